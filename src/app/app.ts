@@ -1,0 +1,102 @@
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { callOutline, exitOutline, globeOutline, homeOutline, lockClosedOutline, settingsOutline } from 'ionicons/icons';
+import { RestServiceProvider } from '../providers/rest-service/rest-service';
+import { AppEvents } from '../platform/app-events';
+import { ExternalLinks } from '../platform/external-links';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PushService } from '../platform/push-service';
+import { Navigation } from './navigation';
+import { settings } from './settings';
+import { SettingsDialog } from './settings-dialog';
+import { StartUp } from './start-up';
+
+/** The root: the side menu over the root navigation stack. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav, TranslatePipe],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+})
+export class MyApp implements AfterViewInit {
+  protected readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(KeyValueStore);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(AppEvents);
+  private readonly links = inject(ExternalLinks);
+  private readonly settingsDialog = inject(SettingsDialog);
+  private readonly push = inject(PushService);
+  private readonly startUp = inject(StartUp);
+  private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+
+  constructor() {
+    addIcons({ homeOutline, globeOutline, callOutline, settingsOutline, lockClosedOutline, exitOutline });
+  }
+
+  ngAfterViewInit(): void {
+    const nav = this.nav().nativeElement as HTMLIonNavElement;
+    this.navigation.attachRoot(nav);
+    this.navigation.setRoot('TipoDeUsuarioPage');
+    this.startUp.run(() => this.setUpPush());
+  }
+
+  protected openHomePage(): void {
+    this.closeMenu();
+    this.navigation.setRoot(this.rest.tipoUsuario === 0 ? 'HomePage' : 'TabsPage');
+  }
+
+  protected openAcercaDePage(): void {
+    this.closeMenu();
+    this.navigation.setRoot('AcercaDePage');
+  }
+
+  protected openContactoPage(): void {
+    this.closeMenu();
+    this.navigation.setRoot('ContactoPage');
+  }
+
+  protected showSettings(): void {
+    this.closeMenu();
+    this.settingsDialog.showSettings();
+  }
+
+  protected showPrivacy(): void {
+    this.closeMenu();
+    this.links.openInBrowser(settings.privacyUrl);
+  }
+
+  protected cerrarSesion(): void {
+    this.closeMenu();
+    this.navigation.setRoot('TipoDeUsuarioPage');
+    this.rest.closeSession();
+  }
+
+  protected switchLanguaje(lang: 'es' | 'en'): void {
+    this.closeMenu();
+    this.store.set('lang', lang).catch(() => undefined);
+    this.translate.use(lang).subscribe({ error: () => undefined });
+    this.events.publish('lang:change');
+  }
+
+  private closeMenu(): void {
+    this.menu.close();
+  }
+
+  private setUpPush(): void {
+    this.push.start(settings.push.appId, settings.push.senderId);
+    this.push.showInFocusAsAlert();
+  }
+}

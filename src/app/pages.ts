@@ -1,0 +1,24 @@
+import { Type } from '@angular/core';
+
+/**
+ * Every screen, loaded on first use so that start-up only carries the chooser. Screens have no
+ * address: navigation names them here and passes named parameters.
+ */
+export const pages = {
+  TipoDeUsuarioPage: () => import('../pages/tipo-de-usuario/tipo-de-usuario').then((m) => m.TipoDeUsuarioPage),
+  LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
+  OlvidePasswordPage: () => import('../pages/olvide-password/olvide-password').then((m) => m.OlvidePasswordPage),
+  TabsPage: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
+  HomePage: () => import('../pages/home/home').then((m) => m.HomePage),
+  IndicadoresPage: () => import('../pages/indicadores/indicadores').then((m) => m.IndicadoresPage),
+  OperacionesHomePage: () =>
+    import('../pages/operaciones-home/operaciones-home').then((m) => m.OperacionesHomePage),
+  NotificacionesPage: () => import('../pages/notificaciones/notificaciones').then((m) => m.NotificacionesPage),
+  MensajesBuzonPage: () => import('../pages/mensajes-buzon/mensajes-buzon').then((m) => m.MensajesBuzonPage),
+  DespachosPage: () => import('../pages/despachos/despachos').then((m) => m.DespachosPage),
+  ContactoPage: () => import('../pages/contacto/contacto').then((m) => m.ContactoPage),
+  AcercaDePage: () => import('../pages/acerca-de/acerca-de').then((m) => m.AcercaDePage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type PageName = keyof typeof pages;
+export type NavParams = Record<string, unknown>;

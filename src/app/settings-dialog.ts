@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Texts } from '../platform/i18n/texts';
+
+/** The settings dialog: whether new messages start as high priority (`mensajePrior`). */
+@Injectable({ providedIn: 'root' })
+export class SettingsDialog {
+  private readonly store = inject(KeyValueStore);
+  private readonly alerts = inject(AlertController);
+  private readonly texts = inject(Texts);
+
+  async showSettings(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.store.get('mensajePrior');
+    } catch {
+      return;
+    }
+    if (stored === null || stored === undefined) this.store.set('mensajePrior', 'true').catch(() => undefined);
+    const ticked = stored === null || stored === undefined || stored === 'true';
+    const alert = await this.alerts.create({
+      header: this.texts.get('configuracion', 'Configuración'),
+      inputs: [
+        {
+          type: 'checkbox',
+          label: this.texts.get('predeterminarMsg', 'Predeterminar mensajes alta prioridad'),
+          value: 'prior',
+          checked: ticked,
+        },
+      ],
+      buttons: [
+        { text: this.texts.get('cancelar', 'cancelar'), role: 'cancel' },
+        {
+          text: this.texts.get('aceptar', 'aceptar'),
+          role: 'confirm',
+          handler: (checked: string[]) => this.saveMsgPrior(checked.includes('prior')),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  saveMsgPrior(ticked: boolean): void {
+    this.store.set('mensajePrior', ticked ? 'true' : 'false').catch(() => undefined);
+  }
+}

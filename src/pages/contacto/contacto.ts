@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoInstagram, logoLinkedin } from 'ionicons/icons';
+import { PageHeader } from '../../app/page-header/page-header';
+import { settings } from '../../app/settings';
+import { ExternalLinks } from '../../platform/external-links';
+
+/** The company's contact data. The social-network handles are plain text. */
+@Component({
+  selector: 'page-contacto',
+  imports: [IonContent, IonIcon, PageHeader, TranslatePipe],
+  templateUrl: './contacto.html',
+  styleUrl: './contacto.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContactoPage {
+  protected readonly company = settings.company;
+  private readonly links = inject(ExternalLinks);
+
+  constructor() {
+    addIcons({ logoFacebook, logoInstagram, logoLinkedin });
+  }
+
+  protected openWebSite(event: Event): void {
+    event.preventDefault();
+    this.links.openInBrowser(this.company.webSite);
+  }
+}

@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, eye, eyeOff } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { CredentialStore } from '../../platform/credential-store';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { Texts } from '../../platform/i18n/texts';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { PushService } from '../../platform/push-service';
+import { RespuestaLogin } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+
+/** Shown in Spanish whatever the language: it is not in the translation tables. */
+export const WRONG_CREDENTIALS =
+  'El nombre de usuario o la contraseña ingresada no son correctos. Por favor vuelva a intentarlo.';
+
+const HEADINGS: Record<number, string> = { 0: 'accesoPublico', 1: 'accesoClientes', 2: 'accesoStaff' };
+
+@Component({
+  selector: 'page-login',
+  imports: [IonContent, IonItem, IonInput, IonButton, IonIcon, FormsModule, TranslatePipe],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  readonly tipo = input.required<number>();
+
+  private readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly store = inject(KeyValueStore);
+  private readonly credentials = inject(CredentialStore);
+  private readonly push = inject(PushService);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+  protected readonly passwordShown = signal(false);
+  protected readonly heading = computed(() => HEADINGS[this.tipo()] ?? 'accesoPublico');
+
+  constructor() {
+    inject(MenuController).enable(false);
+    addIcons({ eye, eyeOff, close });
+  }
+
+  ngOnInit(): void {
+    this.prefill();
+  }
+
+  private async prefill(): Promise<void> {
+    const storedTipo = await this.store.get('tipo').catch(() => null);
+    if (storedTipo === null || Number(storedTipo) !== this.tipo()) return;
+    this.store.get('username').then(
+      (value) => value && this.username.set(value),
+      () => undefined,
+    );
+    this.credentials.get('pass').then(
+      (value) => value && this.password.set(value),
+      () => undefined,
+    );
+  }
+
+  protected showHide(): void {
+    this.passwordShown.update((shown) => !shown);
+  }
+
+  protected checkLogin(): void {
+    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
+    const username = this.username().trim().toLowerCase();
+    const password = this.password();
+    this.rest.userLogin(username, password).then(
+      (reply) => {
+        this.loading.dismiss();
+        this.afterReply(reply, username, password);
+      },
+      () => {
+        this.toaster.show(
+          this.texts.get(
+            'errorServidor',
+            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+          ),
+        );
+        this.loading.dismiss();
+      },
+    );
+  }
+
+  private afterReply(reply: RespuestaLogin | null, username: string, password: string): void {
+    const loginState = Number(reply?.loginState);
+    if (!reply || !(loginState > 0)) {
+      this.toaster.show(WRONG_CREDENTIALS);
+      return;
+    }
+    this.rest.setUserId(username);
+    this.store.set('username', username).catch(() => undefined);
+    this.credentials.set('pass', password).catch(() => undefined);
+    this.store.set('tipo', String(this.tipo())).catch(() => undefined);
+    this.rest.setUserUid(reply.loginState);
+    this.rest.setTipoUsuario(reply.userType);
+    this.rest.setLogoEmpresa(reply.logo_empresa);
+    this.push.setTag('userId', String(reply.loginState));
+    this.followPendingRedirect();
+  }
+
+  private async followPendingRedirect(): Promise<void> {
+    let accion: string | null;
+    try {
+      await this.store.get('actionRedirectValue');
+      accion = await this.store.get('actionRedirectType');
+    } catch {
+      return;
+    }
+    if (accion) return;
+    this.navigation.setRoot(this.tipo() === 0 ? 'HomePage' : 'TabsPage');
+  }
+
+  protected openOlvidePassword(): void {
+    this.navigation.push(this.host.nativeElement, 'OlvidePasswordPage');
+  }
+
+  protected close(): void {
+    this.navigation.setRoot('TipoDeUsuarioPage');
+  }
+}

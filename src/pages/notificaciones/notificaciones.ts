@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeader } from '../../app/page-header/page-header';
+
+@Component({
+  selector: 'page-notificaciones',
+  imports: [IonContent, PageHeader, TranslatePipe],
+  templateUrl: './notificaciones.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotificacionesPage {}

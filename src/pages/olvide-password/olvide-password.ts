@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { ExternalLinks } from '../../platform/external-links';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+
+/** How to get a new password: the tracking site or the executive, or a mail to support for the public. */
+@Component({
+  selector: 'page-olvide-password',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  templateUrl: './olvide-password.html',
+  styleUrl: './olvide-password.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OlvidePasswordPage {
+  private readonly navigation = inject(Navigation);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly translate = inject(TranslateService);
+  protected readonly tipo = inject(RestServiceProvider).tipoUsuario;
+  protected readonly supportEmail = settings.supportEmail;
+  protected readonly supportMailTo = inject(ExternalLinks).mailTo(settings.supportEmail);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected backLabel(): string {
+    return this.translate.currentLang() === 'en' ? 'Back' : 'Volver';
+  }
+
+  protected goBack(): void {
+    this.navigation.pop(this.host.nativeElement);
+  }
+}

@@ -1,0 +1,112 @@
+import { Component, ElementRef, Type, inject, signal, viewChildren } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cameraOutline, chatbubblesOutline, documentsOutline, newspaperOutline, notificationsOutline, trendingUp } from 'ionicons/icons';
+import { PageName, pages } from '../../app/pages';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { enterScreen, leaveScreen } from './screen-entry';
+
+export interface TabDefinition {
+  key: string;
+  title: string;
+  icon: string;
+  page: PageName | null;
+  badge: boolean;
+}
+
+const TAB1_HOME: TabDefinition = { key: 'noticias', title: 'noticias', icon: 'newspaper-outline', page: 'HomePage', badge: false };
+const TAB2_INDICADORES: TabDefinition = { key: 'indicadores', title: 'indicadores', icon: 'trending-up', page: 'IndicadoresPage', badge: false };
+const TAB3_OPERACIONES: TabDefinition = { key: 'operaciones', title: 'operaciones', icon: 'documents-outline', page: 'OperacionesHomePage', badge: false };
+const TAB4_NOTIFICACIONES: TabDefinition = { key: 'notificaciones', title: 'notificaciones', icon: 'notifications-outline', page: 'NotificacionesPage', badge: false };
+const TAB_MENSAJE: TabDefinition = { key: 'mensajes', title: 'mensajes', icon: 'chatbubbles-outline', page: 'MensajesBuzonPage', badge: true };
+const TAB_DESPACHOS: TabDefinition = { key: 'mensajes', title: 'mensajes', icon: 'camera-outline', page: 'DespachosPage', badge: true };
+const TAB_DISABLED: TabDefinition = { key: 'mensajes', title: 'mensajes', icon: 'camera-outline', page: null, badge: false };
+
+/** The tabs shown to a user type, in bar order. */
+export function tabsFor(tipoUsuario: number): TabDefinition[] {
+  const tabs = [TAB1_HOME, TAB2_INDICADORES, TAB3_OPERACIONES, TAB4_NOTIFICACIONES];
+  if (tipoUsuario === 1) tabs.push(TAB_MENSAJE);
+  else if (tipoUsuario === 2 || tipoUsuario === 4) tabs.push(TAB_DESPACHOS);
+  else if (tipoUsuario === 3) tabs.push(TAB_DISABLED);
+  return tabs;
+}
+
+/** The tab selected when the bar opens; a pending notification wins and is consumed. */
+export function initialTab(rest: Pick<RestServiceProvider, 'tipoUsuario' | 'notification'>): number {
+  if (rest.notification === 1) {
+    rest.notification = 0;
+    return 3;
+  }
+  const byType: Record<number, number> = { 0: 0, 1: 2, 2: 4, 3: 2, 4: 4 };
+  return byType[rest.tipoUsuario] ?? 1;
+}
+
+/**
+ * The main tab bar. Each tab holds its own navigation stack whose root screen is created the first
+ * time the tab is selected; selecting a tab again enters its visible screen again.
+ */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+  templateUrl: './tabs.html',
+  styleUrl: './tabs.scss',
+})
+export class TabsPage {
+  protected readonly rest = inject(RestServiceProvider);
+  readonly tipoUsuario: number;
+  readonly tabs: TabDefinition[];
+  readonly tabSelected: number;
+  protected readonly selected = signal(-1);
+  /** Root screen class of every tab created so far, by index. */
+  protected readonly roots = signal<ReadonlyMap<number, Type<unknown>>>(new Map());
+  private readonly stacks = viewChildren('stack', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    addIcons({ newspaperOutline, trendingUp, documentsOutline, notificationsOutline, chatbubblesOutline, cameraOutline });
+    this.rest.setCountMensajesNoLeidos();
+    inject(MenuController).enable(true);
+    this.tipoUsuario = this.rest.tipoUsuario;
+    this.tabs = tabsFor(this.tipoUsuario);
+    this.tabSelected = initialTab(this.rest);
+    this.select(this.tabSelected);
+  }
+
+  checkMensajesNoLeidos(): unknown {
+    return this.rest.mensajesNoLeidos;
+  }
+
+  protected showBadge(): boolean {
+    const count = this.checkMensajesNoLeidos();
+    return count !== 0 && count !== null && count !== undefined && count !== '' && count !== '0';
+  }
+
+  protected async select(index: number): Promise<void> {
+    const tab = this.tabs[index];
+    const previous = this.selected();
+    if (!tab?.page || index === previous) return;
+    if (previous >= 0) this.visibleScreen(previous).then((el) => el && leaveScreen(el));
+    if (!this.roots().has(index)) {
+      const component = await pages[tab.page]();
+      this.roots.update((roots) => new Map(roots).set(index, component));
+      this.selected.set(index);
+      return;
+    }
+    this.selected.set(index);
+    const screen = await this.visibleScreen(index);
+    if (screen) enterScreen(screen);
+  }
+
+  private async visibleScreen(index: number): Promise<HTMLElement | undefined> {
+    const stack = this.stacks().find((ref) => ref.nativeElement.dataset['index'] === String(index));
+    const nav = stack?.nativeElement.querySelector('ion-nav');
+    const view = await nav?.getActive();
+    return view?.element;
+  }
+}

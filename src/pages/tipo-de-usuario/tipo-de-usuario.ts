@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+
+/** The user type chooser: client, staff or public, or registration. */
+@Component({
+  selector: 'page-tipo-de-usuario',
+  imports: [IonContent, IonButton, TranslatePipe],
+  templateUrl: './tipo-de-usuario.html',
+  styleUrl: './tipo-de-usuario.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TipoDeUsuarioPage {
+  private readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
+
+  constructor() {
+    inject(MenuController).enable(false);
+  }
+
+  protected openLogin(tipo: number): void {
+    this.rest.setTipoUsuario(tipo);
+    this.navigation.setRoot('LoginPage', { tipo });
+  }
+}

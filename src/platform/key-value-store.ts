@@ -1,0 +1,29 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The device's persistent store of short texts. Every operation is queued behind the previous one,
+ * so operations complete in the order in which they were issued.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyValueStore {
+  private last: Promise<unknown> = Promise.resolve();
+
+  get(key: string): Promise<string | null> {
+    return this.enqueue(async () => (await Preferences.get({ key })).value);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.enqueue(() => Preferences.set({ key, value }));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.enqueue(() => Preferences.remove({ key }));
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.last.then(operation, operation);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,188 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { settings } from '../../app/settings';
+import { Cliente, RespuestaLogin, RespuestaRegistro, ServerId } from './records';
+import { ServerCallError } from './server-call-error';
+
+type Body = Record<string, unknown>;
+type Query = [name: string, value: string | number | undefined][];
+
+/** Today's date on the UTC clock, as YYYY-MM-DD. */
+export function utcToday(now = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/**
+ * The session of the signed-in user and every call to the server.
+ * One instance lives for the whole run; nothing of it is persisted.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestServiceProvider {
+  private readonly http = inject(HttpClient);
+  private readonly translate = inject(TranslateService);
+
+  apiUrl = settings.apiUrl;
+  magicNumber = settings.magicNumber;
+  tipoUsuario = 0;
+  uidUsuario: ServerId | undefined = undefined;
+  idUsuario: string | undefined = undefined;
+  /** Signals so that headers, the menu and the tab badge redraw when they change. */
+  readonly logoEmpresaSignal = signal('');
+  readonly mensajesNoLeidosSignal = signal<unknown>(0);
+  notification = 0;
+  readonly options = { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) };
+  clienteTodos: Cliente | undefined = undefined;
+  clienteSeleccionado: Cliente | undefined = undefined;
+  readonly fechaSeleccionadaHoy = utcToday();
+  fechaSeleccionadaDesde = this.fechaSeleccionadaHoy;
+  fechaSeleccionadaHasta = this.fechaSeleccionadaHoy;
+
+  get logoEmpresa(): string {
+    return this.logoEmpresaSignal();
+  }
+
+  get mensajesNoLeidos(): unknown {
+    return this.mensajesNoLeidosSignal();
+  }
+
+  setTipoUsuario(tipo: number): void {
+    this.tipoUsuario = tipo;
+  }
+
+  setLogoEmpresa(string64?: string | null): void {
+    this.logoEmpresaSignal.set(string64 ? 'data:image/png;base64,' + string64 : '');
+  }
+
+  setUserId(user: string): void {
+    this.idUsuario = user;
+  }
+
+  setUserUid(uid: ServerId): void {
+    this.uidUsuario = uid;
+    this.clienteTodos = { Id_cliente: uid, Razon_social: 'Todos' };
+    this.clienteSeleccionado = this.clienteTodos;
+  }
+
+  /** Logout: no session is open until the next login; the other fields stay. */
+  closeSession(): void {
+    this.setLogoEmpresa('');
+    this.uidUsuario = undefined;
+    this.idUsuario = undefined;
+  }
+
+  /** Server language code of the current display language. */
+  idioma(): string {
+    return this.translate.getCurrentLang() === 'en' ? '2' : '1';
+  }
+
+  setCountMensajesNoLeidos(): void {
+    this.getCountMensajesNoLeidos().then(
+      (count) => this.mensajesNoLeidosSignal.set(count),
+      () => undefined,
+    );
+  }
+
+  // ---- account calls ----
+
+  userLogin(username: string, password: string): Promise<RespuestaLogin> {
+    return this.post('/login', {
+      magicNumber: this.magicNumber,
+      userName: username,
+      userPwd: password,
+      userType: String(this.tipoUsuario),
+    });
+  }
+
+  validateNewUser(id: string): Promise<unknown> {
+    return this.post('/SignUp', { magicNumber: this.magicNumber, postMethodId: '1', uID: id });
+  }
+
+  userRegister(
+    id: string,
+    name: string,
+    mail: string,
+    empresa: string,
+    rubro: string,
+    ocupacion: string,
+    fechaNacimiento: string,
+    direccion: string,
+    telefono: string,
+    celular: string,
+    password: string,
+  ): Promise<RespuestaRegistro> {
+    return this.post('/SignUp', {
+      magicNumber: this.magicNumber,
+      postMethodId: '2',
+      uName: name,
+      uMail: mail,
+      uID: id,
+      uEmp: empresa,
+      uREmp: rubro,
+      uOcu: ocupacion,
+      uFN: fechaNacimiento,
+      uAddr: direccion,
+      uTel: telefono,
+      uTM: celular,
+      uPwd: password,
+    });
+  }
+
+  getCountMensajesNoLeidos(): Promise<unknown> {
+    return this.post('/Msg', { magicNumber: this.magicNumber, UID: this.uidUsuario, postMethodId: '5' });
+  }
+
+  // ---- the envelope ----
+
+  /** POSTs one JSON object; members whose value is unset are left out, the rest keep their order and type. */
+  protected post<T>(path: string, body: Body): Promise<T> {
+    const text = JSON.stringify(body);
+    return this.send<T>('POST', path, text, this.options.headers);
+  }
+
+  protected get<T>(path: string, query: Query): Promise<T> {
+    const pairs = query
+      .filter(([, value]) => value !== undefined)
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    return this.send<T>('GET', pairs.length ? `${path}?${pairs.join('&')}` : path);
+  }
+
+  protected postForm<T>(path: string, form: FormData, headers: HttpHeaders): Promise<T> {
+    return this.send<T>('POST', path, form, headers);
+  }
+
+  private send<T>(method: string, path: string, body?: string | FormData, headers?: HttpHeaders): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.http
+        .request(method, this.apiUrl + path, {
+          body,
+          headers,
+          observe: 'response',
+          responseType: 'text',
+          withCredentials: true,
+        })
+        .subscribe({
+          next: (response) => {
+            try {
+              resolve(JSON.parse(response.body ?? '') as T);
+            } catch {
+              reject(new ServerCallError(response.status, response.body));
+            }
+          },
+          error: (error: unknown) => {
+            if (error instanceof HttpErrorResponse) reject(new ServerCallError(error.status, parseBody(error.error)));
+            else reject(new ServerCallError(0, undefined));
+          },
+        });
+    });
+  }
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
