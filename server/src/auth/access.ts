@@ -1,0 +1,89 @@
+import { statement, type Db } from '../db/database.js';
+import type { UserSession } from './sessions.js';
+
+/** A company as the app lists it. */
+export interface Cliente {
+  Id_cliente: number;
+  Razon_social: string;
+}
+
+/** Someone the user may write to. */
+export interface Destinatario {
+  user_id: number;
+  user_name: string;
+}
+
+/** Ids arrive as JSON numbers or as their decimal text; both name the same thing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const text = (v: unknown) =>
+    typeof v === 'number' && Number.isSafeInteger(v)
+      ? String(v)
+      : typeof v === 'string' && /^-?\d+$/.test(v)
+        ? v
+        : null;
+  const left = text(a);
+  return left !== null && left === text(b);
+}
+
+/** Whether an id taken from a request body is the signed-in user's own. */
+export function sameUser(session: UserSession, idFromBody: unknown): boolean {
+  return sameId(session.userId, idFromBody);
+}
+
+export const isClient = (userType: number) => userType === 1;
+export const isStaff = (userType: number) => userType >= 2;
+/** Staff of type 3 see operations but take no part in messaging. */
+export const takesPartInMessages = (userType: number) =>
+  userType === 1 || userType === 2 || userType === 4;
+
+/** The companies the user may look at: a client's own companies, or those a member of staff handles. */
+export function clientsOfUser(db: Db, session: UserSession): Cliente[] {
+  if (isClient(session.userType)) {
+    return statement(
+      db,
+      `SELECT c.Id_cliente, c.Razon_social FROM clients c
+         JOIN client_users cu ON cu.client_id = c.Id_cliente
+        WHERE cu.user_id = ? ORDER BY c.Razon_social, c.Id_cliente`,
+    ).all(session.userId) as Cliente[];
+  }
+  if (isStaff(session.userType)) {
+    return statement(
+      db,
+      `SELECT c.Id_cliente, c.Razon_social FROM clients c
+         JOIN staff_clients sc ON sc.client_id = c.Id_cliente
+        WHERE sc.staff_user_id = ? ORDER BY c.Razon_social, c.Id_cliente`,
+    ).all(session.userId) as Cliente[];
+  }
+  return [];
+}
+
+/**
+ * Whether the user may see a company. The user's own id stands for the "Todos" pseudo-client, that is
+ * all of the user's companies, and is therefore always allowed.
+ */
+export function canSeeClient(db: Db, session: UserSession, clientId: unknown): boolean {
+  if (sameUser(session, clientId)) return true;
+  return clientsOfUser(db, session).some((c) => sameId(c.Id_cliente, clientId));
+}
+
+/**
+ * Whom the user may write to: for a client, the active executives who handle any of their companies;
+ * for messaging staff, the active client users of the companies they handle.
+ */
+export function allowedRecipients(db: Db, session: UserSession): Destinatario[] {
+  if (!takesPartInMessages(session.userType)) return [];
+  const sql = isClient(session.userType)
+    ? `SELECT DISTINCT u.id AS user_id, CASE WHEN u.full_name <> '' THEN u.full_name ELSE u.user_name END AS user_name
+         FROM client_users cu
+         JOIN staff_clients sc ON sc.client_id = cu.client_id
+         JOIN users u ON u.id = sc.staff_user_id
+        WHERE cu.user_id = ? AND u.active = 1 AND u.type IN (2, 4)
+        ORDER BY user_name, user_id`
+    : `SELECT DISTINCT u.id AS user_id, CASE WHEN u.full_name <> '' THEN u.full_name ELSE u.user_name END AS user_name
+         FROM staff_clients sc
+         JOIN client_users cu ON cu.client_id = sc.client_id
+         JOIN users u ON u.id = cu.user_id
+        WHERE sc.staff_user_id = ? AND u.active = 1 AND u.type = 1
+        ORDER BY user_name, user_id`;
+  return statement(db, sql).all(session.userId) as Destinatario[];
+}

@@ -1,0 +1,80 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { statement, type Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+
+export const sessionCookie = 'quenda_sid';
+export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
+
+/** The signed-in user behind a request. */
+export interface UserSession {
+  userId: number;
+  userType: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userSession: UserSession | null;
+  }
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session for the user, sets its cookie and drops sessions that have run out. */
+export function startSession(
+  db: Db,
+  settings: Settings,
+  reply: FastifyReply,
+  userId: number,
+  now = Date.now(),
+): void {
+  const token = randomBytes(32).toString('base64url');
+  statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  statement(
+    db,
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(tokenHash(token), userId, now, now, now + sessionLifetimeMs);
+  const crossSite = settings.allowedOrigin !== undefined;
+  reply.setCookie(sessionCookie, token, {
+    httpOnly: true,
+    path: '/api',
+    sameSite: crossSite ? 'none' : 'lax',
+    secure: crossSite,
+    maxAge: sessionLifetimeMs / 1000,
+  });
+}
+
+/** The session named by the request's cookie, if it exists, has not expired and its user is active. */
+export function findSession(db: Db, request: FastifyRequest, now = Date.now()): UserSession | null {
+  const token = request.cookies[sessionCookie];
+  if (!token) return null;
+  const hash = tokenHash(token);
+  const row = statement(
+    db,
+    `SELECT u.id AS userId, u.type AS userType
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
+  ).get(hash, now) as UserSession | undefined;
+  if (!row) return null;
+  statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
+  return row;
+}
+
+/**
+ * A hook for routes that need a signed-in user: answers 401 without a valid session, otherwise leaves
+ * the session on `request.userSession`.
+ */
+export function requireSession(db: Db) {
+  return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
+    request.userSession = findSession(db, request);
+    if (!request.userSession) return reply.code(401).send({ error: 'Not signed in' });
+  };
+}
+
+/** The session of a route guarded by `requireSession`. */
+export function sessionOf(request: FastifyRequest): UserSession {
+  if (!request.userSession) throw new Error('Route is missing the requireSession hook');
+  return request.userSession;
+}

@@ -1,0 +1,29 @@
+import { buildServer } from './app.js';
+import { openDatabase } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { seedDemoData } from './db/seed.js';
+import { loadSettings } from './settings.js';
+import { registerWebApp } from './web-app.js';
+
+const settings = loadSettings();
+const db = openDatabase(settings.dbPath);
+await migrate(db);
+if (await seedDemoData(db)) console.log(`Created the demo data in ${settings.dbPath}`);
+
+const app = buildServer({ db, settings });
+if (!(await registerWebApp(app, settings.staticDir))) {
+  console.warn(
+    `Warning: no built app in ${settings.staticDir} (run "npm run build:app"); serving the API only.`,
+  );
+}
+
+async function stop(): Promise<void> {
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`Quenda is running at http://localhost:${settings.port}`);

@@ -1,0 +1,81 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { spendPasswordCheck, verifyPassword } from '../auth/passwords.js';
+import { startSession } from '../auth/sessions.js';
+import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js';
+import type { RouteDeps } from './route-deps.js';
+
+type LoginBody = {
+  magicNumber: string;
+  userName: string;
+  userPwd: string;
+  userType: string | number;
+};
+
+/** The reply of `/login`. */
+export interface RespuestaLogin {
+  loginState: number;
+  userType: number;
+  logo_empresa: string;
+}
+
+const refused: RespuestaLogin = { loginState: 0, userType: 0, logo_empresa: '' };
+
+const bodySchema = {
+  type: 'object',
+  required: ['userName', 'userPwd', 'userType'],
+  properties: {
+    userName: { type: 'string', maxLength: 200 },
+    // Bounded so that nobody can make the server hash megabytes.
+    userPwd: { type: 'string', maxLength: 200 },
+    userType: { type: ['string', 'integer'], maxLength: 10 },
+  },
+} as const;
+
+export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+  // Two budgets per minute, one per client address and one per user name, so that neither many names
+  // from one address nor one name from many addresses gets more than `loginLimit` tries.
+  const perMinute = { max: settings.loginLimit, timeWindow: 60_000 };
+  const budgets = [
+    app.createRateLimit({
+      ...perMinute,
+      keyGenerator: (req: FastifyRequest) => `login-ip:${req.ip}`,
+    }),
+    app.createRateLimit({
+      ...perMinute,
+      keyGenerator: (req: FastifyRequest) =>
+        `login-user:${normalizeUserName((req.body as LoginBody).userName)}`,
+    }),
+  ];
+  async function limitAttempts(request: FastifyRequest, reply: FastifyReply) {
+    for (const budget of budgets) {
+      const result = await budget(request);
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', String(result.ttlInSeconds));
+        return reply
+          .code(429)
+          .send({ error: `Too many login attempts; retry in ${result.ttlInSeconds} s` });
+      }
+    }
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/login',
+    { schema: { body: bodySchema }, preHandler: limitAttempts },
+    async (request, reply): Promise<RespuestaLogin> => {
+      const { userName, userPwd } = request.body;
+      const user = findUserByName(db, userName);
+      if (!user) {
+        await spendPasswordCheck(userPwd);
+        return refused;
+      }
+      if (!(await verifyPassword(userPwd, user.password_hash)) || user.active !== 1) return refused;
+      startSession(db, settings, reply, user.id);
+      // The server answers the account's own type, whatever the chooser said.
+      return {
+        loginState: user.id,
+        userType: user.type,
+        logo_empresa: user.type === 1 ? companyLogoOf(db, user.id) : '',
+      };
+    },
+  );
+};

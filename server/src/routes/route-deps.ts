@@ -1,0 +1,8 @@
+import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+
+/** What every route plugin is registered with. */
+export interface RouteDeps {
+  db: Db;
+  settings: Settings;
+}

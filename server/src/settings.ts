@@ -1,0 +1,73 @@
+/** Everything that differs between installations of the server, read once from the environment. */
+export interface Settings {
+  /** TCP port the server listens on. */
+  port: number;
+  /** Address the server binds to. */
+  host: string;
+  /** Path of the SQLite database file. */
+  dbPath: string;
+  /** The app's five-digit application code; every JSON POST must carry it. */
+  magicNumber: string;
+  /** Folder of the built web app that the server serves beside the API. */
+  staticDir: string;
+  /**
+   * Origin of a shell that loads the app from elsewhere (the native build). When set, that origin may
+   * call the API with credentials and the session cookie is sent cross-site (SameSite=None; Secure).
+   */
+  allowedOrigin: string | undefined;
+  /** Login attempts allowed per minute, per client address and per user name. */
+  loginLimit: number;
+  /** Application id the push relay announces to web clients. */
+  pushAppId: string;
+  /** pino log level ("info", "warn", "silent", ...). */
+  logLevel: string;
+}
+
+export const defaultSettings: Readonly<Settings> = {
+  port: 8100,
+  host: '127.0.0.1',
+  dbPath: 'data/quenda.db',
+  magicNumber: '40721',
+  staticDir: 'dist/quenda/browser',
+  allowedOrigin: undefined,
+  loginLimit: 10,
+  pushAppId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10',
+  logLevel: 'info',
+};
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: integerSetting(env, 'QUENDA_PORT', defaultSettings.port, 0, 65535),
+    host: textSetting(env, 'QUENDA_HOST') ?? defaultSettings.host,
+    dbPath: textSetting(env, 'QUENDA_DB') ?? defaultSettings.dbPath,
+    magicNumber: textSetting(env, 'QUENDA_MAGIC_NUMBER') ?? defaultSettings.magicNumber,
+    staticDir: textSetting(env, 'QUENDA_STATIC_DIR') ?? defaultSettings.staticDir,
+    allowedOrigin: textSetting(env, 'QUENDA_ALLOWED_ORIGIN'),
+    loginLimit: integerSetting(env, 'QUENDA_LOGIN_LIMIT', defaultSettings.loginLimit, 1, 1_000_000),
+    pushAppId: textSetting(env, 'QUENDA_PUSH_APP_ID') ?? defaultSettings.pushAppId,
+    logLevel: textSetting(env, 'QUENDA_LOG_LEVEL') ?? defaultSettings.logLevel,
+  };
+}
+
+function textSetting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integerSetting(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = textSetting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}

@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressDist } from '../src/compress-dist.js';
+import { registerWebApp } from '../src/web-app.js';
+
+let dir: string;
+const files: Record<string, string> = {
+  'index.html': '<!doctype html><title>Quenda</title>' + '<div></div>'.repeat(200),
+  'main-ABCD1234.js': 'console.log("quenda");'.repeat(200),
+  'styles-Q2W3E4R5.css': 'body{color:#002b5d}'.repeat(200),
+  'assets/i18n/es.json': JSON.stringify({ publico: 'Público' }),
+  'assets/imgs/logo.png': 'not really a png',
+};
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quenda-web-'));
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the built app', () => {
+  it('gets brotli and gzip copies of its text files, not of its pictures', () => {
+    expect(compressDist(dir).files).toBe(4);
+    for (const name of ['index.html', 'main-ABCD1234.js', 'assets/i18n/es.json']) {
+      expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).toString()).toBe(
+        files[name],
+      );
+      expect(gunzipSync(readFileSync(join(dir, `${name}.gz`))).toString()).toBe(files[name]);
+    }
+    expect(() => readFileSync(join(dir, 'assets/imgs/logo.png.br'))).toThrow();
+  });
+
+  it('is served precompressed, hashed files for a year, the rest revalidated', async () => {
+    const app = Fastify();
+    expect(await registerWebApp(app, dir)).toBe(true);
+    const get = (url: string, encoding = 'br, gzip') =>
+      app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+
+    const index = await get('/');
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['content-encoding']).toBe('br');
+    expect(index.headers['content-type']).toMatch(/text\/html/);
+    expect(index.headers['cache-control']).toBe('no-cache');
+
+    const script = await get('/main-ABCD1234.js', 'gzip');
+    expect(script.headers['content-encoding']).toBe('gzip');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const plain = await get('/styles-Q2W3E4R5.css', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(files['styles-Q2W3E4R5.css']);
+    expect(plain.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    expect((await get('/assets/i18n/es.json')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/../etc/passwd')).statusCode).toBe(404);
+    await app.close();
+  });
+
+  it('is skipped when the folder has not been built', async () => {
+    expect(await registerWebApp(Fastify(), join(dir, 'missing'))).toBe(false);
+  });
+});

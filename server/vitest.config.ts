@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  // Keep Vite's cache with the root's node_modules rather than in a server/node_modules of its own.
+  cacheDir: new URL('../node_modules/.vite', import.meta.url).pathname,
+  test: {
+    root: new URL('.', import.meta.url).pathname,
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    // Every test file opens its own SQLite file; password hashing makes the first requests slow.
+    testTimeout: 20_000,
+  },
+});

@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { Fakes, fakePlatform, settle } from '../../testing/fakes';
+import { LoginPage, WRONG_CREDENTIALS } from './login';
+
+class FakeRest {
+  tipoUsuario = 0;
+  readonly calls: unknown[][] = [];
+  reply: Promise<unknown> = Promise.resolve({ loginState: 42, userType: 1, logo_empresa: 'AAAA' });
+  userLogin(username: string, password: string) {
+    this.calls.push(['userLogin', username, password]);
+    return this.reply;
+  }
+  setUserId(id: string) {
+    this.calls.push(['setUserId', id]);
+  }
+  setUserUid(uid: unknown) {
+    this.calls.push(['setUserUid', uid]);
+  }
+  setTipoUsuario(tipo: number) {
+    this.calls.push(['setTipoUsuario', tipo]);
+  }
+  setLogoEmpresa(logo: string) {
+    this.calls.push(['setLogoEmpresa', logo]);
+  }
+}
+
+async function openLogin(tipo: number, prepare?: (fakes: Fakes) => void) {
+  const { fakes, providers } = fakePlatform();
+  const rest = new FakeRest();
+  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
+  prepare?.(fakes);
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.componentRef.setInput('tipo', tipo);
+  fixture.detectChanges();
+  await settle();
+  // The template is blanked: the test drives the screen through its own members.
+  const page = fixture.componentInstance as unknown as {
+    username: { (): string; set(v: string): void };
+    password: { (): string; set(v: string): void };
+    checkLogin(): void;
+  };
+  return { page, rest, fakes, translate: TestBed.inject(TranslateService) };
+}
+
+describe('LoginPage pre-fill', () => {
+  it.each([
+    { stored: '1', chosen: 2, filled: false },
+    { stored: '2', chosen: 2, filled: true },
+    { stored: '0', chosen: 0, filled: true },
+    { stored: null, chosen: 0, filled: false },
+  ])('stored tipo $stored, chooser $chosen → filled: $filled', async ({ stored, chosen, filled }) => {
+    const { page } = await openLogin(chosen, (fakes) => {
+      if (stored !== null) fakes.store.data.set('tipo', stored);
+      fakes.store.data.set('username', 'ana');
+      fakes.credentials.data.set('pass', ' secreto ');
+    });
+    await settle();
+    expect([page.username(), page.password()]).toEqual(filled ? ['ana', ' secreto '] : ['', '']);
+  });
+});
+
+describe('LoginPage signing in', () => {
+  it('normalises the name, keeps the password, fills the session in order and lands by chooser code', async () => {
+    const { page, rest, fakes } = await openLogin(0);
+    page.username.set('  AnA.Lopez ');
+    page.password.set(' pw ');
+    page.checkLogin();
+    await settle();
+    await settle();
+    expect(rest.calls).toEqual([
+      ['userLogin', 'ana.lopez', ' pw '],
+      ['setUserId', 'ana.lopez'],
+      ['setUserUid', 42],
+      ['setTipoUsuario', 1],
+      ['setLogoEmpresa', 'AAAA'],
+    ]);
+    expect(Object.fromEntries(fakes.store.data)).toMatchObject({ username: 'ana.lopez', tipo: '0' });
+    expect(fakes.credentials.data.get('pass')).toBe(' pw ');
+    expect(fakes.navigation.calls).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(fakes.loading.up).toBe(0);
+  });
+
+  it('a staff login lands on the tab bar', async () => {
+    const { page, fakes, rest } = await openLogin(2);
+    rest.reply = Promise.resolve({ loginState: 8, userType: 4, logo_empresa: '' });
+    page.checkLogin();
+    await settle();
+    await settle();
+    expect(fakes.navigation.calls).toEqual([['setRoot', 'TabsPage', undefined]]);
+  });
+
+  it.each([{ reply: { loginState: 0 } }, { reply: { loginState: -3 } }, { reply: {} }, { reply: null }, { reply: 'x' }])(
+    'reply $reply shows the Spanish wrong-credentials toast, in English too, and stores nothing',
+    async ({ reply }) => {
+      const { page, rest, fakes, translate } = await openLogin(1);
+      translate.setTranslation('en', { errorServidor: 'An error occurred' });
+      translate.use('en').subscribe();
+      rest.reply = Promise.resolve(reply);
+      page.username.set('ana');
+      page.checkLogin();
+      await settle();
+      expect(fakes.toaster.shown).toEqual([WRONG_CREDENTIALS]);
+      expect(rest.calls.length).toBe(1);
+      expect(fakes.store.data.size).toBe(0);
+      expect(fakes.navigation.calls).toEqual([]);
+      expect(page.username()).toBe('ana');
+      expect(fakes.loading.up).toBe(0);
+    },
+  );
+
+  it('a transport failure shows errorServidor in the current language and dismisses the indicator', async () => {
+    const { page, rest, fakes, translate } = await openLogin(1);
+    translate.setTranslation('en', { errorServidor: 'An error occurred while trying to connect' });
+    translate.use('en').subscribe();
+    rest.reply = Promise.reject(new ServerCallError(0, undefined));
+    page.checkLogin();
+    await settle();
+    expect(fakes.toaster.shown).toEqual(['An error occurred while trying to connect']);
+    expect(fakes.loading.up).toBe(0);
+    expect(rest.calls.length).toBe(1);
+  });
+
+  it('the chooser and the login screen disable the side menu', async () => {
+    const { fakes } = await openLogin(1);
+    expect(fakes.menu.enabled).toBe(false);
+  });
+});

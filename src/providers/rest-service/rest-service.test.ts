@@ -1,0 +1,194 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { RestServiceProvider } from './rest-service';
+import { ServerCallError } from './server-call-error';
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService(),
+    ],
+  });
+  const rest = TestBed.inject(RestServiceProvider);
+  rest.apiUrl = 'https://srv.example/api';
+  rest.magicNumber = '12345';
+  return { rest, http: TestBed.inject(HttpTestingController), translate: TestBed.inject(TranslateService) };
+}
+
+interface WireCase {
+  name: string;
+  /** Session set-up before the call. */
+  session?: (rest: RestServiceProvider) => void;
+  call: (rest: RestServiceProvider) => Promise<unknown>;
+  method: 'GET' | 'POST';
+  url: string;
+  /** Exact JSON text of the body: member order and JSON types matter. */
+  body?: string;
+}
+
+const signedIn = (rest: RestServiceProvider) => {
+  rest.setUserUid(77);
+  rest.setTipoUsuario(2);
+};
+
+/** Every call's method, address and exact body. Later calls add their rows here. */
+export const wireCases: WireCase[] = [
+  {
+    name: 'userLogin sends the chooser type as decimal text',
+    session: (rest) => rest.setTipoUsuario(2),
+    call: (rest) => rest.userLogin('ana', ' pw 1 '),
+    method: 'POST',
+    url: '/login',
+    body: '{"magicNumber":"12345","userName":"ana","userPwd":" pw 1 ","userType":"2"}',
+  },
+  {
+    name: 'validateNewUser',
+    call: (rest) => rest.validateNewUser('nuevo'),
+    method: 'POST',
+    url: '/SignUp',
+    body: '{"magicNumber":"12345","postMethodId":"1","uID":"nuevo"}',
+  },
+  {
+    name: 'userRegister puts the eleven values in wire order',
+    call: (rest) =>
+      rest.userRegister('id', 'name', 'mail', 'emp', 'rubro', 'ocu', '1990-02-03', 'addr', '123', '456', 'secret12'),
+    method: 'POST',
+    url: '/SignUp',
+    body:
+      '{"magicNumber":"12345","postMethodId":"2","uName":"name","uMail":"mail","uID":"id","uEmp":"emp",' +
+      '"uREmp":"rubro","uOcu":"ocu","uFN":"1990-02-03","uAddr":"addr","uTel":"123","uTM":"456","uPwd":"secret12"}',
+  },
+  {
+    name: 'getCountMensajesNoLeidos keeps the numeric user id',
+    session: signedIn,
+    call: (rest) => rest.getCountMensajesNoLeidos(),
+    method: 'POST',
+    url: '/Msg',
+    body: '{"magicNumber":"12345","UID":77,"postMethodId":"5"}',
+  },
+  {
+    name: 'getCountMensajesNoLeidos before any login leaves UID out',
+    call: (rest) => rest.getCountMensajesNoLeidos(),
+    method: 'POST',
+    url: '/Msg',
+    body: '{"magicNumber":"12345","postMethodId":"5"}',
+  },
+];
+
+describe('RestServiceProvider wire format', () => {
+  it.each(wireCases)('$name', async ({ session, call, method, url, body }) => {
+    const { rest, http } = setUp();
+    session?.(rest);
+    const reply = call(rest);
+    const req = http.expectOne((r) => r.urlWithParams === 'https://srv.example/api' + url);
+    expect(req.request.method).toBe(method);
+    expect(req.request.withCredentials).toBe(true);
+    if (method === 'POST') {
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.body).toBe(body);
+    } else {
+      expect(req.request.body).toBeNull();
+    }
+    req.flush('{"ok":1}');
+    await expect(reply).resolves.toEqual({ ok: 1 });
+    http.verify();
+  });
+});
+
+describe('RestServiceProvider replies and failures', () => {
+  it('passes the parsed reply on with its JSON types', async () => {
+    const { rest, http } = setUp();
+    const reply = rest.getCountMensajesNoLeidos();
+    http.expectOne(() => true).flush('[1,"2",true,null]');
+    await expect(reply).resolves.toEqual([1, '2', true, null]);
+  });
+
+  it.each([
+    { name: 'a 2xx body that is not JSON', status: 200, body: '<html>oops</html>', expected: 200 },
+    { name: 'a 500 with a JSON body', status: 500, body: '{"error":"x"}', expected: 500 },
+    { name: 'a 404 without a body', status: 404, body: '', expected: 404 },
+  ])('fails with status and body on $name', async ({ status, body, expected }) => {
+    const { rest, http } = setUp();
+    const reply = rest.getCountMensajesNoLeidos();
+    http.expectOne(() => true).flush(body, { status, statusText: 'x' });
+    const error = await reply.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServerCallError);
+    expect((error as ServerCallError).status).toBe(expected);
+    if (status === 500) expect((error as ServerCallError).body).toEqual({ error: 'x' });
+    if (status === 200) expect((error as ServerCallError).body).toBe('<html>oops</html>');
+  });
+
+  it('fails with status 0 when no reply arrives', async () => {
+    const { rest, http } = setUp();
+    const reply = rest.getCountMensajesNoLeidos();
+    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+    await expect(reply).rejects.toMatchObject({ status: 0 });
+  });
+});
+
+describe('RestServiceProvider session', () => {
+  it('setUserUid makes one "Todos" record both the all-clients entry and the selection', () => {
+    const { rest } = setUp();
+    rest.setUserUid(9);
+    rest.clienteSeleccionado = { Id_cliente: 3, Razon_social: 'Otra' };
+    rest.setUserUid(10);
+    expect(rest.clienteSeleccionado).toBe(rest.clienteTodos);
+    expect(rest.clienteTodos).toEqual({ Id_cliente: 10, Razon_social: 'Todos' });
+  });
+
+  it.each([
+    { given: '', expected: '' },
+    { given: undefined, expected: '' },
+    { given: 'iVBORw0', expected: 'data:image/png;base64,iVBORw0' },
+  ])('setLogoEmpresa($given) yields "$expected"', ({ given, expected }) => {
+    const { rest } = setUp();
+    rest.setLogoEmpresa(given);
+    expect(rest.logoEmpresa).toBe(expected);
+  });
+
+  it('closing the session unsets the ids and the logo and keeps the rest', () => {
+    const { rest } = setUp();
+    rest.setUserId('ana');
+    rest.setUserUid(5);
+    rest.setTipoUsuario(1);
+    rest.setLogoEmpresa('abc');
+    rest.closeSession();
+    expect([rest.uidUsuario, rest.idUsuario, rest.logoEmpresa, rest.tipoUsuario]).toEqual([undefined, undefined, '', 1]);
+  });
+
+  it('dates start as today on the UTC clock', () => {
+    const { rest } = setUp();
+    const today = new Date().toISOString().slice(0, 10);
+    expect([rest.fechaSeleccionadaDesde, rest.fechaSeleccionadaHasta, rest.fechaSeleccionadaHoy]).toEqual([today, today, today]);
+  });
+
+  it.each([
+    { lang: undefined, code: '1' },
+    { lang: 'es', code: '1' },
+    { lang: 'en', code: '2' },
+    { lang: 'fr', code: '1' },
+  ])('language $lang maps to idioma $code', ({ lang, code }) => {
+    const { rest, translate } = setUp();
+    if (lang) translate.use(lang).subscribe({ error: () => undefined });
+    expect(rest.idioma()).toBe(code);
+  });
+
+  it('a count refresh stores whatever arrives and keeps the old count on failure', async () => {
+    const { rest, http } = setUp();
+    rest.setCountMensajesNoLeidos();
+    http.expectOne(() => true).flush('3');
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r));
+    expect(rest.mensajesNoLeidos).toBe(3);
+    rest.setCountMensajesNoLeidos();
+    http.expectOne(() => true).flush('', { status: 500, statusText: 'x' });
+    await new Promise((r) => setTimeout(r));
+    expect(rest.mensajesNoLeidos).toBe(3);
+  });
+});

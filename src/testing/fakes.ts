@@ -1,0 +1,142 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Navigation } from '../app/navigation';
+import { NavParams, PageName } from '../app/pages';
+import { CredentialStore } from '../platform/credential-store';
+import { Toaster } from '../platform/feedback/toaster';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PushService } from '../platform/push-service';
+
+/** In-memory key-value store; `failing` makes every read fail. */
+export class FakeStore {
+  readonly data = new Map<string, string>();
+  failing = false;
+  get(key: string): Promise<string | null> {
+    return this.failing ? Promise.reject(new Error('store down')) : Promise.resolve(this.data.get(key) ?? null);
+  }
+  set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    this.data.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeCredentials {
+  readonly data = new Map<string, string>();
+  get(entry: string): Promise<string | null> {
+    return Promise.resolve(this.data.get(entry) ?? null);
+  }
+  set(entry: string, value: string): Promise<void> {
+    this.data.set(entry, value);
+    return Promise.resolve();
+  }
+}
+
+export class FakeToaster {
+  readonly shown: string[] = [];
+  show(message: string): Promise<void> {
+    this.shown.push(message);
+    return Promise.resolve();
+  }
+}
+
+/** Counts loading indicators that are up. */
+export class FakeLoading {
+  up = 0;
+  readonly messages: string[] = [];
+  create(options: { message: string }) {
+    this.messages.push(options.message);
+    const loading = {
+      present: () => {
+        this.up++;
+        return Promise.resolve();
+      },
+      dismiss: () => {
+        this.up = Math.max(0, this.up - 1);
+        return Promise.resolve(true);
+      },
+    };
+    return Promise.resolve(loading);
+  }
+}
+
+export class FakeNavigation {
+  readonly calls: [string, PageName, NavParams | undefined][] = [];
+  setRoot(page: PageName, params?: NavParams) {
+    this.calls.push(['setRoot', page, params]);
+    return Promise.resolve();
+  }
+  pushOnRoot(page: PageName, params?: NavParams) {
+    this.calls.push(['pushOnRoot', page, params]);
+    return Promise.resolve();
+  }
+  push(_from: HTMLElement, page: PageName, params?: NavParams) {
+    this.calls.push(['push', page, params]);
+    return Promise.resolve();
+  }
+  pop() {
+    this.calls.push(['pop', 'TipoDeUsuarioPage', undefined]);
+    return Promise.resolve();
+  }
+}
+
+export class FakeMenu {
+  enabled: boolean | undefined;
+  enable(value: boolean) {
+    this.enabled = value;
+    return Promise.resolve(undefined);
+  }
+  close() {
+    return Promise.resolve(true);
+  }
+}
+
+export interface Fakes {
+  store: FakeStore;
+  credentials: FakeCredentials;
+  toaster: FakeToaster;
+  loading: FakeLoading;
+  navigation: FakeNavigation;
+  menu: FakeMenu;
+  push: PushService;
+}
+
+/** Providers that replace the device, toolkit and navigation with the fakes above. */
+export function fakePlatform(): { fakes: Fakes; providers: (Provider | EnvironmentProviders)[] } {
+  const fakes: Fakes = {
+    store: new FakeStore(),
+    credentials: new FakeCredentials(),
+    toaster: new FakeToaster(),
+    loading: new FakeLoading(),
+    navigation: new FakeNavigation(),
+    menu: new FakeMenu(),
+    push: new PushService(),
+  };
+  return {
+    fakes,
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService(),
+      { provide: KeyValueStore, useValue: fakes.store },
+      { provide: CredentialStore, useValue: fakes.credentials },
+      { provide: Toaster, useValue: fakes.toaster },
+      { provide: LoadingController, useValue: fakes.loading },
+      { provide: Navigation, useValue: fakes.navigation },
+      { provide: MenuController, useValue: fakes.menu },
+      { provide: PushService, useValue: fakes.push },
+      { provide: AlertController, useValue: {} },
+    ],
+  };
+}
+
+/** Lets pending promise callbacks and timers of zero delay run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
