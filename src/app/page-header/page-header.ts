@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,9 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, home, menu } from 'ionicons/icons';
+import { ControlLabels } from '../../platform/i18n/control-labels';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { Navigation } from '../navigation';
 
@@ -30,10 +30,7 @@ export class PageHeader {
   protected readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly translate = inject(TranslateService);
-  protected readonly backLabel = computed(() => (this.translate.currentLang() === 'en' ? 'Back' : 'Volver'));
-  protected readonly homeLabel = computed(() => (this.translate.currentLang() === 'en' ? 'Home' : 'Inicio'));
-  protected readonly menuLabel = computed(() => (this.translate.currentLang() === 'en' ? 'Menu' : 'Menú'));
+  protected readonly labels = inject(ControlLabels);
 
   constructor() {
     addIcons({ arrowBack, home, menu });

@@ -14,6 +14,7 @@ import { Navigation } from '../../app/navigation';
 import { CredentialStore } from '../../platform/credential-store';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
+import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push-service';
@@ -44,6 +45,7 @@ export class LoginPage {
   private readonly toaster = inject(Toaster);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
+  protected readonly labels = inject(ControlLabels);
   private readonly loading = new LoadingSlot(inject(LoadingController));
 
   protected readonly username = signal('');

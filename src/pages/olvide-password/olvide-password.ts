@@ -5,11 +5,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { settings } from '../../app/settings';
+import { ControlLabels } from '../../platform/i18n/control-labels';
 import { ExternalLinks } from '../../platform/external-links';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 
@@ -24,17 +25,13 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 export class OlvidePasswordPage {
   private readonly navigation = inject(Navigation);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly translate = inject(TranslateService);
+  protected readonly labels = inject(ControlLabels);
   protected readonly tipo = inject(RestServiceProvider).tipoUsuario;
   protected readonly supportEmail = settings.supportEmail;
   protected readonly supportMailTo = inject(ExternalLinks).mailTo(settings.supportEmail);
 
   constructor() {
     addIcons({ arrowBack });
-  }
-
-  protected backLabel(): string {
-    return this.translate.currentLang() === 'en' ? 'Back' : 'Volver';
   }
 
   protected goBack(): void {

@@ -1,0 +1,83 @@
+import { expect, type Page } from '@playwright/test';
+import { demoAccounts, type DemoAccount } from '../../server/src/db/demo-accounts';
+
+export type AccountName = keyof typeof demoAccounts;
+export const accounts: Record<AccountName, DemoAccount> = demoAccounts;
+
+const chooserButton: Record<number, string> = { 0: 'Ingreso Público', 1: 'Soy Cliente', 2: 'Soy Staff' };
+
+/** The chooser button a demo account signs in with: staff types 3 and 4 use the staff button. */
+export function chooserFor(account: DemoAccount): string {
+  return chooserButton[Math.min(account.type, 2)];
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
+}
+
+export async function fillLogin(page: Page, userName: string, password: string): Promise<void> {
+  await page.locator('input[name=username]').fill(userName);
+  await page.locator('input[name=password]').fill(password);
+}
+
+/** From the chooser: picks the account's type, types its credentials and presses "Ingresar". */
+export async function signIn(page: Page, name: AccountName, options: { chooser?: string } = {}): Promise<void> {
+  const account = accounts[name];
+  await page.getByRole('button', { name: options.chooser ?? chooserFor(account) }).click();
+  await fillLogin(page, account.userName, account.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.locator('page-login')).toHaveCount(0);
+}
+
+export function toast(page: Page) {
+  return page.locator('ion-toast .toast-message');
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export function menuEntry(page: Page, label: string | RegExp) {
+  return page.locator('ion-menu ion-item', { hasText: label });
+}
+
+export function selectedTab(page: Page) {
+  return page.locator('ion-tab-button.tab-selected');
+}
+
+/** Everything the browser keeps for the page, as text: storage, cookies and IndexedDB contents. */
+export async function everythingStored(page: Page): Promise<string> {
+  const inPage = await page.evaluate(async () => {
+    const dump: string[] = [JSON.stringify(localStorage), JSON.stringify(sessionStorage), document.cookie];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        for (const value of values) {
+          dump.push(
+            JSON.stringify(value, (_key, v) =>
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                ? new TextDecoder().decode(v as ArrayBuffer)
+                : v instanceof CryptoKey
+                  ? 'CryptoKey'
+                  : v,
+            ),
+          );
+        }
+      }
+      db.close();
+    }
+    return dump.join('\n');
+  });
+  const cookies = await page.context().cookies();
+  return inPage + '\n' + JSON.stringify(cookies);
+}

@@ -1,0 +1,20 @@
+// Starts the companion server for the end-to-end run on a fresh database in a temporary folder.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const port = process.argv[2] ?? '8199';
+const dir = mkdtempSync(join(tmpdir(), 'quenda-e2e-'));
+const child = spawn(process.execPath, ['server/dist/main.js'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    QUENDA_PORT: port,
+    QUENDA_DB: join(dir, 'quenda.db'),
+    // Journeys sign in many times as the same demo users.
+    QUENDA_LOGIN_LIMIT: '10000',
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
