@@ -27,7 +27,18 @@ export interface ServerOptions {
 }
 
 /** The API routes, one plugin per path, all under /api. */
-const apiRoutes = [loginRoutes, signUpRoutes, msgRoutes];
+const apiRoutes = [
+  loginRoutes,
+  signUpRoutes,
+  msgRoutes,
+  // ---- news and notifications ----
+
+  // ---- operations ----
+
+  // ---- messages ----
+
+  // ---- push ----
+];
 
 export function buildServer({ db, settings, logStream }: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =

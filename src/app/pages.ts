@@ -16,6 +16,13 @@ export const pages = {
   NotificacionesPage: () => import('../pages/notificaciones/notificaciones').then((m) => m.NotificacionesPage),
   MensajesBuzonPage: () => import('../pages/mensajes-buzon/mensajes-buzon').then((m) => m.MensajesBuzonPage),
   DespachosPage: () => import('../pages/despachos/despachos').then((m) => m.DespachosPage),
+  // ---- news ----
+
+  // ---- operations ----
+
+  // ---- messages ----
+
+  // ---- access and company ----
   ContactoPage: () => import('../pages/contacto/contacto').then((m) => m.ContactoPage),
   AcercaDePage: () => import('../pages/acerca-de/acerca-de').then((m) => m.AcercaDePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

@@ -160,7 +160,13 @@ async function seedAccounts(
 }
 
 /** Later demo data plugs in here, in order: each step sees the accounts and companies above. */
-export const seedSteps: SeedStep[] = [];
+export const seedSteps: SeedStep[] = [
+  // ---- news and notifications ----
+
+  // ---- operations ----
+
+  // ---- messages ----
+];
 
 /** Fills an empty database with the demo data; does nothing when it already holds users. */
 export async function seedDemoData(

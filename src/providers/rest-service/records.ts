@@ -18,3 +18,9 @@ export interface Cliente {
   Id_cliente: ServerId;
   Razon_social: string;
 }
+
+// ---- messages ----
+
+// ---- operations ----
+
+// ---- news and notifications ----

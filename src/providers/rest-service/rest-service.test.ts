@@ -38,7 +38,7 @@ const signedIn = (rest: RestServiceProvider) => {
 };
 
 /** Every call's method, address and exact body. Later calls add their rows here. */
-export const wireCases: WireCase[] = [
+const wireCases: WireCase[] = [
   {
     name: 'userLogin sends the chooser type as decimal text',
     session: (rest) => rest.setTipoUsuario(2),
@@ -79,6 +79,11 @@ export const wireCases: WireCase[] = [
     url: '/Msg',
     body: '{"magicNumber":"12345","postMethodId":"5"}',
   },
+  // ---- message calls ----
+
+  // ---- operation calls ----
+
+  // ---- news and notification calls ----
 ];
 
 describe('RestServiceProvider wire format', () => {

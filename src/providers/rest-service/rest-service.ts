@@ -132,6 +132,12 @@ export class RestServiceProvider {
     return this.post('/Msg', { magicNumber: this.magicNumber, UID: this.uidUsuario, postMethodId: '5' });
   }
 
+  // ---- message calls ----
+
+  // ---- operation calls ----
+
+  // ---- news and notification calls ----
+
   // ---- the envelope ----
 
   /** POSTs one JSON object; members whose value is unset are left out, the rest keep their order and type. */
