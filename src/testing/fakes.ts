@@ -69,6 +69,7 @@ export class FakeLoading {
 
 export class FakeNavigation {
   readonly calls: [string, PageName, NavParams | undefined][] = [];
+  attachRoot(): void {}
   setRoot(page: PageName, params?: NavParams) {
     this.calls.push(['setRoot', page, params]);
     return Promise.resolve();
