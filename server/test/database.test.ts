@@ -110,8 +110,11 @@ describe('the news and notification seed', () => {
       )
       .all(cut(29), cut(31)) as { name: string; recent: number; older: number }[];
     expect(rows.length).toBeGreaterThan(5);
-    for (const row of rows) expect([row.name, row.recent > 0, row.older > 0]).toEqual([row.name, true, true]);
-    const evening = db.prepare("SELECT count(*) AS n FROM notifications WHERE recorded_at LIKE '%T21:05:00'").get();
+    for (const row of rows)
+      expect([row.name, row.recent > 0, row.older > 0]).toEqual([row.name, true, true]);
+    const evening = db
+      .prepare("SELECT count(*) AS n FROM notifications WHERE recorded_at LIKE '%T21:05:00'")
+      .get();
     expect(evening).toEqual({ n: rows.length });
   });
 });

@@ -71,16 +71,22 @@ describe('GET /api/News, one item', () => {
     expect(list.find((n) => n.noticiaId === 2)).toEqual(es);
   });
 
-  it.each(['?id=999&idioma=1', '?id=0', '?id=-4'])('answers JSON null to %s, an id that names nothing', async (query) => {
-    const res = await getNews(query);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.body).toBe('null');
-  });
+  it.each(['?id=999&idioma=1', '?id=0', '?id=-4'])(
+    'answers JSON null to %s, an id that names nothing',
+    async (query) => {
+      const res = await getNews(query);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.body).toBe('null');
+    },
+  );
 
-  it.each(['?id=abc', '?id=', '?id=1.5', '?id=1%20OR%201=1', '?id=1&id=2'])('refuses %s with 400 and a JSON error', async (query) => {
-    const res = await getNews(query);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: expect.any(String) });
-  });
+  it.each(['?id=abc', '?id=', '?id=1.5', '?id=1%20OR%201=1', '?id=1&id=2'])(
+    'refuses %s with 400 and a JSON error',
+    async (query) => {
+      const res = await getNews(query);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+    },
+  );
 });

@@ -25,7 +25,9 @@ const fixture = [
 
 beforeEach(() => {
   server.db.prepare('DELETE FROM notifications WHERE user_id = ?').run(cliente.id);
-  const insert = server.db.prepare('INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, ?, ?)');
+  const insert = server.db.prepare(
+    'INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, ?, ?)',
+  );
   for (const { days, message } of fixture)
     insert.run(cliente.id, localDateTimeText(daysBefore(new Date(), days)), message);
 });
@@ -35,21 +37,31 @@ const list = (body: Record<string, unknown>, cookie?: string) =>
 const remove = (notiid: unknown, cookie?: string) =>
   post(server.app, '/api/PushNotif', { magicNumber, notiid, postMethodId: '3' }, { cookie });
 const idsOf = (userId: number) =>
-  (server.db.prepare('SELECT id FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as { id: number }[]).map(
-    (r) => r.id,
-  );
+  (
+    server.db.prepare('SELECT id FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
 
 describe('POST /api/PushNotif "1", the history', () => {
   it.each([
     ['action 5: the last 30 days', 5, ['ayer', 'hace 29 días']],
-    ['action 2: the last 365 days', 2, ['ayer', 'hace 29 días', 'hace 31 días', 'hace 200 días', 'hace 364 días']],
+    [
+      'action 2: the last 365 days',
+      2,
+      ['ayer', 'hace 29 días', 'hace 31 días', 'hace 200 días', 'hace 364 días'],
+    ],
     ['action "5" as text', '5', ['ayer', 'hace 29 días']],
   ])('answers %s, newest first', async (_case, action, expected) => {
     const res = await list({ action, dato: cliente.id }, cliente.cookie);
     expect(res.statusCode).toBe(200);
     const entries = res.json() as { Id: number; FechaCarga: string; Mensaje: string }[];
     expect(entries.map((e) => e.Mensaje)).toEqual(expected);
-    expect(entries[0]).toEqual({ Id: expect.any(Number), FechaCarga: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/), Mensaje: 'ayer' });
+    expect(entries[0]).toEqual({
+      Id: expect.any(Number),
+      FechaCarga: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+      Mensaje: 'ayer',
+    });
   });
 
   it('accepts the user id as decimal text', async () => {
@@ -125,7 +137,9 @@ describe('POST /api/PushNotif, malformed bodies', () => {
   });
 
   it('answers 400 to a body that is not JSON', async () => {
-    const res = await post(server.app, '/api/PushNotif', '{"magicNumber":', { cookie: cliente.cookie });
+    const res = await post(server.app, '/api/PushNotif', '{"magicNumber":', {
+      cookie: cliente.cookie,
+    });
     expect(res.statusCode).toBe(400);
   });
 });

@@ -71,7 +71,9 @@ class BitWriter {
   }
 }
 
-const COS = Array.from({ length: 64 }, (_, i) => Math.cos(((2 * (i % 8) + 1) * ((i / 8) | 0) * Math.PI) / 16));
+const COS = Array.from({ length: 64 }, (_, i) =>
+  Math.cos(((2 * (i % 8) + 1) * ((i / 8) | 0) * Math.PI) / 16),
+);
 
 /** Forward DCT of one 8x8 block of samples centred on zero. */
 function dct(block: number[]): number[] {
@@ -138,8 +140,16 @@ function huffmanSegment(tableClass: number, table: HuffmanTable, symbols: number
  * A small baseline JPEG (YCbCr, no subsampling) drawn pixel by pixel, for demo pictures that need no
  * files and no image library.
  */
-export function drawJpeg(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const samples = [new Float64Array(width * height), new Float64Array(width * height), new Float64Array(width * height)];
+export function drawJpeg(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Buffer {
+  const samples = [
+    new Float64Array(width * height),
+    new Float64Array(width * height),
+    new Float64Array(width * height),
+  ];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const [r, g, b] = pixel(x, y);
@@ -168,14 +178,35 @@ export function drawJpeg(width: number, height: number, pixel: (x: number, y: nu
     }
   }
   const bytes = [
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
     ...segment(0xdb, [0x00, ...ZIGZAG.map((natural) => QUANT[natural])]),
-    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
-    ...segment(0xc4, [...huffmanSegment(0, DC_TABLE, DC_SYMBOLS), ...huffmanSegment(1, AC_TABLE, AC_SYMBOLS)]),
+    ...segment(0xc0, [
+      8,
+      height >> 8,
+      height & 0xff,
+      width >> 8,
+      width & 0xff,
+      3,
+      1,
+      0x11,
+      0,
+      2,
+      0x11,
+      0,
+      3,
+      0x11,
+      0,
+    ]),
+    ...segment(0xc4, [
+      ...huffmanSegment(0, DC_TABLE, DC_SYMBOLS),
+      ...huffmanSegment(1, AC_TABLE, AC_SYMBOLS),
+    ]),
     ...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]),
     ...out.finish(),
-    0xff, 0xd9,
+    0xff,
+    0xd9,
   ];
   return Buffer.from(bytes);
 }

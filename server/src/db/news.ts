@@ -31,11 +31,17 @@ const columns = (language: NewsLanguage) =>
 
 /** Every item, newest first. */
 export function listNews(db: Db, language: NewsLanguage): Noticia[] {
-  return statement(db, `SELECT ${columns(language)} FROM news ORDER BY published_at DESC, id DESC`).all() as Noticia[];
+  return statement(
+    db,
+    `SELECT ${columns(language)} FROM news ORDER BY published_at DESC, id DESC`,
+  ).all() as Noticia[];
 }
 
 export function findNews(db: Db, id: number, language: NewsLanguage): Noticia | null {
-  return (statement(db, `SELECT ${columns(language)} FROM news WHERE id = ?`).get(id) as Noticia | undefined) ?? null;
+  return (
+    (statement(db, `SELECT ${columns(language)} FROM news WHERE id = ?`).get(id) as
+      Noticia | undefined) ?? null
+  );
 }
 
 export function insertNews(db: Db, item: NewsItem): void {
