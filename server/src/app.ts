@@ -8,6 +8,8 @@ import Fastify, {
 import type { Db } from './db/database.js';
 import { loginRoutes } from './routes/login.js';
 import { msgRoutes } from './routes/msg.js';
+import { newsRoutes } from './routes/news.js';
+import { pushNotifRoutes } from './routes/push-notif.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
 import type { Settings } from './settings.js';
@@ -32,6 +34,8 @@ const apiRoutes = [
   signUpRoutes,
   msgRoutes,
   // ---- news and notifications ----
+  newsRoutes,
+  pushNotifRoutes,
 
   // ---- operations ----
 

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { settings } from '../../app/settings';
-import { Cliente, RespuestaLogin, RespuestaRegistro, ServerId } from './records';
+import { Cliente, Noticia, Notificacion, RangoNotificaciones, RespuestaLogin, RespuestaRegistro, ServerId } from './records';
 import { ServerCallError } from './server-call-error';
 
 type Body = Record<string, unknown>;
@@ -137,6 +137,26 @@ export class RestServiceProvider {
   // ---- operation calls ----
 
   // ---- news and notification calls ----
+
+  /** The language code is read at each call, so a list fetched after a switch comes in the new language. */
+  getNoticias(): Promise<Noticia[]> {
+    return this.get('/News', [['idioma', this.idioma()]]);
+  }
+
+  getNoticiaById(id: ServerId): Promise<Noticia> {
+    return this.get('/News', [
+      ['id', id],
+      ['idioma', this.idioma()],
+    ]);
+  }
+
+  getNotificaciones(action: RangoNotificaciones): Promise<Notificacion[]> {
+    return this.post('/PushNotif', { magicNumber: this.magicNumber, action, dato: this.uidUsuario, postMethodId: '1' });
+  }
+
+  setNotifBorrada(id: ServerId): Promise<unknown> {
+    return this.post('/PushNotif', { magicNumber: this.magicNumber, notiid: id, postMethodId: '3' });
+  }
 
   // ---- the envelope ----
 
