@@ -62,6 +62,7 @@ export class FakeLoading {
         this.up = Math.max(0, this.up - 1);
         return Promise.resolve(true);
       },
+      remove: () => undefined,
     };
     return Promise.resolve(loading);
   }

@@ -19,8 +19,9 @@ export class LoadingSlot {
     const created = this.controller.create({ message });
     this.current = created;
     created.then((loading) => {
+      // An indicator dismissed before it appeared is taken out of the page without ever showing.
       if (this.current === created) loading.present();
-      else loading.dismiss();
+      else loading.remove();
     });
   }
 
