@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 
 /**
- * Every screen, loaded on first use so that start-up only carries the chooser. Screens have no
+ * Every screen, loaded on first use so that the start-up bundle stays small. Screens have no
  * address: navigation names them here and passes named parameters.
  */
 export const pages = {
