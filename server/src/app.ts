@@ -8,6 +8,7 @@ import Fastify, {
 import type { Db } from './db/database.js';
 import { loginRoutes } from './routes/login.js';
 import { msgRoutes } from './routes/msg.js';
+import { pushRoutes } from './routes/push.js';
 import { newsRoutes } from './routes/news.js';
 import { pushNotifRoutes } from './routes/push-notif.js';
 import type { RouteDeps } from './routes/route-deps.js';
@@ -42,6 +43,7 @@ const apiRoutes = [
   // ---- messages ----
 
   // ---- push ----
+  pushRoutes,
 ];
 
 export function buildServer({ db, settings, logStream }: ServerOptions): FastifyInstance {
