@@ -7,7 +7,11 @@ import Fastify, {
 } from 'fastify';
 import type { Db } from './db/database.js';
 import { loginRoutes } from './routes/login.js';
+import { clientsRoutes } from './routes/clients.js';
+import { indicRoutes } from './routes/indic.js';
 import { msgRoutes } from './routes/msg.js';
+import { operRoutes } from './routes/oper.js';
+import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
 import type { Settings } from './settings.js';
@@ -34,6 +38,10 @@ const apiRoutes = [
   // ---- news and notifications ----
 
   // ---- operations ----
+  clientsRoutes,
+  operRoutes,
+  pdfRoutes,
+  indicRoutes,
 
   // ---- messages ----
 

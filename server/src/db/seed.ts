@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords.js';
 import { statement, type Db } from './database.js';
 import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
+import { seedOperations } from './operations-seed.js';
 import { drawPng } from './png.js';
 import { countUsers, insertUser } from './users.js';
 
@@ -164,6 +165,7 @@ export const seedSteps: SeedStep[] = [
   // ---- news and notifications ----
 
   // ---- operations ----
+  seedOperations,
 
   // ---- messages ----
 ];
