@@ -19,6 +19,10 @@ export const pages = {
   // ---- news ----
 
   // ---- operations ----
+  OperacionesPage: () => import('../pages/operaciones/operaciones').then((m) => m.OperacionesPage),
+  OperacionDetallePage: () =>
+    import('../pages/operacion-detalle/operacion-detalle').then((m) => m.OperacionDetallePage),
+  ColoresPage: () => import('../pages/colores/colores').then((m) => m.ColoresPage),
 
   // ---- messages ----
 
