@@ -7,10 +7,14 @@ import Fastify, {
 } from 'fastify';
 import type { Db } from './db/database.js';
 import { loginRoutes } from './routes/login.js';
+import { clientsRoutes } from './routes/clients.js';
+import { indicRoutes } from './routes/indic.js';
 import { msgRoutes } from './routes/msg.js';
 import { pushRoutes } from './routes/push.js';
 import { newsRoutes } from './routes/news.js';
 import { pushNotifRoutes } from './routes/push-notif.js';
+import { operRoutes } from './routes/oper.js';
+import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
 import type { Settings } from './settings.js';
@@ -39,6 +43,10 @@ const apiRoutes = [
   pushNotifRoutes,
 
   // ---- operations ----
+  clientsRoutes,
+  operRoutes,
+  pdfRoutes,
+  indicRoutes,
 
   // ---- messages ----
 

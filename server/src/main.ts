@@ -1,6 +1,7 @@
 import { buildServer } from './app.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { seedBenchOperations } from './db/operations-seed.js';
 import { seedDemoData } from './db/seed.js';
 import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';
@@ -8,7 +9,10 @@ import { registerWebApp } from './web-app.js';
 const settings = loadSettings();
 const db = openDatabase(settings.dbPath);
 await migrate(db);
-if (await seedDemoData(db)) console.log(`Created the demo data in ${settings.dbPath}`);
+if (await seedDemoData(db)) {
+  if (settings.benchOperations > 0) seedBenchOperations(db, settings.benchOperations);
+  console.log(`Created the demo data in ${settings.dbPath}`);
+}
 
 const app = buildServer({ db, settings });
 if (!(await registerWebApp(app, settings.staticDir))) {

@@ -21,6 +21,8 @@ export interface Settings {
   pushAppId: string;
   /** pino log level ("info", "warn", "silent", ...). */
   logLevel: string;
+  /** When above 0, the first start also seeds this many operations of a benchmark company (0: none). */
+  benchOperations: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -33,6 +35,7 @@ export const defaultSettings: Readonly<Settings> = {
   loginLimit: 10,
   pushAppId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10',
   logLevel: 'info',
+  benchOperations: 0,
 };
 
 type Env = Record<string, string | undefined>;
@@ -48,6 +51,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginLimit: integerSetting(env, 'QUENDA_LOGIN_LIMIT', defaultSettings.loginLimit, 1, 1_000_000),
     pushAppId: textSetting(env, 'QUENDA_PUSH_APP_ID') ?? defaultSettings.pushAppId,
     logLevel: textSetting(env, 'QUENDA_LOG_LEVEL') ?? defaultSettings.logLevel,
+    benchOperations: integerSetting(env, 'QUENDA_BENCH_OPERATIONS', 0, 0, 1_000_000),
   };
 }
 

@@ -20,6 +20,10 @@ export const pages = {
   NoticiaPage: () => import('../pages/noticia/noticia').then((m) => m.NoticiaPage),
 
   // ---- operations ----
+  OperacionesPage: () => import('../pages/operaciones/operaciones').then((m) => m.OperacionesPage),
+  OperacionDetallePage: () =>
+    import('../pages/operacion-detalle/operacion-detalle').then((m) => m.OperacionDetallePage),
+  ColoresPage: () => import('../pages/colores/colores').then((m) => m.ColoresPage),
 
   // ---- messages ----
 

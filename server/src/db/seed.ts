@@ -3,6 +3,7 @@ import { statement, type Db } from './database.js';
 import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
 import { seedNews } from './demo-news.js';
 import { seedNotifications } from './demo-notifications.js';
+import { seedOperations } from './operations-seed.js';
 import { drawPng } from './png.js';
 import { countUsers, insertUser } from './users.js';
 
@@ -168,6 +169,7 @@ export const seedSteps: SeedStep[] = [
   seedNotifications,
 
   // ---- operations ----
+  seedOperations,
 
   // ---- messages ----
 ];

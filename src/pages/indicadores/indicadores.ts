@@ -1,12 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { PageHeader } from '../../app/page-header/page-header';
+import { settings } from '../../app/settings';
+import { ExternalLinks } from '../../platform/external-links';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { Texts } from '../../platform/i18n/texts';
+import { Indicadores } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 
+interface PullIndicator {
+  complete(): void;
+}
+
+/** The month's figures for the client chosen on the operations tab; its texts are Spanish in every language. */
 @Component({
   selector: 'page-indicadores',
-  imports: [IonContent, PageHeader, TranslatePipe],
+  imports: [IonContent, IonRefresher, IonRefresherContent, PageHeader],
   templateUrl: './indicadores.html',
+  styleUrl: './indicadores.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IndicadoresPage {}
+export class IndicadoresPage {
+  private readonly rest = inject(RestServiceProvider);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+
+  protected readonly indicadores = signal<Indicadores>({});
+  /** The session's client as it stood at the last load. */
+  protected readonly clienteNombre = signal(this.rest.clienteSeleccionado?.Razon_social ?? '');
+  protected readonly suggestionsEmail = settings.suggestionsEmail;
+  protected readonly mailLink = inject(ExternalLinks).mailTo(settings.suggestionsEmail);
+
+  ionViewWillEnter(): void {
+    this.initializeIndic();
+  }
+
+  protected doRefresh(event: Event): void {
+    this.initializeIndic(event.target as unknown as PullIndicator);
+  }
+
+  initializeIndic(refresher?: PullIndicator): void {
+    if (!refresher) this.loading.show(this.texts.get('cargandoIndicadores', 'Cargando indicadores') + '...');
+    const cliente = this.rest.clienteSeleccionado;
+    this.clienteNombre.set(cliente?.Razon_social ?? '');
+    const close = () => (refresher ? refresher.complete() : this.loading.dismiss());
+    this.rest.getIndicadores(cliente?.Id_cliente ?? '').then(
+      (reply) => {
+        this.indicadores.set(typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : {});
+        close();
+      },
+      () => {
+        this.toaster.show(
+          this.texts.get('errorServidor', 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'),
+        );
+        close();
+      },
+    );
+  }
+}

@@ -1,12 +1,274 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
+import { DateField } from '../../platform/date-field/date-field';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { ControlLabels } from '../../platform/i18n/control-labels';
+import { Texts } from '../../platform/i18n/texts';
+import { SearchableSelector } from '../../platform/searchable-selector/searchable-selector';
+import { Cliente, ResumenOperaciones, ServerId } from '../../providers/rest-service/records';
+import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest-service';
+import { dateKindCode, filterCode } from './filter-codes';
+
+/** The pull-to-refresh control that started an operation, if any. */
+export interface PullIndicator {
+  complete(): void;
+}
+
+interface SummaryLine {
+  operType: number;
+  field: keyof ResumenOperaciones;
+  /** A translation key for main lines; sub-lines show a fixed abbreviation. */
+  key?: string;
+  text?: string;
+  sub: boolean;
+}
+
+export const SUMMARY_LINES: readonly SummaryLine[] = [
+  { operType: 1, field: 'Abiertas', key: 'operacionesAbiertas', sub: false },
+  { operType: 2, field: 'Simi', key: 'operacionesConSimi', sub: false },
+  { operType: 21, field: 'SimiOfi', text: 'OFI', sub: true },
+  { operType: 22, field: 'SimiApr', text: 'APR', sub: true },
+  { operType: 23, field: 'SimiObs', text: 'OBS', sub: true },
+  { operType: 24, field: 'SimiAnu', text: 'ANU', sub: true },
+  { operType: 3, field: 'Ofic', key: 'operacionesOfic', sub: false },
+  { operType: 31, field: 'OfiOfi', text: 'OFI', sub: true },
+  { operType: 32, field: 'OficLib', text: 'LIB', sub: true },
+  { operType: 33, field: 'OfiAnu', text: 'ANU', sub: true },
+];
+
+/** The summary is shown once one of the three main counts arrived as a number of 0 or more. */
+export function hasSummary(resumen: ResumenOperaciones): boolean {
+  return (['Abiertas', 'Simi', 'Ofic'] as const).some((field) => {
+    const value = resumen[field];
+    return typeof value === 'number' && value >= 0;
+  });
+}
+
+const isRecord = (value: unknown): value is ResumenOperaciones =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 @Component({
   selector: 'page-operaciones-home',
-  imports: [IonContent, PageHeader, TranslatePipe],
+  imports: [
+    IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonItem, IonLabel, IonList, IonBadge,
+    IonSelect, IonSelectOption, PageHeader, DateField, SearchableSelector, TranslatePipe,
+  ],
   templateUrl: './operaciones-home.html',
+  styleUrl: './operaciones-home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OperacionesHomePage {}
+export class OperacionesHomePage {
+  private readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+  protected readonly labels = inject(ControlLabels);
+
+  protected readonly lines = SUMMARY_LINES;
+  protected readonly jsonOperaciones = signal<ResumenOperaciones>({});
+  protected readonly listadoClientes = signal<Cliente[]>([]);
+  protected readonly clienteTodos = this.rest.clienteTodos;
+  protected readonly cliente = signal<Cliente | undefined>(this.rest.clienteTodos);
+  protected readonly clienteSolo = signal<ServerId | undefined>(this.rest.uidUsuario);
+  protected readonly filtro = signal('90dias');
+  protected readonly filtroFechaTipo = signal('carp');
+  protected readonly fechaDesde = signal(this.rest.fechaSeleccionadaDesde);
+  protected readonly fechaHasta = signal(this.rest.fechaSeleccionadaHasta);
+  protected readonly fechaDeHoy = utcToday();
+  protected readonly filtersVisible = signal(false);
+
+  protected readonly showSummary = computed(() => hasSummary(this.jsonOperaciones()));
+  protected readonly filtrarDisabled = computed(
+    () => !this.fechaDesde() || !this.fechaHasta() || this.fechaDesde() > this.fechaHasta() || !this.filtroFechaTipo(),
+  );
+  protected readonly clientText = (c: Cliente) => c.Razon_social;
+  protected readonly clientKey = (c: Cliente) => c.Id_cliente;
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+  }
+
+  /** Every entry: the first loads the clients, later ones refresh the counts. */
+  ionViewWillEnter(): void {
+    if (this.listadoClientes().length === 0) this.initializeClientes();
+    else this.doRefresh();
+  }
+
+  initializeClientes(): void {
+    this.loading.show(this.texts.get('cargandoClientes', 'Cargando clientes') + '...');
+    const reply = this.rest.getListadoEmpresas();
+    this.syncCliente();
+    reply.then(
+      (clientes) => {
+        if (!Array.isArray(clientes) || clientes.length === 0) return this.clientesFailed();
+        if (clientes.length === 1) {
+          this.listadoClientes.set(clientes);
+          this.cliente.set(clientes[0]);
+          this.clienteSolo.set(clientes[0].Id_cliente);
+          this.syncCliente();
+        } else {
+          this.listadoClientes.set(this.clienteTodos ? [...clientes, this.clienteTodos] : [...clientes]);
+          this.cliente.set(this.clienteTodos);
+        }
+        this.loading.dismiss();
+        this.initializeOperations();
+      },
+      () => this.clientesFailed(),
+    );
+  }
+
+  private clientesFailed(): void {
+    this.toaster.show(
+      this.texts.get('errorServidorClientes', 'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.'),
+    );
+    this.loading.dismiss();
+    this.cliente.set(this.clienteTodos);
+    this.initializeOperations();
+  }
+
+  /** The counts for the period, without dates. */
+  initializeOperations(refresher?: PullIndicator): void {
+    if (!refresher) this.showLoading();
+    this.jsonOperaciones.set({});
+    const code = filterCode(this.filtro(), this.filtroFechaTipo());
+    this.summaryArrives(this.rest.getOperacionesResumen(this.clienteId(), code), refresher);
+  }
+
+  /** The counts for the range of dates. */
+  filtrarOperacionesByDate(refresher?: PullIndicator): void {
+    if (!refresher) this.showLoading();
+    const code = dateKindCode(this.filtroFechaTipo());
+    this.jsonOperaciones.set({});
+    const reply = this.rest.getOperacionesResumenByDate(this.clienteId(), this.fechaDesde(), this.fechaHasta(), code);
+    this.summaryArrives(reply, refresher);
+  }
+
+  protected handleFiltrarOperacionesByDate(): void {
+    this.toggleFilters();
+    this.filtrarOperacionesByDate();
+  }
+
+  protected loadFilterOperations(value: string): void {
+    if (value === '90dias' || value === 'historial') {
+      this.initializeOperations();
+      this.toggleFilters();
+    } else if (value === 'fechas') {
+      this.jsonOperaciones.set({});
+    }
+  }
+
+  protected changeFiltro(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.filtro.set(value);
+    this.loadFilterOperations(value);
+  }
+
+  protected changeFiltroFechaTipo(value: unknown): void {
+    if (typeof value === 'string') this.filtroFechaTipo.set(value);
+  }
+
+  protected setFechaDesde(value: string): void {
+    this.fechaDesde.set(value);
+    this.syncFechas();
+  }
+
+  protected setFechaHasta(value: string): void {
+    this.fechaHasta.set(value);
+    this.syncFechas();
+  }
+
+  /** Called once the selector has set `cliente`. */
+  protected loadOperacionesCliente(): void {
+    this.syncCliente();
+    this.loadFilterOperations(this.filtro());
+  }
+
+  doRefresh(refresher?: PullIndicator): void {
+    const filtro = this.filtro();
+    if (filtro === '90dias' || filtro === 'historial') this.initializeOperations(refresher);
+    else if (filtro === 'fechas') {
+      if (this.fechaDesde() && this.fechaHasta()) this.filtrarOperacionesByDate(refresher);
+      else this.close(refresher);
+    }
+  }
+
+  protected openOperacionesPage(opNum: number): void {
+    this.navigation.push(this.host.nativeElement, 'OperacionesPage', {
+      operType: opNum,
+      cliente: this.cliente()?.Id_cliente,
+      filtro: this.filtro(),
+      filtroFechaTipo: this.filtroFechaTipo(),
+      fechaDesde: this.fechaDesde(),
+      fechaHasta: this.fechaHasta(),
+    });
+  }
+
+  protected syncFechas(): void {
+    this.rest.fechaSeleccionadaDesde = this.fechaDesde();
+    this.rest.fechaSeleccionadaHoy = this.fechaDeHoy;
+    this.rest.fechaSeleccionadaHasta = this.fechaHasta();
+  }
+
+  protected syncCliente(): void {
+    this.rest.clienteSeleccionado = this.cliente();
+  }
+
+  protected toggleFilters(): void {
+    this.filtersVisible.update((visible) => !visible);
+  }
+
+  protected pulled(event: Event): void {
+    this.doRefresh(event.target as unknown as PullIndicator);
+  }
+
+  protected count(field: keyof ResumenOperaciones): unknown {
+    return this.jsonOperaciones()[field];
+  }
+
+  private clienteId(): ServerId {
+    return this.cliente()?.Id_cliente ?? this.rest.uidUsuario ?? '';
+  }
+
+  private showLoading(): void {
+    this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
+  }
+
+  private summaryArrives(reply: Promise<ResumenOperaciones>, refresher?: PullIndicator): void {
+    reply.then(
+      (resumen) => {
+        this.jsonOperaciones.set(isRecord(resumen) ? resumen : {});
+        this.close(refresher);
+      },
+      () => {
+        this.toaster.show(
+          this.texts.get('errorServidor', 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'),
+        );
+        this.close(refresher);
+      },
+    );
+  }
+
+  private close(refresher?: PullIndicator): void {
+    if (refresher) refresher.complete();
+    else this.loading.dismiss();
+  }
+}

@@ -30,4 +30,12 @@ describe('DateField', () => {
     field['cancel']();
     expect(field.value()).toBe('');
   });
+
+  it('clearing leaves the field without a date', () => {
+    const field = open('2026-12-23');
+    field.value.set('2026-01-05');
+    field['openPicker']();
+    field['clear']();
+    expect(field.value()).toBe('');
+  });
 });

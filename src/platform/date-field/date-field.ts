@@ -25,6 +25,8 @@ export class DateField {
   readonly min = input<string | undefined>(undefined);
   readonly max = input<string | undefined>(undefined);
   readonly disabled = input(false);
+  /** Offers "Borrar", which leaves the field without a date. */
+  readonly clearable = input(false);
   /** The chosen date as YYYY-MM-DD, or '' when none. */
   readonly value = model('');
 
@@ -46,6 +48,11 @@ export class DateField {
   protected accept(): void {
     const draft = this.draft();
     if (draft && this.within(draft)) this.value.set(draft);
+    this.open.set(false);
+  }
+
+  protected clear(): void {
+    this.value.set('');
     this.open.set(false);
   }
 

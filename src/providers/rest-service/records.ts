@@ -23,6 +23,76 @@ export interface Cliente {
 
 // ---- operations ----
 
+/** The counts of one client's operations by group, for one date filter. */
+export interface ResumenOperaciones {
+  Abiertas?: number;
+  Simi?: number;
+  SimiOfi?: number;
+  SimiApr?: number;
+  SimiObs?: number;
+  SimiAnu?: number;
+  Ofic?: number;
+  OfiOfi?: number;
+  OficLib?: number;
+  OfiAnu?: number;
+}
+
+/** One operation in a list. */
+export interface Operacion {
+  NroOper: ServerId;
+  FechaCreacion?: string;
+  RefImportador?: string;
+  Estado?: string;
+  /** "V", "N", "R", or empty when no channel has been assigned. */
+  Canal?: string;
+  SIMI?: string;
+  SIMI_estado?: string;
+  Oficializacion?: string;
+}
+
+/** One operation in full; dates are "YYYY-MM-DDTHH:MM:SS", "0001-01-01T00:00:00" when not set. */
+export interface DetalleOperacion {
+  NroOper: ServerId;
+  Cliente?: string;
+  FechaCreacion?: string;
+  RefImportador?: string;
+  /** "O" a SIMI, "I" an import, "E" an export, possibly padded with blanks. */
+  TipoImpoExpo?: string;
+  SIMI?: string;
+  SIMI_estado?: string;
+  Oficializacion?: string;
+  FechaOficializacionSimi?: string;
+  EstadoFecha?: string;
+  Estado?: string;
+  Canal?: string;
+  FechaEmbarcado?: string;
+  FechaLlegadaTransporte?: string;
+  FechaOficializacion?: string;
+  FechaRetiro?: string;
+  FechaPreCumplido?: string;
+  FechaSalida?: string;
+  FechaCumplido?: string;
+  FechaRegistracionCumplido?: string;
+  Cuit?: string;
+}
+
+/** Someone the user may write to. */
+export interface Destinatario {
+  user_id: ServerId;
+  user_name: string;
+}
+
+/** The month's management figures, shown as they come. */
+export interface Indicadores {
+  DiaActual?: string | number;
+  DiaMesHabiles?: string | number;
+  Cantidad_Mes?: string | number;
+  Promedio_Mes?: string | number;
+  DiaMesHabilesAnterior?: string | number;
+  Cantidad_Mes_Ant?: string | number;
+  Promedio_Mes_Ant?: string | number;
+}
+
 // ---- news and notifications ----
 
 /** One news item; the same record in the list and alone. */

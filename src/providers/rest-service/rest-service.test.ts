@@ -88,6 +88,125 @@ const wireCases: WireCase[] = [
   // ---- message calls ----
 
   // ---- operation calls ----
+  {
+    name: 'getOperacionesResumen for "Todos" counts the own operations',
+    session: signedIn,
+    call: (rest) => rest.getOperacionesResumen(77, '2'),
+    method: 'POST',
+    url: '/Oper',
+    body: '{"magicNumber":"12345","UID":77,"actionType":"2","userType":"1","postMethodId":"4"}',
+  },
+  {
+    name: 'getOperacionesResumen for the own id sent as text is still userType "1"',
+    session: signedIn,
+    call: (rest) => rest.getOperacionesResumen('77', '1'),
+    method: 'POST',
+    url: '/Oper',
+    body: '{"magicNumber":"12345","UID":"77","actionType":"1","userType":"1","postMethodId":"4"}',
+  },
+  {
+    name: 'getOperacionesResumen for one chosen client is userType "2"',
+    session: signedIn,
+    call: (rest) => rest.getOperacionesResumen(1000003, '2'),
+    method: 'POST',
+    url: '/Oper',
+    body: '{"magicNumber":"12345","UID":1000003,"actionType":"2","userType":"2","postMethodId":"4"}',
+  },
+  {
+    name: 'getOperacionesResumenByDate widens the range to whole days under fInicio and fFin',
+    session: signedIn,
+    call: (rest) => rest.getOperacionesResumenByDate(1000003, '2019-05-01', '2019-05-29', '5'),
+    method: 'POST',
+    url: '/Oper',
+    body:
+      '{"magicNumber":"12345","UID":1000003,"fInicio":"2019-05-01 00:00:00","fFin":"2019-05-29 23:59:59",' +
+      '"actionType":"5","userType":"2","postMethodId":"4"}',
+  },
+  {
+    name: 'getOperaciones without dates sends the group as text and ignores the dates',
+    session: signedIn,
+    call: (rest) => rest.getOperaciones(77, '2', '2019-05-29', '2019-05-29', 21),
+    method: 'POST',
+    url: '/OperList',
+    body: '{"magicNumber":"12345","UID":77,"userType":"1","actionType":"2","operType":"21","postMethodId":"3"}',
+  },
+  {
+    name: 'getOperaciones with dates sends finicio, ffin and the group as a number',
+    session: signedIn,
+    call: (rest) => rest.getOperaciones(1000003, '4', '2019-05-29', '2019-05-29', 21),
+    method: 'POST',
+    url: '/OperList',
+    body:
+      '{"magicNumber":"12345","UID":1000003,"userType":"2","actionType":"4","finicio":"2019-05-29 00:00:00",' +
+      '"ffin":"2019-05-29 23:59:59","operType":21,"postMethodId":"4"}',
+  },
+  {
+    name: 'getOperacionDetalle always names the signed-in user',
+    session: (rest) => {
+      signedIn(rest);
+      rest.clienteSeleccionado = { Id_cliente: 1000003, Razon_social: 'Otra' };
+    },
+    call: (rest) => rest.getOperacionDetalle('5001'),
+    method: 'POST',
+    url: '/Oper',
+    body: '{"magicNumber":"12345","UID":77,"OPERID":"5001","postMethodId":"3"}',
+  },
+  {
+    name: 'getOperacionPDF percent-encodes its two query values',
+    call: (rest) => rest.getOperacionPDF('30-1234/5', '19 001 IC04'),
+    method: 'GET',
+    url: '/PDF?sCUIT=30-1234%2F5&sOfic=19%20001%20IC04',
+  },
+  {
+    name: 'getOperacionesForMessages',
+    session: signedIn,
+    call: (rest) => rest.getOperacionesForMessages(31),
+    method: 'POST',
+    url: '/Oper',
+    body: '{"magicNumber":"12345","UID":31,"postMethodId":"1"}',
+  },
+  {
+    name: 'getListadoEmpresas has no postMethodId',
+    session: signedIn,
+    call: (rest) => rest.getListadoEmpresas(),
+    method: 'POST',
+    url: '/Clients',
+    body: '{"magicNumber":"12345","usrUID":77}',
+  },
+  {
+    name: 'getListadoClientesEjecutivos sends the id and the user type',
+    session: signedIn,
+    call: (rest) => rest.getListadoClientesEjecutivos(),
+    method: 'GET',
+    url: '/StaffClient?UID=77&type=2',
+  },
+  {
+    name: 'getIndicadores for staff with "Todos" names no client',
+    session: signedIn,
+    call: (rest) => rest.getIndicadores(77),
+    method: 'POST',
+    url: '/Indic',
+    body: '{"magicNumber":"12345","clientNum":"","postMethodId":"1"}',
+  },
+  {
+    name: 'getIndicadores for staff with one client names it',
+    session: signedIn,
+    call: (rest) => rest.getIndicadores(1000003),
+    method: 'POST',
+    url: '/Indic',
+    body: '{"magicNumber":"12345","clientNum":1000003,"postMethodId":"1"}',
+  },
+  {
+    name: 'getIndicadores for a client with "Todos" names the own id',
+    session: (rest) => {
+      rest.setUserUid(31);
+      rest.setTipoUsuario(1);
+    },
+    call: (rest) => rest.getIndicadores(31),
+    method: 'POST',
+    url: '/Indic',
+    body: '{"magicNumber":"12345","clientNum":31,"postMethodId":"1"}',
+  },
 
   // ---- news and notification calls ----
   {

@@ -2,8 +2,22 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { settings } from '../../app/settings';
-import { Cliente, Noticia, Notificacion, RangoNotificaciones, RespuestaLogin, RespuestaRegistro, ServerId } from './records';
+import {
+  Cliente,
+  DetalleOperacion,
+  Destinatario,
+  Indicadores,
+  Noticia,
+  Notificacion,
+  Operacion,
+  RangoNotificaciones,
+  RespuestaLogin,
+  RespuestaRegistro,
+  ResumenOperaciones,
+  ServerId,
+} from './records';
 import { ServerCallError } from './server-call-error';
+import { sameId } from './server-values';
 
 type Body = Record<string, unknown>;
 type Query = [name: string, value: string | number | undefined][];
@@ -34,7 +48,7 @@ export class RestServiceProvider {
   readonly options = { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) };
   clienteTodos: Cliente | undefined = undefined;
   clienteSeleccionado: Cliente | undefined = undefined;
-  readonly fechaSeleccionadaHoy = utcToday();
+  fechaSeleccionadaHoy = utcToday();
   fechaSeleccionadaDesde = this.fechaSeleccionadaHoy;
   fechaSeleccionadaHasta = this.fechaSeleccionadaHoy;
 
@@ -135,6 +149,111 @@ export class RestServiceProvider {
   // ---- message calls ----
 
   // ---- operation calls ----
+
+  /** "1" when the client id is the signed-in user's own ("Todos", or a client's own operations), else "2". */
+  private whoseOperations(cliente: ServerId): string {
+    return sameId(cliente, this.uidUsuario) ? '1' : '2';
+  }
+
+  getOperacionesResumen(cliente: ServerId, actionType: string): Promise<ResumenOperaciones> {
+    return this.post('/Oper', {
+      magicNumber: this.magicNumber,
+      UID: cliente,
+      actionType,
+      userType: this.whoseOperations(cliente),
+      postMethodId: '4',
+    });
+  }
+
+  getOperacionesResumenByDate(
+    cliente: ServerId,
+    desde: string,
+    hasta: string,
+    filtroFechaTipo: string,
+  ): Promise<ResumenOperaciones> {
+    return this.post('/Oper', {
+      magicNumber: this.magicNumber,
+      UID: cliente,
+      fInicio: desde + ' 00:00:00',
+      fFin: hasta + ' 23:59:59',
+      actionType: filtroFechaTipo,
+      userType: this.whoseOperations(cliente),
+      postMethodId: '4',
+    });
+  }
+
+  /** Filters "3" to "5" carry the range and the group as a number; the others neither dates nor a number. */
+  getOperaciones(
+    uidUser: ServerId,
+    filtro: string,
+    fechaDesde: string | undefined,
+    fechaHasta: string | undefined,
+    operType: number,
+  ): Promise<Operacion[]> {
+    const userType = this.whoseOperations(uidUser);
+    if (filtro === '3' || filtro === '4' || filtro === '5') {
+      return this.post('/OperList', {
+        magicNumber: this.magicNumber,
+        UID: uidUser,
+        userType,
+        actionType: filtro,
+        finicio: fechaDesde + ' 00:00:00',
+        ffin: fechaHasta + ' 23:59:59',
+        operType,
+        postMethodId: '4',
+      });
+    }
+    return this.post('/OperList', {
+      magicNumber: this.magicNumber,
+      UID: uidUser,
+      userType,
+      actionType: filtro,
+      operType: String(operType),
+      postMethodId: '3',
+    });
+  }
+
+  getOperacionDetalle(idOperacion: ServerId): Promise<DetalleOperacion> {
+    return this.post('/Oper', {
+      magicNumber: this.magicNumber,
+      UID: this.uidUsuario,
+      OPERID: idOperacion,
+      postMethodId: '3',
+    });
+  }
+
+  /** Completes with the Base64 text of the PDF. */
+  getOperacionPDF(cuit: string | undefined, ofic: string): Promise<unknown> {
+    return this.get('/PDF', [
+      ['sCUIT', cuit],
+      ['sOfic', ofic],
+    ]);
+  }
+
+  getOperacionesForMessages(uidUser: ServerId): Promise<Operacion[]> {
+    return this.post('/Oper', { magicNumber: this.magicNumber, UID: uidUser, postMethodId: '1' });
+  }
+
+  getListadoEmpresas(): Promise<Cliente[]> {
+    return this.post('/Clients', { magicNumber: this.magicNumber, usrUID: this.uidUsuario });
+  }
+
+  getListadoClientesEjecutivos(): Promise<Destinatario[]> {
+    return this.get('/StaffClient', [
+      ['UID', this.uidUsuario],
+      ['type', String(this.tipoUsuario)],
+    ]);
+  }
+
+  /** Staff asking for "Todos" name no client: the server then counts all of their clients. */
+  getIndicadores(clientId: ServerId): Promise<Indicadores> {
+    const allOfStaff = this.tipoUsuario >= 2 && sameId(clientId, this.clienteTodos?.Id_cliente);
+    return this.post('/Indic', {
+      magicNumber: this.magicNumber,
+      clientNum: allOfStaff ? '' : clientId,
+      postMethodId: '1',
+    });
+  }
 
   // ---- news and notification calls ----
 

@@ -5,3 +5,22 @@ export function sameId(a: ServerId | null | undefined, b: ServerId | null | unde
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a).trim() === String(b).trim();
 }
+
+/** The server's way of saying that a date-time is not set. */
+export const NO_DATE = '0001-01-01T00:00:00';
+
+const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * A server date-time ("YYYY-MM-DDTHH:MM:SS", no time zone) read as local time, so that the day and
+ * the hour stand as written. Anything else, and the no-date value, gives null.
+ */
+export function readServerDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string' || text === NO_DATE) return null;
+  const match = SERVER_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  // Reject texts such as 2024-02-31 that the Date constructor would roll over.
+  return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : null;
+}

@@ -1,0 +1,40 @@
+import { statement, type Db } from '../db/database.js';
+import { clientsOfUser, sameId, sameUser, takesPartInMessages } from './access.js';
+import type { UserSession } from './sessions.js';
+
+/**
+ * The companies a count, list or indicators call covers: every company of the user when it names the
+ * user's own id (the "Todos" pseudo-client, or a client's own operations), else the one company it
+ * names, if the user may see it. null means refused.
+ */
+export function companiesNamed(db: Db, session: UserSession, uid: unknown): number[] | null {
+  const companies = clientsOfUser(db, session);
+  if (sameUser(session, uid)) return companies.map((c) => c.Id_cliente);
+  const named = companies.find((c) => sameId(c.Id_cliente, uid));
+  return named ? [named.Id_cliente] : null;
+}
+
+/** Whether the user may see the operations of that company. */
+export function mayOpenCompany(db: Db, session: UserSession, clientId: number): boolean {
+  return clientsOfUser(db, session).some((c) => c.Id_cliente === clientId);
+}
+
+/**
+ * The companies whose operations a message to or from the client user `uid` may name: a client's own
+ * companies, or, for messaging staff, the companies of that client user which they look after.
+ */
+export function companiesOfCorrespondent(db: Db, session: UserSession, uid: unknown): number[] | null {
+  if (sameUser(session, uid)) return clientsOfUser(db, session).map((c) => c.Id_cliente);
+  if (session.userType === 1 || !takesPartInMessages(session.userType)) return null;
+  const ids = (
+    statement(
+      db,
+      `SELECT cu.client_id AS id FROM client_users cu
+         JOIN staff_clients sc ON sc.client_id = cu.client_id
+         JOIN users u ON u.id = cu.user_id
+        WHERE cu.user_id = ? AND sc.staff_user_id = ? AND u.type = 1 AND u.active = 1
+        ORDER BY cu.client_id`,
+    ).all(Number(uid), session.userId) as { id: number }[]
+  ).map((r) => r.id);
+  return ids.length ? ids : null;
+}

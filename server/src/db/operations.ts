@@ -1,0 +1,214 @@
+import { statement, type Db } from './database.js';
+import { NO_DATE, rangeBound, startOfDayBefore } from '../operations/calendar.js';
+
+/** The date an operation filter looks at. */
+type DateColumn = 'created_at' | 'fecha_oficializacion' | 'fecha_retiro';
+
+export interface DateRange {
+  column: DateColumn;
+  from: string;
+  to: string;
+}
+
+/** Filter codes "1" to "5" as the app sends them in `actionType`. */
+export type FilterCode = '1' | '2' | '3' | '4' | '5';
+
+const LATEST = '9999-12-31T23:59:59';
+/** The first second after the no-date value, so that unset milestones never fall inside a range. */
+const EARLIEST = '0001-01-01T00:00:01';
+
+const columnOfCode: Record<FilterCode, DateColumn> = {
+  '1': 'created_at',
+  '2': 'created_at',
+  '3': 'created_at',
+  '4': 'fecha_oficializacion',
+  '5': 'fecha_retiro',
+};
+
+/**
+ * "1": created in the last 365 days; "2": created in the last 90 days (today included, on the server's
+ * clock). "3", "4", "5": created, officialized or released inside the range, both end days included;
+ * a bound left out leaves that side open.
+ */
+export function dateRange(code: FilterCode, now: Date, fInicio?: string, fFin?: string): DateRange {
+  const column = columnOfCode[code];
+  if (code === '1') return { column, from: startOfDayBefore(now, 364), to: LATEST };
+  if (code === '2') return { column, from: startOfDayBefore(now, 89), to: LATEST };
+  return {
+    column,
+    from: fInicio ? rangeBound(fInicio) : EARLIEST,
+    to: fFin ? rangeBound(fFin) : LATEST,
+  };
+}
+
+// Group membership. Open: not yet completed. SIMI: type "O", by SIMI state. Officialized: has an
+// officialization number, by the operation's state.
+const OPEN = `fecha_cumplido = '${NO_DATE}'`;
+const SIMI = `trim(tipo) = 'O'`;
+const OFIC = `oficializacion <> ''`;
+
+export const groupConditions = {
+  1: OPEN,
+  2: SIMI,
+  21: `${SIMI} AND simi_estado = 'OFI'`,
+  22: `${SIMI} AND simi_estado = 'APR'`,
+  23: `${SIMI} AND simi_estado = 'OBS'`,
+  24: `${SIMI} AND simi_estado = 'ANU'`,
+  3: OFIC,
+  31: `${OFIC} AND estado = 'OFI'`,
+  32: `${OFIC} AND estado = 'LIB'`,
+  33: `${OFIC} AND estado = 'ANU'`,
+} as const;
+
+export type GroupCode = keyof typeof groupConditions;
+export const groupCodes = Object.keys(groupConditions).map(Number) as GroupCode[];
+
+/** The count field of `ResumenOperaciones` of each group. */
+const countFields: Record<GroupCode, string> = {
+  1: 'Abiertas',
+  2: 'Simi',
+  21: 'SimiOfi',
+  22: 'SimiApr',
+  23: 'SimiObs',
+  24: 'SimiAnu',
+  3: 'Ofic',
+  31: 'OfiOfi',
+  32: 'OficLib',
+  33: 'OfiAnu',
+};
+
+export type ResumenOperaciones = Record<string, number>;
+
+// SQL texts are assembled only from the fixed fragments above, chosen by codes the request schema has
+// already restricted; every value travels as a bound parameter. The company ids go in as one JSON array.
+const inCompanies = `client_id IN (SELECT value FROM json_each(?))`;
+
+export function countOperations(db: Db, companyIds: number[], range: DateRange): ResumenOperaciones {
+  const sums = groupCodes
+    .map((code) => `COALESCE(SUM(${groupConditions[code]}), 0) AS ${countFields[code]}`)
+    .join(', ');
+  const sql = `SELECT ${sums} FROM operations WHERE ${inCompanies} AND ${range.column} BETWEEN ? AND ?`;
+  return statement(db, sql).get(JSON.stringify(companyIds), range.from, range.to) as ResumenOperaciones;
+}
+
+/** One operation in a list, as the app reads it. */
+export interface Operacion {
+  NroOper: number;
+  FechaCreacion: string;
+  RefImportador: string;
+  Estado: string;
+  Canal: string;
+  SIMI: string;
+  SIMI_estado: string;
+  Oficializacion: string;
+}
+
+const listColumns = `NroOper, created_at AS FechaCreacion, ref_importador AS RefImportador, estado AS Estado,
+  canal AS Canal, simi AS SIMI, simi_estado AS SIMI_estado, oficializacion AS Oficializacion`;
+
+export function listOperations(db: Db, companyIds: number[], range: DateRange, group: GroupCode): Operacion[] {
+  const sql = `SELECT ${listColumns} FROM operations
+    WHERE ${inCompanies} AND ${range.column} BETWEEN ? AND ? AND ${groupConditions[group]}
+    ORDER BY NroOper`;
+  return statement(db, sql).all(JSON.stringify(companyIds), range.from, range.to) as Operacion[];
+}
+
+/** What a message may refer to: the companies' operations of the last year, newest first. */
+export function operationsForMessages(db: Db, companyIds: number[], now: Date): Operacion[] {
+  const sql = `SELECT ${listColumns} FROM operations WHERE ${inCompanies} AND created_at >= ?
+    ORDER BY created_at DESC, NroOper DESC`;
+  return statement(db, sql).all(JSON.stringify(companyIds), startOfDayBefore(now, 364)) as Operacion[];
+}
+
+/** One operation in full, with its company's name and CUIT. */
+export interface DetalleOperacion extends Operacion {
+  Cliente: string;
+  TipoImpoExpo: string;
+  FechaOficializacionSimi: string;
+  EstadoFecha: string;
+  FechaEmbarcado: string;
+  FechaLlegadaTransporte: string;
+  FechaOficializacion: string;
+  FechaRetiro: string;
+  FechaPreCumplido: string;
+  FechaSalida: string;
+  FechaCumplido: string;
+  FechaRegistracionCumplido: string;
+  Cuit: string;
+}
+
+const detailSelect = `SELECT o.NroOper, c.Razon_social AS Cliente, o.created_at AS FechaCreacion,
+    o.ref_importador AS RefImportador, o.tipo AS TipoImpoExpo, o.simi AS SIMI, o.simi_estado AS SIMI_estado,
+    o.oficializacion AS Oficializacion, o.fecha_oficializacion_simi AS FechaOficializacionSimi,
+    o.estado_fecha AS EstadoFecha, o.estado AS Estado, o.canal AS Canal, o.fecha_embarcado AS FechaEmbarcado,
+    o.fecha_llegada_transporte AS FechaLlegadaTransporte, o.fecha_oficializacion AS FechaOficializacion,
+    o.fecha_retiro AS FechaRetiro, o.fecha_pre_cumplido AS FechaPreCumplido, o.fecha_salida AS FechaSalida,
+    o.fecha_cumplido AS FechaCumplido, o.fecha_registracion_cumplido AS FechaRegistracionCumplido,
+    c.cuit AS Cuit, o.client_id AS clientId
+  FROM operations o JOIN clients c ON c.Id_cliente = o.client_id`;
+
+export type StoredOperation = DetalleOperacion & { clientId: number };
+
+export function findOperation(db: Db, nroOper: number): StoredOperation | undefined {
+  return statement(db, `${detailSelect} WHERE o.NroOper = ?`).get(nroOper) as StoredOperation | undefined;
+}
+
+/** The operation whose officialization (or, without one, SIMI) number and company CUIT are these. */
+export function findOperationByDocument(db: Db, cuit: string, number: string): StoredOperation | undefined {
+  return statement(
+    db,
+    `${detailSelect} WHERE c.cuit = ? AND ? <> '' AND (o.oficializacion = ? OR o.simi = ?) ORDER BY o.NroOper LIMIT 1`,
+  ).get(cuit, number, number, number) as StoredOperation | undefined;
+}
+
+/** Operations of the companies officialized between the two local date-times. */
+export function countOfficialized(db: Db, companyIds: number[], from: string, to: string): number {
+  const row = statement(
+    db,
+    `SELECT COUNT(*) AS n FROM operations
+      WHERE ${inCompanies} AND oficializacion <> '' AND fecha_oficializacion BETWEEN ? AND ?`,
+  ).get(JSON.stringify(companyIds), from, to) as { n: number };
+  return row.n;
+}
+
+export interface NewOperation {
+  NroOper: number;
+  clientId: number;
+  createdAt: string;
+  refImportador: string;
+  tipo: string;
+  estado: string;
+  estadoFecha: string;
+  canal: string;
+  simi: string;
+  simiEstado: string;
+  oficializacion: string;
+  fechaOficializacionSimi: string;
+  fechaEmbarcado: string;
+  fechaLlegadaTransporte: string;
+  fechaOficializacion: string;
+  fechaRetiro: string;
+  fechaPreCumplido: string;
+  fechaSalida: string;
+  fechaCumplido: string;
+  fechaRegistracionCumplido: string;
+}
+
+export function insertOperation(db: Db, op: NewOperation): void {
+  statement(
+    db,
+    `INSERT INTO operations (NroOper, client_id, created_at, ref_importador, tipo, estado, estado_fecha, canal,
+       simi, simi_estado, oficializacion, fecha_oficializacion_simi, fecha_embarcado, fecha_llegada_transporte,
+       fecha_oficializacion, fecha_retiro, fecha_pre_cumplido, fecha_salida, fecha_cumplido,
+       fecha_registracion_cumplido)
+     VALUES (@NroOper, @clientId, @createdAt, @refImportador, @tipo, @estado, @estadoFecha, @canal, @simi,
+       @simiEstado, @oficializacion, @fechaOficializacionSimi, @fechaEmbarcado, @fechaLlegadaTransporte,
+       @fechaOficializacion, @fechaRetiro, @fechaPreCumplido, @fechaSalida, @fechaCumplido,
+       @fechaRegistracionCumplido)`,
+  ).run(op);
+}
+
+export function nextOperationNumber(db: Db): number {
+  const row = statement(db, 'SELECT MAX(NroOper) AS n FROM operations').get() as { n: number | null };
+  return (row.n ?? 250_000) + 1;
+}

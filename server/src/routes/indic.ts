@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { clientsOfUser, isStaff } from '../auth/access.js';
+import { companiesNamed } from '../auth/operation-access.js';
+import { requireSession, sessionOf } from '../auth/sessions.js';
+import { computeIndicators } from '../operations/indicators.js';
+import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
+import type { RouteDeps } from './route-deps.js';
+
+export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+  const operations: Operations = {
+    // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
+    // clients when no company is named.
+    '1': {
+      body: { properties: { clientNum: { anyOf: [idSchema, { const: '' }] } }, required: ['clientNum'] },
+      handle: ({ clientNum }: { clientNum: number | string }, request, reply) => {
+        const session = sessionOf(request);
+        const companies =
+          clientNum === ''
+            ? isStaff(session.userType)
+              ? clientsOfUser(db, session).map((c) => c.Id_cliente)
+              : null
+            : companiesNamed(db, session, clientNum);
+        if (!companies) return reply.code(403).send({ error: 'clientNum is not a client of this user' });
+        return computeIndicators(db, companies, new Date());
+      },
+    },
+  };
+  app.post(
+    '/Indic',
+    { schema: { body: dispatchSchema('postMethodId', operations) }, preValidation: requireSession(db) },
+    dispatch('postMethodId', operations),
+  );
+};

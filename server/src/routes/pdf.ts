@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { mayOpenCompany } from '../auth/operation-access.js';
+import { requireSession, sessionOf } from '../auth/sessions.js';
+import { findOperationByDocument } from '../db/operations.js';
+import { operationDocumentBase64 } from '../operations/document-pdf.js';
+import type { RouteDeps } from './route-deps.js';
+
+export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+  // An operation's document, named by the company's CUIT and the officialization or SIMI number.
+  app.get<{ Querystring: { sCUIT: string; sOfic: string } }>(
+    '/PDF',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['sCUIT', 'sOfic'],
+          properties: {
+            sCUIT: { type: 'string', maxLength: 20 },
+            sOfic: { type: 'string', minLength: 1, maxLength: 40 },
+          },
+        },
+      },
+      preValidation: requireSession(db),
+    },
+    async (request, reply) => {
+      const found = findOperationByDocument(db, request.query.sCUIT, request.query.sOfic);
+      if (!found || !mayOpenCompany(db, sessionOf(request), found.clientId))
+        return reply.code(403).send({ error: 'Unknown document' });
+      // A JSON string: the app reads every reply as JSON.
+      return reply.type('application/json').send(JSON.stringify(await operationDocumentBase64(found)));
+    },
+  );
+};

@@ -1,0 +1,133 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeader } from '../../app/page-header/page-header';
+import { DocumentOpener } from '../../platform/document-opener/document-opener';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { Texts } from '../../platform/i18n/texts';
+import { DetalleOperacion, ServerId } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { readServerDateTime } from '../../providers/rest-service/server-values';
+
+const TYPE_WORDS: Record<string, string> = { O: 'SIMI', I: 'IMPORTACION', E: 'EXPORTACION' };
+
+/** The type word of `TipoImpoExpo`, or null when the type line is left out. */
+export function typeWord(tipo: unknown): string | null {
+  return typeof tipo === 'string' ? (TYPE_WORDS[tipo.trim()] ?? null) : null;
+}
+
+const isText = (value: unknown) => typeof value === 'string' && value !== '';
+
+/** The number of the operation's document: its officialization, else its SIMI, else none. */
+export function documentNumber(op: DetalleOperacion): string | null {
+  if (isText(op.Oficializacion)) return op.Oficializacion!;
+  if (isText(op.SIMI)) return op.SIMI!;
+  return null;
+}
+
+/** The second block: label (a translation key, or a fixed text) and field, dates marked. */
+export const SECOND_BLOCK: readonly { key?: string; text?: string; field: keyof DetalleOperacion; date?: true }[] = [
+  { text: 'SIMI', field: 'SIMI' },
+  { key: 'estadoSimiM', field: 'SIMI_estado' },
+  { key: 'oficializacionM', field: 'Oficializacion' },
+  { key: 'fechaOfiSimi', field: 'FechaOficializacionSimi', date: true },
+  { key: 'estadoFechaM', field: 'EstadoFecha', date: true },
+  { key: 'estadoM', field: 'Estado' },
+  { key: 'canalM', field: 'Canal' },
+  { key: 'embarcadoM', field: 'FechaEmbarcado', date: true },
+  { key: 'fechaTranspM', field: 'FechaLlegadaTransporte', date: true },
+  { key: 'fechaOfiM', field: 'FechaOficializacion', date: true },
+  { key: 'fechaRetiroM', field: 'FechaRetiro', date: true },
+  { key: 'fechaPrecumplidoM', field: 'FechaPreCumplido', date: true },
+  { key: 'fechaSalidaM', field: 'FechaSalida', date: true },
+  { key: 'fechaCumplidoM', field: 'FechaCumplido', date: true },
+  { key: 'fechaRegCumM', field: 'FechaRegistracionCumplido', date: true },
+];
+
+const isRecord = (value: unknown): value is DetalleOperacion =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+@Component({
+  selector: 'page-operacion-detalle',
+  imports: [IonContent, IonButton, PageHeader, TranslatePipe, DatePipe],
+  templateUrl: './operacion-detalle.html',
+  styleUrl: './operacion-detalle.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OperacionDetallePage {
+  readonly idOperacion = input<ServerId>('');
+  readonly isRedirect = input(false);
+
+  private readonly rest = inject(RestServiceProvider);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly opener = inject(DocumentOpener);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+
+  protected readonly secondBlock = SECOND_BLOCK;
+  protected readonly operacion = signal<DetalleOperacion | undefined>(undefined);
+  protected pdfStr: string | undefined = undefined;
+  protected readonly tipo = computed(() => typeWord(this.operacion()?.TipoImpoExpo));
+  protected readonly creada = computed(() => readServerDateTime(this.operacion()?.FechaCreacion));
+  protected readonly hasDocument = computed(() => {
+    const op = this.operacion();
+    return !!op && documentNumber(op) !== null;
+  });
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  private load(): void {
+    this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
+    this.rest.getOperacionDetalle(this.idOperacion()).then(
+      (reply) => {
+        if (!isRecord(reply)) return this.failed();
+        this.operacion.set(reply);
+        const number = documentNumber(reply);
+        if (number === null) {
+          this.loading.dismiss();
+          return;
+        }
+        this.rest.getOperacionPDF(reply.Cuit, number).then(
+          (pdf) => {
+            this.pdfStr = typeof pdf === 'string' ? pdf : undefined;
+            this.loading.dismiss();
+          },
+          () => this.failed(),
+        );
+      },
+      () => this.failed(),
+    );
+  }
+
+  private failed(): void {
+    this.toaster.show(
+      this.texts.get('errorServidor', 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'),
+    );
+    this.loading.dismiss();
+  }
+
+  /** A date of the second block as a Date, or null for an empty value ("0001-01-01T00:00:00" or absent). */
+  protected dateOf(field: keyof DetalleOperacion): Date | null {
+    return readServerDateTime(this.operacion()?.[field]);
+  }
+
+  protected valueOf(field: keyof DetalleOperacion): unknown {
+    return this.operacion()?.[field] ?? '';
+  }
+
+  /** Writes the held document to "attach.pdf" and opens it; any failure on the way ends quietly. */
+  async openDocument(): Promise<void> {
+    if (!this.pdfStr) return;
+    try {
+      await this.opener.openPdf(this.pdfStr);
+    } catch {
+      // A file that cannot be written or opened is not reported.
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { Operacion } from '../../providers/rest-service/records';
+import { readServerDateTime } from '../../providers/rest-service/server-values';
+
+/** The list's title per group; only the open operations' title is translated. */
+export const TITLES: Record<number, string> = {
+  2: 'Operaciones con SIMI',
+  21: 'Operaciones con SIMI - OFI',
+  22: 'Operaciones con SIMI - APR',
+  23: 'Operaciones con SIMI - OBS',
+  24: 'Operaciones con SIMI - ANU',
+  3: 'Operaciones oficializadas',
+  31: 'Operaciones oficializadas - OFI',
+  32: 'Operaciones oficializadas - LIB',
+  33: 'Operaciones oficializadas - ANU',
+};
+
+/**
+ * Newest first by creation date-time read as local time; equal dates keep the server's order, and
+ * entries whose date is absent or unreadable go last, in the server's order.
+ */
+export function sortNewestFirst(list: readonly Operacion[]): Operacion[] {
+  const keys = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    keys[i] = readServerDateTime(list[i].FechaCreacion)?.getTime() ?? -Infinity;
+  }
+  const order = new Uint32Array(list.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  // -Infinity minus -Infinity is NaN, which falls through to the server's order as ties do.
+  order.sort((a, b) => keys[b] - keys[a] || a - b);
+  const sorted = new Array<Operacion>(list.length);
+  for (let i = 0; i < order.length; i++) sorted[i] = list[order[i]];
+  return sorted;
+}
+
+/** The third part of a row: the number that identifies the operation within its group. */
+function groupNumber(operType: number, op: Operacion): unknown {
+  if (operType === 1) return op.NroOper;
+  if (operType === 2 || (operType >= 21 && operType <= 24)) return op.SIMI;
+  return op.Oficializacion;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM - reference - number - state". */
+export function rowText(operType: number, op: Operacion): string {
+  const created = readServerDateTime(op.FechaCreacion);
+  const day = created ? `${pad(created.getDate())}/${pad(created.getMonth() + 1)}` : '';
+  const part = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return [day, part(op.RefImportador), part(groupNumber(operType, op)), part(op.Estado)].join(' - ');
+}
+
+/**
+ * The search over the whole list: SIMI, importer reference and officialization number, in lower case.
+ * The lower-case texts are built once, on the first search.
+ */
+export class OperationSearch {
+  private haystacks: string[] | null = null;
+
+  constructor(private readonly list: readonly Operacion[]) {}
+
+  /** Entries whose fields contain the text as typed (untrimmed), in any case; a blank text keeps all. */
+  filter(text: string): Operacion[] {
+    if (text.trim() === '') return [...this.list];
+    const needle = text.toLowerCase();
+    const haystacks = (this.haystacks ??= this.list.map(
+      (op) => `${lower(op.SIMI)}\u0000${lower(op.RefImportador)}\u0000${lower(op.Oficializacion)}`,
+    ));
+    const found: Operacion[] = [];
+    for (let i = 0; i < haystacks.length; i++) if (haystacks[i].includes(needle)) found.push(this.list[i]);
+    return found;
+  }
+}
+
+function lower(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).toLowerCase() : '';
+}
