@@ -7,9 +7,11 @@ import Fastify, {
 } from 'fastify';
 import type { Db } from './db/database.js';
 import { loginRoutes } from './routes/login.js';
+import { imgGetRoutes } from './routes/img-get.js';
 import { msgRoutes } from './routes/msg.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
+import { uploadRoutes } from './routes/upload.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -36,6 +38,8 @@ const apiRoutes = [
   // ---- operations ----
 
   // ---- messages ----
+  uploadRoutes,
+  imgGetRoutes,
 
   // ---- push ----
 ];

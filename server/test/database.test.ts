@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { migrate } from '../src/db/migrate.js';
+import { migrate, migrationFiles } from '../src/db/migrate.js';
 import { demoCuit, seedDemoData, seededRandom } from '../src/db/seed.js';
 
 let dir: string;
@@ -24,11 +24,13 @@ describe('the database', () => {
   });
 
   it('applies each migration once and records it', async () => {
-    expect(await migrate(db)).toEqual(['001-base']);
+    const files = migrationFiles();
+    expect(files[0].name).toBe('001-base');
+    expect(await migrate(db)).toEqual(files.map((f) => f.name));
     expect(await migrate(db)).toEqual([]);
-    expect(db.prepare('SELECT version, name FROM schema_version').all()).toEqual([
-      { version: 1, name: '001-base' },
-    ]);
+    expect(db.prepare('SELECT version, name FROM schema_version ORDER BY version').all()).toEqual(
+      files.map(({ version, name }) => ({ version, name })),
+    );
   });
 
   it('keeps user names unique whatever their case, and refuses untrimmed ones', async () => {
