@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { statement, type Db } from './database.js';
 import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
 import { drawPng } from './png.js';
+import { seedMessages } from './seed-messages.js';
 import { countUsers, insertUser } from './users.js';
 
 /** What every seed step can build on: the accounts and companies already stored, a seeded PRNG, a clock. */
@@ -166,6 +167,7 @@ export const seedSteps: SeedStep[] = [
   // ---- operations ----
 
   // ---- messages ----
+  seedMessages,
 ];
 
 /** Fills an empty database with the demo data; does nothing when it already holds users. */
