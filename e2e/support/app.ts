@@ -1,4 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { e2eDatabaseDir } from './database-path.mjs';
 import { demoAccounts, type DemoAccount } from '../../server/src/db/demo-accounts';
 
 export type AccountName = keyof typeof demoAccounts;
@@ -31,7 +34,7 @@ export async function signIn(page: Page, name: AccountName, options: { chooser?:
 }
 
 export function toast(page: Page) {
-  return page.locator('ion-toast .toast-message');
+  return page.locator('ion-toast .toast-message').last();
 }
 
 export async function openMenu(page: Page): Promise<void> {
@@ -80,4 +83,13 @@ export async function everythingStored(page: Page): Promise<string> {
   });
   const cookies = await page.context().cookies();
   return inPage + '\n' + JSON.stringify(cookies);
+}
+
+/** Runs one of the repository's npm scripts against the end-to-end server's database. */
+export function runAgainstE2eDatabase(script: string, ...args: string[]): string {
+  const port = process.env['E2E_PORT'] ?? '8199';
+  return execFileSync('npm', ['run', '--silent', script, '--', ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, QUENDA_DB: join(e2eDatabaseDir(port), 'quenda.db') },
+  });
 }

@@ -1,11 +1,13 @@
 // Starts the companion server for the end-to-end run on a fresh database in a temporary folder.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
+import { e2eDatabaseDir } from './database-path.mjs';
 import { join } from 'node:path';
 
 const port = process.argv[2] ?? '8199';
-const dir = mkdtempSync(join(tmpdir(), 'quenda-e2e-'));
+const dir = e2eDatabaseDir(port);
+rmSync(dir, { recursive: true, force: true });
+mkdirSync(dir, { recursive: true });
 const child = spawn(process.execPath, ['server/dist/main.js'], {
   stdio: 'inherit',
   env: {

@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { AppErrorHandler } from '../platform/app-error-handler';
 import { BlankWhileLoading } from '../platform/i18n/missing-text';
+import { provideIonic } from './ionic-providers';
 import { createTranslateLoader, translateLoaderConfig } from '../platform/i18n/translate-loader';
 
 /** The app: MyApp as root, its one service client, and the platform facilities the screens use. */
@@ -11,7 +11,7 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideTranslateService({
       loader: provideTranslateLoader(createTranslateLoader),
       missingTranslationHandler: provideMissingTranslationHandler(BlankWhileLoading),

@@ -23,6 +23,7 @@ export const pages = {
   // ---- messages ----
 
   // ---- access and company ----
+  RegistroPage: () => import('../pages/registro/registro').then((m) => m.RegistroPage),
   ContactoPage: () => import('../pages/contacto/contacto').then((m) => m.ContactoPage),
   AcercaDePage: () => import('../pages/acerca-de/acerca-de').then((m) => m.AcercaDePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

@@ -27,7 +27,7 @@ export interface AppSettings {
 export const settings: AppSettings = {
   apiUrl: '/api',
   magicNumber: '40721',
-  push: { appId: '3f6c2b1e-8d4a-4c7f-9b2e-5a1d0c9e7f42', senderId: '418265093174' },
+  push: { appId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10', senderId: '418265093174' },
   privacyUrl: 'https://www.quenda.com.ar/docs/politica-de-privacidad.pdf',
   termsUrl: 'https://www.quenda.com.ar/docs/terminos-y-condiciones.pdf',
   supportEmail: 'soporte@quenda.com.ar',

@@ -7,18 +7,20 @@ import { Preferences } from '@capacitor/preferences';
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
+  /** The device store; replaceable so that tests can make it slow or failing. */
+  backend: Pick<typeof Preferences, 'get' | 'set' | 'remove'> = Preferences;
   private last: Promise<unknown> = Promise.resolve();
 
   get(key: string): Promise<string | null> {
-    return this.enqueue(async () => (await Preferences.get({ key })).value);
+    return this.enqueue(async () => (await this.backend.get({ key })).value);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.enqueue(() => Preferences.set({ key, value }));
+    return this.enqueue(() => this.backend.set({ key, value }));
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(() => Preferences.remove({ key }));
+    return this.enqueue(() => this.backend.remove({ key }));
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

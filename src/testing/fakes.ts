@@ -69,6 +69,7 @@ export class FakeLoading {
 
 export class FakeNavigation {
   readonly calls: [string, PageName, NavParams | undefined][] = [];
+  attachRoot(): void {}
   setRoot(page: PageName, params?: NavParams) {
     this.calls.push(['setRoot', page, params]);
     return Promise.resolve();
@@ -98,6 +99,26 @@ export class FakeMenu {
   }
 }
 
+export class FakePush {
+  readonly tags = new Map<string, string>();
+  received: (n: { data: { actionType?: unknown; nro?: unknown } }) => void = () => undefined;
+  opened: (n: { data: { actionType?: unknown; nro?: unknown } }) => void = () => undefined;
+  started: [string, string] | null = null;
+  start(appId: string, senderId: string) {
+    this.started = [appId, senderId];
+  }
+  showInFocusAsAlert() {}
+  onReceived(handler: FakePush['received']) {
+    this.received = handler;
+  }
+  onOpened(handler: FakePush['opened']) {
+    this.opened = handler;
+  }
+  setTag(name: string, value: string) {
+    this.tags.set(name, value);
+  }
+}
+
 export interface Fakes {
   store: FakeStore;
   credentials: FakeCredentials;
@@ -105,7 +126,7 @@ export interface Fakes {
   loading: FakeLoading;
   navigation: FakeNavigation;
   menu: FakeMenu;
-  push: PushService;
+  push: FakePush;
 }
 
 /** Providers that replace the device, toolkit and navigation with the fakes above. */
@@ -117,7 +138,7 @@ export function fakePlatform(): { fakes: Fakes; providers: (Provider | Environme
     loading: new FakeLoading(),
     navigation: new FakeNavigation(),
     menu: new FakeMenu(),
-    push: new PushService(),
+    push: new FakePush(),
   };
   return {
     fakes,

@@ -26,4 +26,8 @@ export class TipoDeUsuarioPage {
     this.rest.setTipoUsuario(tipo);
     this.navigation.setRoot('LoginPage', { tipo });
   }
+
+  protected openRegistro(): void {
+    this.navigation.setRoot('RegistroPage');
+  }
 }

@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { AppEvents } from '../platform/app-events';
+import { ExternalLinks } from '../platform/external-links';
+import { RestServiceProvider } from '../providers/rest-service/rest-service';
+import { fakePlatform, settle } from '../testing/fakes';
+import { MyApp } from './app';
+import { settings } from './settings';
+import { StartUp } from './start-up';
+
+function setUp() {
+  const { fakes, providers } = fakePlatform();
+  const opened: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      { provide: StartUp, useValue: { run: async () => undefined } },
+      { provide: ExternalLinks, useValue: { openInBrowser: (url: string) => opened.push(url) } },
+    ],
+  });
+  TestBed.overrideComponent(MyApp, { set: { template: '<div #nav></div>', imports: [] } });
+  const fixture = TestBed.createComponent(MyApp);
+  const app = fixture.componentInstance as unknown as Record<string, (...args: unknown[]) => void>;
+  return { app, fakes, opened, rest: TestBed.inject(RestServiceProvider) };
+}
+
+describe('side menu', () => {
+  it.each([
+    { tipo: 0, root: 'HomePage' },
+    { tipo: 1, root: 'TabsPage' },
+    { tipo: 4, root: 'TabsPage' },
+  ])('home for type $tipo leads to $root', ({ tipo, root }) => {
+    const { app, fakes, rest } = setUp();
+    rest.setTipoUsuario(tipo);
+    app['openHomePage']();
+    expect(fakes.navigation.calls.at(-1)).toEqual(['setRoot', root, undefined]);
+  });
+
+  it('logout goes back to the chooser and closes the session; remembered credentials stay', () => {
+    const { app, fakes, rest } = setUp();
+    fakes.store.data.set('username', 'ana');
+    rest.setUserUid(5);
+    rest.setUserId('ana');
+    rest.setLogoEmpresa('abc');
+    app['cerrarSesion']();
+    expect(fakes.navigation.calls.at(-1)).toEqual(['setRoot', 'TipoDeUsuarioPage', undefined]);
+    expect([rest.uidUsuario, rest.idUsuario, rest.logoEmpresa]).toEqual([undefined, undefined, '']);
+    expect(fakes.store.data.get('username')).toBe('ana');
+  });
+
+  it('the language switch stores the choice, applies it, keeps the fallback and raises lang:change', async () => {
+    const { app, fakes } = setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', { a: 'a' });
+    translate.setTranslation('en', { a: 'b' });
+    translate.setFallbackLang('es').subscribe();
+    let raised = 0;
+    TestBed.inject(AppEvents).subscribe('lang:change', () => raised++);
+    app['switchLanguaje']('en');
+    await settle();
+    expect([fakes.store.data.get('lang'), translate.getCurrentLang(), translate.getFallbackLang(), raised]).toEqual([
+      'en',
+      'en',
+      'es',
+      1,
+    ]);
+  });
+
+  it('the privacy entry opens the policy in the system browser', () => {
+    const { app, opened } = setUp();
+    app['showPrivacy']();
+    expect(opened).toEqual([settings.privacyUrl]);
+  });
+});

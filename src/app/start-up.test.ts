@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { DeviceChrome } from '../platform/device-chrome';
+import { fakePlatform, settle } from '../testing/fakes';
+import { StartUp } from './start-up';
+
+function setUp(options: { storedLang?: string; storeFails?: boolean; storeNeverAnswers?: boolean } = {}) {
+  const { fakes, providers } = fakePlatform();
+  const steps: string[] = [];
+  let platformReady!: () => void;
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) } },
+      {
+        provide: DeviceChrome,
+        useValue: {
+          styleStatusBar: async () => void steps.push('status bar'),
+          hideSplash: async () => void steps.push('splash hidden'),
+        },
+      },
+    ],
+  });
+  if (options.storedLang) fakes.store.data.set('lang', options.storedLang);
+  if (options.storeFails) fakes.store.failing = true;
+  if (options.storeNeverAnswers) fakes.store.get = () => new Promise(() => undefined);
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('es', { a: 'a' });
+  translate.setTranslation('en', { a: 'a' });
+  const startUp = TestBed.inject(StartUp);
+  const done = startUp.run(() => void steps.push('push set up'));
+  return { fakes, steps, translate, done, ready: () => platformReady() };
+}
+
+describe('start-up', () => {
+  it.each([
+    { stored: undefined, lang: 'es' },
+    { stored: 'en', lang: 'en' },
+  ])('stored language $stored makes $lang both current and fallback', async ({ stored, lang }) => {
+    const { translate, fakes } = setUp({ storedLang: stored });
+    await settle();
+    expect(fakes.store.data.get('isNotifOpened')).toBe('0');
+    expect([translate.getCurrentLang(), translate.getFallbackLang()]).toEqual([lang, lang]);
+  });
+
+  it('a store that fails to answer sets no language and start-up goes on', async () => {
+    const { translate, steps, done, ready } = setUp({ storeFails: true });
+    ready();
+    await done;
+    expect(translate.getCurrentLang()).toBeNull();
+    expect(steps).toEqual(['status bar', 'push set up', 'splash hidden']);
+  });
+
+  it('waits for the platform, then styles the status bar, sets up push and hides the splash, even if the store is slow', async () => {
+    const { steps, done, ready } = setUp({ storeNeverAnswers: true });
+    await settle();
+    expect(steps).toEqual([]);
+    ready();
+    await done;
+    expect(steps).toEqual(['status bar', 'push set up', 'splash hidden']);
+  });
+});
