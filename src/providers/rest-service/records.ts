@@ -55,4 +55,23 @@ export interface RespuestaEnvio {
 
 // ---- operations ----
 
+/** One operation in a list. */
+export interface Operacion {
+  NroOper: ServerId;
+  FechaCreacion?: string;
+  RefImportador?: string;
+  Estado?: string;
+  /** "V", "N", "R", or empty when no channel has been assigned. */
+  Canal?: string;
+  SIMI?: string;
+  SIMI_estado?: string;
+  Oficializacion?: string;
+}
+
+/** Someone the user may write to. */
+export interface Destinatario {
+  user_id: ServerId;
+  user_name: string;
+}
+
 // ---- news and notifications ----

@@ -186,6 +186,20 @@ const wireCases: WireCase[] = [
   },
 
   // ---- operation calls ----
+  {
+    name: 'getOperacionesForMessages names the client',
+    call: (rest) => rest.getOperacionesForMessages(1000002),
+    method: 'POST',
+    url: '/Oper',
+    body: '{"magicNumber":"12345","UID":1000002,"postMethodId":"1"}',
+  },
+  {
+    name: 'getListadoClientesEjecutivos sends the user and the type as text',
+    session: signedIn,
+    call: (rest) => rest.getListadoClientesEjecutivos(),
+    method: 'GET',
+    url: '/StaffClient?UID=77&type=2',
+  },
 
   // ---- news and notification calls ----
 ];

@@ -4,8 +4,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { settings } from '../../app/settings';
 import {
   Cliente,
+  Destinatario,
   ImagenMensaje,
   Mensaje,
+  Operacion,
   RespuestaEnvio,
   RespuestaLogin,
   RespuestaRegistro,
@@ -245,6 +247,17 @@ export class RestServiceProvider {
   }
 
   // ---- operation calls ----
+
+  getOperacionesForMessages(uidUser: ServerId): Promise<Operacion[]> {
+    return this.post('/Oper', { magicNumber: this.magicNumber, UID: uidUser, postMethodId: '1' });
+  }
+
+  getListadoClientesEjecutivos(): Promise<Destinatario[]> {
+    return this.get('/StaffClient', [
+      ['UID', this.uidUsuario],
+      ['type', String(this.tipoUsuario)],
+    ]);
+  }
 
   // ---- news and notification calls ----
 
