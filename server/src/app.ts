@@ -8,6 +8,7 @@ import Fastify, {
 import type { Db } from './db/database.js';
 import { loginRoutes } from './routes/login.js';
 import { imgGetRoutes } from './routes/img-get.js';
+import { messageCorrespondentsRoutes } from './routes/message-correspondents.js';
 import { msgRoutes } from './routes/msg.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
@@ -40,6 +41,7 @@ const apiRoutes = [
   // ---- messages ----
   uploadRoutes,
   imgGetRoutes,
+  messageCorrespondentsRoutes,
 
   // ---- push ----
 ];
