@@ -20,7 +20,8 @@ export class LoadingSlot {
     this.current = created;
     created.then((loading) => {
       if (this.current === created) loading.present();
-      else loading.dismiss();
+      // Never presented: dismissing would leave the hidden element in the document.
+      else loading.remove();
     });
   }
 
