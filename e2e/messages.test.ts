@@ -173,13 +173,16 @@ test('"No leídos" replaces only the received list, and pull-to-refresh goes bac
   const urgent = list(client).locator('ion-card.mensaje.no-leido.prioridad-alta').first();
   expect(await borderOf(urgent)).toBe('2px ridge rgb(255, 0, 0)');
 
-  // Pulling the list down brings back the last 30 days.
-  const content = client.locator('page-mensajes-buzon ion-content');
-  const box = (await content.boundingBox())!;
-  await client.mouse.move(box.x + box.width / 2, box.y + 20);
-  await client.mouse.down();
-  for (let step = 1; step <= 12; step++) await client.mouse.move(box.x + box.width / 2, box.y + 20 + step * 25);
-  await client.mouse.up();
+  // Pulling the list down with a finger brings back the last 30 days.
+  const box = (await client.locator('page-mensajes-buzon app-message-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const touch = await client.context().newCDPSession(client);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] });
+  for (let step = 1; step <= 20; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + step * 15 }] });
+    await client.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(filter).toHaveJSProperty('value', '30dias');
   await expect(card(client, 'Demorado')).toBeVisible();
   await expect(card(client, 'Estado Impo')).toHaveCount(1);
