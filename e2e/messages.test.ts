@@ -1,11 +1,17 @@
-import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { devices, expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { openApp, selectedTab, signIn, toast, type AccountName } from './support/app';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 
+const phones: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const phone of phones.splice(0)) await phone.close();
+});
+
 /** A phone of its own for each person, signed in and on the messages tab. */
 async function phoneOf(browser: Browser, account: AccountName): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: `http://localhost:${port}` });
+  phones.push(context);
   const page = await context.newPage();
   await openApp(page);
   await signIn(page, account);
@@ -150,15 +156,12 @@ test('a client writes to an executive, who reads it and answers with a photo the
 test('"No leídos" replaces only the received list, and pull-to-refresh goes back to the last 30 days', async ({ browser }) => {
   const client = await phoneOf(browser, 'cliente');
   const filter = list(client).locator('ion-select');
-  const sentSubjects = async () => {
-    await segment(client, 'Enviados');
-    const shown = await list(client).locator('ion-card.mensaje .asunto').allTextContents();
-    await segment(client, 'Recibidos');
-    return shown;
-  };
+  const subjectsShown = () => list(client).locator('ion-card.mensaje .asunto');
   await expect(card(client, 'Demorado')).toBeVisible();
-  const sentBefore = await sentSubjects();
-  expect(sentBefore.length).toBeGreaterThan(0);
+  await segment(client, 'Enviados');
+  await expect(card(client, 'Turno de retiro')).toBeVisible();
+  const sentBefore = await subjectsShown().allTextContents();
+  await segment(client, 'Recibidos');
 
   await choose(client, filter, 'No leídos');
   await expect(card(client, 'Demorado')).toHaveCount(0);
@@ -167,7 +170,9 @@ test('"No leídos" replaces only the received list, and pull-to-refresh goes bac
   for (const each of await unread.all()) await expect(each).toHaveClass(/no-leido/);
   // Unread messages older than 30 days are listed too.
   await expect(card(client, 'Estado Impo')).toHaveCount(2);
-  expect(await sentSubjects()).toEqual(sentBefore);
+  await segment(client, 'Enviados');
+  await expect(subjectsShown()).toHaveText(sentBefore);
+  await segment(client, 'Recibidos');
 
   // A high-priority unread card has the red border, 2 px wide.
   const urgent = list(client).locator('ion-card.mensaje.no-leido.prioridad-alta').first();
