@@ -10,6 +10,8 @@ import { loginRoutes } from './routes/login.js';
 import { imgGetRoutes } from './routes/img-get.js';
 import { messageCorrespondentsRoutes } from './routes/message-correspondents.js';
 import { msgRoutes } from './routes/msg.js';
+import { newsRoutes } from './routes/news.js';
+import { pushNotifRoutes } from './routes/push-notif.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
 import { uploadRoutes } from './routes/upload.js';
@@ -35,6 +37,8 @@ const apiRoutes = [
   signUpRoutes,
   msgRoutes,
   // ---- news and notifications ----
+  newsRoutes,
+  pushNotifRoutes,
 
   // ---- operations ----
 

@@ -87,8 +87,8 @@ export class MyApp implements AfterViewInit {
   protected switchLanguaje(lang: 'es' | 'en'): void {
     this.closeMenu();
     this.store.set('lang', lang).catch(() => undefined);
-    this.translate.use(lang).subscribe({ error: () => undefined });
-    this.events.publish('lang:change');
+    // Raised once the tables are in: listeners that refetch must already read the new language.
+    this.translate.use(lang).subscribe({ next: () => this.events.publish('lang:change'), error: () => undefined });
   }
 
   private closeMenu(): void {

@@ -17,6 +17,7 @@ export const pages = {
   MensajesBuzonPage: () => import('../pages/mensajes-buzon/mensajes-buzon').then((m) => m.MensajesBuzonPage),
   DespachosPage: () => import('../pages/despachos/despachos').then((m) => m.DespachosPage),
   // ---- news ----
+  NoticiaPage: () => import('../pages/noticia/noticia').then((m) => m.NoticiaPage),
 
   // ---- operations ----
 

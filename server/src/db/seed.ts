@@ -1,6 +1,8 @@
 import { hashPassword } from '../auth/passwords.js';
 import { statement, type Db } from './database.js';
 import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
+import { seedNews } from './demo-news.js';
+import { seedNotifications } from './demo-notifications.js';
 import { drawPng } from './png.js';
 import { seedMessages } from './seed-messages.js';
 import { countUsers, insertUser } from './users.js';
@@ -163,6 +165,8 @@ async function seedAccounts(
 /** Later demo data plugs in here, in order: each step sees the accounts and companies above. */
 export const seedSteps: SeedStep[] = [
   // ---- news and notifications ----
+  seedNews,
+  seedNotifications,
 
   // ---- operations ----
 

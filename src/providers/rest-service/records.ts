@@ -75,3 +75,28 @@ export interface Destinatario {
 }
 
 // ---- news and notifications ----
+
+/** One news item; the same record in the list and alone. */
+export interface Noticia {
+  noticiaId: ServerId;
+  noticiaTitulo: string;
+  /** HTML markup. */
+  noticiaCuerpo: string;
+  /** YYYY-MM-DDTHH:MM:SS, local time. */
+  noticiaFecha: string;
+  /** The picture's name, its alternative text. */
+  noticiaImagen?: string;
+  /** Base64 of a JPEG; empty or absent when the item has no picture. */
+  ImagenReal?: string | null;
+}
+
+/** One entry of the user's notification history. */
+export interface Notificacion {
+  Id: ServerId;
+  /** YYYY-MM-DDTHH:MM:SS, local time. */
+  FechaCarga: string;
+  Mensaje: string;
+}
+
+/** History ranges: 5 the last 30 days, 2 the whole history. */
+export type RangoNotificaciones = 5 | 2;

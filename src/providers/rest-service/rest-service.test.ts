@@ -43,6 +43,12 @@ const signedIn = (rest: RestServiceProvider) => {
   rest.setTipoUsuario(2);
 };
 
+/** Makes English the current language; the table need not be loaded for the code to change. */
+const inEnglish = (rest: RestServiceProvider) => {
+  TestBed.inject(TranslateService).use('en').subscribe({ error: () => undefined });
+  expect(rest.idioma()).toBe('2');
+};
+
 /** Every call's method, address and exact body. Later calls add their rows here. */
 const wireCases: WireCase[] = [
   {
@@ -202,6 +208,55 @@ const wireCases: WireCase[] = [
   },
 
   // ---- news and notification calls ----
+  {
+    name: 'getNoticias in Spanish asks idioma 1',
+    call: (rest) => rest.getNoticias(),
+    method: 'GET',
+    url: '/News?idioma=1',
+  },
+  {
+    name: 'getNoticias reads the language at the call: English asks idioma 2',
+    session: (rest) => inEnglish(rest),
+    call: (rest) => rest.getNoticias(),
+    method: 'GET',
+    url: '/News?idioma=2',
+  },
+  {
+    name: 'getNoticiaById sends id then idioma, both as text',
+    call: (rest) => rest.getNoticiaById(7),
+    method: 'GET',
+    url: '/News?id=7&idioma=1',
+  },
+  {
+    name: 'getNoticiaById percent-encodes an id that came as text',
+    session: (rest) => inEnglish(rest),
+    call: (rest) => rest.getNoticiaById('7&x=1'),
+    method: 'GET',
+    url: '/News?id=7%26x%3D1&idioma=2',
+  },
+  {
+    name: 'getNotificaciones sends action as a JSON number',
+    session: signedIn,
+    call: (rest) => rest.getNotificaciones(5),
+    method: 'POST',
+    url: '/PushNotif',
+    body: '{"magicNumber":"12345","action":5,"dato":77,"postMethodId":"1"}',
+  },
+  {
+    name: 'getNotificaciones for the whole history',
+    session: signedIn,
+    call: (rest) => rest.getNotificaciones(2),
+    method: 'POST',
+    url: '/PushNotif',
+    body: '{"magicNumber":"12345","action":2,"dato":77,"postMethodId":"1"}',
+  },
+  {
+    name: 'setNotifBorrada keeps the id as received',
+    call: (rest) => rest.setNotifBorrada('31'),
+    method: 'POST',
+    url: '/PushNotif',
+    body: '{"magicNumber":"12345","notiid":"31","postMethodId":"3"}',
+  },
 ];
 
 describe('RestServiceProvider wire format', () => {

@@ -7,7 +7,10 @@ import {
   Destinatario,
   ImagenMensaje,
   Mensaje,
+  Noticia,
+  Notificacion,
   Operacion,
+  RangoNotificaciones,
   RespuestaEnvio,
   RespuestaLogin,
   RespuestaRegistro,
@@ -260,6 +263,26 @@ export class RestServiceProvider {
   }
 
   // ---- news and notification calls ----
+
+  /** The language code is read at each call, so a list fetched after a switch comes in the new language. */
+  getNoticias(): Promise<Noticia[]> {
+    return this.get('/News', [['idioma', this.idioma()]]);
+  }
+
+  getNoticiaById(id: ServerId): Promise<Noticia> {
+    return this.get('/News', [
+      ['id', id],
+      ['idioma', this.idioma()],
+    ]);
+  }
+
+  getNotificaciones(action: RangoNotificaciones): Promise<Notificacion[]> {
+    return this.post('/PushNotif', { magicNumber: this.magicNumber, action, dato: this.uidUsuario, postMethodId: '1' });
+  }
+
+  setNotifBorrada(id: ServerId): Promise<unknown> {
+    return this.post('/PushNotif', { magicNumber: this.magicNumber, notiid: id, postMethodId: '3' });
+  }
 
   // ---- the envelope ----
 
