@@ -26,6 +26,9 @@ export const pages = {
   ColoresPage: () => import('../pages/colores/colores').then((m) => m.ColoresPage),
 
   // ---- messages ----
+  MensajeDetallePage: () =>
+    import('../pages/mensaje-detalle/mensaje-detalle').then((m) => m.MensajeDetallePage),
+  MensajePage: () => import('../pages/mensaje/mensaje').then((m) => m.MensajePage),
 
   // ---- access and company ----
   RegistroPage: () => import('../pages/registro/registro').then((m) => m.RegistroPage),

@@ -50,6 +50,8 @@ export class FakeToaster {
 /** Counts loading indicators that are up. */
 export class FakeLoading {
   up = 0;
+  /** Indicators taken out of the document without ever being presented. */
+  removed = 0;
   readonly messages: string[] = [];
   create(options: { message: string }) {
     this.messages.push(options.message);
@@ -62,7 +64,9 @@ export class FakeLoading {
         this.up = Math.max(0, this.up - 1);
         return Promise.resolve(true);
       },
-      remove: () => undefined,
+      remove: () => {
+        this.removed++;
+      },
     };
     return Promise.resolve(loading);
   }

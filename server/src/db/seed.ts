@@ -5,6 +5,7 @@ import { seedNews } from './demo-news.js';
 import { seedNotifications } from './demo-notifications.js';
 import { seedOperations } from './operations-seed.js';
 import { drawPng } from './png.js';
+import { seedMessages } from './seed-messages.js';
 import { countUsers, insertUser } from './users.js';
 
 /** What every seed step can build on: the accounts and companies already stored, a seeded PRNG, a clock. */
@@ -172,6 +173,7 @@ export const seedSteps: SeedStep[] = [
   seedOperations,
 
   // ---- messages ----
+  seedMessages,
 ];
 
 /** Fills an empty database with the demo data; does nothing when it already holds users. */

@@ -23,5 +23,6 @@ describe('LoadingSlot', () => {
     slot.dismiss();
     await settle();
     expect(loading.up).toBe(0);
+    expect(loading.removed).toBe(1);
   });
 });
