@@ -6,7 +6,7 @@ import { findUserByName } from '../src/db/users.js';
 import { listNotifications } from '../src/db/notifications.js';
 import { sendNotification } from '../src/db/push-outbox.js';
 import { defaultSettings } from '../src/settings.js';
-import { signIn, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 let base: string;
@@ -86,6 +86,37 @@ describe('push relay', () => {
     await waitFor(() => stream.frames.join('').includes('Nueva noticia'));
     expect(stream.frames.join('')).toContain('"actionType":"0","nro":"3"');
     expect(findUserByName(server.db, 'cliente')?.id).toBe(cliente.id);
+    stream.response.destroy();
+  });
+
+  it('a message stored for its receiver is also a notification to them that opens the message', async () => {
+    const staff = await signIn(server.app, 'ejecutivo');
+    const cliente = await signIn(server.app, 'cliente');
+    const stream = await subscribe(`appId=${defaultSettings.pushAppId}&userId=${cliente.id}`, cliente.cookie);
+    const sent = await post(
+      server.app,
+      '/api/Msg',
+      {
+        magicNumber,
+        senderId: staff.id,
+        receiverId: cliente.id,
+        msgStatus: '1',
+        msgPrior: '0',
+        msgSubject: 'Documentación pendiente',
+        msgContent: 'Falta la factura.',
+        msgHasImg: false,
+        msgFather: '-1',
+        nroOper: '-1',
+        postMethodId: '6',
+      },
+      { cookie: staff.cookie },
+    );
+    const { msgState } = sent.json();
+    expect(msgState).toBeGreaterThan(0);
+    await waitFor(() => stream.frames.join('').includes('Documentación pendiente'));
+    const data = JSON.parse(stream.frames.join('').split('data: ').at(-1)!.split('\n')[0]);
+    expect(data.body).toMatch(/^Nuevo mensaje de .+: Documentación pendiente$/);
+    expect(data.data).toEqual({ actionType: '1', nro: String(msgState) });
     stream.response.destroy();
   });
 });

@@ -17,11 +17,13 @@ describe('push routing table', () => {
   });
 });
 
-function setUp() {
+async function setUp() {
   const { fakes, providers } = fakePlatform();
   TestBed.configureTestingModule({ providers: [...providers, { provide: StartUp, useValue: { run: async () => undefined } }] });
   TestBed.overrideComponent(MyApp, { set: { template: '<div #nav></div>', imports: [] } });
-  const app = TestBed.createComponent(MyApp).componentInstance;
+  const fixture = TestBed.createComponent(MyApp);
+  await fixture.whenStable();
+  const app = fixture.componentInstance;
   const rest = TestBed.inject(RestServiceProvider);
   let refreshes = 0;
   rest.setCountMensajesNoLeidos = () => void refreshes++;
@@ -31,7 +33,7 @@ function setUp() {
 
 describe('push handlers', () => {
   it('with a session open a received notification opens its item on the root stack and marks the run', async () => {
-    const { app, rest, fakes, refreshes } = setUp();
+    const { app, rest, fakes, refreshes } = await setUp();
     rest.setUserUid(5);
     app.notificationReceived({ actionType: '0', nro: '15' });
     await settle();
@@ -40,7 +42,7 @@ describe('push handlers', () => {
   });
 
   it('with nobody signed in a received notification is kept for the next login', async () => {
-    const { app, fakes, refreshes } = setUp();
+    const { app, fakes, refreshes } = await setUp();
     app.notificationReceived({ actionType: '2', nro: 4711 });
     await settle();
     expect(fakes.navigation.calls).toEqual([]);
@@ -56,7 +58,7 @@ describe('push handlers', () => {
     { stored: '0', session: false, routed: false, saved: true },
     { stored: '1', session: true, routed: false, saved: false },
   ])('an opened notification with isNotifOpened $stored and session $session: routed $routed, saved $saved', async ({ stored, session, routed, saved }) => {
-    const { app, rest, fakes } = setUp();
+    const { app, rest, fakes } = await setUp();
     fakes.store.data.set('isNotifOpened', stored);
     if (session) rest.setUserUid(5);
     await app.notificationOpened({ actionType: '1', nro: '9' });
@@ -65,7 +67,7 @@ describe('push handlers', () => {
   });
 
   it('a store that fails to answer leaves an opened notification unrouted', async () => {
-    const { app, rest, fakes } = setUp();
+    const { app, rest, fakes } = await setUp();
     rest.setUserUid(5);
     fakes.store.failing = true;
     await app.notificationOpened({ actionType: '1', nro: '9' });

@@ -15,6 +15,8 @@ import {
 } from '../db/messages.js';
 import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import { sendNotification } from '../db/push-outbox.js';
+import { displayNameOf } from '../db/users.js';
 
 type Id = number | string;
 type UnreadCountBody = { UID?: Id };
@@ -161,16 +163,22 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
           fatherId = father.msgId;
         }
         const nroOper = body.nroOper === '-1' ? '' : body.nroOper;
-        const id = insertMessage(db, {
-          senderId: session.userId,
-          receiverId: recipient.user_id,
-          subject: body.msgSubject,
-          content: body.msgContent,
-          sentAt: localDateTime(new Date()),
-          priority: body.msgPrior === '1' ? 1 : 0,
-          nroOper,
-          fatherId,
-        });
+        // The message and its notification to the receiver are stored together or not at all.
+        const id = db.transaction(() => {
+          const msgId = insertMessage(db, {
+            senderId: session.userId,
+            receiverId: recipient.user_id,
+            subject: body.msgSubject,
+            content: body.msgContent,
+            sentAt: localDateTime(new Date()),
+            priority: body.msgPrior === '1' ? 1 : 0,
+            nroOper,
+            fatherId,
+          });
+          const text = `Nuevo mensaje de ${displayNameOf(db, session.userId)}: ${body.msgSubject}`;
+          sendNotification(db, recipient.user_id, { text, actionType: '1', nro: msgId });
+          return msgId;
+        })();
         return { msgState: id };
       },
     },
