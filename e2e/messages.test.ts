@@ -12,6 +12,8 @@ test.afterEach(async () => {
 async function phoneOf(browser: Browser, account: AccountName): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: `http://localhost:${port}` });
   phones.push(context);
+  // These journeys follow the lists; a notification opening each new message is the push journeys' concern.
+  await context.route('**/api/push/events**', (route) => route.abort());
   const page = await context.newPage();
   await openApp(page);
   await signIn(page, account);
