@@ -42,17 +42,28 @@ test('the notifications tab loads once on its first show and once more on each r
 test('a client filters the history, deletes one entry after confirming and cancels another delete', async ({ page }) => {
   const calls = recordPushNotifCalls(page);
   await openApp(page);
-  await signIn(page, 'cliente');
+  await signIn(page, 'multicliente');
   await tab(page, 'Notificaciones').click();
   await expect(page.locator('page-notificaciones .quenda-title')).toHaveText('Notificaciones');
   await expect(filter(page)).toHaveText(/Últimos 30 días/);
-  await expect(rows(page)).toHaveCount(4);
+  // Other journeys may have sent this client notifications: count what the server holds now.
+  await expect.poll(() => calls.length).toBeGreaterThan(0);
+  const history = async (action: number) =>
+    (await (
+      await page.request.post('/api/PushNotif', {
+        data: { magicNumber: '40721', action, dato: calls[0]['dato'], postMethodId: '1' },
+      })
+    ).json()) as unknown[];
+  const lastMonth = (await history(5)).length;
+  const lastYear = (await history(2)).length;
+  expect(lastMonth).toBeGreaterThanOrEqual(4);
+  await expect(rows(page)).toHaveCount(lastMonth);
   await expect(rows(page).filter({ hasText: /\d\d\/\d\d\/\d{4} 21:05/ })).toHaveCount(1);
 
   // The whole history.
   await filter(page).click();
   await page.locator('ion-popover ion-radio', { hasText: 'Historial (1 Año)' }).click();
-  await expect(rows(page)).toHaveCount(7);
+  await expect(rows(page)).toHaveCount(lastYear);
   expect(calls.at(-1)).toMatchObject({ action: 2, postMethodId: '1' });
 
   // Delete the newest entry: the confirmation asks with Cancelar then Aceptar.
@@ -63,7 +74,7 @@ test('a client filters the history, deletes one entry after confirming and cance
   await expect(alert.locator('button')).toHaveText(['Cancelar', 'Aceptar']);
   const sent = calls.length;
   await alert.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page)).toHaveCount(lastMonth - 1);
   await expect(filter(page)).toHaveText(/Últimos 30 días/);
   await expect(rows(page).filter({ hasText: newest })).toHaveCount(0);
   expect(calls.slice(sent).map((c) => [c['postMethodId'], c['action'] ?? typeof c['notiid']])).toEqual([
@@ -78,7 +89,7 @@ test('a client filters the history, deletes one entry after confirming and cance
   await expect(alert).toHaveCount(0);
   await page.waitForTimeout(300);
   expect(calls).toHaveLength(before);
-  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page)).toHaveCount(lastMonth - 1);
   await expect(toast(page)).toHaveCount(0);
 });
 
