@@ -47,20 +47,35 @@ export class FakeToaster {
   }
 }
 
-/** Counts loading indicators that are up. */
+/** Counts loading indicators that are up, and those created that are still in the page. */
 export class FakeLoading {
   up = 0;
+  inPage = 0;
   readonly messages: string[] = [];
   create(options: { message: string }) {
     this.messages.push(options.message);
+    this.inPage++;
+    // Like Ionic's overlays: dismissing one that was never presented does nothing and leaves it in the page.
+    let state: 'created' | 'presented' | 'gone' = 'created';
     const loading = {
       present: () => {
-        this.up++;
+        if (state === 'created') {
+          state = 'presented';
+          this.up++;
+        }
         return Promise.resolve();
       },
       dismiss: () => {
-        this.up = Math.max(0, this.up - 1);
+        if (state !== 'presented') return Promise.resolve(false);
+        state = 'gone';
+        this.up--;
+        this.inPage--;
         return Promise.resolve(true);
+      },
+      remove: () => {
+        if (state === 'presented') this.up--;
+        if (state !== 'gone') this.inPage--;
+        state = 'gone';
       },
     };
     return Promise.resolve(loading);

@@ -20,7 +20,9 @@ export class LoadingSlot {
     this.current = created;
     created.then((loading) => {
       if (this.current === created) loading.present();
-      else loading.dismiss();
+      // Dismissed before it was ever presented: dismiss() does nothing to such an overlay, so it has
+      // to be taken out of the page itself.
+      else loading.remove();
     });
   }
 
