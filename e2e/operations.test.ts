@@ -83,7 +83,7 @@ test('staff filter the counts, open a group, page, search, open an operation and
 
   await expect(page.locator('page-operaciones .quenda-title')).toHaveText('Operaciones oficializadas');
   await expect(rows(page).first()).toBeVisible();
-  const count = () => page.locator('page-operaciones .rows').evaluate((el) => el.getBoundingClientRect().height / 44);
+  const count = () => page.locator('page-operaciones .rows').evaluate((el) => Math.round(el.getBoundingClientRect().height / 44));
   expect(await count()).toBe(20);
   await scrollListToEnd(page);
   await expect.poll(count).toBe(40);

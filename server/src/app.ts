@@ -9,11 +9,16 @@ import type { Db } from './db/database.js';
 import { loginRoutes } from './routes/login.js';
 import { clientsRoutes } from './routes/clients.js';
 import { indicRoutes } from './routes/indic.js';
+import { imgGetRoutes } from './routes/img-get.js';
 import { msgRoutes } from './routes/msg.js';
+import { pushRoutes } from './routes/push.js';
+import { newsRoutes } from './routes/news.js';
+import { pushNotifRoutes } from './routes/push-notif.js';
 import { operRoutes } from './routes/oper.js';
 import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
+import { uploadRoutes } from './routes/upload.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -36,6 +41,8 @@ const apiRoutes = [
   signUpRoutes,
   msgRoutes,
   // ---- news and notifications ----
+  newsRoutes,
+  pushNotifRoutes,
 
   // ---- operations ----
   clientsRoutes,
@@ -44,8 +51,11 @@ const apiRoutes = [
   indicRoutes,
 
   // ---- messages ----
+  uploadRoutes,
+  imgGetRoutes,
 
   // ---- push ----
+  pushRoutes,
 ];
 
 export function buildServer({ db, settings, logStream }: ServerOptions): FastifyInstance {

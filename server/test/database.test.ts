@@ -24,12 +24,12 @@ describe('the database', () => {
   });
 
   it('applies each migration once and records it', async () => {
-    const all = migrationFiles().map((m) => m.name);
-    expect(all[0]).toBe('001-base');
-    expect(await migrate(db)).toEqual(all);
+    const files = migrationFiles();
+    expect(files[0].name).toBe('001-base');
+    expect(await migrate(db)).toEqual(files.map((f) => f.name));
     expect(await migrate(db)).toEqual([]);
     expect(db.prepare('SELECT version, name FROM schema_version ORDER BY version').all()).toEqual(
-      migrationFiles().map((m) => ({ version: m.version, name: m.name })),
+      files.map(({ version, name }) => ({ version, name })),
     );
   });
 
@@ -88,5 +88,33 @@ describe('demo CUITs', () => {
       const sum = weights.reduce((acc, w, j) => acc + w * Number(cuit[j]), 0);
       expect((sum + Number(cuit[10])) % 11).toBe(0);
     }
+  });
+});
+
+describe('the news and notification seed', () => {
+  it('gives every account that can sign in entries inside and outside 30 days', async () => {
+    await migrate(db);
+    const now = new Date('2026-03-02T10:00:00');
+    await seedDemoData(db, { now });
+    const cut = (days: number) => {
+      const d = new Date(now);
+      d.setDate(d.getDate() - days);
+      return d.toISOString().slice(0, 10);
+    };
+    const rows = db
+      .prepare(
+        `SELECT u.user_name AS name,
+                sum(n.recorded_at >= ?) AS recent, sum(n.recorded_at < ?) AS older
+           FROM users u LEFT JOIN notifications n ON n.user_id = u.id
+          WHERE u.active = 1 GROUP BY u.id`,
+      )
+      .all(cut(29), cut(31)) as { name: string; recent: number; older: number }[];
+    expect(rows.length).toBeGreaterThan(5);
+    for (const row of rows)
+      expect([row.name, row.recent > 0, row.older > 0]).toEqual([row.name, true, true]);
+    const evening = db
+      .prepare("SELECT count(*) AS n FROM notifications WHERE recorded_at LIKE '%T21:05:00'")
+      .get();
+    expect(evening).toEqual({ n: rows.length });
   });
 });

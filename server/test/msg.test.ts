@@ -9,6 +9,8 @@ beforeAll(async () => {
   server = await startTestServer();
   cliente = await signIn(server.app, 'cliente');
   ejecutivo = await signIn(server.app, 'ejecutivo');
+  // These counts are about the messages below only, not the demo conversations.
+  server.db.prepare('DELETE FROM messages').run();
   const insert = server.db.prepare(
     `INSERT INTO messages (sender_id, receiver_id, subject, sent_at, status, deleted_by_receiver, deleted_by_sender)
      VALUES (?, ?, 'Consulta', '2026-03-01T09:30:00', ?, ?, ?)`,

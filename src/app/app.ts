@@ -16,13 +16,14 @@ import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { AppEvents } from '../platform/app-events';
 import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
-import { PushService } from '../platform/push-service';
+import { PushData, PushService } from '../platform/push-service';
 import { Navigation } from './navigation';
+import { pushTarget } from './push-routing';
 import { settings } from './settings';
 import { SettingsDialog } from './settings-dialog';
 import { StartUp } from './start-up';
 
-/** The root: the side menu over the root navigation stack. */
+/** The root: the side menu over the root navigation stack, and the routing of push notifications. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav, TranslatePipe],
@@ -87,16 +88,54 @@ export class MyApp implements AfterViewInit {
   protected switchLanguaje(lang: 'es' | 'en'): void {
     this.closeMenu();
     this.store.set('lang', lang).catch(() => undefined);
-    this.translate.use(lang).subscribe({ error: () => undefined });
-    this.events.publish('lang:change');
+    // Raised once the tables are in: listeners that refetch must already read the new language.
+    this.translate.use(lang).subscribe({ next: () => this.events.publish('lang:change'), error: () => undefined });
   }
 
   private closeMenu(): void {
     this.menu.close();
   }
 
-  private setUpPush(): void {
-    this.push.start(settings.push.appId, settings.push.senderId);
+  private async setUpPush(): Promise<void> {
+    await this.push.start(settings.push.appId, settings.push.senderId);
     this.push.showInFocusAsAlert();
+    this.push.onReceived(({ data }) => this.notificationReceived(data));
+    this.push.onOpened(({ data }) => this.notificationOpened(data));
+  }
+
+  /** A notification arrived while the app runs. */
+  notificationReceived(data: PushData): void {
+    if (this.rest.uidUsuario !== undefined) {
+      this.store.set('isNotifOpened', '1').catch(() => undefined);
+      this.rest.notification = 1;
+      this.redirectFromPush(data.actionType, data.nro);
+    } else {
+      this.saveDataThenLogin(data.actionType, data.nro);
+    }
+    this.rest.setCountMensajesNoLeidos();
+  }
+
+  /** The user opened a notification; only the first one of a run that the received handler did not route. */
+  async notificationOpened(data: PushData): Promise<void> {
+    let opened: string | null;
+    try {
+      opened = await this.store.get('isNotifOpened');
+    } catch {
+      return;
+    }
+    if (opened !== '0') return;
+    if (this.rest.uidUsuario !== undefined) this.redirectFromPush(data.actionType, data.nro);
+    else this.saveDataThenLogin(data.actionType, data.nro);
+  }
+
+  /** Remembers a notification that came while nobody was signed in, for the next login to follow. */
+  saveDataThenLogin(accion: unknown, valor: unknown): void {
+    this.store.set('actionRedirectType', accion === null || accion === undefined ? '' : String(accion)).catch(() => undefined);
+    this.store.set('actionRedirectValue', valor === null || valor === undefined ? '' : String(valor)).catch(() => undefined);
+  }
+
+  redirectFromPush(accion: unknown, valor: unknown): void {
+    const [page, params] = pushTarget(accion, valor);
+    this.navigation.pushOnRoot(page, params);
   }
 }

@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 
 /**
- * Every screen, loaded on first use so that start-up only carries the chooser. Screens have no
+ * Every screen, loaded on first use so that the start-up bundle stays small. Screens have no
  * address: navigation names them here and passes named parameters.
  */
 export const pages = {
@@ -17,6 +17,7 @@ export const pages = {
   MensajesBuzonPage: () => import('../pages/mensajes-buzon/mensajes-buzon').then((m) => m.MensajesBuzonPage),
   DespachosPage: () => import('../pages/despachos/despachos').then((m) => m.DespachosPage),
   // ---- news ----
+  NoticiaPage: () => import('../pages/noticia/noticia').then((m) => m.NoticiaPage),
 
   // ---- operations ----
   OperacionesPage: () => import('../pages/operaciones/operaciones').then((m) => m.OperacionesPage),
@@ -25,6 +26,9 @@ export const pages = {
   ColoresPage: () => import('../pages/colores/colores').then((m) => m.ColoresPage),
 
   // ---- messages ----
+  MensajeDetallePage: () =>
+    import('../pages/mensaje-detalle/mensaje-detalle').then((m) => m.MensajeDetallePage),
+  MensajePage: () => import('../pages/mensaje/mensaje').then((m) => m.MensajePage),
 
   // ---- access and company ----
   RegistroPage: () => import('../pages/registro/registro').then((m) => m.RegistroPage),

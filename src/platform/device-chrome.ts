@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-/** Status bar and splash screen. In a browser neither exists, so both calls quietly do nothing. */
+/** Status bar and splash screen. A browser has no status bar to style, so that call does nothing there. */
 @Injectable({ providedIn: 'root' })
 export class DeviceChrome {
   async styleStatusBar(): Promise<void> {
@@ -16,8 +16,12 @@ export class DeviceChrome {
     }
   }
 
+  /** On a device the native splash; in a browser the splash of index.html, shown until the app is up. */
   async hideSplash(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!Capacitor.isNativePlatform()) {
+      document.getElementById('web-splash')?.remove();
+      return;
+    }
     try {
       const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();

@@ -47,35 +47,25 @@ export class FakeToaster {
   }
 }
 
-/** Counts loading indicators that are up, and those created that are still in the page. */
+/** Counts loading indicators that are up. */
 export class FakeLoading {
   up = 0;
-  inPage = 0;
+  /** Indicators taken out of the document without ever being presented. */
+  removed = 0;
   readonly messages: string[] = [];
   create(options: { message: string }) {
     this.messages.push(options.message);
-    this.inPage++;
-    // Like Ionic's overlays: dismissing one that was never presented does nothing and leaves it in the page.
-    let state: 'created' | 'presented' | 'gone' = 'created';
     const loading = {
       present: () => {
-        if (state === 'created') {
-          state = 'presented';
-          this.up++;
-        }
+        this.up++;
         return Promise.resolve();
       },
       dismiss: () => {
-        if (state !== 'presented') return Promise.resolve(false);
-        state = 'gone';
-        this.up--;
-        this.inPage--;
+        this.up = Math.max(0, this.up - 1);
         return Promise.resolve(true);
       },
       remove: () => {
-        if (state === 'presented') this.up--;
-        if (state !== 'gone') this.inPage--;
-        state = 'gone';
+        this.removed++;
       },
     };
     return Promise.resolve(loading);

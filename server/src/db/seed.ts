@@ -1,8 +1,11 @@
 import { hashPassword } from '../auth/passwords.js';
 import { statement, type Db } from './database.js';
 import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
+import { seedNews } from './demo-news.js';
+import { seedNotifications } from './demo-notifications.js';
 import { seedOperations } from './operations-seed.js';
 import { drawPng } from './png.js';
+import { seedMessages } from './seed-messages.js';
 import { countUsers, insertUser } from './users.js';
 
 /** What every seed step can build on: the accounts and companies already stored, a seeded PRNG, a clock. */
@@ -163,11 +166,14 @@ async function seedAccounts(
 /** Later demo data plugs in here, in order: each step sees the accounts and companies above. */
 export const seedSteps: SeedStep[] = [
   // ---- news and notifications ----
+  seedNews,
+  seedNotifications,
 
   // ---- operations ----
   seedOperations,
 
   // ---- messages ----
+  seedMessages,
 ];
 
 /** Fills an empty database with the demo data; does nothing when it already holds users. */

@@ -81,3 +81,11 @@ export function companyLogoOf(db: Db, userId: number): string {
 export function countUsers(db: Db): number {
   return (statement(db, 'SELECT count(*) AS n FROM users').get() as { n: number }).n;
 }
+
+/** The name people know a user by: the full name, or the user name when none was given. */
+export function displayNameOf(db: Db, userId: number): string {
+  const row = statement(db, 'SELECT full_name, user_name FROM users WHERE id = ?').get(userId) as
+    | { full_name: string | null; user_name: string }
+    | undefined;
+  return row?.full_name?.trim() || row?.user_name || '';
+}

@@ -1,22 +1,185 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { sameUser } from '../auth/access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
-import { countUnreadReceived } from '../db/messages.js';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { allowedRecipients, sameId, sameUser } from '../auth/access.js';
+import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
+import { dayFromSlashes, localDateTime, recentRange } from '../db/local-time.js';
+import {
+  countUnreadReceived,
+  findMessage,
+  insertMessage,
+  listMessages,
+  listUnreadReceived,
+  markDeletedByReceiver,
+  markRead,
+  toMensaje,
+  type MessageRow,
+} from '../db/messages.js';
 import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import { sendNotification } from '../db/push-outbox.js';
+import { displayNameOf } from '../db/users.js';
 
-type UnreadCountBody = { UID?: number | string };
+type Id = number | string;
+type UnreadCountBody = { UID?: Id };
+type ByIdBody = { msgId: Id };
+type StateBody = { msgId: Id; actionType: '2' | '3' };
+type ListBody = { userId?: Id; actionType: '1' | '2' | '9' };
+type RangeBody = { userId?: Id; actionType: '1' | '2'; fechaDesde: string; fechaHasta: string };
+type SendBody = {
+  senderId?: Id;
+  receiverId: Id;
+  msgStatus: '1';
+  msgPrior: '0' | '1';
+  msgSubject: string;
+  msgContent: string;
+  msgHasImg: boolean;
+  msgFather: Id;
+  nroOper: string;
+};
+
+const slashDate = { type: 'string', pattern: '^[0-9]{2}/[0-9]{2}/[0-9]{4}$' };
+
+function refuse(reply: FastifyReply, error: string) {
+  return reply.code(403).send({ error });
+}
+
+/** Sender and receiver may read a message; nobody else learns even that it exists. */
+function readable(message: MessageRow | undefined, session: UserSession): message is MessageRow {
+  return (
+    message !== undefined &&
+    (sameUser(session, message.msgSid) || sameUser(session, message.receiverId))
+  );
+}
 
 export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   const operations: Operations = {
+    // One message, for its sender or its receiver.
+    '1': {
+      body: { properties: { msgId: idSchema }, required: ['msgId'] },
+      handle: ({ msgId }: ByIdBody, request, reply) => {
+        const message = findMessage(db, Number(msgId));
+        if (!readable(message, sessionOf(request))) return refuse(reply, 'Not your message');
+        return toMensaje(message);
+      },
+    },
+
+    // Read mark ("2") and deletion ("3"): only the receiver's to make.
+    '2': {
+      body: {
+        properties: { msgId: idSchema, actionType: { type: 'string', enum: ['2', '3'] } },
+        required: ['msgId', 'actionType'],
+      },
+      handle: ({ msgId, actionType }: StateBody, request, reply) => {
+        const message = findMessage(db, Number(msgId));
+        if (!message || !sameUser(sessionOf(request), message.receiverId))
+          return refuse(reply, 'Only the receiver may change this message');
+        if (actionType === '2') markRead(db, message.msgId);
+        else markDeletedByReceiver(db, message.msgId);
+        return { msgId: message.msgId };
+      },
+    },
+
+    // Received ("1"), sent ("2") or unread ("9") messages, newest first.
+    '3': {
+      body: {
+        properties: { userId: idSchema, actionType: { type: 'string', enum: ['1', '2', '9'] } },
+        required: ['actionType'],
+      },
+      handle: ({ userId, actionType }: ListBody, request, reply) => {
+        const session = sessionOf(request);
+        if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
+        if (actionType === '9') return listUnreadReceived(db, session.userId);
+        const [from, to] = recentRange(new Date());
+        return listMessages(db, session.userId, actionType === '1' ? 'received' : 'sent', from, to);
+      },
+    },
+
+    // Received or sent messages from the first to the last day given, both whole.
+    '4': {
+      body: {
+        properties: {
+          userId: idSchema,
+          actionType: { type: 'string', enum: ['1', '2'] },
+          fechaDesde: slashDate,
+          fechaHasta: slashDate,
+        },
+        required: ['actionType', 'fechaDesde', 'fechaHasta'],
+      },
+      handle: ({ userId, actionType, fechaDesde, fechaHasta }: RangeBody, request, reply) => {
+        const session = sessionOf(request);
+        if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
+        const from = dayFromSlashes(fechaDesde);
+        const to = dayFromSlashes(fechaHasta);
+        if (!from || !to) return reply.code(400).send({ error: 'Dates must be real days as DD/MM/YYYY' });
+        const kind = actionType === '1' ? 'received' : 'sent';
+        return listMessages(db, session.userId, kind, `${from}T00:00:00`, `${to}T23:59:59`);
+      },
+    },
+
     // The unread count for the messages tab badge.
     '5': {
       body: { properties: { UID: idSchema } },
       handle: ({ UID }: UnreadCountBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, UID))
-          return reply.code(403).send({ error: 'UID is not the signed-in user' });
+          return refuse(reply, 'UID is not the signed-in user');
         return countUnreadReceived(db, session.userId);
+      },
+    },
+
+    // Send: from the signed-in user to one of their recipients, answering a message they can read.
+    '6': {
+      body: {
+        properties: {
+          senderId: idSchema,
+          receiverId: idSchema,
+          msgStatus: { type: 'string', const: '1' },
+          msgPrior: { type: 'string', enum: ['0', '1'] },
+          msgSubject: { type: 'string', maxLength: 200 },
+          msgContent: { type: 'string', maxLength: 2000 },
+          msgHasImg: { type: 'boolean' },
+          msgFather: idSchema,
+          nroOper: { type: 'string', maxLength: 40 },
+        },
+        required: [
+          'receiverId',
+          'msgStatus',
+          'msgPrior',
+          'msgSubject',
+          'msgContent',
+          'msgHasImg',
+          'msgFather',
+          'nroOper',
+        ],
+      },
+      handle: (body: SendBody, request, reply) => {
+        const session = sessionOf(request);
+        if (!sameUser(session, body.senderId)) return refuse(reply, 'senderId is not the signed-in user');
+        const recipient = allowedRecipients(db, session).find((r) => sameId(r.user_id, body.receiverId));
+        if (!recipient) return refuse(reply, 'Not one of your recipients');
+        let fatherId: number | null = null;
+        if (String(body.msgFather) !== '-1') {
+          const father = findMessage(db, Number(body.msgFather));
+          if (!readable(father, session)) return refuse(reply, 'msgFather is not your message');
+          fatherId = father.msgId;
+        }
+        const nroOper = body.nroOper === '-1' ? '' : body.nroOper;
+        // The message and its notification to the receiver are stored together or not at all.
+        const id = db.transaction(() => {
+          const msgId = insertMessage(db, {
+            senderId: session.userId,
+            receiverId: recipient.user_id,
+            subject: body.msgSubject,
+            content: body.msgContent,
+            sentAt: localDateTime(new Date()),
+            priority: body.msgPrior === '1' ? 1 : 0,
+            nroOper,
+            fatherId,
+          });
+          const text = `Nuevo mensaje de ${displayNameOf(db, session.userId)}: ${body.msgSubject}`;
+          sendNotification(db, recipient.user_id, { text, actionType: '1', nro: msgId });
+          return msgId;
+        })();
+        return { msgState: id };
       },
     },
   };

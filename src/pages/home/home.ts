@@ -1,17 +1,132 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
+import { AppEvents } from '../../platform/app-events';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { Texts } from '../../platform/i18n/texts';
+import { RichText } from '../../platform/rich-text/rich-text';
+import { Noticia, ServerId } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { newsList, newsPicture, RefreshGesture } from './news-items';
 
+export const PLACEHOLDER_PICTURE = 'assets/imgs/sin-imagen.jpg';
+
+/**
+ * The news home: featured cards and recent items, or the results of a search over titles and bodies.
+ * Every edit of the search field fetches the whole list again and filters it by the field's text at
+ * the moment the reply arrives, so overlapping fetches settle on the text the field holds.
+ */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, PageHeader, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    PageHeader,
+    RichText,
+    DatePipe,
+    TranslatePipe,
+  ],
   templateUrl: './home.html',
+  styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
+  private readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+
+  protected readonly listadoNoticias = signal<Noticia[]>([]);
+  protected readonly txtBusqueda = signal('');
+  protected readonly placeholder = PLACEHOLDER_PICTURE;
+  protected readonly picture = newsPicture;
+
   constructor() {
+    addIcons({ timeOutline });
     inject(MenuController).enable(true);
+    const stopListening = inject(AppEvents).subscribe('lang:change', () => this.cargarNoticias());
+    inject(DestroyRef).onDestroy(stopListening);
+    this.cargarNoticias();
+  }
+
+  protected cargarNoticias(gesture?: RefreshGesture): void {
+    if (!gesture) this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
+    this.listadoNoticias.set([]);
+    const finish = () => (gesture ? gesture.complete() : this.loading.dismiss());
+    this.rest.getNoticias().then(
+      (reply) => {
+        this.listadoNoticias.set(newsList(reply));
+        finish();
+      },
+      () => {
+        this.toaster.show(
+          this.texts.get(
+            'errorServidor',
+            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+          ),
+        );
+        finish();
+      },
+    );
+  }
+
+  protected doRefresh(gesture: RefreshGesture): void {
+    this.cargarNoticias(gesture);
+  }
+
+  /** The search field's own edit event: keeps the field's text, then searches. */
+  protected searchEdited(text: string | null | undefined): void {
+    this.txtBusqueda.set(text ?? '');
+    this.onInput();
+  }
+
+  protected onInput(): void {
+    this.listadoNoticias.set([]);
+    this.rest.getNoticias().then(
+      (reply) => {
+        const text = this.txtBusqueda();
+        let list = newsList(reply);
+        if (text.trim() !== '') {
+          // Untrimmed on purpose: blanks typed around a word are part of what is sought.
+          const sought = text.toLowerCase();
+          list = list.filter(
+            (n) =>
+              String(n.noticiaTitulo ?? '').toLowerCase().includes(sought) ||
+              String(n.noticiaCuerpo ?? '').toLowerCase().includes(sought),
+          );
+        }
+        this.listadoNoticias.set(list);
+      },
+      () => undefined,
+    );
+  }
+
+  protected clickNoticia(noticiaId: ServerId): void {
+    this.navigation.push(this.host.nativeElement, 'NoticiaPage', { idNoticia: noticiaId });
   }
 }

@@ -124,6 +124,29 @@ describe('LoginPage signing in', () => {
     expect(rest.calls.length).toBe(1);
   });
 
+  it('a pending notification opens its item over the login screen and only its type is removed', async () => {
+    const { page, fakes } = await openLogin(1, (f) => {
+      f.store.data.set('actionRedirectType', '0');
+      f.store.data.set('actionRedirectValue', '15');
+    });
+    page.checkLogin();
+    await settle();
+    await settle();
+    expect(fakes.navigation.calls).toEqual([['push', 'NoticiaPage', { idNoticia: '15', isRedirect: true }]]);
+    expect(fakes.store.data.has('actionRedirectType')).toBe(false);
+    expect(fakes.store.data.get('actionRedirectValue')).toBe('15');
+  });
+
+  it('a store that fails after login leaves the screen where it is', async () => {
+    const { page, fakes } = await openLogin(1);
+    const get = fakes.store.get.bind(fakes.store);
+    fakes.store.get = (key: string) => (key.startsWith('action') ? Promise.reject(new Error('io')) : get(key));
+    page.checkLogin();
+    await settle();
+    await settle();
+    expect(fakes.navigation.calls).toEqual([]);
+  });
+
   it('the chooser and the login screen disable the side menu', async () => {
     const { fakes } = await openLogin(1);
     expect(fakes.menu.enabled).toBe(false);

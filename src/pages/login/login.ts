@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, eye, eyeOff } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { pushTarget } from '../../app/push-routing';
 import { CredentialStore } from '../../platform/credential-store';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
@@ -118,15 +119,24 @@ export class LoginPage {
   }
 
   private async followPendingRedirect(): Promise<void> {
+    let valor: string | null;
     let accion: string | null;
     try {
-      await this.store.get('actionRedirectValue');
-      accion = await this.store.get('actionRedirectType');
+      const value = this.store.get('actionRedirectValue');
+      const type = this.store.get('actionRedirectType');
+      [valor, accion] = await Promise.all([value, type]);
     } catch {
       return;
     }
-    if (accion) return;
-    this.navigation.setRoot(this.tipo() === 0 ? 'HomePage' : 'TabsPage');
+    if (accion) this.redirectFromPush(accion, valor);
+    else this.navigation.setRoot(this.tipo() === 0 ? 'HomePage' : 'TabsPage');
+  }
+
+  /** Opens the item of a notification that came before login, over this screen. */
+  redirectFromPush(accion: string, valor: string | null): void {
+    this.store.remove('actionRedirectType').catch(() => undefined);
+    const [page, params] = pushTarget(accion, valor);
+    this.navigation.push(this.host.nativeElement, page, params);
   }
 
   protected openOlvidePassword(): void {

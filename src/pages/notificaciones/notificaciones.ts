@@ -1,12 +1,145 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { timeOutline, trashOutline } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header/page-header';
+import { Confirmer } from '../../platform/feedback/confirmer';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { ControlLabels } from '../../platform/i18n/control-labels';
+import { Texts } from '../../platform/i18n/texts';
+import { Notificacion, RangoNotificaciones, ServerId } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { RefreshGesture } from '../home/news-items';
 
+export type Filtro = '30dias' | 'historial';
+
+/** The selector's options, "30dias" first, with the range each one asks for. */
+export const FILTROS: { value: Filtro; key: string; action: RangoNotificaciones }[] = [
+  { value: '30dias', key: 'ultimos30Dias', action: 5 },
+  { value: 'historial', key: 'historial', action: 2 },
+];
+
+/** Day, month, year and the time on the 24-hour clock. */
+export const FECHA_CARGA_FORMAT = 'dd/MM/yyyy HH:mm';
+
+const actionOf = (filtro: Filtro): RangoNotificaciones => (filtro === 'historial' ? 2 : 5);
+
+/**
+ * The history of push notifications, by period, with deletion after a confirmation. Every entry into
+ * the screen starts again on the last 30 days.
+ */
 @Component({
   selector: 'page-notificaciones',
-  imports: [IonContent, PageHeader, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSelect,
+    IonSelectOption,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    PageHeader,
+    DatePipe,
+    TranslatePipe,
+  ],
   templateUrl: './notificaciones.html',
+  styleUrl: './notificaciones.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificacionesPage {}
+export class NotificacionesPage {
+  private readonly rest = inject(RestServiceProvider);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly confirmer = inject(Confirmer);
+  protected readonly labels = inject(ControlLabels);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+
+  protected readonly listadoNotificaciones = signal<Notificacion[]>([]);
+  protected readonly filtro = signal<Filtro>('30dias');
+  protected readonly filtros = FILTROS;
+  protected readonly fechaCargaFormat = FECHA_CARGA_FORMAT;
+
+  constructor() {
+    addIcons({ timeOutline, trashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.filtro.set('30dias');
+    this.loadNotificaciones(5);
+    this.rest.setCountMensajesNoLeidos();
+  }
+
+  protected loadFilterNotificaciones(value: Filtro): void {
+    this.filtro.set(value);
+    this.loadNotificaciones(actionOf(value));
+  }
+
+  protected doRefresh(gesture: RefreshGesture): void {
+    this.loadNotificaciones(actionOf(this.filtro()), gesture);
+  }
+
+  protected loadNotificaciones(action: RangoNotificaciones, gesture?: RefreshGesture): void {
+    if (!gesture) this.loading.show(this.texts.get('cargandoNotificaciones', 'Cargando notificaciones'));
+    this.listadoNotificaciones.set([]);
+    this.rest.getNotificaciones(action).then(
+      (reply) => {
+        this.listadoNotificaciones.set(
+          Array.isArray(reply) ? reply.filter((n) => typeof n === 'object' && n !== null) : [],
+        );
+        if (gesture) gesture.complete();
+        else this.loading.dismiss();
+      },
+      () => {
+        this.showServerError();
+        if (gesture) gesture.cancel();
+        else this.loading.dismiss();
+      },
+    );
+  }
+
+  protected async deleteItem(id: ServerId): Promise<void> {
+    const accepted = await this.confirmer.ask({
+      title: this.texts.get('deseaEliminarNotificacion', 'Desea eliminar la notificación?'),
+      cancel: this.texts.get('cancelar', 'Cancelar'),
+      accept: this.texts.get('aceptar', 'Aceptar'),
+    });
+    if (!accepted) return;
+    this.rest.setNotifBorrada(id).then(
+      () => {
+        this.loading.dismiss();
+        // The entry disappears because the list is fetched again.
+        this.filtro.set('30dias');
+        this.loadNotificaciones(5);
+      },
+      () => {
+        this.showServerError();
+        this.loading.dismiss();
+      },
+    );
+  }
+
+  private showServerError(): void {
+    this.toaster.show(
+      this.texts.get(
+        'errorServidor',
+        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+      ),
+    );
+  }
+}

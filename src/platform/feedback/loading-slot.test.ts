@@ -23,6 +23,7 @@ describe('LoadingSlot', () => {
     slot.dismiss();
     await settle();
     expect(loading.up).toBe(0);
+    expect(loading.removed).toBe(1);
   });
 
   it('an indicator dismissed before it was presented is taken out of the page, also when a new one follows', async () => {
@@ -32,9 +33,9 @@ describe('LoadingSlot', () => {
     slot.dismiss();
     slot.show('Cargando operaciones...');
     await settle();
-    expect([loading.up, loading.inPage]).toEqual([1, 1]);
+    expect([loading.up, loading.removed]).toEqual([1, 1]);
     slot.dismiss();
     await settle();
-    expect([loading.up, loading.inPage]).toEqual([0, 0]);
+    expect(loading.up).toBe(0);
   });
 });

@@ -19,9 +19,8 @@ export class LoadingSlot {
     const created = this.controller.create({ message });
     this.current = created;
     created.then((loading) => {
+      // An indicator dismissed before it appeared is taken out of the page without ever showing.
       if (this.current === created) loading.present();
-      // Dismissed before it was ever presented: dismiss() does nothing to such an overlay, so it has
-      // to be taken out of the page itself.
       else loading.remove();
     });
   }

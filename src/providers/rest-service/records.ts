@@ -21,6 +21,38 @@ export interface Cliente {
 
 // ---- messages ----
 
+/** One message, the same record in the lists and alone. */
+export interface Mensaje {
+  msgId: ServerId;
+  /** The sender's user id. */
+  msgSid: ServerId;
+  /** Display name of the sender (shown after "De"). */
+  ReceiverRealName: string;
+  /** Display name of the receiver (shown after "Para"). */
+  SenderRealName: string;
+  msgSubject: string;
+  msgContent: string;
+  /** YYYY-MM-DDTHH:MM:SS, local time. */
+  msgSD: string;
+  /** 1: not yet read by its receiver. */
+  msgStatus: number;
+  /** 1: high priority. */
+  msgPrior: number;
+  /** 1: pictures attached. */
+  msgHasImg: number;
+  nroOper?: string | null;
+}
+
+/** One picture of a message; the name may carry blanks at either end. */
+export interface ImagenMensaje {
+  imgName: string;
+}
+
+/** Reply of a send: above 0 the message was stored and this is its id. */
+export interface RespuestaEnvio {
+  msgState: number;
+}
+
 // ---- operations ----
 
 /** The counts of one client's operations by group, for one date filter. */
@@ -94,3 +126,28 @@ export interface Indicadores {
 }
 
 // ---- news and notifications ----
+
+/** One news item; the same record in the list and alone. */
+export interface Noticia {
+  noticiaId: ServerId;
+  noticiaTitulo: string;
+  /** HTML markup. */
+  noticiaCuerpo: string;
+  /** YYYY-MM-DDTHH:MM:SS, local time. */
+  noticiaFecha: string;
+  /** The picture's name, its alternative text. */
+  noticiaImagen?: string;
+  /** Base64 of a JPEG; empty or absent when the item has no picture. */
+  ImagenReal?: string | null;
+}
+
+/** One entry of the user's notification history. */
+export interface Notificacion {
+  Id: ServerId;
+  /** YYYY-MM-DDTHH:MM:SS, local time. */
+  FechaCarga: string;
+  Mensaje: string;
+}
+
+/** History ranges: 5 the last 30 days, 2 the whole history. */
+export type RangoNotificaciones = 5 | 2;

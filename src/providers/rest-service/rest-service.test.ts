@@ -30,11 +30,23 @@ interface WireCase {
   url: string;
   /** Exact JSON text of the body: member order and JSON types matter. */
   body?: string;
+  /** A multipart body instead: its parts in order, each as [name, text or file name]. */
+  form?: [string, string][];
+  /** Extra request headers the call must carry. */
+  headers?: Record<string, string>;
 }
+
+const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_0042.jpg', { type: 'image/jpeg' });
 
 const signedIn = (rest: RestServiceProvider) => {
   rest.setUserUid(77);
   rest.setTipoUsuario(2);
+};
+
+/** Makes English the current language; the table need not be loaded for the code to change. */
+const inEnglish = (rest: RestServiceProvider) => {
+  TestBed.inject(TranslateService).use('en').subscribe({ error: () => undefined });
+  expect(rest.idioma()).toBe('2');
 };
 
 /** Every call's method, address and exact body. Later calls add their rows here. */
@@ -80,6 +92,104 @@ const wireCases: WireCase[] = [
     body: '{"magicNumber":"12345","postMethodId":"5"}',
   },
   // ---- message calls ----
+  ...(
+    [
+      ['getMensajesRecibidos', '1', (rest) => rest.getMensajesRecibidos()],
+      ['getMensajesEnviados', '2', (rest) => rest.getMensajesEnviados()],
+      ['getMensajesNoLeidos', '9', (rest) => rest.getMensajesNoLeidos()],
+    ] as [string, string, WireCase['call']][]
+  ).map(
+    ([name, actionType, call]): WireCase => ({
+      name: `${name} asks for list kind ${actionType}`,
+      session: signedIn,
+      call,
+      method: 'POST',
+      url: '/Msg',
+      body: `{"magicNumber":"12345","userId":77,"actionType":"${actionType}","postMethodId":"3"}`,
+    }),
+  ),
+  {
+    name: 'getMensajesRecibidosByDate passes the DD/MM/YYYY dates through',
+    session: signedIn,
+    call: (rest) => rest.getMensajesRecibidosByDate('01/01/2018', '01/02/2019'),
+    method: 'POST',
+    url: '/Msg',
+    body:
+      '{"magicNumber":"12345","userId":77,"actionType":"1","fechaDesde":"01/01/2018","fechaHasta":"01/02/2019","postMethodId":"4"}',
+  },
+  {
+    name: 'getMensajesEnviadosByDate',
+    session: signedIn,
+    call: (rest) => rest.getMensajesEnviadosByDate('05/03/2020', '05/03/2020'),
+    method: 'POST',
+    url: '/Msg',
+    body:
+      '{"magicNumber":"12345","userId":77,"actionType":"2","fechaDesde":"05/03/2020","fechaHasta":"05/03/2020","postMethodId":"4"}',
+  },
+  {
+    name: 'getMensajeById keeps the id as the record gave it',
+    call: (rest) => rest.getMensajeById(31),
+    method: 'POST',
+    url: '/Msg',
+    body: '{"magicNumber":"12345","msgId":31,"postMethodId":"1"}',
+  },
+  {
+    name: 'setMensajeLeido is state change "2"',
+    call: (rest) => rest.setMensajeLeido('31'),
+    method: 'POST',
+    url: '/Msg',
+    body: '{"magicNumber":"12345","msgId":"31","actionType":"2","postMethodId":"2"}',
+  },
+  {
+    name: 'setMensajeBorrado is state change "3"',
+    call: (rest) => rest.setMensajeBorrado(31),
+    method: 'POST',
+    url: '/Msg',
+    body: '{"magicNumber":"12345","msgId":31,"actionType":"3","postMethodId":"2"}',
+  },
+  {
+    name: 'sendMensaje of a new message: unread, no image flag, no father',
+    session: signedIn,
+    call: (rest) => rest.sendMensaje(12, '1', 'Estado Impo', 'Hola', false, '-1', '-1'),
+    method: 'POST',
+    url: '/Msg',
+    body:
+      '{"magicNumber":"12345","senderId":77,"receiverId":12,"msgStatus":"1","msgPrior":"1","msgSubject":"Estado Impo",' +
+      '"msgContent":"Hola","msgHasImg":false,"msgFather":"-1","nroOper":"-1","postMethodId":"6"}',
+  },
+  {
+    name: 'sendMensaje of a reply names the answered message as father',
+    session: signedIn,
+    call: (rest) => rest.sendMensaje('12', '0', 'RE: Demora', 'Ok', false, 31, ''),
+    method: 'POST',
+    url: '/Msg',
+    body:
+      '{"magicNumber":"12345","senderId":77,"receiverId":"12","msgStatus":"1","msgPrior":"0","msgSubject":"RE: Demora",' +
+      '"msgContent":"Ok","msgHasImg":false,"msgFather":31,"nroOper":"","postMethodId":"6"}',
+  },
+  {
+    name: 'uploadImage posts the picture then the message id as a multipart form',
+    call: (rest) => rest.uploadImage(57, photo),
+    method: 'POST',
+    url: '/Upload',
+    form: [
+      ['filesent', 'IMG_0042.jpg'],
+      ['id_msg', '57'],
+    ],
+    headers: { enctype: 'multipart/form-data;' },
+  },
+  {
+    name: 'getImagenesMensaje',
+    call: (rest) => rest.getImagenesMensaje(31),
+    method: 'GET',
+    url: '/ImgGet?msgId=31',
+  },
+  {
+    name: 'getImagenByName trims the name and asks for Base64',
+    call: (rest) => rest.getImagenByName('  foto 1.jpg \t'),
+    method: 'GET',
+    url: '/ImgGet?imgName=foto%201.jpg&imgtype=64',
+  },
 
   // ---- operation calls ----
   {
@@ -203,17 +313,75 @@ const wireCases: WireCase[] = [
   },
 
   // ---- news and notification calls ----
+  {
+    name: 'getNoticias in Spanish asks idioma 1',
+    call: (rest) => rest.getNoticias(),
+    method: 'GET',
+    url: '/News?idioma=1',
+  },
+  {
+    name: 'getNoticias reads the language at the call: English asks idioma 2',
+    session: (rest) => inEnglish(rest),
+    call: (rest) => rest.getNoticias(),
+    method: 'GET',
+    url: '/News?idioma=2',
+  },
+  {
+    name: 'getNoticiaById sends id then idioma, both as text',
+    call: (rest) => rest.getNoticiaById(7),
+    method: 'GET',
+    url: '/News?id=7&idioma=1',
+  },
+  {
+    name: 'getNoticiaById percent-encodes an id that came as text',
+    session: (rest) => inEnglish(rest),
+    call: (rest) => rest.getNoticiaById('7&x=1'),
+    method: 'GET',
+    url: '/News?id=7%26x%3D1&idioma=2',
+  },
+  {
+    name: 'getNotificaciones sends action as a JSON number',
+    session: signedIn,
+    call: (rest) => rest.getNotificaciones(5),
+    method: 'POST',
+    url: '/PushNotif',
+    body: '{"magicNumber":"12345","action":5,"dato":77,"postMethodId":"1"}',
+  },
+  {
+    name: 'getNotificaciones for the whole history',
+    session: signedIn,
+    call: (rest) => rest.getNotificaciones(2),
+    method: 'POST',
+    url: '/PushNotif',
+    body: '{"magicNumber":"12345","action":2,"dato":77,"postMethodId":"1"}',
+  },
+  {
+    name: 'setNotifBorrada keeps the id as received',
+    call: (rest) => rest.setNotifBorrada('31'),
+    method: 'POST',
+    url: '/PushNotif',
+    body: '{"magicNumber":"12345","notiid":"31","postMethodId":"3"}',
+  },
 ];
 
 describe('RestServiceProvider wire format', () => {
-  it.each(wireCases)('$name', async ({ session, call, method, url, body }) => {
+  it.each(wireCases)('$name', async ({ session, call, method, url, body, form, headers }) => {
     const { rest, http } = setUp();
     session?.(rest);
     const reply = call(rest);
     const req = http.expectOne((r) => r.urlWithParams === 'https://srv.example/api' + url);
     expect(req.request.method).toBe(method);
     expect(req.request.withCredentials).toBe(true);
-    if (method === 'POST') {
+    for (const [name, value] of Object.entries(headers ?? {})) expect(req.request.headers.get(name)).toBe(value);
+    if (form) {
+      // The browser writes the multipart content type with its boundary.
+      expect(req.request.headers.has('Content-Type')).toBe(false);
+      const sent = req.request.body as FormData;
+      expect(sent).toBeInstanceOf(FormData);
+      expect([...sent.entries()].map(([name, value]) => [name, value instanceof File ? value.name : value])).toEqual(form);
+      const file = sent.get('filesent') as File;
+      expect([file.type, file.size]).toEqual([photo.type, photo.size]);
+    } else if (method === 'POST') {
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
       expect(req.request.body).toBe(body);
     } else {

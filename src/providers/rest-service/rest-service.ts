@@ -4,10 +4,16 @@ import { TranslateService } from '@ngx-translate/core';
 import { settings } from '../../app/settings';
 import {
   Cliente,
-  DetalleOperacion,
   Destinatario,
+  DetalleOperacion,
+  ImagenMensaje,
   Indicadores,
+  Mensaje,
+  Noticia,
+  Notificacion,
   Operacion,
+  RangoNotificaciones,
+  RespuestaEnvio,
   RespuestaLogin,
   RespuestaRegistro,
   ResumenOperaciones,
@@ -145,6 +151,108 @@ export class RestServiceProvider {
 
   // ---- message calls ----
 
+  getMensajesRecibidos(): Promise<Mensaje[]> {
+    return this.messageList('1');
+  }
+
+  getMensajesEnviados(): Promise<Mensaje[]> {
+    return this.messageList('2');
+  }
+
+  getMensajesNoLeidos(): Promise<Mensaje[]> {
+    return this.messageList('9');
+  }
+
+  /** Dates as DD/MM/YYYY. */
+  getMensajesRecibidosByDate(desde: string, hasta: string): Promise<Mensaje[]> {
+    return this.messageListByDate('1', desde, hasta);
+  }
+
+  /** Dates as DD/MM/YYYY. */
+  getMensajesEnviadosByDate(desde: string, hasta: string): Promise<Mensaje[]> {
+    return this.messageListByDate('2', desde, hasta);
+  }
+
+  getMensajeById(idMensaje: ServerId): Promise<Mensaje> {
+    return this.post('/Msg', { magicNumber: this.magicNumber, msgId: idMensaje, postMethodId: '1' });
+  }
+
+  setMensajeLeido(idMensaje: ServerId): Promise<unknown> {
+    return this.changeMessageState(idMensaje, '2');
+  }
+
+  setMensajeBorrado(idMensaje: ServerId): Promise<unknown> {
+    return this.changeMessageState(idMensaje, '3');
+  }
+
+  sendMensaje(
+    receiverId: ServerId,
+    prioridad: string,
+    asunto: string,
+    mensaje: string,
+    boolImage: boolean,
+    father: ServerId,
+    nroOper: string,
+  ): Promise<RespuestaEnvio> {
+    return this.post('/Msg', {
+      magicNumber: this.magicNumber,
+      senderId: this.uidUsuario,
+      receiverId,
+      msgStatus: '1',
+      msgPrior: prioridad,
+      msgSubject: asunto,
+      msgContent: mensaje,
+      msgHasImg: boolImage,
+      msgFather: father,
+      nroOper,
+      postMethodId: '6',
+    });
+  }
+
+  /** The picture goes as picked (name and type kept), then the message id; no application code. */
+  uploadImage(idMensaje: ServerId, imagen: File): Promise<unknown> {
+    const form = new FormData();
+    form.append('filesent', imagen, imagen.name);
+    form.append('id_msg', String(idMensaje));
+    return this.postForm('/Upload', form, new HttpHeaders({ enctype: 'multipart/form-data;' }));
+  }
+
+  getImagenesMensaje(idMensaje: ServerId): Promise<ImagenMensaje[]> {
+    return this.get('/ImgGet', [['msgId', idMensaje]]);
+  }
+
+  /** Completes with the picture's Base64 text. */
+  getImagenByName(nombreImagen: string): Promise<string> {
+    return this.get('/ImgGet', [
+      ['imgName', nombreImagen.trim()],
+      ['imgtype', '64'],
+    ]);
+  }
+
+  private messageList(actionType: string): Promise<Mensaje[]> {
+    return this.post('/Msg', {
+      magicNumber: this.magicNumber,
+      userId: this.uidUsuario,
+      actionType,
+      postMethodId: '3',
+    });
+  }
+
+  private messageListByDate(actionType: string, desde: string, hasta: string): Promise<Mensaje[]> {
+    return this.post('/Msg', {
+      magicNumber: this.magicNumber,
+      userId: this.uidUsuario,
+      actionType,
+      fechaDesde: desde,
+      fechaHasta: hasta,
+      postMethodId: '4',
+    });
+  }
+
+  private changeMessageState(idMensaje: ServerId, actionType: string): Promise<unknown> {
+    return this.post('/Msg', { magicNumber: this.magicNumber, msgId: idMensaje, actionType, postMethodId: '2' });
+  }
+
   // ---- operation calls ----
 
   /** "1" when the client id is the signed-in user's own ("Todos", or a client's own operations), else "2". */
@@ -253,6 +361,26 @@ export class RestServiceProvider {
   }
 
   // ---- news and notification calls ----
+
+  /** The language code is read at each call, so a list fetched after a switch comes in the new language. */
+  getNoticias(): Promise<Noticia[]> {
+    return this.get('/News', [['idioma', this.idioma()]]);
+  }
+
+  getNoticiaById(id: ServerId): Promise<Noticia> {
+    return this.get('/News', [
+      ['id', id],
+      ['idioma', this.idioma()],
+    ]);
+  }
+
+  getNotificaciones(action: RangoNotificaciones): Promise<Notificacion[]> {
+    return this.post('/PushNotif', { magicNumber: this.magicNumber, action, dato: this.uidUsuario, postMethodId: '1' });
+  }
+
+  setNotifBorrada(id: ServerId): Promise<unknown> {
+    return this.post('/PushNotif', { magicNumber: this.magicNumber, notiid: id, postMethodId: '3' });
+  }
 
   // ---- the envelope ----
 

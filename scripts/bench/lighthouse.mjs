@@ -1,0 +1,28 @@
+// Lighthouse's mobile scores against the running companion server.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export async function lighthouseScores(url, executablePath) {
+  const dir = mkdtempSync(join(tmpdir(), 'quenda-lh-'));
+  const report = join(dir, 'report.json');
+  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  await new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/lighthouse/cli/index.js', url, '--quiet', '--output=json', `--output-path=${report}`,
+        '--only-categories=performance,accessibility,best-practices', `--chrome-flags=${flags.join(' ')}`],
+      { stdio: 'inherit', env: { ...process.env, CHROME_PATH: executablePath } },
+    );
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited with ${code}`))));
+  });
+  const result = JSON.parse(readFileSync(report, 'utf8'));
+  rmSync(dir, { recursive: true, force: true });
+  const score = (id) => Math.round((result.categories[id]?.score ?? 0) * 100);
+  const failed = Object.values(result.audits)
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+    .map((a) => a.id);
+  return { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), failed };
+}

@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../db/database.js';
+import { migrate } from '../db/migrate.js';
+import { sendNotification } from '../db/push-outbox.js';
+import { findUserByName, normalizeUserName } from '../db/users.js';
+import { loadSettings } from '../settings.js';
+
+// Sends a push notification to a signed-up user:
+//   npm run push -- --user <user name> --type <0|2|other> --nro <id> --text <text>
+// It is recorded in the user's history, and the running server relays it to the user's web clients.
+const { values } = parseArgs({
+  options: {
+    user: { type: 'string' },
+    type: { type: 'string' },
+    nro: { type: 'string' },
+    text: { type: 'string' },
+  },
+});
+if (!values.user || values.type === undefined || values.nro === undefined || !values.text) {
+  console.error('Usage: npm run push -- --user <user name> --type <0|2|other> --nro <id> --text <text>');
+  process.exit(2);
+}
+const { dbPath } = loadSettings();
+if (!existsSync(dbPath)) {
+  console.error(`No database at ${dbPath} (start the server once, or set QUENDA_DB)`);
+  process.exit(1);
+}
+const db = openDatabase(dbPath);
+await migrate(db);
+const user = findUserByName(db, values.user);
+if (!user) {
+  db.close();
+  console.error(`No account named "${normalizeUserName(values.user)}"`);
+  process.exit(1);
+}
+const id = sendNotification(db, user.id, { text: values.text, actionType: values.type, nro: values.nro });
+db.close();
+console.log(`Sent notification ${id} to "${user.user_name}"`);

@@ -1,0 +1,271 @@
+import { daysBefore, localDateTimeText } from './date-text.js';
+import { drawJpeg } from './jpeg.js';
+import { insertNews } from './news.js';
+import type { SeedContext } from './seed.js';
+
+interface Text {
+  title: string;
+  intro: string;
+  points: string[];
+  closing: string;
+  link: { href: string; text: string };
+}
+
+interface DemoNews {
+  es: Text;
+  en: Text;
+  /** File name of the picture, or null for an item without one. */
+  picture: string | null;
+  palette: { sky: Rgb; ground: Rgb };
+}
+
+type Rgb = [number, number, number];
+
+const site = 'https://www.quenda.com.ar';
+
+const items: DemoNews[] = [
+  {
+    picture: 'terminal-contenedores.jpg',
+    palette: { sky: [120, 170, 230], ground: [30, 80, 140] },
+    es: {
+      title: 'Nueva terminal de contenedores en el puerto de Buenos Aires',
+      intro:
+        'La nueva terminal suma <strong>tres grúas pórtico</strong> y amplía la capacidad de operación del puerto.',
+      points: [
+        'Turnos de retiro por la web',
+        'Menos demoras en la verificación',
+        'Playa de camiones propia',
+      ],
+      closing: 'Nuestros despachantes ya operan en la terminal.',
+      link: { href: `${site}/servicios`, text: 'Conozca nuestros servicios' },
+    },
+    en: {
+      title: 'New container terminal at the port of Buenos Aires',
+      intro:
+        'The new terminal adds <strong>three gantry cranes</strong> and expands the port’s handling capacity.',
+      points: ['Online pick-up slots', 'Shorter inspection delays', 'Its own truck yard'],
+      closing: 'Our brokers already work at the terminal.',
+      link: { href: `${site}/servicios`, text: 'See our services' },
+    },
+  },
+  {
+    picture: 'exportaciones-miel.jpg',
+    palette: { sky: [250, 210, 120], ground: [200, 140, 30] },
+    es: {
+      title: 'Récord de exportaciones de miel en el primer trimestre',
+      intro:
+        'Los envíos de miel a granel crecieron <strong>un 18 %</strong> frente al mismo período del año anterior.',
+      points: [
+        'Alemania sigue como primer destino',
+        'Nuevos mercados en Asia',
+        'Certificados sanitarios en línea',
+      ],
+      closing: 'Consulte con su ejecutivo los requisitos de cada destino.',
+      link: { href: `${site}/exportar`, text: 'Guía para exportadores' },
+    },
+    en: {
+      title: 'Record honey exports in the first quarter',
+      intro: 'Bulk honey shipments grew <strong>18 %</strong> on the same period of last year.',
+      points: [
+        'Germany remains the first destination',
+        'New markets in Asia',
+        'Health certificates online',
+      ],
+      closing: 'Ask your account executive about each destination’s requirements.',
+      link: { href: `${site}/exportar`, text: 'Exporter’s guide' },
+    },
+  },
+  {
+    picture: 'courier.jpg',
+    palette: { sky: [180, 200, 220], ground: [90, 90, 100] },
+    es: {
+      title: 'Cambios en el régimen de courier para envíos pequeños',
+      intro:
+        'Se actualizan los <strong>límites de valor y de peso</strong> de los envíos por courier.',
+      points: ['Nuevo tope por envío', 'Declaración simplificada', 'Pago electrónico de tributos'],
+      closing: 'Le ayudamos a elegir el régimen más conveniente.',
+      link: { href: `${site}/courier`, text: 'Más sobre courier' },
+    },
+    en: {
+      title: 'Changes to the courier regime for small shipments',
+      intro: 'The <strong>value and weight limits</strong> of courier shipments are updated.',
+      points: ['A new cap per shipment', 'Simplified declaration', 'Electronic payment of duties'],
+      closing: 'We help you choose the best regime.',
+      link: { href: `${site}/courier`, text: 'More about courier' },
+    },
+  },
+  {
+    picture: null,
+    palette: { sky: [0, 0, 0], ground: [0, 0, 0] },
+    es: {
+      title: 'Quenda renueva su certificación ISO 9001',
+      intro:
+        'La auditoría externa confirmó que nuestros procesos cumplen la <strong>norma ISO 9001:2015</strong>.',
+      points: ['Despacho aduanero', 'Transporte internacional', 'Depósito y distribución'],
+      closing: 'Gracias a todo el equipo por su compromiso.',
+      link: { href: `${site}/calidad`, text: 'Nuestra política de calidad' },
+    },
+    en: {
+      title: 'Quenda renews its ISO 9001 certification',
+      intro:
+        'The external audit confirmed that our processes meet the <strong>ISO 9001:2015 standard</strong>.',
+      points: ['Customs clearance', 'International freight', 'Warehousing and distribution'],
+      closing: 'Thanks to the whole team for its commitment.',
+      link: { href: `${site}/calidad`, text: 'Our quality policy' },
+    },
+  },
+  {
+    picture: 'ventanilla-unica.jpg',
+    palette: { sky: [200, 230, 250], ground: [60, 140, 90] },
+    es: {
+      title: 'Ventanilla única de comercio exterior: nuevos trámites digitales',
+      intro:
+        'Desde este mes se tramitan en línea <strong>las licencias y los certificados de origen</strong>.',
+      points: [
+        'Firma digital obligatoria',
+        'Seguimiento del trámite en tiempo real',
+        'Sin papeles en ventanilla',
+      ],
+      closing: 'Nuestro equipo ya gestiona todos los trámites de forma digital.',
+      link: { href: `${site}/novedades`, text: 'Leer la novedad completa' },
+    },
+    en: {
+      title: 'Foreign trade single window: new digital procedures',
+      intro:
+        'From this month <strong>licences and certificates of origin</strong> are processed online.',
+      points: [
+        'Digital signature required',
+        'Real-time tracking of each procedure',
+        'No paper at the counter',
+      ],
+      closing: 'Our team already handles every procedure digitally.',
+      link: { href: `${site}/novedades`, text: 'Read the full story' },
+    },
+  },
+  {
+    picture: 'zona-franca.jpg',
+    palette: { sky: [140, 190, 240], ground: [150, 120, 90] },
+    es: {
+      title: 'La zona franca de La Plata amplía sus depósitos',
+      intro: 'Se habilitan <strong>12.000 m² cubiertos</strong> para mercadería en tránsito.',
+      points: [
+        'Depósito fiscal con control de temperatura',
+        'Fraccionamiento y reetiquetado',
+        'Acceso directo a la autopista',
+      ],
+      closing: 'Consulte disponibilidad para su próxima operación.',
+      link: { href: `${site}/zona-franca`, text: 'Servicios en zona franca' },
+    },
+    en: {
+      title: 'La Plata free zone expands its warehouses',
+      intro: '<strong>12,000 m² of covered space</strong> open for goods in transit.',
+      points: [
+        'Bonded warehouse with temperature control',
+        'Splitting and relabelling',
+        'Direct motorway access',
+      ],
+      closing: 'Ask about availability for your next shipment.',
+      link: { href: `${site}/zona-franca`, text: 'Free zone services' },
+    },
+  },
+  {
+    picture: 'seminario.jpg',
+    palette: { sky: [230, 220, 250], ground: [110, 80, 160] },
+    es: {
+      title: 'Seminario sobre clasificación arancelaria',
+      intro:
+        'Invitamos a nuestros clientes a un <strong>seminario gratuito</strong> sobre la nomenclatura común.',
+      points: ['Reglas generales de interpretación', 'Casos prácticos', 'Consultas al cierre'],
+      closing: 'Los cupos son limitados.',
+      link: { href: `${site}/seminarios`, text: 'Inscribirse' },
+    },
+    en: {
+      title: 'Seminar on tariff classification',
+      intro: 'We invite our clients to a <strong>free seminar</strong> on the common nomenclature.',
+      points: ['General rules of interpretation', 'Worked cases', 'Questions at the end'],
+      closing: 'Places are limited.',
+      link: { href: `${site}/seminarios`, text: 'Sign up' },
+    },
+  },
+  {
+    picture: 'cosecha-granos.jpg',
+    palette: { sky: [170, 210, 250], ground: [220, 180, 70] },
+    es: {
+      title: 'Temporada de cosecha: recomendaciones para la logística de granos',
+      intro:
+        'Con la cosecha en marcha, conviene <strong>reservar bodega con anticipación</strong>.',
+      points: [
+        'Coordinar turnos de descarga',
+        'Revisar los certificados fitosanitarios',
+        'Prever demoras en los accesos',
+      ],
+      closing: 'Planifique con nosotros cada embarque.',
+      link: { href: `${site}/granos`, text: 'Logística de granos' },
+    },
+    en: {
+      title: 'Harvest season: grain logistics tips',
+      intro: 'With the harvest under way, it pays to <strong>book hold space early</strong>.',
+      points: [
+        'Coordinate unloading slots',
+        'Check the phytosanitary certificates',
+        'Allow for delays at the access roads',
+      ],
+      closing: 'Plan every shipment with us.',
+      link: { href: `${site}/granos`, text: 'Grain logistics' },
+    },
+  },
+];
+
+function bodyHtml({ intro, points, closing, link }: Text): string {
+  return (
+    `<p>${intro}</p>` +
+    `<ul>${points.map((point) => `<li>${point}</li>`).join('')}</ul>` +
+    `<p>${closing} <a href="${link.href}">${link.text}</a></p>`
+  );
+}
+
+/** A harbour scene: a sky, a sun, water or fields, and a ship loaded with containers. */
+function drawPicture({ sky, ground }: DemoNews['palette'], random: () => number): string {
+  const width = 320;
+  const height = 200;
+  const horizon = 120;
+  const containers = Array.from({ length: 8 }, (_, i) => ({
+    x: 60 + i * 26,
+    y: horizon - 18 - Math.floor(random() * 2) * 14,
+    colour: [
+      Math.floor(random() * 200) + 40,
+      Math.floor(random() * 160) + 40,
+      Math.floor(random() * 160) + 40,
+    ] as Rgb,
+  }));
+  const sun = { x: 40 + Math.floor(random() * 240), y: 30 };
+  const jpeg = drawJpeg(width, height, (x, y) => {
+    if (y >= horizon - 4 && y < horizon + 6 && x >= 50 && x < 280) return [40, 40, 50]; // hull
+    for (const c of containers) {
+      if (x >= c.x && x < c.x + 24 && y >= c.y && y < c.y + 14) return c.colour;
+    }
+    if ((x - sun.x) ** 2 + (y - sun.y) ** 2 < 180) return [255, 240, 180];
+    const shade = (base: Rgb, t: number): Rgb =>
+      base.map((v) => Math.round(v * t)) as unknown as Rgb;
+    return y < horizon
+      ? shade(sky, 0.75 + (0.25 * y) / horizon)
+      : shade(ground, 1 - (0.4 * (y - horizon)) / (height - horizon));
+  });
+  return jpeg.toString('base64');
+}
+
+/** Eight news items in Spanish and English, newest first, one of them without a picture. */
+export function seedNews({ db, random, now }: SeedContext): void {
+  items.forEach((item, i) => {
+    const published = daysBefore(now, 1 + i * 4);
+    published.setHours(9 + i, 15, 0, 0);
+    insertNews(db, {
+      id: i + 1,
+      publishedAt: localDateTimeText(published),
+      es: { title: item.es.title, body: bodyHtml(item.es) },
+      en: { title: item.en.title, body: bodyHtml(item.en) },
+      pictureName: item.picture ?? '',
+      pictureJpegBase64: item.picture ? drawPicture(item.palette, random) : null,
+    });
+  });
+}

@@ -1,0 +1,62 @@
+import { statement, type Db } from './database.js';
+
+/** One news item as the app reads it. */
+export interface Noticia {
+  noticiaId: number;
+  noticiaTitulo: string;
+  noticiaCuerpo: string;
+  noticiaFecha: string;
+  noticiaImagen: string;
+  /** Base64 of the JPEG picture; empty when the item has none. */
+  ImagenReal: string;
+}
+
+export type NewsLanguage = 'es' | 'en';
+
+export interface NewsItem {
+  id: number;
+  publishedAt: string;
+  es: { title: string; body: string };
+  en: { title: string; body: string };
+  pictureName: string;
+  pictureJpegBase64: string | null;
+}
+
+const columns = (language: NewsLanguage) =>
+  language === 'en'
+    ? `id AS noticiaId, title_en AS noticiaTitulo, body_en AS noticiaCuerpo, published_at AS noticiaFecha,
+       picture_name AS noticiaImagen, coalesce(picture_jpeg_base64, '') AS ImagenReal`
+    : `id AS noticiaId, title_es AS noticiaTitulo, body_es AS noticiaCuerpo, published_at AS noticiaFecha,
+       picture_name AS noticiaImagen, coalesce(picture_jpeg_base64, '') AS ImagenReal`;
+
+/** Every item, newest first. */
+export function listNews(db: Db, language: NewsLanguage): Noticia[] {
+  return statement(
+    db,
+    `SELECT ${columns(language)} FROM news ORDER BY published_at DESC, id DESC`,
+  ).all() as Noticia[];
+}
+
+export function findNews(db: Db, id: number, language: NewsLanguage): Noticia | null {
+  return (
+    (statement(db, `SELECT ${columns(language)} FROM news WHERE id = ?`).get(id) as
+      Noticia | undefined) ?? null
+  );
+}
+
+export function insertNews(db: Db, item: NewsItem): void {
+  statement(
+    db,
+    `INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en, picture_name, picture_jpeg_base64)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    item.id,
+    item.publishedAt,
+    item.es.title,
+    item.es.body,
+    item.en.title,
+    item.en.body,
+    item.pictureName,
+    item.pictureJpegBase64,
+  );
+}

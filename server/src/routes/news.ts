@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { findNews, listNews, type NewsLanguage } from '../db/news.js';
+import type { RouteDeps } from './route-deps.js';
+
+interface NewsQuery {
+  id?: string;
+  idioma?: string;
+}
+
+/** "2" asks for English; any other code, or none, for Spanish. */
+const languageOf = (idioma: string | undefined): NewsLanguage => (idioma === '2' ? 'en' : 'es');
+
+/**
+ * The company's news: the whole list, or one item when `id` is given. News is public content, so no
+ * session is needed. An id that names no item answers JSON `null`, which the app takes as an empty reply.
+ */
+export const newsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+  app.get<{ Querystring: NewsQuery }>(
+    '/News',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            id: { type: 'string', pattern: '^-?[0-9]{1,15}$' },
+            idioma: { type: 'string', maxLength: 10 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id, idioma } = request.query;
+      const language = languageOf(idioma);
+      if (id === undefined) return listNews(db, language);
+      const item = findNews(db, Number(id), language);
+      if (item) return item;
+      return reply.type('application/json; charset=utf-8').send('null');
+    },
+  );
+};

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sameUser } from '../auth/access.js';
+import { requireSession, sessionOf } from '../auth/sessions.js';
+import { daysBefore, localDateTimeText } from '../db/date-text.js';
+import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
+import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
+import type { RouteDeps } from './route-deps.js';
+
+type ListBody = { action: number | string; dato: number | string };
+type DeleteBody = { notiid: number | string };
+
+/** How far back each history range reaches, by `action`. */
+const rangeDays: Record<string, number> = { '5': 30, '2': 365 };
+
+export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+  const operations: Operations = {
+    // The signed-in user's notification history, newest first.
+    '1': {
+      body: {
+        properties: { action: { enum: [5, 2, '5', '2'] }, dato: idSchema },
+        required: ['action', 'dato'],
+      },
+      handle: ({ action, dato }: ListBody, request, reply) => {
+        const session = sessionOf(request);
+        if (!sameUser(session, dato))
+          return reply.code(403).send({ error: 'dato is not the signed-in user' });
+        const since = localDateTimeText(daysBefore(new Date(), rangeDays[String(action)]));
+        return listNotifications(db, session.userId, since);
+      },
+    },
+    // Deletes one entry of the user's own history.
+    '3': {
+      body: { properties: { notiid: idSchema }, required: ['notiid'] },
+      handle: ({ notiid }: DeleteBody, request, reply) => {
+        const session = sessionOf(request);
+        const id = Number(notiid);
+        const owner = notificationOwner(db, id);
+        if (owner === null) return reply.code(404).send({ error: 'No such notification' });
+        if (owner !== session.userId)
+          return reply.code(403).send({ error: 'The notification is not the signed-in user’s' });
+        deleteNotification(db, id, session.userId);
+        return { deleted: true };
+      },
+    },
+  };
+
+  app.post(
+    '/PushNotif',
+    {
+      schema: { body: dispatchSchema('postMethodId', operations) },
+      preValidation: requireSession(db),
+    },
+    dispatch('postMethodId', operations),
+  );
+};

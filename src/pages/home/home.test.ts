@@ -1,0 +1,201 @@
+import { TestBed } from '@angular/core/testing';
+import { AppEvents } from '../../platform/app-events';
+import { Noticia } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { fakePlatform, settle } from '../../testing/fakes';
+import { HomePage } from './home';
+import { newsPicture, RefreshGesture } from './news-items';
+
+const news: Noticia[] = [
+  { noticiaId: 1, noticiaTitulo: 'Récord de exportaciones de miel', noticiaCuerpo: '<p>Dulce <strong>año</strong></p>', noticiaFecha: '2026-03-01T09:15:00', noticiaImagen: 'miel.jpg', ImagenReal: '/9j/AAA' },
+  { noticiaId: 2, noticiaTitulo: 'Nueva terminal', noticiaCuerpo: '<p>Más grúas en el puerto de miel</p>', noticiaFecha: '2026-02-20T10:00:00', noticiaImagen: '', ImagenReal: '' },
+  { noticiaId: '3', noticiaTitulo: 'Semana del comercio', noticiaCuerpo: '<ul><li>Charlas &amp; talleres</li></ul>', noticiaFecha: '2026-02-10T10:00:00' },
+];
+
+/** Each call gets its own reply that the test settles when it wants. */
+class FakeRest {
+  readonly pending: { resolve(v: unknown): void; reject(e: unknown): void }[] = [];
+  getNoticias() {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  answer(index: number, reply: unknown = news) {
+    this.pending[index].resolve(reply);
+    return settle();
+  }
+  fail(index: number) {
+    this.pending[index].reject(new ServerCallError(500, ''));
+    return settle();
+  }
+}
+
+interface HomeView {
+  listadoNoticias(): Noticia[];
+  txtBusqueda(): string;
+  searchEdited(text: string | null): void;
+  doRefresh(gesture: RefreshGesture): void;
+  clickNoticia(id: unknown): void;
+}
+
+async function openHome() {
+  const { fakes, providers } = fakePlatform();
+  const rest = new FakeRest();
+  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  await settle();
+  const page = fixture.componentInstance as unknown as HomeView;
+  return { page, rest, fakes, fixture, events: TestBed.inject(AppEvents) };
+}
+
+const titles = (page: HomeView) => page.listadoNoticias().map((n) => n.noticiaId);
+
+function gesture() {
+  const ended: string[] = [];
+  return { ended, complete: () => ended.push('complete'), cancel: () => ended.push('cancel') };
+}
+
+describe('HomePage loading', () => {
+  it('loads on creation with the loading indicator and enables the menu', async () => {
+    const { page, rest, fakes } = await openHome();
+    expect(fakes.menu.enabled).toBe(true);
+    expect(fakes.loading.messages).toEqual(['Cargando noticia...']);
+    expect(fakes.loading.up).toBe(1);
+    await rest.answer(0);
+    expect(titles(page)).toEqual([1, 2, '3']);
+    expect(fakes.loading.up).toBe(0);
+  });
+
+  it.each([
+    ['no items', []],
+    ['a reply that is not a list', { error: 'x' }],
+    ['null', null],
+  ])('a reply with %s leaves the list empty', async (_case, reply) => {
+    const { page, rest } = await openHome();
+    await rest.answer(0, reply);
+    expect(page.listadoNoticias()).toEqual([]);
+  });
+
+  it('a failed load shows errorServidor, empties the list and dismisses the indicator', async () => {
+    const { page, rest, fakes } = await openHome();
+    await rest.answer(0);
+    page.doRefresh(gesture());
+    await rest.fail(1);
+    expect(fakes.toaster.shown).toEqual([
+      'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+    ]);
+    expect(page.listadoNoticias()).toEqual([]);
+  });
+
+  it('pull-to-refresh shows no indicator, empties at once and ends the gesture as completed, also on failure', async () => {
+    const { page, rest, fakes } = await openHome();
+    await rest.answer(0);
+    const ok = gesture();
+    page.doRefresh(ok);
+    expect(page.listadoNoticias()).toEqual([]);
+    await rest.answer(1);
+    const failing = gesture();
+    page.doRefresh(failing);
+    await rest.fail(2);
+    expect([ok.ended, failing.ended, fakes.loading.messages.length]).toEqual([['complete'], ['complete'], 1]);
+  });
+
+  it('reloads with the indicator on every language change while it exists, and stops listening when destroyed', async () => {
+    const { rest, fakes, fixture, events } = await openHome();
+    await rest.answer(0);
+    events.publish('lang:change');
+    expect(rest.pending).toHaveLength(2);
+    expect(fakes.loading.messages).toEqual(['Cargando noticia...', 'Cargando noticia...']);
+    await rest.answer(1);
+    expect(fakes.loading.up).toBe(0);
+    fixture.destroy();
+    events.publish('lang:change');
+    expect(rest.pending).toHaveLength(2);
+  });
+
+  it('a refresh while results are shown fills the list unfiltered', async () => {
+    const { page, rest } = await openHome();
+    await rest.answer(0);
+    page.searchEdited('terminal');
+    await rest.answer(1);
+    expect(titles(page)).toEqual([2]);
+    page.doRefresh(gesture());
+    await rest.answer(2);
+    expect(titles(page)).toEqual([1, 2, '3']);
+  });
+});
+
+describe('HomePage search', () => {
+  it.each([
+    ['a word in capitals finds it in small letters', 'MIEL', [1, 2]],
+    ['a leading blank only where a blank precedes the word', ' miel', [1, 2]],
+    ['a leading blank excludes the word at the start of a text', ' nueva', []],
+    ['the text is searched untrimmed', 'terminal ', []],
+    ['only blanks keep every item', '   ', [1, 2, '3']],
+    ['a word only inside markup matches', 'strong', [1]],
+    ['character references are searched as stored', '&amp;', ['3']],
+    ['accents are not folded', 'ano', []],
+    ['the title also matches', 'semana', ['3']],
+  ])('%s', async (_case, text, expected) => {
+    const { page, rest } = await openHome();
+    await rest.answer(0);
+    page.searchEdited(text);
+    expect(page.listadoNoticias()).toEqual([]);
+    await rest.answer(1);
+    expect(titles(page)).toEqual(expected);
+  });
+
+  it('filters by the text the field holds when each reply arrives, whatever their order', async () => {
+    const { page, rest, fakes } = await openHome();
+    await rest.answer(0);
+    page.searchEdited('t');
+    page.searchEdited('te');
+    page.searchEdited('ter');
+    await rest.answer(3);
+    await rest.answer(1);
+    expect(titles(page)).toEqual([2]);
+    await rest.answer(2);
+    expect(titles(page)).toEqual([2]);
+    expect(fakes.loading.messages).toHaveLength(1);
+  });
+
+  it('clearing the field fetches the whole list again', async () => {
+    const { page, rest } = await openHome();
+    await rest.answer(0);
+    page.searchEdited('miel');
+    await rest.answer(1);
+    page.searchEdited(null);
+    expect(page.txtBusqueda()).toBe('');
+    await rest.answer(2);
+    expect(titles(page)).toEqual([1, 2, '3']);
+  });
+
+  it('a failed search shows nothing and leaves the results empty', async () => {
+    const { page, rest, fakes } = await openHome();
+    await rest.answer(0);
+    page.searchEdited('miel');
+    await rest.fail(1);
+    expect([page.listadoNoticias(), fakes.toaster.shown, page.txtBusqueda()]).toEqual([[], [], 'miel']);
+  });
+});
+
+describe('HomePage opening an item', () => {
+  it('pushes the article with idNoticia and no isRedirect', async () => {
+    const { page, fakes } = await openHome();
+    page.clickNoticia('3');
+    expect(fakes.navigation.calls).toEqual([['push', 'NoticiaPage', { idNoticia: '3' }]]);
+  });
+});
+
+describe('news pictures', () => {
+  it.each([
+    [{ ImagenReal: '/9j/AAA' }, 'data:image/jpeg;base64,/9j/AAA'],
+    [{ ImagenReal: '' }, null],
+    [{ ImagenReal: null }, null],
+    [{}, null],
+  ])('%j gives %s', (item, expected) => {
+    expect(newsPicture(item)).toBe(expected);
+  });
+});
+

@@ -1,0 +1,149 @@
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { PageHeader } from '../../app/page-header/page-header';
+import { AppEvents } from '../../platform/app-events';
+import { Confirmer } from '../../platform/feedback/confirmer';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { ControlLabels } from '../../platform/i18n/control-labels';
+import { Texts } from '../../platform/i18n/texts';
+import { ImagenMensaje, Mensaje, ServerId } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { sameId } from '../../providers/rest-service/server-values';
+
+const ERROR_SERVIDOR = 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+
+/** One message: who, operation, subject, text and attached pictures; reply and delete for its receiver. */
+@Component({
+  selector: 'page-mensaje-detalle',
+  imports: [IonContent, IonCard, IonCardContent, IonItem, IonInput, IonLabel, IonList, IonButton, IonIcon, PageHeader, TranslatePipe],
+  templateUrl: './mensaje-detalle.html',
+  styleUrl: './mensaje-detalle.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MensajeDetallePage {
+  readonly idMensaje = input<ServerId>();
+  readonly isRedirect = input<boolean>();
+
+  private readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(AppEvents);
+  private readonly confirmer = inject(Confirmer);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+  protected readonly labels = inject(ControlLabels);
+
+  protected readonly mensaje = signal<Mensaje | undefined>(undefined);
+  protected readonly listadoAdjuntos = signal<ImagenMensaje[]>([]);
+  protected readonly imgBase64 = signal<string | undefined>(undefined);
+  private readonly uidUsuario = this.rest.uidUsuario;
+  /** Sent by the signed-in user; every other message counts as received. */
+  protected readonly enviado = computed(() => {
+    const mensaje = this.mensaje();
+    return !!mensaje && sameId(mensaje.msgSid, this.uidUsuario);
+  });
+
+  constructor() {
+    addIcons({ trash });
+  }
+
+  ngOnInit(): void {
+    this.loadMensaje();
+  }
+
+  /** Leaving by back, home or delete, or being covered by the composer. */
+  ionViewWillLeave(): void {
+    this.events.publish('mensajes:load');
+  }
+
+  private loadMensaje(): void {
+    const id = this.idMensaje();
+    if (id === undefined) return;
+    this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
+    this.rest.getMensajeById(id).then(
+      (reply) => {
+        if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+          this.failed();
+          return;
+        }
+        if (!sameId(reply.msgSid, this.uidUsuario)) this.rest.setMensajeLeido(id).catch(() => undefined);
+        if (Number(reply.msgHasImg) === 1) {
+          this.listadoAdjuntos.set([]);
+          this.rest.getImagenesMensaje(id).then(
+            (images) => this.listadoAdjuntos.set(Array.isArray(images) ? images : []),
+            () => undefined,
+          );
+        }
+        this.mensaje.set(reply);
+        this.loading.dismiss();
+      },
+      () => this.failed(),
+    );
+  }
+
+  protected openImage(imgName: string): void {
+    this.loading.show(this.texts.get('cargandoImagen', 'Cargando imagen') + '...');
+    this.rest.getImagenByName(imgName.trim()).then(
+      (base64) => {
+        if (typeof base64 !== 'string') {
+          this.failed();
+          return;
+        }
+        this.imgBase64.set('data:image/jpeg;base64,' + base64);
+        this.loading.dismiss();
+      },
+      () => this.failed(),
+    );
+  }
+
+  protected responderMensaje(
+    idPadre: ServerId,
+    senderId: ServerId,
+    senderName: string,
+    asunto: string,
+    nroOper: string | null | undefined,
+  ): void {
+    const modo = this.rest.tipoUsuario === 2 ? 2 : 1;
+    this.navigation.push(this.host.nativeElement, 'MensajePage', { idPadre, senderId, senderName, modo, asunto, nroOper });
+  }
+
+  protected async deleteMessage(): Promise<void> {
+    if (!this.mensaje()) return;
+    if (this.enviado()) {
+      this.toaster.show(this.texts.get('eliminarMensajeError', 'No es posible eliminar un mensaje enviado.'));
+      return;
+    }
+    const accepted = await this.confirmer.ask({
+      title: this.texts.get('deseaEliminarMensaje', 'Desea eliminar el mensaje?'),
+      cancel: this.texts.get('cancelar', 'Cancelar'),
+      accept: this.texts.get('aceptar', 'Aceptar'),
+    });
+    if (!accepted) return;
+    const id = this.idMensaje();
+    if (id === undefined) return;
+    this.rest.setMensajeBorrado(id).then(
+      () => this.navigation.pop(this.host.nativeElement),
+      () => undefined,
+    );
+  }
+
+  private failed(): void {
+    this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+    this.loading.dismiss();
+  }
+}

@@ -1,0 +1,246 @@
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Navigation } from '../../app/navigation';
+import { PageHeader } from '../../app/page-header/page-header';
+import { AppEvents } from '../../platform/app-events';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { Texts } from '../../platform/i18n/texts';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+
+export const MAX_MENSAJE = 140;
+/** The staff form's subjects; the same texts in every language. */
+export const ASUNTOS = ['Estado Impo', 'Estado Expo', 'Demorado', 'Bloqueado en aduana', 'Notificación'] as const;
+export const SIN_OPERACION = '-1';
+
+const ERROR_SERVIDOR = 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+
+/** The subject of a reply: "RE: " in front, unless it is there already (exactly so). */
+export function replySubject(asunto: string | null | undefined): string {
+  if (!asunto) return '';
+  return asunto.startsWith('RE: ') ? asunto : 'RE: ' + asunto;
+}
+
+/** A required control: anything but nothing, blanks included. */
+const filled = (value: ServerId | null | undefined) => value !== null && value !== undefined && String(value) !== '';
+
+/**
+ * Writes one message. Mode 1, the client form: an executive, a free subject. Mode 2, the staff form: a
+ * client, one of that client's operations, a fixed subject and a photo. A reply fixes the recipient and
+ * the subject.
+ */
+@Component({
+  selector: 'page-mensaje',
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonCheckbox,
+    IonButton,
+    FormsModule,
+    PageHeader,
+    TranslatePipe,
+  ],
+  templateUrl: './mensaje.html',
+  styleUrl: './mensaje.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MensajePage {
+  readonly modo = input<number>();
+  readonly idPadre = input<ServerId>('-1');
+  readonly senderId = input<ServerId>();
+  readonly senderName = input<string>();
+  readonly asunto = input<string>();
+  readonly nroOper = input<string | null>();
+
+  private readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(AppEvents);
+  private readonly store = inject(KeyValueStore);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+
+  protected readonly maxMensaje = MAX_MENSAJE;
+  protected readonly asuntos = ASUNTOS;
+  protected readonly sinOperacion = SIN_OPERACION;
+
+  protected readonly listadoSendTo = signal<Destinatario[]>([]);
+  protected readonly listadoOperaciones = signal<Operacion[]>([]);
+  protected readonly altaPrior = signal(false);
+  private priorKnown = false;
+  private img: File | undefined = undefined;
+  protected readonly tieneImg = signal(false);
+
+  // The client form.
+  protected readonly txtEjecutivo = signal<ServerId>('');
+  protected readonly txtAsunto = signal('');
+  protected readonly txtMensaje = signal('');
+  protected readonly txtOperacion = signal('');
+  protected readonly chkPrioridad = signal(false);
+  // The staff form.
+  protected readonly txtEjecutivo2 = signal<ServerId>('');
+  protected readonly txtAsunto2 = signal('');
+  protected readonly txtMensaje2 = signal('');
+  protected readonly txtOperacion2 = signal<ServerId>(SIN_OPERACION);
+  protected readonly chkPrioridad2 = signal(false);
+
+  /** Set once the navigation parameters have been read. */
+  protected readonly respuesta = signal(false);
+  protected readonly asuntoFijo = signal(false);
+  protected readonly operacionFija = signal(false);
+
+  protected readonly valido1 = computed(
+    () => filled(this.txtEjecutivo()) && filled(this.txtAsunto()) && filled(this.txtMensaje()),
+  );
+  protected readonly valido2 = computed(
+    () =>
+      filled(this.txtEjecutivo2()) &&
+      filled(this.txtAsunto2()) &&
+      filled(this.txtMensaje2()) &&
+      filled(this.txtOperacion2()),
+  );
+
+  ngOnInit(): void {
+    this.loadForm();
+  }
+
+  ionViewWillEnter(): void {
+    this.loadRecipients();
+  }
+
+  private loadForm(): void {
+    const senderId = this.senderId();
+    const asunto = replySubject(this.asunto());
+    const nroOper = this.nroOper();
+    this.respuesta.set(filled(senderId));
+    this.asuntoFijo.set(asunto !== '');
+    if (this.modo() === 1) {
+      if (filled(senderId)) this.txtEjecutivo.set(senderId!);
+      this.txtAsunto.set(asunto);
+      if (filled(nroOper)) {
+        this.txtOperacion.set(nroOper!);
+        this.operacionFija.set(true);
+      }
+    } else if (this.modo() === 2) {
+      if (filled(senderId)) this.txtEjecutivo2.set(senderId!);
+      this.txtAsunto2.set(asunto);
+      if (filled(senderId)) this.loadOperaciones(senderId!);
+    }
+  }
+
+  private checkPersistence(): void {
+    this.store.get('mensajePrior').then(
+      (value) => this.applyPrior(value === 'true'),
+      () => this.applyPrior(false),
+    );
+  }
+
+  /** The stored default sets the box when it first becomes known and whenever it changes. */
+  private applyPrior(prior: boolean): void {
+    const changed = !this.priorKnown || prior !== this.altaPrior();
+    this.priorKnown = true;
+    this.altaPrior.set(prior);
+    if (!changed) return;
+    if (this.modo() === 2) this.chkPrioridad2.set(prior);
+    else this.chkPrioridad.set(prior);
+  }
+
+  private loadRecipients(): void {
+    this.loading.show(this.texts.get('cargandoClientes', 'Cargando clientes') + '...');
+    this.checkPersistence();
+    this.rest.getListadoClientesEjecutivos().then(
+      (reply) => {
+        this.listadoSendTo.set(Array.isArray(reply) ? reply : []);
+        this.loading.dismiss();
+      },
+      () => this.failed(),
+    );
+  }
+
+  protected elegirCliente(userId: ServerId): void {
+    this.txtEjecutivo2.set(userId);
+    this.loadOperaciones(userId);
+  }
+
+  private loadOperaciones(userId: ServerId): void {
+    this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
+    this.listadoOperaciones.set([]);
+    this.rest.getOperacionesForMessages(userId).then(
+      (reply) => {
+        this.listadoOperaciones.set(Array.isArray(reply) ? reply : []);
+        this.loading.dismiss();
+      },
+      () => this.failed(),
+    );
+  }
+
+  protected setMensaje(text: string | null | undefined): void {
+    const value = (text ?? '').slice(0, MAX_MENSAJE);
+    if (this.modo() === 2) this.txtMensaje2.set(value);
+    else this.txtMensaje.set(value);
+  }
+
+  protected changeListener(event: Event): void {
+    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    this.img = file;
+    this.tieneImg.set(!!file);
+  }
+
+  protected sendMessage(): void {
+    const staff = this.modo() === 2;
+    if (!(staff ? this.valido2() : this.valido1())) return;
+    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
+    const receiver = staff ? this.txtEjecutivo2() : this.txtEjecutivo();
+    const prioridad = (staff ? this.chkPrioridad2() : this.chkPrioridad()) ? '1' : '0';
+    const asunto = staff ? this.txtAsunto2() : this.txtAsunto();
+    const mensaje = staff ? this.txtMensaje2() : this.txtMensaje();
+    const operacion = String(staff ? this.txtOperacion2() : this.txtOperacion());
+    const photo = staff && this.tieneImg() ? this.img : undefined;
+    this.rest.sendMensaje(receiver, prioridad, asunto, mensaje, false, this.idPadre(), operacion).then(
+      (reply) => {
+        this.loading.dismiss();
+        if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+          this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+          return;
+        }
+        const id = Number(reply.msgState);
+        if (!(id > 0)) {
+          this.toaster.show(this.texts.get('envioError', 'Ocurrio un error al intentar enviar el mensaje.'));
+          return;
+        }
+        this.toaster.show(this.texts.get('envioCorrecto', 'El mensaje se ha enviado correctamente'));
+        // Nothing waits for the photo: the message exists already, with or without it.
+        if (photo) this.rest.uploadImage(reply.msgState, photo).catch(() => undefined);
+        this.events.publish('mensajes:load');
+        this.navigation.pop(this.host.nativeElement);
+      },
+      () => this.failed(),
+    );
+  }
+
+  private failed(): void {
+    this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+    this.loading.dismiss();
+  }
+}

@@ -1,0 +1,160 @@
+import { WritableSignal, computed, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { Texts } from '../../platform/i18n/texts';
+import { Mensaje } from '../../providers/rest-service/records';
+import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest-service';
+
+export type Filtro = '30dias' | 'noLeidos' | 'fechas';
+
+/** The pull-to-refresh in progress. */
+export interface Refresher {
+  complete(): unknown;
+  cancel(): unknown;
+}
+
+/** YYYY-MM-DD as the server's DD/MM/YYYY. */
+export function toSlashDate(isoDay: string): string {
+  const [year, month, day] = isoDay.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+function asList(reply: unknown): Mensaje[] {
+  return Array.isArray(reply) ? (reply as Mensaje[]) : [];
+}
+
+/**
+ * The received and sent lists of the messages screens, their filter and date range, and the three
+ * loads that fill them. Created in a screen's field initialiser; the screen owns it and its one
+ * loading indicator.
+ */
+export class MessageLists {
+  private readonly rest = inject(RestServiceProvider);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+
+  readonly filtro = signal<Filtro>('30dias');
+  readonly listadoMensajesRecibidos = signal<Mensaje[]>([]);
+  readonly listadoMensajesEnviados = signal<Mensaje[]>([]);
+  readonly fechaDeHoy = utcToday();
+  readonly fechaDesde = signal<string | undefined>(undefined);
+  readonly fechaHasta = signal<string | undefined>(this.fechaDeHoy);
+  /** Filter needs both dates, in order; the same day twice is a range too. */
+  readonly puedeFiltrar = computed(() => {
+    const desde = this.fechaDesde();
+    const hasta = this.fechaHasta();
+    return !!desde && !!hasta && desde <= hasta;
+  });
+
+  /** Coming into view: back to the last 30 days, and a fresh unread count. */
+  enter(): void {
+    this.filtro.set('30dias');
+    this.cargarMensajes();
+    this.rest.setCountMensajesNoLeidos();
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.filtro.set('30dias');
+    this.cargarMensajes(refresher);
+  }
+
+  loadFilterMensajes(value: string): void {
+    if (value === '30dias') {
+      this.filtro.set(value);
+      this.cargarMensajes();
+    } else if (value === 'fechas') {
+      this.filtro.set(value);
+      this.listadoMensajesRecibidos.set([]);
+      this.listadoMensajesEnviados.set([]);
+    } else if (value === 'noLeidos') {
+      this.filtro.set(value);
+      this.cargarMensajesNoLeidos();
+    }
+  }
+
+  cargarMensajes(refresher?: Refresher): void {
+    if (!refresher) this.showLoading();
+    const load = { arrived: 0 };
+    this.listadoMensajesRecibidos.set([]);
+    this.follow(load, refresher, this.rest.getMensajesRecibidos(), this.listadoMensajesRecibidos);
+    this.listadoMensajesEnviados.set([]);
+    this.follow(load, refresher, this.rest.getMensajesEnviados(), this.listadoMensajesEnviados);
+  }
+
+  filtrarMensajes(): void {
+    const desde = this.fechaDesde();
+    const hasta = this.fechaHasta();
+    if (!desde || !hasta || !this.puedeFiltrar()) return;
+    const [from, to] = [toSlashDate(desde), toSlashDate(hasta)];
+    this.showLoading();
+    const load = { arrived: 0 };
+    this.listadoMensajesRecibidos.set([]);
+    this.follow(load, undefined, this.rest.getMensajesRecibidosByDate(from, to), this.listadoMensajesRecibidos);
+    this.listadoMensajesEnviados.set([]);
+    this.follow(load, undefined, this.rest.getMensajesEnviadosByDate(from, to), this.listadoMensajesEnviados);
+  }
+
+  cargarMensajesNoLeidos(refresher?: Refresher): void {
+    if (!refresher) this.showLoading();
+    this.listadoMensajesRecibidos.set([]);
+    this.rest.getMensajesNoLeidos().then(
+      (reply) => {
+        this.listadoMensajesRecibidos.set(asList(reply));
+        if (refresher) refresher.complete();
+        else this.loading.dismiss();
+      },
+      () => {
+        this.showError();
+        if (refresher) refresher.cancel();
+        else this.loading.dismiss();
+      },
+    );
+  }
+
+  /**
+   * One of a load's two calls. The load ends when both have answered or at its first failure, which
+   * shows the load's only toast; a reply after that still fills its list.
+   */
+  private follow(
+    load: { arrived: number },
+    refresher: Refresher | undefined,
+    call: Promise<unknown>,
+    list: WritableSignal<Mensaje[]>,
+  ): void {
+    call.then(
+      (reply) => {
+        list.set(asList(reply));
+        if (load.arrived < 0) return;
+        if (refresher) {
+          if (load.arrived === 1) refresher.complete();
+          else load.arrived++;
+        } else if (this.loading.isUp) {
+          if (load.arrived === 1) this.loading.dismiss();
+          else load.arrived++;
+        }
+      },
+      () => {
+        if (load.arrived < 0) return;
+        load.arrived = -1;
+        this.showError();
+        if (refresher) refresher.cancel();
+        else this.loading.dismiss();
+      },
+    );
+  }
+
+  private showLoading(): void {
+    this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + 's...');
+  }
+
+  private showError(): void {
+    this.toaster.show(
+      this.texts.get(
+        'errorServidor',
+        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+      ),
+    );
+  }
+}

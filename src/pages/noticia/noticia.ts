@@ -1,0 +1,66 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { PageHeader } from '../../app/page-header/page-header';
+import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { Toaster } from '../../platform/feedback/toaster';
+import { Texts } from '../../platform/i18n/texts';
+import { RichText } from '../../platform/rich-text/rich-text';
+import { Noticia, ServerId } from '../../providers/rest-service/records';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { newsPicture } from '../home/news-items';
+
+/**
+ * One news item in full, under a fixed band with its picture (or the dark band) and title. Opened from
+ * a notification it has a home button that leads to the tab bar instead of a back button. News cannot
+ * be deleted from the app, so the header carries no delete control.
+ */
+@Component({
+  selector: 'page-noticia',
+  imports: [IonContent, IonIcon, PageHeader, RichText, DatePipe],
+  templateUrl: './noticia.html',
+  styleUrl: './noticia.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NoticiaPage implements OnInit {
+  readonly idNoticia = input<ServerId>();
+  readonly isRedirect = input<boolean | undefined>(undefined);
+
+  private readonly rest = inject(RestServiceProvider);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly loading = new LoadingSlot(inject(LoadingController));
+
+  /** Copied once, when the screen is created. */
+  protected readonly redirect = signal(false);
+  protected readonly noticia = signal<Noticia | null>(null);
+  protected readonly picture = computed(() => newsPicture(this.noticia()));
+
+  constructor() {
+    addIcons({ timeOutline });
+  }
+
+  ngOnInit(): void {
+    this.redirect.set(this.isRedirect() === true);
+    this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
+    this.rest.getNoticiaById(this.idNoticia() as ServerId).then(
+      (reply) => {
+        this.noticia.set(typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : null);
+        this.loading.dismiss();
+      },
+      () => {
+        this.toaster.show(
+          this.texts.get(
+            'errorServidor',
+            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+          ),
+        );
+        this.loading.dismiss();
+      },
+    );
+  }
+}
