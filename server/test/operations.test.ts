@@ -138,7 +138,7 @@ describe('POST /api/OperList', () => {
     });
     expect(numbers(lib.json())).toEqual([9_000_002]);
     const simiAll = await list(ejecutiva2, { UID: FIXTURE, userType: '2', actionType: '1', operType: '2', postMethodId: '3' });
-    expect(numbers(simiAll.json())).toEqual([9_000_001, 9_000_005]);
+    expect(numbers(simiAll.json())).toEqual([9_000_005, 9_000_001]);
   });
 
   it("gives a client only their own company's operations", async () => {

@@ -106,10 +106,11 @@ export interface Operacion {
 const listColumns = `NroOper, created_at AS FechaCreacion, ref_importador AS RefImportador, estado AS Estado,
   canal AS Canal, simi AS SIMI, simi_estado AS SIMI_estado, oficializacion AS Oficializacion`;
 
+/** A group's operations, newest first (the app sorts them again, which then costs next to nothing). */
 export function listOperations(db: Db, companyIds: number[], range: DateRange, group: GroupCode): Operacion[] {
   const sql = `SELECT ${listColumns} FROM operations
     WHERE ${inCompanies} AND ${range.column} BETWEEN ? AND ? AND ${groupConditions[group]}
-    ORDER BY NroOper`;
+    ORDER BY created_at DESC, NroOper`;
   return statement(db, sql).all(JSON.stringify(companyIds), range.from, range.to) as Operacion[];
 }
 

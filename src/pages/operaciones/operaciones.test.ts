@@ -3,7 +3,7 @@ import { Operacion } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionesPage, PAGE_DELAY_MS } from './operaciones';
-import { rowText, sortNewestFirst } from './operations-list';
+import { creationKey, rowText, sortNewestFirst } from './operations-list';
 import { rowColour } from './row-colours';
 
 /** n operations, the newest first when sorted: day i of 2026 at noon, numbered i. */
@@ -73,6 +73,17 @@ describe('OperacionesPage loading', () => {
       { NroOper: 'd', FechaCreacion: '2026-01-02T09:30:00' },
     ];
     expect(numbers(sortNewestFirst(ops))).toEqual(['b', 'd', 'a', 'c', 'bad', 'none']);
+  });
+
+  it.each([
+    ['2026-03-01T09:05:07', 20260301090507],
+    ['0001-01-01T00:00:00', -Infinity],
+    ['2026-13-01T09:05:07', -Infinity],
+    ['2026-03-01 09:05:07', -Infinity],
+    ['2026-03-01T09:05', -Infinity],
+    ['2026-03-0xT09:05:07', -Infinity],
+  ])('reads the creation date %s as the sort key %s', (text, key) => {
+    expect(creationKey(text)).toBe(key);
   });
 
   it('a reply of 45 shows the 20 newest; two pages add 20 and 5, a further scroll adds nothing', async () => {

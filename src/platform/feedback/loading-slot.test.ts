@@ -25,4 +25,17 @@ describe('LoadingSlot', () => {
     expect(loading.up).toBe(0);
     expect(loading.removed).toBe(1);
   });
+
+  it('an indicator dismissed before it was presented is taken out of the page, also when a new one follows', async () => {
+    const loading = new FakeLoading();
+    const slot = new LoadingSlot(loading as unknown as LoadingController);
+    slot.show('Cargando clientes...');
+    slot.dismiss();
+    slot.show('Cargando operaciones...');
+    await settle();
+    expect([loading.up, loading.removed]).toEqual([1, 1]);
+    slot.dismiss();
+    await settle();
+    expect(loading.up).toBe(0);
+  });
 });

@@ -1,0 +1,179 @@
+// Times the operations list in headless Chromium against the companion server seeded with the
+// benchmark data set: from the end of the list's reply to its first 20 rows in the page, and from a
+// search keystroke to the rows updated (median of 20 keystrokes). Each is also given up to the next
+// animation frame, which adds the wait for the frame. `npm run bench:operations` builds first.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from 'playwright-core';
+
+const port = Number(process.env.BENCH_PORT ?? 8299);
+const base = `http://127.0.0.1:${port}`;
+const dir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
+const cases = [
+  { company: 'Banco de Pruebas S.A.', rows: 10_000, targets: { firstPage: 50, keystroke: 16 } },
+  { company: 'Banco de Pruebas Grande S.A.', rows: 100_000, targets: { firstPage: 100, keystroke: 100 } },
+];
+
+const server = spawn(process.execPath, ['server/dist/main.js'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    QUENDA_PORT: String(port),
+    QUENDA_HOST: '127.0.0.1',
+    QUENDA_DB: join(dir, 'quenda.db'),
+    QUENDA_BENCH_OPERATIONS: '100000',
+    QUENDA_LOG_LEVEL: 'warn',
+  },
+});
+
+async function waitForServer() {
+  for (let i = 0; i < 600; i++) {
+    if (server.exitCode !== null) throw new Error(`The server stopped (exit code ${server.exitCode})`);
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('The server did not start');
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function chooseInPopover(page, select, option) {
+  await page.locator(`page-operaciones-home ${select}`).click();
+  await page.locator('ion-popover ion-radio', { hasText: option }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+const step = (text) => process.env.BENCH_VERBOSE && console.error(`… ${text}`);
+
+async function measure(page, { company, rows }) {
+  step(`choosing ${company}`);
+  const home = page.locator('page-operaciones-home');
+  await home.getByRole('button', { name: 'Filtros' }).click();
+  await home.locator('app-searchable-selector ion-item').click();
+  const modal = page.locator('ion-modal.selector-modal');
+  await modal.locator('ion-searchbar input').fill(company);
+  await modal.locator('ion-radio', { hasText: new RegExp(`^${company.replace(/\./g, '\\.')}$`) }).click();
+  await modal.waitFor({ state: 'detached' });
+  await home.locator('.summary ion-item[data-oper-type="1"] ion-badge').filter({ hasText: String(rows) }).waitFor();
+
+  // First page: from the end of the list's reply to the first frame with its rows laid out.
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    window.__firstPage = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelectorAll('page-operaciones .operation-row').length < 20) return;
+        observer.disconnect();
+        const laidOut = performance.now();
+        requestAnimationFrame(() => {
+          const frame = performance.now();
+          const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/OperList'));
+          resolve({ ms: laidOut - reply.responseEnd, frameMs: frame - reply.responseEnd, bytes: reply.encodedBodySize });
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  step('opening the open operations');
+  await home.locator('.summary ion-item[data-oper-type="1"]').click();
+  const first = await page.evaluate(() => window.__firstPage);
+
+  // Keystrokes: alternately type "x" and erase it; each changes the rows shown.
+  step('typing');
+  const input = page.locator('page-operaciones ion-searchbar input');
+  await input.focus();
+  const times = [];
+  for (let i = 0; i < 20; i++) {
+    await page.evaluate(() => {
+      const rowsBox = document.querySelector('page-operaciones .rows');
+      window.__keystroke = new Promise((resolve) => {
+        let pressed = 0;
+        document.addEventListener('keydown', (event) => (pressed = event.timeStamp), { once: true, capture: true });
+        // Each keystroke changes how many rows match, and so the height of the rows box.
+        const height = rowsBox.style.height;
+        const observer = new MutationObserver(() => {
+          if (rowsBox.style.height === height) return;
+          observer.disconnect();
+          const updated = performance.now() - pressed;
+          requestAnimationFrame(() => resolve({ updated, frame: performance.now() - pressed }));
+        });
+        observer.observe(rowsBox, { childList: true, subtree: true, attributes: true, characterData: true });
+      });
+    });
+    await input.press(i % 2 === 0 ? 'x' : 'Backspace');
+    times.push(
+      await page.evaluate(() =>
+        Promise.race([
+          window.__keystroke,
+          new Promise((_, reject) =>
+            setTimeout(() => {
+              const input = document.querySelector('page-operaciones ion-searchbar input');
+              const box = document.querySelector('page-operaciones .rows');
+              reject(new Error(`Rows did not change: search "${input?.value}", list ${box?.style.height}`));
+            }, 5000),
+          ),
+        ]),
+      ),
+    );
+  }
+  await page.locator('page-operaciones app-page-header ion-button').first().click();
+  await page.locator('page-operaciones').waitFor({ state: 'detached' });
+  return {
+    firstPage: first.ms,
+    firstPageFrame: first.frameMs,
+    keystroke: median(times.map((t) => t.updated)),
+    keystrokeFrame: median(times.map((t) => t.frame)),
+    megabytes: first.bytes / 1e6,
+  };
+}
+
+let browser;
+try {
+  await waitForServer();
+  step('server up');
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
+  page.setDefaultTimeout(Number(process.env.BENCH_STEP_TIMEOUT ?? 120_000));
+  await page.goto(base + '/');
+  await page.getByRole('button', { name: 'Soy Staff' }).click();
+  await page.locator('input[name=username]').fill('ejecutivo');
+  await page.locator('input[name=password]').fill('Despacho1');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.locator('ion-tab-button', { hasText: 'Operaciones' }).click();
+  await page.locator('page-operaciones-home .summary').waitFor();
+  await page.locator('page-operaciones-home').getByRole('button', { name: 'Filtros' }).click();
+  await chooseInPopover(page, 'ion-select.period', 'Historial (1 Año)');
+
+  for (const c of cases) {
+    const r = await measure(page, c);
+    const verdict = (value, target) => `${value.toFixed(1)} ms (target ≤ ${target} ms${value <= target ? '' : ', MISSED'})`;
+    console.log(
+      `${c.rows.toLocaleString('en')} operations (${r.megabytes.toFixed(1)} MB reply): ` +
+        `first page ${verdict(r.firstPage, c.targets.firstPage)}, keystroke median ${verdict(r.keystroke, c.targets.keystroke)}` +
+        ` — to the next animation frame: first page ${r.firstPageFrame.toFixed(1)} ms, keystroke ${r.keystrokeFrame.toFixed(1)} ms`,
+    );
+  }
+} catch (error) {
+  process.exitCode = 1;
+  console.error(error);
+} finally {
+  await browser?.close();
+  if (server.exitCode === null && server.signalCode === null) {
+    const exited = new Promise((r) => server.once('exit', r));
+    server.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
