@@ -38,9 +38,11 @@ try {
   await server.stop();
 }
 
-if (existsSync('scripts/bench/operations.mjs')) {
-  const { operationsFigures } = await import('./operations.mjs');
-  for (const [what, value, target] of await operationsFigures(chromium)) row(what, value, target);
+// The operations list figures come from their own script, one line per data set.
+const operations = execFileSync(process.execPath, ['scripts/bench/operations.mjs'], { encoding: 'utf8' });
+for (const line of operations.trim().split('\n').filter(Boolean)) {
+  const [what, value] = line.split(': ');
+  row(`operations list, ${what}`, value ?? '');
 }
 
 for (const [what, value, target] of await serverThroughput()) row(what, value, target);
