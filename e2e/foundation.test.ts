@@ -149,6 +149,8 @@ test('a public user has no settings entry and home leads to the news home', asyn
   await openMenu(page);
   await expect(menuEntry(page, 'Configuración')).toHaveCount(0);
   await menuEntry(page, 'Home').click();
+  // The new news home replaces the old one as the root.
+  await expect(page.locator('page-home')).toHaveCount(1);
   await expect(page.locator('page-home')).toBeVisible();
 });
 
