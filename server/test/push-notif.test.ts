@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { daysBefore, localDateTimeText } from '../src/db/date-text.js';
+import { daysBefore, localDateTime } from '../src/db/local-time.js';
 import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
@@ -29,7 +29,7 @@ beforeEach(() => {
     'INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, ?, ?)',
   );
   for (const { days, message } of fixture)
-    insert.run(cliente.id, localDateTimeText(daysBefore(new Date(), days)), message);
+    insert.run(cliente.id, localDateTime(daysBefore(new Date(), days)), message);
 });
 
 const list = (body: Record<string, unknown>, cookie?: string) =>

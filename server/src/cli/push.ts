@@ -1,10 +1,7 @@
-import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database.js';
-import { migrate } from '../db/migrate.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { findUserByName, normalizeUserName } from '../db/users.js';
-import { loadSettings } from '../settings.js';
+import { openExistingDatabase } from './existing-database.js';
 
 // Sends a push notification to a signed-up user:
 //   npm run push -- --user <user name> --type <0|2|other> --nro <id> --text <text>
@@ -21,13 +18,7 @@ if (!values.user || values.type === undefined || values.nro === undefined || !va
   console.error('Usage: npm run push -- --user <user name> --type <0|2|other> --nro <id> --text <text>');
   process.exit(2);
 }
-const { dbPath } = loadSettings();
-if (!existsSync(dbPath)) {
-  console.error(`No database at ${dbPath} (start the server once, or set QUENDA_DB)`);
-  process.exit(1);
-}
-const db = openDatabase(dbPath);
-await migrate(db);
+const db = await openExistingDatabase();
 const user = findUserByName(db, values.user);
 if (!user) {
   db.close();

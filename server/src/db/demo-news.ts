@@ -1,4 +1,4 @@
-import { daysBefore, localDateTimeText } from './date-text.js';
+import { daysBefore, localDateTime } from './local-time.js';
 import { drawJpeg } from './jpeg.js';
 import { insertNews } from './news.js';
 import type { SeedContext } from './seed.js';
@@ -261,7 +261,7 @@ export function seedNews({ db, random, now }: SeedContext): void {
     published.setHours(9 + i, 15, 0, 0);
     insertNews(db, {
       id: i + 1,
-      publishedAt: localDateTimeText(published),
+      publishedAt: localDateTime(published),
       es: { title: item.es.title, body: bodyHtml(item.es) },
       en: { title: item.en.title, body: bodyHtml(item.en) },
       pictureName: item.picture ?? '',

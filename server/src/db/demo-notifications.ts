@@ -1,5 +1,5 @@
 import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
-import { daysBefore, localDateTimeText } from './date-text.js';
+import { daysBefore, localDateTime } from './local-time.js';
 import { insertNotification } from './notifications.js';
 import type { SeedContext } from './seed.js';
 
@@ -36,7 +36,7 @@ export function seedNotifications({ db, random, now, users }: SeedContext): void
       recorded.setHours(at[0], at[1], 0, 0);
       if (recorded > now) recorded.setTime(now.getTime() - 60_000);
       const message = messages[Math.floor(random() * messages.length)];
-      insertNotification(db, users[key], localDateTimeText(recorded), message);
+      insertNotification(db, users[key], localDateTime(recorded), message);
     }
   }
 }

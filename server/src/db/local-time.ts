@@ -32,3 +32,10 @@ export function recentRange(now: Date): [string, string] {
   from.setDate(from.getDate() - recentDays);
   return [localDateTime(from), '9999-12-31T23:59:59'];
 }
+
+/** The same moment of the day, `days` calendar days earlier. */
+export function daysBefore(date: Date, days: number): Date {
+  const earlier = new Date(date);
+  earlier.setDate(earlier.getDate() - days);
+  return earlier;
+}

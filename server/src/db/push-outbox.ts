@@ -1,5 +1,5 @@
 import { statement, type Db } from './database.js';
-import { localDateTimeText } from './date-text.js';
+import { localDateTime } from './local-time.js';
 
 export interface OutgoingNotification {
   id: number;
@@ -23,7 +23,7 @@ export function sendNotification(
     db,
     `INSERT INTO notifications (user_id, recorded_at, message, action_type, nro, relayed)
      VALUES (?, ?, ?, ?, ?, 0)`,
-  ).run(userId, localDateTimeText(now), text, actionType, String(nro));
+  ).run(userId, localDateTime(now), text, actionType, String(nro));
   return Number(result.lastInsertRowid);
 }
 
