@@ -1,4 +1,5 @@
 import { statement, type Db } from '../db/database.js';
+import { findOperation } from '../db/operations.js';
 import { idValue, isClient, isStaff, sameUser, takesPartInMessages } from './access.js';
 import type { UserSession } from './sessions.js';
 
@@ -51,4 +52,17 @@ export function companiesOfCorrespondent(db: Db, session: UserSession, uid: unkn
     ).all(Number(uid), session.userId) as { id: number }[]
   ).map((r) => r.id);
   return ids.length ? ids : null;
+}
+
+/**
+ * Whether a message between the user and `correspondentId` may name the operation `nroOper`: one of
+ * the companies of the message's client party. A text that is not the number of an operation names
+ * none and is kept as the sender wrote it.
+ */
+export function mayNameOperation(db: Db, session: UserSession, correspondentId: number, nroOper: string): boolean {
+  const nro = idValue(nroOper);
+  const operation = nro === null ? undefined : findOperation(db, nro);
+  if (!operation) return true;
+  const clientParty = isClient(session.userType) ? session.userId : correspondentId;
+  return companiesOfCorrespondent(db, session, clientParty)?.includes(operation.clientId) ?? false;
 }
