@@ -18,6 +18,7 @@ import { operRoutes } from './routes/oper.js';
 import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
+import { benchRoutes } from './routes/bench.js';
 import { uploadRoutes } from './routes/upload.js';
 import type { Settings } from './settings.js';
 
@@ -56,6 +57,9 @@ const apiRoutes = [
 
   // ---- push ----
   pushRoutes,
+
+  // ---- benchmark (only with the benchRoutes setting) ----
+  benchRoutes,
 ];
 
 export function buildServer({ db, settings, logStream }: ServerOptions): FastifyInstance {

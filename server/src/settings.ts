@@ -23,6 +23,8 @@ export interface Settings {
   logLevel: string;
   /** When above 0, the first start also seeds this many operations of a benchmark company (0: none). */
   benchOperations: number;
+  /** Adds the benchmark's routes (a constant reply to compare real calls with); never set in production. */
+  benchRoutes: boolean;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -36,6 +38,7 @@ export const defaultSettings: Readonly<Settings> = {
   pushAppId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10',
   logLevel: 'info',
   benchOperations: 0,
+  benchRoutes: false,
 };
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +55,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pushAppId: textSetting(env, 'QUENDA_PUSH_APP_ID') ?? defaultSettings.pushAppId,
     logLevel: textSetting(env, 'QUENDA_LOG_LEVEL') ?? defaultSettings.logLevel,
     benchOperations: integerSetting(env, 'QUENDA_BENCH_OPERATIONS', 0, 0, 1_000_000),
+    benchRoutes: integerSetting(env, 'QUENDA_BENCH_ROUTES', 0, 0, 1) === 1,
   };
 }
 

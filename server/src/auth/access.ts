@@ -25,6 +25,12 @@ export function sameId(a: unknown, b: unknown): boolean {
   return left !== null && left === text(b);
 }
 
+/** The number an id from a request names, or null when it names none (by the rule of `sameId`). */
+export function idValue(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && sameId(n, v) ? n : null;
+}
+
 /** Whether an id taken from a request body is the signed-in user's own. */
 export function sameUser(session: UserSession, idFromBody: unknown): boolean {
   return sameId(session.userId, idFromBody);

@@ -1,6 +1,17 @@
 import { statement, type Db } from '../db/database.js';
-import { clientsOfUser, sameId, sameUser, takesPartInMessages } from './access.js';
+import { findOperation } from '../db/operations.js';
+import { idValue, isClient, isStaff, sameUser, takesPartInMessages } from './access.js';
 import type { UserSession } from './sessions.js';
+
+/** The ids of the companies the user may look at (those of `clientsOfUser`), in no particular order. */
+function companyIdsOfUser(db: Db, session: UserSession): number[] {
+  const sql = isClient(session.userType)
+    ? 'SELECT client_id AS id FROM client_users WHERE user_id = ?'
+    : isStaff(session.userType)
+      ? 'SELECT client_id AS id FROM staff_clients WHERE staff_user_id = ?'
+      : null;
+  return sql ? (statement(db, sql).all(session.userId) as { id: number }[]).map((r) => r.id) : [];
+}
 
 /**
  * The companies a count, list or indicators call covers: every company of the user when it names the
@@ -8,15 +19,19 @@ import type { UserSession } from './sessions.js';
  * names, if the user may see it. null means refused.
  */
 export function companiesNamed(db: Db, session: UserSession, uid: unknown): number[] | null {
-  const companies = clientsOfUser(db, session);
-  if (sameUser(session, uid)) return companies.map((c) => c.Id_cliente);
-  const named = companies.find((c) => sameId(c.Id_cliente, uid));
-  return named ? [named.Id_cliente] : null;
+  if (sameUser(session, uid)) return companyIdsOfUser(db, session);
+  const id = idValue(uid);
+  return id !== null && mayOpenCompany(db, session, id) ? [id] : null;
 }
 
 /** Whether the user may see the operations of that company. */
 export function mayOpenCompany(db: Db, session: UserSession, clientId: number): boolean {
-  return clientsOfUser(db, session).some((c) => c.Id_cliente === clientId);
+  const sql = isClient(session.userType)
+    ? 'SELECT 1 FROM client_users WHERE user_id = ? AND client_id = ?'
+    : isStaff(session.userType)
+      ? 'SELECT 1 FROM staff_clients WHERE staff_user_id = ? AND client_id = ?'
+      : null;
+  return sql !== null && statement(db, sql).get(session.userId, clientId) !== undefined;
 }
 
 /**
@@ -24,7 +39,7 @@ export function mayOpenCompany(db: Db, session: UserSession, clientId: number): 
  * companies, or, for messaging staff, the companies of that client user which they look after.
  */
 export function companiesOfCorrespondent(db: Db, session: UserSession, uid: unknown): number[] | null {
-  if (sameUser(session, uid)) return clientsOfUser(db, session).map((c) => c.Id_cliente);
+  if (sameUser(session, uid)) return companyIdsOfUser(db, session);
   if (session.userType === 1 || !takesPartInMessages(session.userType)) return null;
   const ids = (
     statement(
@@ -37,4 +52,17 @@ export function companiesOfCorrespondent(db: Db, session: UserSession, uid: unkn
     ).all(Number(uid), session.userId) as { id: number }[]
   ).map((r) => r.id);
   return ids.length ? ids : null;
+}
+
+/**
+ * Whether a message between the user and `correspondentId` may name the operation `nroOper`: one of
+ * the companies of the message's client party. A text that is not the number of an operation names
+ * none and is kept as the sender wrote it.
+ */
+export function mayNameOperation(db: Db, session: UserSession, correspondentId: number, nroOper: string): boolean {
+  const nro = idValue(nroOper);
+  const operation = nro === null ? undefined : findOperation(db, nro);
+  if (!operation) return true;
+  const clientParty = isClient(session.userType) ? session.userId : correspondentId;
+  return companiesOfCorrespondent(db, session, clientParty)?.includes(operation.clientId) ?? false;
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { statement, type Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
@@ -19,7 +19,7 @@ declare module 'fastify' {
 }
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session for the user, sets its cookie and drops sessions that have run out. */
@@ -46,20 +46,27 @@ export function startSession(
   });
 }
 
+/** How stale `last_seen_at` may get: a busy session then costs a write a minute, not one per request. */
+const lastSeenResolutionMs = 60 * 1000;
+
 /** The session named by the request's cookie, if it exists, has not expired and its user is active. */
 export function findSession(db: Db, request: FastifyRequest, now = Date.now()): UserSession | null {
   const token = request.cookies[sessionCookie];
   if (!token) return null;
-  const hash = tokenHash(token);
+  const tokenHashed = tokenHash(token);
   const row = statement(
     db,
-    `SELECT u.id AS userId, u.type AS userType
+    `SELECT u.id AS userId, u.type AS userType, s.last_seen_at AS lastSeenAt
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
-  ).get(hash, now) as UserSession | undefined;
+  ).get(tokenHashed, now) as (UserSession & { lastSeenAt: number }) | undefined;
   if (!row) return null;
-  statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
-  return row;
+  if (now - row.lastSeenAt >= lastSeenResolutionMs)
+    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(
+      now,
+      tokenHashed,
+    );
+  return { userId: row.userId, userType: row.userType };
 }
 
 /**

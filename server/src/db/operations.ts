@@ -83,12 +83,90 @@ export type ResumenOperaciones = Record<string, number>;
 // already restricted; every value travels as a bound parameter. The company ids go in as one JSON array.
 const inCompanies = `client_id IN (SELECT value FROM json_each(?))`;
 
+const rowSums = groupCodes
+  .map((code) => `COALESCE(SUM(${groupConditions[code]}), 0) AS ${countFields[code]}`)
+  .join(', ');
+const periodSums = groupCodes
+  .map((code) => `COALESCE(SUM(${countFields[code]}), 0) AS ${countFields[code]}`)
+  .join(', ');
+
+/** Tests each operation whose date lies in [from, to]: for the parts of a range shorter than a day. */
+function countRows(db: Db, companies: string, column: DateColumn, from: string, to: string): ResumenOperaciones {
+  const sql = `SELECT ${rowSums} FROM operations WHERE ${inCompanies} AND ${column} BETWEEN ? AND ?`;
+  return statement(db, sql).get(companies, from, to) as ResumenOperaciones;
+}
+
+type PeriodRange = [from: string, to: string];
+const none: PeriodRange = ['', ''];
+
+const periodColumns = groupCodes.map((code) => countFields[code]).join(', ');
+/** The one statement of each kind of company list: most summaries name a single company. */
+const periodsSql = (companies: string) => {
+  const rows = (span: 'day' | 'month', n: number) =>
+    `SELECT ${periodColumns} FROM operation_counts WHERE ${companies}
+       AND date_column = @column AND span = '${span}' AND period >= @from${n} AND period < @to${n}`;
+  return `SELECT ${periodSums} FROM (${rows('day', 1)} UNION ALL ${rows('month', 2)} UNION ALL ${rows('day', 3)})`;
+};
+const periodsOfOneSql = periodsSql('client_id = @company');
+const periodsOfManySql = periodsSql('client_id IN (SELECT value FROM json_each(@companies))');
+
+/**
+ * Adds up the kept counts of the days of `head`, the months of `months` and the days of `tail`, each
+ * from its first period (included) to its second (left out), in one statement.
+ */
+function countPeriods(
+  db: Db, companyIds: number[], column: DateColumn, head: PeriodRange, months: PeriodRange, tail: PeriodRange,
+): ResumenOperaciones {
+  const ranges = { column, from1: head[0], to1: head[1], from2: months[0], to2: months[1], from3: tail[0], to3: tail[1] };
+  return (
+    companyIds.length === 1
+      ? statement(db, periodsOfOneSql).get({ company: companyIds[0], ...ranges })
+      : statement(db, periodsOfManySql).get({ companies: JSON.stringify(companyIds), ...ranges })
+  ) as ResumenOperaciones;
+}
+
+function addUp(parts: ResumenOperaciones[]): ResumenOperaciones {
+  const total: ResumenOperaciones = {};
+  for (const code of groupCodes) {
+    const field = countFields[code];
+    total[field] = parts.reduce((sum, part) => sum + part[field], 0);
+  }
+  return total;
+}
+
+/**
+ * The counts by group of the operations whose date lies in the range. Whole months and whole days come
+ * from the counts the database keeps; only a first or last day that the range covers in part is
+ * counted operation by operation. Periods are compared as text: a bare YYYY-MM sorts before its days,
+ * and with "~" appended after them, so no calendar arithmetic is needed.
+ */
 export function countOperations(db: Db, companyIds: number[], range: DateRange): ResumenOperaciones {
-  const sums = groupCodes
-    .map((code) => `COALESCE(SUM(${groupConditions[code]}), 0) AS ${countFields[code]}`)
-    .join(', ');
-  const sql = `SELECT ${sums} FROM operations WHERE ${inCompanies} AND ${range.column} BETWEEN ? AND ?`;
-  return statement(db, sql).get(JSON.stringify(companyIds), range.from, range.to) as ResumenOperaciones;
+  const { column, from, to } = range;
+  const companies = JSON.stringify(companyIds);
+  const fromDay = from.slice(0, 10);
+  const toDay = to.slice(0, 10);
+  const wholeFirstDay = from === `${fromDay}T00:00:00`;
+  const wholeLastDay = to >= `${toDay}T23:59:59`;
+  if (from > to || (fromDay === toDay && !(wholeFirstDay && wholeLastDay)))
+    return countRows(db, companies, column, from, to);
+
+  const parts: ResumenOperaciones[] = [];
+  if (!wholeFirstDay) parts.push(countRows(db, companies, column, from, `${fromDay}~`));
+  if (!wholeLastDay) parts.push(countRows(db, companies, column, toDay, to));
+  // The whole days left, from `first` (included) to `end` (left out).
+  const first = wholeFirstDay ? fromDay : `${fromDay}~`;
+  const end = wholeLastDay ? `${toDay}~` : toDay;
+  const firstMonth = first.slice(0, 7);
+  const endMonth = end.slice(0, 7);
+  if (firstMonth === endMonth) {
+    parts.push(countPeriods(db, companyIds, column, [first, end], none, none));
+  } else {
+    const firstMonthWhole = first === `${firstMonth}-01`;
+    const head: PeriodRange = firstMonthWhole ? none : [first, `${firstMonth}~`];
+    const months: PeriodRange = [firstMonthWhole ? firstMonth : `${firstMonth}~`, endMonth];
+    parts.push(countPeriods(db, companyIds, column, head, months, [endMonth, end]));
+  }
+  return addUp(parts);
 }
 
 /** One operation in a list, as the app reads it. */

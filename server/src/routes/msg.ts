@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { allowedRecipients, sameId, sameUser } from '../auth/access.js';
+import { mayNameOperation } from '../auth/operation-access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
 import { dayFromSlashes, localDateTime, recentRange } from '../db/local-time.js';
 import {
@@ -156,13 +157,15 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
         if (!sameUser(session, body.senderId)) return refuse(reply, 'senderId is not the signed-in user');
         const recipient = allowedRecipients(db, session).find((r) => sameId(r.user_id, body.receiverId));
         if (!recipient) return refuse(reply, 'Not one of your recipients');
-        let fatherId: number | null = null;
+        let father: MessageRow | undefined;
         if (String(body.msgFather) !== '-1') {
-          const father = findMessage(db, Number(body.msgFather));
+          father = findMessage(db, Number(body.msgFather));
           if (!readable(father, session)) return refuse(reply, 'msgFather is not your message');
-          fatherId = father.msgId;
         }
         const nroOper = body.nroOper === '-1' ? '' : body.nroOper;
+        // A reply may carry its conversation's operation; any other must be one the message may name.
+        if (nroOper !== father?.nroOper && !mayNameOperation(db, session, recipient.user_id, nroOper))
+          return refuse(reply, 'nroOper is not an operation of this conversation');
         // The message and its notification to the receiver are stored together or not at all.
         const id = db.transaction(() => {
           const msgId = insertMessage(db, {
@@ -173,7 +176,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
             sentAt: localDateTime(new Date()),
             priority: body.msgPrior === '1' ? 1 : 0,
             nroOper,
-            fatherId,
+            fatherId: father?.msgId ?? null,
           });
           const text = `Nuevo mensaje de ${displayNameOf(db, session.userId)}: ${body.msgSubject}`;
           sendNotification(db, recipient.user_id, { text, actionType: '1', nro: msgId });

@@ -1,0 +1,86 @@
+import type { Migration } from '../migrate.js';
+
+/**
+ * Operation counts by company and group, per day and per month of each of the three dates a filter
+ * looks at, kept up to date by triggers. A summary of a range then adds up a row per whole month and
+ * per remaining day instead of testing every operation of the range. The group conditions are those
+ * of the operations queries, as they stood when this table was made.
+ */
+const unset = `'0001-01-01T00:00:00'`;
+const groups: [column: string, condition: (row: string) => string][] = [
+  ['Abiertas', (r) => `${r}.fecha_cumplido = ${unset}`],
+  ['Simi', (r) => `trim(${r}.tipo) = 'O'`],
+  ['SimiOfi', (r) => `trim(${r}.tipo) = 'O' AND ${r}.simi_estado = 'OFI'`],
+  ['SimiApr', (r) => `trim(${r}.tipo) = 'O' AND ${r}.simi_estado = 'APR'`],
+  ['SimiObs', (r) => `trim(${r}.tipo) = 'O' AND ${r}.simi_estado = 'OBS'`],
+  ['SimiAnu', (r) => `trim(${r}.tipo) = 'O' AND ${r}.simi_estado = 'ANU'`],
+  ['Ofic', (r) => `${r}.oficializacion <> ''`],
+  ['OfiOfi', (r) => `${r}.oficializacion <> '' AND ${r}.estado = 'OFI'`],
+  ['OficLib', (r) => `${r}.oficializacion <> '' AND ${r}.estado = 'LIB'`],
+  ['OfiAnu', (r) => `${r}.oficializacion <> '' AND ${r}.estado = 'ANU'`],
+];
+const dateColumns = ['created_at', 'fecha_oficializacion', 'fecha_retiro'];
+/** How much of the date names the period: YYYY-MM-DD or YYYY-MM. */
+const spans = [
+  ['day', 10],
+  ['month', 7],
+] as const;
+const keys = dateColumns.flatMap((date) => spans.map(([span, length]) => ({ date, span, length })));
+type Key = (typeof keys)[number];
+
+const names = groups.map(([column]) => column).join(', ');
+
+function addRow({ date, span, length }: Key): string {
+  const values = groups.map(([, condition]) => `(${condition('new')})`).join(', ');
+  const sums = groups.map(([column]) => `${column} = ${column} + excluded.${column}`).join(', ');
+  return `INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
+    VALUES (new.client_id, '${date}', '${span}', substr(new.${date}, 1, ${length}), ${values})
+    ON CONFLICT (client_id, date_column, span, period) DO UPDATE SET ${sums};`;
+}
+
+function removeRow({ date, span, length }: Key): string {
+  const differences = groups
+    .map(([column, condition]) => `${column} = ${column} - (${condition('old')})`)
+    .join(', ');
+  return `UPDATE operation_counts SET ${differences}
+    WHERE client_id = old.client_id AND date_column = '${date}' AND span = '${span}'
+      AND period = substr(old.${date}, 1, ${length});`;
+}
+
+export const migration: Migration = {
+  up(db) {
+    const counts = groups
+      .map(([column]) => `${column} INTEGER NOT NULL DEFAULT 0`)
+      .join(',\n        ');
+    db.exec(`
+      CREATE TABLE operation_counts (
+        client_id   INTEGER NOT NULL REFERENCES clients (Id_cliente) ON DELETE CASCADE,
+        date_column TEXT NOT NULL CHECK (date_column IN ('created_at', 'fecha_oficializacion', 'fecha_retiro')),
+        span        TEXT NOT NULL CHECK (span IN ('day', 'month')),
+        -- YYYY-MM-DD or YYYY-MM of that date; '0001-01-01' and '0001-01' hold the operations without it
+        period      TEXT NOT NULL,
+        ${counts},
+        PRIMARY KEY (client_id, date_column, span, period)
+      ) WITHOUT ROWID;
+
+      CREATE TRIGGER operation_counts_insert AFTER INSERT ON operations BEGIN
+        ${keys.map(addRow).join('\n        ')}
+      END;
+      CREATE TRIGGER operation_counts_delete AFTER DELETE ON operations BEGIN
+        ${keys.map(removeRow).join('\n        ')}
+      END;
+      CREATE TRIGGER operation_counts_update AFTER UPDATE ON operations BEGIN
+        ${keys.map(removeRow).join('\n        ')}
+        ${keys.map(addRow).join('\n        ')}
+      END;
+    `);
+    const sums = groups
+      .map(([column, condition]) => `SUM(${condition('o')}) AS ${column}`)
+      .join(', ');
+    for (const { date, span, length } of keys) {
+      db.exec(`INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
+        SELECT o.client_id, '${date}', '${span}', substr(o.${date}, 1, ${length}), ${sums}
+          FROM operations o GROUP BY o.client_id, substr(o.${date}, 1, ${length})`);
+    }
+  },
+};
