@@ -64,6 +64,7 @@ describe('side menu', () => {
       'es',
       1,
     ]);
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it('the privacy entry opens the policy in the system browser', () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -45,6 +46,9 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     addIcons({ homeOutline, globeOutline, callOutline, settingsOutline, lockClosedOutline, exitOutline });
+    // Screen readers read the page in the language it declares.
+    const page = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange.subscribe(({ lang }) => (page.lang = lang));
   }
 
   ngAfterViewInit(): void {

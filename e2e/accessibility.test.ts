@@ -1,0 +1,330 @@
+import AxeBuilder from '@axe-core/playwright';
+import { readdirSync, readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  accounts,
+  fillLogin,
+  menuEntry,
+  openMenu,
+  selectedTab,
+  type AccountName,
+} from './support/app';
+
+type Lang = 'es' | 'en';
+
+/** Captions the tour clicks, and the accessible names icon-only buttons may carry, per language. */
+const words = {
+  es: {
+    client: 'Soy Cliente',
+    staff: 'Soy Staff',
+    public: 'Ingreso Público',
+    enter: 'Ingresar',
+    forgot: 'Olvidé mi contraseña',
+    register: 'Registrarme',
+    nextStep: 'Siguiente paso',
+    lastStep: 'Último paso',
+    tabs: ['Noticias', 'Indicadores', 'Operaciones', 'Notificaciones', 'Mensajes'],
+    createMessage: 'Crear Mensaje',
+    reply: 'Responder',
+    filters: 'Filtros',
+    sent: 'Enviados',
+    settings: 'Configuración',
+    about: 'Acerca de',
+    contact: 'Contacto',
+    iconNames: [
+      'Volver',
+      'Inicio',
+      'Menú',
+      'Cerrar',
+      'Mostrar contraseña',
+      'Ocultar contraseña',
+      'Eliminar',
+      'Responder',
+    ],
+  },
+  en: {
+    client: "I'm Client",
+    staff: "I'm Staff",
+    public: 'Public income',
+    enter: 'Enter',
+    forgot: 'I forgot my password',
+    register: 'Register me',
+    nextStep: 'Next step',
+    lastStep: 'Last step',
+    tabs: ['News', 'Indicators', 'Operations', 'Notifications', 'Messages'],
+    createMessage: 'Create Message',
+    reply: 'Reply',
+    filters: 'Filters',
+    sent: 'Sent',
+    settings: 'Settings',
+    about: 'About',
+    contact: 'Contact',
+    iconNames: [
+      'Back',
+      'Home',
+      'Menu',
+      'Close',
+      'Show password',
+      'Hide password',
+      'Delete',
+      'Reply',
+    ],
+  },
+} as const;
+
+/** Waits until page transitions, overlays and loading indicators have come to rest. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Ionic animates inside shadow roots too, and a tap's ripple and pressed shade outlast their
+  // animations: wait until every one of them is gone.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every(
+      (root) =>
+        root.getAnimations().every((a) => a.playState !== 'running') &&
+        !root.querySelector('.ion-activated, .ripple-effect'),
+    );
+  });
+}
+
+/**
+ * Runs axe over what is on screen and asserts that nothing serious or critical is left. The viewport
+ * rule is left out: the app's window forbids zooming on purpose.
+ */
+async function expectAccessible(page: Page, lang: Lang, screen: string): Promise<void> {
+  await settled(page);
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`,
+    );
+  expect.soft(serious, `${screen} (${lang})`).toEqual([]);
+  await expectNamedIconButtons(page, lang, screen);
+}
+
+/** Every visible button that shows only an icon is named in the current language. */
+async function expectNamedIconButtons(page: Page, lang: Lang, screen: string): Promise<void> {
+  const names = await page.evaluate(() => {
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const iconOnly = [
+      ...document.querySelectorAll(
+        'ion-button:has(> ion-icon[slot="icon-only"]), ion-menu-button, ion-back-button',
+      ),
+    ];
+    // Ionic moves a host's aria attributes onto the native button inside it.
+    const nameOf = (el: Element) =>
+      el.getAttribute('aria-label') ??
+      el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+      '';
+    return iconOnly.filter(shown).map(nameOf);
+  });
+  for (const name of names)
+    expect.soft(words[lang].iconNames, `icon-only button on ${screen} (${lang})`).toContain(name);
+}
+
+async function openIn(page: Page, lang: Lang): Promise<void> {
+  await page.addInitScript((stored) => localStorage.setItem('CapacitorStorage.lang', stored), lang);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: words[lang].client })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+}
+
+async function signInAs(page: Page, lang: Lang, name: AccountName): Promise<void> {
+  const account = accounts[name];
+  const chooser = [words[lang].public, words[lang].client, words[lang].staff][
+    Math.min(account.type, 2)
+  ];
+  await page.getByRole('button', { name: chooser }).click();
+  await fillLogin(page, account.userName, account.password);
+  await page.getByRole('button', { name: words[lang].enter }).click();
+  await expect(page.locator('page-login')).toHaveCount(0);
+}
+
+/** The screen on top of the stack that is shown. */
+const visible = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
+
+async function openTab(page: Page, lang: Lang, index: number): Promise<void> {
+  await page.locator('ion-tab-button').nth(index).click();
+  await expect(selectedTab(page)).toContainText(words[lang].tabs[index]);
+}
+
+/**
+ * The colour legend is a declared screen that nothing in the app leads to. The tour pushes it on the
+ * root stack the way the app's navigation does: its component comes from the lazy chunk that
+ * declares its element.
+ */
+async function pushColourLegend(page: Page): Promise<void> {
+  const dir = 'dist/quenda/browser/';
+  const chunk = readdirSync(dir).find(
+    (f) =>
+      f.endsWith('.js') &&
+      /selectors:\[\[[`"']page-colores[`"']\]\]/.test(readFileSync(dir + f, 'utf8')),
+  );
+  expect(chunk, 'the chunk of the colour legend').toBeDefined();
+  await page.evaluate(async (file) => {
+    const module: Record<string, unknown> = await import(`/${file}`);
+    const page = Object.values(module).find(
+      (value) =>
+        (value as { ɵcmp?: { selectors: string[][] } })?.ɵcmp?.selectors?.[0]?.[0] ===
+        'page-colores',
+    );
+    if (!page) throw new Error('no colour legend in its chunk');
+    await document.querySelector<HTMLIonNavElement>('ion-nav#root-nav')!.push(page as never);
+  }, chunk!);
+  await expect(page.locator('page-colores')).toBeVisible();
+}
+
+// Each tour walks many screens and runs axe on each.
+test.describe.configure({ timeout: 180_000 });
+
+for (const lang of ['es', 'en'] as const) {
+  test.describe(`every screen is accessible in ${lang === 'es' ? 'Spanish' : 'English'}`, () => {
+    test('chooser, login, password help and the registration steps', async ({ page }) => {
+      const w = words[lang];
+      await openIn(page, lang);
+      await expectAccessible(page, lang, 'chooser');
+
+      await page.getByRole('button', { name: w.client }).click();
+      await expect(page.locator('page-login')).toBeVisible();
+      await expectAccessible(page, lang, 'login');
+      await page.locator('page-login ion-button.eye').click();
+      await expectAccessible(page, lang, 'login with the password shown');
+
+      await page.getByRole('button', { name: w.forgot }).click();
+      await expect(page.locator('page-olvide-password')).toBeVisible();
+      await expectAccessible(page, lang, 'password help');
+
+      await page.goto('/');
+      await page.getByRole('button', { name: w.register }).click();
+      await expect(page.locator('page-registro')).toBeVisible();
+      await expectAccessible(page, lang, 'registration, first step');
+      await page.locator('input[name=txtNombre]').fill('Lucía Fernández');
+      await page.locator('input[name=txtUsuario]').fill(`a11y.${lang}.${Date.now()}`);
+      await page.locator('input[name=txtPassword]').fill('Clave2026');
+      await page.locator('input[name=txtRepetir]').fill('Clave2027');
+      await expectAccessible(page, lang, 'registration, first step with an error');
+      await page.locator('input[name=txtRepetir]').fill('Clave2026');
+      await page.getByRole('button', { name: w.nextStep }).click();
+      await expect(page.locator('input[name=txtEmpresa]')).toBeVisible();
+      await expectAccessible(page, lang, 'registration, second step');
+      await page.locator('input[name=txtEmpresa]').fill('Importadora del Sur');
+      await page.locator('input[name=txtRubro]').fill('Alimentos');
+      await page.locator('input[name=txtOcupacion]').fill('Compras');
+      await page.locator('input[name=txtDireccion]').fill('Calle 1 234, Rosario');
+      await page.getByRole('button', { name: w.lastStep }).click();
+      await expect(page.locator('input[name=txtEmail]')).toBeVisible();
+      await expectAccessible(page, lang, 'registration, last step');
+    });
+
+    test('the public news home, an article, the side menu, about and contact', async ({ page }) => {
+      const w = words[lang];
+      await openIn(page, lang);
+      await signInAs(page, lang, 'publico');
+      await expect(page.locator('page-home ion-card.recent').first()).toBeVisible();
+      await expectAccessible(page, lang, 'news home');
+      await page.locator('page-home ion-card.recent').first().click();
+      await expect(visible(page, 'page-noticia')).toBeVisible();
+      await expectAccessible(page, lang, 'news article');
+      await visible(page, 'page-noticia').getByRole('button', { name: w.iconNames[0] }).click();
+      await page.locator('page-home ion-searchbar input').fill('a');
+      await expect(page.locator('page-home .results ion-card').first()).toBeVisible();
+      await expectAccessible(page, lang, 'news search results');
+
+      await openMenu(page);
+      await expectAccessible(page, lang, 'side menu');
+      await menuEntry(page, w.about).click();
+      await expect(page.locator('page-acerca-de')).toBeVisible();
+      await expectAccessible(page, lang, 'about');
+      await openMenu(page);
+      await menuEntry(page, w.contact).click();
+      await expect(page.locator('page-contacto')).toBeVisible();
+      await expectAccessible(page, lang, 'contact');
+    });
+
+    test('a client: each tab, an operation, a message, the composer, settings and the colour legend', async ({
+      page,
+    }) => {
+      const w = words[lang];
+      await openIn(page, lang);
+      await signInAs(page, lang, 'cliente');
+      await expect(selectedTab(page)).toContainText(w.tabs[2]);
+      await expect(page.locator('page-operaciones-home .summary')).toBeVisible();
+      await expectAccessible(page, lang, 'operations home');
+      await page.locator('page-operaciones-home').getByRole('button', { name: w.filters }).click();
+      await expect(page.locator('page-operaciones-home .filters')).toBeVisible();
+      await expectAccessible(page, lang, 'operations home with its filters');
+
+      await page.locator('page-operaciones-home .summary ion-item[data-oper-type="1"]').click();
+      await expect(
+        visible(page, 'page-operaciones').locator('.operation-row').first(),
+      ).toBeVisible();
+      await expectAccessible(page, lang, 'operations list');
+      await visible(page, 'page-operaciones').locator('.operation-row').first().click();
+      await expect(visible(page, 'page-operacion-detalle')).toBeVisible();
+      await expectAccessible(page, lang, 'operation detail');
+
+      await openTab(page, lang, 0);
+      await expect(visible(page, 'page-home').locator('ion-card.recent').first()).toBeVisible();
+      await expectAccessible(page, lang, 'news tab');
+      await openTab(page, lang, 1);
+      await expect(page.locator('page-indicadores')).toBeVisible();
+      await expectAccessible(page, lang, 'indicators');
+      await openTab(page, lang, 3);
+      await expect(page.locator('page-notificaciones ion-item.notification').first()).toBeVisible();
+      await expectAccessible(page, lang, 'notifications');
+
+      await openTab(page, lang, 4);
+      const mailbox = page.locator('page-mensajes-buzon');
+      await expect(mailbox.locator('ion-card.mensaje').first()).toBeVisible();
+      await expectAccessible(page, lang, 'mailbox');
+      await mailbox.locator('ion-card.mensaje').first().click();
+      await expect(visible(page, 'page-mensaje-detalle').locator('ion-card.mensaje')).toBeVisible();
+      await expectAccessible(page, lang, 'message detail');
+      await visible(page, 'page-mensaje-detalle').getByRole('button', { name: w.reply }).click();
+      await expect(visible(page, 'page-mensaje').locator('.form1')).toBeVisible();
+      await expectAccessible(page, lang, 'composer, client reply');
+      await visible(page, 'page-mensaje').getByRole('button', { name: w.iconNames[0] }).click();
+      await visible(page, 'page-mensaje-detalle')
+        .getByRole('button', { name: w.iconNames[0] })
+        .click();
+      await mailbox.getByRole('button', { name: w.createMessage }).click();
+      await expect(visible(page, 'page-mensaje').locator('.form1')).toBeVisible();
+      await expectAccessible(page, lang, 'composer, client');
+      await visible(page, 'page-mensaje').getByRole('button', { name: w.iconNames[0] }).click();
+      await expect(page.locator('page-mensaje')).toHaveCount(0);
+
+      await openMenu(page);
+      await menuEntry(page, w.settings).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectAccessible(page, lang, 'settings dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await pushColourLegend(page);
+      await expectAccessible(page, lang, 'colour legend');
+    });
+
+    test('staff: the messages screen and the staff composer', async ({ page }) => {
+      const w = words[lang];
+      await openIn(page, lang);
+      await signInAs(page, lang, 'ejecutivo');
+      await expect(selectedTab(page)).toContainText(w.tabs[4]);
+      const dispatch = page.locator('page-despachos');
+      await expect(dispatch.locator('ion-card.mensaje').first()).toBeVisible();
+      await expectAccessible(page, lang, 'staff messages');
+      await dispatch.locator('ion-segment-button', { hasText: w.sent }).click();
+      await expectAccessible(page, lang, 'staff messages, sent');
+      await dispatch.getByRole('button', { name: w.createMessage }).click();
+      await expect(visible(page, 'page-mensaje').locator('.form2')).toBeVisible();
+      await expectAccessible(page, lang, 'composer, staff');
+    });
+  });
+}
