@@ -254,7 +254,8 @@ for (const lang of ['es', 'en'] as const) {
     }) => {
       const w = words[lang];
       await openIn(page, lang);
-      await signInAs(page, lang, 'cliente');
+      // Opening a message marks it read: an account whose mailbox no other journey counts on.
+      await signInAs(page, lang, 'multicliente');
       await expect(selectedTab(page)).toContainText(w.tabs[2]);
       await expect(page.locator('page-operaciones-home .summary')).toBeVisible();
       await expectAccessible(page, lang, 'operations home');

@@ -114,14 +114,19 @@ describe('HomePage loading', () => {
     expect(rest.pending).toHaveLength(2);
   });
 
-  it('a refresh while results are shown fills the list unfiltered', async () => {
+  it('a load that ends while results are shown keeps only the matching items', async () => {
     const { page, rest } = await openHome();
-    await rest.answer(0);
     page.searchEdited('terminal');
     await rest.answer(1);
     expect(titles(page)).toEqual([2]);
+    // The creation load answers last: its items are filtered by the field's text too.
+    await rest.answer(0);
+    expect(titles(page)).toEqual([2]);
     page.doRefresh(gesture());
     await rest.answer(2);
+    expect(titles(page)).toEqual([2]);
+    page.searchEdited('');
+    await rest.answer(3);
     expect(titles(page)).toEqual([1, 2, '3']);
   });
 });

@@ -80,7 +80,8 @@ export class HomePage {
     const finish = () => (gesture ? gesture.complete() : this.loading.dismiss());
     this.rest.getNoticias().then(
       (reply) => {
-        this.listadoNoticias.set(newsList(reply));
+        // A load that ends while a search is shown must not put unmatched items in the results.
+        this.listadoNoticias.set(this.matchingSearch(newsList(reply)));
         finish();
       },
       () => {
@@ -108,21 +109,21 @@ export class HomePage {
   protected onInput(): void {
     this.listadoNoticias.set([]);
     this.rest.getNoticias().then(
-      (reply) => {
-        const text = this.txtBusqueda();
-        let list = newsList(reply);
-        if (text.trim() !== '') {
-          // Untrimmed on purpose: blanks typed around a word are part of what is sought.
-          const sought = text.toLowerCase();
-          list = list.filter(
-            (n) =>
-              String(n.noticiaTitulo ?? '').toLowerCase().includes(sought) ||
-              String(n.noticiaCuerpo ?? '').toLowerCase().includes(sought),
-          );
-        }
-        this.listadoNoticias.set(list);
-      },
+      (reply) => this.listadoNoticias.set(this.matchingSearch(newsList(reply))),
       () => undefined,
+    );
+  }
+
+  /** The items that match the search field's text as it is now; all of them while it is blank. */
+  private matchingSearch(list: Noticia[]): Noticia[] {
+    const text = this.txtBusqueda();
+    if (text.trim() === '') return list;
+    // Untrimmed on purpose: blanks typed around a word are part of what is sought.
+    const sought = text.toLowerCase();
+    return list.filter(
+      (n) =>
+        String(n.noticiaTitulo ?? '').toLowerCase().includes(sought) ||
+        String(n.noticiaCuerpo ?? '').toLowerCase().includes(sought),
     );
   }
 
