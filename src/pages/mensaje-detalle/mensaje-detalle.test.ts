@@ -109,6 +109,7 @@ describe('MensajeDetallePage loading', () => {
     ['fails', (rest: FakeRest) => rest.last('getMensajeById').fail()],
     ['answers a list', (rest: FakeRest) => rest.last('getMensajeById').answer([received])],
     ['answers null', (rest: FakeRest) => rest.last('getMensajeById').answer(null)],
+    ['answers a record without a message id', (rest: FakeRest) => rest.last('getMensajeById').answer({})],
   ])('when the load %s: the error toast, no card, and delete does nothing', async (_case, reply) => {
     const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
     await reply(rest);

@@ -77,7 +77,8 @@ export class MensajeDetallePage {
     this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
     this.rest.getMensajeById(id).then(
       (reply) => {
-        if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+        // Without its id a record is no message: nothing could be marked, replied to or deleted.
+        if (typeof reply !== 'object' || reply === null || Array.isArray(reply) || !('msgId' in reply)) {
           this.failed();
           return;
         }

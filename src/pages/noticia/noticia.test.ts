@@ -62,6 +62,7 @@ describe('NoticiaPage', () => {
     ['a failed load shows the toast', () => Promise.reject(new ServerCallError(0, undefined)), 1],
     ['an empty reply shows nothing and no message', () => Promise.resolve(null), 0],
     ['a list in place of an item shows nothing', () => Promise.resolve([item]), 0],
+    ['a record without a single field shows nothing', () => Promise.resolve({}), 0],
   ])('%s; only the title bar stays', async (_case, reply, toasts) => {
     const { page, fakes } = await openArticle({ idNoticia: 9, isRedirect: true }, reply);
     expect([page.noticia(), fakes.toaster.shown.length, fakes.loading.up, page.redirect()]).toEqual([null, toasts, 0, true]);

@@ -1,0 +1,946 @@
+import { expect, test, type Page } from '@playwright/test';
+import { attachPhoto, apiSessionOf, sendMessage } from './support/api';
+import {
+  chooserFor,
+  fillLogin,
+  accounts,
+  menuEntry,
+  openMenu,
+  runAgainstE2eDatabase,
+  type AccountName,
+} from './support/app';
+import { FaultProxy, type CallMatch, type Fault } from './support/fault-proxy';
+import { drawJpeg } from '../server/src/db/jpeg';
+
+// Every screen's server calls, each broken in every way a server or network can break it: the screen
+// says what its failure path says, takes its loading indicator down, throws nothing, and works again
+// once the fault is gone.
+
+const port = Number(process.env['E2E_PORT'] ?? 8199);
+
+const ERROR =
+  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+const CLIENTS_ERROR =
+  'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.';
+const WRONG_CREDENTIALS =
+  'El nombre de usuario o la contraseña ingresada no son correctos. Por favor vuelva a intentarlo.';
+const NAME_TAKEN = 'Este nombre de usuario ya está en uso';
+const NOT_REGISTERED = 'El usuario no se pudo registrar. Vuelva a intentarlo.';
+const SEND_REFUSED = 'Ocurrio un error al intentar enviar el mensaje.';
+
+/** What the user sees after a fault: a toast with this text, or nothing (null); and what the screen then shows. */
+interface Outcome {
+  toast: string | null;
+  shows?: (page: Page) => Promise<void>;
+}
+const toastOf = (text: string, shows?: Outcome['shows']): Outcome => ({ toast: text, shows });
+const silent = (shows?: Outcome['shows']): Outcome => ({ toast: null, shows });
+
+type Shape = Extract<Fault, 'null' | 'empty record' | 'text' | 'list' | 'record'>;
+const transportFaults: Fault[] = ['no connection', 'HTTP 500', 'not JSON'];
+
+interface CallCase {
+  screen: string;
+  call: string;
+  match: CallMatch;
+  /** From a fresh page to the point where `trigger` makes the call. */
+  start(page: Page): Promise<void>;
+  trigger(page: Page): Promise<void>;
+  /** What the screen shows when the call answers as it should. */
+  ready(page: Page): Promise<void>;
+  /** Back to the point where `trigger` can run again. */
+  reset?(page: Page): Promise<void>;
+  /** Whether the call runs under the screen's loading indicator. */
+  loading: boolean;
+  /** For no connection, HTTP 500 and a body that is not JSON. */
+  transport: Outcome;
+  /** For each wrong shape that differs from what the call answers. */
+  shapes: Partial<Record<Shape, Outcome>>;
+}
+
+// ---- screens and controls ----
+
+const visible = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const tab = (page: Page, caption: string) => page.locator('ion-tab-button', { hasText: caption });
+const featured = (page: Page) => visible(page, 'page-home').locator('.carousel ion-card');
+const searchField = (page: Page) => visible(page, 'page-home').locator('ion-searchbar input');
+const summaryLine = (page: Page, operType: number) =>
+  visible(page, 'page-operaciones-home').locator(`.summary ion-item[data-oper-type="${operType}"]`);
+const operationRows = (page: Page) => visible(page, 'page-operaciones').locator('.operation-row');
+const messageCards = (page: Page) => page.locator('app-message-list:visible ion-card.mensaje');
+const detail = (page: Page) => visible(page, 'page-mensaje-detalle');
+const composer = (page: Page) => visible(page, 'page-mensaje');
+const notificationRows = (page: Page) => page.locator('page-notificaciones ion-item.notification');
+
+async function back(page: Page): Promise<void> {
+  await page
+    .locator('app-page-header:visible')
+    .getByRole('button', { name: 'Volver' })
+    .last()
+    .click();
+}
+
+async function openThroughProxy(page: Page): Promise<void> {
+  // Pushes opening screens are the push journeys' concern; here they would only get in the way.
+  await page.route('**/api/push/events**', (route) => route.abort());
+  await page.goto(proxy.url + '/');
+  await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
+}
+
+async function signInThroughProxy(page: Page, name: AccountName): Promise<void> {
+  await openThroughProxy(page);
+  await page.getByRole('button', { name: chooserFor(accounts[name]) }).click();
+  await fillLogin(page, accounts[name].userName, accounts[name].password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function enterTab(page: Page, caption: string): Promise<void> {
+  await tab(page, caption).click();
+  await expect(tab(page, caption)).toHaveClass(/tab-selected/);
+}
+
+/** Leaves the tab and comes back, which makes its screen load again. */
+async function reenterTab(page: Page, caption: string): Promise<void> {
+  await enterTab(page, caption === 'Noticias' ? 'Indicadores' : 'Noticias');
+  await enterTab(page, caption);
+}
+
+async function choose(
+  page: Page,
+  select: ReturnType<Page['locator']>,
+  option: string,
+): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: option }).click();
+  await alert.locator('button', { hasText: 'Aceptar' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function fillRegistration(page: Page, userName: string): Promise<void> {
+  await openThroughProxy(page);
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await page.locator('input[name=txtNombre]').fill('Prueba de fallas');
+  await page.locator('input[name=txtUsuario]').fill(userName);
+  await page.locator('input[name=txtPassword]').fill('Clave2026');
+  await page.locator('input[name=txtRepetir]').fill('Clave2026');
+}
+
+let registrations = 0;
+async function fillWholeRegistration(page: Page): Promise<void> {
+  await fillRegistration(page, `fallas${Date.now()}${registrations++}`);
+  await page.getByRole('button', { name: 'Siguiente paso' }).click();
+  await page.locator('input[name=txtEmpresa]').fill('Importadora de prueba');
+  await page.locator('input[name=txtRubro]').fill('Alimentos');
+  await page.locator('input[name=txtOcupacion]').fill('Compras');
+  await page.locator('input[name=txtDireccion]').fill('Calle 1 234, Rosario');
+  await page.getByRole('button', { name: 'Último paso' }).click();
+  await page.locator('input[name=txtEmail]').fill('prueba@example.com');
+  await page.locator('app-date-field ion-item').click();
+  await page.locator('ion-modal .date-accept').click();
+  await page.locator('ion-checkbox').click();
+  await expect(page.getByRole('button', { name: 'Registrarme' })).toBeEnabled();
+}
+
+async function fillClientMessage(page: Page): Promise<void> {
+  await messageCards(page).first().waitFor();
+  await page
+    .locator('app-message-list:visible')
+    .getByRole('button', { name: 'Crear Mensaje' })
+    .click();
+  await expect(
+    composer(page).locator('.form1 ion-select.destinatario ion-select-option').first(),
+  ).toBeAttached();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await choose(page, composer(page).locator('ion-select.destinatario'), 'Martín Gómez');
+  await composer(page).locator('ion-input.asunto input').fill('Consulta de prueba');
+  await composer(page)
+    .locator('ion-textarea.texto textarea')
+    .fill('Un mensaje para probar las fallas.');
+}
+
+// Messages and notifications written for this file alone, so that the journeys elsewhere keep the demo data.
+const DELETABLE = 'Mensaje para borrar';
+const WITH_PHOTO = 'Mensaje con foto de prueba';
+const NOTICE = 'Aviso para borrar';
+
+const messageCard = (page: Page, subject: string) =>
+  messageCards(page).filter({ hasText: subject }).first();
+
+async function openMessage(page: Page, subject: string): Promise<void> {
+  await messageCard(page, subject).click();
+}
+
+async function leaveMessage(page: Page): Promise<void> {
+  if (await detail(page).count()) await back(page);
+  await expect(page.locator('page-mensaje-detalle')).toHaveCount(0);
+}
+
+async function deleteShownMessage(page: Page): Promise<void> {
+  await expect(detail(page).locator('ion-card.mensaje')).toBeVisible();
+  await detail(page).getByRole('button', { name: 'Eliminar' }).click();
+  await page.locator('ion-alert button', { hasText: 'Aceptar' }).click();
+}
+
+// ---- the table ----
+
+const newsCard = (page: Page) =>
+  visible(page, 'page-home').locator('.recent-list ion-card').first();
+
+const calls: CallCase[] = [
+  {
+    screen: 'login',
+    call: 'sign in',
+    match: { method: 'POST', path: '/api/login' },
+    start: async (page) => {
+      await openThroughProxy(page);
+      await page.getByRole('button', { name: 'Soy Cliente' }).click();
+      await fillLogin(page, accounts.cliente.userName, accounts.cliente.password);
+    },
+    trigger: (page) => page.getByRole('button', { name: 'Ingresar' }).click(),
+    ready: async (page) => {
+      await expect(page.locator('page-login')).toHaveCount(0);
+      await expect(page.locator('page-tabs')).toBeVisible();
+    },
+    reset: async (page) => {
+      if ((await page.locator('page-login').count()) === 0) await calls[0].start(page);
+    },
+    loading: true,
+    transport: toastOf(ERROR, (page) => expect(page.locator('page-login')).toBeVisible()),
+    shapes: {
+      null: toastOf(WRONG_CREDENTIALS),
+      'empty record': toastOf(WRONG_CREDENTIALS),
+      text: toastOf(WRONG_CREDENTIALS),
+      list: toastOf(WRONG_CREDENTIALS),
+    },
+  },
+  {
+    screen: 'registration',
+    call: 'user name check',
+    match: { method: 'POST', path: '/api/SignUp', body: { postMethodId: '1' } },
+    start: (page) => fillRegistration(page, `libre${Date.now()}`),
+    trigger: (page) => page.getByRole('button', { name: 'Siguiente paso' }).click(),
+    ready: (page) => expect(page.getByRole('button', { name: 'Último paso' })).toBeVisible(),
+    reset: async (page) => {
+      if (await page.getByRole('button', { name: 'Siguiente paso' }).isHidden())
+        await calls[1].start(page);
+    },
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(page.getByRole('button', { name: 'Siguiente paso' })).toBeVisible(),
+    ),
+    // The answer is read by its truth value: only a false one says the name is taken.
+    shapes: {
+      null: toastOf(NAME_TAKEN, (page) =>
+        expect(page.getByRole('button', { name: 'Siguiente paso' })).toBeVisible(),
+      ),
+      'empty record': silent(),
+      text: silent(),
+      list: silent(),
+    },
+  },
+  {
+    screen: 'registration',
+    call: 'registration',
+    match: { method: 'POST', path: '/api/SignUp', body: { postMethodId: '2' } },
+    start: fillWholeRegistration,
+    trigger: (page) => page.getByRole('button', { name: 'Registrarme' }).click(),
+    ready: async (page) => {
+      await expect(page.locator('ion-toast .toast-message').last()).toContainText(
+        'Su usuario se ha registrado',
+      );
+      await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
+    },
+    reset: fillWholeRegistration,
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(page.getByRole('button', { name: 'Registrarme' })).toBeVisible(),
+    ),
+    shapes: {
+      null: toastOf(NOT_REGISTERED),
+      'empty record': toastOf(NOT_REGISTERED),
+      text: toastOf(NOT_REGISTERED),
+      list: toastOf(NOT_REGISTERED),
+    },
+  },
+  {
+    screen: 'news home',
+    call: 'news list',
+    match: { method: 'GET', path: '/api/News', query: { id: false } },
+    start: (page) => signInThroughProxy(page, 'publico'),
+    trigger: async (page) => {
+      await openMenu(page);
+      await menuEntry(page, 'Home').click();
+    },
+    ready: (page) => expect(featured(page).first()).toBeVisible(),
+    loading: true,
+    transport: toastOf(ERROR, (page) => expect(featured(page)).toHaveCount(0)),
+    shapes: {
+      null: silent((page) => expect(featured(page)).toHaveCount(0)),
+      'empty record': silent((page) => expect(featured(page)).toHaveCount(0)),
+      text: silent((page) => expect(featured(page)).toHaveCount(0)),
+      record: silent((page) => expect(featured(page)).toHaveCount(0)),
+    },
+  },
+  {
+    screen: 'news home',
+    call: 'search',
+    match: { method: 'GET', path: '/api/News', query: { id: false } },
+    start: (page) => signInThroughProxy(page, 'publico'),
+    trigger: (page) => searchField(page).fill('miel'),
+    ready: (page) => expect(visible(page, 'page-home').locator('.results ion-card')).toHaveCount(1),
+    reset: async (page) => {
+      await searchField(page).fill('');
+      await expect(featured(page).first()).toBeVisible();
+    },
+    loading: false,
+    transport: silent((page) =>
+      expect(page.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible(),
+    ),
+    shapes: {
+      null: silent(),
+      'empty record': silent(),
+      text: silent(),
+      record: silent(),
+    },
+  },
+  {
+    screen: 'news article',
+    call: 'news item',
+    match: { method: 'GET', path: '/api/News', query: { id: true } },
+    start: (page) => signInThroughProxy(page, 'publico'),
+    trigger: (page) => newsCard(page).click(),
+    ready: (page) => expect(visible(page, 'page-noticia').locator('.band-title')).not.toBeEmpty(),
+    reset: async (page) => {
+      await back(page);
+      await expect(page.locator('page-noticia')).toHaveCount(0);
+    },
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0),
+    ),
+    shapes: {
+      null: silent((page) => expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0)),
+      'empty record': silent((page) =>
+        expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0),
+      ),
+      text: silent((page) => expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0)),
+      list: silent((page) => expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0)),
+    },
+  },
+  {
+    screen: 'operations home',
+    call: 'client list',
+    match: { method: 'POST', path: '/api/Clients' },
+    start: (page) => signInThroughProxy(page, 'multicliente'),
+    trigger: async (page) => {
+      await openMenu(page);
+      await menuEntry(page, 'Home').click();
+    },
+    ready: async (page) => {
+      await expect(summaryLine(page, 1)).toBeVisible();
+      await visible(page, 'page-operaciones-home').getByRole('button', { name: 'Filtros' }).click();
+      await expect(
+        visible(page, 'page-operaciones-home').locator('app-searchable-selector'),
+      ).toBeVisible();
+    },
+    loading: true,
+    // The counts of all the user's companies still come.
+    transport: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
+    shapes: {
+      null: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
+      'empty record': toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
+      text: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
+      record: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
+    },
+  },
+  {
+    screen: 'operations home',
+    call: 'counts',
+    match: { method: 'POST', path: '/api/Oper', body: { postMethodId: '4' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await expect(summaryLine(page, 1)).toBeVisible();
+    },
+    trigger: (page) => reenterTab(page, 'Operaciones'),
+    ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
+    loading: true,
+    transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+    shapes: {
+      null: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+      'empty record': silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+      text: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+      list: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+    },
+  },
+  {
+    screen: 'operations list',
+    call: 'operations of a group',
+    match: { method: 'POST', path: '/api/OperList' },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await expect(summaryLine(page, 3)).toBeVisible();
+    },
+    trigger: (page) => summaryLine(page, 3).click(),
+    ready: (page) => expect(operationRows(page).first()).toBeVisible(),
+    reset: async (page) => {
+      await back(page);
+      await expect(page.locator('page-operaciones')).toHaveCount(0);
+    },
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(visible(page, 'page-operaciones').locator('.no-operations')).toBeVisible(),
+    ),
+    shapes: {
+      null: toastOf(ERROR, (page) =>
+        expect(visible(page, 'page-operaciones').locator('.no-operations')).toBeVisible(),
+      ),
+      'empty record': toastOf(ERROR, (page) => expect(operationRows(page)).toHaveCount(0)),
+      text: toastOf(ERROR, (page) => expect(operationRows(page)).toHaveCount(0)),
+      record: toastOf(ERROR, (page) => expect(operationRows(page)).toHaveCount(0)),
+    },
+  },
+  ...(['detail', 'document'] as const).map((part): CallCase => ({
+    screen: 'operation detail',
+    call: part === 'detail' ? 'operation' : 'its document',
+    match:
+      part === 'detail'
+        ? { method: 'POST', path: '/api/Oper', body: { postMethodId: '3' } }
+        : { method: 'GET', path: '/api/PDF' },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await summaryLine(page, 3).click();
+      await expect(operationRows(page).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+    trigger: (page) => operationRows(page).first().click(),
+    ready: async (page) => {
+      await expect(visible(page, 'page-operacion-detalle').locator('.first-block')).toBeVisible();
+      await expect(visible(page, 'page-operacion-detalle').locator('.ver-adjunto')).toBeVisible();
+    },
+    reset: async (page) => {
+      await back(page);
+      await expect(page.locator('page-operacion-detalle')).toHaveCount(0);
+    },
+    loading: true,
+    transport:
+      part === 'detail'
+        ? toastOf(ERROR, (page) =>
+            expect(page.locator('page-operacion-detalle .first-block')).toHaveCount(0),
+          )
+        : toastOf(ERROR, (page) =>
+            expect(visible(page, 'page-operacion-detalle').locator('.first-block')).toBeVisible(),
+          ),
+    shapes:
+      part === 'detail'
+        ? {
+            null: toastOf(ERROR, (page) =>
+              expect(page.locator('page-operacion-detalle .first-block')).toHaveCount(0),
+            ),
+            text: toastOf(ERROR, (page) =>
+              expect(page.locator('page-operacion-detalle .first-block')).toHaveCount(0),
+            ),
+            list: toastOf(ERROR, (page) =>
+              expect(page.locator('page-operacion-detalle .first-block')).toHaveCount(0),
+            ),
+            // A record without fields: the labels with nothing after them, and no document to ask for.
+            'empty record': silent((page) =>
+              expect(visible(page, 'page-operacion-detalle').locator('.ver-adjunto')).toHaveCount(
+                0,
+              ),
+            ),
+          }
+        : {
+            null: silent(),
+            'empty record': silent(),
+            list: silent(),
+            record: silent(),
+          },
+  })),
+  {
+    screen: 'indicators',
+    call: 'figures',
+    match: { method: 'POST', path: '/api/Indic' },
+    start: (page) => signInThroughProxy(page, 'cliente'),
+    trigger: (page) => reenterTab(page, 'Indicadores'),
+    ready: (page) =>
+      expect(visible(page, 'page-indicadores').locator('.current-month td').nth(2)).not.toBeEmpty(),
+    loading: true,
+    transport: toastOf(ERROR),
+    shapes: { null: silent(), 'empty record': silent(), text: silent(), list: silent() },
+  },
+  ...(
+    [
+      ['mailbox', 'cliente', 'Mensajes', 'received messages'],
+      ['staff messages', 'ejecutivo', 'Mensajes', 'received messages'],
+    ] as const
+  ).map(([screen, account, caption, call]): CallCase => ({
+    screen,
+    call,
+    match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '1' } },
+    start: (page) => signInThroughProxy(page, account),
+    trigger: (page) => reenterTab(page, caption),
+    ready: (page) => expect(messageCards(page).first()).toBeVisible(),
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
+    ),
+    shapes: {
+      null: silent((page) => expect(page.locator('app-message-list:visible .vacio')).toBeVisible()),
+      'empty record': silent((page) =>
+        expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
+      ),
+      text: silent((page) => expect(page.locator('app-message-list:visible .vacio')).toBeVisible()),
+      record: silent((page) =>
+        expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
+      ),
+    },
+  })),
+  {
+    screen: 'mailbox',
+    call: 'unread count',
+    match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '5' } },
+    start: (page) => signInThroughProxy(page, 'cliente'),
+    trigger: (page) => reenterTab(page, 'Mensajes'),
+    ready: (page) => expect(tab(page, 'Mensajes').locator('ion-badge')).toHaveText(/^[1-9]\d*$/),
+    loading: false,
+    transport: silent(),
+    shapes: {
+      null: silent(),
+      'empty record': silent(),
+      text: silent(),
+      list: silent(),
+      record: silent(),
+    },
+  },
+  {
+    screen: 'message detail',
+    call: 'message',
+    match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '1' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Mensajes');
+    },
+    trigger: (page) => openMessage(page, WITH_PHOTO),
+    ready: (page) => expect(detail(page).locator('.contenido')).toHaveText('Con una foto adjunta.'),
+    reset: leaveMessage,
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
+    ),
+    shapes: {
+      null: toastOf(ERROR, (page) =>
+        expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
+      ),
+      'empty record': toastOf(ERROR, (page) =>
+        expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
+      ),
+      text: toastOf(ERROR, (page) =>
+        expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
+      ),
+      list: toastOf(ERROR, (page) =>
+        expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
+      ),
+    },
+  },
+  ...(
+    [
+      [
+        'read mark',
+        { method: 'POST', path: '/api/Msg', body: { postMethodId: '2', actionType: '2' } },
+      ],
+      ['attachment list', { method: 'GET', path: '/api/ImgGet', query: { msgId: true } }],
+    ] as const
+  ).map(([call, match]): CallCase => ({
+    screen: 'message detail',
+    call,
+    match,
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Mensajes');
+    },
+    trigger: (page) => openMessage(page, WITH_PHOTO),
+    ready: (page) => expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(1),
+    reset: leaveMessage,
+    loading: false,
+    transport: silent((page) => expect(detail(page).locator('.contenido')).toBeVisible()),
+    shapes:
+      call === 'read mark'
+        ? { null: silent(), 'empty record': silent(), text: silent(), list: silent() }
+        : {
+            null: silent((page) =>
+              expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0),
+            ),
+            'empty record': silent((page) =>
+              expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0),
+            ),
+            text: silent((page) =>
+              expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0),
+            ),
+            record: silent((page) =>
+              expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0),
+            ),
+          },
+  })),
+  {
+    screen: 'message detail',
+    call: 'attached image',
+    match: { method: 'GET', path: '/api/ImgGet', query: { imgName: true } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Mensajes');
+      await openMessage(page, WITH_PHOTO);
+      await expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+    trigger: (page) => detail(page).locator('.adjuntos ion-button').click(),
+    ready: (page) =>
+      expect
+        .poll(() =>
+          detail(page)
+            .locator('ion-card.imagen img')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0),
+    loading: true,
+    transport: toastOf(ERROR),
+    shapes: {
+      null: toastOf(ERROR),
+      'empty record': toastOf(ERROR),
+      list: toastOf(ERROR),
+      record: toastOf(ERROR),
+    },
+  },
+  {
+    screen: 'message detail',
+    call: 'deletion',
+    match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '2', actionType: '3' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Mensajes');
+    },
+    trigger: async (page) => {
+      await openMessage(page, DELETABLE);
+      await deleteShownMessage(page);
+    },
+    ready: (page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0),
+    reset: leaveMessage,
+    loading: false,
+    transport: silent((page) => expect(detail(page).locator('ion-card.mensaje')).toBeVisible()),
+    // Whatever the answer, the screen closes.
+    shapes: {
+      null: silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
+      'empty record': silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
+      text: silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
+      list: silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
+    },
+  },
+  {
+    screen: 'composer',
+    call: 'recipients',
+    match: { method: 'GET', path: '/api/StaffClient' },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Mensajes');
+      await messageCards(page).first().waitFor();
+    },
+    trigger: (page) =>
+      page
+        .locator('app-message-list:visible')
+        .getByRole('button', { name: 'Crear Mensaje' })
+        .click(),
+    ready: (page) =>
+      expect(
+        composer(page).locator('ion-select.destinatario ion-select-option').first(),
+      ).toBeAttached(),
+    reset: async (page) => {
+      await back(page);
+      await expect(page.locator('page-mensaje')).toHaveCount(0);
+    },
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
+    ),
+    shapes: {
+      null: silent((page) =>
+        expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
+      ),
+      'empty record': silent((page) =>
+        expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
+      ),
+      text: silent((page) =>
+        expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
+      ),
+      record: silent((page) =>
+        expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
+      ),
+    },
+  },
+  {
+    screen: 'composer',
+    call: 'operations of a client',
+    match: { method: 'POST', path: '/api/Oper', body: { postMethodId: '1' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'ejecutivo');
+      await messageCards(page).first().waitFor();
+      await page
+        .locator('app-message-list:visible')
+        .getByRole('button', { name: 'Crear Mensaje' })
+        .click();
+      await expect(
+        composer(page).locator('.form2 ion-select.destinatario ion-select-option').first(),
+      ).toBeAttached();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+    trigger: async (page) => {
+      // Each choice of another client loads that client's operations.
+      const current = await composer(page)
+        .locator('.form2 ion-select.destinatario')
+        .evaluate((s) => (s as unknown as { value: unknown }).value);
+      const options = composer(page).locator('.form2 ion-select.destinatario ion-select-option');
+      const names = await options.allTextContents();
+      const values = await options.evaluateAll((all) =>
+        all.map((o) => (o as unknown as { value: unknown }).value),
+      );
+      const next = names[(values.indexOf(current) + 1) % names.length];
+      await choose(page, composer(page).locator('.form2 ion-select.destinatario'), next.trim());
+    },
+    ready: async (page) => {
+      await expect
+        .poll(() => composer(page).locator('.form2 ion-select.operacion ion-select-option').count())
+        .toBeGreaterThan(1);
+    },
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
+        1,
+      ),
+    ),
+    shapes: {
+      null: silent((page) =>
+        expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
+          1,
+        ),
+      ),
+      'empty record': silent((page) =>
+        expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
+          1,
+        ),
+      ),
+      text: silent((page) =>
+        expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
+          1,
+        ),
+      ),
+      record: silent((page) =>
+        expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
+          1,
+        ),
+      ),
+    },
+  },
+  {
+    screen: 'composer',
+    call: 'send',
+    match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '6' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Mensajes');
+      await fillClientMessage(page);
+    },
+    trigger: (page) => composer(page).locator('.form1 ion-button.enviar').click(),
+    ready: async (page) => {
+      await expect(page.locator('ion-toast .toast-message').last()).toHaveText(
+        'El mensaje se ha enviado correctamente',
+      );
+      await expect(page.locator('page-mensaje')).toHaveCount(0);
+    },
+    reset: async (page) => {
+      if ((await page.locator('page-mensaje').count()) === 0) await fillClientMessage(page);
+    },
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(composer(page).locator('.form1 ion-button.enviar')).toBeEnabled(),
+    ),
+    shapes: {
+      null: toastOf(ERROR, (page) => expect(composer(page).locator('.form1')).toBeVisible()),
+      'empty record': toastOf(SEND_REFUSED, (page) =>
+        expect(composer(page).locator('.form1')).toBeVisible(),
+      ),
+      text: toastOf(ERROR, (page) => expect(composer(page).locator('.form1')).toBeVisible()),
+      list: toastOf(ERROR, (page) => expect(composer(page).locator('.form1')).toBeVisible()),
+    },
+  },
+  {
+    screen: 'notifications',
+    call: 'list',
+    match: { method: 'POST', path: '/api/PushNotif', body: { postMethodId: '1' } },
+    start: (page) => signInThroughProxy(page, 'cliente'),
+    trigger: (page) => reenterTab(page, 'Notificaciones'),
+    ready: (page) => expect(notificationRows(page).first()).toBeVisible(),
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(page.locator('page-notificaciones .empty')).toBeVisible(),
+    ),
+    shapes: {
+      null: silent((page) => expect(page.locator('page-notificaciones .empty')).toBeVisible()),
+      'empty record': silent((page) =>
+        expect(page.locator('page-notificaciones .empty')).toBeVisible(),
+      ),
+      text: silent((page) => expect(page.locator('page-notificaciones .empty')).toBeVisible()),
+      record: silent((page) => expect(page.locator('page-notificaciones .empty')).toBeVisible()),
+    },
+  },
+  {
+    screen: 'notifications',
+    call: 'deletion',
+    match: { method: 'POST', path: '/api/PushNotif', body: { postMethodId: '3' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Notificaciones');
+      await expect(notices(page).first()).toBeVisible();
+    },
+    trigger: async (page) => {
+      noticesBefore = await notices(page).count();
+      await notices(page).first().getByRole('button', { name: 'Eliminar' }).click();
+      await page.locator('ion-alert button', { hasText: 'Aceptar' }).click();
+    },
+    ready: async (page) => {
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(notices(page)).toHaveCount(noticesBefore - 1);
+    },
+    loading: false,
+    transport: toastOf(ERROR, (page) => expect(notices(page)).toHaveCount(noticesBefore)),
+    // The answer is not read: the list is fetched again.
+    shapes: {
+      null: silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
+      'empty record': silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
+      text: silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
+      list: silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
+    },
+  },
+];
+
+// ---- set-up ----
+
+let proxy: FaultProxy;
+/** The notifications written for this file that the list showed before a deletion. */
+let noticesBefore = 0;
+const notices = (page: Page) => notificationRows(page).filter({ hasText: NOTICE });
+
+test.beforeAll(async () => {
+  proxy = await FaultProxy.start(port);
+  const staff = await apiSessionOf('ejecutivo');
+  const client = await apiSessionOf('cliente');
+  // One real deletion after each fault, and one more when the delayed deletion goes through.
+  const cases = transportFaults.length + 4 + 1 + 1;
+  for (let i = 0; i < cases; i++)
+    await sendMessage(staff, client.uid, { subject: DELETABLE, content: 'Se puede borrar.' });
+  const withPhoto = await sendMessage(staff, client.uid, {
+    subject: WITH_PHOTO,
+    content: 'Con una foto adjunta.',
+  });
+  await attachPhoto(
+    staff,
+    withPhoto,
+    'contenedor.jpg',
+    drawJpeg(32, 24, (x) => [x * 8, 120, 200]),
+  );
+  await staff.close();
+  await client.close();
+  for (let i = 0; i < cases; i++) {
+    runAgainstE2eDatabase(
+      'push',
+      '--user',
+      'cliente',
+      '--type',
+      '0',
+      '--nro',
+      '1',
+      '--text',
+      `${NOTICE} ${i}`,
+    );
+  }
+});
+
+test.afterAll(async () => {
+  await proxy?.close();
+});
+
+async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll('ion-toast')).map((t) =>
+        (t as Element & { dismiss(): Promise<boolean> }).dismiss(),
+      ),
+    ),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+async function expectOutcome(page: Page, outcome: Outcome): Promise<void> {
+  if (outcome.toast === null) {
+    // Give a toast the time to show up before saying there is none.
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  } else {
+    await expect(page.locator('ion-toast .toast-message').last()).toHaveText(outcome.toast);
+  }
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await outcome.shows?.(page);
+}
+
+for (const c of calls) {
+  test(`${c.screen}: ${c.call} survives every fault`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      // The browser reports each failed request itself; only what the app lets through counts.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        errors.push(message.text());
+    });
+    await c.start(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const cases: [Fault, Outcome][] = [
+      ...transportFaults.map((fault): [Fault, Outcome] => [fault, c.transport]),
+      ...(Object.entries(c.shapes) as [Fault, Outcome][]),
+    ];
+    for (const [fault, outcome] of cases) {
+      await test.step(fault, async () => {
+        proxy.inject(c.match, fault);
+        await c.trigger(page);
+        await proxy.answered();
+        await expectOutcome(page, outcome);
+        expect(errors).toEqual([]);
+        await dismissToasts(page);
+
+        // The fault is over: the same action works again.
+        proxy.clear();
+        await c.reset?.(page);
+        await c.trigger(page);
+        await c.ready(page);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await dismissToasts(page);
+        await c.reset?.(page);
+        expect(errors).toEqual([]);
+      });
+    }
+
+    await test.step('10 s delay', async () => {
+      proxy.inject(c.match, '10 s delay');
+      await c.trigger(page);
+      if (c.loading) await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
+      await proxy.answered();
+      // The late answer is taken as any other, and the indicator goes with it.
+      await c.ready(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      proxy.clear();
+      expect(errors).toEqual([]);
+    });
+  });
+}
