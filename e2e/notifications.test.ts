@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { openApp, signIn, toast } from './support/app';
+import { accounts, openApp, signIn, toast, type AccountName } from './support/app';
 
 const tab = (page: Page, caption: string) => page.locator('ion-tab-button', { hasText: caption });
 const rows = (page: Page) => page.locator('page-notificaciones ion-item.notification');
@@ -39,7 +39,27 @@ test('the notifications tab loads once on its first show and once more on each r
   ]);
 });
 
+/**
+ * Takes out of the user's history the notifications of messages that earlier journeys sent them, so
+ * that the history is the seeded one whatever ran before.
+ */
+async function dropMessageNotifications(page: Page, name: AccountName): Promise<void> {
+  const { userName, password, type } = accounts[name];
+  const magicNumber = '40721';
+  const login = await page.request.post('/api/login', {
+    data: { magicNumber, userName, userPwd: password, userType: String(type) },
+  });
+  const dato = (await login.json()).loginState;
+  const history = await page.request.post('/api/PushNotif', { data: { magicNumber, action: 2, dato, postMethodId: '1' } });
+  for (const entry of (await history.json()) as { Id: number; Mensaje: string }[]) {
+    if (!entry.Mensaje.startsWith('Nuevo mensaje de ')) continue;
+    const deleted = await page.request.post('/api/PushNotif', { data: { magicNumber, notiid: entry.Id, postMethodId: '3' } });
+    expect(deleted.ok()).toBe(true);
+  }
+}
+
 test('a client filters the history, deletes one entry after confirming and cancels another delete', async ({ page }) => {
+  await dropMessageNotifications(page, 'cliente');
   const calls = recordPushNotifCalls(page);
   await openApp(page);
   await signIn(page, 'cliente');
