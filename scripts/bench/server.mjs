@@ -21,6 +21,7 @@ export async function startServer(port, env = {}) {
   }
   return {
     base,
+    pid: child.pid,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
