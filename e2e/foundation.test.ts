@@ -148,9 +148,10 @@ test('a public user has no settings entry and home leads to the news home', asyn
   await signIn(page, 'publico');
   await openMenu(page);
   await expect(menuEntry(page, 'Configuración')).toHaveCount(0);
-  await menuEntry(page, 'Home').click();
   // The new news home replaces the old one as the root.
-  await expect(page.locator('page-home')).toHaveCount(1);
+  await page.locator('page-home').evaluate((el) => el.setAttribute('data-old', ''));
+  await menuEntry(page, 'Home').click();
+  await expect(page.locator('page-home[data-old]')).toHaveCount(0);
   await expect(page.locator('page-home')).toBeVisible();
 });
 

@@ -173,6 +173,8 @@ async function provoke(page: Page, area: Locator): Promise<void> {
   await area.evaluateAll((roots) => {
     for (const root of roots) {
       for (const el of Array.from(root.querySelectorAll('*'))) {
+        // The app's own card buttons open the item: only what the server sent is provoked.
+        if (el.closest('.card-action')) continue;
         for (const type of ['mouseover', 'focus', 'animationstart'])
           el.dispatchEvent(new Event(type, { bubbles: true }));
         if (el instanceof HTMLAnchorElement || el instanceof HTMLButtonElement) el.click();
