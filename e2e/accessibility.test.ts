@@ -286,7 +286,8 @@ for (const lang of ['es', 'en'] as const) {
       const mailbox = page.locator('page-mensajes-buzon');
       await expect(mailbox.locator('ion-card.mensaje').first()).toBeVisible();
       await expectAccessible(page, lang, 'mailbox');
-      await mailbox.locator('ion-card.mensaje').first().click();
+      // A message already read: opening it changes nothing that other journeys count on.
+      await mailbox.locator('ion-card.mensaje:not(.no-leido)', { hasText: 'Demorado' }).click();
       await expect(visible(page, 'page-mensaje-detalle').locator('ion-card.mensaje')).toBeVisible();
       await expectAccessible(page, lang, 'message detail');
       await visible(page, 'page-mensaje-detalle').getByRole('button', { name: w.reply }).click();

@@ -21,8 +21,10 @@ export async function lighthouseScores(url, executablePath) {
   const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(dir, { recursive: true, force: true });
   const score = (id) => Math.round((result.categories[id]?.score ?? 0) * 100);
-  const failed = Object.values(result.audits)
-    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-    .map((a) => a.id);
+  // The accessibility audits that cost points; audits of other categories, or of no weight, are not
+  // accessibility failures.
+  const failed = result.categories.accessibility.auditRefs
+    .filter((ref) => ref.weight > 0 && result.audits[ref.id].score !== null && result.audits[ref.id].score < 1)
+    .map((ref) => ref.id);
   return { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), failed };
 }

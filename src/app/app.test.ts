@@ -8,7 +8,7 @@ import { MyApp } from './app';
 import { settings } from './settings';
 import { StartUp } from './start-up';
 
-function setUp() {
+async function setUp() {
   const { fakes, providers } = fakePlatform();
   const opened: string[] = [];
   TestBed.configureTestingModule({
@@ -19,6 +19,8 @@ function setUp() {
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '<div #nav></div>', imports: [] } });
+  // The side menu is a deferred block: its metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   const app = fixture.componentInstance as unknown as Record<string, (...args: unknown[]) => void>;
   return { app, fakes, opened, rest: TestBed.inject(RestServiceProvider) };
@@ -29,15 +31,15 @@ describe('side menu', () => {
     { tipo: 0, root: 'HomePage' },
     { tipo: 1, root: 'TabsPage' },
     { tipo: 4, root: 'TabsPage' },
-  ])('home for type $tipo leads to $root', ({ tipo, root }) => {
-    const { app, fakes, rest } = setUp();
+  ])('home for type $tipo leads to $root', async ({ tipo, root }) => {
+    const { app, fakes, rest } = await setUp();
     rest.setTipoUsuario(tipo);
     app['openHomePage']();
     expect(fakes.navigation.calls.at(-1)).toEqual(['setRoot', root, undefined]);
   });
 
-  it('logout goes back to the chooser and closes the session; remembered credentials stay', () => {
-    const { app, fakes, rest } = setUp();
+  it('logout goes back to the chooser and closes the session; remembered credentials stay', async () => {
+    const { app, fakes, rest } = await setUp();
     fakes.store.data.set('username', 'ana');
     rest.setUserUid(5);
     rest.setUserId('ana');
@@ -49,7 +51,7 @@ describe('side menu', () => {
   });
 
   it('the language switch stores the choice, applies it, keeps the fallback and raises lang:change', async () => {
-    const { app, fakes } = setUp();
+    const { app, fakes } = await setUp();
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('es', { a: 'a' });
     translate.setTranslation('en', { a: 'b' });
@@ -67,8 +69,8 @@ describe('side menu', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
-  it('the privacy entry opens the policy in the system browser', () => {
-    const { app, opened } = setUp();
+  it('the privacy entry opens the policy in the system browser', async () => {
+    const { app, opened } = await setUp();
     app['showPrivacy']();
     expect(opened).toEqual([settings.privacyUrl]);
   });

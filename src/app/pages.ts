@@ -1,11 +1,14 @@
 import { Type } from '@angular/core';
+import { TipoDeUsuarioPage } from '../pages/tipo-de-usuario/tipo-de-usuario';
 
 /**
- * Every screen, loaded on first use so that the start-up bundle stays small. Screens have no
+ * Every screen but the chooser, loaded on first use so that the start-up bundle stays small. Screens have no
  * address: navigation names them here and passes named parameters.
  */
 export const pages = {
-  TipoDeUsuarioPage: () => import('../pages/tipo-de-usuario/tipo-de-usuario').then((m) => m.TipoDeUsuarioPage),
+  // Every launch opens on the chooser: it ships in the start-up bundle, so that its first paint waits
+  // for no further download.
+  TipoDeUsuarioPage: () => Promise.resolve(TipoDeUsuarioPage),
   LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
   OlvidePasswordPage: () => import('../pages/olvide-password/olvide-password').then((m) => m.OlvidePasswordPage),
   TabsPage: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),

@@ -21,6 +21,8 @@ async function setUp() {
   const { fakes, providers } = fakePlatform();
   TestBed.configureTestingModule({ providers: [...providers, { provide: StartUp, useValue: { run: async () => undefined } }] });
   TestBed.overrideComponent(MyApp, { set: { template: '<div #nav></div>', imports: [] } });
+  // The side menu is a deferred block: its metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   await fixture.whenStable();
   const app = fixture.componentInstance;

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import { alertController } from '../platform/feedback/lazy-alerts';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Texts } from '../platform/i18n/texts';
 
@@ -7,7 +7,7 @@ import { Texts } from '../platform/i18n/texts';
 @Injectable({ providedIn: 'root' })
 export class SettingsDialog {
   private readonly store = inject(KeyValueStore);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly texts = inject(Texts);
 
   async showSettings(): Promise<void> {
@@ -19,7 +19,8 @@ export class SettingsDialog {
     }
     if (stored === null || stored === undefined) this.store.set('mensajePrior', 'true').catch(() => undefined);
     const ticked = stored === null || stored === undefined || stored === 'true';
-    const alert = await this.alerts.create({
+    const alerts = await alertController(this.injector);
+    const alert = await alerts.create({
       header: this.texts.get('configuracion', 'Configuración'),
       inputs: [
         {

@@ -66,7 +66,8 @@ describe('push in the browser', () => {
     expect(source.init.withCredentials).toBe(true);
     source.emit('{"title":"Quenda","body":"Hola","data":{"actionType":"0","nro":"3"}}');
     expect(received).toEqual([{ title: 'Quenda', body: 'Hola', data: { actionType: '0', nro: '3' } }]);
-    await Promise.resolve();
+    // The alert controller is fetched on first use.
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0].message).toBe('Hola');
     const view = (alerts[0].buttons as { role: string; handler?: () => void }[]).find((b) => b.role === 'confirm')!;
     view.handler!();

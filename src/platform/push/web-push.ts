@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { settings } from '../../app/settings';
+import { alertController } from '../feedback/lazy-alerts';
 import { Texts } from '../i18n/texts';
 import type { PushChannel, PushHandler, PushNotification } from '../push-service';
 
@@ -13,7 +13,7 @@ const RECONNECT_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class WebPush implements PushChannel {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly texts = inject(Texts);
   private received: PushHandler = () => undefined;
   private opened: PushHandler = () => undefined;
@@ -83,7 +83,8 @@ export class WebPush implements PushChannel {
   }
 
   private async showAlert(notification: PushNotification): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await alertController(this.injector);
+    const alert = await alerts.create({
       header: notification.title ?? 'Quenda',
       message: notification.body ?? '',
       cssClass: 'push-alert',
