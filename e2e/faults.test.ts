@@ -10,7 +10,10 @@ import {
   type AccountName,
 } from './support/app';
 import { FaultProxy, type CallMatch, type Fault } from './support/fault-proxy';
+import { join } from 'node:path';
+import { e2eDatabaseDir } from './support/database-path.mjs';
 import { drawJpeg } from '../server/src/db/jpeg';
+import { openDatabase } from '../server/src/db/database';
 
 // Every screen's server calls, each broken in every way a server or network can break it: the screen
 // says what its failure path says, takes its loading indicator down, throws nothing, and works again
@@ -156,7 +159,7 @@ async function fillClientMessage(page: Page): Promise<void> {
   ).toBeAttached();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await choose(page, composer(page).locator('ion-select.destinatario'), 'Martín Gómez');
-  await composer(page).locator('ion-input.asunto input').fill('Consulta de prueba');
+  await composer(page).locator('ion-input.asunto input').fill(SENT);
   await composer(page)
     .locator('ion-textarea.texto textarea')
     .fill('Un mensaje para probar las fallas.');
@@ -166,6 +169,7 @@ async function fillClientMessage(page: Page): Promise<void> {
 const DELETABLE = 'Mensaje para borrar';
 const WITH_PHOTO = 'Mensaje con foto de prueba';
 const NOTICE = 'Aviso para borrar';
+const SENT = 'Consulta de prueba de fallas';
 
 const messageCard = (page: Page, subject: string) =>
   messageCards(page).filter({ hasText: subject }).first();
@@ -868,6 +872,17 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await proxy?.close();
+  // The journeys in the other files count the demo messages, notifications and accounts.
+  const db = openDatabase(join(e2eDatabaseDir(String(port)), 'quenda.db'));
+  db.transaction(() => {
+    db.prepare('DELETE FROM messages WHERE subject IN (?, ?, ?)').run(DELETABLE, WITH_PHOTO, SENT);
+    // Each message sent also notified its receiver, whose history names the subject.
+    const notice = db.prepare("DELETE FROM notifications WHERE message LIKE '%: ' || ?");
+    for (const subject of [DELETABLE, WITH_PHOTO, SENT]) notice.run(subject);
+    db.prepare("DELETE FROM notifications WHERE message LIKE ? || ' %'").run(NOTICE);
+    db.prepare("DELETE FROM users WHERE user_name LIKE 'fallas%'").run();
+  })();
+  db.close();
 });
 
 async function dismissToasts(page: Page): Promise<void> {
