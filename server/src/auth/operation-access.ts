@@ -1,5 +1,6 @@
 import { statement, type Db } from '../db/database.js';
 import { findOperation } from '../db/operations.js';
+import { reusedRead } from '../db/read-cache.js';
 import { idValue, isClient, isStaff, sameUser, takesPartInMessages } from './access.js';
 import type { UserSession } from './sessions.js';
 
@@ -10,7 +11,10 @@ function companyIdsOfUser(db: Db, session: UserSession): number[] {
     : isStaff(session.userType)
       ? 'SELECT client_id AS id FROM staff_clients WHERE staff_user_id = ?'
       : null;
-  return sql ? (statement(db, sql).all(session.userId) as { id: number }[]).map((r) => r.id) : [];
+  if (!sql) return [];
+  return reusedRead(db, `companies ${session.userType} ${session.userId}`, () =>
+    (statement(db, sql).all(session.userId) as { id: number }[]).map((r) => r.id),
+  );
 }
 
 /**
@@ -31,7 +35,12 @@ export function mayOpenCompany(db: Db, session: UserSession, clientId: number): 
     : isStaff(session.userType)
       ? 'SELECT 1 FROM staff_clients WHERE staff_user_id = ? AND client_id = ?'
       : null;
-  return sql !== null && statement(db, sql).get(session.userId, clientId) !== undefined;
+  if (sql === null) return false;
+  return reusedRead(
+    db,
+    `company ${session.userType} ${session.userId} ${clientId}`,
+    () => statement(db, sql).get(session.userId, clientId) !== undefined,
+  );
 }
 
 /**

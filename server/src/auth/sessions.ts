@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { statement, type Db } from '../db/database.js';
+import { reusedRead } from '../db/read-cache.js';
 import type { Settings } from '../settings.js';
 
 export const sessionCookie = 'quenda_sid';
@@ -54,19 +55,25 @@ export function findSession(db: Db, request: FastifyRequest, now = Date.now()): 
   const token = request.cookies[sessionCookie];
   if (!token) return null;
   const tokenHashed = tokenHash(token);
+  const found = reusedRead(db, `session ${tokenHashed}`, () => readSession(db, tokenHashed, now), now);
+  return found && found.expiresAt > now ? found.session : null;
+}
+
+function readSession(db: Db, tokenHashed: string, now: number) {
   const row = statement(
     db,
-    `SELECT u.id AS userId, u.type AS userType, s.last_seen_at AS lastSeenAt
+    `SELECT u.id AS userId, u.type AS userType, s.last_seen_at AS lastSeenAt, s.expires_at AS expiresAt
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
-  ).get(tokenHashed, now) as (UserSession & { lastSeenAt: number }) | undefined;
-  if (!row) return null;
+  ).get(tokenHashed, now) as (UserSession & { lastSeenAt: number; expiresAt: number }) | undefined;
+  if (!row) return undefined;
   if (now - row.lastSeenAt >= lastSeenResolutionMs)
     statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(
       now,
       tokenHashed,
     );
-  return { userId: row.userId, userType: row.userType };
+  const session: UserSession = { userId: row.userId, userType: row.userType };
+  return { session, expiresAt: row.expiresAt };
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   type GroupCode,
 } from '../db/operations.js';
 import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
+import { reusedRead } from '../db/read-cache.js';
 import type { RouteDeps } from './route-deps.js';
 
 type Id = number | string;
@@ -77,7 +78,10 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
           return reply.code(400).send({ error: 'userType does not match UID' });
         const companies = companiesNamed(db, session, body.UID);
         if (!companies) return refuse(reply, 'UID is not a client of this user');
-        return countOperations(db, companies, dateRange(body.actionType, new Date(), body.fInicio, body.fFin));
+        const range = dateRange(body.actionType, new Date(), body.fInicio, body.fFin);
+        return reusedRead(db, `counts ${companies.join(',')} ${range.column} ${range.from} ${range.to}`, () =>
+          countOperations(db, companies, range),
+        );
       },
     },
   };
