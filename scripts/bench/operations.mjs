@@ -1,7 +1,8 @@
 // Times the operations list in headless Chromium against the companion server seeded with the
-// benchmark data set: from the end of the list's reply to its first 20 rows in the page, and from a
-// search keystroke to the rows updated (median of 20 keystrokes). Each is also given up to the next
-// animation frame, which adds the wait for the frame. `npm run bench:operations` builds first.
+// benchmark data set: from the end of the list's reply to its first 20 rows in the page (median of five
+// openings, each one shown), and from a search keystroke to the rows updated (median of 20 keystrokes).
+// Each is also given up to the next animation frame, which adds the wait for the frame.
+// `npm run bench:operations` builds first.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ import { chromium, devices } from 'playwright-core';
 
 const port = Number(process.env.BENCH_PORT ?? 8299);
 const base = `http://127.0.0.1:${port}`;
+/** How many times each list is opened for its first-page figure. */
+const OPENINGS = 5;
 const dir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
 const cases = [
   { company: 'Banco de Pruebas S.A.', rows: 10_000, targets: { firstPage: 50, keystroke: 16 } },
@@ -53,6 +56,11 @@ async function chooseInPopover(page, select, option) {
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
+async function leaveList(page) {
+  await page.locator('page-operaciones app-page-header ion-button').first().click();
+  await page.locator('page-operaciones').waitFor({ state: 'detached' });
+}
+
 const step = (text) => process.env.BENCH_VERBOSE && console.error(`… ${text}`);
 
 async function measure(page, { company, rows }) {
@@ -66,26 +74,33 @@ async function measure(page, { company, rows }) {
   await modal.waitFor({ state: 'detached' });
   await home.locator('.summary ion-item[data-oper-type="1"] ion-badge').filter({ hasText: String(rows) }).waitFor();
 
-  // First page: from the end of the list's reply to the first frame with its rows laid out.
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    window.__firstPage = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelectorAll('page-operaciones .operation-row').length < 20) return;
-        observer.disconnect();
-        const laidOut = performance.now();
-        requestAnimationFrame(() => {
-          const frame = performance.now();
-          const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/OperList'));
-          resolve({ ms: laidOut - reply.responseEnd, frameMs: frame - reply.responseEnd, bytes: reply.encodedBodySize });
+  // First page: from the end of the list's reply to the first frame with its rows laid out; the
+  // median of a few openings of the list.
+  const firsts = [];
+  for (let opening = 0; opening < OPENINGS; opening++) {
+    if (opening > 0) await leaveList(page);
+    await page.evaluate(() => {
+      performance.clearResourceTimings();
+      window.__firstPage = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll('page-operaciones .operation-row').length < 20) return;
+          observer.disconnect();
+          const laidOut = performance.now();
+          requestAnimationFrame(() => {
+            const frame = performance.now();
+            const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/OperList'));
+            resolve({ ms: laidOut - reply.responseEnd, frameMs: frame - reply.responseEnd, bytes: reply.encodedBodySize });
+          });
         });
+        observer.observe(document.body, { childList: true, subtree: true });
       });
-      observer.observe(document.body, { childList: true, subtree: true });
     });
-  });
-  step('opening the open operations');
-  await home.locator('.summary ion-item[data-oper-type="1"]').click();
-  const first = await page.evaluate(() => window.__firstPage);
+    step('opening the open operations');
+    await home.locator('.summary ion-item[data-oper-type="1"]').click();
+    firsts.push(await page.evaluate(() => window.__firstPage));
+    // The loading indicator gives the focus back to what had it when it goes: wait for it to go.
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  }
 
   // Keystrokes: alternately type "x" and erase it; each changes the rows shown.
   step('typing');
@@ -125,14 +140,13 @@ async function measure(page, { company, rows }) {
       ),
     );
   }
-  await page.locator('page-operaciones app-page-header ion-button').first().click();
-  await page.locator('page-operaciones').waitFor({ state: 'detached' });
+  await leaveList(page);
   return {
-    firstPage: first.ms,
-    firstPageFrame: first.frameMs,
+    firstPage: median(firsts.map((f) => f.ms)), samples: firsts.map((f) => f.ms.toFixed(0)).join(" "),
+    firstPageFrame: median(firsts.map((f) => f.frameMs)),
     keystroke: median(times.map((t) => t.updated)),
     keystrokeFrame: median(times.map((t) => t.frame)),
-    megabytes: first.bytes / 1e6,
+    megabytes: firsts[0].bytes / 1e6,
   };
 }
 
@@ -161,7 +175,7 @@ try {
     const verdict = (value, target) => `${value.toFixed(1)} ms (target ≤ ${target} ms${value <= target ? '' : ', MISSED'})`;
     console.log(
       `${c.rows.toLocaleString('en')} operations (${r.megabytes.toFixed(1)} MB reply): ` +
-        `first page ${verdict(r.firstPage, c.targets.firstPage)}, keystroke median ${verdict(r.keystroke, c.targets.keystroke)}` +
+        `first page ${verdict(r.firstPage, c.targets.firstPage)} [${r.samples}], keystroke median ${verdict(r.keystroke, c.targets.keystroke)}` +
         ` — to the next animation frame: first page ${r.firstPageFrame.toFixed(1)} ms, keystroke ${r.keystrokeFrame.toFixed(1)} ms`,
     );
   }

@@ -227,24 +227,6 @@ const wireCases: WireCase[] = [
       '"actionType":"5","userType":"2","postMethodId":"4"}',
   },
   {
-    name: 'getOperaciones without dates sends the group as text and ignores the dates',
-    session: signedIn,
-    call: (rest) => rest.getOperaciones(77, '2', '2019-05-29', '2019-05-29', 21),
-    method: 'POST',
-    url: '/OperList',
-    body: '{"magicNumber":"12345","UID":77,"userType":"1","actionType":"2","operType":"21","postMethodId":"3"}',
-  },
-  {
-    name: 'getOperaciones with dates sends finicio, ffin and the group as a number',
-    session: signedIn,
-    call: (rest) => rest.getOperaciones(1000003, '4', '2019-05-29', '2019-05-29', 21),
-    method: 'POST',
-    url: '/OperList',
-    body:
-      '{"magicNumber":"12345","UID":1000003,"userType":"2","actionType":"4","finicio":"2019-05-29 00:00:00",' +
-      '"ffin":"2019-05-29 23:59:59","operType":21,"postMethodId":"4"}',
-  },
-  {
     name: 'getOperacionDetalle always names the signed-in user',
     session: (rest) => {
       signedIn(rest);
@@ -390,6 +372,98 @@ describe('RestServiceProvider wire format', () => {
     req.flush('{"ok":1}');
     await expect(reply).resolves.toEqual({ ok: 1 });
     http.verify();
+  });
+});
+
+/** Operation lists go by `fetch` and are parsed while they arrive: their own table. */
+const listWireCases: WireCase[] = [
+  {
+    name: 'getOperaciones without dates sends the group as text and ignores the dates',
+    session: signedIn,
+    call: (rest) => rest.getOperaciones(77, '2', '2019-05-29', '2019-05-29', 21),
+    method: 'POST',
+    url: '/OperList',
+    body: '{"magicNumber":"12345","UID":77,"userType":"1","actionType":"2","operType":"21","postMethodId":"3"}',
+  },
+  {
+    name: 'getOperaciones with dates sends finicio, ffin and the group as a number',
+    session: signedIn,
+    call: (rest) => rest.getOperaciones(1000003, '4', '2019-05-29', '2019-05-29', 21),
+    method: 'POST',
+    url: '/OperList',
+    body:
+      '{"magicNumber":"12345","UID":1000003,"userType":"2","actionType":"4","finicio":"2019-05-29 00:00:00",' +
+      '"ffin":"2019-05-29 23:59:59","operType":21,"postMethodId":"4"}',
+  },
+];
+
+describe('RestServiceProvider operation lists', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const answer = (reply: Response | Error) =>
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+  /** A reply body that arrives in the given pieces of bytes. */
+  const inPieces = (pieces: Uint8Array[], failAtEnd = false) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        if (failAtEnd) controller.error(new TypeError('network error'));
+        else controller.close();
+      },
+    });
+
+  it.each(listWireCases)('$name', async ({ session, call, url, body }) => {
+    const { rest, http } = setUp();
+    session?.(rest);
+    const fetch = answer(new Response('[{"NroOper":1}]'));
+    await expect(call(rest)).resolves.toEqual([{ NroOper: 1 }]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [address, init] = fetch.mock.calls[0];
+    expect(address).toBe('https://srv.example/api' + url);
+    expect(init).toEqual({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      // Like `withCredentials` of the other calls: the session cookie goes along.
+      credentials: 'include',
+    });
+    http.verify();
+  });
+
+  it('puts a list together from pieces cut anywhere, even inside a character', async () => {
+    const { rest } = setUp();
+    const rows = [
+      { NroOper: 1, RefImportador: 'Año "ñ" },{', Estado: 'OFI' },
+      { NroOper: 2, RefImportador: '€ back\\slash', Estado: 'LIB' },
+    ];
+    const bytes = new TextEncoder().encode(JSON.stringify(rows));
+    const pieces = [];
+    for (let at = 0; at < bytes.length; at += 3) pieces.push(bytes.slice(at, at + 3));
+    answer(new Response(inPieces(pieces)));
+    await expect(rest.getOperaciones(7, '2', undefined, undefined, 1)).resolves.toEqual(rows);
+  });
+
+  it.each([
+    { name: 'a 2xx body that is not JSON', status: 200, body: '<html>oops</html>', expected: '<html>oops</html>' },
+    { name: 'a 500 with a JSON body', status: 500, body: '{"error":"x"}', expected: { error: 'x' } },
+    { name: 'a 404 without a body', status: 404, body: '', expected: '' },
+  ])('fails with status and body on $name, as every call does', async ({ status, body, expected }) => {
+    const { rest } = setUp();
+    answer(new Response(body, { status }));
+    const error = await rest.getOperaciones(7, '2', undefined, undefined, 1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServerCallError);
+    expect(error).toMatchObject({ status, body: expected });
+  });
+
+  it.each([
+    ['no reply arrives', () => new TypeError('Failed to fetch')],
+    ['the connection drops inside the body', () => new Response(inPieces([new TextEncoder().encode('[{"a":1},')], true))],
+  ])('fails with status 0 when %s', async (_what, reply) => {
+    const { rest } = setUp();
+    answer(reply());
+    await expect(rest.getOperaciones(7, '2', undefined, undefined, 1)).rejects.toMatchObject({ status: 0 });
   });
 });
 

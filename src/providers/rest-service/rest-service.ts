@@ -19,6 +19,7 @@ import {
   ResumenOperaciones,
   ServerId,
 } from './records';
+import { JsonArrayStream } from './json-array-stream';
 import { ServerCallError } from './server-call-error';
 import { sameId } from './server-values';
 
@@ -287,7 +288,10 @@ export class RestServiceProvider {
     });
   }
 
-  /** Filters "3" to "5" carry the range and the group as a number; the others neither dates nor a number. */
+  /**
+   * Filters "3" to "5" carry the range and the group as a number; the others neither dates nor a
+   * number. A list can run to 100,000 operations, so it is parsed while it arrives.
+   */
   getOperaciones(
     uidUser: ServerId,
     filtro: string,
@@ -297,7 +301,7 @@ export class RestServiceProvider {
   ): Promise<Operacion[]> {
     const userType = this.whoseOperations(uidUser);
     if (filtro === '3' || filtro === '4' || filtro === '5') {
-      return this.post('/OperList', {
+      return this.postForLongList('/OperList', {
         magicNumber: this.magicNumber,
         UID: uidUser,
         userType,
@@ -308,7 +312,7 @@ export class RestServiceProvider {
         postMethodId: '4',
       });
     }
-    return this.post('/OperList', {
+    return this.postForLongList('/OperList', {
       magicNumber: this.magicNumber,
       UID: uidUser,
       userType,
@@ -388,6 +392,38 @@ export class RestServiceProvider {
   protected post<T>(path: string, body: Body): Promise<T> {
     const text = JSON.stringify(body);
     return this.send<T>('POST', path, text, this.options.headers);
+  }
+
+  /**
+   * `post` for replies that may be very long lists: the reply is read as it arrives and its elements
+   * parsed on the way, so that the wait after its last byte stays short. Succeeds and fails as `post`.
+   */
+  protected async postForLongList<T>(path: string, body: Body): Promise<T> {
+    const reply = new JsonArrayStream();
+    let response: Response;
+    try {
+      response = await fetch(this.apiUrl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        credentials: 'include',
+      });
+      const reader = response.body?.getReader();
+      const decoder = new TextDecoder();
+      for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read()) {
+        reply.push(decoder.decode(piece.value, { stream: true }));
+      }
+      reply.push(decoder.decode());
+    } catch {
+      // No reply, or the connection dropped before its end.
+      throw new ServerCallError(0, undefined);
+    }
+    if (!response.ok) throw new ServerCallError(response.status, parseBody(reply.text()));
+    try {
+      return reply.finish() as T;
+    } catch {
+      throw new ServerCallError(response.status, reply.text());
+    }
   }
 
   protected get<T>(path: string, query: Query): Promise<T> {
