@@ -181,6 +181,8 @@ async function openMessage(page: Page, subject: string): Promise<void> {
 async function leaveMessage(page: Page): Promise<void> {
   if (await detail(page).count()) await back(page);
   await expect(page.locator('page-mensaje-detalle')).toHaveCount(0);
+  // The mailbox reloads as it comes back into view.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function deleteShownMessage(page: Page): Promise<void> {
@@ -949,7 +951,8 @@ for (const c of calls) {
     await test.step('10 s delay', async () => {
       proxy.inject(c.match, '10 s delay');
       await c.trigger(page);
-      if (c.loading) await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
+      if (c.loading)
+        await expect(page.locator('ion-loading:not(.overlay-hidden)').first()).toBeVisible();
       await proxy.answered();
       // The late answer is taken as any other, and the indicator goes with it.
       await c.ready(page);
