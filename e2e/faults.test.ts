@@ -76,6 +76,21 @@ const detail = (page: Page) => visible(page, 'page-mensaje-detalle');
 const composer = (page: Page) => visible(page, 'page-mensaje');
 const notificationRows = (page: Page) => page.locator('page-notificaciones ion-item.notification');
 
+const mailboxFilter = (page: Page) => page.locator('app-message-list:visible ion-select');
+
+async function mailboxSegment(page: Page, name: 'Recibidos' | 'Enviados'): Promise<void> {
+  await page.locator('ion-segment-button:visible', { hasText: name }).click();
+  await expect(page.locator('ion-segment-button.segment-button-checked:visible')).toHaveText(name);
+}
+
+/** After a failed sent list: received messages shown, and nothing under "Enviados". */
+async function sentEmptyBesideReceived(page: Page): Promise<void> {
+  await expect(messageCards(page).first()).toBeVisible();
+  await mailboxSegment(page, 'Enviados');
+  await expect(page.locator('app-message-list:visible .vacio')).toBeVisible();
+  await mailboxSegment(page, 'Recibidos');
+}
+
 async function back(page: Page): Promise<void> {
   await page
     .locator('app-page-header:visible')
@@ -169,6 +184,7 @@ async function fillClientMessage(page: Page): Promise<void> {
 const DELETABLE = 'Mensaje para borrar';
 const WITH_PHOTO = 'Mensaje con foto de prueba';
 const NOTICE = 'Aviso para borrar';
+const RELAYED = 'Aviso por el relevo';
 const SENT = 'Consulta de prueba de fallas';
 
 const messageCard = (page: Page, subject: string) =>
@@ -383,6 +399,37 @@ const calls: CallCase[] = [
     },
   },
   {
+    screen: 'operations home',
+    call: 'counts of a range of dates',
+    match: { method: 'POST', path: '/api/Oper', body: { postMethodId: '4', actionType: '3' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await expect(summaryLine(page, 1)).toBeVisible();
+      const home = visible(page, 'page-operaciones-home');
+      await home.getByRole('button', { name: 'Filtros' }).click();
+      await home.locator('ion-select.period').click();
+      await page.locator('ion-popover ion-radio', { hasText: 'Por fechas' }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(home.locator('.summary')).toHaveCount(0);
+    },
+    // Both dates start at today: the range is whole as it stands.
+    trigger: async (page) => {
+      const home = visible(page, 'page-operaciones-home');
+      if ((await home.locator('.filters').count()) === 0)
+        await home.getByRole('button', { name: 'Filtros' }).click();
+      await home.locator('ion-button.filtrar').click();
+    },
+    ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
+    loading: true,
+    transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+    shapes: {
+      null: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+      'empty record': silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+      text: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+      list: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+    },
+  },
+  {
     screen: 'operations list',
     call: 'operations of a group',
     match: { method: 'POST', path: '/api/OperList' },
@@ -505,6 +552,62 @@ const calls: CallCase[] = [
       ),
     },
   })),
+  {
+    screen: 'mailbox',
+    call: 'sent messages',
+    match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '2' } },
+    start: (page) => signInThroughProxy(page, 'cliente'),
+    trigger: (page) => reenterTab(page, 'Mensajes'),
+    ready: async (page) => {
+      await mailboxSegment(page, 'Enviados');
+      await expect(messageCards(page).first()).toBeVisible();
+      await mailboxSegment(page, 'Recibidos');
+    },
+    loading: true,
+    // The received messages, the other half of the load, are there all the same.
+    transport: toastOf(ERROR, sentEmptyBesideReceived),
+    shapes: {
+      null: silent(sentEmptyBesideReceived),
+      'empty record': silent(sentEmptyBesideReceived),
+      text: silent(sentEmptyBesideReceived),
+      record: silent(sentEmptyBesideReceived),
+    },
+  },
+  {
+    screen: 'mailbox',
+    call: 'unread messages',
+    match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '9' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Mensajes');
+      await expect(messageCards(page).first()).toBeVisible();
+    },
+    trigger: (page) => choose(page, mailboxFilter(page), 'No leídos'),
+    ready: async (page) => {
+      await expect(messageCards(page).first()).toBeVisible();
+      for (const card of await messageCards(page).all()) await expect(card).toHaveClass(/no-leido/);
+    },
+    // The same choice twice is no change: back to the last 30 days first.
+    reset: async (page) => {
+      await choose(page, mailboxFilter(page), 'Últimos 30 días');
+      await expect(messageCards(page).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+    loading: true,
+    transport: toastOf(ERROR, (page) =>
+      expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
+    ),
+    shapes: {
+      null: silent((page) => expect(page.locator('app-message-list:visible .vacio')).toBeVisible()),
+      'empty record': silent((page) =>
+        expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
+      ),
+      text: silent((page) => expect(page.locator('app-message-list:visible .vacio')).toBeVisible()),
+      record: silent((page) =>
+        expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
+      ),
+    },
+  },
   {
     screen: 'mailbox',
     call: 'unread count',
@@ -882,6 +985,7 @@ test.afterAll(async () => {
     const notice = db.prepare("DELETE FROM notifications WHERE message LIKE '%: ' || ?");
     for (const subject of [DELETABLE, WITH_PHOTO, SENT]) notice.run(subject);
     db.prepare("DELETE FROM notifications WHERE message LIKE ? || ' %'").run(NOTICE);
+    db.prepare("DELETE FROM notifications WHERE message LIKE ? || ' %'").run(RELAYED);
     db.prepare("DELETE FROM users WHERE user_name LIKE 'fallas%'").run();
   })();
   db.close();
@@ -896,6 +1000,23 @@ async function dismissToasts(page: Page): Promise<void> {
     ),
   );
   await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/** What reaches the console that the app let through, from now on. */
+function unhandledErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // The browser reports each failed request, and each event stream it gave up, itself.
+    const text = message.text();
+    if (
+      message.type() === 'error' &&
+      !text.startsWith('Failed to load resource') &&
+      !text.startsWith("EventSource's response has a MIME type")
+    )
+      errors.push(text);
+  });
+  return errors;
 }
 
 async function expectOutcome(page: Page, outcome: Outcome): Promise<void> {
@@ -913,13 +1034,7 @@ async function expectOutcome(page: Page, outcome: Outcome): Promise<void> {
 for (const c of calls) {
   test(`${c.screen}: ${c.call} survives every fault`, async ({ page }) => {
     test.setTimeout(180_000);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      // The browser reports each failed request itself; only what the app lets through counts.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
-        errors.push(message.text());
-    });
+    const errors = unhandledErrors(page);
     await c.start(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
@@ -962,3 +1077,37 @@ for (const c of calls) {
     });
   });
 }
+
+test('push relay: the event stream survives every fault and delivers again once it is over', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = unhandledErrors(page);
+  const listening = () =>
+    page.waitForResponse((r) => r.url().includes('/api/push/events') && r.status() === 200, { timeout: 30_000 });
+  await page.goto(proxy.url + '/');
+  const first = listening();
+  await page.getByRole('button', { name: chooserFor(accounts.cliente) }).click();
+  await fillLogin(page, accounts.cliente.userName, accounts.cliente.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await first;
+
+  for (const fault of transportFaults) {
+    await test.step(fault, async () => {
+      proxy.inject({ method: 'GET', path: '/api/push/events' }, fault);
+      proxy.cutOpenAnswers();
+      // The app asks again by itself, and more than once while the fault lasts.
+      await proxy.answered(2);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(errors).toEqual([]);
+
+      const again = listening();
+      proxy.clear();
+      await again;
+      runAgainstE2eDatabase('push', '--user', 'cliente', '--type', '0', '--nro', '1', '--text', `${RELAYED} ${fault}`);
+      const alert = page.locator('ion-alert.push-alert');
+      await expect(alert).toContainText(`${RELAYED} ${fault}`);
+      await alert.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(alert).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});

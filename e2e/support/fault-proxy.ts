@@ -46,6 +46,8 @@ export const delayMs = 10_000;
 export class FaultProxy {
   private rule: { call: CallMatch; fault: Fault } | null = null;
   private waiting: (() => void)[] = [];
+  /** Answers still going through, such as an open event stream. */
+  private readonly open = new Set<ServerResponse>();
   /** How many requests the current fault has answered, the delayed ones once their answer went out. */
   hits = 0;
 
@@ -88,6 +90,12 @@ export class FaultProxy {
         setTimeout(resolve, 100);
       });
     }
+  }
+
+  /** Cuts every answer still going through, as a dropped network would. */
+  cutOpenAnswers(): void {
+    for (const res of this.open) res.destroy();
+    this.open.clear();
   }
 
   async close(): Promise<void> {
@@ -151,8 +159,12 @@ export class FaultProxy {
         answer.pipe(res);
       },
     );
+    this.open.add(res);
     upstream.on('error', () => res.destroy());
-    res.on('close', () => upstream.destroy());
+    res.on('close', () => {
+      this.open.delete(res);
+      upstream.destroy();
+    });
     upstream.end(body);
   }
 }
