@@ -73,8 +73,8 @@ const words = {
 } as const;
 
 /** Waits until page transitions, overlays and loading indicators have come to rest. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+async function settled(page: Page, loadingShown = false): Promise<void> {
+  if (!loadingShown) await expect(page.locator('ion-loading')).toHaveCount(0);
   // Ionic animates inside shadow roots too, and a tap's ripple and pressed shade outlast their
   // animations: wait until every one of them is gone.
   await page.waitForFunction(() => {
@@ -83,7 +83,10 @@ async function settled(page: Page): Promise<void> {
       for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     return roots.every(
       (root) =>
-        root.getAnimations().every((a) => a.playState !== 'running') &&
+        // A spinner turns for as long as it is shown.
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
         !root.querySelector('.ion-activated, .ripple-effect'),
     );
   });
@@ -93,9 +96,14 @@ async function settled(page: Page): Promise<void> {
  * Runs axe over what is on screen and asserts that nothing serious or critical is left. The viewport
  * rule is left out: the app's window forbids zooming on purpose.
  */
-async function expectAccessible(page: Page, lang: Lang, screen: string): Promise<void> {
-  await settled(page);
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+async function expectAccessible(
+  page: Page,
+  lang: Lang,
+  screen: string,
+  { loadingShown = false, alsoDisabled = [] as string[] } = {},
+): Promise<void> {
+  await settled(page, loadingShown);
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport', ...alsoDisabled]).analyze();
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -312,6 +320,59 @@ for (const lang of ['es', 'en'] as const) {
 
       await pushColourLegend(page);
       await expectAccessible(page, lang, 'colour legend');
+    });
+
+    test('overlays: the period popover, the client selector, the date picker, a toast and a loading indicator', async ({
+      page,
+    }) => {
+      const w = words[lang];
+      await openIn(page, lang);
+      await page.getByRole('button', { name: w.client }).click();
+      await fillLogin(page, accounts.multicliente.userName, 'not-the-password');
+      await page.getByRole('button', { name: w.enter }).click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expectAccessible(page, lang, 'a toast');
+      await fillLogin(page, accounts.multicliente.userName, accounts.multicliente.password);
+      await page.getByRole('button', { name: w.enter }).click();
+      await expect(page.locator('page-login')).toHaveCount(0);
+      const home = page.locator('page-operaciones-home');
+      await expect(home.locator('.summary')).toBeVisible();
+      await home.getByRole('button', { name: w.filters }).click();
+      await home.locator('ion-select.period').click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+      // Ionic's select popover puts its radio group inside a list of its own making, which this rule
+      // refuses; the popover is scanned for everything else.
+      await expectAccessible(page, lang, 'period popover', { alsoDisabled: ['aria-required-children'] });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      await home.locator('app-searchable-selector ion-item').click();
+      await expect(page.locator('ion-modal.selector-modal ion-radio').first()).toBeVisible();
+      await expectAccessible(page, lang, 'client selector');
+      await page.locator('ion-modal.selector-modal ion-button.selector-close').click();
+      await expect(page.locator('ion-modal.selector-modal')).toBeHidden();
+
+      await home.locator('ion-select.period').click();
+      await page.locator('ion-popover ion-radio').nth(2).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(home.locator('ion-button.filtrar')).toBeVisible();
+      await expectAccessible(page, lang, 'operations home, by dates');
+      await home.locator('app-date-field.desde ion-item').click();
+      await expect(page.locator('ion-modal.date-modal.show-modal ion-datetime')).toBeVisible();
+      // Ionic's calendar marks its chosen day with aria-selected on a plain button, which this rule
+      // refuses; the picker is scanned for everything else.
+      await expectAccessible(page, lang, 'date picker', { alsoDisabled: ['aria-allowed-attr'] });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal.date-modal.show-modal')).toHaveCount(0);
+
+      // A slow reply keeps the loading indicator up long enough to look at it.
+      await page.route('**/api/Indic', async (route) => {
+        await new Promise((r) => setTimeout(r, 3000));
+        await route.continue();
+      });
+      await page.locator('ion-tab-button').nth(1).click();
+      await expect(page.locator('ion-loading .loading-wrapper')).toBeVisible();
+      await expectAccessible(page, lang, 'loading indicator', { loadingShown: true });
     });
 
     test('staff: the messages screen and the staff composer', async ({ page }) => {

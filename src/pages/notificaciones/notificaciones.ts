@@ -23,6 +23,7 @@ import { Texts } from '../../platform/i18n/texts';
 import { Notificacion, RangoNotificaciones, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { RefreshGesture } from '../home/news-items';
+import { namedPopover } from '../../platform/select-popover';
 
 export type Filtro = '30dias' | 'historial';
 
@@ -63,6 +64,7 @@ const actionOf = (filtro: Filtro): RangoNotificaciones => (filtro === 'historial
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificacionesPage {
+  protected readonly namedPopover = namedPopover;
   private readonly rest = inject(RestServiceProvider);
   private readonly toaster = inject(Toaster);
   private readonly texts = inject(Texts);

@@ -22,6 +22,7 @@ import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
 import { SearchableSelector } from '../../platform/searchable-selector/searchable-selector';
+import { namedPopover } from '../../platform/select-popover';
 import { Cliente, ResumenOperaciones, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest-service';
 import { dateKindCode, filterCode } from './filter-codes';
@@ -82,6 +83,7 @@ export class OperacionesHomePage {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly loading = new LoadingSlot(inject(LoadingController));
   protected readonly labels = inject(ControlLabels);
+  protected readonly namedPopover = namedPopover;
 
   protected readonly lines = SUMMARY_LINES;
   protected readonly jsonOperaciones = signal<ResumenOperaciones>({});

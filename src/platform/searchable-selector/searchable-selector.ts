@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -32,7 +31,7 @@ export function narrow<T>(items: readonly T[], text: (item: T) => string, search
   selector: 'app-searchable-selector',
   imports: [
     IonItem, IonLabel, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent,
-    IonSearchbar, IonList, IonRadioGroup, IonRadio,
+    IonSearchbar, IonRadioGroup, IonRadio,
   ],
   templateUrl: './searchable-selector.html',
   styleUrl: './searchable-selector.scss',
