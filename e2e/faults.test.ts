@@ -83,6 +83,20 @@ async function mailboxSegment(page: Page, name: 'Recibidos' | 'Enviados'): Promi
   await expect(page.locator('ion-segment-button.segment-button-checked:visible')).toHaveText(name);
 }
 
+const emptyMailbox = (page: Page) =>
+  expect(page.locator('app-message-list:visible .vacio')).toBeVisible();
+
+/** A message list that fails: a toast when the call fails, silence when it answers no list; no cards. */
+const emptyListOnFailure: Pick<CallCase, 'transport' | 'shapes'> = {
+  transport: toastOf(ERROR, emptyMailbox),
+  shapes: {
+    null: silent(emptyMailbox),
+    'empty record': silent(emptyMailbox),
+    text: silent(emptyMailbox),
+    record: silent(emptyMailbox),
+  },
+};
+
 /** After a failed sent list: received messages shown, and nothing under "Enviados". */
 async function sentEmptyBesideReceived(page: Page): Promise<void> {
   await expect(messageCards(page).first()).toBeVisible();
@@ -538,19 +552,7 @@ const calls: CallCase[] = [
     trigger: (page) => reenterTab(page, caption),
     ready: (page) => expect(messageCards(page).first()).toBeVisible(),
     loading: true,
-    transport: toastOf(ERROR, (page) =>
-      expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
-    ),
-    shapes: {
-      null: silent((page) => expect(page.locator('app-message-list:visible .vacio')).toBeVisible()),
-      'empty record': silent((page) =>
-        expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
-      ),
-      text: silent((page) => expect(page.locator('app-message-list:visible .vacio')).toBeVisible()),
-      record: silent((page) =>
-        expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
-      ),
-    },
+    ...emptyListOnFailure,
   })),
   {
     screen: 'mailbox',
@@ -594,19 +596,7 @@ const calls: CallCase[] = [
       await expect(page.locator('ion-loading')).toHaveCount(0);
     },
     loading: true,
-    transport: toastOf(ERROR, (page) =>
-      expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
-    ),
-    shapes: {
-      null: silent((page) => expect(page.locator('app-message-list:visible .vacio')).toBeVisible()),
-      'empty record': silent((page) =>
-        expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
-      ),
-      text: silent((page) => expect(page.locator('app-message-list:visible .vacio')).toBeVisible()),
-      record: silent((page) =>
-        expect(page.locator('app-message-list:visible .vacio')).toBeVisible(),
-      ),
-    },
+    ...emptyListOnFailure,
   },
   {
     screen: 'mailbox',

@@ -42,25 +42,27 @@ export const isStaff = (userType: number) => userType >= 2;
 export const takesPartInMessages = (userType: number) =>
   userType === 1 || userType === 2 || userType === 4;
 
-/** The companies the user may look at: a client's own companies, or those a member of staff handles. */
+/**
+ * The table that links a user to the companies they may look at, and its user column: a client's own
+ * companies, or those a member of staff handles; null for a user who has none (the public).
+ */
+export function companyLinks(userType: number): { table: string; userColumn: string } | null {
+  if (isClient(userType)) return { table: 'client_users', userColumn: 'user_id' };
+  if (isStaff(userType)) return { table: 'staff_clients', userColumn: 'staff_user_id' };
+  return null;
+}
+
+/** The companies the user may look at (by `companyLinks`), by name. */
 export function clientsOfUser(db: Db, session: UserSession): Cliente[] {
-  if (isClient(session.userType)) {
-    return statement(
-      db,
-      `SELECT c.Id_cliente, c.Razon_social FROM clients c
-         JOIN client_users cu ON cu.client_id = c.Id_cliente
-        WHERE cu.user_id = ? ORDER BY c.Razon_social, c.Id_cliente`,
-    ).all(session.userId) as Cliente[];
-  }
-  if (isStaff(session.userType)) {
-    return statement(
-      db,
-      `SELECT c.Id_cliente, c.Razon_social FROM clients c
-         JOIN staff_clients sc ON sc.client_id = c.Id_cliente
-        WHERE sc.staff_user_id = ? ORDER BY c.Razon_social, c.Id_cliente`,
-    ).all(session.userId) as Cliente[];
-  }
-  return [];
+  const links = companyLinks(session.userType);
+  if (!links) return [];
+  // Table and column come from the fixed pair above, never from a request.
+  return statement(
+    db,
+    `SELECT c.Id_cliente, c.Razon_social FROM clients c
+       JOIN ${links.table} l ON l.client_id = c.Id_cliente
+      WHERE l.${links.userColumn} = ? ORDER BY c.Razon_social, c.Id_cliente`,
+  ).all(session.userId) as Cliente[];
 }
 
 /**

@@ -1,17 +1,14 @@
 import { statement, type Db } from '../db/database.js';
 import { findOperation } from '../db/operations.js';
 import { reusedRead } from '../db/read-cache.js';
-import { idValue, isClient, isStaff, sameUser, takesPartInMessages } from './access.js';
+import { companyLinks, idValue, isClient, sameUser, takesPartInMessages } from './access.js';
 import type { UserSession } from './sessions.js';
 
 /** The ids of the companies the user may look at (those of `clientsOfUser`), in no particular order. */
 function companyIdsOfUser(db: Db, session: UserSession): number[] {
-  const sql = isClient(session.userType)
-    ? 'SELECT client_id AS id FROM client_users WHERE user_id = ?'
-    : isStaff(session.userType)
-      ? 'SELECT client_id AS id FROM staff_clients WHERE staff_user_id = ?'
-      : null;
-  if (!sql) return [];
+  const links = companyLinks(session.userType);
+  if (!links) return [];
+  const sql = `SELECT client_id AS id FROM ${links.table} WHERE ${links.userColumn} = ?`;
   return reusedRead(db, `companies ${session.userType} ${session.userId}`, () =>
     (statement(db, sql).all(session.userId) as { id: number }[]).map((r) => r.id),
   );
@@ -30,12 +27,9 @@ export function companiesNamed(db: Db, session: UserSession, uid: unknown): numb
 
 /** Whether the user may see the operations of that company. */
 export function mayOpenCompany(db: Db, session: UserSession, clientId: number): boolean {
-  const sql = isClient(session.userType)
-    ? 'SELECT 1 FROM client_users WHERE user_id = ? AND client_id = ?'
-    : isStaff(session.userType)
-      ? 'SELECT 1 FROM staff_clients WHERE staff_user_id = ? AND client_id = ?'
-      : null;
-  if (sql === null) return false;
+  const links = companyLinks(session.userType);
+  if (!links) return false;
+  const sql = `SELECT 1 FROM ${links.table} WHERE ${links.userColumn} = ? AND client_id = ?`;
   return reusedRead(
     db,
     `company ${session.userType} ${session.userId} ${clientId}`,

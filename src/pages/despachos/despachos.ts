@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -6,13 +6,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
-import { ServerId } from '../../providers/rest-service/records';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { Bandeja, MessageList } from '../mensajes-buzon/message-list';
-import { MessageLists, Refresher } from '../mensajes-buzon/message-lists';
+import { MessagesTab } from '../mensajes-buzon/messages-tab';
 
 /** The staff's messages tab: the mailbox's lists, with the staff composer. */
 @Component({
@@ -21,35 +18,17 @@ import { MessageLists, Refresher } from '../mensajes-buzon/message-lists';
   templateUrl: './despachos.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DespachosPage {
-  private readonly rest = inject(RestServiceProvider);
-  private readonly navigation = inject(Navigation);
-  private readonly host = inject(ElementRef<HTMLElement>);
-  protected readonly lists = new MessageLists();
+export class DespachosPage extends MessagesTab {
+  protected readonly composerMode = 2;
   protected readonly bandeja = signal<Bandeja>('recibidos');
 
   constructor() {
+    super();
     // Staff lists follow reads and sends even while another tab is shown.
     const stop = inject(AppEvents).subscribe('mensajes:load', () => {
       this.lists.cargarMensajes();
       this.rest.setCountMensajesNoLeidos();
     });
     inject(DestroyRef).onDestroy(stop);
-  }
-
-  ionViewWillEnter(): void {
-    this.lists.enter();
-  }
-
-  protected doRefresh(refresher: Refresher): void {
-    this.lists.doRefresh(refresher);
-  }
-
-  protected openCrearMensaje(): void {
-    this.navigation.push(this.host.nativeElement, 'MensajePage', { idPadre: '-1', modo: 2 });
-  }
-
-  protected openMensaje(idMensaje: ServerId): void {
-    this.navigation.push(this.host.nativeElement, 'MensajeDetallePage', { idMensaje });
   }
 }
