@@ -30,6 +30,7 @@ const WRONG_CREDENTIALS =
 const NAME_TAKEN = 'Este nombre de usuario ya está en uso';
 const NOT_REGISTERED = 'El usuario no se pudo registrar. Vuelva a intentarlo.';
 const SEND_REFUSED = 'Ocurrio un error al intentar enviar el mensaje.';
+const SENT_OK = 'El mensaje se ha enviado correctamente';
 
 /** What the user sees after a fault: a toast with this text, or nothing (null); and what the screen then shows. */
 interface Outcome {
@@ -194,11 +195,34 @@ async function fillClientMessage(page: Page): Promise<void> {
     .fill('Un mensaje para probar las fallas.');
 }
 
+async function fillStaffMessage(page: Page): Promise<void> {
+  await messageCards(page).first().waitFor();
+  await page
+    .locator('app-message-list:visible')
+    .getByRole('button', { name: 'Crear Mensaje' })
+    .click();
+  const form = composer(page).locator('.form2');
+  await expect(form.locator('ion-select.destinatario ion-select-option').first()).toBeAttached();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await choose(page, form.locator('ion-select.destinatario'), 'Juan Pérez');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await choose(page, form.locator('ion-select.operacion'), 'Sin operación');
+  await choose(page, form.locator('ion-select.asunto'), 'Notificación');
+  await form.locator('ion-textarea.texto textarea').fill(STAFF_SENT);
+  await form.locator('input.foto').setInputFiles({
+    name: 'IMG_0001.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(drawJpeg(16, 16, (x) => [x * 16, 80, 40])),
+  });
+}
+
 // Messages and notifications written for this file alone, so that the journeys elsewhere keep the demo data.
 const DELETABLE = 'Mensaje para borrar';
 const WITH_PHOTO = 'Mensaje con foto de prueba';
 const NOTICE = 'Aviso para borrar';
 const RELAYED = 'Aviso por el relevo';
+/** The text of the staff messages this file sends: their subjects are the fixed ones of the demo. */
+const STAFF_SENT = 'Mensaje de staff para probar las fallas de la foto.';
 const SENT = 'Consulta de prueba de fallas';
 
 const messageCard = (page: Page, subject: string) =>
@@ -600,6 +624,25 @@ const calls: CallCase[] = [
   },
   {
     screen: 'mailbox',
+    call: 'received messages of a range of dates',
+    match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '4', actionType: '1' } },
+    start: async (page) => {
+      await signInThroughProxy(page, 'cliente');
+      await enterTab(page, 'Mensajes');
+      await expect(messageCards(page).first()).toBeVisible();
+      await choose(page, mailboxFilter(page), 'Por fechas');
+      // From today to today: the messages this file sent a moment ago.
+      await page.locator('app-message-list:visible app-date-field.desde ion-item').click();
+      await page.locator('ion-modal.date-modal.show-modal ion-button.date-accept').click();
+      await expect(page.locator('ion-modal.date-modal.show-modal')).toHaveCount(0);
+    },
+    trigger: (page) => page.locator('app-message-list:visible ion-button.filtrar').click(),
+    ready: (page) => expect(messageCard(page, WITH_PHOTO)).toBeVisible(),
+    loading: true,
+    ...emptyListOnFailure,
+  },
+  {
+    screen: 'mailbox',
     call: 'unread count',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '5' } },
     start: (page) => signInThroughProxy(page, 'cliente'),
@@ -874,6 +917,27 @@ const calls: CallCase[] = [
     },
   },
   {
+    screen: 'staff composer',
+    call: 'photo upload',
+    match: { method: 'POST', path: '/api/Upload' },
+    start: (page) => signInThroughProxy(page, 'ejecutivo').then(() => fillStaffMessage(page)),
+    trigger: (page) => composer(page).locator('.form2 ion-button.enviar').click(),
+    // Sent, and the screen left (the toast says so in the fault cases; a late upload outlives it).
+    ready: (page) => expect(page.locator('page-mensaje')).toHaveCount(0),
+    reset: async (page) => {
+      if ((await page.locator('page-mensaje').count()) === 0) await fillStaffMessage(page);
+    },
+    // The message is stored before its photo goes: a failed upload says nothing and leaves the screen.
+    loading: false,
+    transport: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
+    shapes: {
+      null: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
+      'empty record': toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
+      text: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
+      list: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
+    },
+  },
+  {
     screen: 'notifications',
     call: 'list',
     match: { method: 'POST', path: '/api/PushNotif', body: { postMethodId: '1' } },
@@ -970,6 +1034,10 @@ test.afterAll(async () => {
   // The journeys in the other files count the demo messages, notifications and accounts.
   const db = openDatabase(join(e2eDatabaseDir(String(port)), 'quenda.db'));
   db.transaction(() => {
+    db.prepare(
+      "DELETE FROM notifications WHERE action_type = '1' AND nro IN (SELECT CAST(id AS TEXT) FROM messages WHERE content = ?)",
+    ).run(STAFF_SENT);
+    db.prepare('DELETE FROM messages WHERE content = ?').run(STAFF_SENT);
     db.prepare('DELETE FROM messages WHERE subject IN (?, ?, ?)').run(DELETABLE, WITH_PHOTO, SENT);
     // Each message sent also notified its receiver, whose history names the subject.
     const notice = db.prepare("DELETE FROM notifications WHERE message LIKE '%: ' || ?");
