@@ -1,7 +1,7 @@
 import { statement, type Db } from './database.js';
 
 /** How long a read may be reused. */
-export const readReuseMs = 1000;
+const readReuseMs = 1000;
 /** How many reads are kept at most; the oldest goes first. */
 const maxEntries = 10_000;
 
@@ -24,7 +24,8 @@ function changesSoFar(db: Db): number {
  * request, a company check, a summary) otherwise pay a database read transaction each, several per
  * request. A value is read again as soon as this server has written anything since, so the server's
  * own changes show at once; changes made by another process (the command-line tools, the company's
- * systems) show within the second. `undefined` and `null` results are never kept; kept objects are frozen.
+ * systems) show within the second. `undefined` and `null` results are never kept; a kept object is
+ * frozen (its top level).
  */
 export function reusedRead<T>(db: Db, key: string, read: () => T, now = Date.now()): T {
   let cache = caches.get(db);
