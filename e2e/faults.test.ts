@@ -41,6 +41,9 @@ const toastOf = (text: string, shows?: Outcome['shows']): Outcome => ({ toast: t
 const silent = (shows?: Outcome['shows']): Outcome => ({ toast: null, shows });
 
 type Shape = Extract<Fault, 'null' | 'empty record' | 'text' | 'list' | 'record'>;
+/** The same outcome for each of these wrong shapes. */
+const eachShape = (outcome: Outcome, shapes: Shape[]): Partial<Record<Shape, Outcome>> =>
+  Object.fromEntries(shapes.map((shape) => [shape, outcome]));
 const transportFaults: Fault[] = ['no connection', 'HTTP 500', 'not JSON'];
 
 interface CallCase {
@@ -90,12 +93,7 @@ const emptyMailbox = (page: Page) =>
 /** A message list that fails: a toast when the call fails, silence when it answers no list; no cards. */
 const emptyListOnFailure: Pick<CallCase, 'transport' | 'shapes'> = {
   transport: toastOf(ERROR, emptyMailbox),
-  shapes: {
-    null: silent(emptyMailbox),
-    'empty record': silent(emptyMailbox),
-    text: silent(emptyMailbox),
-    record: silent(emptyMailbox),
-  },
+  shapes: eachShape(silent(emptyMailbox), ['null', 'empty record', 'text', 'record']),
 };
 
 /** After a failed sent list: received messages shown, and nothing under "Enviados". */
@@ -270,12 +268,7 @@ const calls: CallCase[] = [
     },
     loading: true,
     transport: toastOf(ERROR, (page) => expect(page.locator('page-login')).toBeVisible()),
-    shapes: {
-      null: toastOf(WRONG_CREDENTIALS),
-      'empty record': toastOf(WRONG_CREDENTIALS),
-      text: toastOf(WRONG_CREDENTIALS),
-      list: toastOf(WRONG_CREDENTIALS),
-    },
+    shapes: eachShape(toastOf(WRONG_CREDENTIALS), ['null', 'empty record', 'text', 'list']),
   },
   {
     screen: 'registration',
@@ -319,12 +312,7 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(page.getByRole('button', { name: 'Registrarme' })).toBeVisible(),
     ),
-    shapes: {
-      null: toastOf(NOT_REGISTERED),
-      'empty record': toastOf(NOT_REGISTERED),
-      text: toastOf(NOT_REGISTERED),
-      list: toastOf(NOT_REGISTERED),
-    },
+    shapes: eachShape(toastOf(NOT_REGISTERED), ['null', 'empty record', 'text', 'list']),
   },
   {
     screen: 'news home',
@@ -338,12 +326,10 @@ const calls: CallCase[] = [
     ready: (page) => expect(featured(page).first()).toBeVisible(),
     loading: true,
     transport: toastOf(ERROR, (page) => expect(featured(page)).toHaveCount(0)),
-    shapes: {
-      null: silent((page) => expect(featured(page)).toHaveCount(0)),
-      'empty record': silent((page) => expect(featured(page)).toHaveCount(0)),
-      text: silent((page) => expect(featured(page)).toHaveCount(0)),
-      record: silent((page) => expect(featured(page)).toHaveCount(0)),
-    },
+    shapes: eachShape(
+      silent((page) => expect(featured(page)).toHaveCount(0)),
+      ['null', 'empty record', 'text', 'record'],
+    ),
   },
   {
     screen: 'news home',
@@ -360,12 +346,7 @@ const calls: CallCase[] = [
     transport: silent((page) =>
       expect(page.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible(),
     ),
-    shapes: {
-      null: silent(),
-      'empty record': silent(),
-      text: silent(),
-      record: silent(),
-    },
+    shapes: eachShape(silent(), ['null', 'empty record', 'text', 'record']),
   },
   {
     screen: 'news article',
@@ -410,12 +391,10 @@ const calls: CallCase[] = [
     loading: true,
     // The counts of all the user's companies still come.
     transport: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
-    shapes: {
-      null: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
-      'empty record': toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
-      text: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
-      record: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
-    },
+    shapes: eachShape(
+      toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
+      ['null', 'empty record', 'text', 'record'],
+    ),
   },
   {
     screen: 'operations home',
@@ -429,12 +408,10 @@ const calls: CallCase[] = [
     ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
     loading: true,
     transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-    shapes: {
-      null: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-      'empty record': silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-      text: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-      list: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-    },
+    shapes: eachShape(
+      silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+      ['null', 'empty record', 'text', 'list'],
+    ),
   },
   {
     screen: 'operations home',
@@ -460,12 +437,10 @@ const calls: CallCase[] = [
     ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
     loading: true,
     transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-    shapes: {
-      null: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-      'empty record': silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-      text: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-      list: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-    },
+    shapes: eachShape(
+      silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+      ['null', 'empty record', 'text', 'list'],
+    ),
   },
   {
     screen: 'operations list',
@@ -592,12 +567,7 @@ const calls: CallCase[] = [
     loading: true,
     // The received messages, the other half of the load, are there all the same.
     transport: toastOf(ERROR, sentEmptyBesideReceived),
-    shapes: {
-      null: silent(sentEmptyBesideReceived),
-      'empty record': silent(sentEmptyBesideReceived),
-      text: silent(sentEmptyBesideReceived),
-      record: silent(sentEmptyBesideReceived),
-    },
+    shapes: eachShape(silent(sentEmptyBesideReceived), ['null', 'empty record', 'text', 'record']),
   },
   {
     screen: 'mailbox',
@@ -650,13 +620,7 @@ const calls: CallCase[] = [
     ready: (page) => expect(tab(page, 'Mensajes').locator('ion-badge')).toHaveText(/^[1-9]\d*$/),
     loading: false,
     transport: silent(),
-    shapes: {
-      null: silent(),
-      'empty record': silent(),
-      text: silent(),
-      list: silent(),
-      record: silent(),
-    },
+    shapes: eachShape(silent(), ['null', 'empty record', 'text', 'list', 'record']),
   },
   {
     screen: 'message detail',
@@ -673,20 +637,12 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
     ),
-    shapes: {
-      null: toastOf(ERROR, (page) =>
+    shapes: eachShape(
+      toastOf(ERROR, (page) =>
         expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
       ),
-      'empty record': toastOf(ERROR, (page) =>
-        expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
-      ),
-      text: toastOf(ERROR, (page) =>
-        expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
-      ),
-      list: toastOf(ERROR, (page) =>
-        expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
-      ),
-    },
+      ['null', 'empty record', 'text', 'list'],
+    ),
   },
   ...(
     [
@@ -749,12 +705,7 @@ const calls: CallCase[] = [
         .toBeGreaterThan(0),
     loading: true,
     transport: toastOf(ERROR),
-    shapes: {
-      null: toastOf(ERROR),
-      'empty record': toastOf(ERROR),
-      list: toastOf(ERROR),
-      record: toastOf(ERROR),
-    },
+    shapes: eachShape(toastOf(ERROR), ['null', 'empty record', 'list', 'record']),
   },
   {
     screen: 'message detail',
@@ -773,12 +724,10 @@ const calls: CallCase[] = [
     loading: false,
     transport: silent((page) => expect(detail(page).locator('ion-card.mensaje')).toBeVisible()),
     // Whatever the answer, the screen closes.
-    shapes: {
-      null: silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
-      'empty record': silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
-      text: silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
-      list: silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
-    },
+    shapes: eachShape(
+      silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
+      ['null', 'empty record', 'text', 'list'],
+    ),
   },
   {
     screen: 'composer',
@@ -806,20 +755,12 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
     ),
-    shapes: {
-      null: silent((page) =>
+    shapes: eachShape(
+      silent((page) =>
         expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
       ),
-      'empty record': silent((page) =>
-        expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
-      ),
-      text: silent((page) =>
-        expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
-      ),
-      record: silent((page) =>
-        expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
-      ),
-    },
+      ['null', 'empty record', 'text', 'record'],
+    ),
   },
   {
     screen: 'composer',
@@ -861,28 +802,14 @@ const calls: CallCase[] = [
         1,
       ),
     ),
-    shapes: {
-      null: silent((page) =>
+    shapes: eachShape(
+      silent((page) =>
         expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
           1,
         ),
       ),
-      'empty record': silent((page) =>
-        expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
-          1,
-        ),
-      ),
-      text: silent((page) =>
-        expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
-          1,
-        ),
-      ),
-      record: silent((page) =>
-        expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
-          1,
-        ),
-      ),
-    },
+      ['null', 'empty record', 'text', 'record'],
+    ),
   },
   {
     screen: 'composer',
@@ -930,12 +857,10 @@ const calls: CallCase[] = [
     // The message is stored before its photo goes: a failed upload says nothing and leaves the screen.
     loading: false,
     transport: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
-    shapes: {
-      null: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
-      'empty record': toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
-      text: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
-      list: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
-    },
+    shapes: eachShape(
+      toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
+      ['null', 'empty record', 'text', 'list'],
+    ),
   },
   {
     screen: 'notifications',
@@ -978,12 +903,10 @@ const calls: CallCase[] = [
     loading: false,
     transport: toastOf(ERROR, (page) => expect(notices(page)).toHaveCount(noticesBefore)),
     // The answer is not read: the list is fetched again.
-    shapes: {
-      null: silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
-      'empty record': silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
-      text: silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
-      list: silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
-    },
+    shapes: eachShape(
+      silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
+      ['null', 'empty record', 'text', 'list'],
+    ),
   },
 ];
 
@@ -1136,11 +1059,15 @@ for (const c of calls) {
   });
 }
 
-test('push relay: the event stream survives every fault and delivers again once it is over', async ({ page }) => {
+test('push relay: the event stream survives every fault and delivers again once it is over', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const errors = unhandledErrors(page);
   const listening = () =>
-    page.waitForResponse((r) => r.url().includes('/api/push/events') && r.status() === 200, { timeout: 30_000 });
+    page.waitForResponse((r) => r.url().includes('/api/push/events') && r.status() === 200, {
+      timeout: 30_000,
+    });
   await page.goto(proxy.url + '/');
   const first = listening();
   await page.getByRole('button', { name: chooserFor(accounts.cliente) }).click();
@@ -1160,7 +1087,17 @@ test('push relay: the event stream survives every fault and delivers again once 
       const again = listening();
       proxy.clear();
       await again;
-      runAgainstE2eDatabase('push', '--user', 'cliente', '--type', '0', '--nro', '1', '--text', `${RELAYED} ${fault}`);
+      runAgainstE2eDatabase(
+        'push',
+        '--user',
+        'cliente',
+        '--type',
+        '0',
+        '--nro',
+        '1',
+        '--text',
+        `${RELAYED} ${fault}`,
+      );
       const alert = page.locator('ion-alert.push-alert');
       await expect(alert).toContainText(`${RELAYED} ${fault}`);
       await alert.getByRole('button', { name: 'Cancelar' }).click();
