@@ -45,8 +45,12 @@ test('a public user reads, searches and opens the news, then reads it in English
     .poll(() => carousel.evaluate((el) => el.scrollLeft))
     .toBeCloseTo(geometry.step, -1);
 
-  // A word typed in capitals finds the item that holds it in small letters.
+  // A word typed in capitals finds the item that holds it in small letters. Typing waits for the
+  // loading indicator to go, as a person must: while it fades it still holds the focus, and gives it
+  // back to what had it before once it has gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await searchField(page).pressSequentially('MIEL');
+  await expect(searchField(page)).toHaveValue('MIEL');
   await expect(page.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible();
   await expect(results(page)).toHaveCount(1);
   await expect(results(page)).toContainText('Récord de exportaciones de miel en el primer trimestre');
