@@ -86,8 +86,10 @@ async function settled(page: Page, loadingShown = false): Promise<void> {
         // A spinner turns for as long as it is shown.
         root
           .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
-        !root.querySelector('.ion-activated, .ripple-effect'),
+          .every(
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+          ) && !root.querySelector('.ion-activated, .ripple-effect'),
     );
   });
 }
@@ -103,7 +105,9 @@ async function expectAccessible(
   { loadingShown = false, alsoDisabled = [] as string[] } = {},
 ): Promise<void> {
   await settled(page, loadingShown);
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport', ...alsoDisabled]).analyze();
+  const result = await new AxeBuilder({ page })
+    .disableRules(['meta-viewport', ...alsoDisabled])
+    .analyze();
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -342,7 +346,9 @@ for (const lang of ['es', 'en'] as const) {
       await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
       // Ionic's select popover puts its radio group inside a list of its own making, which this rule
       // refuses; the popover is scanned for everything else.
-      await expectAccessible(page, lang, 'period popover', { alsoDisabled: ['aria-required-children'] });
+      await expectAccessible(page, lang, 'period popover', {
+        alsoDisabled: ['aria-required-children'],
+      });
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
 

@@ -14,7 +14,9 @@ import {
 const WRONG_CREDENTIALS =
   'El nombre de usuario o la contraseña ingresada no son correctos. Por favor vuelva a intentarlo.';
 
-test('a first launch starts in Spanish on the chooser without calling the server', async ({ page }) => {
+test('a first launch starts in Spanish on the chooser without calling the server', async ({
+  page,
+}) => {
   const apiCalls: string[] = [];
   page.on('request', (request) => request.url().includes('/api/') && apiCalls.push(request.url()));
   await openApp(page);
@@ -22,7 +24,9 @@ test('a first launch starts in Spanish on the chooser without calling the server
   for (const caption of ['Soy Cliente', 'Soy Staff', 'Ingreso Público'])
     await expect(page.getByRole('button', { name: caption })).toBeVisible();
   expect(apiCalls).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isNotifOpened'))).toBe('0');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isNotifOpened'))).toBe(
+    '0',
+  );
 });
 
 test.describe('signing in lands where the user type says', () => {
@@ -56,7 +60,9 @@ test.describe('signing in lands where the user type says', () => {
   });
 });
 
-test('a wrong password shows the fixed Spanish toast, also with English chosen', async ({ page }) => {
+test('a wrong password shows the fixed Spanish toast, also with English chosen', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, 'cliente');
   await openMenu(page);
@@ -85,7 +91,9 @@ test('remembered credentials are offered only for the same chooser type', async 
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await page.getByRole('button', { name: 'Soy Cliente' }).click();
   await expect(page.getByLabel('Nombre de Usuario')).toHaveValue('cliente');
-  await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue(accounts.cliente.password);
+  await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue(
+    accounts.cliente.password,
+  );
 });
 
 test('English switches every caption at once and survives a reload', async ({ page }) => {
@@ -103,7 +111,9 @@ test('English switches every caption at once and survives a reload', async ({ pa
   await expect(page.getByRole('button', { name: 'Public income' })).toBeVisible();
 });
 
-test('the first settings opening shows the box ticked and stores "true" even when cancelled', async ({ page }) => {
+test('the first settings opening shows the box ticked and stores "true" even when cancelled', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, 'cliente');
   await openMenu(page);
@@ -113,23 +123,32 @@ test('the first settings opening shows the box ticked and stores "true" even whe
   await expect(dialog.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mensajePrior'))).toBe('true');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mensajePrior'))).toBe(
+    'true',
+  );
 
   await openMenu(page);
   await menuEntry(page, 'Configuración').click();
   await dialog.getByRole('checkbox').click();
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mensajePrior'))).toBe('false');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mensajePrior'))).toBe(
+    'false',
+  );
   await openMenu(page);
   await menuEntry(page, 'Configuración').click();
   await expect(dialog.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
 });
 
-test('a company logo shows in the header and hides about and contact until logout', async ({ page }) => {
+test('a company logo shows in the header and hides about and contact until logout', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, 'cliente');
-  await expect(page.locator('app-page-header:visible img.company-logo').first()).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(page.locator('app-page-header:visible img.company-logo').first()).toHaveAttribute(
+    'src',
+    /^data:image\/png;base64,/,
+  );
   await openMenu(page);
   await expect(menuEntry(page, 'Acerca de')).toHaveCount(0);
   await expect(menuEntry(page, 'Contacto')).toHaveCount(0);

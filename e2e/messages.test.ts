@@ -1,4 +1,12 @@
-import { devices, expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  devices,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { openApp, selectedTab, signIn, toast, type AccountName } from './support/app';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
@@ -10,7 +18,10 @@ test.afterEach(async () => {
 
 /** A phone of its own for each person, signed in and on the messages tab. */
 async function phoneOf(browser: Browser, account: AccountName): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: `http://localhost:${port}` });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: `http://localhost:${port}`,
+  });
   phones.push(context);
   // These journeys follow the lists; a notification opening each new message is the push journeys' concern.
   await context.route('**/api/push/events**', (route) => route.abort());
@@ -26,9 +37,11 @@ async function phoneOf(browser: Browser, account: AccountName): Promise<Page> {
 const messagesTab = (page: Page) => page.locator('ion-tab-button', { hasText: 'Mensajes' });
 const badge = (page: Page) => messagesTab(page).locator('ion-badge');
 /** The screen on top of the stack that is shown. */
-const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const visible = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).last();
 const list = (page: Page) => page.locator('app-message-list:visible');
-const card = (page: Page, subject: string) => list(page).locator('ion-card.mensaje', { hasText: subject });
+const card = (page: Page, subject: string) =>
+  list(page).locator('ion-card.mensaje', { hasText: subject });
 
 async function choose(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
@@ -64,7 +77,9 @@ async function jpegOf(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-test('a client writes to an executive, who reads it and answers with a photo the client then views', async ({ browser }) => {
+test('a client writes to an executive, who reads it and answers with a photo the client then views', async ({
+  browser,
+}) => {
   const subject = `Consulta ${Date.now()}`;
   const client = await phoneOf(browser, 'cliente');
   const staff = await phoneOf(browser, 'ejecutivo');
@@ -116,7 +131,9 @@ test('a client writes to an executive, who reads it and answers with a photo the
   await expect(reply.locator('input.foto')).toHaveAttribute('accept', 'image/*');
   await expect(staff.locator('ion-loading')).toHaveCount(0);
   await reply.locator('ion-textarea.texto textarea').fill('Llega el jueves. Adjunto foto.');
-  await reply.locator('input.foto').setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(staff) });
+  await reply
+    .locator('input.foto')
+    .setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(staff) });
   await reply.locator('ion-button.enviar').click();
   await expect(toast(staff)).toHaveText('El mensaje se ha enviado correctamente');
   await expect(staff.locator('page-mensaje')).toHaveCount(0);
@@ -155,7 +172,9 @@ test('a client writes to an executive, who reads it and answers with a photo the
   await expect(client.locator('page-mensaje-detalle')).toHaveCount(0);
 });
 
-test('"No leídos" replaces only the received list, and pull-to-refresh goes back to the last 30 days', async ({ browser }) => {
+test('"No leídos" replaces only the received list, and pull-to-refresh goes back to the last 30 days', async ({
+  browser,
+}) => {
   const client = await phoneOf(browser, 'cliente');
   const filter = list(client).locator('ion-select');
   const subjectsShown = () => list(client).locator('ion-card.mensaje .asunto');
@@ -184,9 +203,15 @@ test('"No leídos" replaces only the received list, and pull-to-refresh goes bac
   const box = (await client.locator('page-mensajes-buzon app-message-list').boundingBox())!;
   const x = box.x + box.width / 2;
   const touch = await client.context().newCDPSession(client);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 60 }] });
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: box.y + 60 }],
+  });
   for (let step = 1; step <= 20; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 60 + step * 15 }] });
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: box.y + 60 + step * 15 }],
+    });
     await client.waitForTimeout(16);
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -6,7 +6,9 @@ const recent = (page: Page) => page.locator('page-home .recent-list ion-card');
 const results = (page: Page) => page.locator('page-home .results ion-card');
 const searchField = (page: Page) => page.locator('page-home ion-searchbar input');
 
-test('a public user reads, searches and opens the news, then reads it in English', async ({ page }) => {
+test('a public user reads, searches and opens the news, then reads it in English', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, 'publico');
 
@@ -20,7 +22,10 @@ test('a public user reads, searches and opens the news, then reads it in English
   const pictures = await featured(page)
     .locator('img')
     .evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).map((img) => ({ src: img.getAttribute('src') ?? '', width: img.naturalWidth })),
+      (imgs as HTMLImageElement[]).map((img) => ({
+        src: img.getAttribute('src') ?? '',
+        width: img.naturalWidth,
+      })),
     );
   expect(pictures.every((p) => p.width > 0)).toBe(true);
   expect(pictures.filter((p) => p.src === 'assets/imgs/sin-imagen.jpg')).toHaveLength(1);
@@ -40,10 +45,11 @@ test('a public user reads, searches and opens the news, then reads it in English
   expect(geometry.scrollable).toBe(true);
   expect(geometry.card * 2).toBeGreaterThan(geometry.view * 0.85);
   expect(geometry.card * 2).toBeLessThanOrEqual(geometry.view);
-  await carousel.evaluate((el, step) => el.scrollTo({ left: step * 1.3, behavior: 'instant' }), geometry.step);
-  await expect
-    .poll(() => carousel.evaluate((el) => el.scrollLeft))
-    .toBeCloseTo(geometry.step, -1);
+  await carousel.evaluate(
+    (el, step) => el.scrollTo({ left: step * 1.3, behavior: 'instant' }),
+    geometry.step,
+  );
+  await expect.poll(() => carousel.evaluate((el) => el.scrollLeft)).toBeCloseTo(geometry.step, -1);
 
   // A word typed in capitals finds the item that holds it in small letters. Typing waits for the
   // loading indicator to go, as a person must: while it fades it still holds the focus, and gives it
@@ -53,14 +59,18 @@ test('a public user reads, searches and opens the news, then reads it in English
   await expect(searchField(page)).toHaveValue('MIEL');
   await expect(page.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible();
   await expect(results(page)).toHaveCount(1);
-  await expect(results(page)).toContainText('Récord de exportaciones de miel en el primer trimestre');
+  await expect(results(page)).toContainText(
+    'Récord de exportaciones de miel en el primer trimestre',
+  );
   await expect(results(page).locator('ul li').first()).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Noticias destacadas' })).toHaveCount(0);
 
   // The article, then back to the same results and search text.
   await results(page).first().click();
   const article = page.locator('page-noticia');
-  await expect(article.locator('.band-title')).toHaveText('Récord de exportaciones de miel en el primer trimestre');
+  await expect(article.locator('.band-title')).toHaveText(
+    'Récord de exportaciones de miel en el primer trimestre',
+  );
   await expect(article.locator('.band img')).toBeVisible();
   await expect(article.locator('.article-body strong')).toBeVisible();
   await expect(article.locator('.home-button')).toHaveCount(0);
@@ -87,7 +97,9 @@ test('a public user reads, searches and opens the news, then reads it in English
   await expect(loading).toBeVisible();
   await expect(loading).toContainText('Loading new...');
   await expect(page.getByRole('heading', { name: 'Outstanding news' })).toBeVisible();
-  await expect(recent(page).filter({ hasText: 'Record honey exports in the first quarter' })).toHaveCount(1);
+  await expect(
+    recent(page).filter({ hasText: 'Record honey exports in the first quarter' }),
+  ).toHaveCount(1);
   await expect(loading).toHaveCount(0);
 });
 
@@ -130,7 +142,10 @@ test('hostile news bodies are shown without anything in them running', async ({ 
   });
   await page.route('**/api/News?*', (route) => {
     const single = new URL(route.request().url()).searchParams.has('id');
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(single ? hostileItem : [hostileItem]) });
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(single ? hostileItem : [hostileItem]),
+    });
   });
   await openApp(page);
   await signIn(page, 'publico');
@@ -149,10 +164,14 @@ test('hostile news bodies are shown without anything in them running', async ({ 
   for (const screen of ['page-home', 'page-noticia']) {
     const found = await page.locator(screen).evaluate((root) => ({
       dangerous: root.querySelectorAll('script, iframe, svg, [onerror], [onload]').length,
-      jsLinks: Array.from(root.querySelectorAll('a')).filter((a) => /^\s*javascript:/i.test(a.getAttribute('href') ?? '')).length,
+      jsLinks: Array.from(root.querySelectorAll('a')).filter((a) =>
+        /^\s*javascript:/i.test(a.getAttribute('href') ?? ''),
+      ).length,
     }));
     expect(found).toEqual({ dangerous: 0, jsLinks: 0 });
   }
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned),
+  ).toBeUndefined();
   expect(dialogs).toEqual([]);
 });

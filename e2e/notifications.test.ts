@@ -14,7 +14,9 @@ function recordPushNotifCalls(page: Page): Record<string, unknown>[] {
   return calls;
 }
 
-test('the notifications tab loads once on its first show and once more on each re-selection', async ({ page }) => {
+test('the notifications tab loads once on its first show and once more on each re-selection', async ({
+  page,
+}) => {
   const calls = recordPushNotifCalls(page);
   await openApp(page);
   await signIn(page, 'multicliente');
@@ -39,7 +41,9 @@ test('the notifications tab loads once on its first show and once more on each r
   ]);
 });
 
-test('a client filters the history, deletes one entry after confirming and cancels another delete', async ({ page }) => {
+test('a client filters the history, deletes one entry after confirming and cancels another delete', async ({
+  page,
+}) => {
   const calls = recordPushNotifCalls(page);
   await openApp(page);
   await signIn(page, 'multicliente');
@@ -77,7 +81,9 @@ test('a client filters the history, deletes one entry after confirming and cance
   await expect(rows(page)).toHaveCount(lastMonth - 1);
   await expect(filter(page)).toHaveText(/Últimos 30 días/);
   await expect(rows(page).filter({ hasText: newest })).toHaveCount(0);
-  expect(calls.slice(sent).map((c) => [c['postMethodId'], c['action'] ?? typeof c['notiid']])).toEqual([
+  expect(
+    calls.slice(sent).map((c) => [c['postMethodId'], c['action'] ?? typeof c['notiid']]),
+  ).toEqual([
     ['3', 'number'],
     ['1', 5],
   ]);

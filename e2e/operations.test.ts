@@ -11,7 +11,8 @@ function bodiesOf(page: Page, path: string) {
   return bodies;
 }
 
-const summaryLine = (page: Page, operType: number) => page.locator(`page-operaciones-home .summary ion-item[data-oper-type="${operType}"]`);
+const summaryLine = (page: Page, operType: number) =>
+  page.locator(`page-operaciones-home .summary ion-item[data-oper-type="${operType}"]`);
 const home = (page: Page) => page.locator('page-operaciones-home');
 const rows = (page: Page) => page.locator('page-operaciones .operation-row');
 
@@ -22,10 +23,14 @@ async function choosePopoverOption(page: Page, select: string, option: string) {
 }
 
 async function scrollListToEnd(page: Page) {
-  await page.locator('page-operaciones ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await page
+    .locator('page-operaciones ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 }
 
-test('staff filter the counts, open a group, page, search, open an operation and its PDF, and come back', async ({ page }) => {
+test('staff filter the counts, open a group, page, search, open an operation and its PDF, and come back', async ({
+  page,
+}) => {
   const oper = bodiesOf(page, 'Oper');
   await openApp(page);
   await signIn(page, 'ejecutivo');
@@ -67,7 +72,11 @@ test('staff filter the counts, open a group, page, search, open an operation and
   await choosePopoverOption(page, 'ion-select.date-kind', 'Oficializacion');
   await filtrar.click();
   await expect(home(page).locator('.filters')).toHaveCount(0);
-  expect(oper.at(-1)).toMatchObject({ actionType: '4', fInicio: expect.stringMatching(/ 00:00:00$/), fFin: expect.stringMatching(/ 23:59:59$/) });
+  expect(oper.at(-1)).toMatchObject({
+    actionType: '4',
+    fInicio: expect.stringMatching(/ 00:00:00$/),
+    fFin: expect.stringMatching(/ 23:59:59$/),
+  });
   await expect(summaryLine(page, 3)).toBeVisible();
 
   // Back to "Todos" over the year, and into the officialized operations.
@@ -81,9 +90,14 @@ test('staff filter the counts, open a group, page, search, open an operation and
   expect(groupCount).toBeGreaterThan(40);
   await summaryLine(page, 3).click();
 
-  await expect(page.locator('page-operaciones .quenda-title')).toHaveText('Operaciones oficializadas');
+  await expect(page.locator('page-operaciones .quenda-title')).toHaveText(
+    'Operaciones oficializadas',
+  );
   await expect(rows(page).first()).toBeVisible();
-  const count = () => page.locator('page-operaciones .rows').evaluate((el) => Math.round(el.getBoundingClientRect().height / 44));
+  const count = () =>
+    page
+      .locator('page-operaciones .rows')
+      .evaluate((el) => Math.round(el.getBoundingClientRect().height / 44));
   expect(await count()).toBe(20);
   await scrollListToEnd(page);
   await expect.poll(count).toBe(40);
@@ -133,7 +147,9 @@ test('coming back from a group list enters the operations home again', async ({ 
   expect(oper.at(-1)).toMatchObject({ postMethodId: '4', actionType: '2', userType: '2' });
 });
 
-test('a client with one company sees it read-only, and the indicators tab shows that company', async ({ page }) => {
+test('a client with one company sees it read-only, and the indicators tab shows that company', async ({
+  page,
+}) => {
   const indic = bodiesOf(page, 'Indic');
   await openApp(page);
   await signIn(page, 'cliente');
@@ -145,7 +161,11 @@ test('a client with one company sees it read-only, and the indicators tab shows 
   await expect(home(page).locator('app-searchable-selector')).toHaveCount(0);
 
   await page.locator('ion-tab-button', { hasText: 'Indicadores' }).click();
-  await expect(page.locator('page-indicadores .indic-client')).toHaveText('Cliente: Agroexportadora del Litoral S.A.');
-  await expect(page.locator('page-indicadores .indic-date')).toHaveText(/^Fecha: \d{2}\/\d{2}\/\d{4}$/);
+  await expect(page.locator('page-indicadores .indic-client')).toHaveText(
+    'Cliente: Agroexportadora del Litoral S.A.',
+  );
+  await expect(page.locator('page-indicadores .indic-date')).toHaveText(
+    /^Fecha: \d{2}\/\d{2}\/\d{4}$/,
+  );
   expect(indic.at(-1)).toMatchObject({ clientNum: expect.any(Number), postMethodId: '1' });
 });

@@ -1,15 +1,36 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, fillLogin, menuEntry, openApp, openMenu, runAgainstE2eDatabase, selectedTab, signIn } from './support/app';
+import {
+  accounts,
+  fillLogin,
+  menuEntry,
+  openApp,
+  openMenu,
+  runAgainstE2eDatabase,
+  selectedTab,
+  signIn,
+} from './support/app';
 
 /** Signs in and waits until the app listens to the push relay for that user; answers the user's id. */
 async function signInListening(page: Page, account: 'cliente' | 'multicliente'): Promise<number> {
-  const listening = page.waitForResponse((r) => r.url().includes('/api/push/events') && r.status() === 200);
+  const listening = page.waitForResponse(
+    (r) => r.url().includes('/api/push/events') && r.status() === 200,
+  );
   await signIn(page, account);
   return Number(new URL((await listening).url()).searchParams.get('userId'));
 }
 
 function push(account: string, type: string, nro: string | number, text: string) {
-  runAgainstE2eDatabase('push', '--user', account, '--type', type, '--nro', String(nro), '--text', text);
+  runAgainstE2eDatabase(
+    'push',
+    '--user',
+    account,
+    '--type',
+    type,
+    '--nro',
+    String(nro),
+    '--text',
+    text,
+  );
 }
 
 /** The in-app alert of a notification that arrived in the foreground; closed with its cancel button. */
@@ -20,7 +41,9 @@ async function closeAlert(page: Page, text: string) {
   await expect(alert).toHaveCount(0);
 }
 
-test('with a session open, a news notification opens the article in redirect mode', async ({ page }) => {
+test('with a session open, a news notification opens the article in redirect mode', async ({
+  page,
+}) => {
   await openApp(page);
   await signInListening(page, 'cliente');
   const news = await (await page.request.get('/api/News?idioma=1')).json();
@@ -32,7 +55,9 @@ test('with a session open, a news notification opens the article in redirect mod
   await closeAlert(page, 'Nueva noticia publicada');
   await expect(article.locator('.home-button')).toBeVisible();
   await expect(article.getByRole('button', { name: 'Volver' })).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isNotifOpened'))).toBe('1');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isNotifOpened'))).toBe(
+    '1',
+  );
 
   await article.locator('.home-button').click();
   await expect(selectedTab(page)).toContainText('Notificaciones');
@@ -41,16 +66,27 @@ test('with a session open, a news notification opens the article in redirect mod
   await expect(selectedTab(page)).toContainText('Operaciones');
 });
 
-test('a notification that comes while nobody is signed in opens after the next login', async ({ page }) => {
+test('a notification that comes while nobody is signed in opens after the next login', async ({
+  page,
+}) => {
   await openApp(page);
   const multiclienteId = await signInListening(page, 'multicliente');
   const account = accounts.multicliente;
   const clients = await (
-    await page.request.post('/api/Clients', { data: { magicNumber: '40721', usrUID: multiclienteId } })
+    await page.request.post('/api/Clients', {
+      data: { magicNumber: '40721', usrUID: multiclienteId },
+    })
   ).json();
   const operations = await (
     await page.request.post('/api/OperList', {
-      data: { magicNumber: '40721', UID: clients[0].Id_cliente, userType: '2', actionType: '1', operType: '1', postMethodId: '3' },
+      data: {
+        magicNumber: '40721',
+        UID: clients[0].Id_cliente,
+        userType: '2',
+        actionType: '1',
+        operType: '1',
+        postMethodId: '3',
+      },
     })
   ).json();
   const nro = operations[0].NroOper;
@@ -72,24 +108,44 @@ test('a notification that comes while nobody is signed in opens after the next l
   await expect(detail).toContainText(String(nro));
   await expect(page.locator('page-login')).toHaveCount(1);
   await expect(page.locator('page-tabs')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.actionRedirectType'))).toBeNull();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.actionRedirectValue'))).toBe(String(nro));
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.actionRedirectType')),
+  ).toBeNull();
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.actionRedirectValue')),
+  ).toBe(String(nro));
 });
 
-test('a message from staff reaches the signed-in client as a notification that opens it', async ({ page, browser }) => {
+test('a message from staff reaches the signed-in client as a notification that opens it', async ({
+  page,
+  browser,
+}) => {
   await openApp(page);
   const clienteId = await signInListening(page, 'cliente');
 
   const staff = await browser.newContext();
   const staffLogin = await staff.request.post('/api/login', {
-    data: { magicNumber: '40721', userName: 'ejecutivo', userPwd: accounts.ejecutivo.password, userType: '2' },
+    data: {
+      magicNumber: '40721',
+      userName: 'ejecutivo',
+      userPwd: accounts.ejecutivo.password,
+      userType: '2',
+    },
   });
   const staffId = (await staffLogin.json()).loginState;
   const sent = await staff.request.post('/api/Msg', {
     data: {
-      magicNumber: '40721', senderId: staffId, receiverId: clienteId, msgStatus: '1', msgPrior: '1',
-      msgSubject: 'Turno de verificación', msgContent: 'Mañana a las 9 en el depósito fiscal.',
-      msgHasImg: false, msgFather: '-1', nroOper: '-1', postMethodId: '6',
+      magicNumber: '40721',
+      senderId: staffId,
+      receiverId: clienteId,
+      msgStatus: '1',
+      msgPrior: '1',
+      msgSubject: 'Turno de verificación',
+      msgContent: 'Mañana a las 9 en el depósito fiscal.',
+      msgHasImg: false,
+      msgFather: '-1',
+      nroOper: '-1',
+      postMethodId: '6',
     },
   });
   expect((await sent.json()).msgState).toBeGreaterThan(0);

@@ -11,7 +11,9 @@ async function fillStepOne(page: Page, userName: string) {
   await page.locator('input[name=txtRepetir]').fill('Clave2026');
 }
 
-test('a member of the public registers, waits for confirmation, and signs in once confirmed', async ({ page }) => {
+test('a member of the public registers, waits for confirmation, and signs in once confirmed', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Registrarme' }).click();
   await expect(page.getByRole('heading', { name: 'Registro' })).toBeVisible();
@@ -93,7 +95,10 @@ test('a member of the public registers, waits for confirmation, and signs in onc
   await expect(page.locator('page-home')).toBeVisible();
 });
 
-test('the contact and about screens show the company data and open the web site', async ({ page, context }) => {
+test('the contact and about screens show the company data and open the web site', async ({
+  page,
+  context,
+}) => {
   await context.route('https://www.quenda.com.ar/**', (route) => route.fulfill({ body: 'Quenda' }));
   await openApp(page);
   await page.getByRole('button', { name: 'Ingreso Público' }).click();
@@ -105,7 +110,10 @@ test('the contact and about screens show the company data and open the web site'
   await expect(contact).toContainText('CASA CENTRAL:');
   await expect(contact).toContainText('Tel. +54 11 4315-2290');
   await expect(contact.locator('a')).toHaveCount(1);
-  const [site] = await Promise.all([context.waitForEvent('page'), contact.locator('a.web-site').click()]);
+  const [site] = await Promise.all([
+    context.waitForEvent('page'),
+    contact.locator('a.web-site').click(),
+  ]);
   expect(site.url()).toContain('quenda.com.ar');
   await site.close();
 
@@ -120,7 +128,11 @@ test('the contact and about screens show the company data and open the web site'
 test.describe('password help', () => {
   for (const { chooser, shows, hides } of [
     { chooser: 'Soy Cliente', shows: 'sitio web del Tracking', hides: true },
-    { chooser: 'Ingreso Público', shows: 'Para resetear su contraseña, envie un mail a', hides: false },
+    {
+      chooser: 'Ingreso Público',
+      shows: 'Para resetear su contraseña, envie un mail a',
+      hides: false,
+    },
   ]) {
     test(`after "${chooser}" it shows the right text`, async ({ page }) => {
       await openApp(page);
@@ -129,7 +141,11 @@ test.describe('password help', () => {
       const help = page.locator('page-olvide-password');
       await expect(help).toContainText(shows);
       if (hides) await expect(help.locator('a')).toHaveCount(0);
-      else await expect(help.locator('a.support')).toHaveAttribute('href', 'mailto:soporte@quenda.com.ar');
+      else
+        await expect(help.locator('a.support')).toHaveAttribute(
+          'href',
+          'mailto:soporte@quenda.com.ar',
+        );
       await help.getByRole('button', { name: 'Volver' }).click();
       await expect(page.locator('page-login')).toBeVisible();
     });

@@ -7,7 +7,11 @@ import { demoAccounts, type DemoAccount } from '../../server/src/db/demo-account
 export type AccountName = keyof typeof demoAccounts;
 export const accounts: Record<AccountName, DemoAccount> = demoAccounts;
 
-const chooserButton: Record<number, string> = { 0: 'Ingreso Público', 1: 'Soy Cliente', 2: 'Soy Staff' };
+const chooserButton: Record<number, string> = {
+  0: 'Ingreso Público',
+  1: 'Soy Cliente',
+  2: 'Soy Staff',
+};
 
 /** The chooser button a demo account signs in with: staff types 3 and 4 use the staff button. */
 export function chooserFor(account: DemoAccount): string {
@@ -25,7 +29,11 @@ export async function fillLogin(page: Page, userName: string, password: string):
 }
 
 /** From the chooser: picks the account's type, types its credentials and presses "Ingresar". */
-export async function signIn(page: Page, name: AccountName, options: { chooser?: string } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  name: AccountName,
+  options: { chooser?: string } = {},
+): Promise<void> {
   const account = accounts[name];
   await page.getByRole('button', { name: options.chooser ?? chooserFor(account) }).click();
   await fillLogin(page, account.userName, account.password);
@@ -53,7 +61,11 @@ export function selectedTab(page: Page) {
 /** Everything the browser keeps for the page, as text: storage, cookies and IndexedDB contents. */
 export async function everythingStored(page: Page): Promise<string> {
   const inPage = await page.evaluate(async () => {
-    const dump: string[] = [JSON.stringify(localStorage), JSON.stringify(sessionStorage), document.cookie];
+    const dump: string[] = [
+      JSON.stringify(localStorage),
+      JSON.stringify(sessionStorage),
+      document.cookie,
+    ];
     for (const info of await indexedDB.databases()) {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(info.name!);

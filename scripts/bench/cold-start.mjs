@@ -15,7 +15,12 @@ const CHOOSER_READY = `
 `;
 
 export function chromiumArgs() {
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -34,13 +39,16 @@ export async function coldStarts(url, { runs = 10, cpuSlowdown = 1, executablePa
       }
       await page.goto(url);
       await page.waitForFunction(
-        () => window.__chooserReadyAt !== undefined && performance.getEntriesByType('paint').length > 0,
+        () =>
+          window.__chooserReadyAt !== undefined && performance.getEntriesByType('paint').length > 0,
         null,
         { timeout: 30_000 },
       );
       samples.push(
         await page.evaluate(() => ({
-          fcp: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+          fcp:
+            performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+              ?.startTime ?? NaN,
           chooser: window.__chooserReadyAt,
         })),
       );

@@ -7,16 +7,32 @@ import { join } from 'node:path';
 export async function lighthouseScores(url, executablePath) {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-lh-'));
   const report = join(dir, 'report.json');
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   await new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['node_modules/lighthouse/cli/index.js', url, '--quiet', '--output=json', `--output-path=${report}`,
-        '--only-categories=performance,accessibility,best-practices', `--chrome-flags=${flags.join(' ')}`],
+      [
+        'node_modules/lighthouse/cli/index.js',
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${report}`,
+        '--only-categories=performance,accessibility,best-practices',
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
       { stdio: 'inherit', env: { ...process.env, CHROME_PATH: executablePath } },
     );
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`lighthouse exited with ${code}`)),
+    );
   });
   const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(dir, { recursive: true, force: true });
@@ -24,7 +40,15 @@ export async function lighthouseScores(url, executablePath) {
   // The accessibility audits that cost points; audits of other categories, or of no weight, are not
   // accessibility failures.
   const failed = result.categories.accessibility.auditRefs
-    .filter((ref) => ref.weight > 0 && result.audits[ref.id].score !== null && result.audits[ref.id].score < 1)
+    .filter(
+      (ref) =>
+        ref.weight > 0 && result.audits[ref.id].score !== null && result.audits[ref.id].score < 1,
+    )
     .map((ref) => ref.id);
-  return { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), failed };
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    failed,
+  };
 }

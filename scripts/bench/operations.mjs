@@ -16,7 +16,11 @@ const OPENINGS = 5;
 const dir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
 const cases = [
   { company: 'Banco de Pruebas S.A.', rows: 10_000, targets: { firstPage: 50, keystroke: 16 } },
-  { company: 'Banco de Pruebas Grande S.A.', rows: 100_000, targets: { firstPage: 100, keystroke: 100 } },
+  {
+    company: 'Banco de Pruebas Grande S.A.',
+    rows: 100_000,
+    targets: { firstPage: 100, keystroke: 100 },
+  },
 ];
 
 const server = spawn(process.execPath, ['server/dist/main.js'], {
@@ -33,7 +37,8 @@ const server = spawn(process.execPath, ['server/dist/main.js'], {
 
 async function waitForServer() {
   for (let i = 0; i < 600; i++) {
-    if (server.exitCode !== null) throw new Error(`The server stopped (exit code ${server.exitCode})`);
+    if (server.exitCode !== null)
+      throw new Error(`The server stopped (exit code ${server.exitCode})`);
     try {
       if ((await fetch(`${base}/api/health`)).ok) return;
     } catch {
@@ -70,9 +75,14 @@ async function measure(page, { company, rows }) {
   await home.locator('app-searchable-selector ion-item').click();
   const modal = page.locator('ion-modal.selector-modal');
   await modal.locator('ion-searchbar input').fill(company);
-  await modal.locator('ion-radio', { hasText: new RegExp(`^${company.replace(/\./g, '\\.')}$`) }).click();
+  await modal
+    .locator('ion-radio', { hasText: new RegExp(`^${company.replace(/\./g, '\\.')}$`) })
+    .click();
   await modal.waitFor({ state: 'detached' });
-  await home.locator('.summary ion-item[data-oper-type="1"] ion-badge').filter({ hasText: String(rows) }).waitFor();
+  await home
+    .locator('.summary ion-item[data-oper-type="1"] ion-badge')
+    .filter({ hasText: String(rows) })
+    .waitFor();
 
   // First page: from the end of the list's reply to the first frame with its rows laid out; the
   // median of a few openings of the list.
@@ -88,8 +98,14 @@ async function measure(page, { company, rows }) {
           const laidOut = performance.now();
           requestAnimationFrame(() => {
             const frame = performance.now();
-            const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/OperList'));
-            resolve({ ms: laidOut - reply.responseEnd, frameMs: frame - reply.responseEnd, bytes: reply.encodedBodySize });
+            const reply = performance
+              .getEntriesByType('resource')
+              .find((e) => e.name.includes('/api/OperList'));
+            resolve({
+              ms: laidOut - reply.responseEnd,
+              frameMs: frame - reply.responseEnd,
+              bytes: reply.encodedBodySize,
+            });
           });
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -112,7 +128,10 @@ async function measure(page, { company, rows }) {
       const rowsBox = document.querySelector('page-operaciones .rows');
       window.__keystroke = new Promise((resolve) => {
         let pressed = 0;
-        document.addEventListener('keydown', (event) => (pressed = event.timeStamp), { once: true, capture: true });
+        document.addEventListener('keydown', (event) => (pressed = event.timeStamp), {
+          once: true,
+          capture: true,
+        });
         // Each keystroke changes how many rows match, and so the height of the rows box.
         const height = rowsBox.style.height;
         const observer = new MutationObserver(() => {
@@ -121,7 +140,12 @@ async function measure(page, { company, rows }) {
           const updated = performance.now() - pressed;
           requestAnimationFrame(() => resolve({ updated, frame: performance.now() - pressed }));
         });
-        observer.observe(rowsBox, { childList: true, subtree: true, attributes: true, characterData: true });
+        observer.observe(rowsBox, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          characterData: true,
+        });
       });
     });
     await input.press(i % 2 === 0 ? 'x' : 'Backspace');
@@ -133,7 +157,11 @@ async function measure(page, { company, rows }) {
             setTimeout(() => {
               const input = document.querySelector('page-operaciones ion-searchbar input');
               const box = document.querySelector('page-operaciones .rows');
-              reject(new Error(`Rows did not change: search "${input?.value}", list ${box?.style.height}`));
+              reject(
+                new Error(
+                  `Rows did not change: search "${input?.value}", list ${box?.style.height}`,
+                ),
+              );
             }, 5000),
           ),
         ]),
@@ -142,7 +170,8 @@ async function measure(page, { company, rows }) {
   }
   await leaveList(page);
   return {
-    firstPage: median(firsts.map((f) => f.ms)), samples: firsts.map((f) => f.ms.toFixed(0)).join(" "),
+    firstPage: median(firsts.map((f) => f.ms)),
+    samples: firsts.map((f) => f.ms.toFixed(0)).join(' '),
     firstPageFrame: median(firsts.map((f) => f.frameMs)),
     keystroke: median(times.map((t) => t.updated)),
     keystrokeFrame: median(times.map((t) => t.frame)),
@@ -172,7 +201,8 @@ try {
 
   for (const c of cases) {
     const r = await measure(page, c);
-    const verdict = (value, target) => `${value.toFixed(1)} ms (target ≤ ${target} ms${value <= target ? '' : ', MISSED'})`;
+    const verdict = (value, target) =>
+      `${value.toFixed(1)} ms (target ≤ ${target} ms${value <= target ? '' : ', MISSED'})`;
     console.log(
       `${c.rows.toLocaleString('en')} operations (${r.megabytes.toFixed(1)} MB reply): ` +
         `first page ${verdict(r.firstPage, c.targets.firstPage)} [${r.samples}], keystroke median ${verdict(r.keystroke, c.targets.keystroke)}` +

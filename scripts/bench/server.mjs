@@ -8,7 +8,14 @@ export async function startServer(port, env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
   const child = spawn(process.execPath, ['server/dist/main.js'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, QUENDA_PORT: String(port), QUENDA_DB: join(dir, 'quenda.db'), QUENDA_LOG_LEVEL: 'warn', QUENDA_LOGIN_LIMIT: '100000', ...env },
+    env: {
+      ...process.env,
+      QUENDA_PORT: String(port),
+      QUENDA_DB: join(dir, 'quenda.db'),
+      QUENDA_LOG_LEVEL: 'warn',
+      QUENDA_LOGIN_LIMIT: '100000',
+      ...env,
+    },
   });
   const base = `http://localhost:${port}`;
   for (let i = 0; i < 600; i++) {

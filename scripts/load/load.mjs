@@ -28,14 +28,21 @@ async function signIn(base, userName) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ magicNumber, userName, userPwd, userType }),
   });
-  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).find((c) => c.startsWith('quenda_sid='));
+  const cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .find((c) => c.startsWith('quenda_sid='));
   if (!cookie) throw new Error(`${userName} could not sign in`);
   const { loginState } = await res.json();
   return { id: loginState, headers: { 'content-type': 'application/json', cookie } };
 }
 
 async function call(base, who, path, body) {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: who.headers, body: JSON.stringify({ magicNumber, ...body }) });
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: who.headers,
+    body: JSON.stringify({ magicNumber, ...body }),
+  });
   if (!res.ok) throw new Error(`${path} ${JSON.stringify(body)}: ${res.status}`);
   return res.json();
 }
@@ -44,12 +51,28 @@ async function call(base, who, path, body) {
 async function mixOf(base, who, { writesTo } = {}) {
   const [company] = await call(base, who, '/api/Clients', { usrUID: who.id });
   const [operation] = await call(base, who, '/api/Oper', { UID: who.id, postMethodId: '1' });
-  const post = (path, body) => ({ method: 'POST', path, headers: who.headers, body: JSON.stringify({ magicNumber, ...body }) });
+  const post = (path, body) => ({
+    method: 'POST',
+    path,
+    headers: who.headers,
+    body: JSON.stringify({ magicNumber, ...body }),
+  });
   const get = (path) => ({ method: 'GET', path, headers: who.headers });
   const requests = [
     post('/api/Oper', { UID: who.id, actionType: '2', userType: '1', postMethodId: '4' }),
-    post('/api/Oper', { UID: company.Id_cliente, actionType: '1', userType: '2', postMethodId: '4' }),
-    post('/api/OperList', { UID: company.Id_cliente, userType: '2', actionType: '2', operType: '1', postMethodId: '3' }),
+    post('/api/Oper', {
+      UID: company.Id_cliente,
+      actionType: '1',
+      userType: '2',
+      postMethodId: '4',
+    }),
+    post('/api/OperList', {
+      UID: company.Id_cliente,
+      userType: '2',
+      actionType: '2',
+      operType: '1',
+      postMethodId: '3',
+    }),
     post('/api/Oper', { UID: who.id, OPERID: operation.NroOper, postMethodId: '3' }),
     post('/api/Indic', { clientNum: company.Id_cliente, postMethodId: '1' }),
     post('/api/PushNotif', { action: '5', dato: who.id, postMethodId: '1' }),
@@ -62,8 +85,16 @@ async function mixOf(base, who, { writesTo } = {}) {
       post('/api/Msg', { UID: who.id, postMethodId: '5' }),
       post('/api/Msg', { userId: who.id, actionType: '1', postMethodId: '3' }),
       post('/api/Msg', {
-        senderId: who.id, receiverId: writesTo, msgStatus: '1', msgPrior: '0', msgSubject: 'Carga',
-        msgContent: 'Mensaje de la prueba de carga', msgHasImg: false, msgFather: '-1', nroOper: '', postMethodId: '6',
+        senderId: who.id,
+        receiverId: writesTo,
+        msgStatus: '1',
+        msgPrior: '0',
+        msgSubject: 'Carga',
+        msgContent: 'Mensaje de la prueba de carga',
+        msgHasImg: false,
+        msgFather: '-1',
+        nroOper: '',
+        postMethodId: '6',
       }),
     );
   }
@@ -71,7 +102,9 @@ async function mixOf(base, who, { writesTo } = {}) {
 }
 
 function rssMb(pid) {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'));
   return Number(line.split(/\s+/)[1]) / 1024;
 }
 
@@ -79,7 +112,8 @@ const server = await startServer(PORT);
 let failed = false;
 try {
   const users = {};
-  for (const name of Object.keys(accounts)) users[name] = { name, ...(await signIn(server.base, name)) };
+  for (const name of Object.keys(accounts))
+    users[name] = { name, ...(await signIn(server.base, name)) };
   const publicMix = [
     { method: 'GET', path: '/api/News?idioma=1' },
     { method: 'GET', path: '/api/News?idioma=2' },
@@ -87,8 +121,16 @@ try {
   ];
   // 200 connections in all. The clients write to the executives, whose mailboxes no one here reads.
   const groups = [
-    ['client of one company', 60, await mixOf(server.base, users.cliente, { writesTo: users.ejecutivo.id })],
-    ['client of three companies', 40, await mixOf(server.base, users.multicliente, { writesTo: users.ejecutiva2.id })],
+    [
+      'client of one company',
+      60,
+      await mixOf(server.base, users.cliente, { writesTo: users.ejecutivo.id }),
+    ],
+    [
+      'client of three companies',
+      40,
+      await mixOf(server.base, users.multicliente, { writesTo: users.ejecutiva2.id }),
+    ],
     ['executive', 50, await mixOf(server.base, users.ejecutivo)],
     ['second executive', 20, await mixOf(server.base, users.ejecutiva2)],
     ['public', 30, publicMix],
@@ -96,7 +138,10 @@ try {
 
   const samples = [];
   const started = Date.now();
-  const sampler = setInterval(() => samples.push([(Date.now() - started) / 1000, rssMb(server.pid)]), 1000);
+  const sampler = setInterval(
+    () => samples.push([(Date.now() - started) / 1000, rssMb(server.pid)]),
+    1000,
+  );
   const results = await Promise.all(
     groups.map(([, connections, requests]) =>
       autocannon({ url: server.base, connections, duration: DURATION_S, requests, timeout: 10 }),
@@ -105,25 +150,33 @@ try {
   clearInterval(sampler);
 
   console.log(`\n${DURATION_S} s, ${groups.reduce((n, g) => n + g[1], 0)} connections\n`);
-  console.log('| group | connections | requests | req/s | p50 ms | p99 ms | errors | timeouts | non-2xx |');
+  console.log(
+    '| group | connections | requests | req/s | p50 ms | p99 ms | errors | timeouts | non-2xx |',
+  );
   console.log('|---|---|---|---|---|---|---|---|---|');
   let errors = 0;
   groups.forEach(([name, connections], i) => {
     const r = results[i];
     errors += r.errors + r.timeouts + r.non2xx;
-    console.log(`| ${name} | ${connections} | ${r.requests.total} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors} | ${r.timeouts} | ${r.non2xx} |`);
+    console.log(
+      `| ${name} | ${connections} | ${r.requests.total} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors} | ${r.timeouts} | ${r.non2xx} |`,
+    );
   });
 
   const peak = Math.max(...samples.map(([, mb]) => mb));
   const atWarmUp = samples.find(([t]) => t >= WARM_UP_S)?.[1] ?? samples[0][1];
   const atEnd = samples.at(-1)[1];
-  console.log(`\nserver memory (RSS): ${samples[0][1].toFixed(0)} MB at 1 s, ${atWarmUp.toFixed(0)} MB at ${WARM_UP_S} s, ${atEnd.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB`);
+  console.log(
+    `\nserver memory (RSS): ${samples[0][1].toFixed(0)} MB at 1 s, ${atWarmUp.toFixed(0)} MB at ${WARM_UP_S} s, ${atEnd.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB`,
+  );
   console.log(`bounds: peak ≤ ${MAX_RSS_MB} MB, growth after ${WARM_UP_S} s ≤ ${MAX_GROWTH_MB} MB`);
 
   const problems = [];
   if (errors > 0) problems.push(`${errors} failed requests`);
-  if (peak > MAX_RSS_MB) problems.push(`peak memory ${peak.toFixed(0)} MB is over ${MAX_RSS_MB} MB`);
-  if (atEnd - atWarmUp > MAX_GROWTH_MB) problems.push(`memory grew by ${(atEnd - atWarmUp).toFixed(0)} MB after warm-up`);
+  if (peak > MAX_RSS_MB)
+    problems.push(`peak memory ${peak.toFixed(0)} MB is over ${MAX_RSS_MB} MB`);
+  if (atEnd - atWarmUp > MAX_GROWTH_MB)
+    problems.push(`memory grew by ${(atEnd - atWarmUp).toFixed(0)} MB after warm-up`);
   if (problems.length) {
     console.error(`\nFAILED: ${problems.join('; ')}`);
     failed = true;

@@ -21,14 +21,27 @@ interface Call {
 
 let server: TestServer;
 let db: Db;
-const who: Record<'cliente' | 'multicliente' | 'ejecutivo' | 'ejecutiva2' | 'consulta' | 'publico', Who> =
-  {} as never;
+const who: Record<
+  'cliente' | 'multicliente' | 'ejecutivo' | 'ejecutiva2' | 'consulta' | 'publico',
+  Who
+> = {} as never;
 /** Ids of the demo data the probes name: the prober's own (cliente's) and other users'. */
 const f = {} as {
-  agro: number; agroCuit: string; agroOp: number; agroOfic: string;
-  textil: number; textilCuit: string; textilOp: number; textilOfic: string;
-  received: number; receivedPicture: string; sent: number; foreign: number; foreignPicture: string;
-  ownNoti: number; foreignNoti: number;
+  agro: number;
+  agroCuit: string;
+  agroOp: number;
+  agroOfic: string;
+  textil: number;
+  textilCuit: string;
+  textilOp: number;
+  textilOfic: string;
+  received: number;
+  receivedPicture: string;
+  sent: number;
+  foreign: number;
+  foreignPicture: string;
+  ownNoti: number;
+  foreignNoti: number;
 };
 
 const CANARY = 'ZZCANARY';
@@ -37,39 +50,75 @@ const png = drawPng(4, 4, () => [200, 10, 10]);
 beforeAll(async () => {
   server = await startTestServer({ loginLimit: 1_000_000 });
   db = server.db;
-  for (const key of Object.keys(demoKeys) as (keyof typeof who)[]) who[key] = await signIn(server.app, key);
+  for (const key of Object.keys(demoKeys) as (keyof typeof who)[])
+    who[key] = await signIn(server.app, key);
   const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
-  const company = (prefix: string) => one<{ id: number; cuit: string }>(
-    'SELECT Id_cliente AS id, cuit FROM clients WHERE Razon_social LIKE ?', `${prefix}%`);
-  const operation = (clientId: number) => one<{ nro: number; ofic: string }>(
-    "SELECT NroOper AS nro, oficializacion AS ofic FROM operations WHERE client_id = ? AND oficializacion <> '' ORDER BY NroOper LIMIT 1", clientId);
-  const message = (from: Who, to: Who, withPicture: boolean) => one<{ id: number; picture: string | null }>(
-    `SELECT m.id, (SELECT name FROM message_images WHERE message_id = m.id LIMIT 1) AS picture FROM messages m
-      WHERE sender_id = ? AND receiver_id = ? AND has_img = ? ORDER BY m.id LIMIT 1`, from.id, to.id, withPicture ? 1 : 0);
-  const notification = (owner: Who) => one<{ id: number }>('SELECT id FROM notifications WHERE user_id = ? LIMIT 1', owner.id).id;
+  const company = (prefix: string) =>
+    one<{ id: number; cuit: string }>(
+      'SELECT Id_cliente AS id, cuit FROM clients WHERE Razon_social LIKE ?',
+      `${prefix}%`,
+    );
+  const operation = (clientId: number) =>
+    one<{ nro: number; ofic: string }>(
+      "SELECT NroOper AS nro, oficializacion AS ofic FROM operations WHERE client_id = ? AND oficializacion <> '' ORDER BY NroOper LIMIT 1",
+      clientId,
+    );
+  const message = (from: Who, to: Who, withPicture: boolean) =>
+    one<{ id: number; picture: string | null }>(
+      `SELECT m.id, (SELECT name FROM message_images WHERE message_id = m.id LIMIT 1) AS picture FROM messages m
+      WHERE sender_id = ? AND receiver_id = ? AND has_img = ? ORDER BY m.id LIMIT 1`,
+      from.id,
+      to.id,
+      withPicture ? 1 : 0,
+    );
+  const notification = (owner: Who) =>
+    one<{ id: number }>('SELECT id FROM notifications WHERE user_id = ? LIMIT 1', owner.id).id;
 
   const agro = company('Agroexportadora');
   const textil = company('Textil');
   const received = message(who.ejecutivo, who.cliente, true);
   const foreign = message(who.ejecutiva2, who.multicliente, true);
   Object.assign(f, {
-    agro: agro.id, agroCuit: agro.cuit, agroOp: operation(agro.id).nro, agroOfic: operation(agro.id).ofic,
-    textil: textil.id, textilCuit: textil.cuit, textilOp: operation(textil.id).nro, textilOfic: operation(textil.id).ofic,
-    received: received.id, receivedPicture: received.picture, sent: message(who.cliente, who.ejecutivo, false).id,
-    foreign: foreign.id, foreignPicture: foreign.picture,
-    ownNoti: notification(who.cliente), foreignNoti: notification(who.multicliente),
+    agro: agro.id,
+    agroCuit: agro.cuit,
+    agroOp: operation(agro.id).nro,
+    agroOfic: operation(agro.id).ofic,
+    textil: textil.id,
+    textilCuit: textil.cuit,
+    textilOp: operation(textil.id).nro,
+    textilOfic: operation(textil.id).ofic,
+    received: received.id,
+    receivedPicture: received.picture,
+    sent: message(who.cliente, who.ejecutivo, false).id,
+    foreign: foreign.id,
+    foreignPicture: foreign.picture,
+    ownNoti: notification(who.cliente),
+    foreignNoti: notification(who.multicliente),
   });
   // Marks on other users' data: no answer to the prober may ever contain them.
-  db.prepare("UPDATE clients SET Razon_social = Razon_social || ' ZZCANARY' WHERE Id_cliente = ?").run(f.textil);
-  db.prepare("UPDATE operations SET ref_importador = 'ZZCANARY-REF' WHERE client_id = ?").run(f.textil);
-  db.prepare("UPDATE messages SET subject = 'ZZCANARY', content = 'ZZCANARY' WHERE id = ?").run(f.foreign);
+  db.prepare(
+    "UPDATE clients SET Razon_social = Razon_social || ' ZZCANARY' WHERE Id_cliente = ?",
+  ).run(f.textil);
+  db.prepare("UPDATE operations SET ref_importador = 'ZZCANARY-REF' WHERE client_id = ?").run(
+    f.textil,
+  );
+  db.prepare("UPDATE messages SET subject = 'ZZCANARY', content = 'ZZCANARY' WHERE id = ?").run(
+    f.foreign,
+  );
   db.prepare(
     "INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, '2026-03-01T10:00:00', 'ZZCANARY')",
   ).run(who.multicliente.id);
 });
 afterAll(() => server.close());
 
-const demoKeys = { cliente: 1, multicliente: 1, ejecutivo: 1, ejecutiva2: 1, consulta: 1, publico: 1 };
+const demoKeys = {
+  cliente: 1,
+  multicliente: 1,
+  ejecutivo: 1,
+  ejecutiva2: 1,
+  consulta: 1,
+  publico: 1,
+};
 
 async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse> {
   if (call.kind === 'post') return post(server.app, call.url, call.body, { cookie });
@@ -108,7 +157,9 @@ function snapshot(): Map<string, string[]> {
       const select = bookkeeping[table] ?? '*';
       const rows = db.prepare(`SELECT ${select} FROM "${table}"`).raw().all() as unknown[][];
       const text = rows.map((row) =>
-        JSON.stringify(row.map((v) => (Buffer.isBuffer(v) ? createHash('sha256').update(v).digest('hex') : v))),
+        JSON.stringify(
+          row.map((v) => (Buffer.isBuffer(v) ? createHash('sha256').update(v).digest('hex') : v)),
+        ),
       );
       return [table, text.sort()];
     }),
@@ -143,12 +194,29 @@ async function expectRefusedQuietly(call: Call, cookie: string | undefined, stat
   expect(res.body).not.toContain(CANARY);
 }
 
-const json = (url: string, body: Body): Call => ({ kind: 'post', url, body: { magicNumber, ...body } });
+const json = (url: string, body: Body): Call => ({
+  kind: 'post',
+  url,
+  body: { magicNumber, ...body },
+});
 const get = (url: string, body: Body): Call => ({ kind: 'get', url, body });
-const upload = (idMsg: number): Call => ({ kind: 'upload', url: '/api/Upload', body: { id_msg: idMsg } });
+const upload = (idMsg: number): Call => ({
+  kind: 'upload',
+  url: '/api/Upload',
+  body: { id_msg: idMsg },
+});
 const sendBody = (over: Body = {}) => ({
-  senderId: who.cliente.id, receiverId: who.ejecutivo.id, msgStatus: '1', msgPrior: '0', msgSubject: 'Consulta',
-  msgContent: 'Hola', msgHasImg: false, msgFather: '-1', nroOper: '', postMethodId: '6', ...over,
+  senderId: who.cliente.id,
+  receiverId: who.ejecutivo.id,
+  msgStatus: '1',
+  msgPrior: '0',
+  msgSubject: 'Consulta',
+  msgContent: 'Hola',
+  msgHasImg: false,
+  msgFather: '-1',
+  nroOper: '',
+  postMethodId: '6',
+  ...over,
 });
 
 /**
@@ -156,34 +224,108 @@ const sendBody = (over: Body = {}) => ({
  * may add a row to. Every member whose schema takes text is probed below.
  */
 const ownCalls: [name: string, call: () => Call, writes?: string[]][] = [
-  ['login', () => json('/api/login', { userName: 'cliente', userPwd: 'Cliente123', userType: '1' }), ['sessions']],
+  [
+    'login',
+    () => json('/api/login', { userName: 'cliente', userPwd: 'Cliente123', userType: '1' }),
+    ['sessions'],
+  ],
   ['SignUp 1, a free name', () => json('/api/SignUp', { uID: 'sonda', postMethodId: '1' })],
-  ['SignUp 2, a registration', () => json('/api/SignUp', {
-    uName: 'Sonda', uMail: 'sonda@example.com', uID: 'sonda', uEmp: 'Sonda S.A.', uREmp: 'Pruebas', uOcu: 'QA',
-    uFN: '1990-01-01', uAddr: 'Calle 1', uTel: '111', uTM: '222', uPwd: 'Sonda1234', postMethodId: '2',
-  }), ['users']],
+  [
+    'SignUp 2, a registration',
+    () =>
+      json('/api/SignUp', {
+        uName: 'Sonda',
+        uMail: 'sonda@example.com',
+        uID: 'sonda',
+        uEmp: 'Sonda S.A.',
+        uREmp: 'Pruebas',
+        uOcu: 'QA',
+        uFN: '1990-01-01',
+        uAddr: 'Calle 1',
+        uTel: '111',
+        uTM: '222',
+        uPwd: 'Sonda1234',
+        postMethodId: '2',
+      }),
+    ['users'],
+  ],
   ['News', () => get('/api/News', { id: '1', idioma: '1' })],
   ['Msg 1, one message', () => json('/api/Msg', { msgId: f.received, postMethodId: '1' })],
-  ['Msg 2, read mark', () => json('/api/Msg', { msgId: f.received, actionType: '2', postMethodId: '2' })],
-  ['Msg 3, a list', () => json('/api/Msg', { userId: who.cliente.id, actionType: '1', postMethodId: '3' })],
-  ['Msg 4, a list of dates', () => json('/api/Msg', {
-    userId: who.cliente.id, actionType: '1', fechaDesde: '01/01/2026', fechaHasta: '31/03/2026', postMethodId: '4',
-  })],
+  [
+    'Msg 2, read mark',
+    () => json('/api/Msg', { msgId: f.received, actionType: '2', postMethodId: '2' }),
+  ],
+  [
+    'Msg 3, a list',
+    () => json('/api/Msg', { userId: who.cliente.id, actionType: '1', postMethodId: '3' }),
+  ],
+  [
+    'Msg 4, a list of dates',
+    () =>
+      json('/api/Msg', {
+        userId: who.cliente.id,
+        actionType: '1',
+        fechaDesde: '01/01/2026',
+        fechaHasta: '31/03/2026',
+        postMethodId: '4',
+      }),
+  ],
   ['Msg 5, the unread count', () => json('/api/Msg', { UID: who.cliente.id, postMethodId: '5' })],
   ['Msg 6, a send', () => json('/api/Msg', sendBody()), ['messages', 'notifications']],
-  ['PushNotif 1, the history', () => json('/api/PushNotif', { action: '5', dato: who.cliente.id, postMethodId: '1' })],
-  ['PushNotif 3, a deletion', () => json('/api/PushNotif', { notiid: f.ownNoti, postMethodId: '3' })],
+  [
+    'PushNotif 1, the history',
+    () => json('/api/PushNotif', { action: '5', dato: who.cliente.id, postMethodId: '1' }),
+  ],
+  [
+    'PushNotif 3, a deletion',
+    () => json('/api/PushNotif', { notiid: f.ownNoti, postMethodId: '3' }),
+  ],
   ['Clients', () => json('/api/Clients', { usrUID: who.cliente.id })],
   ['StaffClient', () => get('/api/StaffClient', { UID: who.cliente.id, type: '1' })],
-  ['Oper 1, operations for messages', () => json('/api/Oper', { UID: who.cliente.id, postMethodId: '1' })],
-  ['Oper 3, one operation', () => json('/api/Oper', { UID: who.cliente.id, OPERID: f.agroOp, postMethodId: '3' })],
-  ['Oper 4, the counts', () => json('/api/Oper', {
-    UID: f.agro, fInicio: '2025-01-01 00:00:00', fFin: '2026-12-31 23:59:59', actionType: '3', userType: '2', postMethodId: '4',
-  })],
-  ['OperList 3', () => json('/api/OperList', { UID: who.cliente.id, userType: '1', actionType: '2', operType: '1', postMethodId: '3' })],
-  ['OperList 4', () => json('/api/OperList', {
-    UID: f.agro, userType: '2', actionType: '3', finicio: '2025-01-01 00:00:00', ffin: '2026-12-31 23:59:59', operType: 1, postMethodId: '4',
-  })],
+  [
+    'Oper 1, operations for messages',
+    () => json('/api/Oper', { UID: who.cliente.id, postMethodId: '1' }),
+  ],
+  [
+    'Oper 3, one operation',
+    () => json('/api/Oper', { UID: who.cliente.id, OPERID: f.agroOp, postMethodId: '3' }),
+  ],
+  [
+    'Oper 4, the counts',
+    () =>
+      json('/api/Oper', {
+        UID: f.agro,
+        fInicio: '2025-01-01 00:00:00',
+        fFin: '2026-12-31 23:59:59',
+        actionType: '3',
+        userType: '2',
+        postMethodId: '4',
+      }),
+  ],
+  [
+    'OperList 3',
+    () =>
+      json('/api/OperList', {
+        UID: who.cliente.id,
+        userType: '1',
+        actionType: '2',
+        operType: '1',
+        postMethodId: '3',
+      }),
+  ],
+  [
+    'OperList 4',
+    () =>
+      json('/api/OperList', {
+        UID: f.agro,
+        userType: '2',
+        actionType: '3',
+        finicio: '2025-01-01 00:00:00',
+        ffin: '2026-12-31 23:59:59',
+        operType: 1,
+        postMethodId: '4',
+      }),
+  ],
   ['PDF', () => get('/api/PDF', { sCUIT: f.agroCuit, sOfic: f.agroOfic })],
   ['Indic', () => json('/api/Indic', { clientNum: f.agro, postMethodId: '1' })],
   ['ImgGet, the names', () => get('/api/ImgGet', { msgId: f.received })],
@@ -193,50 +335,243 @@ const ownCalls: [name: string, call: () => Call, writes?: string[]][] = [
 ];
 const guarded = ownCalls.filter(([name]) => !/^(login|SignUp|News)/.test(name));
 // The calls that take a JSON body, and with it the application code.
-const jsonPosts = ownCalls.filter(([name]) => !/^(News|StaffClient|PDF|ImgGet|Upload|push)/.test(name));
+const jsonPosts = ownCalls.filter(
+  ([name]) => !/^(News|StaffClient|PDF|ImgGet|Upload|push)/.test(name),
+);
 
 describe('another user’s ids under a valid session', () => {
   const refusals: [string, () => Who, () => Call, number?][] = [
-    ['a message of others', () => who.cliente, () => json('/api/Msg', { msgId: f.foreign, postMethodId: '1' })],
-    ['a read mark on a message of others', () => who.cliente, () => json('/api/Msg', { msgId: f.foreign, actionType: '2', postMethodId: '2' })],
-    ['deleting a message of others', () => who.cliente, () => json('/api/Msg', { msgId: f.foreign, actionType: '3', postMethodId: '2' })],
-    ['deleting a message the user sent (the receiver’s to delete)', () => who.cliente, () => json('/api/Msg', { msgId: f.sent, actionType: '3', postMethodId: '2' })],
-    ['another user’s list', () => who.cliente, () => json('/api/Msg', { userId: who.multicliente.id, actionType: '1', postMethodId: '3' })],
-    ['another user’s list of dates', () => who.cliente, () => json('/api/Msg', { userId: who.multicliente.id, actionType: '2', fechaDesde: '01/01/2026', fechaHasta: '31/03/2026', postMethodId: '4' })],
-    ['another user’s unread count', () => who.cliente, () => json('/api/Msg', { UID: who.multicliente.id, postMethodId: '5' })],
-    ['sending as another user', () => who.cliente, () => json('/api/Msg', sendBody({ senderId: who.multicliente.id }))],
-    ['sending to another company’s executive', () => who.cliente, () => json('/api/Msg', sendBody({ receiverId: who.ejecutiva2.id }))],
-    ['answering a message of others', () => who.cliente, () => json('/api/Msg', sendBody({ msgFather: f.foreign }))],
-    ['naming another company’s operation in a message', () => who.cliente, () => json('/api/Msg', sendBody({ nroOper: String(f.textilOp) }))],
-    ['naming, as staff, an operation of a company the receiver is not in', () => who.ejecutivo, () => json('/api/Msg', sendBody({ senderId: who.ejecutivo.id, receiverId: who.cliente.id, nroOper: String(f.textilOp) }))],
-    ['sending to a client of another executive', () => who.ejecutiva2, () => json('/api/Msg', sendBody({ senderId: who.ejecutiva2.id, receiverId: who.cliente.id }))],
-    ['sending as staff without messaging', () => who.consulta, () => json('/api/Msg', sendBody({ senderId: who.consulta.id, receiverId: who.cliente.id }))],
-    ['another user’s notifications', () => who.cliente, () => json('/api/PushNotif', { action: '2', dato: who.multicliente.id, postMethodId: '1' })],
-    ['deleting another user’s notification', () => who.cliente, () => json('/api/PushNotif', { notiid: f.foreignNoti, postMethodId: '3' })],
-    ['another user’s companies', () => who.cliente, () => json('/api/Clients', { usrUID: who.multicliente.id })],
-    ['another user’s recipients', () => who.cliente, () => get('/api/StaffClient', { UID: who.multicliente.id, type: '1' })],
-    ['another user’s operations for messages', () => who.cliente, () => json('/api/Oper', { UID: who.multicliente.id, postMethodId: '1' })],
-    ['operations for messages of another executive’s client', () => who.ejecutiva2, () => json('/api/Oper', { UID: who.cliente.id, postMethodId: '1' })],
-    ['one operation under another user’s id', () => who.cliente, () => json('/api/Oper', { UID: who.multicliente.id, OPERID: f.agroOp, postMethodId: '3' })],
-    ['another company’s operation', () => who.cliente, () => json('/api/Oper', { UID: who.cliente.id, OPERID: f.textilOp, postMethodId: '3' })],
-    ['another executive’s company’s operation', () => who.ejecutiva2, () => json('/api/Oper', { UID: who.ejecutiva2.id, OPERID: f.agroOp, postMethodId: '3' })],
-    ['another company’s counts', () => who.cliente, () => json('/api/Oper', { UID: f.textil, actionType: '2', userType: '2', postMethodId: '4' })],
-    ['another executive’s company’s counts', () => who.ejecutiva2, () => json('/api/Oper', { UID: f.agro, actionType: '1', userType: '2', postMethodId: '4' })],
-    ['counts of the public user for a company', () => who.publico, () => json('/api/Oper', { UID: f.agro, actionType: '1', userType: '2', postMethodId: '4' })],
-    ['another user’s own counts', () => who.cliente, () => json('/api/Oper', { UID: who.multicliente.id, actionType: '2', userType: '1', postMethodId: '4' }), 400],
-    ['another company’s list', () => who.cliente, () => json('/api/OperList', { UID: f.textil, userType: '2', actionType: '2', operType: '1', postMethodId: '3' })],
-    ['another company’s list of dates', () => who.ejecutiva2, () => json('/api/OperList', { UID: f.agro, userType: '2', actionType: '3', finicio: '2025-01-01 00:00:00', ffin: '2026-12-31 23:59:59', operType: 3, postMethodId: '4' })],
-    ['another company’s document', () => who.cliente, () => get('/api/PDF', { sCUIT: f.textilCuit, sOfic: f.textilOfic })],
-    ['another company’s document under the own CUIT', () => who.cliente, () => get('/api/PDF', { sCUIT: f.agroCuit, sOfic: f.textilOfic })],
-    ['another executive’s company’s document', () => who.ejecutiva2, () => get('/api/PDF', { sCUIT: f.agroCuit, sOfic: f.agroOfic })],
-    ['another company’s indicators', () => who.cliente, () => json('/api/Indic', { clientNum: f.textil, postMethodId: '1' })],
-    ['another user’s indicators', () => who.cliente, () => json('/api/Indic', { clientNum: who.multicliente.id, postMethodId: '1' })],
-    ['another executive’s company’s indicators', () => who.ejecutiva2, () => json('/api/Indic', { clientNum: f.agro, postMethodId: '1' })],
+    [
+      'a message of others',
+      () => who.cliente,
+      () => json('/api/Msg', { msgId: f.foreign, postMethodId: '1' }),
+    ],
+    [
+      'a read mark on a message of others',
+      () => who.cliente,
+      () => json('/api/Msg', { msgId: f.foreign, actionType: '2', postMethodId: '2' }),
+    ],
+    [
+      'deleting a message of others',
+      () => who.cliente,
+      () => json('/api/Msg', { msgId: f.foreign, actionType: '3', postMethodId: '2' }),
+    ],
+    [
+      'deleting a message the user sent (the receiver’s to delete)',
+      () => who.cliente,
+      () => json('/api/Msg', { msgId: f.sent, actionType: '3', postMethodId: '2' }),
+    ],
+    [
+      'another user’s list',
+      () => who.cliente,
+      () => json('/api/Msg', { userId: who.multicliente.id, actionType: '1', postMethodId: '3' }),
+    ],
+    [
+      'another user’s list of dates',
+      () => who.cliente,
+      () =>
+        json('/api/Msg', {
+          userId: who.multicliente.id,
+          actionType: '2',
+          fechaDesde: '01/01/2026',
+          fechaHasta: '31/03/2026',
+          postMethodId: '4',
+        }),
+    ],
+    [
+      'another user’s unread count',
+      () => who.cliente,
+      () => json('/api/Msg', { UID: who.multicliente.id, postMethodId: '5' }),
+    ],
+    [
+      'sending as another user',
+      () => who.cliente,
+      () => json('/api/Msg', sendBody({ senderId: who.multicliente.id })),
+    ],
+    [
+      'sending to another company’s executive',
+      () => who.cliente,
+      () => json('/api/Msg', sendBody({ receiverId: who.ejecutiva2.id })),
+    ],
+    [
+      'answering a message of others',
+      () => who.cliente,
+      () => json('/api/Msg', sendBody({ msgFather: f.foreign })),
+    ],
+    [
+      'naming another company’s operation in a message',
+      () => who.cliente,
+      () => json('/api/Msg', sendBody({ nroOper: String(f.textilOp) })),
+    ],
+    [
+      'naming, as staff, an operation of a company the receiver is not in',
+      () => who.ejecutivo,
+      () =>
+        json(
+          '/api/Msg',
+          sendBody({
+            senderId: who.ejecutivo.id,
+            receiverId: who.cliente.id,
+            nroOper: String(f.textilOp),
+          }),
+        ),
+    ],
+    [
+      'sending to a client of another executive',
+      () => who.ejecutiva2,
+      () => json('/api/Msg', sendBody({ senderId: who.ejecutiva2.id, receiverId: who.cliente.id })),
+    ],
+    [
+      'sending as staff without messaging',
+      () => who.consulta,
+      () => json('/api/Msg', sendBody({ senderId: who.consulta.id, receiverId: who.cliente.id })),
+    ],
+    [
+      'another user’s notifications',
+      () => who.cliente,
+      () => json('/api/PushNotif', { action: '2', dato: who.multicliente.id, postMethodId: '1' }),
+    ],
+    [
+      'deleting another user’s notification',
+      () => who.cliente,
+      () => json('/api/PushNotif', { notiid: f.foreignNoti, postMethodId: '3' }),
+    ],
+    [
+      'another user’s companies',
+      () => who.cliente,
+      () => json('/api/Clients', { usrUID: who.multicliente.id }),
+    ],
+    [
+      'another user’s recipients',
+      () => who.cliente,
+      () => get('/api/StaffClient', { UID: who.multicliente.id, type: '1' }),
+    ],
+    [
+      'another user’s operations for messages',
+      () => who.cliente,
+      () => json('/api/Oper', { UID: who.multicliente.id, postMethodId: '1' }),
+    ],
+    [
+      'operations for messages of another executive’s client',
+      () => who.ejecutiva2,
+      () => json('/api/Oper', { UID: who.cliente.id, postMethodId: '1' }),
+    ],
+    [
+      'one operation under another user’s id',
+      () => who.cliente,
+      () => json('/api/Oper', { UID: who.multicliente.id, OPERID: f.agroOp, postMethodId: '3' }),
+    ],
+    [
+      'another company’s operation',
+      () => who.cliente,
+      () => json('/api/Oper', { UID: who.cliente.id, OPERID: f.textilOp, postMethodId: '3' }),
+    ],
+    [
+      'another executive’s company’s operation',
+      () => who.ejecutiva2,
+      () => json('/api/Oper', { UID: who.ejecutiva2.id, OPERID: f.agroOp, postMethodId: '3' }),
+    ],
+    [
+      'another company’s counts',
+      () => who.cliente,
+      () => json('/api/Oper', { UID: f.textil, actionType: '2', userType: '2', postMethodId: '4' }),
+    ],
+    [
+      'another executive’s company’s counts',
+      () => who.ejecutiva2,
+      () => json('/api/Oper', { UID: f.agro, actionType: '1', userType: '2', postMethodId: '4' }),
+    ],
+    [
+      'counts of the public user for a company',
+      () => who.publico,
+      () => json('/api/Oper', { UID: f.agro, actionType: '1', userType: '2', postMethodId: '4' }),
+    ],
+    [
+      'another user’s own counts',
+      () => who.cliente,
+      () =>
+        json('/api/Oper', {
+          UID: who.multicliente.id,
+          actionType: '2',
+          userType: '1',
+          postMethodId: '4',
+        }),
+      400,
+    ],
+    [
+      'another company’s list',
+      () => who.cliente,
+      () =>
+        json('/api/OperList', {
+          UID: f.textil,
+          userType: '2',
+          actionType: '2',
+          operType: '1',
+          postMethodId: '3',
+        }),
+    ],
+    [
+      'another company’s list of dates',
+      () => who.ejecutiva2,
+      () =>
+        json('/api/OperList', {
+          UID: f.agro,
+          userType: '2',
+          actionType: '3',
+          finicio: '2025-01-01 00:00:00',
+          ffin: '2026-12-31 23:59:59',
+          operType: 3,
+          postMethodId: '4',
+        }),
+    ],
+    [
+      'another company’s document',
+      () => who.cliente,
+      () => get('/api/PDF', { sCUIT: f.textilCuit, sOfic: f.textilOfic }),
+    ],
+    [
+      'another company’s document under the own CUIT',
+      () => who.cliente,
+      () => get('/api/PDF', { sCUIT: f.agroCuit, sOfic: f.textilOfic }),
+    ],
+    [
+      'another executive’s company’s document',
+      () => who.ejecutiva2,
+      () => get('/api/PDF', { sCUIT: f.agroCuit, sOfic: f.agroOfic }),
+    ],
+    [
+      'another company’s indicators',
+      () => who.cliente,
+      () => json('/api/Indic', { clientNum: f.textil, postMethodId: '1' }),
+    ],
+    [
+      'another user’s indicators',
+      () => who.cliente,
+      () => json('/api/Indic', { clientNum: who.multicliente.id, postMethodId: '1' }),
+    ],
+    [
+      'another executive’s company’s indicators',
+      () => who.ejecutiva2,
+      () => json('/api/Indic', { clientNum: f.agro, postMethodId: '1' }),
+    ],
     ['a picture for a message of others', () => who.cliente, () => upload(f.foreign)],
     ['a picture for a message the user received', () => who.cliente, () => upload(f.received)],
-    ['the picture names of a message of others', () => who.cliente, () => get('/api/ImgGet', { msgId: f.foreign })],
-    ['a picture of others', () => who.cliente, () => get('/api/ImgGet', { imgName: f.foreignPicture, imgtype: '64' })],
-    ['another user’s push stream', () => who.cliente, () => get('/api/push/events', { appId: defaultSettings.pushAppId, userId: who.multicliente.id })],
+    [
+      'the picture names of a message of others',
+      () => who.cliente,
+      () => get('/api/ImgGet', { msgId: f.foreign }),
+    ],
+    [
+      'a picture of others',
+      () => who.cliente,
+      () => get('/api/ImgGet', { imgName: f.foreignPicture, imgtype: '64' }),
+    ],
+    [
+      'another user’s push stream',
+      () => who.cliente,
+      () =>
+        get('/api/push/events', { appId: defaultSettings.pushAppId, userId: who.multicliente.id }),
+    ],
   ];
 
   it.each(refusals)('refuses %s and changes nothing', async (_name, by, call, status = 403) => {
@@ -246,17 +581,38 @@ describe('another user’s ids under a valid session', () => {
 
 describe('operations a message may name', () => {
   it.each([
-    ['a client, an operation of their company', () => who.cliente, () => sendBody({ nroOper: String(f.agroOp) })],
-    ['staff, an operation of the receiver’s company', () => who.ejecutivo, () =>
-      sendBody({ senderId: who.ejecutivo.id, receiverId: who.cliente.id, nroOper: String(f.agroOp) })],
-    ['a reply, the operation its conversation already names', () => who.cliente, () => {
-      db.prepare('UPDATE messages SET nro_oper = ? WHERE id = ?').run(String(f.textilOp), f.received);
-      return sendBody({ msgFather: f.received, nroOper: String(f.textilOp) });
-    }],
+    [
+      'a client, an operation of their company',
+      () => who.cliente,
+      () => sendBody({ nroOper: String(f.agroOp) }),
+    ],
+    [
+      'staff, an operation of the receiver’s company',
+      () => who.ejecutivo,
+      () =>
+        sendBody({
+          senderId: who.ejecutivo.id,
+          receiverId: who.cliente.id,
+          nroOper: String(f.agroOp),
+        }),
+    ],
+    [
+      'a reply, the operation its conversation already names',
+      () => who.cliente,
+      () => {
+        db.prepare('UPDATE messages SET nro_oper = ? WHERE id = ?').run(
+          String(f.textilOp),
+          f.received,
+        );
+        return sendBody({ msgFather: f.received, nroOper: String(f.textilOp) });
+      },
+    ],
   ])('%s is stored with the message', async (_name, by, body) => {
     const res = await send(json('/api/Msg', body()), by().cookie);
     expect(res.statusCode, res.body).toBe(200);
-    const stored = db.prepare('SELECT nro_oper AS n FROM messages WHERE id = ?').get(res.json().msgState);
+    const stored = db
+      .prepare('SELECT nro_oper AS n FROM messages WHERE id = ?')
+      .get(res.json().msgState);
     expect(stored).toEqual({ n: body().nroOper });
   });
 });
@@ -268,14 +624,25 @@ describe('requests without a session', () => {
 });
 
 describe('a wrong application code', () => {
-  it.each(jsonPosts)('%s is refused with 403 and changes nothing, even signed in', async (_name, call) => {
-    for (const code of ['40720', '', null, Number(magicNumber) + 1, `${magicNumber} `]) {
-      const probe = call();
-      await expectRefusedQuietly(json(probe.url, { ...probe.body, magicNumber: code }), who.cliente.cookie, 403);
-    }
-    const { magicNumber: _left, ...without } = call().body;
-    await expectRefusedQuietly({ kind: 'post', url: call().url, body: without }, who.cliente.cookie, 403);
-  });
+  it.each(jsonPosts)(
+    '%s is refused with 403 and changes nothing, even signed in',
+    async (_name, call) => {
+      for (const code of ['40720', '', null, Number(magicNumber) + 1, `${magicNumber} `]) {
+        const probe = call();
+        await expectRefusedQuietly(
+          json(probe.url, { ...probe.body, magicNumber: code }),
+          who.cliente.cookie,
+          403,
+        );
+      }
+      const { magicNumber: _left, ...without } = call().body;
+      await expectRefusedQuietly(
+        { kind: 'post', url: call().url, body: without },
+        who.cliente.cookie,
+        403,
+      );
+    },
+  );
 });
 
 const injections = [
@@ -284,7 +651,7 @@ const injections = [
   '" OR ""="',
   '1 OR 1=1',
   '-1 OR 1=1',
-  "1; DROP TABLE users; --",
+  '1; DROP TABLE users; --',
   "'; DELETE FROM messages; --",
   "') OR ('a'='a",
   "' UNION SELECT user_name, password_hash FROM users --",
@@ -300,35 +667,45 @@ const injections = [
 ];
 
 describe('SQL in every text member', () => {
-  it.each(ownCalls)('%s: stores text as text and answers no other user’s data', async (_name, call, writes = []) => {
-    const { body } = call();
-    const members = Object.keys(body).filter((k) => k !== 'magicNumber' && typeof body[k] !== 'boolean');
-    expect(members.length).toBeGreaterThan(0);
-    for (const member of members) {
-      for (const text of injections) {
-        const probe = call();
-        probe.body[member] = text;
-        const before = snapshot();
-        const res = await send(probe, who.cliente.cookie);
-        const what = `${member} = ${text}: ${res.statusCode} ${res.body.slice(0, 200)}`;
-        expect(res.statusCode, what).toBeLessThan(500);
-        expect(res.body, what).not.toContain(CANARY);
-        expect(res.body, what).not.toMatch(/scrypt\$|password_hash|sqlite_version|SQLITE/i);
-        // A call that stores what it was given adds at most its own rows, and touches no others.
-        for (const [table, { added, removed }] of Object.entries(changes(before, snapshot()))) {
-          expect(writes, `${what}: ${table} changed`).toContain(table);
-          expect({ table, added, removed }, what).toEqual({ table, added: 1, removed: 0 });
-        }
-        if (res.statusCode === 200 && probe.url === '/api/Msg' && probe.body.postMethodId === '6') {
-          const stored = db
-            .prepare('SELECT subject, content, nro_oper AS nroOper FROM messages WHERE id = ?')
-            .get(res.json().msgState);
-          const { msgSubject, msgContent, nroOper } = probe.body;
-          expect(stored, what).toEqual({ subject: msgSubject, content: msgContent, nroOper });
+  it.each(ownCalls)(
+    '%s: stores text as text and answers no other user’s data',
+    async (_name, call, writes = []) => {
+      const { body } = call();
+      const members = Object.keys(body).filter(
+        (k) => k !== 'magicNumber' && typeof body[k] !== 'boolean',
+      );
+      expect(members.length).toBeGreaterThan(0);
+      for (const member of members) {
+        for (const text of injections) {
+          const probe = call();
+          probe.body[member] = text;
+          const before = snapshot();
+          const res = await send(probe, who.cliente.cookie);
+          const what = `${member} = ${text}: ${res.statusCode} ${res.body.slice(0, 200)}`;
+          expect(res.statusCode, what).toBeLessThan(500);
+          expect(res.body, what).not.toContain(CANARY);
+          expect(res.body, what).not.toMatch(/scrypt\$|password_hash|sqlite_version|SQLITE/i);
+          // A call that stores what it was given adds at most its own rows, and touches no others.
+          for (const [table, { added, removed }] of Object.entries(changes(before, snapshot()))) {
+            expect(writes, `${what}: ${table} changed`).toContain(table);
+            expect({ table, added, removed }, what).toEqual({ table, added: 1, removed: 0 });
+          }
+          if (
+            res.statusCode === 200 &&
+            probe.url === '/api/Msg' &&
+            probe.body.postMethodId === '6'
+          ) {
+            const stored = db
+              .prepare('SELECT subject, content, nro_oper AS nroOper FROM messages WHERE id = ?')
+              .get(res.json().msgState);
+            const { msgSubject, msgContent, nroOper } = probe.body;
+            expect(stored, what).toEqual({ subject: msgSubject, content: msgContent, nroOper });
+          }
         }
       }
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });
 
 describe('login attempts', () => {
@@ -357,9 +734,12 @@ describe('login attempts', () => {
 describe('the probes’ own requests', () => {
   // Run last: they change the prober's data. They show that each probe above was refused for the one
   // thing it changed, not for a body that was wrong anyway.
-  it.each(ownCalls.filter(([name]) => name !== 'push events'))('%s succeeds as sent', async (_name, call) => {
-    const res = await send(call(), who.cliente.cookie);
-    expect(res.statusCode, res.body).toBe(200);
-    expect(res.body).not.toContain(CANARY);
-  });
+  it.each(ownCalls.filter(([name]) => name !== 'push events'))(
+    '%s succeeds as sent',
+    async (_name, call) => {
+      const res = await send(call(), who.cliente.cookie);
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.body).not.toContain(CANARY);
+    },
+  );
 });

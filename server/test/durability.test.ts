@@ -92,8 +92,16 @@ describe('a server killed during a burst of sends', () => {
         headers,
         signal: AbortSignal.timeout(30_000),
         body: JSON.stringify({
-          magicNumber, senderId, receiverId: executive.user_id, msgStatus: '1', msgPrior: '0',
-          msgSubject: subject, msgContent: 'burst', msgHasImg: false, msgFather: '-1', nroOper: '',
+          magicNumber,
+          senderId,
+          receiverId: executive.user_id,
+          msgStatus: '1',
+          msgPrior: '0',
+          msgSubject: subject,
+          msgContent: 'burst',
+          msgHasImg: false,
+          msgFather: '-1',
+          nroOper: '',
           postMethodId: '6',
         }),
       });
@@ -124,9 +132,12 @@ describe('a server killed during a burst of sends', () => {
       );
       const copies = db.prepare('SELECT count(*) AS n FROM messages WHERE subject = ?').pluck();
       for (const subject of subjects) expect(copies.get(subject)).toBeLessThanOrEqual(1);
-      for (const [subject, msgState] of acknowledged) expect(stored.get(subject), subject).toBe(msgState);
+      for (const [subject, msgState] of acknowledged)
+        expect(stored.get(subject), subject).toBe(msgState);
       // Each stored message came with its one notification to the receiver, never without it.
-      const notified = db.prepare("SELECT count(*) AS n FROM notifications WHERE action_type = '1' AND nro = ?").pluck();
+      const notified = db
+        .prepare("SELECT count(*) AS n FROM notifications WHERE action_type = '1' AND nro = ?")
+        .pluck();
       for (const id of stored.values()) expect(notified.get(String(id))).toBe(1);
       expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     } finally {

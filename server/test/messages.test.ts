@@ -31,7 +31,15 @@ beforeEach(() => {
     `INSERT INTO messages (sender_id, receiver_id, subject, sent_at, status, priority, deleted_by_receiver)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const add = (from: User, to: User, subject: string, sentAt: string, status = 1, priority = 0, deleted = 0) =>
+  const add = (
+    from: User,
+    to: User,
+    subject: string,
+    sentAt: string,
+    status = 1,
+    priority = 0,
+    deleted = 0,
+  ) =>
     Number(insert.run(from.id, to.id, subject, sentAt, status, priority, deleted).lastInsertRowid);
   ids = {
     recent: add(ejecutivo, cliente, 'reciente', ago(1), 1, 1),
@@ -46,18 +54,26 @@ beforeEach(() => {
 
 const msg = (who: User | undefined, body: Record<string, unknown>) =>
   post(server.app, '/api/Msg', { magicNumber, ...body }, { cookie: who?.cookie });
-const subjects = (res: { json(): unknown }) => (res.json() as { msgSubject: string }[]).map((m) => m.msgSubject);
-const list = (who: User, actionType: string) => msg(who, { userId: who.id, actionType, postMethodId: '3' });
+const subjects = (res: { json(): unknown }) =>
+  (res.json() as { msgSubject: string }[]).map((m) => m.msgSubject);
+const list = (who: User, actionType: string) =>
+  msg(who, { userId: who.id, actionType, postMethodId: '3' });
 const range = (who: User, actionType: string, fechaDesde: string, fechaHasta: string) =>
   msg(who, { userId: who.id, actionType, fechaDesde, fechaHasta, postMethodId: '4' });
-const unread = async (who: User) => (await msg(who, { UID: who.id, postMethodId: '5' })).json() as number;
-const rowCount = () => (server.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n;
+const unread = async (who: User) =>
+  (await msg(who, { UID: who.id, postMethodId: '5' })).json() as number;
+const rowCount = () =>
+  (server.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n;
 
 describe('lists without dates', () => {
   it.each([
     ['received: the last 30 days, not deleted, newest first', '1', ['reciente', 'hace 29 días']],
     ['sent: the last 30 days', '2', ['enviado']],
-    ['unread: received with status 1 at any date, not deleted', '9', ['reciente', 'viejo sin leer']],
+    [
+      'unread: received with status 1 at any date, not deleted',
+      '9',
+      ['reciente', 'viejo sin leer'],
+    ],
   ])('%s', async (_case, actionType, expected) => {
     const res = await list(cliente, actionType);
     expect(res.statusCode).toBe(200);
@@ -177,7 +193,9 @@ describe('read mark and deletion', () => {
     const res = await msg(who(), { msgId: ids.recent, actionType, postMethodId: '2' });
     expect(res.statusCode).toBe(403);
     expect(
-      server.db.prepare('SELECT status, deleted_by_receiver AS d FROM messages WHERE id = ?').get(ids.recent),
+      server.db
+        .prepare('SELECT status, deleted_by_receiver AS d FROM messages WHERE id = ?')
+        .get(ids.recent),
     ).toEqual({ status: 1, d: 0 });
   });
 });
@@ -215,7 +233,9 @@ describe('sending', () => {
       msgHasImg: 0,
       nroOper: '',
     });
-    expect(server.db.prepare('SELECT count(*) AS n FROM messages WHERE id = ?').get(msgState)).toEqual({ n: 1 });
+    expect(
+      server.db.prepare('SELECT count(*) AS n FROM messages WHERE id = ?').get(msgState),
+    ).toEqual({ n: 1 });
   });
 
   it('a staff reply names the answered message and its operation', async () => {
@@ -233,9 +253,17 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a senderId that is not the signed-in user', () => cliente, () => ({ senderId: multicliente.id })],
+    [
+      'a senderId that is not the signed-in user',
+      () => cliente,
+      () => ({ senderId: multicliente.id }),
+    ],
     ['no senderId', () => cliente, () => ({ senderId: undefined })],
-    ['a receiver who is not one of the client’s executives', () => cliente, () => ({ receiverId: ejecutiva2.id })],
+    [
+      'a receiver who is not one of the client’s executives',
+      () => cliente,
+      () => ({ receiverId: ejecutiva2.id }),
+    ],
     ['a receiver who is another client', () => cliente, () => ({ receiverId: multicliente.id })],
     ['writing to oneself', () => ejecutivo, () => ({ receiverId: ejecutivo.id })],
     ['a staff user without messaging', () => consulta, () => ({ receiverId: cliente.id })],
@@ -257,9 +285,50 @@ describe('malformed /Msg bodies', () => {
     ['a text id', { msgId: 'abc', postMethodId: '1' }],
     ['an id that is an object', { msgId: { $gt: 0 }, postMethodId: '1' }],
     ['a state change that is not read or delete', { msgId: 1, actionType: '1', postMethodId: '2' }],
-    ['a send without content', { senderId: 1, receiverId: 2, msgStatus: '1', msgPrior: '0', msgSubject: 'x', msgHasImg: false, msgFather: '-1', nroOper: '', postMethodId: '6' }],
-    ['a send whose image flag is text', { senderId: 1, receiverId: 2, msgStatus: '1', msgPrior: '0', msgSubject: 'x', msgContent: 'y', msgHasImg: 'false', msgFather: '-1', nroOper: '', postMethodId: '6' }],
-    ['a send with priority 2', { senderId: 1, receiverId: 2, msgStatus: '1', msgPrior: '2', msgSubject: 'x', msgContent: 'y', msgHasImg: false, msgFather: '-1', nroOper: '', postMethodId: '6' }],
+    [
+      'a send without content',
+      {
+        senderId: 1,
+        receiverId: 2,
+        msgStatus: '1',
+        msgPrior: '0',
+        msgSubject: 'x',
+        msgHasImg: false,
+        msgFather: '-1',
+        nroOper: '',
+        postMethodId: '6',
+      },
+    ],
+    [
+      'a send whose image flag is text',
+      {
+        senderId: 1,
+        receiverId: 2,
+        msgStatus: '1',
+        msgPrior: '0',
+        msgSubject: 'x',
+        msgContent: 'y',
+        msgHasImg: 'false',
+        msgFather: '-1',
+        nroOper: '',
+        postMethodId: '6',
+      },
+    ],
+    [
+      'a send with priority 2',
+      {
+        senderId: 1,
+        receiverId: 2,
+        msgStatus: '1',
+        msgPrior: '2',
+        msgSubject: 'x',
+        msgContent: 'y',
+        msgHasImg: false,
+        msgFather: '-1',
+        nroOper: '',
+        postMethodId: '6',
+      },
+    ],
   ])('answers 400 to %s and stores nothing', async (_case, body) => {
     const before = rowCount();
     const res = await msg(cliente, body);
@@ -269,7 +338,9 @@ describe('malformed /Msg bodies', () => {
   });
 
   it('answers 400 to a body that is not JSON', async () => {
-    const res = await post(server.app, '/api/Msg', '{"magicNumber":"40721","postMethodId":', { cookie: cliente.cookie });
+    const res = await post(server.app, '/api/Msg', '{"magicNumber":"40721","postMethodId":', {
+      cookie: cliente.cookie,
+    });
     expect(res.statusCode).toBe(400);
   });
 

@@ -17,8 +17,16 @@ import { seedDemoData } from '../src/db/seed.js';
 // The summary adds up counts the database keeps per day and month; these tests hold it to the plain
 // definition: every operation whose date lies in the range, tested one by one.
 const fieldGroups: Record<string, GroupCode> = {
-  Abiertas: 1, Simi: 2, SimiOfi: 21, SimiApr: 22, SimiObs: 23, SimiAnu: 24,
-  Ofic: 3, OfiOfi: 31, OficLib: 32, OfiAnu: 33,
+  Abiertas: 1,
+  Simi: 2,
+  SimiOfi: 21,
+  SimiApr: 22,
+  SimiObs: 23,
+  SimiAnu: 24,
+  Ofic: 3,
+  OfiOfi: 31,
+  OficLib: 32,
+  OfiAnu: 33,
 };
 
 function countOneByOne(db: Db, companyIds: number[], { column, from, to }: DateRange) {
@@ -47,11 +55,16 @@ beforeAll(async () => {
   await seedDemoData(db, { now });
   seedBenchOperations(db, 3000, now);
   const id = (name: string) =>
-    (db.prepare('SELECT Id_cliente FROM clients WHERE Razon_social = ?').get(name) as { Id_cliente: number })
-      .Id_cliente;
+    (
+      db.prepare('SELECT Id_cliente FROM clients WHERE Razon_social = ?').get(name) as {
+        Id_cliente: number;
+      }
+    ).Id_cliente;
   big = id('Banco de Pruebas Grande S.A.');
   small = id('Banco de Pruebas S.A.');
-  all = (db.prepare('SELECT Id_cliente FROM clients').all() as { Id_cliente: number }[]).map((c) => c.Id_cliente);
+  all = (db.prepare('SELECT Id_cliente FROM clients').all() as { Id_cliente: number }[]).map(
+    (c) => c.Id_cliente,
+  );
 });
 afterAll(() => {
   db.close();
@@ -75,24 +88,33 @@ const bounds: [what: string, from: string, to: string][] = [
 ];
 const ranges: [string, DateRange][] = [
   ...columns.flatMap((column) =>
-    bounds.map(([what, from, to]): [string, DateRange] => [`${column}, ${what}`, { column, from, to }]),
+    bounds.map(([what, from, to]): [string, DateRange] => [
+      `${column}, ${what}`,
+      { column, from, to },
+    ]),
   ),
-  ...(['1', '2'] as const).map((code): [string, DateRange] => [`filter ${code}`, dateRange(code, now)]),
+  ...(['1', '2'] as const).map((code): [string, DateRange] => [
+    `filter ${code}`,
+    dateRange(code, now),
+  ]),
 ];
 
 function expectSameCounts() {
   for (const companies of [[big], [small, big], all, []]) {
     for (const [what, range] of ranges) {
-      expect(countOperations(db, companies, range), `${what} of ${companies.length} companies`).toEqual(
-        countOneByOne(db, companies, range),
-      );
+      expect(
+        countOperations(db, companies, range),
+        `${what} of ${companies.length} companies`,
+      ).toEqual(countOneByOne(db, companies, range));
     }
   }
 }
 
 describe('the operations summary', () => {
   it('counts what testing every operation of the range counts', () => {
-    expect((countOneByOne(db, [big], ranges[0][1]) as { Abiertas: number }).Abiertas).toBeGreaterThan(0);
+    expect(
+      (countOneByOne(db, [big], ranges[0][1]) as { Abiertas: number }).Abiertas,
+    ).toBeGreaterThan(0);
     expectSameCounts();
   });
 
@@ -110,7 +132,11 @@ describe('the operations summary', () => {
     `);
     expectSameCounts();
     expect(
-      db.prepare('SELECT count(*) AS n FROM operation_counts WHERE min(Abiertas, Simi, Ofic, OfiOfi) < 0').get(),
+      db
+        .prepare(
+          'SELECT count(*) AS n FROM operation_counts WHERE min(Abiertas, Simi, Ofic, OfiOfi) < 0',
+        )
+        .get(),
     ).toEqual({ n: 0 });
   });
 });

@@ -10,7 +10,11 @@ let ejecutivo: User;
 let multicliente: User;
 let messageId: number;
 
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('demo jpeg body'), Buffer.from([0xff, 0xd9])]);
+const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from('demo jpeg body'),
+  Buffer.from([0xff, 0xd9]),
+]);
 const png = drawPng(4, 4, () => [10, 20, 30]);
 
 beforeAll(async () => {
@@ -20,7 +24,9 @@ beforeAll(async () => {
   );
   messageId = Number(
     server.db
-      .prepare(`INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, 'Foto', '2026-03-01T10:00:00')`)
+      .prepare(
+        `INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, 'Foto', '2026-03-01T10:00:00')`,
+      )
       .run(ejecutivo.id, cliente.id).lastInsertRowid,
   );
 });
@@ -49,9 +55,17 @@ async function upload(
 }
 
 const imgGet = (who: User, query: string) =>
-  server.app.inject({ method: 'GET', url: `/api/ImgGet?${query}`, headers: { cookie: who.cookie } });
+  server.app.inject({
+    method: 'GET',
+    url: `/api/ImgGet?${query}`,
+    headers: { cookie: who.cookie },
+  });
 const pictureCount = () =>
-  (server.db.prepare('SELECT count(*) AS n FROM message_images WHERE message_id = ?').get(messageId) as { n: number }).n;
+  (
+    server.db
+      .prepare('SELECT count(*) AS n FROM message_images WHERE message_id = ?')
+      .get(messageId) as { n: number }
+  ).n;
 
 describe('uploading a picture', () => {
   it('the sender uploads a JPEG; both parties list it and fetch it as Base64; the message now has pictures', async () => {
@@ -65,7 +79,12 @@ describe('uploading a picture', () => {
       expect(picture.statusCode).toBe(200);
       expect(picture.json()).toBe(jpeg.toString('base64'));
     }
-    const message = await post(server.app, '/api/Msg', { magicNumber: '40721', msgId: messageId, postMethodId: '1' }, { cookie: cliente.cookie });
+    const message = await post(
+      server.app,
+      '/api/Msg',
+      { magicNumber: '40721', msgId: messageId, postMethodId: '1' },
+      { cookie: cliente.cookie },
+    );
     expect(message.json().msgHasImg).toBe(1);
   });
 
@@ -76,7 +95,11 @@ describe('uploading a picture', () => {
   });
 
   it('a "../" file name never becomes part of where or how the picture is stored', async () => {
-    const res = await upload(ejecutivo, { data: jpeg, name: '../../../etc/passwd.jpg', type: 'image/jpeg' });
+    const res = await upload(ejecutivo, {
+      data: jpeg,
+      name: '../../../etc/passwd.jpg',
+      type: 'image/jpeg',
+    });
     expect(res.statusCode).toBe(200);
     const { imgName } = res.json();
     expect(imgName).toMatch(/^[0-9a-f]{32}\.jpg$/);
@@ -97,13 +120,52 @@ describe('uploading a picture', () => {
   });
 
   it.each([
-    ['a text file with an image name', () => upload(ejecutivo, { data: Buffer.from('not a picture'), name: 'foto.jpg', type: 'image/jpeg' }), 415],
-    ['a picture over 10 MB', () => upload(ejecutivo, { data: Buffer.concat([jpeg, Buffer.alloc(maxImageBytes)]), name: 'big.jpg', type: 'image/jpeg' }), 413],
-    ['a body far over the limit', () => upload(ejecutivo, { data: Buffer.concat([jpeg, Buffer.alloc(maxImageBytes * 2)]), name: 'huge.jpg', type: 'image/jpeg' }), 413],
+    [
+      'a text file with an image name',
+      () =>
+        upload(ejecutivo, {
+          data: Buffer.from('not a picture'),
+          name: 'foto.jpg',
+          type: 'image/jpeg',
+        }),
+      415,
+    ],
+    [
+      'a picture over 10 MB',
+      () =>
+        upload(ejecutivo, {
+          data: Buffer.concat([jpeg, Buffer.alloc(maxImageBytes)]),
+          name: 'big.jpg',
+          type: 'image/jpeg',
+        }),
+      413,
+    ],
+    [
+      'a body far over the limit',
+      () =>
+        upload(ejecutivo, {
+          data: Buffer.concat([jpeg, Buffer.alloc(maxImageBytes * 2)]),
+          name: 'huge.jpg',
+          type: 'image/jpeg',
+        }),
+      413,
+    ],
     ['no file part', () => upload(ejecutivo, undefined), 400],
-    ['no message id', () => upload(ejecutivo, { data: jpeg, name: 'x.jpg', type: 'image/jpeg' }, null), 400],
-    ['a message id that is not a number', () => upload(ejecutivo, { data: jpeg, name: 'x.jpg', type: 'image/jpeg' }, '../1'), 400],
-    ['a message that does not exist', () => upload(ejecutivo, { data: jpeg, name: 'x.jpg', type: 'image/jpeg' }, '999999'), 403],
+    [
+      'no message id',
+      () => upload(ejecutivo, { data: jpeg, name: 'x.jpg', type: 'image/jpeg' }, null),
+      400,
+    ],
+    [
+      'a message id that is not a number',
+      () => upload(ejecutivo, { data: jpeg, name: 'x.jpg', type: 'image/jpeg' }, '../1'),
+      400,
+    ],
+    [
+      'a message that does not exist',
+      () => upload(ejecutivo, { data: jpeg, name: 'x.jpg', type: 'image/jpeg' }, '999999'),
+      403,
+    ],
   ])('refuses %s', async (_case, send, status) => {
     const before = pictureCount();
     const res = await send();
@@ -117,7 +179,8 @@ describe('uploading a picture', () => {
       method: 'POST',
       url: '/api/Upload',
       headers: { 'content-type': 'multipart/form-data; boundary=XyZ', cookie: ejecutivo.cookie },
-      payload: '--XyZ\r\nContent-Disposition: form-data; name="filesent"; filename="a.jpg"\r\n\r\n\xff\xd8',
+      payload:
+        '--XyZ\r\nContent-Disposition: form-data; name="filesent"; filename="a.jpg"\r\n\r\n\xff\xd8',
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
@@ -146,5 +209,9 @@ describe('fetching pictures', () => {
 });
 
 function firstName(): string {
-  return (server.db.prepare('SELECT name FROM message_images ORDER BY id LIMIT 1').get() as { name: string }).name;
+  return (
+    server.db.prepare('SELECT name FROM message_images ORDER BY id LIMIT 1').get() as {
+      name: string;
+    }
+  ).name;
 }

@@ -20,15 +20,21 @@ afterEach(() => server.close());
 
 /** Opens the event stream and collects what arrives. */
 function subscribe(query: string, cookie?: string) {
-  return new Promise<{ status: number; frames: string[]; response: IncomingMessage }>((resolve, reject) => {
-    const request = get(`${base}/api/push/events?${query}`, { headers: cookie ? { cookie } : {} }, (response) => {
-      const frames: string[] = [];
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => frames.push(chunk));
-      resolve({ status: response.statusCode ?? 0, frames, response });
-    });
-    request.on('error', reject);
-  });
+  return new Promise<{ status: number; frames: string[]; response: IncomingMessage }>(
+    (resolve, reject) => {
+      const request = get(
+        `${base}/api/push/events?${query}`,
+        { headers: cookie ? { cookie } : {} },
+        (response) => {
+          const frames: string[] = [];
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => frames.push(chunk));
+          resolve({ status: response.statusCode ?? 0, frames, response });
+        },
+      );
+      request.on('error', reject);
+    },
+  );
 }
 
 const waitFor = async (check: () => boolean, ms = 3000) => {
@@ -46,7 +52,11 @@ describe('push relay', () => {
     expect([mine.status, theirs.status]).toEqual([200, 200]);
     expect(mine.response.headers['content-type']).toContain('text/event-stream');
 
-    sendNotification(server.db, cliente.id, { text: 'Nueva operación 4711', actionType: '2', nro: 4711 });
+    sendNotification(server.db, cliente.id, {
+      text: 'Nueva operación 4711',
+      actionType: '2',
+      nro: 4711,
+    });
     await waitFor(() => mine.frames.join('').includes('event: notification'));
     const frame = mine.frames.join('').split('event: notification\n')[1];
     expect(JSON.parse(frame.split('data: ')[1].split('\n')[0])).toEqual({
@@ -56,15 +66,35 @@ describe('push relay', () => {
     });
     await new Promise((r) => setTimeout(r, 400));
     expect(theirs.frames.join('')).not.toContain('notification');
-    expect(listNotifications(server.db, cliente.id, '2000-01-01T00:00:00')[0].Mensaje).toBe('Nueva operación 4711');
+    expect(listNotifications(server.db, cliente.id, '2000-01-01T00:00:00')[0].Mensaje).toBe(
+      'Nueva operación 4711',
+    );
     mine.response.destroy();
     theirs.response.destroy();
   });
 
   it.each([
-    { name: 'no session', account: null, appId: defaultSettings.pushAppId, other: false, status: 401 },
-    { name: 'another application id', account: 'cliente', appId: '00000000-0000-0000-0000-000000000000', other: false, status: 403 },
-    { name: 'a tag naming another user', account: 'cliente', appId: defaultSettings.pushAppId, other: true, status: 403 },
+    {
+      name: 'no session',
+      account: null,
+      appId: defaultSettings.pushAppId,
+      other: false,
+      status: 401,
+    },
+    {
+      name: 'another application id',
+      account: 'cliente',
+      appId: '00000000-0000-0000-0000-000000000000',
+      other: false,
+      status: 403,
+    },
+    {
+      name: 'a tag naming another user',
+      account: 'cliente',
+      appId: defaultSettings.pushAppId,
+      other: true,
+      status: 403,
+    },
   ] as const)('refuses a stream with $name', async ({ account, appId, other, status }) => {
     const session = account ? await signIn(server.app, account) : null;
     const someoneElse = await signIn(server.app, 'multicliente');
@@ -76,10 +106,25 @@ describe('push relay', () => {
 
   it('the command-line sender records a notification that the running server relays', async () => {
     const cliente = await signIn(server.app, 'cliente');
-    const stream = await subscribe(`appId=${defaultSettings.pushAppId}&userId=${cliente.id}`, cliente.cookie);
+    const stream = await subscribe(
+      `appId=${defaultSettings.pushAppId}&userId=${cliente.id}`,
+      cliente.cookie,
+    );
     const out = execFileSync(
       process.execPath,
-      ['--import', 'tsx', 'server/src/cli/push.ts', '--user', 'Cliente', '--type', '0', '--nro', '3', '--text', 'Nueva noticia'],
+      [
+        '--import',
+        'tsx',
+        'server/src/cli/push.ts',
+        '--user',
+        'Cliente',
+        '--type',
+        '0',
+        '--nro',
+        '3',
+        '--text',
+        'Nueva noticia',
+      ],
       { encoding: 'utf8', env: { ...process.env, QUENDA_DB: server.dbPath } },
     );
     expect(out).toContain('"cliente"');
@@ -92,7 +137,10 @@ describe('push relay', () => {
   it('a message stored for its receiver is also a notification to them that opens the message', async () => {
     const staff = await signIn(server.app, 'ejecutivo');
     const cliente = await signIn(server.app, 'cliente');
-    const stream = await subscribe(`appId=${defaultSettings.pushAppId}&userId=${cliente.id}`, cliente.cookie);
+    const stream = await subscribe(
+      `appId=${defaultSettings.pushAppId}&userId=${cliente.id}`,
+      cliente.cookie,
+    );
     const sent = await post(
       server.app,
       '/api/Msg',

@@ -18,7 +18,9 @@ describe('a reused read', () => {
   it('is read once per second, again at once after this connection writes, and never kept when empty', () => {
     const db = openDatabase(':memory:');
     db.exec('CREATE TABLE t (v INTEGER)');
-    const read = vi.fn(() => ({ rows: (db.prepare('SELECT count(*) AS n FROM t').get() as { n: number }).n }));
+    const read = vi.fn(() => ({
+      rows: (db.prepare('SELECT count(*) AS n FROM t').get() as { n: number }).n,
+    }));
     const at = (now: number) => reusedRead(db, 'rows', read, now).rows;
 
     expect([at(0), at(999)]).toEqual([0, 0]);

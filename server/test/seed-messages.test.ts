@@ -61,7 +61,9 @@ describe('the demo conversations', () => {
       )
       .get() as { n: number };
     expect(orphans.n).toBe(0);
-    const pictures = server.db.prepare('SELECT data FROM message_images').all() as { data: Buffer }[];
+    const pictures = server.db.prepare('SELECT data FROM message_images').all() as {
+      data: Buffer;
+    }[];
     expect(pictures.length).toBeGreaterThan(0);
     for (const { data } of pictures) expect(data.subarray(1, 4).toString('latin1')).toBe('PNG');
   });

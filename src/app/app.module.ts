@@ -1,6 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
-import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { AppErrorHandler } from '../platform/app-error-handler';
 import { BlankWhileLoading } from '../platform/i18n/missing-text';
 import { provideIonic } from './ionic-providers';

@@ -60,12 +60,12 @@ describe('side menu', () => {
     TestBed.inject(AppEvents).subscribe('lang:change', () => raised++);
     app['switchLanguaje']('en');
     await settle();
-    expect([fakes.store.data.get('lang'), translate.getCurrentLang(), translate.getFallbackLang(), raised]).toEqual([
-      'en',
-      'en',
-      'es',
-      1,
-    ]);
+    expect([
+      fakes.store.data.get('lang'),
+      translate.getCurrentLang(),
+      translate.getFallbackLang(),
+      raised,
+    ]).toEqual(['en', 'en', 'es', 1]);
     expect(document.documentElement.lang).toBe('en');
   });
 

@@ -12,7 +12,14 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { callOutline, exitOutline, globeOutline, homeOutline, lockClosedOutline, settingsOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  exitOutline,
+  globeOutline,
+  homeOutline,
+  lockClosedOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { AppEvents } from '../platform/app-events';
 import { ExternalLinks } from '../platform/external-links';
@@ -27,7 +34,18 @@ import { StartUp } from './start-up';
 /** The root: the side menu over the root navigation stack, and the routing of push notifications. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonNav, TranslatePipe],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonNav,
+    TranslatePipe,
+  ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -45,7 +63,14 @@ export class MyApp implements AfterViewInit {
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    addIcons({ homeOutline, globeOutline, callOutline, settingsOutline, lockClosedOutline, exitOutline });
+    addIcons({
+      homeOutline,
+      globeOutline,
+      callOutline,
+      settingsOutline,
+      lockClosedOutline,
+      exitOutline,
+    });
     // Screen readers read the page in the language it declares.
     const page = inject(DOCUMENT).documentElement;
     this.translate.onLangChange.subscribe(({ lang }) => (page.lang = lang));
@@ -93,7 +118,9 @@ export class MyApp implements AfterViewInit {
     this.closeMenu();
     this.store.set('lang', lang).catch(() => undefined);
     // Raised once the tables are in: listeners that refetch must already read the new language.
-    this.translate.use(lang).subscribe({ next: () => this.events.publish('lang:change'), error: () => undefined });
+    this.translate
+      .use(lang)
+      .subscribe({ next: () => this.events.publish('lang:change'), error: () => undefined });
   }
 
   private closeMenu(): void {
@@ -134,8 +161,12 @@ export class MyApp implements AfterViewInit {
 
   /** Remembers a notification that came while nobody was signed in, for the next login to follow. */
   saveDataThenLogin(accion: unknown, valor: unknown): void {
-    this.store.set('actionRedirectType', accion === null || accion === undefined ? '' : String(accion)).catch(() => undefined);
-    this.store.set('actionRedirectValue', valor === null || valor === undefined ? '' : String(valor)).catch(() => undefined);
+    this.store
+      .set('actionRedirectType', accion === null || accion === undefined ? '' : String(accion))
+      .catch(() => undefined);
+    this.store
+      .set('actionRedirectValue', valor === null || valor === undefined ? '' : String(valor))
+      .catch(() => undefined);
   }
 
   redirectFromPush(accion: unknown, valor: unknown): void {

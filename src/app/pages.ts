@@ -10,14 +10,17 @@ export const pages = {
   // for no further download.
   TipoDeUsuarioPage: () => Promise.resolve(TipoDeUsuarioPage),
   LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
-  OlvidePasswordPage: () => import('../pages/olvide-password/olvide-password').then((m) => m.OlvidePasswordPage),
+  OlvidePasswordPage: () =>
+    import('../pages/olvide-password/olvide-password').then((m) => m.OlvidePasswordPage),
   TabsPage: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
   HomePage: () => import('../pages/home/home').then((m) => m.HomePage),
   IndicadoresPage: () => import('../pages/indicadores/indicadores').then((m) => m.IndicadoresPage),
   OperacionesHomePage: () =>
     import('../pages/operaciones-home/operaciones-home').then((m) => m.OperacionesHomePage),
-  NotificacionesPage: () => import('../pages/notificaciones/notificaciones').then((m) => m.NotificacionesPage),
-  MensajesBuzonPage: () => import('../pages/mensajes-buzon/mensajes-buzon').then((m) => m.MensajesBuzonPage),
+  NotificacionesPage: () =>
+    import('../pages/notificaciones/notificaciones').then((m) => m.NotificacionesPage),
+  MensajesBuzonPage: () =>
+    import('../pages/mensajes-buzon/mensajes-buzon').then((m) => m.MensajesBuzonPage),
   DespachosPage: () => import('../pages/despachos/despachos').then((m) => m.DespachosPage),
   // ---- news ----
   NoticiaPage: () => import('../pages/noticia/noticia').then((m) => m.NoticiaPage),

@@ -32,15 +32,18 @@ describe('settings dialog', () => {
     { stored: undefined, ticked: true, storedAfter: 'true' },
     { stored: 'true', ticked: true, storedAfter: 'true' },
     { stored: 'false', ticked: false, storedAfter: 'false' },
-  ])('with $stored stored it opens ticked=$ticked and, cancelled, leaves $storedAfter', async ({ stored, ticked, storedAfter }) => {
-    const { dialog, fakes, opened } = setUp(stored);
-    await dialog.showSettings();
-    await settle();
-    const [options] = opened;
-    expect(options.inputs?.[0].checked).toBe(ticked);
-    expect((options.buttons as Button[]).map((b) => b.text)).toEqual(['cancelar', 'aceptar']);
-    expect(fakes.store.data.get('mensajePrior')).toBe(storedAfter);
-  });
+  ])(
+    'with $stored stored it opens ticked=$ticked and, cancelled, leaves $storedAfter',
+    async ({ stored, ticked, storedAfter }) => {
+      const { dialog, fakes, opened } = setUp(stored);
+      await dialog.showSettings();
+      await settle();
+      const [options] = opened;
+      expect(options.inputs?.[0].checked).toBe(ticked);
+      expect((options.buttons as Button[]).map((b) => b.text)).toEqual(['cancelar', 'aceptar']);
+      expect(fakes.store.data.get('mensajePrior')).toBe(storedAfter);
+    },
+  );
 
   it('accepting stores the box state', async () => {
     const { dialog, fakes, opened } = setUp('true');

@@ -17,7 +17,8 @@ export class SettingsDialog {
     } catch {
       return;
     }
-    if (stored === null || stored === undefined) this.store.set('mensajePrior', 'true').catch(() => undefined);
+    if (stored === null || stored === undefined)
+      this.store.set('mensajePrior', 'true').catch(() => undefined);
     const ticked = stored === null || stored === undefined || stored === 'true';
     const alerts = await alertController(this.injector);
     const alert = await alerts.create({

@@ -5,14 +5,19 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { fakePlatform, settle } from '../testing/fakes';
 import { StartUp } from './start-up';
 
-function setUp(options: { storedLang?: string; storeFails?: boolean; storeNeverAnswers?: boolean } = {}) {
+function setUp(
+  options: { storedLang?: string; storeFails?: boolean; storeNeverAnswers?: boolean } = {},
+) {
   const { fakes, providers } = fakePlatform();
   const steps: string[] = [];
   let platformReady!: () => void;
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      { provide: Platform, useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) } },
+      {
+        provide: Platform,
+        useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) },
+      },
       {
         provide: DeviceChrome,
         useValue: {

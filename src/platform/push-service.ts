@@ -31,7 +31,10 @@ export interface PushChannel {
 }
 
 /** The device's push service on a phone, the companion server's relay in a browser. */
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? inject(NativePush) : inject(WebPush)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? inject(NativePush) : inject(WebPush)),
+})
 export abstract class PushService implements PushChannel {
   abstract start(appId: string, senderId: string): void | Promise<void>;
   abstract showInFocusAsAlert(): void;

@@ -16,7 +16,9 @@ export class FakeStore {
   readonly data = new Map<string, string>();
   failing = false;
   get(key: string): Promise<string | null> {
-    return this.failing ? Promise.reject(new Error('store down')) : Promise.resolve(this.data.get(key) ?? null);
+    return this.failing
+      ? Promise.reject(new Error('store down'))
+      : Promise.resolve(this.data.get(key) ?? null);
   }
   set(key: string, value: string): Promise<void> {
     this.data.set(key, value);

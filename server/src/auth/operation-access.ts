@@ -41,7 +41,11 @@ export function mayOpenCompany(db: Db, session: UserSession, clientId: number): 
  * The companies whose operations a message to or from the client user `uid` may name: a client's own
  * companies, or, for messaging staff, the companies of that client user which they look after.
  */
-export function companiesOfCorrespondent(db: Db, session: UserSession, uid: unknown): number[] | null {
+export function companiesOfCorrespondent(
+  db: Db,
+  session: UserSession,
+  uid: unknown,
+): number[] | null {
   if (sameUser(session, uid)) return companyIdsOfUser(db, session);
   if (session.userType === 1 || !takesPartInMessages(session.userType)) return null;
   const ids = (
@@ -62,7 +66,12 @@ export function companiesOfCorrespondent(db: Db, session: UserSession, uid: unkn
  * the companies of the message's client party. A text that is not the number of an operation names
  * none and is kept as the sender wrote it.
  */
-export function mayNameOperation(db: Db, session: UserSession, correspondentId: number, nroOper: string): boolean {
+export function mayNameOperation(
+  db: Db,
+  session: UserSession,
+  correspondentId: number,
+  nroOper: string,
+): boolean {
   const nro = idValue(nroOper);
   const operation = nro === null ? undefined : findOperation(db, nro);
   if (!operation) return true;

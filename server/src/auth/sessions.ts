@@ -55,7 +55,12 @@ export function findSession(db: Db, request: FastifyRequest, now = Date.now()): 
   const token = request.cookies[sessionCookie];
   if (!token) return null;
   const tokenHashed = tokenHash(token);
-  const found = reusedRead(db, `session ${tokenHashed}`, () => readSession(db, tokenHashed, now), now);
+  const found = reusedRead(
+    db,
+    `session ${tokenHashed}`,
+    () => readSession(db, tokenHashed, now),
+    now,
+  );
   return found && found.expiresAt > now ? found.session : null;
 }
 

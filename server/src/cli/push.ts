@@ -15,7 +15,9 @@ const { values } = parseArgs({
   },
 });
 if (!values.user || values.type === undefined || values.nro === undefined || !values.text) {
-  console.error('Usage: npm run push -- --user <user name> --type <0|2|other> --nro <id> --text <text>');
+  console.error(
+    'Usage: npm run push -- --user <user name> --type <0|2|other> --nro <id> --text <text>',
+  );
   process.exit(2);
 }
 const db = await openExistingDatabase();
@@ -25,6 +27,10 @@ if (!user) {
   console.error(`No account named "${normalizeUserName(values.user)}"`);
   process.exit(1);
 }
-const id = sendNotification(db, user.id, { text: values.text, actionType: values.type, nro: values.nro });
+const id = sendNotification(db, user.id, {
+  text: values.text,
+  actionType: values.type,
+  nro: values.nro,
+});
 db.close();
 console.log(`Sent notification ${id} to "${user.user_name}"`);

@@ -49,7 +49,11 @@ const selectMessage = `
 
 const newestFirst = 'ORDER BY m.sent_at DESC, m.id DESC';
 
-export function toMensaje({ receiverId: _r, deletedByReceiver: _d, ...mensaje }: MessageRow): Mensaje {
+export function toMensaje({
+  receiverId: _r,
+  deletedByReceiver: _d,
+  ...mensaje
+}: MessageRow): Mensaje {
   return mensaje;
 }
 
@@ -144,10 +148,7 @@ export function imageNames(db: Db, messageId: number): { imgName: string }[] {
   ).all(messageId) as { imgName: string }[];
 }
 
-export function findImage(
-  db: Db,
-  name: string,
-): { messageId: number; data: Buffer } | undefined {
+export function findImage(db: Db, name: string): { messageId: number; data: Buffer } | undefined {
   return statement(
     db,
     'SELECT message_id AS messageId, data FROM message_images WHERE name = ?',

@@ -6,15 +6,45 @@ import { insertOperation, nextOperationNumber, type NewOperation } from './opera
 const DAY = 24 * 60 * 60 * 1000;
 
 const nameParts = {
-  first: ['Aceitera', 'Alimentos', 'Autopartes', 'Cerámica', 'Curtiembre', 'Distribuidora', 'Electrónica',
-    'Farmacéutica', 'Forestal', 'Importadora', 'Laboratorios', 'Logística', 'Maderera', 'Molinos', 'Papelera',
-    'Petroquímica', 'Plásticos', 'Química', 'Siderúrgica', 'Vidriería'],
-  second: ['Andina', 'Austral', 'del Plata', 'del Sur', 'Norteña', 'Patagónica', 'Cuyana', 'Mesopotámica',
-    'Atlántica', 'Serrana'],
+  first: [
+    'Aceitera',
+    'Alimentos',
+    'Autopartes',
+    'Cerámica',
+    'Curtiembre',
+    'Distribuidora',
+    'Electrónica',
+    'Farmacéutica',
+    'Forestal',
+    'Importadora',
+    'Laboratorios',
+    'Logística',
+    'Maderera',
+    'Molinos',
+    'Papelera',
+    'Petroquímica',
+    'Plásticos',
+    'Química',
+    'Siderúrgica',
+    'Vidriería',
+  ],
+  second: [
+    'Andina',
+    'Austral',
+    'del Plata',
+    'del Sur',
+    'Norteña',
+    'Patagónica',
+    'Cuyana',
+    'Mesopotámica',
+    'Atlántica',
+    'Serrana',
+  ],
   suffix: ['S.A.', 'S.R.L.', 'S.A.S.'],
 };
 
-const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const pick = <T>(random: () => number, items: readonly T[]): T =>
+  items[Math.floor(random() * items.length)];
 
 /** Forty more companies that the demo executive looks after, so that the client selector has to be searched. */
 function seedStaffCompanies(context: SeedContext): number[] {
@@ -27,9 +57,14 @@ function seedStaffCompanies(context: SeedContext): number[] {
     if (taken.has(name)) continue;
     taken.add(name);
     statement(db, 'INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (?, ?, ?)').run(
-      id, name, demoCuit(random),
+      id,
+      name,
+      demoCuit(random),
     );
-    statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(users.ejecutivo, id);
+    statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
+      users.ejecutivo,
+      id,
+    );
     ids.push(id++);
   }
   return ids;
@@ -51,7 +86,9 @@ interface Plan {
 const showcase: Plan[] = [
   { tipo: 'I', ageDays: 3 }, // neither SIMI nor officialization
   ...['OFI', 'APR', 'OBS', 'ANU', 'ANUC', 'ANUL', 'CANC', 'VENC'].map((simiEstado, i) => ({
-    tipo: 'O' as const, simiEstado, ageDays: 5 + i * 6,
+    tipo: 'O' as const,
+    simiEstado,
+    ageDays: 5 + i * 6,
   })),
   { tipo: 'O', simiEstado: 'OFI', oficEstado: 'OFI', canal: 'V', ageDays: 20 },
   { tipo: 'I', oficEstado: 'OFI', canal: '', ageDays: 8 },
@@ -66,20 +103,44 @@ function randomPlan(random: () => number, maxAgeDays: number): Plan {
   const ageDays = Math.floor(random() * maxAgeDays);
   const r = random();
   if (r < 0.3) {
-    const simiEstado = pick(random, ['OFI', 'OFI', 'APR', 'APR', 'OBS', 'ANU', 'ANUC', 'ANUL', 'CANC', 'VENC']);
+    const simiEstado = pick(random, [
+      'OFI',
+      'OFI',
+      'APR',
+      'APR',
+      'OBS',
+      'ANU',
+      'ANUC',
+      'ANUL',
+      'CANC',
+      'VENC',
+    ]);
     return { tipo: 'O', simiEstado, ageDays, completed: ageDays > 120 && random() < 0.5 };
   }
   const tipo = r < 0.8 ? 'I' : 'E';
   if (random() < 0.2) return { tipo, ageDays };
   const oficEstado = pick(random, ['OFI', 'LIB', 'LIB', 'LIB', 'ANU'] as const);
   const canal = pick(random, ['', 'V', 'V', 'V', 'N', 'R'] as const);
-  return { tipo, oficEstado, canal, ageDays, completed: oficEstado === 'LIB' && ageDays > 60 && random() < 0.7 };
+  return {
+    tipo,
+    oficEstado,
+    canal,
+    ageDays,
+    completed: oficEstado === 'LIB' && ageDays > 60 && random() < 0.7,
+  };
 }
 
 function buildOperation(
-  nro: number, clientId: number, refPrefix: string, plan: Plan, now: Date, random: () => number,
+  nro: number,
+  clientId: number,
+  refPrefix: string,
+  plan: Plan,
+  now: Date,
+  random: () => number,
 ): NewOperation {
-  const created = new Date(now.getTime() - plan.ageDays * DAY - Math.floor(random() * 10 * 60 * 60 * 1000));
+  const created = new Date(
+    now.getTime() - plan.ageDays * DAY - Math.floor(random() * 10 * 60 * 60 * 1000),
+  );
   // A milestone later than now is not reached yet.
   const after = (from: Date, days: number) => {
     const at = new Date(from.getTime() + days * DAY + Math.floor(random() * 8 * 60 * 60 * 1000));
@@ -90,14 +151,26 @@ function buildOperation(
   const serial = String(nro).padStart(6, '0');
 
   const op: NewOperation = {
-    NroOper: nro, clientId,
+    NroOper: nro,
+    clientId,
     createdAt: localDateTime(created),
     refImportador: `${refPrefix}-${year}-${String(Math.floor(random() * 9000) + 1000)}`,
     tipo: plan.tipo === 'E' && nro % 7 === 0 ? ' E ' : plan.tipo,
-    estado: 'ING', estadoFecha: localDateTime(created), canal: '', simi: '', simiEstado: '', oficializacion: '',
-    fechaOficializacionSimi: NO_DATE, fechaEmbarcado: NO_DATE, fechaLlegadaTransporte: NO_DATE,
-    fechaOficializacion: NO_DATE, fechaRetiro: NO_DATE, fechaPreCumplido: NO_DATE, fechaSalida: NO_DATE,
-    fechaCumplido: NO_DATE, fechaRegistracionCumplido: NO_DATE,
+    estado: 'ING',
+    estadoFecha: localDateTime(created),
+    canal: '',
+    simi: '',
+    simiEstado: '',
+    oficializacion: '',
+    fechaOficializacionSimi: NO_DATE,
+    fechaEmbarcado: NO_DATE,
+    fechaLlegadaTransporte: NO_DATE,
+    fechaOficializacion: NO_DATE,
+    fechaRetiro: NO_DATE,
+    fechaPreCumplido: NO_DATE,
+    fechaSalida: NO_DATE,
+    fechaCumplido: NO_DATE,
+    fechaRegistracionCumplido: NO_DATE,
   };
   let last = created;
   if (plan.tipo === 'O') {
@@ -145,7 +218,11 @@ function buildOperation(
 }
 
 function refPrefixOf(name: string): string {
-  return name.normalize('NFD').replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase();
+  return name
+    .normalize('NFD')
+    .replace(/[^A-Za-z]/g, '')
+    .slice(0, 3)
+    .toUpperCase();
 }
 
 /**
@@ -156,12 +233,19 @@ export function seedOperations(context: SeedContext): void {
   const { db, random, now } = context;
   const extra = seedStaffCompanies(context);
   const names = new Map(
-    (statement(db, 'SELECT Id_cliente, Razon_social FROM clients').all() as { Id_cliente: number; Razon_social: string }[])
-      .map((c) => [c.Id_cliente, c.Razon_social]),
+    (
+      statement(db, 'SELECT Id_cliente, Razon_social FROM clients').all() as {
+        Id_cliente: number;
+        Razon_social: string;
+      }[]
+    ).map((c) => [c.Id_cliente, c.Razon_social]),
   );
   let nro = nextOperationNumber(db);
   const add = (clientId: number, plan: Plan) =>
-    insertOperation(db, buildOperation(nro++, clientId, refPrefixOf(names.get(clientId) ?? ''), plan, now, random));
+    insertOperation(
+      db,
+      buildOperation(nro++, clientId, refPrefixOf(names.get(clientId) ?? ''), plan, now, random),
+    );
 
   db.transaction(() => {
     context.clients.forEach((client, i) => {
@@ -183,22 +267,44 @@ export function seedOperations(context: SeedContext): void {
 export function seedBenchOperations(db: Db, count: number, now = new Date()): void {
   const random = (() => {
     let state = 7;
-    return () => ((state = (state * 48271) % 2147483647) / 2147483647);
+    return () => (state = (state * 48271) % 2147483647) / 2147483647;
   })();
-  const staff = statement(db, "SELECT id FROM users WHERE user_name = 'ejecutivo'").get() as { id: number } | undefined;
-  const top = statement(db, 'SELECT MAX(Id_cliente) AS id FROM clients').get() as { id: number | null };
+  const staff = statement(db, "SELECT id FROM users WHERE user_name = 'ejecutivo'").get() as
+    { id: number } | undefined;
+  const top = statement(db, 'SELECT MAX(Id_cliente) AS id FROM clients').get() as {
+    id: number | null;
+  };
   let clientId = (top.id ?? 1_000_000) + 1;
   let nro = nextOperationNumber(db);
   db.transaction(() => {
-    for (const [name, size] of [['Banco de Pruebas S.A.', Math.round(count / 10)], ['Banco de Pruebas Grande S.A.', count]] as const) {
+    for (const [name, size] of [
+      ['Banco de Pruebas S.A.', Math.round(count / 10)],
+      ['Banco de Pruebas Grande S.A.', count],
+    ] as const) {
       statement(db, 'INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (?, ?, ?)').run(
-        clientId, name, demoCuit(random),
+        clientId,
+        name,
+        demoCuit(random),
       );
-      if (staff) statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(staff.id, clientId);
+      if (staff)
+        statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
+          staff.id,
+          clientId,
+        );
       for (let k = 0; k < size; k++) {
-        const plan: Plan = random() < 0.3
-          ? { tipo: 'O', simiEstado: pick(random, ['OFI', 'APR', 'OBS', 'VENC']), ageDays: Math.floor(random() * 300) }
-          : { tipo: 'I', oficEstado: 'OFI', canal: pick(random, ['', 'V', 'N', 'R'] as const), ageDays: Math.floor(random() * 300) };
+        const plan: Plan =
+          random() < 0.3
+            ? {
+                tipo: 'O',
+                simiEstado: pick(random, ['OFI', 'APR', 'OBS', 'VENC']),
+                ageDays: Math.floor(random() * 300),
+              }
+            : {
+                tipo: 'I',
+                oficEstado: 'OFI',
+                canal: pick(random, ['', 'V', 'N', 'R'] as const),
+                ageDays: Math.floor(random() * 300),
+              };
         insertOperation(db, buildOperation(nro++, clientId, 'BAN', plan, now, random));
       }
       clientId++;

@@ -91,7 +91,13 @@ const periodSums = groupCodes
   .join(', ');
 
 /** Tests each operation whose date lies in [from, to]: for the parts of a range shorter than a day. */
-function countRows(db: Db, companies: string, column: DateColumn, from: string, to: string): ResumenOperaciones {
+function countRows(
+  db: Db,
+  companies: string,
+  column: DateColumn,
+  from: string,
+  to: string,
+): ResumenOperaciones {
   const sql = `SELECT ${rowSums} FROM operations WHERE ${inCompanies} AND ${column} BETWEEN ? AND ?`;
   return statement(db, sql).get(companies, from, to) as ResumenOperaciones;
 }
@@ -115,9 +121,22 @@ const periodsOfManySql = periodsSql('client_id IN (SELECT value FROM json_each(@
  * from its first period (included) to its second (left out), in one statement.
  */
 function countPeriods(
-  db: Db, companyIds: number[], column: DateColumn, head: PeriodRange, months: PeriodRange, tail: PeriodRange,
+  db: Db,
+  companyIds: number[],
+  column: DateColumn,
+  head: PeriodRange,
+  months: PeriodRange,
+  tail: PeriodRange,
 ): ResumenOperaciones {
-  const ranges = { column, from1: head[0], to1: head[1], from2: months[0], to2: months[1], from3: tail[0], to3: tail[1] };
+  const ranges = {
+    column,
+    from1: head[0],
+    to1: head[1],
+    from2: months[0],
+    to2: months[1],
+    from3: tail[0],
+    to3: tail[1],
+  };
   return (
     companyIds.length === 1
       ? statement(db, periodsOfOneSql).get({ company: companyIds[0], ...ranges })
@@ -140,7 +159,11 @@ function addUp(parts: ResumenOperaciones[]): ResumenOperaciones {
  * counted operation by operation. Periods are compared as text: a bare YYYY-MM sorts before its days,
  * and with "~" appended after them, so no calendar arithmetic is needed.
  */
-export function countOperations(db: Db, companyIds: number[], range: DateRange): ResumenOperaciones {
+export function countOperations(
+  db: Db,
+  companyIds: number[],
+  range: DateRange,
+): ResumenOperaciones {
   const { column, from, to } = range;
   const companies = JSON.stringify(companyIds);
   const fromDay = from.slice(0, 10);
@@ -185,7 +208,12 @@ const listColumns = `NroOper, created_at AS FechaCreacion, ref_importador AS Ref
   canal AS Canal, simi AS SIMI, simi_estado AS SIMI_estado, oficializacion AS Oficializacion`;
 
 /** A group's operations, newest first (the app sorts them again, which then costs next to nothing). */
-export function listOperations(db: Db, companyIds: number[], range: DateRange, group: GroupCode): Operacion[] {
+export function listOperations(
+  db: Db,
+  companyIds: number[],
+  range: DateRange,
+  group: GroupCode,
+): Operacion[] {
   const sql = `SELECT ${listColumns} FROM operations
     WHERE ${inCompanies} AND ${range.column} BETWEEN ? AND ? AND ${groupConditions[group]}
     ORDER BY created_at DESC, NroOper`;
@@ -196,7 +224,10 @@ export function listOperations(db: Db, companyIds: number[], range: DateRange, g
 export function operationsForMessages(db: Db, companyIds: number[], now: Date): Operacion[] {
   const sql = `SELECT ${listColumns} FROM operations WHERE ${inCompanies} AND created_at >= ?
     ORDER BY created_at DESC, NroOper DESC`;
-  return statement(db, sql).all(JSON.stringify(companyIds), startOfDayBefore(now, 364)) as Operacion[];
+  return statement(db, sql).all(
+    JSON.stringify(companyIds),
+    startOfDayBefore(now, 364),
+  ) as Operacion[];
 }
 
 /** One operation in full, with its company's name and CUIT. */
@@ -229,11 +260,16 @@ const detailSelect = `SELECT o.NroOper, c.Razon_social AS Cliente, o.created_at 
 export type StoredOperation = DetalleOperacion & { clientId: number };
 
 export function findOperation(db: Db, nroOper: number): StoredOperation | undefined {
-  return statement(db, `${detailSelect} WHERE o.NroOper = ?`).get(nroOper) as StoredOperation | undefined;
+  return statement(db, `${detailSelect} WHERE o.NroOper = ?`).get(nroOper) as
+    StoredOperation | undefined;
 }
 
 /** The operation whose officialization (or, without one, SIMI) number and company CUIT are these. */
-export function findOperationByDocument(db: Db, cuit: string, number: string): StoredOperation | undefined {
+export function findOperationByDocument(
+  db: Db,
+  cuit: string,
+  number: string,
+): StoredOperation | undefined {
   return statement(
     db,
     `${detailSelect} WHERE c.cuit = ? AND ? <> '' AND (o.oficializacion = ? OR o.simi = ?) ORDER BY o.NroOper LIMIT 1`,
@@ -288,6 +324,8 @@ export function insertOperation(db: Db, op: NewOperation): void {
 }
 
 export function nextOperationNumber(db: Db): number {
-  const row = statement(db, 'SELECT MAX(NroOper) AS n FROM operations').get() as { n: number | null };
+  const row = statement(db, 'SELECT MAX(NroOper) AS n FROM operations').get() as {
+    n: number | null;
+  };
   return (row.n ?? 250_000) + 1;
 }

@@ -85,7 +85,6 @@ export function countUsers(db: Db): number {
 /** The name people know a user by: the full name, or the user name when none was given. */
 export function displayNameOf(db: Db, userId: number): string {
   const row = statement(db, 'SELECT full_name, user_name FROM users WHERE id = ?').get(userId) as
-    | { full_name: string | null; user_name: string }
-    | undefined;
+    { full_name: string | null; user_name: string } | undefined;
   return row?.full_name?.trim() || row?.user_name || '';
 }

@@ -30,10 +30,18 @@ export async function operationDocumentBase64(op: DetalleOperacion): Promise<str
   const officialization = op.Oficializacion !== '';
   page.drawRectangle({ x: 0, y: 772, width: 595, height: 70, color: blue });
   page.drawText(officialization ? 'Oficialización' : 'Declaración SIMI', {
-    x: 40, y: 800, size: 22, font: bold, color: rgb(1, 1, 1),
+    x: 40,
+    y: 800,
+    size: 22,
+    font: bold,
+    color: rgb(1, 1, 1),
   });
   page.drawText(printable(officialization ? op.Oficializacion : op.SIMI), {
-    x: 40, y: 780, size: 12, font: regular, color: rgb(1, 1, 1),
+    x: 40,
+    y: 780,
+    size: 12,
+    font: regular,
+    color: rgb(1, 1, 1),
   });
 
   const lines: [string, string][] = [

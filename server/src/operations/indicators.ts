@@ -13,7 +13,8 @@ export interface Indicadores {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const average = (count: number, days: number) => (days > 0 ? Math.round((count / days) * 100) / 100 : 0);
+const average = (count: number, days: number) =>
+  days > 0 ? Math.round((count / days) * 100) / 100 : 0;
 
 /**
  * The month's figures on the server's calendar. The current month counts its working days (Monday to
@@ -34,7 +35,11 @@ export function computeIndicators(db: Db, companyIds: number[], now: Date): Indi
     localDateTime(previous),
     localDateTime(new Date(previous.getFullYear(), previous.getMonth(), previousLast, 23, 59, 59)),
   );
-  const previousDays = workingDaysOfMonth(previous.getFullYear(), previous.getMonth(), previousLast);
+  const previousDays = workingDaysOfMonth(
+    previous.getFullYear(),
+    previous.getMonth(),
+    previousLast,
+  );
 
   return {
     DiaActual: `${pad(now.getDate())}/${pad(month + 1)}/${year}`,

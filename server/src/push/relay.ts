@@ -48,6 +48,7 @@ export class PushRelay {
   }
 
   private broadcastComment(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(': keep-alive\n\n');
+    for (const set of this.streams.values())
+      for (const stream of set) stream.write(': keep-alive\n\n');
   }
 }

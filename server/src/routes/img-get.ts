@@ -42,7 +42,8 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
       const session = sessionOf(request);
       const { msgId, imgName } = request.query as ImgQuery;
       if (msgId !== undefined) {
-        if (!mayRead(session, Number(msgId))) return reply.code(403).send({ error: 'Not your message' });
+        if (!mayRead(session, Number(msgId)))
+          return reply.code(403).send({ error: 'Not your message' });
         return imageNames(db, Number(msgId));
       }
       const image = findImage(db, imgName!.trim());

@@ -11,7 +11,10 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.
     '1': {
-      body: { properties: { clientNum: { anyOf: [idSchema, { const: '' }] } }, required: ['clientNum'] },
+      body: {
+        properties: { clientNum: { anyOf: [idSchema, { const: '' }] } },
+        required: ['clientNum'],
+      },
       handle: ({ clientNum }: { clientNum: number | string }, request, reply) => {
         const session = sessionOf(request);
         const companies =
@@ -20,14 +23,18 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
               ? clientsOfUser(db, session).map((c) => c.Id_cliente)
               : null
             : companiesNamed(db, session, clientNum);
-        if (!companies) return reply.code(403).send({ error: 'clientNum is not a client of this user' });
+        if (!companies)
+          return reply.code(403).send({ error: 'clientNum is not a client of this user' });
         return computeIndicators(db, companies, new Date());
       },
     },
   };
   app.post(
     '/Indic',
-    { schema: { body: dispatchSchema('postMethodId', operations) }, preValidation: requireSession(db) },
+    {
+      schema: { body: dispatchSchema('postMethodId', operations) },
+      preValidation: requireSession(db),
+    },
     dispatch('postMethodId', operations),
   );
 };

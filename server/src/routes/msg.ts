@@ -110,7 +110,8 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
         if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
         const from = dayFromSlashes(fechaDesde);
         const to = dayFromSlashes(fechaHasta);
-        if (!from || !to) return reply.code(400).send({ error: 'Dates must be real days as DD/MM/YYYY' });
+        if (!from || !to)
+          return reply.code(400).send({ error: 'Dates must be real days as DD/MM/YYYY' });
         const kind = actionType === '1' ? 'received' : 'sent';
         return listMessages(db, session.userId, kind, `${from}T00:00:00`, `${to}T23:59:59`);
       },
@@ -121,8 +122,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
       body: { properties: { UID: idSchema } },
       handle: ({ UID }: UnreadCountBody, request, reply) => {
         const session = sessionOf(request);
-        if (!sameUser(session, UID))
-          return refuse(reply, 'UID is not the signed-in user');
+        if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
         return countUnreadReceived(db, session.userId);
       },
     },
@@ -154,8 +154,11 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
       },
       handle: (body: SendBody, request, reply) => {
         const session = sessionOf(request);
-        if (!sameUser(session, body.senderId)) return refuse(reply, 'senderId is not the signed-in user');
-        const recipient = allowedRecipients(db, session).find((r) => sameId(r.user_id, body.receiverId));
+        if (!sameUser(session, body.senderId))
+          return refuse(reply, 'senderId is not the signed-in user');
+        const recipient = allowedRecipients(db, session).find((r) =>
+          sameId(r.user_id, body.receiverId),
+        );
         if (!recipient) return refuse(reply, 'Not one of your recipients');
         let father: MessageRow | undefined;
         if (String(body.msgFather) !== '-1') {
@@ -164,7 +167,10 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
         }
         const nroOper = body.nroOper === '-1' ? '' : body.nroOper;
         // A reply may carry its conversation's operation; any other must be one the message may name.
-        if (nroOper !== father?.nroOper && !mayNameOperation(db, session, recipient.user_id, nroOper))
+        if (
+          nroOper !== father?.nroOper &&
+          !mayNameOperation(db, session, recipient.user_id, nroOper)
+        )
           return refuse(reply, 'nroOper is not an operation of this conversation');
         // The message and its notification to the receiver are stored together or not at all.
         const id = db.transaction(() => {

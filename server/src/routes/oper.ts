@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sameUser } from '../auth/access.js';
-import { companiesNamed, companiesOfCorrespondent, mayOpenCompany } from '../auth/operation-access.js';
+import {
+  companiesNamed,
+  companiesOfCorrespondent,
+  mayOpenCompany,
+} from '../auth/operation-access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
 import {
   countOperations,
@@ -17,7 +21,10 @@ import { reusedRead } from '../db/read-cache.js';
 import type { RouteDeps } from './route-deps.js';
 
 type Id = number | string;
-const rangeText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' };
+const rangeText = {
+  type: 'string',
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',
+};
 const userTypeSchema = { type: 'string', enum: ['1', '2'] };
 
 /**
@@ -51,7 +58,8 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
         if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
         const found = findOperation(db, Number(OPERID));
         // An operation of another company and one that does not exist are refused alike.
-        if (!found || !mayOpenCompany(db, session, found.clientId)) return refuse(reply, 'Unknown operation');
+        if (!found || !mayOpenCompany(db, session, found.clientId))
+          return refuse(reply, 'Unknown operation');
         const { clientId: _clientId, ...detail } = found;
         return detail;
       },
@@ -69,7 +77,13 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
         required: ['UID', 'actionType', 'userType'],
       },
       handle: (
-        body: { UID: Id; actionType: FilterCode; userType: string; fInicio?: string; fFin?: string },
+        body: {
+          UID: Id;
+          actionType: FilterCode;
+          userType: string;
+          fInicio?: string;
+          fFin?: string;
+        },
         request,
         reply,
       ) => {
@@ -79,8 +93,10 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
         const companies = companiesNamed(db, session, body.UID);
         if (!companies) return refuse(reply, 'UID is not a client of this user');
         const range = dateRange(body.actionType, new Date(), body.fInicio, body.fFin);
-        return reusedRead(db, `counts ${companies.join(',')} ${range.column} ${range.from} ${range.to}`, () =>
-          countOperations(db, companies, range),
+        return reusedRead(
+          db,
+          `counts ${companies.join(',')} ${range.column} ${range.from} ${range.to}`,
+          () => countOperations(db, companies, range),
         );
       },
     },
@@ -88,7 +104,14 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
 
   const groupsAsText = groupCodes.map(String);
   const list = (
-    body: { UID: Id; userType: string; actionType: FilterCode; operType: GroupCode; finicio?: string; ffin?: string },
+    body: {
+      UID: Id;
+      userType: string;
+      actionType: FilterCode;
+      operType: GroupCode;
+      finicio?: string;
+      ffin?: string;
+    },
     session: UserSession,
     reply: FastifyReply,
   ) => {
@@ -111,7 +134,8 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
         },
         required: ['UID', 'userType', 'actionType', 'operType'],
       },
-      handle: (body: Parameters<typeof list>[0], request, reply) => list(body, sessionOf(request), reply),
+      handle: (body: Parameters<typeof list>[0], request, reply) =>
+        list(body, sessionOf(request), reply),
     },
     // A range of dates: the group travels as a number.
     '4': {
@@ -126,7 +150,8 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
         },
         required: ['UID', 'userType', 'actionType', 'finicio', 'ffin', 'operType'],
       },
-      handle: (body: Parameters<typeof list>[0], request, reply) => list(body, sessionOf(request), reply),
+      handle: (body: Parameters<typeof list>[0], request, reply) =>
+        list(body, sessionOf(request), reply),
     },
   };
 
@@ -137,7 +162,10 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
   );
   app.post(
     '/OperList',
-    { schema: { body: dispatchSchema('postMethodId', operList) }, preValidation: requireSession(db) },
+    {
+      schema: { body: dispatchSchema('postMethodId', operList) },
+      preValidation: requireSession(db),
+    },
     dispatch('postMethodId', operList),
   );
 };

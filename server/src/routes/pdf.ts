@@ -27,7 +27,9 @@ export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
       if (!found || !mayOpenCompany(db, sessionOf(request), found.clientId))
         return reply.code(403).send({ error: 'Unknown document' });
       // A JSON string: the app reads every reply as JSON.
-      return reply.type('application/json').send(JSON.stringify(await operationDocumentBase64(found)));
+      return reply
+        .type('application/json')
+        .send(JSON.stringify(await operationDocumentBase64(found)));
     },
   );
 };

@@ -47,8 +47,10 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     async (request, reply) => {
       const { appId, userId } = request.query as { appId: string; userId: string };
       const session = sessionOf(request);
-      if (appId !== settings.pushAppId) return reply.code(403).send({ error: 'Unknown application id' });
-      if (!sameUser(session, userId)) return reply.code(403).send({ error: 'The tag is not the signed-in user' });
+      if (appId !== settings.pushAppId)
+        return reply.code(403).send({ error: 'Unknown application id' });
+      if (!sameUser(session, userId))
+        return reply.code(403).send({ error: 'The tag is not the signed-in user' });
       reply.hijack();
       reply.raw.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
@@ -64,8 +66,15 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
 };
 
 /** A hijacked reply skips the hooks that add these, so a cross-origin shell gets them here. */
-function corsHeaders(origin: string | undefined, allowed: string | undefined): Record<string, string> {
+function corsHeaders(
+  origin: string | undefined,
+  allowed: string | undefined,
+): Record<string, string> {
   return origin && origin === allowed
-    ? { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' }
+    ? {
+        'access-control-allow-origin': origin,
+        'access-control-allow-credentials': 'true',
+        vary: 'Origin',
+      }
     : {};
 }

@@ -43,13 +43,20 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
       }
       const file = form.get('filesent');
       const idText = form.get('id_msg');
-      if (!(file instanceof Blob) || typeof idText !== 'string' || !/^[0-9]{1,15}$/.test(idText.trim()))
-        return reply.code(400).send({ error: 'Expected the parts filesent (a file) and id_msg (a message id)' });
+      if (
+        !(file instanceof Blob) ||
+        typeof idText !== 'string' ||
+        !/^[0-9]{1,15}$/.test(idText.trim())
+      )
+        return reply
+          .code(400)
+          .send({ error: 'Expected the parts filesent (a file) and id_msg (a message id)' });
 
       const message = findMessage(db, Number(idText.trim()));
       if (!message || !sameUser(session, message.msgSid))
         return reply.code(403).send({ error: 'Only the sender may add pictures to this message' });
-      if (file.size > maxImageBytes) return reply.code(413).send({ error: 'The picture is larger than 10 MB' });
+      if (file.size > maxImageBytes)
+        return reply.code(413).send({ error: 'The picture is larger than 10 MB' });
       const data = Buffer.from(await file.arrayBuffer());
       const type = imageTypeOf(data);
       if (!type) return reply.code(415).send({ error: 'Only JPEG and PNG pictures are taken' });

@@ -25,7 +25,12 @@ export class AcercaDePage {
     'serviciosEnZonaFranca',
     'consultoriaYActualizacion',
   ];
-  protected readonly pillars = ['compliance', 'calidadTotal', 'recursosHumanos', 'sistemasYTecnologia'];
+  protected readonly pillars = [
+    'compliance',
+    'calidadTotal',
+    'recursosHumanos',
+    'sistemasYTecnologia',
+  ];
 
   protected openWebSite(event: Event): void {
     event.preventDefault();

@@ -6,7 +6,9 @@ import es from '../../assets/i18n/es.json';
 import { ColoresPage } from './colores';
 
 async function render(lang: 'es' | 'en') {
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideTranslateService()] });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideTranslateService()],
+  });
   // The header needs the app's session; the legend itself is what is checked here.
   TestBed.overrideComponent(ColoresPage, {
     set: {
@@ -21,19 +23,34 @@ async function render(lang: 'es' | 'en') {
   const fixture = TestBed.createComponent(ColoresPage);
   fixture.detectChanges();
   await fixture.whenStable();
-  return [...fixture.nativeElement.querySelectorAll('li')].map((li: HTMLElement) => [li.textContent, li.style.backgroundColor]);
+  return [...fixture.nativeElement.querySelectorAll('li')].map((li: HTMLElement) => [
+    li.textContent,
+    li.style.backgroundColor,
+  ]);
 }
 
 describe('ColoresPage', () => {
   it('lists the eight states in order, in Spanish, with their colours', async () => {
     const lines = await render('es');
     expect(lines.map(([text]) => text)).toEqual([
-      'Sin oficializar - BLANCO', 'Oficializado - CELESTE', 'Presentado - AZUL', 'Observado - GRIS',
-      'Detenido - NARANJA', 'Bloqueado - AMARILLO', 'Denunciado - ROJO', 'Auto - VERDE',
+      'Sin oficializar - BLANCO',
+      'Oficializado - CELESTE',
+      'Presentado - AZUL',
+      'Observado - GRIS',
+      'Detenido - NARANJA',
+      'Bloqueado - AMARILLO',
+      'Denunciado - ROJO',
+      'Auto - VERDE',
     ]);
     expect(lines.map(([, colour]) => colour)).toEqual([
-      'rgb(255, 255, 255)', 'rgb(153, 217, 234)', 'rgb(0, 43, 93)', 'rgb(221, 221, 221)',
-      'rgb(255, 128, 0)', 'rgb(255, 255, 0)', 'rgb(255, 0, 0)', 'rgb(166, 242, 162)',
+      'rgb(255, 255, 255)',
+      'rgb(153, 217, 234)',
+      'rgb(0, 43, 93)',
+      'rgb(221, 221, 221)',
+      'rgb(255, 128, 0)',
+      'rgb(255, 255, 0)',
+      'rgb(255, 0, 0)',
+      'rgb(166, 242, 162)',
     ]);
   });
 

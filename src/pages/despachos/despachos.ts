@@ -14,7 +14,17 @@ import { MessagesTab } from '../mensajes-buzon/messages-tab';
 /** The staff's messages tab: the mailbox's lists, with the staff composer. */
 @Component({
   selector: 'page-despachos',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonLabel, PageHeader, MessageList, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    PageHeader,
+    MessageList,
+    TranslatePipe,
+  ],
   templateUrl: './despachos.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

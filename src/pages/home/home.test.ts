@@ -8,9 +8,28 @@ import { HomePage } from './home';
 import { newsPicture, RefreshGesture } from './news-items';
 
 const news: Noticia[] = [
-  { noticiaId: 1, noticiaTitulo: 'Récord de exportaciones de miel', noticiaCuerpo: '<p>Dulce <strong>año</strong></p>', noticiaFecha: '2026-03-01T09:15:00', noticiaImagen: 'miel.jpg', ImagenReal: '/9j/AAA' },
-  { noticiaId: 2, noticiaTitulo: 'Nueva terminal', noticiaCuerpo: '<p>Más grúas en el puerto de miel</p>', noticiaFecha: '2026-02-20T10:00:00', noticiaImagen: '', ImagenReal: '' },
-  { noticiaId: '3', noticiaTitulo: 'Semana del comercio', noticiaCuerpo: '<ul><li>Charlas &amp; talleres</li></ul>', noticiaFecha: '2026-02-10T10:00:00' },
+  {
+    noticiaId: 1,
+    noticiaTitulo: 'Récord de exportaciones de miel',
+    noticiaCuerpo: '<p>Dulce <strong>año</strong></p>',
+    noticiaFecha: '2026-03-01T09:15:00',
+    noticiaImagen: 'miel.jpg',
+    ImagenReal: '/9j/AAA',
+  },
+  {
+    noticiaId: 2,
+    noticiaTitulo: 'Nueva terminal',
+    noticiaCuerpo: '<p>Más grúas en el puerto de miel</p>',
+    noticiaFecha: '2026-02-20T10:00:00',
+    noticiaImagen: '',
+    ImagenReal: '',
+  },
+  {
+    noticiaId: '3',
+    noticiaTitulo: 'Semana del comercio',
+    noticiaCuerpo: '<ul><li>Charlas &amp; talleres</li></ul>',
+    noticiaFecha: '2026-02-10T10:00:00',
+  },
 ];
 
 /** Each call gets its own reply that the test settles when it wants. */
@@ -40,7 +59,9 @@ interface HomeView {
 async function openHome() {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
-  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+  });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
@@ -98,7 +119,11 @@ describe('HomePage loading', () => {
     const failing = gesture();
     page.doRefresh(failing);
     await rest.fail(2);
-    expect([ok.ended, failing.ended, fakes.loading.messages.length]).toEqual([['complete'], ['complete'], 1]);
+    expect([ok.ended, failing.ended, fakes.loading.messages.length]).toEqual([
+      ['complete'],
+      ['complete'],
+      1,
+    ]);
   });
 
   it('reloads with the indicator on every language change while it exists, and stops listening when destroyed', async () => {
@@ -181,7 +206,11 @@ describe('HomePage search', () => {
     await rest.answer(0);
     page.searchEdited('miel');
     await rest.fail(1);
-    expect([page.listadoNoticias(), fakes.toaster.shown, page.txtBusqueda()]).toEqual([[], [], 'miel']);
+    expect([page.listadoNoticias(), fakes.toaster.shown, page.txtBusqueda()]).toEqual([
+      [],
+      [],
+      'miel',
+    ]);
   });
 });
 
@@ -203,4 +232,3 @@ describe('news pictures', () => {
     expect(newsPicture(item)).toBe(expected);
   });
 });
-

@@ -1,5 +1,12 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -122,8 +129,12 @@ export class HomePage {
     const sought = text.toLowerCase();
     return list.filter(
       (n) =>
-        String(n.noticiaTitulo ?? '').toLowerCase().includes(sought) ||
-        String(n.noticiaCuerpo ?? '').toLowerCase().includes(sought),
+        String(n.noticiaTitulo ?? '')
+          .toLowerCase()
+          .includes(sought) ||
+        String(n.noticiaCuerpo ?? '')
+          .toLowerCase()
+          .includes(sought),
     );
   }
 

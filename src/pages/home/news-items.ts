@@ -13,7 +13,9 @@ export function newsList(reply: unknown): Noticia[] {
 }
 
 /** The item's picture as an image address, or null when it has none. */
-export function newsPicture(noticia: Pick<Noticia, 'ImagenReal'> | null | undefined): string | null {
+export function newsPicture(
+  noticia: Pick<Noticia, 'ImagenReal'> | null | undefined,
+): string | null {
   const base64 = noticia?.ImagenReal;
   return typeof base64 === 'string' && base64 !== '' ? 'data:image/jpeg;base64,' + base64 : null;
 }

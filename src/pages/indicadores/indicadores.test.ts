@@ -19,7 +19,9 @@ class FakeRest {
 async function openIndicators() {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
-  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+  });
   TestBed.overrideComponent(IndicadoresPage, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(IndicadoresPage).componentInstance as unknown as {
     ionViewWillEnter(): void;
@@ -41,7 +43,10 @@ describe('IndicadoresPage', () => {
     await settle();
     expect(rest.calls).toEqual([50, 1000003]);
     expect(page.clienteNombre()).toBe('Textil S.A.');
-    expect([fakes.loading.messages, fakes.loading.up]).toEqual([['Cargando indicadores...', 'Cargando indicadores...'], 0]);
+    expect([fakes.loading.messages, fakes.loading.up]).toEqual([
+      ['Cargando indicadores...', 'Cargando indicadores...'],
+      0,
+    ]);
   });
 
   it('a failed reload keeps the figures shown before and shows the server error', async () => {
@@ -52,7 +57,9 @@ describe('IndicadoresPage', () => {
     page.ionViewWillEnter();
     await settle();
     expect(page.indicadores()).toEqual(FIGURES);
-    expect(fakes.toaster.shown).toEqual(['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.']);
+    expect(fakes.toaster.shown).toEqual([
+      'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+    ]);
   });
 
   it('links the suggestions mailbox', async () => {

@@ -45,18 +45,24 @@ export class IndicadoresPage {
   }
 
   initializeIndic(refresher?: PullIndicator): void {
-    if (!refresher) this.loading.show(this.texts.get('cargandoIndicadores', 'Cargando indicadores') + '...');
+    if (!refresher)
+      this.loading.show(this.texts.get('cargandoIndicadores', 'Cargando indicadores') + '...');
     const cliente = this.rest.clienteSeleccionado;
     this.clienteNombre.set(cliente?.Razon_social ?? '');
     const close = () => (refresher ? refresher.complete() : this.loading.dismiss());
     this.rest.getIndicadores(cliente?.Id_cliente ?? '').then(
       (reply) => {
-        this.indicadores.set(typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : {});
+        this.indicadores.set(
+          typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : {},
+        );
         close();
       },
       () => {
         this.toaster.show(
-          this.texts.get('errorServidor', 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'),
+          this.texts.get(
+            'errorServidor',
+            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+          ),
         );
         close();
       },

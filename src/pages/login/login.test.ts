@@ -30,7 +30,9 @@ class FakeRest {
 async function openLogin(tipo: number, prepare?: (fakes: Fakes) => void) {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
-  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+  });
   TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
   prepare?.(fakes);
   const fixture = TestBed.createComponent(LoginPage);
@@ -52,15 +54,18 @@ describe('LoginPage pre-fill', () => {
     { stored: '2', chosen: 2, filled: true },
     { stored: '0', chosen: 0, filled: true },
     { stored: null, chosen: 0, filled: false },
-  ])('stored tipo $stored, chooser $chosen → filled: $filled', async ({ stored, chosen, filled }) => {
-    const { page } = await openLogin(chosen, (fakes) => {
-      if (stored !== null) fakes.store.data.set('tipo', stored);
-      fakes.store.data.set('username', 'ana');
-      fakes.credentials.data.set('pass', ' secreto ');
-    });
-    await settle();
-    expect([page.username(), page.password()]).toEqual(filled ? ['ana', ' secreto '] : ['', '']);
-  });
+  ])(
+    'stored tipo $stored, chooser $chosen → filled: $filled',
+    async ({ stored, chosen, filled }) => {
+      const { page } = await openLogin(chosen, (fakes) => {
+        if (stored !== null) fakes.store.data.set('tipo', stored);
+        fakes.store.data.set('username', 'ana');
+        fakes.credentials.data.set('pass', ' secreto ');
+      });
+      await settle();
+      expect([page.username(), page.password()]).toEqual(filled ? ['ana', ' secreto '] : ['', '']);
+    },
+  );
 });
 
 describe('LoginPage signing in', () => {
@@ -78,7 +83,10 @@ describe('LoginPage signing in', () => {
       ['setTipoUsuario', 1],
       ['setLogoEmpresa', 'AAAA'],
     ]);
-    expect(Object.fromEntries(fakes.store.data)).toMatchObject({ username: 'ana.lopez', tipo: '0' });
+    expect(Object.fromEntries(fakes.store.data)).toMatchObject({
+      username: 'ana.lopez',
+      tipo: '0',
+    });
     expect(fakes.credentials.data.get('pass')).toBe(' pw ');
     expect(fakes.navigation.calls).toEqual([['setRoot', 'HomePage', undefined]]);
     expect(fakes.loading.up).toBe(0);
@@ -93,7 +101,13 @@ describe('LoginPage signing in', () => {
     expect(fakes.navigation.calls).toEqual([['setRoot', 'TabsPage', undefined]]);
   });
 
-  it.each([{ reply: { loginState: 0 } }, { reply: { loginState: -3 } }, { reply: {} }, { reply: null }, { reply: 'x' }])(
+  it.each([
+    { reply: { loginState: 0 } },
+    { reply: { loginState: -3 } },
+    { reply: {} },
+    { reply: null },
+    { reply: 'x' },
+  ])(
     'reply $reply shows the Spanish wrong-credentials toast, in English too, and stores nothing',
     async ({ reply }) => {
       const { page, rest, fakes, translate } = await openLogin(1);
@@ -132,7 +146,9 @@ describe('LoginPage signing in', () => {
     page.checkLogin();
     await settle();
     await settle();
-    expect(fakes.navigation.calls).toEqual([['push', 'NoticiaPage', { idNoticia: '15', isRedirect: true }]]);
+    expect(fakes.navigation.calls).toEqual([
+      ['push', 'NoticiaPage', { idNoticia: '15', isRedirect: true }],
+    ]);
     expect(fakes.store.data.has('actionRedirectType')).toBe(false);
     expect(fakes.store.data.get('actionRedirectValue')).toBe('15');
   });
@@ -140,7 +156,8 @@ describe('LoginPage signing in', () => {
   it('a store that fails after login leaves the screen where it is', async () => {
     const { page, fakes } = await openLogin(1);
     const get = fakes.store.get.bind(fakes.store);
-    fakes.store.get = (key: string) => (key.startsWith('action') ? Promise.reject(new Error('io')) : get(key));
+    fakes.store.get = (key: string) =>
+      key.startsWith('action') ? Promise.reject(new Error('io')) : get(key);
     page.checkLogin();
     await settle();
     await settle();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +34,11 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 export const WRONG_CREDENTIALS =
   'El nombre de usuario o la contraseña ingresada no son correctos. Por favor vuelva a intentarlo.';
 
-const HEADINGS: Record<number, string> = { 0: 'accesoPublico', 1: 'accesoClientes', 2: 'accesoStaff' };
+const HEADINGS: Record<number, string> = {
+  0: 'accesoPublico',
+  1: 'accesoClientes',
+  2: 'accesoStaff',
+};
 
 @Component({
   selector: 'page-login',

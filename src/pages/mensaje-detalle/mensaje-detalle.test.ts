@@ -36,17 +36,33 @@ interface Screen {
   responderMensaje(...args: unknown[]): void;
 }
 
-const ERROR = 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
-const received = { msgId: 31, msgSid: 12, ReceiverRealName: 'Martín Gómez', SenderRealName: 'Juan Pérez', msgSubject: 'Demora', msgHasImg: 0, nroOper: 'OP-1' };
+const ERROR =
+  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+const received = {
+  msgId: 31,
+  msgSid: 12,
+  ReceiverRealName: 'Martín Gómez',
+  SenderRealName: 'Juan Pérez',
+  msgSubject: 'Demora',
+  msgHasImg: 0,
+  nroOper: 'OP-1',
+};
 const sent = { ...received, msgSid: '7' };
 
-async function open(params: { idMensaje: unknown; isRedirect?: boolean }, prepare?: (rest: FakeRest) => void) {
+async function open(
+  params: { idMensaje: unknown; isRedirect?: boolean },
+  prepare?: (rest: FakeRest) => void,
+) {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
   prepare?.(rest);
   const confirmer = new FakeConfirmer();
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }, { provide: Confirmer, useValue: confirmer }],
+    providers: [
+      ...providers,
+      { provide: RestServiceProvider, useValue: rest },
+      { provide: Confirmer, useValue: confirmer },
+    ],
   });
   TestBed.overrideComponent(MensajeDetallePage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(MensajeDetallePage);
@@ -75,12 +91,15 @@ describe('MensajeDetallePage loading', () => {
   it.each([
     ['the same id as text', '7'],
     ['the same id as a number', 7],
-  ])('a message whose sender is the user (%s) counts as sent: no read mark', async (_case, msgSid) => {
-    const { page, rest } = await open({ idMensaje: 31 });
-    await rest.last('getMensajeById').answer({ ...received, msgSid });
-    expect(page.enviado()).toBe(true);
-    expect(rest.names()).toEqual(['getMensajeById']);
-  });
+  ])(
+    'a message whose sender is the user (%s) counts as sent: no read mark',
+    async (_case, msgSid) => {
+      const { page, rest } = await open({ idMensaje: 31 });
+      await rest.last('getMensajeById').answer({ ...received, msgSid });
+      expect(page.enviado()).toBe(true);
+      expect(rest.names()).toEqual(['getMensajeById']);
+    },
+  );
 
   it('opening a received message twice sends the read mark twice', async () => {
     for (let i = 0; i < 2; i++) {
@@ -109,17 +128,23 @@ describe('MensajeDetallePage loading', () => {
     ['fails', (rest: FakeRest) => rest.last('getMensajeById').fail()],
     ['answers a list', (rest: FakeRest) => rest.last('getMensajeById').answer([received])],
     ['answers null', (rest: FakeRest) => rest.last('getMensajeById').answer(null)],
-    ['answers a record without a message id', (rest: FakeRest) => rest.last('getMensajeById').answer({})],
-  ])('when the load %s: the error toast, no card, and delete does nothing', async (_case, reply) => {
-    const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
-    await reply(rest);
-    expect(fakes.toaster.shown).toEqual([ERROR]);
-    expect(fakes.loading.up).toBe(0);
-    expect(page.mensaje()).toBeUndefined();
-    await page.deleteMessage();
-    expect(confirmer.asked).toEqual([]);
-    expect(fakes.toaster.shown).toEqual([ERROR]);
-  });
+    [
+      'answers a record without a message id',
+      (rest: FakeRest) => rest.last('getMensajeById').answer({}),
+    ],
+  ])(
+    'when the load %s: the error toast, no card, and delete does nothing',
+    async (_case, reply) => {
+      const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
+      await reply(rest);
+      expect(fakes.toaster.shown).toEqual([ERROR]);
+      expect(fakes.loading.up).toBe(0);
+      expect(page.mensaje()).toBeUndefined();
+      await page.deleteMessage();
+      expect(confirmer.asked).toEqual([]);
+      expect(fakes.toaster.shown).toEqual([ERROR]);
+    },
+  );
 });
 
 describe('MensajeDetallePage pictures', () => {
@@ -149,7 +174,9 @@ describe('MensajeDetallePage deleting', () => {
     await rest.last('getMensajeById').answer(received);
     const deleting = page.deleteMessage();
     await deleting;
-    expect(confirmer.asked).toEqual([{ title: 'Desea eliminar el mensaje?', cancel: 'Cancelar', accept: 'Aceptar' }]);
+    expect(confirmer.asked).toEqual([
+      { title: 'Desea eliminar el mensaje?', cancel: 'Cancelar', accept: 'Aceptar' },
+    ]);
     expect(rest.last('setMensajeBorrado').args).toEqual([31]);
     expect(fakes.navigation.calls).toEqual([]);
     await rest.last('setMensajeBorrado').answer('whatever');
@@ -193,14 +220,28 @@ describe('MensajeDetallePage replying and leaving', () => {
     [2, 2],
     [3, 1],
     [4, 1],
-  ])('a user of type %i replies in mode %i, with the message’s id, sender, name, subject and operation', async (tipo, modo) => {
-    const { page, rest, fakes } = await open({ idMensaje: 31 }, (r) => (r.tipoUsuario = tipo));
-    await rest.last('getMensajeById').answer(received);
-    page.responderMensaje(31, 12, 'Martín Gómez', 'Demora', 'OP-1');
-    expect(fakes.navigation.calls).toEqual([
-      ['push', 'MensajePage', { idPadre: 31, senderId: 12, senderName: 'Martín Gómez', modo, asunto: 'Demora', nroOper: 'OP-1' }],
-    ]);
-  });
+  ])(
+    'a user of type %i replies in mode %i, with the message’s id, sender, name, subject and operation',
+    async (tipo, modo) => {
+      const { page, rest, fakes } = await open({ idMensaje: 31 }, (r) => (r.tipoUsuario = tipo));
+      await rest.last('getMensajeById').answer(received);
+      page.responderMensaje(31, 12, 'Martín Gómez', 'Demora', 'OP-1');
+      expect(fakes.navigation.calls).toEqual([
+        [
+          'push',
+          'MensajePage',
+          {
+            idPadre: 31,
+            senderId: 12,
+            senderName: 'Martín Gómez',
+            modo,
+            asunto: 'Demora',
+            nroOper: 'OP-1',
+          },
+        ],
+      ]);
+    },
+  );
 
   it('publishes "mensajes:load" every time it goes out of view', async () => {
     const { page, events } = await open({ idMensaje: 31 });

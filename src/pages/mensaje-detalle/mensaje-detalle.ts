@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -24,12 +32,25 @@ import { ImagenMensaje, Mensaje, ServerId } from '../../providers/rest-service/r
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { sameId } from '../../providers/rest-service/server-values';
 
-const ERROR_SERVIDOR = 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+const ERROR_SERVIDOR =
+  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 
 /** One message: who, operation, subject, text and attached pictures; reply and delete for its receiver. */
 @Component({
   selector: 'page-mensaje-detalle',
-  imports: [IonContent, IonCard, IonCardContent, IonItem, IonInput, IonLabel, IonList, IonButton, IonIcon, PageHeader, TranslatePipe],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonList,
+    IonButton,
+    IonIcon,
+    PageHeader,
+    TranslatePipe,
+  ],
   templateUrl: './mensaje-detalle.html',
   styleUrl: './mensaje-detalle.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,11 +99,17 @@ export class MensajeDetallePage {
     this.rest.getMensajeById(id).then(
       (reply) => {
         // Without its id a record is no message: nothing could be marked, replied to or deleted.
-        if (typeof reply !== 'object' || reply === null || Array.isArray(reply) || !('msgId' in reply)) {
+        if (
+          typeof reply !== 'object' ||
+          reply === null ||
+          Array.isArray(reply) ||
+          !('msgId' in reply)
+        ) {
           this.failed();
           return;
         }
-        if (!sameId(reply.msgSid, this.uidUsuario)) this.rest.setMensajeLeido(id).catch(() => undefined);
+        if (!sameId(reply.msgSid, this.uidUsuario))
+          this.rest.setMensajeLeido(id).catch(() => undefined);
         if (Number(reply.msgHasImg) === 1) {
           this.listadoAdjuntos.set([]);
           this.rest.getImagenesMensaje(id).then(
@@ -120,13 +147,22 @@ export class MensajeDetallePage {
     nroOper: string | null | undefined,
   ): void {
     const modo = this.rest.tipoUsuario === 2 ? 2 : 1;
-    this.navigation.push(this.host.nativeElement, 'MensajePage', { idPadre, senderId, senderName, modo, asunto, nroOper });
+    this.navigation.push(this.host.nativeElement, 'MensajePage', {
+      idPadre,
+      senderId,
+      senderName,
+      modo,
+      asunto,
+      nroOper,
+    });
   }
 
   protected async deleteMessage(): Promise<void> {
     if (!this.mensaje()) return;
     if (this.enviado()) {
-      this.toaster.show(this.texts.get('eliminarMensajeError', 'No es posible eliminar un mensaje enviado.'));
+      this.toaster.show(
+        this.texts.get('eliminarMensajeError', 'No es posible eliminar un mensaje enviado.'),
+      );
       return;
     }
     const accepted = await this.confirmer.ask({

@@ -39,13 +39,16 @@ interface Screen {
   sendMessage(): void;
 }
 
-const ERROR = 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+const ERROR =
+  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 
 async function open(params: Record<string, unknown>, prepare?: (fakes: Fakes) => void) {
   const { fakes, providers } = fakePlatform();
   prepare?.(fakes);
   const rest = new FakeRest();
-  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+  });
   TestBed.overrideComponent(MensajePage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(MensajePage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
@@ -91,13 +94,18 @@ describe('MensajePage recipients and stored default', () => {
   ])('with %s stored the priority box starts %s', async (_case, stored, checked) => {
     for (const modo of [1, 2]) {
       TestBed.resetTestingModule();
-      const { page } = await open({ modo, idPadre: '-1' }, (f) => stored !== null && f.store.data.set('mensajePrior', stored));
+      const { page } = await open(
+        { modo, idPadre: '-1' },
+        (f) => stored !== null && f.store.data.set('mensajePrior', stored),
+      );
       expect(modo === 1 ? page.chkPrioridad() : page.chkPrioridad2()).toBe(checked);
     }
   });
 
   it('the user’s choice holds while the stored default stays, and yields when it changes', async () => {
-    const { page, fakes } = await open({ modo: 1, idPadre: '-1' }, (f) => f.store.data.set('mensajePrior', 'true'));
+    const { page, fakes } = await open({ modo: 1, idPadre: '-1' }, (f) =>
+      f.store.data.set('mensajePrior', 'true'),
+    );
     page.chkPrioridad.set(false);
     page.ionViewWillEnter();
     await settle();
@@ -113,7 +121,11 @@ describe('MensajePage recipients and stored default', () => {
 describe('MensajePage client form (mode 1)', () => {
   it('a new message needs recipient, subject and text (blanks count), and sends an empty operation with father "-1"', async () => {
     const { page, rest } = await open({ modo: 1, idPadre: '-1' });
-    expect([page.respuesta(), page.asuntoFijo(), page.operacionFija()]).toEqual([false, false, false]);
+    expect([page.respuesta(), page.asuntoFijo(), page.operacionFija()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(page.valido1()).toBe(false);
     page.txtEjecutivo.set(5);
     page.txtAsunto.set('  ');
@@ -125,25 +137,49 @@ describe('MensajePage client form (mode 1)', () => {
   });
 
   it('a reply fixes recipient, "RE: " subject and operation, and needs only the text', async () => {
-    const { page, rest } = await open({ modo: 1, idPadre: 31, senderId: 12, senderName: 'Martín', asunto: 'Demora', nroOper: 'OP-9' });
+    const { page, rest } = await open({
+      modo: 1,
+      idPadre: 31,
+      senderId: 12,
+      senderName: 'Martín',
+      asunto: 'Demora',
+      nroOper: 'OP-9',
+    });
     expect([page.respuesta(), page.asuntoFijo(), page.operacionFija()]).toEqual([true, true, true]);
     expect(page.valido1()).toBe(false);
     page.setMensaje('Gracias');
     expect(page.valido1()).toBe(true);
     page.sendMessage();
-    expect(rest.last('sendMensaje').args).toEqual([12, '0', 'RE: Demora', 'Gracias', false, 31, 'OP-9']);
+    expect(rest.last('sendMensaje').args).toEqual([
+      12,
+      '0',
+      'RE: Demora',
+      'Gracias',
+      false,
+      31,
+      'OP-9',
+    ]);
   });
 
   it.each([
     ['no operation', { nroOper: undefined }],
     ['an empty operation', { nroOper: '' }],
-  ])('a reply with %s shows no operation field and sends an empty operation', async (_case, extra) => {
-    const { page, rest } = await open({ modo: 1, idPadre: 31, senderId: 12, asunto: 'Demora', ...extra });
-    expect(page.operacionFija()).toBe(false);
-    page.setMensaje('Ok');
-    page.sendMessage();
-    expect(rest.last('sendMensaje').args.at(-1)).toBe('');
-  });
+  ])(
+    'a reply with %s shows no operation field and sends an empty operation',
+    async (_case, extra) => {
+      const { page, rest } = await open({
+        modo: 1,
+        idPadre: 31,
+        senderId: 12,
+        asunto: 'Demora',
+        ...extra,
+      });
+      expect(page.operacionFija()).toBe(false);
+      page.setMensaje('Ok');
+      page.sendMessage();
+      expect(rest.last('sendMensaje').args.at(-1)).toBe('');
+    },
+  );
 
   it('a reply with an empty subject offers the subject field, which must be filled', async () => {
     const { page } = await open({ modo: 1, idPadre: 31, senderId: 12, asunto: '' });
@@ -171,7 +207,9 @@ describe('MensajePage staff form (mode 2)', () => {
     expect(rest.names()).toEqual(['getListadoClientesEjecutivos']);
     page.elegirCliente(40);
     expect(rest.last('getOperacionesForMessages').args).toEqual([40]);
-    await rest.last('getOperacionesForMessages').answer([{ NroOper: 'OP-1', RefImportador: 'REF' }]);
+    await rest
+      .last('getOperacionesForMessages')
+      .answer([{ NroOper: 'OP-1', RefImportador: 'REF' }]);
     expect(page.listadoOperaciones()).toEqual([{ NroOper: 'OP-1', RefImportador: 'REF' }]);
     page.txtOperacion2.set('OP-1');
     page.elegirCliente(41);
@@ -182,14 +220,20 @@ describe('MensajePage staff form (mode 2)', () => {
   });
 
   it('a staff reply fixes client and subject and loads the client’s operations at once', async () => {
-    const { page, rest } = await open({ modo: 2, idPadre: 31, senderId: 12, senderName: 'Juan', asunto: 'RE: Consulta' });
-    expect([page.respuesta(), page.asuntoFijo(), page.txtEjecutivo2(), page.txtAsunto2(), page.txtOperacion2()]).toEqual([
-      true,
-      true,
-      12,
-      'RE: Consulta',
-      '-1',
-    ]);
+    const { page, rest } = await open({
+      modo: 2,
+      idPadre: 31,
+      senderId: 12,
+      senderName: 'Juan',
+      asunto: 'RE: Consulta',
+    });
+    expect([
+      page.respuesta(),
+      page.asuntoFijo(),
+      page.txtEjecutivo2(),
+      page.txtAsunto2(),
+      page.txtOperacion2(),
+    ]).toEqual([true, true, 12, 'RE: Consulta', '-1']);
     expect(rest.last('getOperacionesForMessages').args).toEqual([12]);
   });
 
@@ -201,12 +245,22 @@ describe('MensajePage staff form (mode 2)', () => {
     page.chkPrioridad2.set(true);
     expect(page.valido2()).toBe(true);
     page.sendMessage();
-    expect(rest.last('sendMensaje').args).toEqual([40, '1', 'Demorado', 'Demora en puerto', false, '-1', '-1']);
+    expect(rest.last('sendMensaje').args).toEqual([
+      40,
+      '1',
+      'Demorado',
+      'Demora en puerto',
+      false,
+      '-1',
+      '-1',
+    ]);
   });
 
   async function readyStaffMessage() {
     const opened = await open({ modo: 2, idPadre: '-1' });
-    await opened.rest.last('getListadoClientesEjecutivos').answer([{ user_id: 40, user_name: 'Juan' }]);
+    await opened.rest
+      .last('getListadoClientesEjecutivos')
+      .answer([{ user_id: 40, user_name: 'Juan' }]);
     opened.page.elegirCliente(40);
     await opened.rest.last('getOperacionesForMessages').answer([]);
     opened.page.txtAsunto2.set('Estado Impo');
@@ -247,22 +301,37 @@ describe('MensajePage staff form (mode 2)', () => {
   });
 
   it.each([
-    ['msgState 0', (rest: FakeRest) => rest.last('sendMensaje').answer({ msgState: 0 }), 'Ocurrio un error al intentar enviar el mensaje.'],
-    ['no msgState', (rest: FakeRest) => rest.last('sendMensaje').answer({}), 'Ocurrio un error al intentar enviar el mensaje.'],
-    ['a reply that is not a record', (rest: FakeRest) => rest.last('sendMensaje').answer(57), ERROR],
+    [
+      'msgState 0',
+      (rest: FakeRest) => rest.last('sendMensaje').answer({ msgState: 0 }),
+      'Ocurrio un error al intentar enviar el mensaje.',
+    ],
+    [
+      'no msgState',
+      (rest: FakeRest) => rest.last('sendMensaje').answer({}),
+      'Ocurrio un error al intentar enviar el mensaje.',
+    ],
+    [
+      'a reply that is not a record',
+      (rest: FakeRest) => rest.last('sendMensaje').answer(57),
+      ERROR,
+    ],
     ['a failed call', (rest: FakeRest) => rest.last('sendMensaje').fail(), ERROR],
-  ])('%s: its toast, nothing uploaded, the composer stays with its form', async (_case, reply, text) => {
-    const { page, rest, fakes, events } = await readyStaffMessage();
-    let heard = 0;
-    events.subscribe('mensajes:load', () => heard++);
-    page.changeListener(photoEvent([new File(['a'], 'a.jpg')]));
-    page.sendMessage();
-    await reply(rest);
-    expect(fakes.toaster.shown).toEqual([text]);
-    expect(rest.names()).not.toContain('uploadImage');
-    expect([heard, fakes.navigation.calls.length, fakes.loading.up]).toEqual([0, 0, 0]);
-    expect(page.txtMensaje2()).toBe('Foto');
-  });
+  ])(
+    '%s: its toast, nothing uploaded, the composer stays with its form',
+    async (_case, reply, text) => {
+      const { page, rest, fakes, events } = await readyStaffMessage();
+      let heard = 0;
+      events.subscribe('mensajes:load', () => heard++);
+      page.changeListener(photoEvent([new File(['a'], 'a.jpg')]));
+      page.sendMessage();
+      await reply(rest);
+      expect(fakes.toaster.shown).toEqual([text]);
+      expect(rest.names()).not.toContain('uploadImage');
+      expect([heard, fakes.navigation.calls.length, fakes.loading.up]).toEqual([0, 0, 0]);
+      expect(page.txtMensaje2()).toBe('Foto');
+    },
+  );
 });
 
 describe('MensajePage with another mode', () => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,10 +32,17 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 
 export const MAX_MENSAJE = 140;
 /** The staff form's subjects; the same texts in every language. */
-export const ASUNTOS = ['Estado Impo', 'Estado Expo', 'Demorado', 'Bloqueado en aduana', 'Notificación'] as const;
+export const ASUNTOS = [
+  'Estado Impo',
+  'Estado Expo',
+  'Demorado',
+  'Bloqueado en aduana',
+  'Notificación',
+] as const;
 export const SIN_OPERACION = '-1';
 
-const ERROR_SERVIDOR = 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+const ERROR_SERVIDOR =
+  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 
 /** The subject of a reply: "RE: " in front, unless it is there already (exactly so). */
 export function replySubject(asunto: string | null | undefined): string {
@@ -36,7 +51,8 @@ export function replySubject(asunto: string | null | undefined): string {
 }
 
 /** A required control: anything but nothing, blanks included. */
-const filled = (value: ServerId | null | undefined) => value !== null && value !== undefined && String(value) !== '';
+const filled = (value: ServerId | null | undefined) =>
+  value !== null && value !== undefined && String(value) !== '';
 
 /**
  * Writes one message. Mode 1, the client form: an executive, a free subject. Mode 2, the staff form: a
@@ -217,26 +233,32 @@ export class MensajePage {
     const mensaje = staff ? this.txtMensaje2() : this.txtMensaje();
     const operacion = String(staff ? this.txtOperacion2() : this.txtOperacion());
     const photo = staff && this.tieneImg() ? this.img : undefined;
-    this.rest.sendMensaje(receiver, prioridad, asunto, mensaje, false, this.idPadre(), operacion).then(
-      (reply) => {
-        this.loading.dismiss();
-        if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-          this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
-          return;
-        }
-        const id = Number(reply.msgState);
-        if (!(id > 0)) {
-          this.toaster.show(this.texts.get('envioError', 'Ocurrio un error al intentar enviar el mensaje.'));
-          return;
-        }
-        this.toaster.show(this.texts.get('envioCorrecto', 'El mensaje se ha enviado correctamente'));
-        // Nothing waits for the photo: the message exists already, with or without it.
-        if (photo) this.rest.uploadImage(reply.msgState, photo).catch(() => undefined);
-        this.events.publish('mensajes:load');
-        this.navigation.pop(this.host.nativeElement);
-      },
-      () => this.failed(),
-    );
+    this.rest
+      .sendMensaje(receiver, prioridad, asunto, mensaje, false, this.idPadre(), operacion)
+      .then(
+        (reply) => {
+          this.loading.dismiss();
+          if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+            this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+            return;
+          }
+          const id = Number(reply.msgState);
+          if (!(id > 0)) {
+            this.toaster.show(
+              this.texts.get('envioError', 'Ocurrio un error al intentar enviar el mensaje.'),
+            );
+            return;
+          }
+          this.toaster.show(
+            this.texts.get('envioCorrecto', 'El mensaje se ha enviado correctamente'),
+          );
+          // Nothing waits for the photo: the message exists already, with or without it.
+          if (photo) this.rest.uploadImage(reply.msgState, photo).catch(() => undefined);
+          this.events.publish('mensajes:load');
+          this.navigation.pop(this.host.nativeElement);
+        },
+        () => this.failed(),
+      );
   }
 
   private failed(): void {

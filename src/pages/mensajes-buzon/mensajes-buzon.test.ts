@@ -16,8 +16,10 @@ class FakeRest extends PendingCalls {
   getMensajesRecibidos = () => this.call('recibidos');
   getMensajesEnviados = () => this.call('enviados');
   getMensajesNoLeidos = () => this.call('noLeidos');
-  getMensajesRecibidosByDate = (desde: string, hasta: string) => this.call('recibidosByDate', desde, hasta);
-  getMensajesEnviadosByDate = (desde: string, hasta: string) => this.call('enviadosByDate', desde, hasta);
+  getMensajesRecibidosByDate = (desde: string, hasta: string) =>
+    this.call('recibidosByDate', desde, hasta);
+  getMensajesEnviadosByDate = (desde: string, hasta: string) =>
+    this.call('enviadosByDate', desde, hasta);
 }
 
 interface Screen {
@@ -28,13 +30,16 @@ interface Screen {
   openMensaje(id: unknown): void;
 }
 
-const ERROR = 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+const ERROR =
+  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 const mensaje = (msgId: number, subject = `m${msgId}`) => ({ msgId, msgSubject: subject });
 
 function open(screen: Type<unknown>) {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
-  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+  });
   TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(screen);
   const page = fixture.componentInstance as unknown as Screen;
@@ -72,42 +77,75 @@ describe('messages lists: coming into view', () => {
   });
 
   it.each([
-    ['both calls fail', async (rest: FakeRest) => { await rest.last('recibidos').fail(); await rest.last('enviados').fail(0); }, [], []],
-    ['one fails, the other answers later', async (rest: FakeRest) => { await rest.last('enviados').fail(); await rest.last('recibidos').answer([mensaje(1)]); }, ['m1'], []],
-    ['one answers, then the other fails', async (rest: FakeRest) => { await rest.last('recibidos').answer([mensaje(1)]); await rest.last('enviados').fail(); }, ['m1'], []],
-  ])('%s: exactly one toast, the indicator closes, a failed list stays empty', async (_case, replies, received, sent) => {
-    const { page, lists, rest, fakes } = open(MensajesBuzonPage);
-    page.ionViewWillEnter();
-    await replies(rest);
-    expect(fakes.toaster.shown).toEqual([ERROR]);
-    expect(fakes.loading.up).toBe(0);
-    expect(subjects(lists.listadoMensajesRecibidos)).toEqual(received);
-    expect(subjects(lists.listadoMensajesEnviados)).toEqual(sent);
-  });
+    [
+      'both calls fail',
+      async (rest: FakeRest) => {
+        await rest.last('recibidos').fail();
+        await rest.last('enviados').fail(0);
+      },
+      [],
+      [],
+    ],
+    [
+      'one fails, the other answers later',
+      async (rest: FakeRest) => {
+        await rest.last('enviados').fail();
+        await rest.last('recibidos').answer([mensaje(1)]);
+      },
+      ['m1'],
+      [],
+    ],
+    [
+      'one answers, then the other fails',
+      async (rest: FakeRest) => {
+        await rest.last('recibidos').answer([mensaje(1)]);
+        await rest.last('enviados').fail();
+      },
+      ['m1'],
+      [],
+    ],
+  ])(
+    '%s: exactly one toast, the indicator closes, a failed list stays empty',
+    async (_case, replies, received, sent) => {
+      const { page, lists, rest, fakes } = open(MensajesBuzonPage);
+      page.ionViewWillEnter();
+      await replies(rest);
+      expect(fakes.toaster.shown).toEqual([ERROR]);
+      expect(fakes.loading.up).toBe(0);
+      expect(subjects(lists.listadoMensajesRecibidos)).toEqual(received);
+      expect(subjects(lists.listadoMensajesEnviados)).toEqual(sent);
+    },
+  );
 
-  it.each([null, { msgId: 1 }, 'x', 3])('a reply %j that is not a list counts as empty', async (reply) => {
-    const { page, lists, rest } = open(MensajesBuzonPage);
-    page.ionViewWillEnter();
-    await rest.last('recibidos').answer(reply);
-    await rest.last('enviados').answer([mensaje(1)]);
-    expect(lists.listadoMensajesRecibidos()).toEqual([]);
-  });
+  it.each([null, { msgId: 1 }, 'x', 3])(
+    'a reply %j that is not a list counts as empty',
+    async (reply) => {
+      const { page, lists, rest } = open(MensajesBuzonPage);
+      page.ionViewWillEnter();
+      await rest.last('recibidos').answer(reply);
+      await rest.last('enviados').answer([mensaje(1)]);
+      expect(lists.listadoMensajesRecibidos()).toEqual([]);
+    },
+  );
 });
 
 describe('messages lists: pull-to-refresh', () => {
-  it.each(['noLeidos', 'fechas'])('from "%s" goes back to the last 30 days and ends the pull after both replies, without an indicator', async (filtro) => {
-    const { page, lists, rest, fakes } = open(MensajesBuzonPage);
-    lists.loadFilterMensajes(filtro);
-    const pull = refresher();
-    const before = fakes.loading.messages.length;
-    page.doRefresh(pull);
-    expect(lists.filtro()).toBe('30dias');
-    await rest.last('recibidos').answer([mensaje(1)]);
-    expect(pull.calls).toEqual([]);
-    await rest.last('enviados').answer([mensaje(2)]);
-    expect(pull.calls).toEqual(['complete']);
-    expect(fakes.loading.messages.length).toBe(before);
-  });
+  it.each(['noLeidos', 'fechas'])(
+    'from "%s" goes back to the last 30 days and ends the pull after both replies, without an indicator',
+    async (filtro) => {
+      const { page, lists, rest, fakes } = open(MensajesBuzonPage);
+      lists.loadFilterMensajes(filtro);
+      const pull = refresher();
+      const before = fakes.loading.messages.length;
+      page.doRefresh(pull);
+      expect(lists.filtro()).toBe('30dias');
+      await rest.last('recibidos').answer([mensaje(1)]);
+      expect(pull.calls).toEqual([]);
+      await rest.last('enviados').answer([mensaje(2)]);
+      expect(pull.calls).toEqual(['complete']);
+      expect(fakes.loading.messages.length).toBe(before);
+    },
+  );
 
   it('a failure cancels the pull with one toast', async () => {
     const { page, rest, fakes } = open(MensajesBuzonPage);
@@ -128,7 +166,11 @@ describe('messages lists: filters', () => {
     await rest.last('enviados').answer([mensaje(2)]);
     const made = rest.made.length;
     lists.loadFilterMensajes('fechas');
-    expect([lists.listadoMensajesRecibidos(), lists.listadoMensajesEnviados(), rest.made.length]).toEqual([[], [], made]);
+    expect([
+      lists.listadoMensajesRecibidos(),
+      lists.listadoMensajesEnviados(),
+      rest.made.length,
+    ]).toEqual([[], [], made]);
     lists.fechaDesde.set('2018-01-01');
     lists.fechaHasta.set('2019-02-01');
     lists.filtrarMensajes();
@@ -162,7 +204,11 @@ describe('messages lists: filters', () => {
   it('the date range starts unset to today on the UTC clock', () => {
     const { lists } = open(MensajesBuzonPage);
     const today = new Date().toISOString().slice(0, 10);
-    expect([lists.fechaDesde(), lists.fechaHasta(), lists.fechaDeHoy]).toEqual([undefined, today, today]);
+    expect([lists.fechaDesde(), lists.fechaHasta(), lists.fechaDeHoy]).toEqual([
+      undefined,
+      today,
+      today,
+    ]);
     expect(toSlashDate('2020-03-05')).toBe('05/03/2020');
   });
 

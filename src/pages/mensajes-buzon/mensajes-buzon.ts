@@ -14,7 +14,17 @@ import { MessagesTab } from './messages-tab';
 /** A client's messages tab: received and sent messages, filters, and the way to write to an executive. */
 @Component({
   selector: 'page-mensajes-buzon',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton, IonLabel, PageHeader, MessageList, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    PageHeader,
+    MessageList,
+    TranslatePipe,
+  ],
   templateUrl: './mensajes-buzon.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -25,7 +35,9 @@ export class MensajesBuzonPage extends MessagesTab {
   constructor() {
     super();
     // The lists reload when the screen comes back into view; the badge must follow at once.
-    const stop = inject(AppEvents).subscribe('mensajes:load', () => this.rest.setCountMensajesNoLeidos());
+    const stop = inject(AppEvents).subscribe('mensajes:load', () =>
+      this.rest.setCountMensajesNoLeidos(),
+    );
     inject(DestroyRef).onDestroy(stop);
   }
 }

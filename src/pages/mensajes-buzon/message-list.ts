@@ -22,7 +22,18 @@ export type Bandeja = 'recibidos' | 'enviados';
  */
 @Component({
   selector: 'app-message-list',
-  imports: [IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonSelect, IonSelectOption, DateField, DatePipe, TranslatePipe],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    DateField,
+    DatePipe,
+    TranslatePipe,
+  ],
   templateUrl: './message-list.html',
   styleUrl: './message-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,7 +50,9 @@ export class MessageList {
 
   protected shown(): Mensaje[] {
     const lists = this.lists();
-    return this.bandeja() === 'recibidos' ? lists.listadoMensajesRecibidos() : lists.listadoMensajesEnviados();
+    return this.bandeja() === 'recibidos'
+      ? lists.listadoMensajesRecibidos()
+      : lists.listadoMensajesEnviados();
   }
 
   protected unread(m: Mensaje): boolean {

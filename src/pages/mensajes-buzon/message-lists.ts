@@ -91,9 +91,19 @@ export class MessageLists {
     this.showLoading();
     const load = { arrived: 0 };
     this.listadoMensajesRecibidos.set([]);
-    this.follow(load, undefined, this.rest.getMensajesRecibidosByDate(from, to), this.listadoMensajesRecibidos);
+    this.follow(
+      load,
+      undefined,
+      this.rest.getMensajesRecibidosByDate(from, to),
+      this.listadoMensajesRecibidos,
+    );
     this.listadoMensajesEnviados.set([]);
-    this.follow(load, undefined, this.rest.getMensajesEnviadosByDate(from, to), this.listadoMensajesEnviados);
+    this.follow(
+      load,
+      undefined,
+      this.rest.getMensajesEnviadosByDate(from, to),
+      this.listadoMensajesEnviados,
+    );
   }
 
   cargarMensajesNoLeidos(refresher?: Refresher): void {

@@ -25,7 +25,10 @@ export abstract class MessagesTab {
   }
 
   protected openCrearMensaje(): void {
-    this.navigation.push(this.host.nativeElement, 'MensajePage', { idPadre: '-1', modo: this.composerMode });
+    this.navigation.push(this.host.nativeElement, 'MensajePage', {
+      idPadre: '-1',
+      modo: this.composerMode,
+    });
   }
 
   protected openMensaje(idMensaje: ServerId): void {

@@ -24,7 +24,9 @@ async function openArticle(params: Record<string, unknown>, reply: () => Promise
   const { fakes, providers } = fakePlatform();
   const asked: unknown[] = [];
   const rest = { getNoticiaById: (id: unknown) => (asked.push(id), reply()) };
-  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+  });
   TestBed.overrideComponent(NoticiaPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(NoticiaPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
@@ -36,7 +38,9 @@ async function openArticle(params: Record<string, unknown>, reply: () => Promise
 
 describe('NoticiaPage', () => {
   it('loads the item once, as the sender holds its id, with the loading indicator', async () => {
-    const { page, asked, fakes, loadingShown } = await openArticle({ idNoticia: '4' }, () => Promise.resolve(item));
+    const { page, asked, fakes, loadingShown } = await openArticle({ idNoticia: '4' }, () =>
+      Promise.resolve(item),
+    );
     expect(asked).toEqual(['4']);
     expect(loadingShown).toEqual(['Cargando noticia...']);
     expect(fakes.loading.up).toBe(0);
@@ -54,7 +58,9 @@ describe('NoticiaPage', () => {
   });
 
   it('an item with a picture shows it as a JPEG', async () => {
-    const { page } = await openArticle({ idNoticia: 1 }, () => Promise.resolve({ ...item, ImagenReal: '/9j/BB' }));
+    const { page } = await openArticle({ idNoticia: 1 }, () =>
+      Promise.resolve({ ...item, ImagenReal: '/9j/BB' }),
+    );
     expect(page.picture()).toBe('data:image/jpeg;base64,/9j/BB');
   });
 
@@ -65,6 +71,8 @@ describe('NoticiaPage', () => {
     ['a record without a single field shows nothing', () => Promise.resolve({}), 0],
   ])('%s; only the title bar stays', async (_case, reply, toasts) => {
     const { page, fakes } = await openArticle({ idNoticia: 9, isRedirect: true }, reply);
-    expect([page.noticia(), fakes.toaster.shown.length, fakes.loading.up, page.redirect()]).toEqual([null, toasts, 0, true]);
+    expect([page.noticia(), fakes.toaster.shown.length, fakes.loading.up, page.redirect()]).toEqual(
+      [null, toasts, 0, true],
+    );
   });
 });

@@ -114,7 +114,11 @@ describe('NotificacionesPage entering', () => {
     rest.listReply = reply;
     page.ionViewWillEnter();
     await settle();
-    expect([page.listadoNotificaciones(), fakes.toaster.shown.length, fakes.loading.up]).toEqual([[], toasts, 0]);
+    expect([page.listadoNotificaciones(), fakes.toaster.shown.length, fakes.loading.up]).toEqual([
+      [],
+      toasts,
+      0,
+    ]);
   });
 
   it('a refresh ends its gesture as completed, or as cancelled with the toast on failure, without the indicator', async () => {
@@ -126,12 +130,12 @@ describe('NotificacionesPage entering', () => {
     const failing = gesture();
     page.doRefresh(failing);
     await settle();
-    expect([ok.ended, failing.ended, fakes.loading.messages.length, page.listadoNotificaciones()]).toEqual([
-      ['complete'],
-      ['cancel'],
-      1,
-      [],
-    ]);
+    expect([
+      ok.ended,
+      failing.ended,
+      fakes.loading.messages.length,
+      page.listadoNotificaciones(),
+    ]).toEqual([['complete'], ['cancel'], 1, []]);
     expect(fakes.toaster.shown).toEqual([
       'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
     ]);
@@ -146,7 +150,9 @@ describe('NotificacionesPage deleting', () => {
     rest.calls.length = 0;
     await page.deleteItem('12');
     await settle();
-    expect(confirmer.asked).toEqual([{ title: 'Desea eliminar la notificación?', cancel: 'Cancelar', accept: 'Aceptar' }]);
+    expect(confirmer.asked).toEqual([
+      { title: 'Desea eliminar la notificación?', cancel: 'Cancelar', accept: 'Aceptar' },
+    ]);
     expect(rest.calls).toEqual([
       ['setNotifBorrada', '12'],
       ['getNotificaciones', 5],
@@ -172,13 +178,13 @@ describe('NotificacionesPage deleting', () => {
     rest.calls.length = 0;
     await page.deleteItem(11);
     await settle();
-    expect([rest.calls, page.filtro(), page.listadoNotificaciones(), fakes.toaster.shown.length, fakes.loading.up]).toEqual([
-      [['setNotifBorrada', 11]],
-      'historial',
-      entries,
-      1,
-      0,
-    ]);
+    expect([
+      rest.calls,
+      page.filtro(),
+      page.listadoNotificaciones(),
+      fakes.toaster.shown.length,
+      fakes.loading.up,
+    ]).toEqual([[['setNotifBorrada', 11]], 'historial', entries, 1, 0]);
   });
 });
 

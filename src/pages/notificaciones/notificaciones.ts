@@ -97,7 +97,8 @@ export class NotificacionesPage {
   }
 
   protected loadNotificaciones(action: RangoNotificaciones, gesture?: RefreshGesture): void {
-    if (!gesture) this.loading.show(this.texts.get('cargandoNotificaciones', 'Cargando notificaciones'));
+    if (!gesture)
+      this.loading.show(this.texts.get('cargandoNotificaciones', 'Cargando notificaciones'));
     this.listadoNotificaciones.set([]);
     this.rest.getNotificaciones(action).then(
       (reply) => {

@@ -6,8 +6,14 @@ import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionDetallePage, typeWord } from './operacion-detalle';
 
 const DETAIL: DetalleOperacion = {
-  NroOper: 901, Cliente: 'Agro S.A.', FechaCreacion: '2026-03-01T09:15:00', SIMI: '26SIMI1', Oficializacion: '26IC041',
-  FechaRetiro: '0001-01-01T00:00:00', FechaOficializacion: '2026-03-02T10:00:00', Cuit: '30712345671',
+  NroOper: 901,
+  Cliente: 'Agro S.A.',
+  FechaCreacion: '2026-03-01T09:15:00',
+  SIMI: '26SIMI1',
+  Oficializacion: '26IC041',
+  FechaRetiro: '0001-01-01T00:00:00',
+  FechaOficializacion: '2026-03-02T10:00:00',
+  Cuit: '30712345671',
 };
 
 class FakeRest {
@@ -46,7 +52,11 @@ async function openDetail(prepare?: (rest: FakeRest) => void) {
   const opener = new FakeOpener();
   prepare?.(rest);
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }, { provide: DocumentOpener, useValue: opener }],
+    providers: [
+      ...providers,
+      { provide: RestServiceProvider, useValue: rest },
+      { provide: DocumentOpener, useValue: opener },
+    ],
   });
   TestBed.overrideComponent(OperacionDetallePage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(OperacionDetallePage);
@@ -60,23 +70,41 @@ async function openDetail(prepare?: (rest: FakeRest) => void) {
 describe('OperacionDetallePage', () => {
   it.each([
     ['both numbers: the officialization', {}, ['getOperacionPDF', '30712345671', '26IC041']],
-    ['only a SIMI: the SIMI', { Oficializacion: '' }, ['getOperacionPDF', '30712345671', '26SIMI1']],
+    [
+      'only a SIMI: the SIMI',
+      { Oficializacion: '' },
+      ['getOperacionPDF', '30712345671', '26SIMI1'],
+    ],
     ['neither: no document', { Oficializacion: '', SIMI: '' }, undefined],
   ])('with %s is asked for under the one indicator', async (_case, fields, pdfCall) => {
-    const { page, rest, fakes } = await openDetail((r) => (r.detail = () => Promise.resolve({ ...DETAIL, ...fields })));
-    expect(rest.calls).toEqual(pdfCall ? [['getOperacionDetalle', 901], pdfCall] : [['getOperacionDetalle', 901]]);
+    const { page, rest, fakes } = await openDetail(
+      (r) => (r.detail = () => Promise.resolve({ ...DETAIL, ...fields })),
+    );
+    expect(rest.calls).toEqual(
+      pdfCall ? [['getOperacionDetalle', 901], pdfCall] : [['getOperacionDetalle', 901]],
+    );
     expect(page.hasDocument()).toBe(!!pdfCall);
     expect([fakes.loading.messages, fakes.loading.up]).toEqual([['Cargando operación...'], 0]);
   });
 
   it('a failed detail leaves only the title', async () => {
-    const failedDetail = await openDetail((r) => (r.detail = () => Promise.reject(new Error('down'))));
-    expect([failedDetail.page.operacion(), failedDetail.fakes.toaster.shown.length, failedDetail.fakes.loading.up]).toEqual([undefined, 1, 0]);
+    const failedDetail = await openDetail(
+      (r) => (r.detail = () => Promise.reject(new Error('down'))),
+    );
+    expect([
+      failedDetail.page.operacion(),
+      failedDetail.fakes.toaster.shown.length,
+      failedDetail.fakes.loading.up,
+    ]).toEqual([undefined, 1, 0]);
   });
 
   it('a failed document keeps the details and leaves the view button inert', async () => {
     const failedPdf = await openDetail((r) => (r.pdf = () => Promise.reject(new Error('down'))));
-    expect([failedPdf.page.operacion()?.NroOper, failedPdf.page.hasDocument(), failedPdf.fakes.toaster.shown.length]).toEqual([901, true, 1]);
+    expect([
+      failedPdf.page.operacion()?.NroOper,
+      failedPdf.page.hasDocument(),
+      failedPdf.fakes.toaster.shown.length,
+    ]).toEqual([901, true, 1]);
     await failedPdf.page.openDocument();
     expect(failedPdf.opener.opened).toEqual([]);
   });

@@ -30,7 +30,12 @@ export function documentNumber(op: DetalleOperacion): string | null {
 }
 
 /** The second block: label (a translation key, or a fixed text) and field, dates marked. */
-export const SECOND_BLOCK: readonly { key?: string; text?: string; field: keyof DetalleOperacion; date?: true }[] = [
+export const SECOND_BLOCK: readonly {
+  key?: string;
+  text?: string;
+  field: keyof DetalleOperacion;
+  date?: true;
+}[] = [
   { text: 'SIMI', field: 'SIMI' },
   { key: 'estadoSimiM', field: 'SIMI_estado' },
   { key: 'oficializacionM', field: 'Oficializacion' },
@@ -107,7 +112,10 @@ export class OperacionDetallePage {
 
   private failed(): void {
     this.toaster.show(
-      this.texts.get('errorServidor', 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'),
+      this.texts.get(
+        'errorServidor',
+        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+      ),
     );
     this.loading.dismiss();
   }

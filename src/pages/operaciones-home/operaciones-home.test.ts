@@ -62,7 +62,9 @@ async function openHome(prepare?: (rest: FakeRest) => void) {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
   prepare?.(rest);
-  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+  });
   TestBed.overrideComponent(OperacionesHomePage, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(OperacionesHomePage).componentInstance as unknown as Page;
   return { page, rest, fakes };
@@ -96,7 +98,11 @@ describe('OperacionesHomePage first entry', () => {
       };
     });
     expect(selectedWhenSent).toBeUndefined();
-    expect([page.cliente(), page.clienteSolo(), rest.clienteSeleccionado]).toEqual([A, A.Id_cliente, A]);
+    expect([page.cliente(), page.clienteSolo(), rest.clienteSeleccionado]).toEqual([
+      A,
+      A.Id_cliente,
+      A,
+    ]);
     expect(page.listadoClientes()).toEqual([A]);
     expect(rest.calls[1]).toEqual(['getOperacionesResumen', A.Id_cliente, '2']);
   });
@@ -115,14 +121,19 @@ describe('OperacionesHomePage first entry', () => {
     { name: 'a failed call', clientes: () => Promise.reject(new Error('down')) },
     { name: 'an empty list', clientes: () => Promise.resolve([]) },
     { name: 'a reply that is not a list', clientes: () => Promise.resolve({ error: 1 }) },
-  ])('$name: toast, counts of "Todos", and the next entry asks for the clients again', async ({ clientes }) => {
-    const { page, rest, fakes } = await entered((r) => (r.clientes = clientes));
-    expect(fakes.toaster.shown).toEqual(['Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.']);
-    expect(page.listadoClientes()).toEqual([]);
-    expect(rest.calls[1]).toEqual(['getOperacionesResumen', 50, '2']);
-    page.ionViewWillEnter();
-    expect(rest.calls[2]).toEqual(['getListadoEmpresas']);
-  });
+  ])(
+    '$name: toast, counts of "Todos", and the next entry asks for the clients again',
+    async ({ clientes }) => {
+      const { page, rest, fakes } = await entered((r) => (r.clientes = clientes));
+      expect(fakes.toaster.shown).toEqual([
+        'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.',
+      ]);
+      expect(page.listadoClientes()).toEqual([]);
+      expect(rest.calls[1]).toEqual(['getOperacionesResumen', 50, '2']);
+      page.ionViewWillEnter();
+      expect(rest.calls[2]).toEqual(['getListadoEmpresas']);
+    },
+  );
 });
 
 describe('OperacionesHomePage later entries and filters', () => {
@@ -145,7 +156,10 @@ describe('OperacionesHomePage later entries and filters', () => {
     expect([page.jsonOperaciones(), page.filtersVisible(), rest.calls]).toEqual([{}, true, []]);
     page.changeFiltro('90dias');
     await settle();
-    expect([page.filtersVisible(), rest.calls]).toEqual([false, [['getOperacionesResumen', 50, '2']]]);
+    expect([page.filtersVisible(), rest.calls]).toEqual([
+      false,
+      [['getOperacionesResumen', 50, '2']],
+    ]);
   });
 
   it('choosing a client syncs the session and reloads at once, or for dates waits for the filter button', async () => {
@@ -162,7 +176,11 @@ describe('OperacionesHomePage later entries and filters', () => {
     const before = rest.calls.length;
     page.cliente.set(A);
     page.loadOperacionesCliente();
-    expect([rest.calls.length, page.jsonOperaciones(), page.filtersVisible()]).toEqual([before, {}, true]);
+    expect([rest.calls.length, page.jsonOperaciones(), page.filtersVisible()]).toEqual([
+      before,
+      {},
+      true,
+    ]);
   });
 
   it('the filter button closes the panel and asks for the range with the kind of date chosen last', async () => {
@@ -175,7 +193,13 @@ describe('OperacionesHomePage later entries and filters', () => {
     page.handleFiltrarOperacionesByDate();
     await settle();
     expect(page.filtersVisible()).toBe(false);
-    expect(rest.calls.at(-1)).toEqual(['getOperacionesResumenByDate', 50, '2026-01-10', '2026-01-20', '5']);
+    expect(rest.calls.at(-1)).toEqual([
+      'getOperacionesResumenByDate',
+      50,
+      '2026-01-10',
+      '2026-01-20',
+      '5',
+    ]);
     expect(page.jsonOperaciones()).toEqual(RESUMEN);
   });
 
@@ -185,18 +209,24 @@ describe('OperacionesHomePage later entries and filters', () => {
     { desde: '2026-01-21', hasta: '2026-01-20', disabled: true },
     { desde: '', hasta: '2026-01-20', disabled: true },
     { desde: '2026-01-10', hasta: '', disabled: true },
-  ])('from $desde to $hasta: filter button disabled $disabled', async ({ desde, hasta, disabled }) => {
-    const { page } = await openHome();
-    page.setFechaDesde(desde);
-    page.setFechaHasta(hasta);
-    expect(page.filtrarDisabled()).toBe(disabled);
-  });
+  ])(
+    'from $desde to $hasta: filter button disabled $disabled',
+    async ({ desde, hasta, disabled }) => {
+      const { page } = await openHome();
+      page.setFechaDesde(desde);
+      page.setFechaHasta(hasta);
+      expect(page.filtrarDisabled()).toBe(disabled);
+    },
+  );
 
   it('date changes go into the session, so that a new home starts from them', async () => {
     const { page, rest } = await openHome();
     page.setFechaDesde('2025-12-01');
     page.setFechaHasta('2025-12-31');
-    expect([rest.fechaSeleccionadaDesde, rest.fechaSeleccionadaHasta]).toEqual(['2025-12-01', '2025-12-31']);
+    expect([rest.fechaSeleccionadaDesde, rest.fechaSeleccionadaHasta]).toEqual([
+      '2025-12-01',
+      '2025-12-31',
+    ]);
     const next = TestBed.createComponent(OperacionesHomePage).componentInstance as unknown as Page;
     expect(next.fechaDesde()).toBe('2025-12-01');
   });
@@ -206,7 +236,12 @@ describe('OperacionesHomePage later entries and filters', () => {
     page.changeFiltro('fechas');
     page.setFechaDesde('');
     rest.calls.length = 0;
-    const pull = { done: 0, complete() { this.done++; } };
+    const pull = {
+      done: 0,
+      complete() {
+        this.done++;
+      },
+    };
     page.doRefresh(pull);
     expect([rest.calls, pull.done]).toEqual([[], 1]);
     page.setFechaDesde('2026-01-01');
@@ -216,8 +251,12 @@ describe('OperacionesHomePage later entries and filters', () => {
   });
 
   it('a failed count request shows the server error and leaves the summary hidden', async () => {
-    const { page, fakes } = await entered((r) => (r.resumen = () => Promise.reject(new Error('down'))));
-    expect(fakes.toaster.shown).toEqual(['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.']);
+    const { page, fakes } = await entered(
+      (r) => (r.resumen = () => Promise.reject(new Error('down'))),
+    );
+    expect(fakes.toaster.shown).toEqual([
+      'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+    ]);
     expect(page.showSummary()).toBe(false);
     expect(fakes.loading.up).toBe(0);
   });
@@ -229,7 +268,14 @@ describe('OperacionesHomePage later entries and filters', () => {
     expect(fakes.navigation.calls.at(-1)).toEqual([
       'push',
       'OperacionesPage',
-      { operType: 23, cliente: B.Id_cliente, filtro: '90dias', filtroFechaTipo: 'carp', fechaDesde: '2026-01-10', fechaHasta: '2026-01-20' },
+      {
+        operType: 23,
+        cliente: B.Id_cliente,
+        filtro: '90dias',
+        filtroFechaTipo: 'carp',
+        fechaDesde: '2026-01-10',
+        fechaHasta: '2026-01-20',
+      },
     ]);
   });
 });

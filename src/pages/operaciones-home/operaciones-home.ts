@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,8 +75,21 @@ const isRecord = (value: unknown): value is ResumenOperaciones =>
 @Component({
   selector: 'page-operaciones-home',
   imports: [
-    IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonItem, IonLabel, IonList, IonBadge,
-    IonSelect, IonSelectOption, PageHeader, DateField, SearchableSelector, TranslatePipe,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonBadge,
+    IonSelect,
+    IonSelectOption,
+    PageHeader,
+    DateField,
+    SearchableSelector,
+    TranslatePipe,
   ],
   templateUrl: './operaciones-home.html',
   styleUrl: './operaciones-home.scss',
@@ -100,7 +120,11 @@ export class OperacionesHomePage {
 
   protected readonly showSummary = computed(() => hasSummary(this.jsonOperaciones()));
   protected readonly filtrarDisabled = computed(
-    () => !this.fechaDesde() || !this.fechaHasta() || this.fechaDesde() > this.fechaHasta() || !this.filtroFechaTipo(),
+    () =>
+      !this.fechaDesde() ||
+      !this.fechaHasta() ||
+      this.fechaDesde() > this.fechaHasta() ||
+      !this.filtroFechaTipo(),
   );
   protected readonly clientText = (c: Cliente) => c.Razon_social;
   protected readonly clientKey = (c: Cliente) => c.Id_cliente;
@@ -128,7 +152,9 @@ export class OperacionesHomePage {
           this.clienteSolo.set(clientes[0].Id_cliente);
           this.syncCliente();
         } else {
-          this.listadoClientes.set(this.clienteTodos ? [...clientes, this.clienteTodos] : [...clientes]);
+          this.listadoClientes.set(
+            this.clienteTodos ? [...clientes, this.clienteTodos] : [...clientes],
+          );
           this.cliente.set(this.clienteTodos);
         }
         this.loading.dismiss();
@@ -140,7 +166,10 @@ export class OperacionesHomePage {
 
   private clientesFailed(): void {
     this.toaster.show(
-      this.texts.get('errorServidorClientes', 'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.'),
+      this.texts.get(
+        'errorServidorClientes',
+        'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.',
+      ),
     );
     this.loading.dismiss();
     this.cliente.set(this.clienteTodos);
@@ -160,7 +189,12 @@ export class OperacionesHomePage {
     if (!refresher) this.showLoading();
     const code = dateKindCode(this.filtroFechaTipo());
     this.jsonOperaciones.set({});
-    const reply = this.rest.getOperacionesResumenByDate(this.clienteId(), this.fechaDesde(), this.fechaHasta(), code);
+    const reply = this.rest.getOperacionesResumenByDate(
+      this.clienteId(),
+      this.fechaDesde(),
+      this.fechaHasta(),
+      code,
+    );
     this.summaryArrives(reply, refresher);
   }
 
@@ -262,7 +296,10 @@ export class OperacionesHomePage {
       },
       () => {
         this.toaster.show(
-          this.texts.get('errorServidor', 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'),
+          this.texts.get(
+            'errorServidor',
+            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+          ),
         );
         this.close(refresher);
       },

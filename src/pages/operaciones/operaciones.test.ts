@@ -11,7 +11,14 @@ function operations(n: number): Operacion[] {
   return Array.from({ length: n }, (_, i) => {
     const day = new Date(2026, 0, 1 + i, 12);
     const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T12:00:00`;
-    return { NroOper: i, FechaCreacion: iso, RefImportador: `REF-${i}`, Estado: 'OFI', SIMI: '', Oficializacion: '' };
+    return {
+      NroOper: i,
+      FechaCreacion: iso,
+      RefImportador: `REF-${i}`,
+      Estado: 'OFI',
+      SIMI: '',
+      Oficializacion: '',
+    };
   });
 }
 
@@ -35,10 +42,18 @@ async function openList(params: Record<string, unknown>, reply?: Promise<unknown
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
   if (reply) rest.reply = reply;
-  TestBed.configureTestingModule({ providers: [...providers, { provide: RestServiceProvider, useValue: rest }] });
+  TestBed.configureTestingModule({
+    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+  });
   TestBed.overrideComponent(OperacionesPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(OperacionesPage);
-  for (const [name, value] of Object.entries({ operType: 1, cliente: 50, filtro: '90dias', filtroFechaTipo: 'carp', ...params }))
+  for (const [name, value] of Object.entries({
+    operType: 1,
+    cliente: 50,
+    filtro: '90dias',
+    filtroFechaTipo: 'carp',
+    ...params,
+  }))
     fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   await settle();
@@ -55,7 +70,15 @@ describe('OperacionesPage loading', () => {
   it.each([
     [{ filtro: 'historial' }, '1'],
     [{ filtro: '90dias' }, '2'],
-    [{ filtro: 'fechas', filtroFechaTipo: 'ofic', fechaDesde: '2019-05-29', fechaHasta: '2019-05-29' }, '4'],
+    [
+      {
+        filtro: 'fechas',
+        filtroFechaTipo: 'ofic',
+        fechaDesde: '2019-05-29',
+        fechaHasta: '2019-05-29',
+      },
+      '4',
+    ],
     [{ filtro: 'fechas', filtroFechaTipo: 'otro' }, '3'],
   ])('asks for the group with %j as filter code %s', async (params, code) => {
     const { rest } = await openList({ operType: 21, ...params });
@@ -132,20 +155,53 @@ describe('OperacionesPage loading', () => {
 
   it.each([
     ['an empty reply', () => Promise.resolve([]), []],
-    ['a failed call', () => Promise.reject(new Error('down')), ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.']],
-    ['a reply that is not a list', () => Promise.resolve({ Abiertas: 1 }), ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.']],
+    [
+      'a failed call',
+      () => Promise.reject(new Error('down')),
+      ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'],
+    ],
+    [
+      'a reply that is not a list',
+      () => Promise.resolve({ Abiertas: 1 }),
+      ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'],
+    ],
   ])('%s shows the no-operations message', async (_case, reply, toasts) => {
     const { page, fakes } = await openList({}, reply());
-    expect([page.noOperations(), page.lstOperaciones(), fakes.toaster.shown, fakes.loading.up]).toEqual([true, [], toasts, 0]);
+    expect([
+      page.noOperations(),
+      page.lstOperaciones(),
+      fakes.toaster.shown,
+      fakes.loading.up,
+    ]).toEqual([true, [], toasts, 0]);
   });
 });
 
 describe('OperacionesPage search', () => {
   const list: Operacion[] = [
-    { NroOper: 1, FechaCreacion: '2026-01-05T10:00:00', RefImportador: 'AGR-26-1001', SIMI: '', Oficializacion: '' },
-    { NroOper: 2, FechaCreacion: '2026-01-04T10:00:00', SIMI: '26001SIMI000002B', Oficializacion: '26001IC04000002L' },
-    { NroOper: 3, FechaCreacion: '2026-01-03T10:00:00', RefImportador: 'Met-26-2002', Estado: 'agr' },
-    ...operations(30).map((op) => ({ ...op, NroOper: 100 + Number(op.NroOper), FechaCreacion: '2025-01-01T00:00:00' })),
+    {
+      NroOper: 1,
+      FechaCreacion: '2026-01-05T10:00:00',
+      RefImportador: 'AGR-26-1001',
+      SIMI: '',
+      Oficializacion: '',
+    },
+    {
+      NroOper: 2,
+      FechaCreacion: '2026-01-04T10:00:00',
+      SIMI: '26001SIMI000002B',
+      Oficializacion: '26001IC04000002L',
+    },
+    {
+      NroOper: 3,
+      FechaCreacion: '2026-01-03T10:00:00',
+      RefImportador: 'Met-26-2002',
+      Estado: 'agr',
+    },
+    ...operations(30).map((op) => ({
+      ...op,
+      NroOper: 100 + Number(op.NroOper),
+      FechaCreacion: '2025-01-01T00:00:00',
+    })),
   ];
 
   it.each([
@@ -157,11 +213,14 @@ describe('OperacionesPage search', () => {
     [' agr', []],
     ['ref-29', [129]],
     ['1', [1, 2, 101, 110, 111, 112, 113, 114, 115, 116, 117, 118, 119, 121]],
-  ])('"%s" finds %j in the whole list, not only the rows shown, and never by number or state', async (text, found) => {
-    const { page } = await openList({ operType: 1 }, Promise.resolve(list));
-    page.getOperaciones(text);
-    expect(numbers(page.lstOperaciones()).sort((a, b) => Number(a) - Number(b))).toEqual(found);
-  });
+  ])(
+    '"%s" finds %j in the whole list, not only the rows shown, and never by number or state',
+    async (text, found) => {
+      const { page } = await openList({ operType: 1 }, Promise.resolve(list));
+      page.getOperaciones(text);
+      expect(numbers(page.lstOperaciones()).sort((a, b) => Number(a) - Number(b))).toEqual(found);
+    },
+  );
 
   it('clearing the text shows the whole list, with no further paging', async () => {
     const { page } = await openList({}, Promise.resolve(list));
@@ -182,7 +241,12 @@ describe('OperacionesPage search', () => {
 
 describe('rows', () => {
   const op: Operacion = {
-    NroOper: 901, FechaCreacion: '2026-03-01T00:30:00', RefImportador: 'AGR-1', Estado: 'LIB', SIMI: 'S-1', Oficializacion: 'O-1',
+    NroOper: 901,
+    FechaCreacion: '2026-03-01T00:30:00',
+    RefImportador: 'AGR-1',
+    Estado: 'LIB',
+    SIMI: 'S-1',
+    Oficializacion: 'O-1',
   };
 
   it.each([

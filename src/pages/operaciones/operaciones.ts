@@ -1,5 +1,12 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal, viewChild,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -32,7 +39,14 @@ export interface InfiniteScrollEvent {
 
 @Component({
   selector: 'page-operaciones',
-  imports: [IonContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, PageHeader, TranslatePipe],
+  imports: [
+    IonContent,
+    IonSearchbar,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PageHeader,
+    TranslatePipe,
+  ],
   templateUrl: './operaciones.html',
   styleUrl: './operaciones.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,7 +80,9 @@ export class OperacionesPage {
 
   protected readonly title = computed(() => TITLES[this.operType()]);
   protected readonly firstShown = signal(0);
-  private readonly visibleRows = signal(Math.ceil((globalThis.innerHeight || 800) / ROW_HEIGHT) + OVERSCAN);
+  private readonly visibleRows = signal(
+    Math.ceil((globalThis.innerHeight || 800) / ROW_HEIGHT) + OVERSCAN,
+  );
   /** The rows in view (and a few around them), each with its position, text and colour. */
   protected readonly windowRows = computed(() => {
     const rows = this.lstOperaciones();
@@ -91,24 +107,35 @@ export class OperacionesPage {
     this.count = 0;
     this.lstOperaciones.set([]);
     this.listadoOperaciones = [];
-    this.rest.getOperaciones(this.cliente(), this.filtroNum, this.fechaDesde(), this.fechaHasta(), this.operType()).then(
-      (reply) => {
-        if (!Array.isArray(reply)) return this.failed();
-        this.listadoOperaciones = sortNewestFirst(reply);
-        this.maxLst = this.listadoOperaciones.length;
-        this.search = new OperationSearch(this.listadoOperaciones);
-        this.lstOperaciones.set(this.listadoOperaciones.slice(0, PAGE_SIZE));
-        this.count = PAGE_SIZE;
-        this.loaded.set(true);
-        this.loading.dismiss();
-      },
-      () => this.failed(),
-    );
+    this.rest
+      .getOperaciones(
+        this.cliente(),
+        this.filtroNum,
+        this.fechaDesde(),
+        this.fechaHasta(),
+        this.operType(),
+      )
+      .then(
+        (reply) => {
+          if (!Array.isArray(reply)) return this.failed();
+          this.listadoOperaciones = sortNewestFirst(reply);
+          this.maxLst = this.listadoOperaciones.length;
+          this.search = new OperationSearch(this.listadoOperaciones);
+          this.lstOperaciones.set(this.listadoOperaciones.slice(0, PAGE_SIZE));
+          this.count = PAGE_SIZE;
+          this.loaded.set(true);
+          this.loading.dismiss();
+        },
+        () => this.failed(),
+      );
   }
 
   private failed(): void {
     this.toaster.show(
-      this.texts.get('errorServidor', 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'),
+      this.texts.get(
+        'errorServidor',
+        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+      ),
     );
     this.loaded.set(true);
     this.loading.dismiss();
@@ -124,7 +151,10 @@ export class OperacionesPage {
     setTimeout(() => {
       const left = remaining();
       if (left > 0) {
-        const added = this.listadoOperaciones.slice(this.count, this.count + Math.min(PAGE_SIZE, left));
+        const added = this.listadoOperaciones.slice(
+          this.count,
+          this.count + Math.min(PAGE_SIZE, left),
+        );
         this.lstOperaciones.update((rows) => rows.concat(added));
         this.count += added.length;
       }

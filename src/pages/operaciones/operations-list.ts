@@ -24,7 +24,14 @@ const DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
  */
 export function creationKey(text: unknown): number {
   if (typeof text !== 'string' || text.length !== 19) return -Infinity;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return -Infinity;
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':'
+  )
+    return -Infinity;
   let key = 0;
   for (const at of DIGITS) {
     const digit = text.charCodeAt(at) - 48;
@@ -34,7 +41,8 @@ export function creationKey(text: unknown): number {
   // Month, day and time in range; the no-date value "0001-01-01T00:00:00" is not a creation date.
   const month = Math.floor(key / 1e8) % 100;
   const day = Math.floor(key / 1e6) % 100;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || key % 1e6 >= 240000 || key < 1e13) return -Infinity;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || key % 1e6 >= 240000 || key < 1e13)
+    return -Infinity;
   return key;
 }
 
@@ -75,7 +83,9 @@ export function rowText(operType: number, op: Operacion): string {
   const created = readServerDateTime(op.FechaCreacion);
   const day = created ? `${pad(created.getDate())}/${pad(created.getMonth() + 1)}` : '';
   const part = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  return [day, part(op.RefImportador), part(groupNumber(operType, op)), part(op.Estado)].join(' - ');
+  return [day, part(op.RefImportador), part(groupNumber(operType, op)), part(op.Estado)].join(
+    ' - ',
+  );
 }
 
 /**
@@ -95,7 +105,8 @@ export class OperationSearch {
       (op) => `${lower(op.SIMI)}\u0000${lower(op.RefImportador)}\u0000${lower(op.Oficializacion)}`,
     ));
     const found: Operacion[] = [];
-    for (let i = 0; i < haystacks.length; i++) if (haystacks[i].includes(needle)) found.push(this.list[i]);
+    for (let i = 0; i < haystacks.length; i++)
+      if (haystacks[i].includes(needle)) found.push(this.list[i]);
     return found;
   }
 }

@@ -35,8 +35,18 @@ function open() {
 }
 
 function fillAll(page: RegistroPage) {
-  page.formgroup1.setValue({ txtNombre: 'Ana', txtUsuario: ' Ana.B ', txtPassword: 'abcdefgh', txtRepetir: 'abcdefgh' });
-  page.formgroup2.setValue({ txtEmpresa: 'E', txtRubro: 'R', txtOcupacion: 'O', txtDireccion: 'D' });
+  page.formgroup1.setValue({
+    txtNombre: 'Ana',
+    txtUsuario: ' Ana.B ',
+    txtPassword: 'abcdefgh',
+    txtRepetir: 'abcdefgh',
+  });
+  page.formgroup2.setValue({
+    txtEmpresa: 'E',
+    txtRubro: 'R',
+    txtOcupacion: 'O',
+    txtDireccion: 'D',
+  });
   page.formgroup3.setValue({
     txtEmail: 'a@b.co',
     txtNacimiento: '1990-05-06',
@@ -56,13 +66,23 @@ describe('RegistroPage rules', () => {
     { password: '        ', repeat: '        ', valid: true },
   ])('passwords "$password"/"$repeat" → step one valid: $valid', ({ password, repeat, valid }) => {
     const { page } = open();
-    page.formgroup1.setValue({ txtNombre: ' ', txtUsuario: 'u', txtPassword: password, txtRepetir: repeat });
+    page.formgroup1.setValue({
+      txtNombre: ' ',
+      txtUsuario: 'u',
+      txtPassword: password,
+      txtRepetir: repeat,
+    });
     expect(page.formgroup1.valid).toBe(valid);
   });
 
   it('changing the first password re-checks the repeat', () => {
     const { page } = open();
-    page.formgroup1.setValue({ txtNombre: 'n', txtUsuario: 'u', txtPassword: '12345678', txtRepetir: '12345678' });
+    page.formgroup1.setValue({
+      txtNombre: 'n',
+      txtUsuario: 'u',
+      txtPassword: '12345678',
+      txtRepetir: '12345678',
+    });
     page.formgroup1.controls.txtPassword.setValue('87654321');
     expect(page.formgroup1.controls.txtRepetir.hasError('distinta')).toBe(true);
   });
@@ -103,17 +123,20 @@ describe('RegistroPage rules', () => {
 });
 
 describe('RegistroPage steps', () => {
-  it.each([false, 0, '', null])('a name check answering %s shows the taken toast and stays on step one', async (answer) => {
-    const { page, rest, fakes } = open();
-    fillAll(page);
-    rest.free = Promise.resolve(answer);
-    page.nextStep();
-    await settle();
-    expect(rest.calls).toEqual([['validateNewUser', 'ana.b']]);
-    expect(fakes.toaster.shown).toEqual(['Este nombre de usuario ya está en uso']);
-    expect(page.step()).toBe(1);
-    expect(fakes.loading.up).toBe(0);
-  });
+  it.each([false, 0, '', null])(
+    'a name check answering %s shows the taken toast and stays on step one',
+    async (answer) => {
+      const { page, rest, fakes } = open();
+      fillAll(page);
+      rest.free = Promise.resolve(answer);
+      page.nextStep();
+      await settle();
+      expect(rest.calls).toEqual([['validateNewUser', 'ana.b']]);
+      expect(fakes.toaster.shown).toEqual(['Este nombre de usuario ya está en uso']);
+      expect(page.step()).toBe(1);
+      expect(fakes.loading.up).toBe(0);
+    },
+  );
 
   it('sends the eleven values in order, the name normalised and the rest as typed', async () => {
     const { page, rest, fakes } = open();
@@ -125,7 +148,18 @@ describe('RegistroPage steps', () => {
     page.nextStep();
     await settle();
     expect(rest.calls[1]).toEqual([
-      'userRegister', 'ana.b', 'Ana', 'a@b.co', 'E', 'R', 'O', '1990-05-06', 'D', '', '123', 'abcdefgh',
+      'userRegister',
+      'ana.b',
+      'Ana',
+      'a@b.co',
+      'E',
+      'R',
+      'O',
+      '1990-05-06',
+      'D',
+      '',
+      '123',
+      'abcdefgh',
     ]);
     expect(fakes.toaster.shown).toEqual([
       'Su usuario se ha registrado. Debe aguardar confirmación para poder utilizarlo.',
@@ -136,18 +170,21 @@ describe('RegistroPage steps', () => {
   it.each([
     { status: 2, toastText: 'El nombre de usuario ingresado ya existe.', step: 1 },
     { status: 3, toastText: 'El usuario no se pudo registrar. Vuelva a intentarlo.', step: 3 },
-  ])('status $status shows its toast and goes to step $step keeping every value', async ({ status, toastText, step }) => {
-    const { page, rest, fakes } = open();
-    fillAll(page);
-    page.step.set(3);
-    rest.registered = Promise.resolve({ registerStatus: status });
-    page.nextStep();
-    await settle();
-    expect(fakes.toaster.shown).toEqual([toastText]);
-    expect(page.step()).toBe(step);
-    expect(page.formgroup1.controls.txtUsuario.value).toBe(' Ana.B ');
-    expect(page.formgroup2.controls.txtEmpresa.value).toBe('E');
-  });
+  ])(
+    'status $status shows its toast and goes to step $step keeping every value',
+    async ({ status, toastText, step }) => {
+      const { page, rest, fakes } = open();
+      fillAll(page);
+      page.step.set(3);
+      rest.registered = Promise.resolve({ registerStatus: status });
+      page.nextStep();
+      await settle();
+      expect(fakes.toaster.shown).toEqual([toastText]);
+      expect(page.step()).toBe(step);
+      expect(page.formgroup1.controls.txtUsuario.value).toBe(' Ana.B ');
+      expect(page.formgroup2.controls.txtEmpresa.value).toBe('E');
+    },
+  );
 
   it('a transport failure keeps the step and every value', async () => {
     const { page, rest, fakes } = open();

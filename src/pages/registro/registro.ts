@@ -1,6 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +33,8 @@ import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
 const PHONE_PATTERN = /^[0-9]*$/;
 const passwordRules = [Validators.required, Validators.minLength(8), Validators.maxLength(10)];
-const ERROR_SERVIDOR = 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+const ERROR_SERVIDOR =
+  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 
 function matchesPassword(control: AbstractControl): ValidationErrors | null {
   const group = control.parent;
@@ -36,7 +44,16 @@ function matchesPassword(control: AbstractControl): ValidationErrors | null {
 /** A member of the public asks for an account in three steps. */
 @Component({
   selector: 'page-registro',
-  imports: [IonContent, IonItem, IonInput, IonCheckbox, IonButton, ReactiveFormsModule, DateField, TranslatePipe],
+  imports: [
+    IonContent,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    ReactiveFormsModule,
+    DateField,
+    TranslatePipe,
+  ],
   templateUrl: './registro.html',
   styleUrl: './registro.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,7 +73,10 @@ export class RegistroPage {
     txtNombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
     txtUsuario: new FormControl('', { nonNullable: true, validators: Validators.required }),
     txtPassword: new FormControl('', { nonNullable: true, validators: passwordRules }),
-    txtRepetir: new FormControl('', { nonNullable: true, validators: [...passwordRules, matchesPassword] }),
+    txtRepetir: new FormControl('', {
+      nonNullable: true,
+      validators: [...passwordRules, matchesPassword],
+    }),
   });
   readonly formgroup2 = new FormGroup({
     txtEmpresa: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -65,10 +85,19 @@ export class RegistroPage {
     txtDireccion: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
   readonly formgroup3 = new FormGroup({
-    txtEmail: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)] }),
+    txtEmail: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+    }),
     txtNacimiento: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    txtTelefono: new FormControl('', { nonNullable: true, validators: Validators.pattern(PHONE_PATTERN) }),
-    txtCelular: new FormControl('', { nonNullable: true, validators: Validators.pattern(PHONE_PATTERN) }),
+    txtTelefono: new FormControl('', {
+      nonNullable: true,
+      validators: Validators.pattern(PHONE_PATTERN),
+    }),
+    txtCelular: new FormControl('', {
+      nonNullable: true,
+      validators: Validators.pattern(PHONE_PATTERN),
+    }),
     chkTerminos: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
   });
 
@@ -120,7 +149,10 @@ export class RegistroPage {
       (free) => {
         this.loading.dismiss();
         if (free) this.step.set(2);
-        else this.toaster.show(this.texts.get('usuarioYaRegistrado', 'Este nombre de usuario ya está en uso'));
+        else
+          this.toaster.show(
+            this.texts.get('usuarioYaRegistrado', 'Este nombre de usuario ya está en uso'),
+          );
       },
       () => {
         this.loading.dismiss();
@@ -171,10 +203,17 @@ export class RegistroPage {
       );
       this.navigation.setRoot('TipoDeUsuarioPage');
     } else if (status === 2) {
-      this.toaster.show(this.texts.get('usuarioYaExiste', 'El nombre de usuario ingresado ya existe.'));
+      this.toaster.show(
+        this.texts.get('usuarioYaExiste', 'El nombre de usuario ingresado ya existe.'),
+      );
       this.step.set(1);
     } else {
-      this.toaster.show(this.texts.get('noSePudoRegistrar', 'El usuario no se pudo registrar. Vuelva a intentarlo.'));
+      this.toaster.show(
+        this.texts.get(
+          'noSePudoRegistrar',
+          'El usuario no se pudo registrar. Vuelva a intentarlo.',
+        ),
+      );
     }
   }
 

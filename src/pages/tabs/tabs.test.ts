@@ -2,12 +2,54 @@ import { initialTab, tabsFor } from './tabs';
 
 describe('tab bar', () => {
   it.each([
-    { tipo: 0, pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage'], initial: 0 },
-    { tipo: 1, pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage', 'MensajesBuzonPage'], initial: 2 },
-    { tipo: 2, pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage', 'DespachosPage'], initial: 4 },
-    { tipo: 3, pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage', null], initial: 2 },
-    { tipo: 4, pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage', 'DespachosPage'], initial: 4 },
-    { tipo: 5, pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage'], initial: 1 },
+    {
+      tipo: 0,
+      pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage'],
+      initial: 0,
+    },
+    {
+      tipo: 1,
+      pages: [
+        'HomePage',
+        'IndicadoresPage',
+        'OperacionesHomePage',
+        'NotificacionesPage',
+        'MensajesBuzonPage',
+      ],
+      initial: 2,
+    },
+    {
+      tipo: 2,
+      pages: [
+        'HomePage',
+        'IndicadoresPage',
+        'OperacionesHomePage',
+        'NotificacionesPage',
+        'DespachosPage',
+      ],
+      initial: 4,
+    },
+    {
+      tipo: 3,
+      pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage', null],
+      initial: 2,
+    },
+    {
+      tipo: 4,
+      pages: [
+        'HomePage',
+        'IndicadoresPage',
+        'OperacionesHomePage',
+        'NotificacionesPage',
+        'DespachosPage',
+      ],
+      initial: 4,
+    },
+    {
+      tipo: 5,
+      pages: ['HomePage', 'IndicadoresPage', 'OperacionesHomePage', 'NotificacionesPage'],
+      initial: 1,
+    },
   ])('type $tipo shows $pages and opens on $initial', ({ tipo, pages, initial }) => {
     expect(tabsFor(tipo).map((tab) => tab.page)).toEqual(pages);
     expect(initialTab({ tipoUsuario: tipo, notification: 0 })).toBe(initial);

@@ -8,7 +8,14 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cameraOutline, chatbubblesOutline, documentsOutline, newspaperOutline, notificationsOutline, trendingUp } from 'ionicons/icons';
+import {
+  cameraOutline,
+  chatbubblesOutline,
+  documentsOutline,
+  newspaperOutline,
+  notificationsOutline,
+  trendingUp,
+} from 'ionicons/icons';
 import { PageName, pages } from '../../app/pages';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { enterScreen, leaveScreen } from './screen-entry';
@@ -21,13 +28,55 @@ export interface TabDefinition {
   badge: boolean;
 }
 
-const TAB1_HOME: TabDefinition = { key: 'noticias', title: 'noticias', icon: 'newspaper-outline', page: 'HomePage', badge: false };
-const TAB2_INDICADORES: TabDefinition = { key: 'indicadores', title: 'indicadores', icon: 'trending-up', page: 'IndicadoresPage', badge: false };
-const TAB3_OPERACIONES: TabDefinition = { key: 'operaciones', title: 'operaciones', icon: 'documents-outline', page: 'OperacionesHomePage', badge: false };
-const TAB4_NOTIFICACIONES: TabDefinition = { key: 'notificaciones', title: 'notificaciones', icon: 'notifications-outline', page: 'NotificacionesPage', badge: false };
-const TAB_MENSAJE: TabDefinition = { key: 'mensajes', title: 'mensajes', icon: 'chatbubbles-outline', page: 'MensajesBuzonPage', badge: true };
-const TAB_DESPACHOS: TabDefinition = { key: 'mensajes', title: 'mensajes', icon: 'camera-outline', page: 'DespachosPage', badge: true };
-const TAB_DISABLED: TabDefinition = { key: 'mensajes', title: 'mensajes', icon: 'camera-outline', page: null, badge: false };
+const TAB1_HOME: TabDefinition = {
+  key: 'noticias',
+  title: 'noticias',
+  icon: 'newspaper-outline',
+  page: 'HomePage',
+  badge: false,
+};
+const TAB2_INDICADORES: TabDefinition = {
+  key: 'indicadores',
+  title: 'indicadores',
+  icon: 'trending-up',
+  page: 'IndicadoresPage',
+  badge: false,
+};
+const TAB3_OPERACIONES: TabDefinition = {
+  key: 'operaciones',
+  title: 'operaciones',
+  icon: 'documents-outline',
+  page: 'OperacionesHomePage',
+  badge: false,
+};
+const TAB4_NOTIFICACIONES: TabDefinition = {
+  key: 'notificaciones',
+  title: 'notificaciones',
+  icon: 'notifications-outline',
+  page: 'NotificacionesPage',
+  badge: false,
+};
+const TAB_MENSAJE: TabDefinition = {
+  key: 'mensajes',
+  title: 'mensajes',
+  icon: 'chatbubbles-outline',
+  page: 'MensajesBuzonPage',
+  badge: true,
+};
+const TAB_DESPACHOS: TabDefinition = {
+  key: 'mensajes',
+  title: 'mensajes',
+  icon: 'camera-outline',
+  page: 'DespachosPage',
+  badge: true,
+};
+const TAB_DISABLED: TabDefinition = {
+  key: 'mensajes',
+  title: 'mensajes',
+  icon: 'camera-outline',
+  page: null,
+  badge: false,
+};
 
 /** The tabs shown to a user type, in bar order. */
 export function tabsFor(tipoUsuario: number): TabDefinition[] {
@@ -39,7 +88,9 @@ export function tabsFor(tipoUsuario: number): TabDefinition[] {
 }
 
 /** The tab selected when the bar opens; a pending notification wins and is consumed. */
-export function initialTab(rest: Pick<RestServiceProvider, 'tipoUsuario' | 'notification'>): number {
+export function initialTab(
+  rest: Pick<RestServiceProvider, 'tipoUsuario' | 'notification'>,
+): number {
   if (rest.notification === 1) {
     rest.notification = 0;
     return 3;
@@ -69,7 +120,14 @@ export class TabsPage {
   private readonly stacks = viewChildren('stack', { read: ElementRef<HTMLElement> });
 
   constructor() {
-    addIcons({ newspaperOutline, trendingUp, documentsOutline, notificationsOutline, chatbubblesOutline, cameraOutline });
+    addIcons({
+      newspaperOutline,
+      trendingUp,
+      documentsOutline,
+      notificationsOutline,
+      chatbubblesOutline,
+      cameraOutline,
+    });
     this.rest.setCountMensajesNoLeidos();
     inject(MenuController).enable(true);
     this.tipoUsuario = this.rest.tipoUsuario;

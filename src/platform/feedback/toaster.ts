@@ -10,7 +10,11 @@ export class Toaster {
   private current: HTMLIonToastElement | null = null;
 
   async show(message: string): Promise<void> {
-    const toast = await this.controller.create({ message, duration: TOAST_DURATION, position: 'bottom' });
+    const toast = await this.controller.create({
+      message,
+      duration: TOAST_DURATION,
+      position: 'bottom',
+    });
     this.current?.dismiss();
     this.current = toast;
     toast.onDidDismiss().then(() => {

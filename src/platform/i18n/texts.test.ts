@@ -1,6 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideMissingTranslationHandler, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateService,
+  provideMissingTranslationHandler,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { BlankWhileLoading } from './missing-text';
 import { Texts } from './texts';
 
@@ -11,7 +15,9 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideTranslateService({ missingTranslationHandler: provideMissingTranslationHandler(BlankWhileLoading) }),
+      provideTranslateService({
+        missingTranslationHandler: provideMissingTranslationHandler(BlankWhileLoading),
+      }),
     ],
   });
   return { translate: TestBed.inject(TranslateService), texts: TestBed.inject(Texts) };
@@ -30,12 +36,15 @@ describe('text look-up', () => {
     { startUp: 'es', current: 'en', key: 'onlySpanish', text: 'Sólo español' },
     { startUp: 'en', current: 'en', key: 'onlySpanish', text: 'onlySpanish' },
     { startUp: 'es', current: 'es', key: 'inNeither', text: 'inNeither' },
-  ])('$key with start-up $startUp and current $current answers "$text"', ({ startUp, current, key, text }) => {
-    const { translate, texts } = setUp();
-    start(translate, startUp, current);
-    expect(translate.instant(key)).toBe(text);
-    expect(texts.get(key, 'por defecto')).toBe(text);
-  });
+  ])(
+    '$key with start-up $startUp and current $current answers "$text"',
+    ({ startUp, current, key, text }) => {
+      const { translate, texts } = setUp();
+      start(translate, startUp, current);
+      expect(translate.instant(key)).toBe(text);
+      expect(texts.get(key, 'por defecto')).toBe(text);
+    },
+  );
 
   it('uses the Spanish default while no table is loaded, and shows no raw key meanwhile', () => {
     const { translate, texts } = setUp();

@@ -41,6 +41,10 @@ export class NativePush implements PushChannel {
   }
 }
 
-function toNotification(title: string | undefined, body: string | undefined, data: unknown): PushNotification {
+function toNotification(
+  title: string | undefined,
+  body: string | undefined,
+  data: unknown,
+): PushNotification {
   return { title, body, data: typeof data === 'object' && data !== null ? data : {} };
 }

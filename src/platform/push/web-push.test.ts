@@ -36,7 +36,9 @@ function setUp() {
       ...providers,
       {
         provide: AlertController,
-        useValue: { create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }) },
+        useValue: {
+          create: async (o: AlertOptions) => (alerts.push(o), { present: async () => undefined }),
+        },
       },
     ],
   });
@@ -65,11 +67,15 @@ describe('push in the browser', () => {
     expect(source.url).toBe('/api/push/events?appId=app-1&userId=42');
     expect(source.init.withCredentials).toBe(true);
     source.emit('{"title":"Quenda","body":"Hola","data":{"actionType":"0","nro":"3"}}');
-    expect(received).toEqual([{ title: 'Quenda', body: 'Hola', data: { actionType: '0', nro: '3' } }]);
+    expect(received).toEqual([
+      { title: 'Quenda', body: 'Hola', data: { actionType: '0', nro: '3' } },
+    ]);
     // The alert controller is fetched on first use.
     await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts[0].message).toBe('Hola');
-    const view = (alerts[0].buttons as { role: string; handler?: () => void }[]).find((b) => b.role === 'confirm')!;
+    const view = (alerts[0].buttons as { role: string; handler?: () => void }[]).find(
+      (b) => b.role === 'confirm',
+    )!;
     view.handler!();
     expect(opened).toEqual(received);
   });

@@ -50,9 +50,13 @@ export class WebPush implements PushChannel {
     if (this.retry) clearTimeout(this.retry);
     if (!this.userId || typeof EventSource === 'undefined') return;
     const query = `appId=${encodeURIComponent(this.appId)}&userId=${encodeURIComponent(this.userId)}`;
-    const source = new EventSource(`${settings.apiUrl}/push/events?${query}`, { withCredentials: true });
+    const source = new EventSource(`${settings.apiUrl}/push/events?${query}`, {
+      withCredentials: true,
+    });
     this.source = source;
-    source.addEventListener('notification', (event) => this.arrive((event as MessageEvent<string>).data));
+    source.addEventListener('notification', (event) =>
+      this.arrive((event as MessageEvent<string>).data),
+    );
     source.onerror = () => {
       // The browser retries by itself after a dropped connection; a refused one it gives up on.
       if (source.readyState === EventSource.CLOSED && this.source === source) {
@@ -70,8 +74,14 @@ export class WebPush implements PushChannel {
       return;
     }
     this.received(notification);
-    if (document.visibilityState === 'hidden' && 'Notification' in window && Notification.permission === 'granted') {
-      const shown = new Notification(notification.title ?? 'Quenda', { body: notification.body ?? '' });
+    if (
+      document.visibilityState === 'hidden' &&
+      'Notification' in window &&
+      Notification.permission === 'granted'
+    ) {
+      const shown = new Notification(notification.title ?? 'Quenda', {
+        body: notification.body ?? '',
+      });
       shown.onclick = () => {
         window.focus();
         shown.close();
@@ -90,7 +100,11 @@ export class WebPush implements PushChannel {
       cssClass: 'push-alert',
       buttons: [
         { text: this.texts.get('cancelar', 'Cancelar'), role: 'cancel' },
-        { text: this.texts.get('ver', 'Ver'), role: 'confirm', handler: () => this.opened(notification) },
+        {
+          text: this.texts.get('ver', 'Ver'),
+          role: 'confirm',
+          handler: () => this.opened(notification),
+        },
       ],
     });
     await alert.present();

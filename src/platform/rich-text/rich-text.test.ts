@@ -5,7 +5,9 @@ import { RichText } from './rich-text';
 
 @Component({
   imports: [RichText],
-  template: `<div class="holder" (click)="outerClicks = outerClicks + 1"><div [appRichText]="html()"></div></div>`,
+  template: `<div class="holder" (click)="outerClicks = outerClicks + 1">
+    <div [appRichText]="html()"></div>
+  </div>`,
 })
 class Host {
   readonly html = signal('');
@@ -15,7 +17,10 @@ class Host {
 function render(html: string) {
   const opened: string[] = [];
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: ExternalLinks, useValue: { openInBrowser: (url: string) => opened.push(url) } }],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: ExternalLinks, useValue: { openInBrowser: (url: string) => opened.push(url) } },
+    ],
   });
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.html.set(html);
@@ -39,7 +44,9 @@ const hostile = [
 
 describe('RichText', () => {
   it('shows paragraphs, bold, lists and links formatted', () => {
-    const { root } = render('<p>Hola <strong>mundo</strong></p><ul><li>uno</li></ul><a href="https://quenda.example/a">web</a>');
+    const { root } = render(
+      '<p>Hola <strong>mundo</strong></p><ul><li>uno</li></ul><a href="https://quenda.example/a">web</a>',
+    );
     expect(root.querySelector('p strong')?.textContent).toBe('mundo');
     expect(root.querySelector('ul li')?.textContent).toBe('uno');
     expect(root.querySelector('a')?.getAttribute('href')).toBe('https://quenda.example/a');
@@ -61,7 +68,9 @@ describe('RichText', () => {
   });
 
   it('opens web links in the system browser and keeps the tap from reaching the card', () => {
-    const { root, opened, host } = render('<p><a href="https://quenda.example/x"><b>ver</b></a></p>');
+    const { root, opened, host } = render(
+      '<p><a href="https://quenda.example/x"><b>ver</b></a></p>',
+    );
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     root.querySelector('b')!.dispatchEvent(event);
     expect(opened).toEqual(['https://quenda.example/x']);

@@ -21,7 +21,9 @@ export class RichText {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly links = inject(ExternalLinks);
 
-  protected readonly safeHtml = computed(() => this.sanitizer.sanitize(SecurityContext.HTML, this.appRichText() ?? '') ?? '');
+  protected readonly safeHtml = computed(
+    () => this.sanitizer.sanitize(SecurityContext.HTML, this.appRichText() ?? '') ?? '',
+  );
 
   protected followLink(event: MouseEvent): void {
     const anchor = (event.target as Element | null)?.closest?.('a');

@@ -36,7 +36,11 @@ describe('SearchableSelector', () => {
     const selector = fixture.componentInstance;
     const reported: Company[] = [];
     selector.chosen.subscribe((c) => reported.push(c));
-    return { selector: selector as unknown as SearchableSelector<Company> & Record<string, (v?: unknown) => void>, reported };
+    return {
+      selector: selector as unknown as SearchableSelector<Company> &
+        Record<string, (v?: unknown) => void>,
+      reported,
+    };
   }
 
   it('choosing an entry by its key sets the value, closes the panel and reports the entry', () => {

@@ -29,8 +29,14 @@ const records = JSON.stringify([
 describe('JsonArrayStream', () => {
   it.each([
     ['records with braces, quotes and backslashes in their strings', records],
-    ['records with blanks and line breaks between them', '\n [ {"a":1} ,\r\n\t{"a":2}\n,{"a":{"b":[1,{"c":3}]}} ] \n'],
-    ['nested records whose inner objects end before a comma', '[{"a":{"b":1},"c":2},{"a":{"b":3},"c":4}]'],
+    [
+      'records with blanks and line breaks between them',
+      '\n [ {"a":1} ,\r\n\t{"a":2}\n,{"a":{"b":[1,{"c":3}]}} ] \n',
+    ],
+    [
+      'nested records whose inner objects end before a comma',
+      '[{"a":{"b":1},"c":2},{"a":{"b":3},"c":4}]',
+    ],
     ['an empty list', '[ ]'],
     ['a list of plain values', '[1,"two",null,true,[3]]'],
     ['null', 'null'],
@@ -47,11 +53,15 @@ describe('JsonArrayStream', () => {
     ['nothing', ''],
   ])('ends as JSON.parse would with %s, in pieces of any size', (_what, text) => {
     const expected = parsedWhole(text);
-    for (const size of [0, 1, 2, 3, 5, 8, 13]) expect(streamed(text, size), `pieces of ${size}`).toEqual(expected);
+    for (const size of [0, 1, 2, 3, 5, 8, 13])
+      expect(streamed(text, size), `pieces of ${size}`).toEqual(expected);
   });
 
   it('has parsed what arrived before the end, so that the end parses only the rest', () => {
-    const rows = Array.from({ length: 300 }, (_, i) => ({ NroOper: i, FechaCreacion: '2026-12-01T10:00:00' }));
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      NroOper: i,
+      FechaCreacion: '2026-12-01T10:00:00',
+    }));
     const text = JSON.stringify(rows);
     const stream = new JsonArrayStream();
     const parse = vi.spyOn(JSON, 'parse');

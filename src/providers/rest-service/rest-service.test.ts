@@ -18,7 +18,11 @@ function setUp() {
   const rest = TestBed.inject(RestServiceProvider);
   rest.apiUrl = 'https://srv.example/api';
   rest.magicNumber = '12345';
-  return { rest, http: TestBed.inject(HttpTestingController), translate: TestBed.inject(TranslateService) };
+  return {
+    rest,
+    http: TestBed.inject(HttpTestingController),
+    translate: TestBed.inject(TranslateService),
+  };
 }
 
 interface WireCase {
@@ -36,7 +40,9 @@ interface WireCase {
   headers?: Record<string, string>;
 }
 
-const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_0042.jpg', { type: 'image/jpeg' });
+const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_0042.jpg', {
+  type: 'image/jpeg',
+});
 
 const signedIn = (rest: RestServiceProvider) => {
   rest.setUserUid(77);
@@ -45,7 +51,9 @@ const signedIn = (rest: RestServiceProvider) => {
 
 /** Makes English the current language; the table need not be loaded for the code to change. */
 const inEnglish = (rest: RestServiceProvider) => {
-  TestBed.inject(TranslateService).use('en').subscribe({ error: () => undefined });
+  TestBed.inject(TranslateService)
+    .use('en')
+    .subscribe({ error: () => undefined });
   expect(rest.idioma()).toBe('2');
 };
 
@@ -69,7 +77,19 @@ const wireCases: WireCase[] = [
   {
     name: 'userRegister puts the eleven values in wire order',
     call: (rest) =>
-      rest.userRegister('id', 'name', 'mail', 'emp', 'rubro', 'ocu', '1990-02-03', 'addr', '123', '456', 'secret12'),
+      rest.userRegister(
+        'id',
+        'name',
+        'mail',
+        'emp',
+        'rubro',
+        'ocu',
+        '1990-02-03',
+        'addr',
+        '123',
+        '456',
+        'secret12',
+      ),
     method: 'POST',
     url: '/SignUp',
     body:
@@ -98,24 +118,21 @@ const wireCases: WireCase[] = [
       ['getMensajesEnviados', '2', (rest) => rest.getMensajesEnviados()],
       ['getMensajesNoLeidos', '9', (rest) => rest.getMensajesNoLeidos()],
     ] as [string, string, WireCase['call']][]
-  ).map(
-    ([name, actionType, call]): WireCase => ({
-      name: `${name} asks for list kind ${actionType}`,
-      session: signedIn,
-      call,
-      method: 'POST',
-      url: '/Msg',
-      body: `{"magicNumber":"12345","userId":77,"actionType":"${actionType}","postMethodId":"3"}`,
-    }),
-  ),
+  ).map(([name, actionType, call]): WireCase => ({
+    name: `${name} asks for list kind ${actionType}`,
+    session: signedIn,
+    call,
+    method: 'POST',
+    url: '/Msg',
+    body: `{"magicNumber":"12345","userId":77,"actionType":"${actionType}","postMethodId":"3"}`,
+  })),
   {
     name: 'getMensajesRecibidosByDate passes the DD/MM/YYYY dates through',
     session: signedIn,
     call: (rest) => rest.getMensajesRecibidosByDate('01/01/2018', '01/02/2019'),
     method: 'POST',
     url: '/Msg',
-    body:
-      '{"magicNumber":"12345","userId":77,"actionType":"1","fechaDesde":"01/01/2018","fechaHasta":"01/02/2019","postMethodId":"4"}',
+    body: '{"magicNumber":"12345","userId":77,"actionType":"1","fechaDesde":"01/01/2018","fechaHasta":"01/02/2019","postMethodId":"4"}',
   },
   {
     name: 'getMensajesEnviadosByDate',
@@ -123,8 +140,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getMensajesEnviadosByDate('05/03/2020', '05/03/2020'),
     method: 'POST',
     url: '/Msg',
-    body:
-      '{"magicNumber":"12345","userId":77,"actionType":"2","fechaDesde":"05/03/2020","fechaHasta":"05/03/2020","postMethodId":"4"}',
+    body: '{"magicNumber":"12345","userId":77,"actionType":"2","fechaDesde":"05/03/2020","fechaHasta":"05/03/2020","postMethodId":"4"}',
   },
   {
     name: 'getMensajeById keeps the id as the record gave it',
@@ -354,13 +370,19 @@ describe('RestServiceProvider wire format', () => {
     const req = http.expectOne((r) => r.urlWithParams === 'https://srv.example/api' + url);
     expect(req.request.method).toBe(method);
     expect(req.request.withCredentials).toBe(true);
-    for (const [name, value] of Object.entries(headers ?? {})) expect(req.request.headers.get(name)).toBe(value);
+    for (const [name, value] of Object.entries(headers ?? {}))
+      expect(req.request.headers.get(name)).toBe(value);
     if (form) {
       // The browser writes the multipart content type with its boundary.
       expect(req.request.headers.has('Content-Type')).toBe(false);
       const sent = req.request.body as FormData;
       expect(sent).toBeInstanceOf(FormData);
-      expect([...sent.entries()].map(([name, value]) => [name, value instanceof File ? value.name : value])).toEqual(form);
+      expect(
+        [...sent.entries()].map(([name, value]) => [
+          name,
+          value instanceof File ? value.name : value,
+        ]),
+      ).toEqual(form);
       const file = sent.get('filesent') as File;
       expect([file.type, file.size]).toEqual([photo.type, photo.size]);
     } else if (method === 'POST') {
@@ -446,24 +468,44 @@ describe('RestServiceProvider operation lists', () => {
   });
 
   it.each([
-    { name: 'a 2xx body that is not JSON', status: 200, body: '<html>oops</html>', expected: '<html>oops</html>' },
-    { name: 'a 500 with a JSON body', status: 500, body: '{"error":"x"}', expected: { error: 'x' } },
+    {
+      name: 'a 2xx body that is not JSON',
+      status: 200,
+      body: '<html>oops</html>',
+      expected: '<html>oops</html>',
+    },
+    {
+      name: 'a 500 with a JSON body',
+      status: 500,
+      body: '{"error":"x"}',
+      expected: { error: 'x' },
+    },
     { name: 'a 404 without a body', status: 404, body: '', expected: '' },
-  ])('fails with status and body on $name, as every call does', async ({ status, body, expected }) => {
-    const { rest } = setUp();
-    answer(new Response(body, { status }));
-    const error = await rest.getOperaciones(7, '2', undefined, undefined, 1).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ServerCallError);
-    expect(error).toMatchObject({ status, body: expected });
-  });
+  ])(
+    'fails with status and body on $name, as every call does',
+    async ({ status, body, expected }) => {
+      const { rest } = setUp();
+      answer(new Response(body, { status }));
+      const error = await rest
+        .getOperaciones(7, '2', undefined, undefined, 1)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ServerCallError);
+      expect(error).toMatchObject({ status, body: expected });
+    },
+  );
 
   it.each([
     ['no reply arrives', () => new TypeError('Failed to fetch')],
-    ['the connection drops inside the body', () => new Response(inPieces([new TextEncoder().encode('[{"a":1},')], true))],
+    [
+      'the connection drops inside the body',
+      () => new Response(inPieces([new TextEncoder().encode('[{"a":1},')], true)),
+    ],
   ])('fails with status 0 when %s', async (_what, reply) => {
     const { rest } = setUp();
     answer(reply());
-    await expect(rest.getOperaciones(7, '2', undefined, undefined, 1)).rejects.toMatchObject({ status: 0 });
+    await expect(rest.getOperaciones(7, '2', undefined, undefined, 1)).rejects.toMatchObject({
+      status: 0,
+    });
   });
 });
 
@@ -525,13 +567,22 @@ describe('RestServiceProvider session', () => {
     rest.setTipoUsuario(1);
     rest.setLogoEmpresa('abc');
     rest.closeSession();
-    expect([rest.uidUsuario, rest.idUsuario, rest.logoEmpresa, rest.tipoUsuario]).toEqual([undefined, undefined, '', 1]);
+    expect([rest.uidUsuario, rest.idUsuario, rest.logoEmpresa, rest.tipoUsuario]).toEqual([
+      undefined,
+      undefined,
+      '',
+      1,
+    ]);
   });
 
   it('dates start as today on the UTC clock', () => {
     const { rest } = setUp();
     const today = new Date().toISOString().slice(0, 10);
-    expect([rest.fechaSeleccionadaDesde, rest.fechaSeleccionadaHasta, rest.fechaSeleccionadaHoy]).toEqual([today, today, today]);
+    expect([
+      rest.fechaSeleccionadaDesde,
+      rest.fechaSeleccionadaHasta,
+      rest.fechaSeleccionadaHoy,
+    ]).toEqual([today, today, today]);
   });
 
   it.each([

@@ -147,7 +147,11 @@ export class RestServiceProvider {
   }
 
   getCountMensajesNoLeidos(): Promise<unknown> {
-    return this.post('/Msg', { magicNumber: this.magicNumber, UID: this.uidUsuario, postMethodId: '5' });
+    return this.post('/Msg', {
+      magicNumber: this.magicNumber,
+      UID: this.uidUsuario,
+      postMethodId: '5',
+    });
   }
 
   // ---- message calls ----
@@ -175,7 +179,11 @@ export class RestServiceProvider {
   }
 
   getMensajeById(idMensaje: ServerId): Promise<Mensaje> {
-    return this.post('/Msg', { magicNumber: this.magicNumber, msgId: idMensaje, postMethodId: '1' });
+    return this.post('/Msg', {
+      magicNumber: this.magicNumber,
+      msgId: idMensaje,
+      postMethodId: '1',
+    });
   }
 
   setMensajeLeido(idMensaje: ServerId): Promise<unknown> {
@@ -251,7 +259,12 @@ export class RestServiceProvider {
   }
 
   private changeMessageState(idMensaje: ServerId, actionType: string): Promise<unknown> {
-    return this.post('/Msg', { magicNumber: this.magicNumber, msgId: idMensaje, actionType, postMethodId: '2' });
+    return this.post('/Msg', {
+      magicNumber: this.magicNumber,
+      msgId: idMensaje,
+      actionType,
+      postMethodId: '2',
+    });
   }
 
   // ---- operation calls ----
@@ -379,11 +392,20 @@ export class RestServiceProvider {
   }
 
   getNotificaciones(action: RangoNotificaciones): Promise<Notificacion[]> {
-    return this.post('/PushNotif', { magicNumber: this.magicNumber, action, dato: this.uidUsuario, postMethodId: '1' });
+    return this.post('/PushNotif', {
+      magicNumber: this.magicNumber,
+      action,
+      dato: this.uidUsuario,
+      postMethodId: '1',
+    });
   }
 
   setNotifBorrada(id: ServerId): Promise<unknown> {
-    return this.post('/PushNotif', { magicNumber: this.magicNumber, notiid: id, postMethodId: '3' });
+    return this.post('/PushNotif', {
+      magicNumber: this.magicNumber,
+      notiid: id,
+      postMethodId: '3',
+    });
   }
 
   // ---- the envelope ----
@@ -437,7 +459,12 @@ export class RestServiceProvider {
     return this.send<T>('POST', path, form, headers);
   }
 
-  private send<T>(method: string, path: string, body?: string | FormData, headers?: HttpHeaders): Promise<T> {
+  private send<T>(
+    method: string,
+    path: string,
+    body?: string | FormData,
+    headers?: HttpHeaders,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.http
         .request(method, this.apiUrl + path, {
@@ -456,7 +483,8 @@ export class RestServiceProvider {
             }
           },
           error: (error: unknown) => {
-            if (error instanceof HttpErrorResponse) reject(new ServerCallError(error.status, parseBody(error.error)));
+            if (error instanceof HttpErrorResponse)
+              reject(new ServerCallError(error.status, parseBody(error.error)));
             else reject(new ServerCallError(0, undefined));
           },
         });
