@@ -13,7 +13,7 @@ import { FaultProxy, type CallMatch, type Fault } from './support/fault-proxy';
 import { join } from 'node:path';
 import { e2eDatabaseDir } from './support/database-path.mjs';
 import { drawJpeg } from '../server/src/db/jpeg';
-import { openDatabase } from '../server/src/db/database';
+import { openSqliteHandle as openDatabase } from '../server/src/db/database';
 
 // Every screen's server calls, each broken in every way a server or network can break it: the screen
 // says what its failure path says, takes its loading indicator down, throws nothing, and works again

@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { e2eDatabaseDir } from './support/database-path.mjs';
 import { fillLogin, openApp } from './support/app';
 import { xssVectors } from './support/xss-vectors';
-import { openDatabase, type Db } from '../server/src/db/database';
+import {
+  openSqliteHandle as openDatabase,
+  type SqliteHandle as Db,
+} from '../server/src/db/database';
 import { insertUser } from '../server/src/db/users';
 import { insertMessage } from '../server/src/db/messages';
 import { localDateTime } from '../server/src/db/local-time';

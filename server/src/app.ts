@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import type { Db } from './db/database.js';
+import { isUnstorableText, type Db } from './db/database.js';
 import { loginRoutes } from './routes/login.js';
 import { clientsRoutes } from './routes/clients.js';
 import { indicRoutes } from './routes/indic.js';
@@ -90,6 +90,8 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: error.message });
+    if (isUnstorableText(error))
+      return reply.code(400).send({ error: 'Text may not contain NUL characters' });
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ error: error.message });
     request.log.error({ err: error }, 'request failed');

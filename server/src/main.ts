@@ -7,12 +7,16 @@ import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbPath);
+const db = openDatabase(settings);
 await migrate(db);
-if (await seedDemoData(db)) {
-  if (settings.benchOperations > 0) seedBenchOperations(db, settings.benchOperations);
-  console.log(`Created the demo data in ${settings.dbPath}`);
-}
+// Of several instances starting on one empty database, one seeds it; the others then find it seeded.
+await db.exclusively('quenda demo seed', async () => {
+  if (!(await seedDemoData(db))) return;
+  if (settings.benchOperations > 0) await seedBenchOperations(db, settings.benchOperations);
+  console.log(
+    `Created the demo data in ${settings.databaseUrl ? 'the PostgreSQL database' : settings.dbPath}`,
+  );
+});
 
 const app = buildServer({ db, settings });
 if (!(await registerWebApp(app, settings.staticDir))) {
@@ -23,7 +27,7 @@ if (!(await registerWebApp(app, settings.staticDir))) {
 
 async function stop(): Promise<void> {
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 }
 process.once('SIGINT', stop);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/db/demo-accounts.js';
-import { magicNumber } from './support.js';
+import { magicNumber, testDialect } from './support.js';
 
 // The real server in its own process, killed without warning in the middle of a burst of sends.
 
@@ -65,7 +65,8 @@ const exited = (child: ChildProcess) =>
     ? Promise.resolve()
     : new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-describe('a server killed during a burst of sends', () => {
+// The SQLite file's own case; on PostgreSQL the instances suite kills one of two instances instead.
+describe.skipIf(testDialect === 'postgres')('a server killed during a burst of sends', () => {
   it('keeps every acknowledged message exactly once, and a sound database', async () => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}/api`;

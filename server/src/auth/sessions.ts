@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { statement, type Db } from '../db/database.js';
+import { sql, type Db } from '../db/database.js';
 import { reusedRead } from '../db/read-cache.js';
 import type { Settings } from '../settings.js';
 
@@ -24,19 +24,19 @@ function tokenHash(token: string): string {
 }
 
 /** Opens a session for the user, sets its cookie and drops sessions that have run out. */
-export function startSession(
+export async function startSession(
   db: Db,
   settings: Settings,
   reply: FastifyReply,
   userId: number,
   now = Date.now(),
-): void {
+): Promise<void> {
   const token = randomBytes(32).toString('base64url');
-  statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  statement(
-    db,
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash(token), userId, now, now, now + sessionLifetimeMs);
+  await db.run(sql`DELETE FROM sessions WHERE expires_at <= ${now}`);
+  await db.run(
+    sql`INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, expires_at)
+      VALUES (${tokenHash(token)}, ${userId}, ${now}, ${now}, ${now + sessionLifetimeMs})`,
+  );
   const crossSite = settings.allowedOrigin !== undefined;
   reply.setCookie(sessionCookie, token, {
     httpOnly: true,
@@ -51,11 +51,15 @@ export function startSession(
 const lastSeenResolutionMs = 60 * 1000;
 
 /** The session named by the request's cookie, if it exists, has not expired and its user is active. */
-export function findSession(db: Db, request: FastifyRequest, now = Date.now()): UserSession | null {
+export async function findSession(
+  db: Db,
+  request: FastifyRequest,
+  now = Date.now(),
+): Promise<UserSession | null> {
   const token = request.cookies[sessionCookie];
   if (!token) return null;
   const tokenHashed = tokenHash(token);
-  const found = reusedRead(
+  const found = await reusedRead(
     db,
     `session ${tokenHashed}`,
     () => readSession(db, tokenHashed, now),
@@ -64,19 +68,18 @@ export function findSession(db: Db, request: FastifyRequest, now = Date.now()): 
   return found && found.expiresAt > now ? found.session : null;
 }
 
-function readSession(db: Db, tokenHashed: string, now: number) {
-  const row = statement(
-    db,
-    `SELECT u.id AS userId, u.type AS userType, s.last_seen_at AS lastSeenAt, s.expires_at AS expiresAt
+async function readSession(db: Db, tokenHashed: string, now: number) {
+  const row = await db.one(
+    sql<UserSession & { lastSeenAt: number; expiresAt: number }>`SELECT u.id AS "userId",
+        u.type AS "userType", s.last_seen_at AS "lastSeenAt", s.expires_at AS "expiresAt"
        FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
-  ).get(tokenHashed, now) as (UserSession & { lastSeenAt: number; expiresAt: number }) | undefined;
+      WHERE s.token_hash = ${tokenHashed} AND s.expires_at > ${now} AND u.active = 1`,
+  );
   if (!row) return undefined;
   if (now - row.lastSeenAt >= lastSeenResolutionMs)
-    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(
-      now,
-      tokenHashed,
-    );
+    await db.run(sql`UPDATE sessions SET last_seen_at = ${now} WHERE token_hash = ${tokenHashed}`, {
+      unseen: true,
+    });
   const session: UserSession = { userId: row.userId, userType: row.userType };
   return { session, expiresAt: row.expiresAt };
 }
@@ -87,7 +90,7 @@ function readSession(db: Db, tokenHashed: string, now: number) {
  */
 export function requireSession(db: Db) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
-    request.userSession = findSession(db, request);
+    request.userSession = await findSession(db, request);
     if (!request.userSession) return reply.code(401).send({ error: 'Not signed in' });
   };
 }

@@ -1,4 +1,4 @@
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 import { localDateTime } from './local-time.js';
 
 export interface OutgoingNotification {
@@ -18,25 +18,25 @@ export function sendNotification(
   userId: number,
   { text, actionType, nro }: { text: string; actionType: string; nro: string | number },
   now = new Date(),
-): number {
-  const result = statement(
-    db,
-    `INSERT INTO notifications (user_id, recorded_at, message, action_type, nro, relayed)
-     VALUES (?, ?, ?, ?, ?, 0)`,
-  ).run(userId, localDateTime(now), text, actionType, String(nro));
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  return db.insert(
+    sql<{
+      id: number;
+    }>`INSERT INTO notifications (user_id, recorded_at, message, action_type, nro, relayed)
+      VALUES (${userId}, ${localDateTime(now)}, ${text}, ${actionType}, ${String(nro)}, 0)
+      RETURNING id`,
+  );
 }
 
 /** Notifications not yet relayed, oldest first, marked relayed as they are taken. */
-export function takeNotificationsToRelay(db: Db): OutgoingNotification[] {
-  return db.transaction(() => {
-    const rows = statement(
-      db,
-      `SELECT id, user_id AS userId, message, action_type AS actionType, nro
+export function takeNotificationsToRelay(db: Db): Promise<OutgoingNotification[]> {
+  return db.transaction(async (tx) => {
+    const rows = await tx.all(
+      sql<OutgoingNotification>`SELECT id, user_id AS "userId", message, action_type AS "actionType", nro
          FROM notifications WHERE relayed = 0 ORDER BY id LIMIT 200`,
-    ).all() as OutgoingNotification[];
-    const mark = statement(db, 'UPDATE notifications SET relayed = 1 WHERE id = ?');
-    for (const row of rows) mark.run(row.id);
+    );
+    for (const row of rows)
+      await tx.run(sql`UPDATE notifications SET relayed = 1 WHERE id = ${row.id}`);
     return rows;
-  })();
+  });
 }

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords.js';
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
 import { seedNews } from './demo-news.js';
 import { seedNotifications } from './demo-notifications.js';
@@ -113,11 +113,11 @@ async function seedAccounts(
       keys.map(async (key) => [key, await hashPassword(demoAccounts[key].password)] as const),
     ),
   );
-  return db.transaction(() => {
+  return db.transaction(async (tx) => {
     const users = {} as Record<DemoAccountKey, number>;
     for (const key of keys) {
       const account = demoAccounts[key];
-      users[key] = insertUser(db, {
+      users[key] = await insertUser(tx, {
         userName: account.userName,
         passwordHash: hashes.get(key)!,
         type: account.type,
@@ -134,33 +134,34 @@ async function seedAccounts(
       });
     }
     const logo = demoLogoBase64();
-    const clients = companies.map((company, i): DemoClient => {
+    const clients: DemoClient[] = [];
+    for (const [i, company] of companies.entries()) {
       const client = {
         Id_cliente: firstClientId + i,
         Razon_social: company.name,
         cuit: demoCuit(random),
         hasLogo: company.logo,
       };
-      statement(
-        db,
-        'INSERT INTO clients (Id_cliente, Razon_social, cuit, logo_png_base64) VALUES (?, ?, ?, ?)',
-      ).run(client.Id_cliente, client.Razon_social, client.cuit, company.logo ? logo : null);
+      await tx.run(
+        sql`INSERT INTO clients (Id_cliente, Razon_social, cuit, logo_png_base64)
+          VALUES (${client.Id_cliente}, ${client.Razon_social}, ${client.cuit},
+            ${company.logo ? logo : null})`,
+      );
       for (const key of company.clientUsers) {
-        statement(db, 'INSERT INTO client_users (client_id, user_id) VALUES (?, ?)').run(
-          client.Id_cliente,
-          users[key],
+        await tx.run(
+          sql`INSERT INTO client_users (client_id, user_id) VALUES (${client.Id_cliente}, ${users[key]})`,
         );
       }
       for (const key of company.staff) {
-        statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
-          users[key],
-          client.Id_cliente,
+        await tx.run(
+          sql`INSERT INTO staff_clients (staff_user_id, client_id)
+            VALUES (${users[key]}, ${client.Id_cliente})`,
         );
       }
-      return client;
-    });
+      clients.push(client);
+    }
     return { users, clients };
-  })();
+  });
 }
 
 /** Later demo data plugs in here, in order: each step sees the accounts and companies above. */
@@ -181,7 +182,7 @@ export async function seedDemoData(
   db: Db,
   { now = new Date(), steps = seedSteps }: { now?: Date; steps?: SeedStep[] } = {},
 ): Promise<boolean> {
-  if (countUsers(db) > 0) return false;
+  if ((await countUsers(db)) > 0) return false;
   const random = seededRandom(40721);
   const context: SeedContext = { db, random, now, ...(await seedAccounts(db, random)) };
   for (const step of steps) await step(context);

@@ -63,18 +63,18 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
     { schema: { body: bodySchema }, preHandler: limitAttempts },
     async (request, reply): Promise<RespuestaLogin> => {
       const { userName, userPwd } = request.body;
-      const user = findUserByName(db, userName);
+      const user = await findUserByName(db, userName);
       if (!user) {
         await spendPasswordCheck(userPwd);
         return refused;
       }
       if (!(await verifyPassword(userPwd, user.password_hash)) || user.active !== 1) return refused;
-      startSession(db, settings, reply, user.id);
+      await startSession(db, settings, reply, user.id);
       // The server answers the account's own type, whatever the chooser said.
       return {
         loginState: user.id,
         userType: user.type,
-        logo_empresa: user.type === 1 ? companyLogoOf(db, user.id) : '',
+        logo_empresa: user.type === 1 ? await companyLogoOf(db, user.id) : '',
       };
     },
   );

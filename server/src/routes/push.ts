@@ -14,13 +14,23 @@ const RELAY_POLL_MS = 300;
  */
 export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const relay = new PushRelay();
-  const poll = setInterval(() => {
-    for (const n of takeNotificationsToRelay(db)) {
-      relay.deliver(n.userId, n.id, {
-        title: 'Quenda',
-        body: n.message,
-        data: { actionType: n.actionType, nro: n.nro },
-      });
+  let polling = false;
+  const poll = setInterval(async () => {
+    if (polling) return;
+    polling = true;
+    try {
+      for (const n of await takeNotificationsToRelay(db)) {
+        relay.deliver(n.userId, n.id, {
+          title: 'Quenda',
+          body: n.message,
+          data: { actionType: n.actionType, nro: n.nro },
+        });
+      }
+    } catch (error) {
+      // The database is away for a moment; what is not taken yet is taken on a later round.
+      app.log.warn({ err: error }, 'push relay could not read the outbox');
+    } finally {
+      polling = false;
     }
   }, RELAY_POLL_MS);
   poll.unref();

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
+import { isUniqueViolation } from '../db/database.js';
 import { insertUser, normalizeUserName, userNameTaken } from '../db/users.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
@@ -81,10 +82,12 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
     // Is the user name still free?
     '1': {
       body: { properties: { uID: { type: 'string', maxLength: 1000 } }, required: ['uID'] },
-      handle: ({ uID }: CheckNameBody): boolean => {
+      handle: async ({ uID }: CheckNameBody): Promise<boolean> => {
         const userName = normalizeUserName(uID);
         return (
-          userName !== '' && [...userName].length <= maxFieldLength && !userNameTaken(db, userName)
+          userName !== '' &&
+          [...userName].length <= maxFieldLength &&
+          !(await userNameTaken(db, userName))
         );
       },
     },
@@ -97,10 +100,10 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
       handle: async (body: RegisterBody): Promise<RespuestaRegistro> => {
         const problem = registrationProblem(body);
         if (problem) return { registerStatus: 3, registerMessage: problem };
-        if (userNameTaken(db, body.uID)) return taken;
+        if (await userNameTaken(db, body.uID)) return taken;
         const passwordHash = await hashPassword(body.uPwd);
         try {
-          insertUser(db, {
+          await insertUser(db, {
             userName: body.uID,
             passwordHash,
             type: 0,
@@ -117,7 +120,7 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
           });
         } catch (error) {
           // Two registrations of one name at the same moment: the second finds it taken.
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken;
+          if (isUniqueViolation(error)) return taken;
           throw error;
         }
         return {

@@ -52,7 +52,7 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
           .code(400)
           .send({ error: 'Expected the parts filesent (a file) and id_msg (a message id)' });
 
-      const message = findMessage(db, Number(idText.trim()));
+      const message = await findMessage(db, Number(idText.trim()));
       if (!message || !sameUser(session, message.msgSid))
         return reply.code(403).send({ error: 'Only the sender may add pictures to this message' });
       if (file.size > maxImageBytes)
@@ -61,7 +61,7 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
       const type = imageTypeOf(data);
       if (!type) return reply.code(415).send({ error: 'Only JPEG and PNG pictures are taken' });
 
-      return { imgName: addImage(db, message.msgId, type, data) };
+      return { imgName: await addImage(db, message.msgId, type, data) };
     },
   );
 };
