@@ -1,0 +1,62 @@
+// @ts-check
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  globalIgnores([
+    'dist/',
+    'www/',
+    'out-tsc/',
+    'server/dist/',
+    'coverage/',
+    'test-results/',
+    'playwright-report/',
+    'data/',
+    'tmp/',
+    '.angular/',
+  ]),
+
+  // The app: Angular's recommended rules for its TypeScript, and for the templates
+  // (files and inline) both the recommended and the accessibility rules.
+  {
+    files: ['src/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      tseslint.configs.recommended,
+      angular.configs.tsRecommended,
+    ],
+    processor: angular.processInlineTemplates,
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+
+  // The server, the end-to-end journeys, the scripts and the root config files run on Node.
+  {
+    files: [
+      'server/**/*.{ts,mjs,js}',
+      'e2e/**/*.{ts,mjs,js}',
+      'scripts/**/*.{ts,mjs,js}',
+      '*.{ts,mjs,js}',
+    ],
+    extends: [eslint.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The benchmarks hand functions to the browser (page.evaluate), which run there.
+    files: ['scripts/bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+
+  {
+    files: ['**/*.{ts,mjs,js}'],
+    rules: {
+      // Destructuring a field away to copy the rest is how records drop their private fields.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+    },
+  },
+);
