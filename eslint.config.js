@@ -17,6 +17,9 @@ export default defineConfig(
     'data/',
     'tmp/',
     '.angular/',
+    // The native shells hold copies of the built app.
+    'android/',
+    'ios/',
   ]),
 
   // The app: Angular's recommended rules for its TypeScript, and for the templates
