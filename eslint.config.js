@@ -38,14 +38,11 @@ export default defineConfig(
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
 
-  // The server, the end-to-end journeys, the scripts and the root config files run on Node.
+  // Everything else (the server, the end-to-end journeys, the scripts, the root config files
+  // and any folder added beside them) runs on Node.
   {
-    files: [
-      'server/**/*.{ts,mjs,js}',
-      'e2e/**/*.{ts,mjs,js}',
-      'scripts/**/*.{ts,mjs,js}',
-      '*.{ts,mjs,js}',
-    ],
+    files: ['**/*.{ts,mjs,js}'],
+    ignores: ['src/**'],
     extends: [eslint.configs.recommended, tseslint.configs.recommended],
     languageOptions: { globals: globals.node },
   },
