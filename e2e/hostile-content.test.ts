@@ -3,10 +3,7 @@ import { join } from 'node:path';
 import { e2eDatabaseDir } from './support/database-path.mjs';
 import { fillLogin, openApp } from './support/app';
 import { xssVectors } from './support/xss-vectors';
-import {
-  openSqliteHandle as openDatabase,
-  type SqliteHandle as Db,
-} from '../server/src/db/database';
+import { openSqlite, sql, type Db } from '../server/src/db/database';
 import { insertUser } from '../server/src/db/users';
 import { insertMessage } from '../server/src/db/messages';
 import { localDateTime } from '../server/src/db/local-time';
@@ -27,57 +24,49 @@ let db: Db;
 const userIds: number[] = [];
 
 test.beforeAll(async () => {
-  db = openDatabase(join(e2eDatabaseDir(String(port)), 'quenda.db'));
+  db = openSqlite(join(e2eDatabaseDir(String(port)), 'quenda.db'));
   const passwordHash = await hashPassword(PASSWORD);
-  const newUser = (userName: string, type: number, fullName: string, company = '') =>
-    insertUser(db, {
-      userName,
-      passwordHash,
-      type,
-      active: true,
-      fullName,
-      email: `${userName}@example.com`,
-      company,
-      businessLine: '',
-      occupation: '',
-      birthDate: '',
-      address: '',
-      landline: '',
-      mobile: '',
-    });
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
+    const newUser = (userName: string, type: number, fullName: string, company = '') =>
+      insertUser(tx, {
+        userName,
+        passwordHash,
+        type,
+        active: true,
+        fullName,
+        email: `${userName}@example.com`,
+        company,
+        businessLine: '',
+        occupation: '',
+        birthDate: '',
+        address: '',
+        landline: '',
+        mobile: '',
+      });
     const now = new Date();
-    const client = newUser(CLIENT, 1, xssVectors[0].markup);
+    const client = await newUser(CLIENT, 1, xssVectors[0].markup);
     userIds.push(client);
     for (const { id, markup } of xssVectors) {
       const stamp = localDateTime(new Date(now.getTime() - id * 60_000));
-      db.prepare(
-        `INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        FIRST_NEWS_ID + id,
-        stamp,
-        markup,
-        `<p>Cuerpo ${id}</p>${markup}`,
-        markup,
-        `<p>Body ${id}</p>${markup}`,
+      await tx.run(
+        sql`INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en)
+          VALUES (${FIRST_NEWS_ID + id}, ${stamp}, ${markup}, ${`<p>Cuerpo ${id}</p>${markup}`},
+            ${markup}, ${`<p>Body ${id}</p>${markup}`})`,
       );
       const company = FIRST_COMPANY_ID + id;
-      db.prepare('INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (?, ?, ?)').run(
-        company,
-        markup,
-        `39${String(id).padStart(9, '0')}`,
+      await tx.run(
+        sql`INSERT INTO clients (Id_cliente, Razon_social, cuit)
+          VALUES (${company}, ${markup}, ${`39${String(id).padStart(9, '0')}`})`,
       );
-      db.prepare('INSERT INTO client_users (client_id, user_id) VALUES (?, ?)').run(
-        company,
-        client,
+      await tx.run(
+        sql`INSERT INTO client_users (client_id, user_id) VALUES (${company}, ${client})`,
       );
-      const staff = newUser(`${STAFF}${id}`, 2, markup);
+      const staff = await newUser(`${STAFF}${id}`, 2, markup);
       userIds.push(staff);
-      db.prepare('INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
-        staff,
-        company,
+      await tx.run(
+        sql`INSERT INTO staff_clients (staff_user_id, client_id) VALUES (${staff}, ${company})`,
       );
-      insertMessage(db, {
+      await insertMessage(tx, {
         senderId: staff,
         receiverId: client,
         subject: markup,
@@ -88,17 +77,17 @@ test.beforeAll(async () => {
         fatherId: null,
       });
     }
-  })();
+  });
 });
 
-test.afterAll(() => {
+test.afterAll(async () => {
   // The journeys in the other files count the demo news and companies: leave them as they were.
-  db.transaction(() => {
-    db.prepare('DELETE FROM news WHERE id > ?').run(FIRST_NEWS_ID);
-    for (const id of userIds) db.prepare('DELETE FROM users WHERE id = ?').run(id);
-    db.prepare('DELETE FROM clients WHERE Id_cliente > ?').run(FIRST_COMPANY_ID);
-  })();
-  db.close();
+  await db.transaction(async (tx) => {
+    await tx.run(sql`DELETE FROM news WHERE id > ${FIRST_NEWS_ID}`);
+    for (const id of userIds) await tx.run(sql`DELETE FROM users WHERE id = ${id}`);
+    await tx.run(sql`DELETE FROM clients WHERE Id_cliente > ${FIRST_COMPANY_ID}`);
+  });
+  await db.close();
 });
 
 /** Counts every vector that runs, in any frame, and every dialog that opens. */
@@ -152,6 +141,7 @@ async function dangerousIn(area: Locator): Promise<string[]> {
         for (const attr of Array.from(el.attributes)) {
           const name = attr.name.toLowerCase();
           if (name.startsWith('on')) found.push(`${tag}[${name}]`);
+          // eslint-disable-next-line no-control-regex -- browsers ignore control characters and spaces in a URL's scheme
           const address = attr.value.replace(/[\u0000-\u0020]/g, '');
           const runnable =
             tag === 'a' && name === 'href'

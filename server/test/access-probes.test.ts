@@ -145,7 +145,7 @@ async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse
   const headers: Record<string, string> = cookie ? { cookie } : {};
   if (call.kind === 'get') {
     const search = new URLSearchParams(
-      Object.entries(call.body).map(([k, v]) => [k, String(v)] as [string, string]),
+      Object.entries(call.body).map(([k, v]): [string, string] => [k, String(v)]),
     );
     return server.app.inject({ method: 'GET', url: `${call.url}?${search}`, headers });
   }
