@@ -1,11 +1,8 @@
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
+import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
 import { loginRoutes } from './routes/login.js';
 import { clientsRoutes } from './routes/clients.js';
 import { indicRoutes } from './routes/indic.js';
@@ -75,6 +72,8 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     // Wrong types are errors, not something to coerce into shape.
     ajv: {
       customOptions: {
@@ -88,14 +87,7 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
 
   app.decorateRequest('userSession', null);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ error: error.message });
-    const status = error.statusCode ?? 500;
-    if (status < 500) return reply.code(status).send({ error: error.message });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  registerErrorHandlers(app);
 
   if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
 
