@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Db } from './db/database.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
 import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { clientsRoutes } from './routes/clients.js';
 import { indicRoutes } from './routes/indic.js';
 import { imgGetRoutes } from './routes/img-get.js';
@@ -36,6 +37,7 @@ export interface ServerOptions {
 /** The API routes, one plugin per path, all under /api. */
 const apiRoutes = [
   loginRoutes,
+  logoutRoutes,
   signUpRoutes,
   msgRoutes,
   // ---- news and notifications ----

@@ -17,6 +17,8 @@ export interface Settings {
   allowedOrigin: string | undefined;
   /** Login attempts allowed per minute, per client address and per user name. */
   loginLimit: number;
+  /** How long a session may go unused before it ends (besides its absolute life of 12 hours). */
+  sessionIdleMs: number;
   /** Application id the push relay announces to web clients. */
   pushAppId: string;
   /** pino log level ("info", "warn", "silent", ...). */
@@ -35,6 +37,7 @@ export const defaultSettings: Readonly<Settings> = {
   staticDir: 'dist/quenda/browser',
   allowedOrigin: undefined,
   loginLimit: 10,
+  sessionIdleMs: 2 * 60 * 60 * 1000,
   pushAppId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10',
   logLevel: 'info',
   benchOperations: 0,
@@ -52,6 +55,14 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: textSetting(env, 'QUENDA_STATIC_DIR') ?? defaultSettings.staticDir,
     allowedOrigin: textSetting(env, 'QUENDA_ALLOWED_ORIGIN'),
     loginLimit: integerSetting(env, 'QUENDA_LOGIN_LIMIT', defaultSettings.loginLimit, 1, 1_000_000),
+    sessionIdleMs:
+      integerSetting(
+        env,
+        'QUENDA_SESSION_IDLE_MINUTES',
+        defaultSettings.sessionIdleMs / 60_000,
+        1,
+        12 * 60,
+      ) * 60_000,
     pushAppId: textSetting(env, 'QUENDA_PUSH_APP_ID') ?? defaultSettings.pushAppId,
     logLevel: textSetting(env, 'QUENDA_LOG_LEVEL') ?? defaultSettings.logLevel,
     benchOperations: integerSetting(env, 'QUENDA_BENCH_OPERATIONS', 0, 0, 1_000_000),

@@ -51,7 +51,7 @@ function readable(message: MessageRow | undefined, session: UserSession): messag
   );
 }
 
-export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {
     // One message, for its sender or its receiver.
     '1': {
@@ -197,7 +197,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
     '/Msg',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );
