@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
+import { allowOrigin } from './plugins/cors.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
@@ -115,20 +116,4 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
     { prefix: '/api' },
   );
   return app;
-}
-
-/** Lets a shell served from another origin (the native build) call the API with its session cookie. */
-function allowOrigin(app: FastifyInstance, origin: string): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.origin !== origin) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('access-control-allow-credentials', 'true');
-    reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      reply.header('access-control-allow-methods', 'GET, POST');
-      reply.header('access-control-allow-headers', 'Content-Type, enctype');
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
-  });
 }

@@ -117,6 +117,9 @@ describe('a shell on another origin', () => {
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
     expect(preflight.headers['access-control-allow-credentials']).toBe('true');
+    expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST');
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, enctype');
+    expect(preflight.headers['access-control-max-age']).toBe('600');
 
     const res = await server.app.inject({
       method: 'POST',
@@ -125,6 +128,8 @@ describe('a shell on another origin', () => {
       payload: { magicNumber, userName: 'cliente', userPwd: 'Cliente123', userType: '1' },
     });
     expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-credentials']).toBe('true');
+    expect(String(res.headers.vary)).toMatch(/Origin/);
     expect(String(res.headers['set-cookie'])).toMatch(/SameSite=None/);
     expect(String(res.headers['set-cookie'])).toMatch(/Secure/);
 
