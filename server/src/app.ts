@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
 import { allowOrigin } from './plugins/cors.js';
+import { refuseOtherOrigins } from './plugins/same-origin.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
@@ -93,6 +94,7 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
   registerErrorHandlers(app);
 
   if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
+  refuseOtherOrigins(app, settings.allowedOrigin);
 
   app.register(cookie);
   app.register(rateLimit, { global: false });

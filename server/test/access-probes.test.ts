@@ -134,7 +134,11 @@ async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse
   return server.app.inject({
     method: 'POST',
     url: call.url,
-    headers: { ...headers, 'content-type': request.headers.get('content-type')! },
+    headers: {
+      ...headers,
+      'content-type': request.headers.get('content-type')!,
+      origin: 'http://localhost',
+    },
     payload: Buffer.from(await request.arrayBuffer()),
   });
 }
