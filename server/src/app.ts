@@ -1,7 +1,9 @@
 import cookie from '@fastify/cookie';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
+import { MemoryLimitStore } from './limits/memory-store.js';
+import { serverLimits } from './limits/server-limits.js';
+import type { LimitStore } from './limits/store.js';
 import { allowOrigin } from './plugins/cors.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
@@ -34,6 +36,8 @@ export interface ServerOptions {
   settings: Settings;
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
+  /** Where the limits count (this process's memory unless given). */
+  limitStore?: LimitStore;
 }
 
 /** The API routes, one plugin per path, all under /api. */
@@ -63,7 +67,12 @@ const apiRoutes = [
   benchRoutes,
 ];
 
-export function buildServer({ db, settings, logStream }: ServerOptions): FastifyInstance {
+export function buildServer({
+  db,
+  settings,
+  logStream,
+  limitStore = new MemoryLimitStore(),
+}: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
       ? false
@@ -76,6 +85,8 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, believed only from it.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     frameworkErrors,
     clientErrorHandler,
     // Wrong types are errors, not something to coerce into shape.
@@ -97,7 +108,6 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
   refuseOtherOrigins(app, settings.allowedOrigin);
 
   app.register(cookie);
-  app.register(rateLimit, { global: false });
   app.register(
     async (api) => {
       api.addHook('preValidation', async (request, reply) => {
@@ -112,7 +122,7 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = { db, settings };
+      const deps: RouteDeps = { db, settings, limits: serverLimits(limitStore, settings) };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },

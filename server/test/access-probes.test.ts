@@ -48,7 +48,11 @@ const CANARY = 'ZZCANARY';
 const png = drawPng(4, 4, () => [200, 10, 10]);
 
 beforeAll(async () => {
-  server = await startTestServer({ loginLimit: 1_000_000 });
+  server = await startTestServer({
+    loginLimit: 1_000_000,
+    loginAddressLimit: 1_000_000,
+    loginFailureLimit: 1_000_000,
+  });
   db = server.db;
   for (const key of Object.keys(demoKeys) as (keyof typeof who)[])
     who[key] = await signIn(server.app, key);
@@ -723,7 +727,7 @@ describe('login attempts', () => {
           headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i}` },
           payload: { magicNumber, userName, userPwd, userType: '1' },
         });
-      for (let i = 0; i < defaultSettings.loginLimit; i++)
+      for (let i = 0; i < defaultSettings.loginAddressLimit; i++)
         expect((await attempt(`nadie${i}`, 'x', i)).json().loginState).toBe(0);
       const res = await attempt('cliente', 'Cliente123', 99);
       expect(res.statusCode).toBe(429);

@@ -78,25 +78,6 @@ describe('POST /api/login', () => {
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0].token_hash).not.toContain(token);
   });
-
-  it('answers 429 once one address has tried too often, whatever the names', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await login(`nadie${i}`, 'x', '10.0.0.1')).statusCode).toBe(200);
-    const res = await login('cliente', 'Cliente123', '10.0.0.1');
-    expect(res.statusCode).toBe(429);
-    expect(res.json().error).toMatch(/too many login attempts/i);
-    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await login('cliente', 'Cliente123', '10.0.0.2')).statusCode).toBe(200);
-  });
-
-  it('answers 429 once one user name was tried too often, from any address', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await login('Cliente', 'wrong', `10.0.1.${i}`)).statusCode).toBe(200);
-    expect((await login(' cliente', 'Cliente123', '10.0.2.1')).statusCode).toBe(429);
-    expect((await login('ejecutivo', demoAccounts.ejecutivo.password, '10.0.2.1')).statusCode).toBe(
-      200,
-    );
-  });
 });
 
 describe('a shell on another origin', () => {
