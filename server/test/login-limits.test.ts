@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/db/demo-accounts.js';
 import type { Settings } from '../src/settings.js';
-import { magicNumber, post, startTestServer, type TestServer } from './support.js';
+import { magicNumber, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
