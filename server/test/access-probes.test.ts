@@ -52,6 +52,10 @@ beforeAll(async () => {
     loginLimit: 1_000_000,
     loginAddressLimit: 1_000_000,
     loginFailureLimit: 1_000_000,
+    // The probes register, check names and send far more often than any one person.
+    signUpLimit: 1_000_000,
+    nameCheckLimit: 1_000_000,
+    sendLimit: 1_000_000,
   });
   db = server.db;
   for (const key of Object.keys(demoKeys) as (keyof typeof who)[])
@@ -607,14 +611,14 @@ describe('operations a message may name', () => {
         }),
     ],
     [
-      'a reply, the operation its conversation already names',
+      'a reply, the operation of their company its conversation already names',
       () => who.cliente,
       () => {
         db.prepare('UPDATE messages SET nro_oper = ? WHERE id = ?').run(
-          String(f.textilOp),
+          String(f.agroOp),
           f.received,
         );
-        return sendBody({ msgFather: f.received, nroOper: String(f.textilOp) });
+        return sendBody({ msgFather: f.received, nroOper: String(f.agroOp) });
       },
     ],
   ])('%s is stored with the message', async (_name, by, body) => {
