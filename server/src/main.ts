@@ -2,17 +2,17 @@ import { buildServer } from './app.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { seedBenchOperations } from './db/operations-seed.js';
-import { seedDemoData } from './db/seed.js';
+import { seedDemoData, seedSteps, type SeedStep } from './db/seed.js';
 import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';
 
 const settings = loadSettings();
 const db = openDatabase(settings.dbPath);
 await migrate(db);
-if (await seedDemoData(db)) {
-  if (settings.benchOperations > 0) seedBenchOperations(db, settings.benchOperations);
-  console.log(`Created the demo data in ${settings.dbPath}`);
-}
+// The benchmark's operations are part of the first start's one transaction, like the rest.
+const benchStep: SeedStep = ({ db, now }) => seedBenchOperations(db, settings.benchOperations, now);
+const steps = settings.benchOperations > 0 ? [...seedSteps, benchStep] : seedSteps;
+if (await seedDemoData(db, { steps })) console.log(`Created the demo data in ${settings.dbPath}`);
 
 const app = buildServer({ db, settings });
 if (!(await registerWebApp(app, settings.staticDir))) {
