@@ -1,12 +1,14 @@
 import cookie from '@fastify/cookie';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
-import { isUnstorableText, type Db } from './db/database.js';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/database.js';
+import { MemoryLimitStore } from './limits/memory-store.js';
+import { serverLimits } from './limits/server-limits.js';
+import type { LimitStore } from './limits/store.js';
+import { allowOrigin } from './plugins/cors.js';
+import { refuseOtherOrigins } from './plugins/same-origin.js';
+import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
 import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { clientsRoutes } from './routes/clients.js';
 import { indicRoutes } from './routes/indic.js';
 import { imgGetRoutes } from './routes/img-get.js';
@@ -34,11 +36,14 @@ export interface ServerOptions {
   settings: Settings;
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
+  /** Where the limits count (this process's memory unless given). */
+  limitStore?: LimitStore;
 }
 
 /** The API routes, one plugin per path, all under /api. */
 const apiRoutes = [
   loginRoutes,
+  logoutRoutes,
   signUpRoutes,
   msgRoutes,
   // ---- news and notifications ----
@@ -62,7 +67,12 @@ const apiRoutes = [
   benchRoutes,
 ];
 
-export function buildServer({ db, settings, logStream }: ServerOptions): FastifyInstance {
+export function buildServer({
+  db,
+  settings,
+  logStream,
+  limitStore = new MemoryLimitStore(),
+}: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
       ? false
@@ -75,6 +85,10 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, believed only from it.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    frameworkErrors,
+    clientErrorHandler,
     // Wrong types are errors, not something to coerce into shape.
     ajv: {
       customOptions: {
@@ -88,21 +102,12 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
 
   app.decorateRequest('userSession', null);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ error: error.message });
-    if (isUnstorableText(error))
-      return reply.code(400).send({ error: 'Text may not contain NUL characters' });
-    const status = error.statusCode ?? 500;
-    if (status < 500) return reply.code(status).send({ error: error.message });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  registerErrorHandlers(app);
 
   if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
+  refuseOtherOrigins(app, settings.allowedOrigin);
 
   app.register(cookie);
-  app.register(rateLimit, { global: false });
   app.register(
     async (api) => {
       api.addHook('preValidation', async (request, reply) => {
@@ -117,26 +122,10 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = { db, settings };
+      const deps: RouteDeps = { db, settings, limits: serverLimits(limitStore, settings) };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },
   );
   return app;
-}
-
-/** Lets a shell served from another origin (the native build) call the API with its session cookie. */
-function allowOrigin(app: FastifyInstance, origin: string): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.origin !== origin) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('access-control-allow-credentials', 'true');
-    reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      reply.header('access-control-allow-methods', 'GET, POST');
-      reply.header('access-control-allow-headers', 'Content-Type, enctype');
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
-  });
 }

@@ -2,20 +2,22 @@ import { buildServer } from './app.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { seedBenchOperations } from './db/operations-seed.js';
-import { seedDemoData } from './db/seed.js';
+import { seedDemoData, seedSteps, type SeedStep } from './db/seed.js';
 import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
 await migrate(db);
+// The benchmark's operations are part of the first start's one transaction, like the rest.
+const benchStep: SeedStep = ({ db, now }) => seedBenchOperations(db, settings.benchOperations, now);
+const steps = settings.benchOperations > 0 ? [...seedSteps, benchStep] : seedSteps;
 // Of several instances starting on one empty database, one seeds it; the others then find it seeded.
 await db.exclusively('quenda demo seed', async () => {
-  if (!(await seedDemoData(db))) return;
-  if (settings.benchOperations > 0) await seedBenchOperations(db, settings.benchOperations);
-  console.log(
-    `Created the demo data in ${settings.databaseUrl ? 'the PostgreSQL database' : settings.dbPath}`,
-  );
+  if (await seedDemoData(db, { steps }))
+    console.log(
+      `Created the demo data in ${settings.databaseUrl ? 'the PostgreSQL database' : settings.dbPath}`,
+    );
 });
 
 const app = buildServer({ db, settings });

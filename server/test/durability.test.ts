@@ -44,6 +44,8 @@ async function startServer(port: number): Promise<ChildProcess> {
       QUENDA_DB: dbPath,
       QUENDA_STATIC_DIR: join(dir, 'no-app'),
       QUENDA_LOG_LEVEL: 'error',
+      // The burst is one user's: the limit on sends per user is not what is tested here.
+      QUENDA_SEND_LIMIT: String(SENDS * 2),
     },
   });
   running = child;

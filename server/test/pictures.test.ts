@@ -54,6 +54,7 @@ async function upload(
     headers: {
       'content-type': request.headers.get('content-type')!,
       enctype: 'multipart/form-data;',
+      origin: 'http://localhost',
       ...(who ? { cookie: who.cookie } : {}),
     },
     payload: Buffer.from(await request.arrayBuffer()),
@@ -188,7 +189,11 @@ describe('uploading a picture', () => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/Upload',
-      headers: { 'content-type': 'multipart/form-data; boundary=XyZ', cookie: ejecutivo.cookie },
+      headers: {
+        'content-type': 'multipart/form-data; boundary=XyZ',
+        origin: 'http://localhost',
+        cookie: ejecutivo.cookie,
+      },
       payload:
         '--XyZ\r\nContent-Disposition: form-data; name="filesent"; filename="a.jpg"\r\n\r\n\xff\xd8',
     });

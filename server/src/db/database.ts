@@ -108,12 +108,32 @@ export class Db {
     return Number(result.rows[0].id);
   }
 
-  /** Runs `work` in one transaction: all of its writes are kept, or none. */
-  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in one transaction: all of its writes are kept, or none. Inside a transaction it just
+   * runs `work` there. `immediate` takes SQLite's write lock at the start rather than at the first
+   * write, so that a transaction that reads before it writes cannot find the lock taken half-way.
+   */
+  async transaction<T>(
+    work: (tx: Db) => Promise<T>,
+    { immediate = false }: { immediate?: boolean } = {},
+  ): Promise<T> {
     if (this.inTransaction) return work(this);
-    const value = await this.root.kysely
-      .transaction()
-      .execute((trx) => work(new Db(this.dialect, this.root, trx, true)));
+    const value =
+      immediate && this.dialect === 'sqlite'
+        ? await this.root.kysely.connection().execute(async (connection) => {
+            await sql`BEGIN IMMEDIATE`.execute(connection);
+            try {
+              const result = await work(new Db(this.dialect, this.root, connection, true));
+              await sql`COMMIT`.execute(connection);
+              return result;
+            } catch (error) {
+              await sql`ROLLBACK`.execute(connection);
+              throw error;
+            }
+          })
+        : await this.root.kysely
+            .transaction()
+            .execute((trx) => work(new Db(this.dialect, this.root, trx, true)));
     this.wrote();
     return value;
   }

@@ -52,7 +52,7 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
           },
         },
       },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const { appId, userId } = request.query as { appId: string; userId: string };

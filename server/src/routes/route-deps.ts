@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.js';
+import type { ServerLimits } from '../limits/server-limits.js';
 import type { Settings } from '../settings.js';
 
 /** What every route plugin is registered with. */
 export interface RouteDeps {
   db: Db;
   settings: Settings;
+  limits: ServerLimits;
 }

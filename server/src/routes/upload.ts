@@ -20,7 +20,7 @@ export function imageTypeOf(data: Uint8Array): ImageType | undefined {
  * A picture for a message: a multipart form with the file in `filesent` and the message id in
  * `id_msg`. Only the message's sender may add one.
  */
-export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // Scoped to this plugin: the rest of the API keeps taking JSON only.
   app.addContentTypeParser(
     'multipart/form-data',
@@ -30,7 +30,7 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
 
   app.post(
     '/Upload',
-    { config: { withoutMagicNumber: true }, preValidation: requireSession(db) },
+    { config: { withoutMagicNumber: true }, preValidation: requireSession(db, settings) },
     async (request, reply) => {
       const session = sessionOf(request);
       let form: FormData;
