@@ -1,6 +1,8 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ChangeFeed } from './db/change-feed.js';
 import type { Db } from './db/database.js';
+import { DatabaseLimitStore } from './limits/database-store.js';
 import { MemoryLimitStore } from './limits/memory-store.js';
 import { serverLimits } from './limits/server-limits.js';
 import type { LimitStore } from './limits/store.js';
@@ -36,7 +38,7 @@ export interface ServerOptions {
   settings: Settings;
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
-  /** Where the limits count (this process's memory unless given). */
+  /** Where the limits count: the database on PostgreSQL, this process's memory on SQLite. */
   limitStore?: LimitStore;
 }
 
@@ -71,7 +73,7 @@ export function buildServer({
   db,
   settings,
   logStream,
-  limitStore = new MemoryLimitStore(),
+  limitStore = db.dialect === 'postgres' ? new DatabaseLimitStore(db) : new MemoryLimitStore(),
 }: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
@@ -102,6 +104,13 @@ export function buildServer({
 
   app.decorateRequest('userSession', null);
 
+  // Several instances on one PostgreSQL database hear of each other's writes and notifications.
+  const feed = db.pgUrl ? new ChangeFeed(db.pgUrl, db, (m) => app.log.warn(m)) : undefined;
+  if (feed) {
+    app.addHook('onReady', () => feed.start());
+    app.addHook('onClose', () => feed.close());
+  }
+
   registerErrorHandlers(app);
 
   if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
@@ -122,7 +131,7 @@ export function buildServer({
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = { db, settings, limits: serverLimits(limitStore, settings) };
+      const deps: RouteDeps = { db, settings, limits: serverLimits(limitStore, settings), feed };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },
