@@ -6,6 +6,7 @@ import { serverLimits } from './limits/server-limits.js';
 import type { LimitStore } from './limits/store.js';
 import { allowOrigin } from './plugins/cors.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
+import { securityHeaders } from './plugins/security-headers.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
@@ -106,6 +107,7 @@ export function buildServer({
 
   if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
   refuseOtherOrigins(app, settings.allowedOrigin);
+  securityHeaders(app, settings);
 
   app.register(cookie);
   app.register(

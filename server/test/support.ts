@@ -8,6 +8,7 @@ import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/db/seed.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
+import { registerWebApp } from '../src/web-app.js';
 
 export const magicNumber = defaultSettings.magicNumber;
 
@@ -18,8 +19,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on its own fresh, seeded database file. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/** A server on its own fresh, seeded database file; with `webAppDir`, serving that folder as the app. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  { webAppDir }: { webAppDir?: string } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-test-'));
   const dbPath = join(dir, 'quenda.db');
   const db = openDatabase(dbPath);
@@ -27,6 +31,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   await seedDemoData(db, { now: new Date('2026-03-02T10:00:00Z') });
   const settings: Settings = { ...defaultSettings, dbPath, logLevel: 'silent', ...overrides };
   const app = buildServer({ db, settings });
+  if (webAppDir) await registerWebApp(app, webAppDir);
   await app.ready();
   return {
     app,
