@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Db } from './db/database.js';
+import { failFastWhenLocked, type Db } from './db/database.js';
 import { MemoryLimitStore } from './limits/memory-store.js';
 import { serverLimits } from './limits/server-limits.js';
 import type { LimitStore } from './limits/store.js';
@@ -117,6 +117,7 @@ export function buildServer({
   app.decorateRequest('userSession', null);
 
   registerErrorHandlers(app);
+  failFastWhenLocked(db);
   const trusted = compileTrust(settings.trustedProxies);
   limitConnectionsPerAddress(app.server, settings.connectionsPerAddress, (address) =>
     trusted(address, 0),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { takeNotificationsToRelay } from '../db/push-outbox.js';
+import { isDatabaseBusy } from '../plugins/errors.js';
 import { PushRelay } from '../push/relay.js';
 import type { RouteDeps } from './route-deps.js';
 
@@ -15,7 +16,15 @@ const RELAY_POLL_MS = 300;
 export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const relay = new PushRelay();
   const poll = setInterval(() => {
-    for (const n of takeNotificationsToRelay(db)) {
+    let taken: ReturnType<typeof takeNotificationsToRelay>;
+    try {
+      taken = takeNotificationsToRelay(db);
+    } catch (error) {
+      // Another process holds the lock: the notifications wait for a later round.
+      if (isDatabaseBusy(error)) return;
+      throw error;
+    }
+    for (const n of taken) {
       relay.deliver(n.userId, n.id, {
         title: 'Quenda',
         body: n.message,
