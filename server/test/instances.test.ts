@@ -57,6 +57,8 @@ async function startInstance(location: string, port: number): Promise<Instance> 
       QUENDA_LOGIN_LIMIT: String(LOGIN_LIMIT),
       // The burst is one user's: the per-user limit on sends is not what is tested here.
       QUENDA_SEND_LIMIT: String(SENDS * 2),
+      // Nor is the cap on one address's connections: the burst opens them all at once.
+      QUENDA_CONNECTIONS_PER_ADDRESS: String(SENDS * 2),
     },
   });
   const base = `http://127.0.0.1:${port}/api`;

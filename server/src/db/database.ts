@@ -246,6 +246,16 @@ export function openSqliteHandle(path: string): SqliteHandle {
   return handle;
 }
 
+/**
+ * Makes a write that meets another process's lock fail at once (SQLITE_BUSY) instead of waiting.
+ * The driver is synchronous: a write waiting for the lock would hold the whole server, reads and all.
+ * The server answers such a write 503 with Retry-After; reads never wait for a writer (WAL). A
+ * PostgreSQL write waits for its row locks without holding anything else.
+ */
+export function failFastWhenLocked(db: Db): void {
+  db.sqliteHandle?.pragma('busy_timeout = 0');
+}
+
 /** Opens (and creates, with its folder) the SQLite file, in WAL mode with foreign keys enforced. */
 export function openSqlite(path: string): Db {
   const handle = openSqliteHandle(path);

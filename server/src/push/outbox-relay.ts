@@ -9,6 +9,7 @@ import {
   takeNotificationsToRelay,
   type OutgoingNotification,
 } from '../db/push-outbox.js';
+import { isDatabaseBusy } from '../plugins/errors.js';
 import type { PushRelay } from './relay.js';
 
 /** How often a single server looks for notifications stored by another process (the command line). */
@@ -39,9 +40,11 @@ export function startOutboxRelay(
       body: n.message,
       data: { actionType: n.actionType, nro: n.nro },
     });
-  const failed = (error: unknown) =>
-    // The database is away for a moment; what is missed now is read on a later round.
-    log.warn({ err: error }, 'push relay could not read the notifications');
+  const failed = (error: unknown) => {
+    // The database is away or locked for a moment; what is missed now is read on a later round.
+    if (!isDatabaseBusy(error))
+      log.warn({ err: error }, 'push relay could not read the notifications');
+  };
 
   if (!feed) {
     let polling = false;
