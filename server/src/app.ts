@@ -14,6 +14,7 @@ import { msgRoutes } from './routes/msg.js';
 import { pushRoutes } from './routes/push.js';
 import { newsRoutes } from './routes/news.js';
 import { pushNotifRoutes } from './routes/push-notif.js';
+import { readyRoutes } from './routes/ready.js';
 import { operRoutes } from './routes/oper.js';
 import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
@@ -38,6 +39,7 @@ export interface ServerOptions {
 
 /** The API routes, one plugin per path, all under /api. */
 const apiRoutes = [
+  readyRoutes,
   loginRoutes,
   signUpRoutes,
   msgRoutes,

@@ -14,8 +14,20 @@ const RELAY_POLL_MS = 300;
  */
 export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const relay = new PushRelay();
+  let failing = false;
   const poll = setInterval(() => {
-    for (const n of takeNotificationsToRelay(db)) {
+    // A database that cannot be read now is tried again on the next round, not a reason to crash;
+    // the failure is logged once, not three times a second.
+    let outgoing;
+    try {
+      outgoing = takeNotificationsToRelay(db);
+      failing = false;
+    } catch (error) {
+      if (!failing) app.log.error({ err: error }, 'could not read the notifications to relay');
+      failing = true;
+      return;
+    }
+    for (const n of outgoing) {
       relay.deliver(n.userId, n.id, {
         title: 'Quenda',
         body: n.message,
