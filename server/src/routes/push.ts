@@ -12,8 +12,8 @@ const RELAY_POLL_MS = 300;
  * stream of the signed-in user's notifications. The application id must be this installation's, and
  * the user tag must be the session's own user.
  */
-export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  const relay = new PushRelay();
+export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, metrics }) => {
+  const relay = new PushRelay(metrics?.pushStreams);
   let failing = false;
   const poll = setInterval(() => {
     // A database that cannot be read now is tried again on the next round, not a reason to crash;
