@@ -3,11 +3,12 @@ import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { seedBenchOperations } from './db/operations-seed.js';
 import { seedDemoData } from './db/seed.js';
-import { buildMetricsServer, createServerMetrics } from './plugins/metrics.js';
+import { buildMetricsServer, createServerMetrics, metricsAddress } from './plugins/metrics.js';
 import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';
 
 const settings = loadSettings();
+const metricsAt = settings.metricsPort > 0 ? metricsAddress(settings) : undefined;
 const db = openDatabase(settings.dbPath);
 await migrate(db);
 if (await seedDemoData(db)) {
@@ -15,7 +16,7 @@ if (await seedDemoData(db)) {
   console.log(`Created the demo data in ${settings.dbPath}`);
 }
 
-const metrics = settings.metricsPort > 0 ? createServerMetrics(db) : undefined;
+const metrics = metricsAt && createServerMetrics(db);
 const app = buildServer({ db, settings, metrics });
 const metricsServer = metrics && buildMetricsServer(metrics, app.log);
 if (!(await registerWebApp(app, settings.staticDir))) {
@@ -35,7 +36,7 @@ process.once('SIGTERM', stop);
 
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Quenda is running at http://localhost:${settings.port}`);
-if (metricsServer) {
-  await metricsServer.listen({ port: settings.metricsPort, host: settings.metricsHost });
-  console.log(`Metrics at http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
+if (metricsServer && metricsAt) {
+  await metricsServer.listen(metricsAt);
+  console.log(`Metrics at http://${metricsAt.host}:${metricsAt.port}/metrics`);
 }

@@ -4,7 +4,7 @@ import { get, type IncomingMessage } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildMetricsServer, type ServerMetrics } from '../src/plugins/metrics.js';
+import { buildMetricsServer, metricsAddress, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings } from '../src/settings.js';
 import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
@@ -51,6 +51,16 @@ describe('metrics', () => {
     const res = await server.app.inject({ method: 'GET', url: '/metrics' });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('quenda_');
+  });
+
+  it('listen on loopback by default, and never on the public port', () => {
+    expect(metricsAddress({ ...defaultSettings, metricsPort: 9464 })).toEqual({
+      port: 9464,
+      host: '127.0.0.1',
+    });
+    expect(() => metricsAddress({ ...defaultSettings, metricsPort: defaultSettings.port })).toThrow(
+      'QUENDA_METRICS_PORT must differ from QUENDA_PORT',
+    );
   });
 
   it('count requests by route and status, limits hit, and the database connection', async () => {

@@ -3,6 +3,7 @@ import fastifyMetricsModule from 'fastify-metrics';
 import client from 'prom-client';
 import { databasePoolStats } from '../db/health.js';
 import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
 
 // The package is CommonJS with its plugin on `default`; Node hands an ES module the whole exports.
 const fastifyMetrics = fastifyMetricsModule.default;
@@ -91,4 +92,15 @@ export function buildMetricsServer(
   );
   server.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   return server;
+}
+
+/** Where the metrics listener listens; refuses the public port, which would put metrics on it. */
+export function metricsAddress({ port, metricsPort, metricsHost }: Settings): {
+  port: number;
+  host: string;
+} {
+  if (metricsPort === port) {
+    throw new Error(`QUENDA_METRICS_PORT must differ from QUENDA_PORT (${port})`);
+  }
+  return { port: metricsPort, host: metricsHost };
 }
