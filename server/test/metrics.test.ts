@@ -3,8 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildMetricsServer, metricsAddress, type ServerMetrics } from '../src/plugins/metrics.js';
+import {
+  buildMetricsServer,
+  collectRequestMetrics,
+  createServerMetrics,
+  metricsAddress,
+  type ServerMetrics,
+} from '../src/plugins/metrics.js';
 import { defaultSettings } from '../src/settings.js';
 import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
@@ -95,6 +104,24 @@ describe('metrics', () => {
     server.db.exec('COMMIT');
     server.db.close();
     expect(sample(await scrape(metrics), 'quenda_db_pool_connections_open')).toBe(0);
+  });
+
+  it('count a limit of the rate-limit plugin as a limit hit too', async () => {
+    const db = new Database(':memory:');
+    const metrics = createServerMetrics(db);
+    const app = Fastify();
+    collectRequestMetrics(app, metrics);
+    await app.register(rateLimit, { global: false });
+    app.get('/once', { config: { rateLimit: { max: 1, timeWindow: 60_000 } } }, async () => 'ok');
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await app.inject('/once')).statusCode);
+      expect(statuses).toEqual([200, 429, 429]);
+      expect(sample(await scrape(metrics), 'quenda_limits_hit_total{route="/once"}')).toBe(2);
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 
   it('follow the push streams as they open and close', async () => {
