@@ -274,7 +274,13 @@ const pgTypes = {
 
 /** Connects to PostgreSQL at `url` (postgres://user:password@host:port/database). */
 export function openPostgres(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // With the database away a request fails in seconds (503) rather than waiting for it forever.
+    connectionTimeoutMillis: 5000,
+  });
   // An idle connection that breaks (the database restarting) must not take the server down with it.
   pool.on('error', () => {});
   const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
