@@ -10,6 +10,7 @@ import { limitConnectionsPerAddress } from './plugins/connection-limits.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
+import { collectRequestMetrics, type ServerMetrics } from './plugins/metrics.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
 import { clientsRoutes } from './routes/clients.js';
@@ -19,6 +20,7 @@ import { msgRoutes } from './routes/msg.js';
 import { pushRoutes } from './routes/push.js';
 import { newsRoutes } from './routes/news.js';
 import { pushNotifRoutes } from './routes/push-notif.js';
+import { readyRoutes } from './routes/ready.js';
 import { operRoutes } from './routes/oper.js';
 import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
@@ -41,6 +43,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Where the limits count (this process's memory unless given). */
   limitStore?: LimitStore;
+  /** Where requests, push streams and limits are counted, when metrics are on. */
+  metrics?: ServerMetrics;
 }
 
 /** How long a kept-alive connection may sit idle between requests. */
@@ -48,6 +52,7 @@ const keepAliveTimeoutMs = 5000;
 
 /** The API routes, one plugin per path, all under /api. */
 const apiRoutes = [
+  readyRoutes,
   loginRoutes,
   logoutRoutes,
   signUpRoutes,
@@ -78,6 +83,7 @@ export function buildServer({
   settings,
   logStream,
   limitStore = new MemoryLimitStore(),
+  metrics,
 }: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
@@ -127,6 +133,7 @@ export function buildServer({
   refuseOtherOrigins(app, settings.allowedOrigin);
   securityHeaders(app, settings);
 
+  if (metrics) collectRequestMetrics(app, metrics);
   app.register(cookie);
   app.register(
     async (api) => {
@@ -142,7 +149,12 @@ export function buildServer({
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = { db, settings, limits: serverLimits(limitStore, settings) };
+      const deps: RouteDeps = {
+        db,
+        settings,
+        limits: serverLimits(limitStore, settings),
+        metrics,
+      };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },

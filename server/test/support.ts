@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/db/seed.js';
+import { createServerMetrics, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
 import { registerWebApp } from '../src/web-app.js';
 
@@ -16,13 +17,18 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   dbPath: string;
+  /** Set when the server was started with metrics. */
+  metrics?: ServerMetrics;
   close(): Promise<void>;
 }
 
-/** A server on its own fresh, seeded database file; with `webAppDir`, serving that folder as the app. */
+/**
+ * A server on its own fresh, seeded database file; with `webAppDir`, serving that folder as the app;
+ * with `withMetrics`, counting its metrics.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  { webAppDir }: { webAppDir?: string } = {},
+  { webAppDir, withMetrics = false }: { webAppDir?: string; withMetrics?: boolean } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-test-'));
   const dbPath = join(dir, 'quenda.db');
@@ -30,13 +36,15 @@ export async function startTestServer(
   await migrate(db);
   await seedDemoData(db, { now: new Date('2026-03-02T10:00:00Z') });
   const settings: Settings = { ...defaultSettings, dbPath, logLevel: 'silent', ...overrides };
-  const app = buildServer({ db, settings });
+  const metrics = withMetrics ? createServerMetrics(db) : undefined;
+  const app = buildServer({ db, settings, metrics });
   if (webAppDir) await registerWebApp(app, webAppDir);
   await app.ready();
   return {
     app,
     db,
     dbPath,
+    metrics,
     async close() {
       await app.close();
       db.close();

@@ -15,6 +15,12 @@ interface Stream {
 
 const KEEP_ALIVE_MS = 25_000;
 
+/** Told of every stream opened and closed (the metrics' gauge of open streams). */
+export interface StreamCounter {
+  inc(): void;
+  dec(): void;
+}
+
 /**
  * The web clients listening for push notifications, by user. A stream only ever receives the
  * notifications of the user its device registration is bound to, and only while it stays bound.
@@ -23,7 +29,7 @@ export class PushRelay {
   private readonly streams = new Map<number, Set<Stream>>();
   private readonly keepAlive: ReturnType<typeof setInterval>;
 
-  constructor() {
+  constructor(private readonly counter?: StreamCounter) {
     this.keepAlive = setInterval(() => this.broadcastComment(), KEEP_ALIVE_MS);
     this.keepAlive.unref();
   }
@@ -33,8 +39,9 @@ export class PushRelay {
     const stream = { deviceId, response };
     set.add(stream);
     this.streams.set(userId, set);
+    this.counter?.inc();
     response.on('close', () => {
-      set.delete(stream);
+      if (set.delete(stream)) this.counter?.dec();
       if (set.size === 0 && this.streams.get(userId) === set) this.streams.delete(userId);
     });
   }

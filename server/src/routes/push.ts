@@ -19,18 +19,23 @@ const maxStreamsPerUser = 20;
  * stream of a user's notifications. The application id must be this installation's, and the user tag
  * must be the session's own user or, without a session, the user the device registration is bound to.
  */
-export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  const relay = new PushRelay();
+export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, metrics }) => {
+  const relay = new PushRelay(metrics?.pushStreams);
+  let failing = false;
   const poll = setInterval(() => {
-    let taken: ReturnType<typeof takeNotificationsToRelay>;
+    // A database that cannot be read now (or is locked by another process) is tried again on the
+    // next round, not a reason to crash; the failure is logged once, not three times a second.
+    let outgoing;
     try {
-      taken = takeNotificationsToRelay(db);
+      outgoing = takeNotificationsToRelay(db);
+      failing = false;
     } catch (error) {
-      // Another process holds the lock: the notifications wait for a later round.
-      if (isDatabaseBusy(error)) return;
-      throw error;
+      if (!failing && !isDatabaseBusy(error))
+        app.log.error({ err: error }, 'could not read the notifications to relay');
+      failing = true;
+      return;
     }
-    for (const n of taken) {
+    for (const n of outgoing) {
       relay.deliver(
         n.userId,
         n.id,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { ServerLimits } from '../limits/server-limits.js';
+import type { ServerMetrics } from '../plugins/metrics.js';
 import type { Settings } from '../settings.js';
 
 /** What every route plugin is registered with. */
@@ -7,4 +8,5 @@ export interface RouteDeps {
   db: Db;
   settings: Settings;
   limits: ServerLimits;
+  metrics?: ServerMetrics;
 }
