@@ -1,7 +1,8 @@
 // The companion server scaled out: 1, 2 and 4 instances on one PostgreSQL database, beside one
 // instance on SQLite, each on the operations summary at 100,000 operations. The load is spread
 // evenly over the instances' ports (what a load balancer does), 64 connections in all, 10 s each;
-// throughput is the sum over the instances, p50 and p99 the worst instance's.
+// throughput is the sum over the instances, p50 and p99 the worst instance's. The machine's other
+// work shows in the figures: compare rows of one run, not runs.
 //   npm run bench:scale   (QUENDA_BENCH_DATABASE_URL, else QUENDA_TEST_DATABASE_URL: a PostgreSQL
 //   role that may create databases; the benchmark's database is made and dropped here)
 import { spawn } from 'node:child_process';
@@ -28,7 +29,7 @@ const benchEnv = {
   QUENDA_LOG_LEVEL: 'warn',
   QUENDA_LOGIN_LIMIT: '100000',
   QUENDA_LOGIN_ADDRESS_LIMIT: '100000',
-  QUENDA_SEND_LIMIT: '100000000',
+  QUENDA_SEND_LIMIT: '1000000',
   QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
   QUENDA_BENCH_OPERATIONS: String(OPERATIONS),
   QUENDA_STATIC_DIR: 'no-app-here',
@@ -79,6 +80,8 @@ async function measure(instances, headers, body) {
           headers,
           body,
           connections: Math.max(1, Math.round(CONNECTIONS / instances.length)),
+          // The load comes from worker threads, so that one event loop does not cap what 4 instances answer.
+          workers: 2,
           duration,
         }),
       ),
