@@ -1,5 +1,6 @@
 // The companion server scaled out: 1, 2 and 4 instances on one PostgreSQL database, beside one
-// instance on SQLite, each on the operations summary at 100,000 operations. The load is spread
+// instance on SQLite, each on the operations summary at 100,000 operations and on a login-plus-mailbox
+// mix (sign in, unread count, received messages). The load is spread
 // evenly over the instances' ports (what a load balancer does), 64 connections in all, 10 s each;
 // throughput is the sum over the instances, p50 and p99 the worst instance's. The machine's other
 // work shows in the figures: compare rows of one run, not runs.
@@ -102,7 +103,81 @@ async function measure(instances, headers, body) {
   };
 }
 
-/** @type {{ what: string, m: { perSecond: number, p50: number, p99: number } }[]} */
+const magicNumber = process.env.QUENDA_MAGIC_NUMBER ?? '40721';
+
+/**
+ * A person opening the app: signs the demo client in, then asks the unread count and the received
+ * messages, over and over on each connection (a new session each time round).
+ */
+function mixRequests() {
+  const json = { 'content-type': 'application/json' };
+  const withSession = (body) => (request, context) => ({
+    ...request,
+    headers: { ...json, cookie: context.cookie },
+    body: JSON.stringify(body(context)),
+  });
+  return [
+    {
+      method: 'POST',
+      path: '/api/login',
+      headers: json,
+      body: JSON.stringify({
+        magicNumber,
+        userName: 'cliente',
+        userPwd: 'Cliente123',
+        userType: '1',
+      }),
+      onResponse: (_status, body, context, headers) => {
+        const cookie = headers['set-cookie'];
+        context.cookie = String(Array.isArray(cookie) ? cookie[0] : cookie).split(';')[0];
+        context.uid = JSON.parse(body).loginState;
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/Msg',
+      setupRequest: withSession((c) => ({ magicNumber, UID: c.uid, postMethodId: '5' })),
+    },
+    {
+      method: 'POST',
+      path: '/api/Msg',
+      setupRequest: withSession((c) => ({
+        magicNumber,
+        userId: c.uid,
+        actionType: '1',
+        postMethodId: '3',
+      })),
+    },
+  ];
+}
+
+/** The mix on every instance at once; requests of all three kinds count. */
+async function measureMix(instances) {
+  const results = await Promise.all(
+    instances.map((instance) =>
+      autocannon({
+        url: instance.base,
+        requests: mixRequests(),
+        connections: Math.max(1, Math.round(CONNECTIONS / instances.length)),
+        duration: 10,
+      }),
+    ),
+  );
+  for (const result of results) {
+    const failed = result.errors + result.timeouts + result.non2xx;
+    if (failed > 0)
+      throw new Error(
+        `mix: ${failed} failed of ${result.requests.total}: ${JSON.stringify(result.statusCodeStats)}`,
+      );
+  }
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+  };
+}
+
+/** @type {{ what: string, m: { perSecond: number, p50: number, p99: number }, mix: { perSecond: number, p50: number, p99: number } }[]} */
 const rows = [];
 const name = `quenda_bench_${randomBytes(4).toString('hex')}`;
 await administer(`CREATE DATABASE ${name}`);
@@ -122,6 +197,7 @@ try {
     rows.push({
       what: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
       m: await measure(instances, headers, body),
+      mix: await measureMix(instances),
     });
   }
 } finally {
@@ -132,15 +208,23 @@ try {
 const sqlite = await startServer(FIRST_PORT + 10, benchEnv);
 try {
   const { headers, body } = await summaryRequest(sqlite.base);
-  rows.splice(1, 0, { what: 'SQLite, 1 instance', m: await measure([sqlite], headers, body) });
+  rows.splice(1, 0, {
+    what: 'SQLite, 1 instance',
+    m: await measure([sqlite], headers, body),
+    mix: await measureMix([sqlite]),
+  });
 } finally {
   await sqlite.stop();
 }
 
-console.log(`\n| database and instances | summary req/s | p50 ms | p99 ms |`);
-console.log(`| --- | ---: | ---: | ---: |`);
-for (const { what, m } of rows)
-  console.log(`| ${what} | ${Math.round(m.perSecond)} | ${m.p50} | ${m.p99} |`);
+console.log(
+  `\n| database and instances | summary req/s | p50 ms | p99 ms | login + mailbox req/s | p50 ms | p99 ms |`,
+);
+console.log(`| --- | ---: | ---: | ---: | ---: | ---: | ---: |`);
+for (const { what, m, mix } of rows)
+  console.log(
+    `| ${what} | ${Math.round(m.perSecond)} | ${m.p50} | ${m.p99} | ${Math.round(mix.perSecond)} | ${mix.p50} | ${mix.p99} |`,
+  );
 const one = rows[0].m.perSecond;
 const four = rows[rows.length - 1].m.perSecond;
 console.log(
