@@ -138,6 +138,19 @@ describe('LoginPage signing in', () => {
     expect(rest.calls.length).toBe(1);
   });
 
+  it('two taps on Ingresar sign in once; after a refusal the next tap signs in again', async () => {
+    const { page, rest } = await openLogin(1);
+    let answer: (value: unknown) => void = () => undefined;
+    rest.reply = new Promise((resolve) => (answer = resolve));
+    page.checkLogin();
+    page.checkLogin();
+    expect(rest.calls.length).toBe(1);
+    answer({ loginState: 0 });
+    await settle();
+    page.checkLogin();
+    expect(rest.calls.length).toBe(2);
+  });
+
   it('a pending notification opens its item over the login screen and only its type is removed', async () => {
     const { page, fakes } = await openLogin(1, (f) => {
       f.store.data.set('actionRedirectType', '0');

@@ -22,6 +22,7 @@ import { Navigation } from '../../app/navigation';
 import { pushTarget } from '../../app/push-routing';
 import { CredentialStore } from '../../platform/credential-store';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
@@ -60,6 +61,7 @@ export class LoginPage {
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
   private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly signingIn = new OneRun();
 
   protected readonly username = signal('');
   protected readonly password = signal('');
@@ -93,13 +95,18 @@ export class LoginPage {
   }
 
   protected checkLogin(): void {
+    this.signingIn.run(() => this.signIn());
+  }
+
+  private signIn(): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const username = this.username().trim().toLowerCase();
     const password = this.password();
-    this.rest.userLogin(username, password).then(
+    return this.rest.userLogin(username, password).then(
       (reply) => {
         this.loading.dismiss();
-        this.afterReply(reply, username, password);
+        // A successful sign-in stays the one run until the next screen is up.
+        return this.afterReply(reply, username, password);
       },
       () => {
         this.toaster.show(
@@ -113,11 +120,15 @@ export class LoginPage {
     );
   }
 
-  private afterReply(reply: RespuestaLogin | null, username: string, password: string): void {
+  private afterReply(
+    reply: RespuestaLogin | null,
+    username: string,
+    password: string,
+  ): Promise<void> | undefined {
     const loginState = Number(reply?.loginState);
     if (!reply || !(loginState > 0)) {
       this.toaster.show(WRONG_CREDENTIALS);
-      return;
+      return undefined;
     }
     this.rest.setUserId(username);
     this.store.set('username', username).catch(() => undefined);
@@ -127,7 +138,7 @@ export class LoginPage {
     this.rest.setTipoUsuario(reply.userType);
     this.rest.setLogoEmpresa(reply.logo_empresa);
     this.push.setTag('userId', String(reply.loginState));
-    this.followPendingRedirect();
+    return this.followPendingRedirect();
   }
 
   private async followPendingRedirect(): Promise<void> {
@@ -140,15 +151,15 @@ export class LoginPage {
     } catch {
       return;
     }
-    if (accion) this.redirectFromPush(accion, valor);
-    else this.navigation.setRoot(this.tipo() === 0 ? 'HomePage' : 'TabsPage');
+    if (accion) await this.redirectFromPush(accion, valor);
+    else await this.navigation.setRoot(this.tipo() === 0 ? 'HomePage' : 'TabsPage');
   }
 
   /** Opens the item of a notification that came before login, over this screen. */
-  redirectFromPush(accion: string, valor: string | null): void {
+  redirectFromPush(accion: string, valor: string | null): Promise<void> {
     this.store.remove('actionRedirectType').catch(() => undefined);
     const [page, params] = pushTarget(accion, valor);
-    this.navigation.push(this.host.nativeElement, page, params);
+    return this.navigation.push(this.host.nativeElement, page, params);
   }
 
   protected openOlvidePassword(): void {

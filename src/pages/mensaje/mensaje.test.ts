@@ -290,6 +290,16 @@ describe('MensajePage staff form (mode 2)', () => {
     expect(fakes.toaster.shown).toHaveLength(1);
   });
 
+  it('two taps on Enviar before the reply send one message; after a refusal the next tap sends again', async () => {
+    const { page, rest } = await readyStaffMessage();
+    page.sendMessage();
+    page.sendMessage();
+    expect(rest.names().filter((n) => n === 'sendMensaje')).toHaveLength(1);
+    await rest.last('sendMensaje').answer({ msgState: 0 });
+    page.sendMessage();
+    expect(rest.names().filter((n) => n === 'sendMensaje')).toHaveLength(2);
+  });
+
   it('a chooser closed without a file attaches no photo', async () => {
     const { page, rest } = await readyStaffMessage();
     page.changeListener(photoEvent([new File(['a'], 'a.jpg')]));

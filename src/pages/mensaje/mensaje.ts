@@ -24,6 +24,7 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -96,6 +97,7 @@ export class MensajePage {
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly sending = new OneRun();
 
   protected readonly maxMensaje = MAX_MENSAJE;
   protected readonly asuntos = ASUNTOS;
@@ -226,6 +228,10 @@ export class MensajePage {
   protected sendMessage(): void {
     const staff = this.modo() === 2;
     if (!(staff ? this.valido2() : this.valido1())) return;
+    this.sending.run(() => this.send(staff));
+  }
+
+  private send(staff: boolean): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const receiver = staff ? this.txtEjecutivo2() : this.txtEjecutivo();
     const prioridad = (staff ? this.chkPrioridad2() : this.chkPrioridad()) ? '1' : '0';
@@ -233,7 +239,7 @@ export class MensajePage {
     const mensaje = staff ? this.txtMensaje2() : this.txtMensaje();
     const operacion = String(staff ? this.txtOperacion2() : this.txtOperacion());
     const photo = staff && this.tieneImg() ? this.img : undefined;
-    this.rest
+    return this.rest
       .sendMensaje(receiver, prioridad, asunto, mensaje, false, this.idPadre(), operacion)
       .then(
         (reply) => {
@@ -255,7 +261,8 @@ export class MensajePage {
           // Nothing waits for the photo: the message exists already, with or without it.
           if (photo) this.rest.uploadImage(reply.msgState, photo).catch(() => undefined);
           this.events.publish('mensajes:load');
-          this.navigation.pop(this.host.nativeElement);
+          // The run lasts until the composer has gone, so no tap in between sends again.
+          return this.navigation.pop(this.host.nativeElement);
         },
         () => this.failed(),
       );

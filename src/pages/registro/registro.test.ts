@@ -186,6 +186,29 @@ describe('RegistroPage steps', () => {
     },
   );
 
+  it.each([
+    { step: 1 as const, call: 'validateNewUser' },
+    { step: 3 as const, call: 'userRegister' },
+  ])(
+    'two taps on step $step before the reply make one $call call; the next tap after it makes another',
+    async ({ step, call }) => {
+      const { page, rest } = open();
+      fillAll(page);
+      page.step.set(step);
+      let answer: (value: unknown) => void = () => undefined;
+      const pending = new Promise((resolve) => (answer = resolve));
+      rest.free = pending;
+      rest.registered = pending;
+      page.nextStep();
+      page.nextStep();
+      expect(rest.calls.map((c) => c[0])).toEqual([call]);
+      answer(step === 1 ? false : { registerStatus: 3 });
+      await settle();
+      page.nextStep();
+      expect(rest.calls.map((c) => c[0])).toEqual([call, call]);
+    },
+  );
+
   it('a transport failure keeps the step and every value', async () => {
     const { page, rest, fakes } = open();
     fillAll(page);
