@@ -201,7 +201,7 @@ describe('MensajePage client form (mode 1)', () => {
 });
 
 describe('MensajePage staff form (mode 2)', () => {
-  it('starts on "Sin operación"; choosing a client loads that client’s operations; a failure leaves only "Sin operación"', async () => {
+  it('starts on "Sin operación"; choosing a client loads that client’s operations and goes back to "Sin operación"; a failure leaves only "Sin operación"', async () => {
     const { page, rest, fakes } = await open({ modo: 2, idPadre: '-1' });
     expect(page.txtOperacion2()).toBe('-1');
     expect(rest.names()).toEqual(['getListadoClientesEjecutivos']);
@@ -214,9 +214,10 @@ describe('MensajePage staff form (mode 2)', () => {
     page.txtOperacion2.set('OP-1');
     page.elegirCliente(41);
     expect(page.listadoOperaciones()).toEqual([]);
+    expect(page.txtOperacion2()).toBe('-1');
     await rest.last('getOperacionesForMessages').fail();
     expect(fakes.toaster.shown).toEqual([ERROR]);
-    expect(page.txtOperacion2()).toBe('OP-1');
+    expect(page.txtOperacion2()).toBe('-1');
   });
 
   it('a staff reply fixes client and subject and loads the client’s operations at once', async () => {
@@ -327,6 +328,22 @@ describe('MensajePage staff form (mode 2)', () => {
       ERROR,
     ],
     ['a failed call', (rest: FakeRest) => rest.last('sendMensaje').fail(), ERROR],
+    ['no reply at all', (rest: FakeRest) => rest.last('sendMensaje').fail(0), ERROR],
+    [
+      'a refusal with status 400',
+      (rest: FakeRest) => rest.last('sendMensaje').fail(400),
+      'Ocurrio un error al intentar enviar el mensaje.',
+    ],
+    [
+      'a refusal with status 403',
+      (rest: FakeRest) => rest.last('sendMensaje').fail(403),
+      'Ocurrio un error al intentar enviar el mensaje.',
+    ],
+    [
+      'a refusal with status 429',
+      (rest: FakeRest) => rest.last('sendMensaje').fail(429),
+      'Ocurrio un error al intentar enviar el mensaje.',
+    ],
   ])(
     '%s: its toast, nothing uploaded, the composer stays with its form',
     async (_case, reply, text) => {

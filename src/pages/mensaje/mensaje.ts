@@ -30,6 +30,7 @@ import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
 export const MAX_MENSAJE = 140;
 /** The staff form's subjects; the same texts in every language. */
@@ -49,6 +50,12 @@ const ERROR_SERVIDOR =
 export function replySubject(asunto: string | null | undefined): string {
   if (!asunto) return '';
   return asunto.startsWith('RE: ') ? asunto : 'RE: ' + asunto;
+}
+
+/** A 4xx answer: the server read the request and refused it. */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof ServerCallError ? error.status : 0;
+  return status >= 400 && status < 500;
 }
 
 /** A required control: anything but nothing, blanks included. */
@@ -198,6 +205,8 @@ export class MensajePage {
 
   protected elegirCliente(userId: ServerId): void {
     this.txtEjecutivo2.set(userId);
+    // An operation belongs to one client: kept across a change of client, the server would refuse it.
+    this.txtOperacion2.set(SIN_OPERACION);
     this.loadOperaciones(userId);
   }
 
@@ -264,7 +273,15 @@ export class MensajePage {
           // The run lasts until the composer has gone, so no tap in between sends again.
           return this.navigation.pop(this.host.nativeElement);
         },
-        () => this.failed(),
+        (error: unknown) => {
+          // The server was reached and turned the message down: the message, not the connection, failed.
+          if (isRefusal(error)) {
+            this.loading.dismiss();
+            this.toaster.show(
+              this.texts.get('envioError', 'Ocurrio un error al intentar enviar el mensaje.'),
+            );
+          } else this.failed();
+        },
       );
   }
 
