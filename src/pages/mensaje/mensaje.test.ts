@@ -31,6 +31,7 @@ interface Screen {
   txtOperacion2: Sig<unknown>;
   chkPrioridad2: Sig<boolean>;
   tieneImg(): boolean;
+  nombreFoto(): string;
   valido1(): boolean;
   valido2(): boolean;
   elegirCliente(id: unknown): void;
@@ -287,8 +288,45 @@ describe('MensajePage staff form (mode 2)', () => {
     expect(heard).toBe(1);
     expect(fakes.navigation.calls.map((c) => c[0])).toEqual(['pop']);
     expect(fakes.loading.up).toBe(0);
-    await rest.last('uploadImage').fail();
+    await rest.last('uploadImage').answer({ imgName: 'b.png' });
     expect(fakes.toaster.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['no reply', 0],
+    ['a refusal', 415],
+  ])(
+    'an upload that fails (%s) after the message was stored says the message went without its picture',
+    async (_case, status) => {
+      const { page, rest, fakes } = await readyStaffMessage();
+      page.changeListener(photoEvent([new File(['a'], 'a.jpg', { type: 'image/jpeg' })]));
+      page.sendMessage();
+      await rest.last('sendMensaje').answer({ msgState: 57 });
+      await rest.last('uploadImage').fail(status);
+      expect(fakes.toaster.shown).toEqual([
+        'El mensaje se ha enviado correctamente',
+        'El mensaje se envió, pero sin su foto.',
+      ]);
+    },
+  );
+
+  it('a file the server would not take is refused at once; the form and the photo chosen before stay', async () => {
+    const { page, rest, fakes } = await readyStaffMessage();
+    const good = new File(['a'], 'IMG_7.jpg', { type: 'image/jpeg' });
+    page.changeListener(photoEvent([good]));
+    expect(page.nombreFoto()).toBe('IMG_7.jpg');
+    const input = { files: [new File(['g'], 'anim.gif', { type: 'image/gif' })], value: 'x' };
+    page.changeListener({ target: input } as unknown as Event);
+    expect(fakes.toaster.shown).toEqual(['La foto debe ser JPEG o PNG y pesar hasta 10 MB.']);
+    expect([input.value, page.nombreFoto(), page.tieneImg(), page.txtMensaje2()]).toEqual([
+      '',
+      'IMG_7.jpg',
+      true,
+      'Foto',
+    ]);
+    page.sendMessage();
+    await rest.last('sendMensaje').answer({ msgState: 9 });
+    expect(rest.last('uploadImage').args).toEqual([9, good]);
   });
 
   it('two taps on Enviar before the reply send one message; after a refusal the next tap sends again', async () => {

@@ -13,13 +13,17 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
@@ -31,6 +35,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { PHOTO_ACCEPT, isSendablePhoto } from './photo';
 
 export const MAX_MENSAJE = 140;
 /** The staff form's subjects; the same texts in every language. */
@@ -80,6 +85,8 @@ const filled = (value: ServerId | null | undefined) =>
     IonTextarea,
     IonCheckbox,
     IonButton,
+    IonIcon,
+    IonLabel,
     FormsModule,
     PageHeader,
     TranslatePipe,
@@ -116,6 +123,8 @@ export class MensajePage {
   private priorKnown = false;
   private img: File | undefined = undefined;
   protected readonly tieneImg = signal(false);
+  protected readonly nombreFoto = signal('');
+  protected readonly photoAccept = PHOTO_ACCEPT;
 
   // The client form.
   protected readonly txtEjecutivo = signal<ServerId>('');
@@ -145,6 +154,10 @@ export class MensajePage {
       filled(this.txtMensaje2()) &&
       filled(this.txtOperacion2()),
   );
+
+  constructor() {
+    addIcons({ cameraOutline });
+  }
 
   ngOnInit(): void {
     this.loadForm();
@@ -229,9 +242,20 @@ export class MensajePage {
   }
 
   protected changeListener(event: Event): void {
-    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    const input = event.target as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    if (file && !isSendablePhoto(file)) {
+      // Refused now rather than dropped by the server after the message has gone; the photo chosen
+      // before, if any, stays.
+      if (input) input.value = '';
+      this.toaster.show(
+        this.texts.get('fotoNoAdmitida', 'La foto debe ser JPEG o PNG y pesar hasta 10 MB.'),
+      );
+      return;
+    }
     this.img = file;
     this.tieneImg.set(!!file);
+    this.nombreFoto.set(file?.name ?? '');
   }
 
   protected sendMessage(): void {
@@ -267,8 +291,16 @@ export class MensajePage {
           this.toaster.show(
             this.texts.get('envioCorrecto', 'El mensaje se ha enviado correctamente'),
           );
-          // Nothing waits for the photo: the message exists already, with or without it.
-          if (photo) this.rest.uploadImage(reply.msgState, photo).catch(() => undefined);
+          // Nothing waits for the photo: the message exists already, with or without it. A failed
+          // upload is said, though, so that nobody takes the success toast for the picture too.
+          if (photo)
+            this.rest
+              .uploadImage(reply.msgState, photo)
+              .catch(() =>
+                this.toaster.show(
+                  this.texts.get('mensajeSinFoto', 'El mensaje se envió, pero sin su foto.'),
+                ),
+              );
           this.events.publish('mensajes:load');
           // The run lasts until the composer has gone, so no tap in between sends again.
           return this.navigation.pop(this.host.nativeElement);
