@@ -30,6 +30,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push-service';
 import { RespuestaLogin } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
 /** Shown in Spanish whatever the language: it is not in the translation tables. */
 export const WRONG_CREDENTIALS =
@@ -108,15 +109,32 @@ export class LoginPage {
         // A successful sign-in stays the one run until the next screen is up.
         return this.afterReply(reply, username, password);
       },
-      () => {
-        this.toaster.show(
-          this.texts.get(
-            'errorServidor',
-            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-          ),
-        );
+      (error: unknown) => {
+        this.toaster.show(this.failureText(error));
         this.loading.dismiss();
       },
+    );
+  }
+
+  /** The server answers 429 with the seconds to wait once too many sign-ins went wrong. */
+  private failureText(error: unknown): string {
+    if (error instanceof ServerCallError && error.status === 429) {
+      const seconds = error.retryAfter;
+      return seconds === undefined
+        ? this.texts.get(
+            'demasiadosIntentosEspere',
+            'Demasiados intentos de ingreso. Espere un momento y vuelva a intentarlo.',
+          )
+        : this.texts
+            .get(
+              'demasiadosIntentos',
+              'Demasiados intentos de ingreso. Vuelva a intentarlo en {{segundos}} segundos.',
+            )
+            .replace('{{segundos}}', String(seconds));
+    }
+    return this.texts.get(
+      'errorServidor',
+      'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
     );
   }
 

@@ -532,6 +532,19 @@ describe('RestServiceProvider replies and failures', () => {
     if (status === 200) expect((error as ServerCallError).body).toBe('<html>oops</html>');
   });
 
+  it('passes on the wait that a refusal for too many attempts asks for', async () => {
+    const { rest, http } = setUp();
+    const reply = rest.userLogin('ana', 'x');
+    http
+      .expectOne(() => true)
+      .flush('{"error":"Too many"}', {
+        status: 429,
+        statusText: 'Too Many Requests',
+        headers: { 'Retry-After': '42' },
+      });
+    await expect(reply).rejects.toMatchObject({ status: 429, retryAfter: 42 });
+  });
+
   it('fails with status 0 when no reply arrives', async () => {
     const { rest, http } = setUp();
     const reply = rest.getCountMensajesNoLeidos();

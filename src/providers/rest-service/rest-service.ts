@@ -20,7 +20,7 @@ import {
   ServerId,
 } from './records';
 import { JsonArrayStream } from './json-array-stream';
-import { ServerCallError } from './server-call-error';
+import { ServerCallError, retryAfterSeconds } from './server-call-error';
 import { sameId } from './server-values';
 
 type Body = Record<string, unknown>;
@@ -484,7 +484,13 @@ export class RestServiceProvider {
           },
           error: (error: unknown) => {
             if (error instanceof HttpErrorResponse)
-              reject(new ServerCallError(error.status, parseBody(error.error)));
+              reject(
+                new ServerCallError(
+                  error.status,
+                  parseBody(error.error),
+                  retryAfterSeconds(error.headers?.get('Retry-After')),
+                ),
+              );
             else reject(new ServerCallError(0, undefined));
           },
         });
