@@ -25,7 +25,7 @@ import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { RespuestaRegistro } from '../../providers/rest-service/records';
-import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest-service';
+import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
 
 /**
  * The company's server accepts addresses by exactly this pattern. Its dot before the last part is not
@@ -69,7 +69,7 @@ export class RegistroPage {
   private readonly calling = new OneRun();
 
   readonly step = signal<1 | 2 | 3>(1);
-  readonly fechaDeHoy = utcToday();
+  readonly fechaDeHoy = localToday();
 
   readonly formgroup1 = new FormGroup({
     txtNombre: new FormControl('', { nonNullable: true, validators: Validators.required }),

@@ -26,9 +26,13 @@ import { sameId } from './server-values';
 type Body = Record<string, unknown>;
 type Query = [name: string, value: string | number | undefined][];
 
-/** Today's date on the UTC clock, as YYYY-MM-DD. */
-export function utcToday(now = new Date()): string {
-  return now.toISOString().slice(0, 10);
+/**
+ * Today's date on the device's own calendar, as YYYY-MM-DD. The UTC date would already be tomorrow
+ * every evening west of Greenwich, and the server reads dates as local time too.
+ */
+export function localToday(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
 /**
@@ -52,7 +56,7 @@ export class RestServiceProvider {
   readonly options = { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) };
   clienteTodos: Cliente | undefined = undefined;
   clienteSeleccionado: Cliente | undefined = undefined;
-  fechaSeleccionadaHoy = utcToday();
+  fechaSeleccionadaHoy = localToday();
   fechaSeleccionadaDesde = this.fechaSeleccionadaHoy;
   fechaSeleccionadaHasta = this.fechaSeleccionadaHoy;
 
