@@ -29,6 +29,7 @@ import { Navigation } from './navigation';
 import { pushTarget } from './push-routing';
 import { settings } from './settings';
 import { SettingsDialog } from './settings-dialog';
+import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';
 
 /** The root: the side menu over the root navigation stack, and the routing of push notifications. */
@@ -51,6 +52,7 @@ import { StartUp } from './start-up';
 })
 export class MyApp implements AfterViewInit {
   protected readonly rest = inject(RestServiceProvider);
+  protected readonly sideMenu = inject(SideMenu);
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly store = inject(KeyValueStore);

@@ -14,12 +14,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, eye, eyeOff } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { pushTarget } from '../../app/push-routing';
+import { SideMenu } from '../../app/side-menu';
 import { CredentialStore } from '../../platform/credential-store';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
@@ -70,7 +70,7 @@ export class LoginPage {
   protected readonly heading = computed(() => HEADINGS[this.tipo()] ?? 'accesoPublico');
 
   constructor() {
-    inject(MenuController).enable(false);
+    inject(SideMenu).enable(false);
     addIcons({ eye, eyeOff, close });
   }
 
