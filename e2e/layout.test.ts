@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { accounts, menuEntry, openMenu, type AccountName } from './support/app';
 
 // On ordinary phone widths, in both languages and with the browser's locale and clock unlike the
