@@ -37,6 +37,13 @@ const passwordRules = [Validators.required, Validators.minLength(8), Validators.
 const ERROR_SERVIDOR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 
+/** The same day `years` years earlier (28 February for a 29 February that year lacks). */
+export function yearsBefore(date: string, years: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const day = new Date(y - years, m - 1, d).getMonth() === m - 1 ? d : 28;
+  return `${String(y - years).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
 function matchesPassword(control: AbstractControl): ValidationErrors | null {
   const group = control.parent;
   return group && control.value !== group.get('txtPassword')?.value ? { distinta: true } : null;
@@ -70,6 +77,8 @@ export class RegistroPage {
 
   readonly step = signal<1 | 2 | 3>(1);
   readonly fechaDeHoy = localToday();
+  /** The birth-date wheels open this far back, where most people who register were born. */
+  readonly nacimientoProbable = yearsBefore(this.fechaDeHoy, 30);
 
   readonly formgroup1 = new FormGroup({
     txtNombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
