@@ -196,3 +196,63 @@ test.describe('with the browser speaking Spanish and the clock in Buenos Aires',
     await expect(page.locator('app-date-field .date-value')).toHaveText('10/07/1996');
   });
 });
+
+test('back closes what is open, pops the screen shown, and leaves the app only from a root', async ({
+  page,
+}) => {
+  await openApp(page);
+  const appAddress = page.url();
+  const stillInApp = () => expect(page).toHaveURL(appAddress);
+  // The app holds a history entry of its own exactly while there is a step back to take.
+  const holdsEntry = (held: boolean) =>
+    expect
+      .poll(() => page.evaluate(() => (history.state as { quendaBack?: true } | null)?.quendaBack))
+      .toBe(held ? true : undefined);
+
+  // A pushed screen: back returns to the one below it.
+  await page.getByRole('button', { name: 'Soy Cliente' }).click();
+  await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
+  await expect(page.locator('page-olvide-password')).toBeVisible();
+  await holdsEntry(true);
+  await page.goBack();
+  await expect(page.locator('page-olvide-password')).toHaveCount(0);
+  await expect(page.locator('page-login')).toBeVisible();
+  await stillInApp();
+
+  await fillLogin(page, accounts.cliente.userName, accounts.cliente.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // The menu closes before anything else moves.
+  await holdsEntry(false);
+  await openMenu(page);
+  await holdsEntry(true);
+  await page.goBack();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect(page.locator('page-operaciones-home')).toBeVisible();
+  await stillInApp();
+
+  // A screen pushed inside a tab pops within the tab.
+  const home = page.locator('page-operaciones-home');
+  await home.locator('.summary ion-item[data-oper-type="1"]').click();
+  await expect(page.locator('page-operaciones')).toBeVisible();
+  await holdsEntry(true);
+  await page.goBack();
+  await expect(page.locator('page-operaciones')).toHaveCount(0);
+  await stillInApp();
+
+  // An open chooser closes.
+  await home.locator('.filters-toggle').click();
+  await home.locator('ion-select.period').click();
+  await expect(page.locator('ion-popover')).toBeVisible();
+  await holdsEntry(true);
+  await page.goBack();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await stillInApp();
+
+  // On the root of the tab shown, back leaves the app.
+  await holdsEntry(false);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { Capacitor } from '@capacitor/core';
 import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +26,9 @@ import { AppEvents } from '../platform/app-events';
 import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushData, PushService } from '../platform/push-service';
+import { onHardwareBack } from '../platform/hardware-back';
+import { BackControl } from './back-control';
+import { BrowserBack } from './browser-back';
 import { Navigation } from './navigation';
 import { pushTarget } from './push-routing';
 import { settings } from './settings';
@@ -62,6 +66,8 @@ export class MyApp implements AfterViewInit {
   private readonly settingsDialog = inject(SettingsDialog);
   private readonly push = inject(PushService);
   private readonly startUp = inject(StartUp);
+  private readonly back = inject(BackControl);
+  private readonly browserBack = inject(BrowserBack);
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -81,7 +87,12 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav().nativeElement as HTMLIonNavElement;
     this.navigation.attachRoot(nav);
+    this.back.attachRoot(nav);
     this.navigation.setRoot('TipoDeUsuarioPage');
+    // Back pops the screen shown: Android's button in the native shell, the browser's back elsewhere.
+    if (Capacitor.isNativePlatform())
+      onHardwareBack(() => this.back.goBack()).catch(() => undefined);
+    else this.browserBack.start();
     this.startUp.run(() => this.setUpPush());
   }
 
