@@ -142,7 +142,8 @@ async function expectFullWidthFilterButton(page: Page, lang: Lang): Promise<void
 async function expectReadableMessageBody(page: Page, lang: Lang): Promise<void> {
   await page.locator('ion-tab-button', { hasText: say(lang, 'Mensajes', 'Messages') }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('app-message-list:visible ion-card.mensaje').first().click();
+  // One already read, so that the unread counts other journeys expect stay as seeded.
+  await page.locator('app-message-list:visible ion-card.mensaje:not(.no-leido)').first().click();
   const detail = page.locator('page-mensaje-detalle');
   await expect(detail.locator('.contenido')).toBeVisible();
   const [body, field] = await Promise.all([
