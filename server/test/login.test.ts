@@ -111,6 +111,7 @@ describe('a shell on another origin', () => {
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(res.headers['access-control-allow-credentials']).toBe('true');
     expect(String(res.headers.vary)).toMatch(/Origin/);
+    expect(res.headers['access-control-expose-headers']).toBe('Retry-After');
     expect(String(res.headers['set-cookie'])).toMatch(/SameSite=None/);
     expect(String(res.headers['set-cookie'])).toMatch(/Secure/);
 

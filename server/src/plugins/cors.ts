@@ -11,6 +11,8 @@ export function allowOrigin(app: FastifyInstance, origin: string): void {
     credentials: true,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'enctype'],
+    // Without this the shell could not read how long a refused sign-in has to wait.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
   app.register(cors, options);
