@@ -1,11 +1,16 @@
 import cookie from '@fastify/cookie';
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Db } from './db/database.js';
+import { ChangeFeed } from './db/change-feed.js';
+import { failFastWhenLocked, type Db } from './db/database.js';
+import { DatabaseLimitStore } from './limits/database-store.js';
 import { MemoryLimitStore } from './limits/memory-store.js';
 import { serverLimits } from './limits/server-limits.js';
 import type { LimitStore } from './limits/store.js';
 import { allowOrigin } from './plugins/cors.js';
+import { limitConnectionsPerAddress } from './plugins/connection-limits.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
+import { securityHeaders } from './plugins/security-headers.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
@@ -36,9 +41,12 @@ export interface ServerOptions {
   settings: Settings;
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
-  /** Where the limits count (this process's memory unless given). */
+  /** Where the limits count: the database on PostgreSQL, this process's memory on SQLite. */
   limitStore?: LimitStore;
 }
+
+/** How long a kept-alive connection may sit idle between requests. */
+const keepAliveTimeoutMs = 5000;
 
 /** The API routes, one plugin per path, all under /api. */
 const apiRoutes = [
@@ -71,7 +79,7 @@ export function buildServer({
   db,
   settings,
   logStream,
-  limitStore = new MemoryLimitStore(),
+  limitStore = db.dialect === 'postgres' ? new DatabaseLimitStore(db) : new MemoryLimitStore(),
 }: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
@@ -87,6 +95,14 @@ export function buildServer({
     bodyLimit: 1024 * 1024,
     // Behind a reverse proxy the client's address comes from X-Forwarded-For, believed only from it.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // A client that trickles its request is cut off; an idle kept-alive socket is not held long.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their time: the cut comes within this of the limit.
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     frameworkErrors,
     clientErrorHandler,
     // Wrong types are errors, not something to coerce into shape.
@@ -102,10 +118,23 @@ export function buildServer({
 
   app.decorateRequest('userSession', null);
 
+  // Several instances on one PostgreSQL database hear of each other's writes and notifications.
+  const feed = db.pgUrl ? new ChangeFeed(db.pgUrl, db, (m) => app.log.warn(m)) : undefined;
+  if (feed) {
+    app.addHook('onReady', () => feed.start());
+    app.addHook('onClose', () => feed.close());
+  }
+
   registerErrorHandlers(app);
+  failFastWhenLocked(db);
+  const trusted = compileTrust(settings.trustedProxies);
+  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress, (address) =>
+    trusted(address, 0),
+  );
 
   if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
   refuseOtherOrigins(app, settings.allowedOrigin);
+  securityHeaders(app, settings);
 
   app.register(cookie);
   app.register(
@@ -122,7 +151,7 @@ export function buildServer({
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = { db, settings, limits: serverLimits(limitStore, settings) };
+      const deps: RouteDeps = { db, settings, limits: serverLimits(limitStore, settings), feed };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },

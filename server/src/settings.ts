@@ -46,6 +46,12 @@ export interface Settings {
   sessionIdleMs: number;
   /** Application id the push relay announces to web clients. */
   pushAppId: string;
+  /** A request whose headers and body are not all in within this time is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Connections one client address may hold open at once (trusted proxies excepted). */
+  connectionsPerAddress: number;
+  /** The server is reached over HTTPS (directly or through a proxy): browsers are told to keep to it (HSTS). */
+  behindHttps: boolean;
   /** pino log level ("info", "warn", "silent", ...). */
   logLevel: string;
   /** When above 0, the first start also seeds this many operations of a benchmark company (0: none). */
@@ -73,6 +79,9 @@ export const defaultSettings: Readonly<Settings> = {
   trustedProxies: [],
   sessionIdleMs: 2 * 60 * 60 * 1000,
   pushAppId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10',
+  requestTimeoutMs: 30_000,
+  connectionsPerAddress: 100,
+  behindHttps: false,
   logLevel: 'info',
   benchOperations: 0,
   benchRoutes: false,
@@ -137,6 +146,22 @@ export function loadSettings(env: Env = process.env): Settings {
         12 * 60,
       ) * 60_000,
     pushAppId: textSetting(env, 'QUENDA_PUSH_APP_ID') ?? defaultSettings.pushAppId,
+    requestTimeoutMs:
+      integerSetting(
+        env,
+        'QUENDA_REQUEST_TIMEOUT_SECONDS',
+        defaultSettings.requestTimeoutMs / 1000,
+        1,
+        3600,
+      ) * 1000,
+    connectionsPerAddress: integerSetting(
+      env,
+      'QUENDA_CONNECTIONS_PER_ADDRESS',
+      defaultSettings.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    behindHttps: integerSetting(env, 'QUENDA_BEHIND_HTTPS', 0, 0, 1) === 1,
     logLevel: textSetting(env, 'QUENDA_LOG_LEVEL') ?? defaultSettings.logLevel,
     benchOperations: integerSetting(env, 'QUENDA_BENCH_OPERATIONS', 0, 0, 1_000_000),
     benchRoutes: integerSetting(env, 'QUENDA_BENCH_ROUTES', 0, 0, 1) === 1,

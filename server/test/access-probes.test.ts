@@ -175,7 +175,8 @@ async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse
 
 /**
  * Every row of every table, pictures by their hash. Left out is bookkeeping that changes by itself: a
- * session's last use, and whether the push relay has passed a notification on yet.
+ * session's last use, whether the push relay has passed a notification on yet, and the limits' counts
+ * (kept in the database when several instances share it), which every request spends from.
  */
 const bookkeeping: Record<string, string> = {
   sessions: 'token_hash, user_id, created_at, expires_at',
@@ -189,7 +190,9 @@ async function snapshot(): Promise<Map<string, string[]>> {
         ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
         : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
     )
-  ).map((t) => t.name);
+  )
+    .map((t) => t.name)
+    .filter((name) => name !== 'limit_counts');
   return new Map(
     await Promise.all(
       tables.map(async (table): Promise<[string, string[]]> => {

@@ -44,8 +44,10 @@ async function startServer(port: number): Promise<ChildProcess> {
       QUENDA_DB: dbPath,
       QUENDA_STATIC_DIR: join(dir, 'no-app'),
       QUENDA_LOG_LEVEL: 'error',
-      // The burst is one user's: the limit on sends per user is not what is tested here.
+      // The burst is one user's from one address: the limit on sends per user is not what is tested.
       QUENDA_SEND_LIMIT: String(SENDS * 2),
+      // Nor is the cap on one address's connections: the burst opens them all at once.
+      QUENDA_CONNECTIONS_PER_ADDRESS: String(SENDS * 2),
     },
   });
   running = child;

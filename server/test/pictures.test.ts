@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawPng } from '../src/db/png.js';
 import { maxImageBytes } from '../src/routes/upload.js';
@@ -10,11 +11,11 @@ let ejecutivo: User;
 let multicliente: User;
 let messageId: number;
 
-const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('demo jpeg body'),
-  Buffer.from([0xff, 0xd9]),
-]);
+const jpeg = await sharp({
+  create: { width: 16, height: 12, channels: 3, background: '#1e824c' },
+})
+  .jpeg()
+  .toBuffer();
 const png = drawPng(4, 4, () => [10, 20, 30]);
 
 beforeAll(async () => {
@@ -81,7 +82,7 @@ describe('uploading a picture', () => {
     const res = await upload(ejecutivo, { data: jpeg, name: 'IMG_0001.jpg', type: 'image/jpeg' });
     expect(res.statusCode).toBe(200);
     const { imgName } = res.json();
-    expect(imgName).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(imgName).toBe(`mensaje-${messageId}-1.jpg`);
     for (const who of [cliente, ejecutivo]) {
       expect((await imgGet(who, `msgId=${messageId}`)).json()).toContainEqual({ imgName });
       const picture = await imgGet(who, `imgName=${encodeURIComponent(` ${imgName} `)}&imgtype=64`);
@@ -100,7 +101,7 @@ describe('uploading a picture', () => {
   it('a PNG is taken by its content whatever its name says', async () => {
     const res = await upload(ejecutivo, { data: png, name: 'foto.jpg', type: 'image/jpeg' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().imgName).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(res.json().imgName).toBe(`mensaje-${messageId}-2.png`);
   });
 
   it('a "../" file name never becomes part of where or how the picture is stored', async () => {
@@ -111,7 +112,7 @@ describe('uploading a picture', () => {
     });
     expect(res.statusCode).toBe(200);
     const { imgName } = res.json();
-    expect(imgName).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(imgName).toBe(`mensaje-${messageId}-3.jpg`);
     const stored = (await query(server.db, 'SELECT name FROM message_images')) as {
       name: string;
     }[];

@@ -10,6 +10,7 @@ import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/db/seed.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
+import { registerWebApp } from '../src/web-app.js';
 
 export const magicNumber = defaultSettings.magicNumber;
 
@@ -64,9 +65,25 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     reopen: open,
     async remove() {
       for (const each of opened) await each.close();
-      await administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropDatabase(name);
     },
   };
+}
+
+/**
+ * Drops a test database once its connections are closed. PostgreSQL stops an autovacuum worker on it
+ * by itself; a connection still closing gets a moment, then is ended by force.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await administer(`DROP DATABASE IF EXISTS ${name}${attempt >= 5 ? ' WITH (FORCE)' : ''}`);
+      return;
+    } catch (error) {
+      if (attempt >= 6) throw error;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
 }
 
 /** One statement on the test server's own database (creating and dropping the test databases). */
@@ -94,8 +111,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on its own fresh, seeded database. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/** A server on its own fresh, seeded database; with `webAppDir`, serving that folder as the app. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  { webAppDir }: { webAppDir?: string } = {},
+): Promise<TestServer> {
   const fresh = await freshDatabase();
   const { db } = fresh;
   await migrate(db);
@@ -107,6 +127,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     ...overrides,
   };
   const app = buildServer({ db, settings });
+  if (webAppDir) await registerWebApp(app, webAppDir);
   await app.ready();
   return {
     app,

@@ -32,6 +32,8 @@ type Executor = Kysely<unknown> | Transaction<unknown>;
  */
 export class ChangeCounter {
   private count = 0;
+  /** False while the writes of other instances may go unseen (their announcements are away). */
+  trusted = true;
   private readonly listeners = new Set<() => void>();
   get value(): number {
     return this.count;
@@ -56,6 +58,8 @@ interface Root {
   /** The better-sqlite3 handle (SQLite) or the connection pool (PostgreSQL). */
   sqlite?: Database.Database;
   pool?: pg.Pool;
+  /** The PostgreSQL address, for the change feed's connection of its own. */
+  url?: string;
   closed: boolean;
 }
 
@@ -207,6 +211,10 @@ export class Db {
     return this.root.sqlite;
   }
 
+  get pgUrl(): string | undefined {
+    return this.root.url;
+  }
+
   /** The PostgreSQL pool, for LISTEN/NOTIFY and the pool figures. */
   get pgPool(): pg.Pool | undefined {
     return this.root.pool;
@@ -238,6 +246,16 @@ export function openSqliteHandle(path: string): SqliteHandle {
   return handle;
 }
 
+/**
+ * Makes a write that meets another process's lock fail at once (SQLITE_BUSY) instead of waiting.
+ * The driver is synchronous: a write waiting for the lock would hold the whole server, reads and all.
+ * The server answers such a write 503 with Retry-After; reads never wait for a writer (WAL). A
+ * PostgreSQL write waits for its row locks without holding anything else.
+ */
+export function failFastWhenLocked(db: Db): void {
+  db.sqliteHandle?.pragma('busy_timeout = 0');
+}
+
 /** Opens (and creates, with its folder) the SQLite file, in WAL mode with foreign keys enforced. */
 export function openSqlite(path: string): Db {
   const handle = openSqliteHandle(path);
@@ -260,7 +278,7 @@ export function openPostgres(url: string, { poolSize = 10 }: { poolSize?: number
   // An idle connection that breaks (the database restarting) must not take the server down with it.
   pool.on('error', () => {});
   const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
-  return Db.open('postgres', { kysely, changes: new ChangeCounter(), pool, closed: false });
+  return Db.open('postgres', { kysely, changes: new ChangeCounter(), pool, url, closed: false });
 }
 
 /** The database the settings name: PostgreSQL when a database address is set, else the SQLite file. */

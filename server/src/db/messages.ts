@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { sql, type Db } from './database.js';
 
 /** Received messages the user has neither read nor deleted. */
@@ -122,22 +121,41 @@ export function insertMessage(db: Db, message: NewMessage): Promise<number> {
 
 export type ImageType = 'image/jpeg' | 'image/png';
 
-/** Stores a picture for a message under a fresh server-made name and marks the message as having pictures. */
-export async function addImage(
+/** The most pictures one message holds. */
+export const maxPicturesPerMessage = 5;
+
+/**
+ * Stores a picture for a message under a server-made name, "mensaje-<message id>-<n>.jpg" (or .png),
+ * and marks the message as having pictures. Answers the name, or null when the message already holds
+ * `maxPicturesPerMessage` pictures. Two uploads to one message take turns: SQLite's write lock is
+ * taken at the start, PostgreSQL locks the message's row.
+ */
+export function addImage(
   db: Db,
   messageId: number,
   type: ImageType,
   data: Buffer,
-): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${type === 'image/png' ? 'png' : 'jpg'}`;
-  await db.transaction(async (tx) => {
-    await tx.run(
-      sql`INSERT INTO message_images (message_id, name, mime_type, data)
-        VALUES (${messageId}, ${name}, ${type}, ${data})`,
-    );
-    await tx.run(sql`UPDATE messages SET has_img = 1 WHERE id = ${messageId}`);
-  });
-  return name;
+): Promise<string | null> {
+  return db.transaction(
+    async (tx) => {
+      if (tx.dialect === 'postgres')
+        await tx.one(sql`SELECT id FROM messages WHERE id = ${messageId} FOR UPDATE`);
+      const held = (await tx.one(
+        sql<{
+          n: number;
+        }>`SELECT count(*) AS n FROM message_images WHERE message_id = ${messageId}`,
+      ))!.n;
+      if (held >= maxPicturesPerMessage) return null;
+      const name = `mensaje-${messageId}-${held + 1}.${type === 'image/png' ? 'png' : 'jpg'}`;
+      await tx.run(
+        sql`INSERT INTO message_images (message_id, name, mime_type, data)
+          VALUES (${messageId}, ${name}, ${type}, ${data})`,
+      );
+      await tx.run(sql`UPDATE messages SET has_img = 1 WHERE id = ${messageId}`);
+      return name;
+    },
+    { immediate: true },
+  );
 }
 
 export function imageNames(db: Db, messageId: number): Promise<{ imgName: string }[]> {

@@ -35,6 +35,8 @@ export async function reusedRead<T>(
     caches.set(db.changes, cache);
   }
   const changes = db.changes.value;
+  // Without word of the other instances' writes nothing kept can be trusted, nor worth keeping.
+  if (!db.changes.trusted) return read();
   const kept = cache.get(key);
   if (kept && kept.until > now && kept.changes === changes) return kept.value as T;
 

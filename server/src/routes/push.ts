@@ -1,41 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
-import { takeNotificationsToRelay } from '../db/push-outbox.js';
+import { startOutboxRelay } from '../push/outbox-relay.js';
 import { PushRelay } from '../push/relay.js';
 import type { RouteDeps } from './route-deps.js';
-
-const RELAY_POLL_MS = 300;
 
 /**
  * The push relay for web clients: `GET /push/events?appId=…&userId=…` opens a Server-Sent Events
  * stream of the signed-in user's notifications. The application id must be this installation's, and
  * the user tag must be the session's own user.
  */
-export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, feed }) => {
   const relay = new PushRelay();
-  let polling = false;
-  const poll = setInterval(async () => {
-    if (polling) return;
-    polling = true;
-    try {
-      for (const n of await takeNotificationsToRelay(db)) {
-        relay.deliver(n.userId, n.id, {
-          title: 'Quenda',
-          body: n.message,
-          data: { actionType: n.actionType, nro: n.nro },
-        });
-      }
-    } catch (error) {
-      // The database is away for a moment; what is not taken yet is taken on a later round.
-      app.log.warn({ err: error }, 'push relay could not read the outbox');
-    } finally {
-      polling = false;
-    }
-  }, RELAY_POLL_MS);
-  poll.unref();
+  const stopRelay = startOutboxRelay(db, relay, feed, app.log);
   app.addHook('onClose', async () => {
-    clearInterval(poll);
+    stopRelay();
     relay.close();
   });
 
