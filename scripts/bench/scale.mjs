@@ -204,6 +204,15 @@ const sqliteDir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
 const rows = [];
 const ratios = [];
 let created = false;
+async function cleanUp() {
+  for (const instance of [...running]) await instance.stop();
+  rmSync(sqliteDir, { recursive: true, force: true });
+  if (created) await administer(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  created = false;
+}
+// Stopped half-way, the run still stops its instances and drops its database.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
 try {
   await administer(`CREATE DATABASE ${database}`);
   created = true;
@@ -251,9 +260,7 @@ try {
     ratios.push(summaryOf[4] / summaryOf[1]);
   }
 } finally {
-  for (const instance of [...running]) await instance.stop();
-  rmSync(sqliteDir, { recursive: true, force: true });
-  if (created) await administer(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  await cleanUp();
 }
 
 const head = [
