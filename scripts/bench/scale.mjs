@@ -255,6 +255,7 @@ try {
         String(Math.round(mix.perSecond)),
         String(mix.p50),
         String(mix.p99),
+        loadavg()[0].toFixed(1),
       ]);
     }
     ratios.push(summaryOf[4] / summaryOf[1]);
@@ -273,11 +274,12 @@ const head = [
   'mix req/s',
   'p50 ms',
   'p99 ms',
+  'load avg.',
 ];
 const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(width[i])).join(' | ') + ' |';
 console.log(
-  `\n${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)} at the end; ` +
+  `\n${availableParallelism()} cores (load avg.: the machine's one-minute load after each row); ` +
     `${connections} connections, ${seconds} s a measure, through nginx (${proxyWorkers} workers); ` +
     `summary of ${OPERATIONS.toLocaleString('en')} operations; mix: a login, then four mailbox reads`,
 );
