@@ -12,6 +12,7 @@ import { limitConnectionsPerAddress } from './plugins/connection-limits.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
+import { collectRequestMetrics, type ServerMetrics } from './plugins/metrics.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
 import { clientsRoutes } from './routes/clients.js';
@@ -21,6 +22,7 @@ import { msgRoutes } from './routes/msg.js';
 import { pushRoutes } from './routes/push.js';
 import { newsRoutes } from './routes/news.js';
 import { pushNotifRoutes } from './routes/push-notif.js';
+import { readyRoutes } from './routes/ready.js';
 import { operRoutes } from './routes/oper.js';
 import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
@@ -43,6 +45,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Where the limits count: the database on PostgreSQL, this process's memory on SQLite. */
   limitStore?: LimitStore;
+  /** Where requests, push streams and limits are counted, when metrics are on. */
+  metrics?: ServerMetrics;
 }
 
 /** How long a kept-alive connection may sit idle between requests. */
@@ -50,6 +54,7 @@ const keepAliveTimeoutMs = 5000;
 
 /** The API routes, one plugin per path, all under /api. */
 const apiRoutes = [
+  readyRoutes,
   loginRoutes,
   logoutRoutes,
   signUpRoutes,
@@ -80,6 +85,7 @@ export function buildServer({
   settings,
   logStream,
   limitStore = db.dialect === 'postgres' ? new DatabaseLimitStore(db) : new MemoryLimitStore(),
+  metrics,
 }: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
@@ -136,6 +142,7 @@ export function buildServer({
   refuseOtherOrigins(app, settings.allowedOrigin);
   securityHeaders(app, settings);
 
+  if (metrics) collectRequestMetrics(app, metrics);
   app.register(cookie);
   app.register(
     async (api) => {
@@ -151,7 +158,13 @@ export function buildServer({
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = { db, settings, limits: serverLimits(limitStore, settings), feed };
+      const deps: RouteDeps = {
+        db,
+        settings,
+        limits: serverLimits(limitStore, settings),
+        feed,
+        metrics,
+      };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },

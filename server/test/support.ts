@@ -9,6 +9,7 @@ import { openPostgres, openSqlite, sql, type Db } from '../src/db/database.js';
 import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/db/seed.js';
+import { createServerMetrics, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
 import { registerWebApp } from '../src/web-app.js';
 
@@ -108,13 +109,18 @@ export interface TestServer {
   /** The SQLite file, or the address of the PostgreSQL database. */
   location: string;
   reopen(): Db;
+  /** Set when the server was started with metrics. */
+  metrics?: ServerMetrics;
   close(): Promise<void>;
 }
 
-/** A server on its own fresh, seeded database; with `webAppDir`, serving that folder as the app. */
+/**
+ * A server on its own fresh, seeded database; with `webAppDir`, serving that folder as the app; with
+ * `withMetrics`, counting for the metrics listener.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  { webAppDir }: { webAppDir?: string } = {},
+  { webAppDir, withMetrics = false }: { webAppDir?: string; withMetrics?: boolean } = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabase();
   const { db } = fresh;
@@ -126,7 +132,8 @@ export async function startTestServer(
     logLevel: 'silent',
     ...overrides,
   };
-  const app = buildServer({ db, settings });
+  const metrics = withMetrics ? createServerMetrics(db) : undefined;
+  const app = buildServer({ db, settings, metrics });
   if (webAppDir) await registerWebApp(app, webAppDir);
   await app.ready();
   return {
@@ -134,6 +141,7 @@ export async function startTestServer(
     db,
     location: fresh.location,
     reopen: fresh.reopen,
+    metrics,
     async close() {
       await app.close();
       await fresh.remove();

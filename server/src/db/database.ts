@@ -274,9 +274,17 @@ const pgTypes = {
 
 /** Connects to PostgreSQL at `url` (postgres://user:password@host:port/database). */
 export function openPostgres(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  // An idle connection that breaks (the database restarting) must not take the server down with it.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // With the database away a request fails in seconds (503) rather than waiting for it forever.
+    connectionTimeoutMillis: 5000,
+  });
+  // A connection that breaks (the database restarting) must not take the server down with it: an
+  // idle one is reported to the pool, one in use fails its query, and neither is an uncaught error.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
   return Db.open('postgres', { kysely, changes: new ChangeCounter(), pool, url, closed: false });
 }

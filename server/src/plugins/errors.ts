@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUnstorableText } from '../db/database.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 
 /** Every error this server answers has this one shape, whoever raised it. */
 export interface ErrorBody {
@@ -39,6 +40,12 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     request.log.warn('database busy, write refused');
     reply.header('retry-after', String(busyRetryAfterSeconds));
     return reply.code(503).send({ error: 'The server is busy; try again shortly' });
+  }
+  if (isDatabaseUnavailable(error)) {
+    // PostgreSQL is down or restarting: nothing was stored; the pool connects afresh by itself.
+    request.log.warn('database unavailable, request refused');
+    reply.header('retry-after', String(busyRetryAfterSeconds));
+    return reply.code(503).send({ error: 'The database is unavailable; try again shortly' });
   }
   if (isUnstorableText(error))
     return reply.code(400).send({ error: 'Text may not contain NUL characters' });

@@ -10,8 +10,11 @@ import type { RouteDeps } from './route-deps.js';
  * stream of the signed-in user's notifications. The application id must be this installation's, and
  * the user tag must be the session's own user.
  */
-export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, feed }) => {
-  const relay = new PushRelay();
+export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { db, settings, feed, metrics },
+) => {
+  const relay = new PushRelay(metrics?.pushStreams);
   const stopRelay = startOutboxRelay(db, relay, feed, app.log);
   app.addHook('onClose', async () => {
     stopRelay();

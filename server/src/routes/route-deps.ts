@@ -1,6 +1,7 @@
 import type { ChangeFeed } from '../db/change-feed.js';
 import type { Db } from '../db/database.js';
 import type { ServerLimits } from '../limits/server-limits.js';
+import type { ServerMetrics } from '../plugins/metrics.js';
 import type { Settings } from '../settings.js';
 
 /** What every route plugin is registered with. */
@@ -10,4 +11,5 @@ export interface RouteDeps {
   limits: ServerLimits;
   /** On PostgreSQL: what the other instances write and the notifications they store. */
   feed?: ChangeFeed;
+  metrics?: ServerMetrics;
 }
