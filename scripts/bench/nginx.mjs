@@ -34,8 +34,11 @@ http {
   scgi_temp_path ${dir}/scgi;
   upstream quenda {
 ${servers}
-    # Connections to the instances stay open between requests, as in production.
+    # Connections to the instances stay open between requests, as in production, and are dropped
+    # by nginx before the server's own 5 s idle cut: a request sent on a connection the server is
+    # just closing would fail with 502.
     keepalive 128;
+    keepalive_timeout 4s;
   }
   server {
     listen 127.0.0.1:${port};
@@ -79,6 +82,8 @@ export async function startNginx(binary, port, upstreams, { workers = 2 } = {}) 
   }
   return {
     base: `http://127.0.0.1:${port}`,
+    /** nginx's own log of what went wrong (upstream failures), for a failed measure. */
+    errors: log,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGQUIT'); // finish the requests in flight, then stop

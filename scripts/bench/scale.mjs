@@ -192,6 +192,9 @@ async function measureBehindProxy(ports) {
     await checkMix(proxy.base);
     const mix = await measure({ url: proxy.base, requests: mixRequests() });
     return { summary, mix };
+  } catch (error) {
+    console.error(`nginx's error log:\n${proxy.errors().split('\n').slice(-20).join('\n')}`);
+    throw error;
   } finally {
     await proxy.stop();
   }
