@@ -13,7 +13,7 @@
 // threads, default 2), BENCH_SCALE_PROXY_WORKERS (nginx workers, default 2).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,6 +86,7 @@ async function startInstance(port, databaseEnv) {
   });
   const instance = {
     port,
+    pid: child.pid,
     async stop() {
       running.delete(instance);
       if (child.exitCode !== null || child.signalCode !== null) return;
@@ -121,16 +122,46 @@ function run(options) {
   });
 }
 
-async function measure(options) {
+/**
+ * CPU seconds (user and system) the processes have used so far, from Linux's /proc; 0 where it
+ * cannot be read. Clock ticks are 100 a second on Linux.
+ */
+function cpuSeconds(pids) {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // The command name (field 2) may hold spaces: count fields from after its closing parenthesis.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return 0;
+    }
+  }
+  return ticks / 100;
+}
+
+/**
+ * Throughput and latency of `options`, and the CPU time the `instances` spent per request: unlike
+ * throughput, that does not depend on how many cores the rest of the machine leaves free.
+ */
+async function measure(options, instances) {
   await run({ ...options, duration: 2 }); // warm-up: JIT, pools, statement plans
+  const pids = instances.map((i) => i.pid);
+  const cpuBefore = cpuSeconds(pids);
   const result = await run({ ...options, duration: seconds });
+  const cpu = cpuSeconds(pids) - cpuBefore;
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0)
     throw new Error(
       `${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx of ` +
         `${result.requests.total}: ${JSON.stringify(result.statusCodeStats)}`,
     );
-  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    cpuMicroseconds: cpuBefore > 0 ? (cpu * 1e6) / result.requests.total : NaN,
+  };
 }
 
 const json = { 'content-type': 'application/json' };
@@ -184,13 +215,17 @@ function mixRequests() {
 }
 
 /** Both measures through nginx in front of `ports`. */
-async function measureBehindProxy(ports) {
+async function measureBehindProxy(instances) {
+  const ports = instances.map((i) => i.port);
   const proxy = await startNginx(nginx, proxyPort, ports, { workers: proxyWorkers });
   try {
     const { headers, body } = await summaryRequest(proxy.base);
-    const summary = await measure({ url: `${proxy.base}/api/Oper`, method: 'POST', headers, body });
+    const summary = await measure(
+      { url: `${proxy.base}/api/Oper`, method: 'POST', headers, body },
+      instances,
+    );
     await checkMix(proxy.base);
-    const mix = await measure({ url: proxy.base, requests: mixRequests() });
+    const mix = await measure({ url: proxy.base, requests: mixRequests() }, instances);
     return { summary, mix };
   } catch (error) {
     console.error(`nginx's error log:\n${proxy.errors().split('\n').slice(-20).join('\n')}`);
@@ -236,17 +271,17 @@ try {
 
   for (let round = 1; round <= rounds; round++) {
     const series = [
-      { label: 'SQLite', count: 1, ports: [sqlite.port] },
+      { label: 'SQLite', count: 1, instances: [sqlite] },
       ...INSTANCE_COUNTS.map((count) => ({
         label: 'PostgreSQL',
         count,
-        ports: pgInstances.slice(0, count).map((i) => i.port),
+        instances: pgInstances.slice(0, count),
       })),
     ];
     const summaryOf = {};
-    for (const { label, count, ports } of series) {
+    for (const { label, count, instances } of series) {
       console.error(`… round ${round}: ${label}, ${count} instance${count > 1 ? 's' : ''}`);
-      const { summary, mix } = await measureBehindProxy(ports);
+      const { summary, mix } = await measureBehindProxy(instances);
       if (label === 'PostgreSQL') summaryOf[count] = summary.perSecond;
       rows.push([
         String(round),
@@ -255,9 +290,11 @@ try {
         String(Math.round(summary.perSecond)),
         String(summary.p50),
         String(summary.p99),
+        summary.cpuMicroseconds.toFixed(0),
         String(Math.round(mix.perSecond)),
         String(mix.p50),
         String(mix.p99),
+        mix.cpuMicroseconds.toFixed(0),
         loadavg()[0].toFixed(1),
       ]);
     }
@@ -274,15 +311,17 @@ const head = [
   'summary req/s',
   'p50 ms',
   'p99 ms',
+  'CPU µs/req',
   'mix req/s',
   'p50 ms',
   'p99 ms',
+  'CPU µs/req',
   'load avg.',
 ];
 const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(width[i])).join(' | ') + ' |';
 console.log(
-  `\n${availableParallelism()} cores (load avg.: the machine's one-minute load after each row); ` +
+  `\n${availableParallelism()} cores (CPU µs/req: the instances' CPU time per request; load avg.: the machine's one-minute load after each row); ` +
     `${connections} connections, ${seconds} s a measure, through nginx (${proxyWorkers} workers); ` +
     `summary of ${OPERATIONS.toLocaleString('en')} operations; mix: a login, then four mailbox reads`,
 );
