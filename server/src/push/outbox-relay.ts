@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChangeFeed } from '../db/change-feed.js';
 import type { Db } from '../db/database.js';
+import { pushDeviceDeliversTo } from '../db/push-devices.js';
 import {
   markRelayed,
   newestNotificationId,
@@ -34,12 +35,14 @@ export function startOutboxRelay(
   feed: ChangeFeed | undefined,
   log: FastifyBaseLogger,
 ): () => void {
+  // Each stream's device registration is asked again on every delivery (see PushRelay.deliver).
   const deliver = (n: OutgoingNotification) =>
-    relay.deliver(n.userId, n.id, {
-      title: 'Quenda',
-      body: n.message,
-      data: { actionType: n.actionType, nro: n.nro },
-    });
+    relay.deliver(
+      n.userId,
+      n.id,
+      { title: 'Quenda', body: n.message, data: { actionType: n.actionType, nro: n.nro } },
+      (deviceId) => pushDeviceDeliversTo(db, deviceId, n.userId),
+    );
   const failed = (error: unknown) => {
     // The database is away or locked for a moment; what is missed now is read on a later round.
     if (!isDatabaseBusy(error))
@@ -52,7 +55,7 @@ export function startOutboxRelay(
       if (polling) return;
       polling = true;
       try {
-        for (const n of await takeNotificationsToRelay(db)) deliver(n);
+        for (const n of await takeNotificationsToRelay(db)) await deliver(n);
       } catch (error) {
         failed(error);
       } finally {
@@ -71,7 +74,7 @@ export function startOutboxRelay(
       delivered.add(n.id);
       if (delivered.size > rememberedIds) delivered.delete(delivered.values().next().value!);
       watermark = Math.max(watermark ?? 0, n.id);
-      deliver(n);
+      await deliver(n);
     }
     if (fresh.length)
       await markRelayed(

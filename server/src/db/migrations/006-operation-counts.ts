@@ -65,21 +65,56 @@ const sqliteTriggers = `
     ${keys.map(addRow).join('\n    ')}
   END;`;
 
-/** PostgreSQL: the same statements in one trigger function. */
+/** The counts of a set of rows (`rows`, a transition table) by company and period of one key. */
+function countsOf(rows: string, { date, span, length }: Key): string {
+  const sums = groups
+    .map(([column, condition]) => `SUM(${oneIf(condition('r'))}) AS ${column}`)
+    .join(', ');
+  return `SELECT r.client_id, '${date}' AS date_column, '${span}' AS span,
+      substr(r.${date}, 1, ${length}) AS period, ${sums}
+    FROM ${rows} r GROUP BY r.client_id, substr(r.${date}, 1, ${length})`;
+}
+
+function addRows(key: Key): string {
+  const sums = groups
+    .map(([column]) => `${column} = operation_counts.${column} + excluded.${column}`)
+    .join(', ');
+  return `INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
+    ${countsOf('new_rows', key)}
+    ON CONFLICT (client_id, date_column, span, period) DO UPDATE SET ${sums};`;
+}
+
+function removeRows(key: Key): string {
+  const differences = groups.map(([column]) => `${column} = c.${column} - d.${column}`).join(', ');
+  return `UPDATE operation_counts c SET ${differences} FROM (${countsOf('old_rows', key)}) d
+    WHERE c.client_id = d.client_id AND c.date_column = d.date_column AND c.span = d.span
+      AND c.period = d.period;`;
+}
+
+/**
+ * PostgreSQL: the same counts kept once per statement rather than once per row, from the statement's
+ * transition tables: a seed of 100,000 operations in batches then costs a few grouped statements per
+ * batch instead of six upserts per operation.
+ */
 const postgresTriggers = `
   CREATE FUNCTION operation_counts_track() RETURNS trigger LANGUAGE plpgsql AS $body$
   BEGIN
     IF TG_OP IN ('DELETE', 'UPDATE') THEN
-      ${keys.map(removeRow).join('\n      ')}
+      ${keys.map(removeRows).join('\n      ')}
     END IF;
     IF TG_OP IN ('INSERT', 'UPDATE') THEN
-      ${keys.map(addRow).join('\n      ')}
+      ${keys.map(addRows).join('\n      ')}
     END IF;
     RETURN NULL;
   END
   $body$;
-  CREATE TRIGGER operation_counts_track AFTER INSERT OR UPDATE OR DELETE ON operations
-    FOR EACH ROW EXECUTE FUNCTION operation_counts_track();`;
+  CREATE TRIGGER operation_counts_insert AFTER INSERT ON operations
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION operation_counts_track();
+  CREATE TRIGGER operation_counts_update AFTER UPDATE ON operations
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION operation_counts_track();
+  CREATE TRIGGER operation_counts_delete AFTER DELETE ON operations
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION operation_counts_track();`;
 
 export const migration: Migration = {
   async up(session) {
