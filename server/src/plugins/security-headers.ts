@@ -29,8 +29,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'allowedOrigin'>)
 
 /**
  * Security headers on every reply: the policy above, nosniff, no referrer, and HSTS behind HTTPS. The
- * headers are worked out once, here: @fastify/helmet builds them anew for every request, which took
- * about a twelfth of a busy server's time on the operations summary.
+ * middleware is built once, here: @fastify/helmet built it anew for every request, parsing the policy
+ * each time, a few per cent of a busy server's time on the operations summary.
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings): void {
   const setHeaders = helmet({
