@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { accounts, menuEntry, openMenu, type AccountName } from './support/app';
 
 // On ordinary phone widths, in both languages and with the browser's locale and clock unlike the
