@@ -6,6 +6,7 @@ import { ServerCallError } from '../../providers/rest-service/server-call-error'
 import { fakePlatform, settle } from '../../testing/fakes';
 import { HomePage } from './home';
 import { newsPicture, RefreshGesture } from './news-items';
+import { asServerReply } from '../../testing/server-reply';
 
 const news: Noticia[] = [
   {
@@ -36,7 +37,10 @@ const news: Noticia[] = [
 class FakeRest {
   readonly pending: { resolve(v: unknown): void; reject(e: unknown): void }[] = [];
   getNoticias() {
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+    return asServerReply(
+      'getNoticias',
+      new Promise((resolve, reject) => this.pending.push({ resolve, reject })),
+    );
   }
   answer(index: number, reply: unknown = news) {
     this.pending[index].resolve(reply);

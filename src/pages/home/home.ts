@@ -30,7 +30,7 @@ import { Texts } from '../../platform/i18n/texts';
 import { RichText } from '../../platform/rich-text/rich-text';
 import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { newsList, newsPicture, RefreshGesture } from './news-items';
+import { newsPicture, RefreshGesture } from './news-items';
 
 export const PLACEHOLDER_PICTURE = 'assets/imgs/sin-imagen.jpg';
 
@@ -88,7 +88,7 @@ export class HomePage {
     this.rest.getNoticias().then(
       (reply) => {
         // A load that ends while a search is shown must not put unmatched items in the results.
-        this.listadoNoticias.set(this.matchingSearch(newsList(reply)));
+        this.listadoNoticias.set(this.matchingSearch(reply));
         finish();
       },
       () => {
@@ -116,7 +116,7 @@ export class HomePage {
   protected onInput(): void {
     this.listadoNoticias.set([]);
     this.rest.getNoticias().then(
-      (reply) => this.listadoNoticias.set(this.matchingSearch(newsList(reply))),
+      (reply) => this.listadoNoticias.set(this.matchingSearch(reply)),
       () => undefined,
     );
   }

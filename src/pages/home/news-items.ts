@@ -6,12 +6,6 @@ export interface RefreshGesture {
   cancel(): void;
 }
 
-/** A reply that is not a list counts as empty; entries that are not records are left out. */
-export function newsList(reply: unknown): Noticia[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((n): n is Noticia => typeof n === 'object' && n !== null);
-}
-
 /** The item's picture as an image address, or null when it has none. */
 export function newsPicture(
   noticia: Pick<Noticia, 'ImagenReal'> | null | undefined,

@@ -3,6 +3,7 @@ import { Cliente, Indicadores } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { IndicadoresPage } from './indicadores';
+import { asServerReply } from '../../testing/server-reply';
 
 const FIGURES: Indicadores = { DiaActual: '23/12/2026', Cantidad_Mes: 4, Promedio_Mes: 0.25 };
 
@@ -12,7 +13,7 @@ class FakeRest {
   reply: () => Promise<unknown> = () => Promise.resolve(FIGURES);
   getIndicadores(id: unknown) {
     this.calls.push(id);
-    return this.reply();
+    return asServerReply('getIndicadores', this.reply());
   }
 }
 

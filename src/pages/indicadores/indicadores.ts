@@ -52,9 +52,7 @@ export class IndicadoresPage {
     const close = () => (refresher ? refresher.complete() : this.loading.dismiss());
     this.rest.getIndicadores(cliente?.Id_cliente ?? '').then(
       (reply) => {
-        this.indicadores.set(
-          typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : {},
-        );
+        this.indicadores.set(reply);
         close();
       },
       () => {

@@ -113,9 +113,8 @@ export class LoginPage {
     );
   }
 
-  private afterReply(reply: RespuestaLogin | null, username: string, password: string): void {
-    const loginState = Number(reply?.loginState);
-    if (!reply || !(loginState > 0)) {
+  private afterReply(reply: RespuestaLogin, username: string, password: string): void {
+    if (!(reply.loginState > 0)) {
       this.toaster.show(WRONG_CREDENTIALS);
       return;
     }

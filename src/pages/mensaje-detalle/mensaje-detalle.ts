@@ -98,22 +98,12 @@ export class MensajeDetallePage {
     this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
     this.rest.getMensajeById(id).then(
       (reply) => {
-        // Without its id a record is no message: nothing could be marked, replied to or deleted.
-        if (
-          typeof reply !== 'object' ||
-          reply === null ||
-          Array.isArray(reply) ||
-          !('msgId' in reply)
-        ) {
-          this.failed();
-          return;
-        }
         if (!sameId(reply.msgSid, this.uidUsuario))
           this.rest.setMensajeLeido(id).catch(() => undefined);
         if (Number(reply.msgHasImg) === 1) {
           this.listadoAdjuntos.set([]);
           this.rest.getImagenesMensaje(id).then(
-            (images) => this.listadoAdjuntos.set(Array.isArray(images) ? images : []),
+            (images) => this.listadoAdjuntos.set(images),
             () => undefined,
           );
         }
@@ -128,10 +118,6 @@ export class MensajeDetallePage {
     this.loading.show(this.texts.get('cargandoImagen', 'Cargando imagen') + '...');
     this.rest.getImagenByName(imgName.trim()).then(
       (base64) => {
-        if (typeof base64 !== 'string') {
-          this.failed();
-          return;
-        }
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
         this.loading.dismiss();
       },
@@ -141,9 +127,9 @@ export class MensajeDetallePage {
 
   protected responderMensaje(
     idPadre: ServerId,
-    senderId: ServerId,
-    senderName: string,
-    asunto: string,
+    senderId: ServerId | undefined,
+    senderName: string | undefined,
+    asunto: string | undefined,
     nroOper: string | null | undefined,
   ): void {
     const modo = this.rest.tipoUsuario === 2 ? 2 : 1;

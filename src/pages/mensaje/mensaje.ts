@@ -187,7 +187,7 @@ export class MensajePage {
     this.checkPersistence();
     this.rest.getListadoClientesEjecutivos().then(
       (reply) => {
-        this.listadoSendTo.set(Array.isArray(reply) ? reply : []);
+        this.listadoSendTo.set(reply);
         this.loading.dismiss();
       },
       () => this.failed(),
@@ -204,7 +204,7 @@ export class MensajePage {
     this.listadoOperaciones.set([]);
     this.rest.getOperacionesForMessages(userId).then(
       (reply) => {
-        this.listadoOperaciones.set(Array.isArray(reply) ? reply : []);
+        this.listadoOperaciones.set(reply);
         this.loading.dismiss();
       },
       () => this.failed(),
@@ -238,10 +238,6 @@ export class MensajePage {
       .then(
         (reply) => {
           this.loading.dismiss();
-          if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-            this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
-            return;
-          }
           const id = Number(reply.msgState);
           if (!(id > 0)) {
             this.toaster.show(
@@ -253,7 +249,7 @@ export class MensajePage {
             this.texts.get('envioCorrecto', 'El mensaje se ha enviado correctamente'),
           );
           // Nothing waits for the photo: the message exists already, with or without it.
-          if (photo) this.rest.uploadImage(reply.msgState, photo).catch(() => undefined);
+          if (photo) this.rest.uploadImage(id, photo).catch(() => undefined);
           this.events.publish('mensajes:load');
           this.navigation.pop(this.host.nativeElement);
         },

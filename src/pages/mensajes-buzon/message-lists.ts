@@ -20,10 +20,6 @@ export function toSlashDate(isoDay: string): string {
   return `${day}/${month}/${year}`;
 }
 
-function asList(reply: unknown): Mensaje[] {
-  return Array.isArray(reply) ? (reply as Mensaje[]) : [];
-}
-
 /**
  * The received and sent lists of the messages screens, their filter and date range, and the three
  * loads that fill them. Created in a screen's field initialiser; the screen owns it and its one
@@ -111,7 +107,7 @@ export class MessageLists {
     this.listadoMensajesRecibidos.set([]);
     this.rest.getMensajesNoLeidos().then(
       (reply) => {
-        this.listadoMensajesRecibidos.set(asList(reply));
+        this.listadoMensajesRecibidos.set(reply);
         if (refresher) refresher.complete();
         else this.loading.dismiss();
       },
@@ -130,12 +126,12 @@ export class MessageLists {
   private follow(
     load: { arrived: number },
     refresher: Refresher | undefined,
-    call: Promise<unknown>,
+    call: Promise<Mensaje[]>,
     list: WritableSignal<Mensaje[]>,
   ): void {
     call.then(
       (reply) => {
-        list.set(asList(reply));
+        list.set(reply);
         if (load.arrived < 0) return;
         if (refresher) {
           if (load.arrived === 1) refresher.complete();

@@ -4,6 +4,7 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { NoticiaPage } from './noticia';
+import { asServerReply } from '../../testing/server-reply';
 
 const item: Noticia = {
   noticiaId: 4,
@@ -23,7 +24,9 @@ interface NoticiaView {
 async function openArticle(params: Record<string, unknown>, reply: () => Promise<unknown>) {
   const { fakes, providers } = fakePlatform();
   const asked: unknown[] = [];
-  const rest = { getNoticiaById: (id: unknown) => (asked.push(id), reply()) };
+  const rest = {
+    getNoticiaById: (id: unknown) => (asked.push(id), asServerReply('getNoticiaById', reply())),
+  };
   TestBed.configureTestingModule({
     providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
   });

@@ -22,16 +22,6 @@ import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { newsPicture } from '../home/news-items';
 
-/** An empty reply, `{}` included, is no item: the screen then shows nothing under its title bar. */
-function isNewsItem(reply: unknown): reply is Noticia {
-  return (
-    typeof reply === 'object' &&
-    reply !== null &&
-    !Array.isArray(reply) &&
-    Object.keys(reply).length > 0
-  );
-}
-
 /**
  * One news item in full, under a fixed band with its picture (or the dark band) and title. Opened from
  * a notification it has a home button that leads to the tab bar instead of a back button. News cannot
@@ -67,7 +57,7 @@ export class NoticiaPage implements OnInit {
     this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
     this.rest.getNoticiaById(this.idNoticia() as ServerId).then(
       (reply) => {
-        this.noticia.set(isNewsItem(reply) ? reply : null);
+        this.noticia.set(reply);
         this.loading.dismiss();
       },
       () => {

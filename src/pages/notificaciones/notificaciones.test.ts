@@ -6,6 +6,7 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { FECHA_CARGA_FORMAT, FILTROS, Filtro, NotificacionesPage } from './notificaciones';
+import { asServerReply } from '../../testing/server-reply';
 
 const entries: Notificacion[] = [
   { Id: 11, FechaCarga: '2026-03-01T21:05:00', Mensaje: 'Su operación fue oficializada.' },
@@ -18,11 +19,11 @@ class FakeRest {
   deleteReply: () => Promise<unknown> = () => Promise.resolve({ deleted: true });
   getNotificaciones(action: number) {
     this.calls.push(['getNotificaciones', action]);
-    return this.listReply();
+    return asServerReply('getNotificaciones', this.listReply());
   }
   setNotifBorrada(id: unknown) {
     this.calls.push(['setNotifBorrada', id]);
-    return this.deleteReply();
+    return asServerReply('setNotifBorrada', this.deleteReply());
   }
   setCountMensajesNoLeidos() {
     this.calls.push(['setCountMensajesNoLeidos']);

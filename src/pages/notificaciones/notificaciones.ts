@@ -102,9 +102,7 @@ export class NotificacionesPage {
     this.listadoNotificaciones.set([]);
     this.rest.getNotificaciones(action).then(
       (reply) => {
-        this.listadoNotificaciones.set(
-          Array.isArray(reply) ? reply.filter((n) => typeof n === 'object' && n !== null) : [],
-        );
+        this.listadoNotificaciones.set(reply);
         if (gesture) gesture.complete();
         else this.loading.dismiss();
       },

@@ -4,6 +4,7 @@ import { DetalleOperacion } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionDetallePage, typeWord } from './operacion-detalle';
+import { asServerReply } from '../../testing/server-reply';
 
 const DETAIL: DetalleOperacion = {
   NroOper: 901,
@@ -22,11 +23,11 @@ class FakeRest {
   pdf: () => Promise<unknown> = () => Promise.resolve('JVBERi0x');
   getOperacionDetalle(id: unknown) {
     this.calls.push(['getOperacionDetalle', id]);
-    return this.detail();
+    return asServerReply('getOperacionDetalle', this.detail());
   }
   getOperacionPDF(cuit: unknown, ofic: unknown) {
     this.calls.push(['getOperacionPDF', cuit, ofic]);
-    return this.pdf();
+    return asServerReply('getOperacionPDF', this.pdf());
   }
 }
 

@@ -16,17 +16,13 @@ import { readServerDateTime } from '../../providers/rest-service/server-values';
 const TYPE_WORDS: Record<string, string> = { O: 'SIMI', I: 'IMPORTACION', E: 'EXPORTACION' };
 
 /** The type word of `TipoImpoExpo`, or null when the type line is left out. */
-export function typeWord(tipo: unknown): string | null {
-  return typeof tipo === 'string' ? (TYPE_WORDS[tipo.trim()] ?? null) : null;
+export function typeWord(tipo: string | null | undefined): string | null {
+  return tipo ? (TYPE_WORDS[tipo.trim()] ?? null) : null;
 }
-
-const isText = (value: unknown) => typeof value === 'string' && value !== '';
 
 /** The number of the operation's document: its officialization, else its SIMI, else none. */
 export function documentNumber(op: DetalleOperacion): string | null {
-  if (isText(op.Oficializacion)) return op.Oficializacion!;
-  if (isText(op.SIMI)) return op.SIMI!;
-  return null;
+  return op.Oficializacion || op.SIMI || null;
 }
 
 /** The second block: label (a translation key, or a fixed text) and field, dates marked. */
@@ -52,9 +48,6 @@ export const SECOND_BLOCK: readonly {
   { key: 'fechaCumplidoM', field: 'FechaCumplido', date: true },
   { key: 'fechaRegCumM', field: 'FechaRegistracionCumplido', date: true },
 ];
-
-const isRecord = (value: unknown): value is DetalleOperacion =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 @Component({
   selector: 'page-operacion-detalle',
@@ -91,7 +84,6 @@ export class OperacionDetallePage {
     this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
     this.rest.getOperacionDetalle(this.idOperacion()).then(
       (reply) => {
-        if (!isRecord(reply)) return this.failed();
         this.operacion.set(reply);
         const number = documentNumber(reply);
         if (number === null) {
@@ -100,7 +92,7 @@ export class OperacionDetallePage {
         }
         this.rest.getOperacionPDF(reply.Cuit, number).then(
           (pdf) => {
-            this.pdfStr = typeof pdf === 'string' ? pdf : undefined;
+            this.pdfStr = pdf;
             this.loading.dismiss();
           },
           () => this.failed(),

@@ -69,9 +69,6 @@ export function hasSummary(resumen: ResumenOperaciones): boolean {
   });
 }
 
-const isRecord = (value: unknown): value is ResumenOperaciones =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 @Component({
   selector: 'page-operaciones-home',
   imports: [
@@ -145,7 +142,7 @@ export class OperacionesHomePage {
     this.syncCliente();
     reply.then(
       (clientes) => {
-        if (!Array.isArray(clientes) || clientes.length === 0) return this.clientesFailed();
+        if (clientes.length === 0) return this.clientesFailed();
         if (clientes.length === 1) {
           this.listadoClientes.set(clientes);
           this.cliente.set(clientes[0]);
@@ -291,7 +288,7 @@ export class OperacionesHomePage {
   private summaryArrives(reply: Promise<ResumenOperaciones>, refresher?: PullIndicator): void {
     reply.then(
       (resumen) => {
-        this.jsonOperaciones.set(isRecord(resumen) ? resumen : {});
+        this.jsonOperaciones.set(resumen);
         this.close(refresher);
       },
       () => {

@@ -117,7 +117,6 @@ export class OperacionesPage {
       )
       .then(
         (reply) => {
-          if (!Array.isArray(reply)) return this.failed();
           this.listadoOperaciones = sortNewestFirst(reply);
           this.maxLst = this.listadoOperaciones.length;
           this.search = new OperationSearch(this.listadoOperaciones);

@@ -192,8 +192,8 @@ export class RegistroPage {
       );
   }
 
-  private afterRegister(reply: RespuestaRegistro | null): void {
-    const status = reply?.registerStatus;
+  private afterRegister(reply: RespuestaRegistro): void {
+    const status = reply.registerStatus;
     if (status === 1) {
       this.toaster.show(
         this.texts.get(

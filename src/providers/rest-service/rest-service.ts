@@ -20,10 +20,13 @@ import {
   ServerId,
 } from './records';
 import { JsonArrayStream } from './json-array-stream';
+import type { CallName, ReplyOf } from './reply-rules';
 import { ServerCallError } from './server-call-error';
 import { sameId } from './server-values';
 
 type Body = Record<string, unknown>;
+type ReplyRules = typeof import('./reply-rules');
+type MessageListCall = Extract<CallName, `getMensajes${string}`>;
 type Query = [name: string, value: string | number | undefined][];
 
 /** Today's date on the UTC clock, as YYYY-MM-DD. */
@@ -55,6 +58,7 @@ export class RestServiceProvider {
   fechaSeleccionadaHoy = utcToday();
   fechaSeleccionadaDesde = this.fechaSeleccionadaHoy;
   fechaSeleccionadaHasta = this.fechaSeleccionadaHoy;
+  private rules: Promise<ReplyRules> | undefined = undefined;
 
   get logoEmpresa(): string {
     return this.logoEmpresaSignal();
@@ -104,7 +108,7 @@ export class RestServiceProvider {
   // ---- account calls ----
 
   userLogin(username: string, password: string): Promise<RespuestaLogin> {
-    return this.post('/login', {
+    return this.post('userLogin', '/login', {
       magicNumber: this.magicNumber,
       userName: username,
       userPwd: password,
@@ -113,7 +117,11 @@ export class RestServiceProvider {
   }
 
   validateNewUser(id: string): Promise<unknown> {
-    return this.post('/SignUp', { magicNumber: this.magicNumber, postMethodId: '1', uID: id });
+    return this.post('validateNewUser', '/SignUp', {
+      magicNumber: this.magicNumber,
+      postMethodId: '1',
+      uID: id,
+    });
   }
 
   userRegister(
@@ -129,7 +137,7 @@ export class RestServiceProvider {
     celular: string,
     password: string,
   ): Promise<RespuestaRegistro> {
-    return this.post('/SignUp', {
+    return this.post('userRegister', '/SignUp', {
       magicNumber: this.magicNumber,
       postMethodId: '2',
       uName: name,
@@ -147,7 +155,7 @@ export class RestServiceProvider {
   }
 
   getCountMensajesNoLeidos(): Promise<unknown> {
-    return this.post('/Msg', {
+    return this.post('getCountMensajesNoLeidos', '/Msg', {
       magicNumber: this.magicNumber,
       UID: this.uidUsuario,
       postMethodId: '5',
@@ -157,29 +165,29 @@ export class RestServiceProvider {
   // ---- message calls ----
 
   getMensajesRecibidos(): Promise<Mensaje[]> {
-    return this.messageList('1');
+    return this.messageList('getMensajesRecibidos', '1');
   }
 
   getMensajesEnviados(): Promise<Mensaje[]> {
-    return this.messageList('2');
+    return this.messageList('getMensajesEnviados', '2');
   }
 
   getMensajesNoLeidos(): Promise<Mensaje[]> {
-    return this.messageList('9');
+    return this.messageList('getMensajesNoLeidos', '9');
   }
 
   /** Dates as DD/MM/YYYY. */
   getMensajesRecibidosByDate(desde: string, hasta: string): Promise<Mensaje[]> {
-    return this.messageListByDate('1', desde, hasta);
+    return this.messageListByDate('getMensajesRecibidosByDate', '1', desde, hasta);
   }
 
   /** Dates as DD/MM/YYYY. */
   getMensajesEnviadosByDate(desde: string, hasta: string): Promise<Mensaje[]> {
-    return this.messageListByDate('2', desde, hasta);
+    return this.messageListByDate('getMensajesEnviadosByDate', '2', desde, hasta);
   }
 
   getMensajeById(idMensaje: ServerId): Promise<Mensaje> {
-    return this.post('/Msg', {
+    return this.post('getMensajeById', '/Msg', {
       magicNumber: this.magicNumber,
       msgId: idMensaje,
       postMethodId: '1',
@@ -187,11 +195,11 @@ export class RestServiceProvider {
   }
 
   setMensajeLeido(idMensaje: ServerId): Promise<unknown> {
-    return this.changeMessageState(idMensaje, '2');
+    return this.changeMessageState('setMensajeLeido', idMensaje, '2');
   }
 
   setMensajeBorrado(idMensaje: ServerId): Promise<unknown> {
-    return this.changeMessageState(idMensaje, '3');
+    return this.changeMessageState('setMensajeBorrado', idMensaje, '3');
   }
 
   sendMensaje(
@@ -203,7 +211,7 @@ export class RestServiceProvider {
     father: ServerId,
     nroOper: string,
   ): Promise<RespuestaEnvio> {
-    return this.post('/Msg', {
+    return this.post('sendMensaje', '/Msg', {
       magicNumber: this.magicNumber,
       senderId: this.uidUsuario,
       receiverId,
@@ -223,23 +231,28 @@ export class RestServiceProvider {
     const form = new FormData();
     form.append('filesent', imagen, imagen.name);
     form.append('id_msg', String(idMensaje));
-    return this.postForm('/Upload', form, new HttpHeaders({ enctype: 'multipart/form-data;' }));
+    return this.postForm(
+      'uploadImage',
+      '/Upload',
+      form,
+      new HttpHeaders({ enctype: 'multipart/form-data;' }),
+    );
   }
 
   getImagenesMensaje(idMensaje: ServerId): Promise<ImagenMensaje[]> {
-    return this.get('/ImgGet', [['msgId', idMensaje]]);
+    return this.get('getImagenesMensaje', '/ImgGet', [['msgId', idMensaje]]);
   }
 
   /** Completes with the picture's Base64 text. */
   getImagenByName(nombreImagen: string): Promise<string> {
-    return this.get('/ImgGet', [
+    return this.get('getImagenByName', '/ImgGet', [
       ['imgName', nombreImagen.trim()],
       ['imgtype', '64'],
     ]);
   }
 
-  private messageList(actionType: string): Promise<Mensaje[]> {
-    return this.post('/Msg', {
+  private messageList(call: MessageListCall, actionType: string): Promise<Mensaje[]> {
+    return this.post(call, '/Msg', {
       magicNumber: this.magicNumber,
       userId: this.uidUsuario,
       actionType,
@@ -247,8 +260,13 @@ export class RestServiceProvider {
     });
   }
 
-  private messageListByDate(actionType: string, desde: string, hasta: string): Promise<Mensaje[]> {
-    return this.post('/Msg', {
+  private messageListByDate(
+    call: MessageListCall,
+    actionType: string,
+    desde: string,
+    hasta: string,
+  ): Promise<Mensaje[]> {
+    return this.post(call, '/Msg', {
       magicNumber: this.magicNumber,
       userId: this.uidUsuario,
       actionType,
@@ -258,8 +276,12 @@ export class RestServiceProvider {
     });
   }
 
-  private changeMessageState(idMensaje: ServerId, actionType: string): Promise<unknown> {
-    return this.post('/Msg', {
+  private changeMessageState(
+    call: 'setMensajeLeido' | 'setMensajeBorrado',
+    idMensaje: ServerId,
+    actionType: string,
+  ): Promise<unknown> {
+    return this.post(call, '/Msg', {
       magicNumber: this.magicNumber,
       msgId: idMensaje,
       actionType,
@@ -275,7 +297,7 @@ export class RestServiceProvider {
   }
 
   getOperacionesResumen(cliente: ServerId, actionType: string): Promise<ResumenOperaciones> {
-    return this.post('/Oper', {
+    return this.post('getOperacionesResumen', '/Oper', {
       magicNumber: this.magicNumber,
       UID: cliente,
       actionType,
@@ -290,7 +312,7 @@ export class RestServiceProvider {
     hasta: string,
     filtroFechaTipo: string,
   ): Promise<ResumenOperaciones> {
-    return this.post('/Oper', {
+    return this.post('getOperacionesResumenByDate', '/Oper', {
       magicNumber: this.magicNumber,
       UID: cliente,
       fInicio: desde + ' 00:00:00',
@@ -314,7 +336,7 @@ export class RestServiceProvider {
   ): Promise<Operacion[]> {
     const userType = this.whoseOperations(uidUser);
     if (filtro === '3' || filtro === '4' || filtro === '5') {
-      return this.postForLongList('/OperList', {
+      return this.postForLongList('getOperaciones', '/OperList', {
         magicNumber: this.magicNumber,
         UID: uidUser,
         userType,
@@ -325,7 +347,7 @@ export class RestServiceProvider {
         postMethodId: '4',
       });
     }
-    return this.postForLongList('/OperList', {
+    return this.postForLongList('getOperaciones', '/OperList', {
       magicNumber: this.magicNumber,
       UID: uidUser,
       userType,
@@ -336,7 +358,7 @@ export class RestServiceProvider {
   }
 
   getOperacionDetalle(idOperacion: ServerId): Promise<DetalleOperacion> {
-    return this.post('/Oper', {
+    return this.post('getOperacionDetalle', '/Oper', {
       magicNumber: this.magicNumber,
       UID: this.uidUsuario,
       OPERID: idOperacion,
@@ -344,24 +366,31 @@ export class RestServiceProvider {
     });
   }
 
-  /** Completes with the Base64 text of the PDF. */
-  getOperacionPDF(cuit: string | undefined, ofic: string): Promise<unknown> {
-    return this.get('/PDF', [
-      ['sCUIT', cuit],
+  /** Completes with the Base64 text of the PDF, or "" when the server sent none. */
+  getOperacionPDF(cuit: string | null | undefined, ofic: string): Promise<string> {
+    return this.get('getOperacionPDF', '/PDF', [
+      ['sCUIT', cuit ?? undefined],
       ['sOfic', ofic],
     ]);
   }
 
   getOperacionesForMessages(uidUser: ServerId): Promise<Operacion[]> {
-    return this.post('/Oper', { magicNumber: this.magicNumber, UID: uidUser, postMethodId: '1' });
+    return this.post('getOperacionesForMessages', '/Oper', {
+      magicNumber: this.magicNumber,
+      UID: uidUser,
+      postMethodId: '1',
+    });
   }
 
   getListadoEmpresas(): Promise<Cliente[]> {
-    return this.post('/Clients', { magicNumber: this.magicNumber, usrUID: this.uidUsuario });
+    return this.post('getListadoEmpresas', '/Clients', {
+      magicNumber: this.magicNumber,
+      usrUID: this.uidUsuario,
+    });
   }
 
   getListadoClientesEjecutivos(): Promise<Destinatario[]> {
-    return this.get('/StaffClient', [
+    return this.get('getListadoClientesEjecutivos', '/StaffClient', [
       ['UID', this.uidUsuario],
       ['type', String(this.tipoUsuario)],
     ]);
@@ -370,7 +399,7 @@ export class RestServiceProvider {
   /** Staff asking for "Todos" name no client: the server then counts all of their clients. */
   getIndicadores(clientId: ServerId): Promise<Indicadores> {
     const allOfStaff = this.tipoUsuario >= 2 && sameId(clientId, this.clienteTodos?.Id_cliente);
-    return this.post('/Indic', {
+    return this.post('getIndicadores', '/Indic', {
       magicNumber: this.magicNumber,
       clientNum: allOfStaff ? '' : clientId,
       postMethodId: '1',
@@ -381,18 +410,19 @@ export class RestServiceProvider {
 
   /** The language code is read at each call, so a list fetched after a switch comes in the new language. */
   getNoticias(): Promise<Noticia[]> {
-    return this.get('/News', [['idioma', this.idioma()]]);
+    return this.get('getNoticias', '/News', [['idioma', this.idioma()]]);
   }
 
-  getNoticiaById(id: ServerId): Promise<Noticia> {
-    return this.get('/News', [
+  /** Completes with null when the server has no such item. */
+  getNoticiaById(id: ServerId): Promise<Noticia | null> {
+    return this.get('getNoticiaById', '/News', [
       ['id', id],
       ['idioma', this.idioma()],
     ]);
   }
 
   getNotificaciones(action: RangoNotificaciones): Promise<Notificacion[]> {
-    return this.post('/PushNotif', {
+    return this.post('getNotificaciones', '/PushNotif', {
       magicNumber: this.magicNumber,
       action,
       dato: this.uidUsuario,
@@ -401,7 +431,7 @@ export class RestServiceProvider {
   }
 
   setNotifBorrada(id: ServerId): Promise<unknown> {
-    return this.post('/PushNotif', {
+    return this.post('setNotifBorrada', '/PushNotif', {
       magicNumber: this.magicNumber,
       notiid: id,
       postMethodId: '3',
@@ -411,16 +441,21 @@ export class RestServiceProvider {
   // ---- the envelope ----
 
   /** POSTs one JSON object; members whose value is unset are left out, the rest keep their order and type. */
-  protected post<T>(path: string, body: Body): Promise<T> {
+  protected post<C extends CallName>(call: C, path: string, body: Body): Promise<ReplyOf<C>> {
     const text = JSON.stringify(body);
-    return this.send<T>('POST', path, text, this.options.headers);
+    return this.send(call, 'POST', path, text, this.options.headers);
   }
 
   /**
    * `post` for replies that may be very long lists: the reply is read as it arrives and its elements
    * parsed on the way, so that the wait after its last byte stays short. Succeeds and fails as `post`.
    */
-  protected async postForLongList<T>(path: string, body: Body): Promise<T> {
+  protected async postForLongList<C extends CallName>(
+    call: C,
+    path: string,
+    body: Body,
+  ): Promise<ReplyOf<C>> {
+    const rules = this.replyRules();
     const reply = new JsonArrayStream();
     let response: Response;
     try {
@@ -441,31 +476,40 @@ export class RestServiceProvider {
       throw new ServerCallError(0, undefined);
     }
     if (!response.ok) throw new ServerCallError(response.status, parseBody(reply.text()));
+    let parsed: unknown;
     try {
-      return reply.finish() as T;
+      parsed = reply.finish();
     } catch {
       throw new ServerCallError(response.status, reply.text());
     }
+    return this.take(await rules, call, response.status, parsed);
   }
 
-  protected get<T>(path: string, query: Query): Promise<T> {
+  protected get<C extends CallName>(call: C, path: string, query: Query): Promise<ReplyOf<C>> {
     const pairs = query
       .filter(([, value]) => value !== undefined)
       .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-    return this.send<T>('GET', pairs.length ? `${path}?${pairs.join('&')}` : path);
+    return this.send(call, 'GET', pairs.length ? `${path}?${pairs.join('&')}` : path);
   }
 
-  protected postForm<T>(path: string, form: FormData, headers: HttpHeaders): Promise<T> {
-    return this.send<T>('POST', path, form, headers);
+  protected postForm<C extends CallName>(
+    call: C,
+    path: string,
+    form: FormData,
+    headers: HttpHeaders,
+  ): Promise<ReplyOf<C>> {
+    return this.send(call, 'POST', path, form, headers);
   }
 
-  private send<T>(
+  private send<C extends CallName>(
+    call: C,
     method: string,
     path: string,
     body?: string | FormData,
     headers?: HttpHeaders,
-  ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+  ): Promise<ReplyOf<C>> {
+    const rules = this.replyRules();
+    return new Promise<ReplyOf<C>>((resolve, reject) => {
       this.http
         .request(method, this.apiUrl + path, {
           body,
@@ -476,11 +520,16 @@ export class RestServiceProvider {
         })
         .subscribe({
           next: (response) => {
+            let parsed: unknown;
             try {
-              resolve(JSON.parse(response.body ?? '') as T);
+              parsed = JSON.parse(response.body ?? '');
             } catch {
               reject(new ServerCallError(response.status, response.body));
+              return;
             }
+            rules
+              .then((loaded) => this.take(loaded, call, response.status, parsed))
+              .then(resolve, reject);
           },
           error: (error: unknown) => {
             if (error instanceof HttpErrorResponse)
@@ -489,6 +538,30 @@ export class RestServiceProvider {
           },
         });
     });
+  }
+
+  /**
+   * The reply rules hold the protocol's schemas, which the first screen has no use for: they load with
+   * the first call, while its request is on its way.
+   */
+  private replyRules(): Promise<ReplyRules> {
+    this.rules ??= import('./reply-rules').catch(() => {
+      this.rules = undefined;
+      throw new ServerCallError(0, undefined);
+    });
+    return this.rules;
+  }
+
+  /** What the call completes with; a reply of another shape fails as one that is not JSON. */
+  private take<C extends CallName>(
+    rules: ReplyRules,
+    call: C,
+    status: number,
+    parsed: unknown,
+  ): ReplyOf<C> {
+    const taken = rules.takeReply(call, parsed);
+    if (taken === rules.NOT_TAKEN) throw new ServerCallError(status, parsed);
+    return taken as ReplyOf<C>;
   }
 }
 
