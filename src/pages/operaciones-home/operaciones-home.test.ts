@@ -23,6 +23,16 @@ class FakeRest {
   readonly selectedAtCall: (Cliente | undefined)[] = [];
   clientes: () => Promise<unknown> = () => Promise.resolve([A, B]);
   resumen: () => Promise<unknown> = () => Promise.resolve(RESUMEN);
+  setClienteSeleccionado(cliente: Cliente | undefined) {
+    this.clienteSeleccionado = cliente;
+  }
+  setFechasSeleccionadas(desde: string, hasta: string, hoy: string) {
+    [this.fechaSeleccionadaDesde, this.fechaSeleccionadaHasta, this.fechaSeleccionadaHoy] = [
+      desde,
+      hasta,
+      hoy,
+    ];
+  }
   getListadoEmpresas() {
     this.calls.push(['getListadoEmpresas']);
     return asServerReply('getListadoEmpresas', this.clientes());

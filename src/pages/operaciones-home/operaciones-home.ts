@@ -256,13 +256,11 @@ export class OperacionesHomePage {
   }
 
   protected syncFechas(): void {
-    this.rest.fechaSeleccionadaDesde = this.fechaDesde();
-    this.rest.fechaSeleccionadaHoy = this.fechaDeHoy;
-    this.rest.fechaSeleccionadaHasta = this.fechaHasta();
+    this.rest.setFechasSeleccionadas(this.fechaDesde(), this.fechaHasta(), this.fechaDeHoy);
   }
 
   protected syncCliente(): void {
-    this.rest.clienteSeleccionado = this.cliente();
+    this.rest.setClienteSeleccionado(this.cliente());
   }
 
   protected toggleFilters(): void {

@@ -256,7 +256,7 @@ const wireCases: WireCase[] = [
     name: 'getOperacionDetalle always names the signed-in user',
     session: (rest) => {
       signedIn(rest);
-      rest.clienteSeleccionado = { Id_cliente: 1000003, Razon_social: 'Otra' };
+      rest.setClienteSeleccionado({ Id_cliente: 1000003, Razon_social: 'Otra' });
     },
     call: (rest) => rest.getOperacionDetalle('5001'),
     method: 'POST',
@@ -733,7 +733,7 @@ describe('RestServiceProvider session', () => {
   it('setUserUid makes one "Todos" record both the all-clients entry and the selection', () => {
     const { rest } = setUp();
     rest.setUserUid(9);
-    rest.clienteSeleccionado = { Id_cliente: 3, Razon_social: 'Otra' };
+    rest.setClienteSeleccionado({ Id_cliente: 3, Razon_social: 'Otra' });
     rest.setUserUid(10);
     expect(rest.clienteSeleccionado).toBe(rest.clienteTodos);
     expect(rest.clienteTodos).toEqual({ Id_cliente: 10, Razon_social: 'Todos' });
@@ -762,6 +762,33 @@ describe('RestServiceProvider session', () => {
       '',
       1,
     ]);
+  });
+
+  it('the chosen client, the chosen range and a pending notification change only through setters', () => {
+    const { rest } = setUp();
+    rest.setUserUid(5);
+    const chosen = { Id_cliente: 3, Razon_social: 'Otra' };
+    rest.setClienteSeleccionado(chosen);
+    rest.setFechasSeleccionadas('2026-01-01', '2026-01-31', '2026-02-01');
+    rest.setNotification(1);
+    expect([
+      rest.clienteSeleccionado,
+      rest.clienteTodos,
+      rest.fechaSeleccionadaDesde,
+      rest.fechaSeleccionadaHasta,
+      rest.fechaSeleccionadaHoy,
+      rest.notification,
+    ]).toEqual([
+      chosen,
+      { Id_cliente: 5, Razon_social: 'Todos' },
+      '2026-01-01',
+      '2026-01-31',
+      '2026-02-01',
+      1,
+    ]);
+    // The getters are all there is from outside: the session's fields cannot be assigned.
+    expect(() => Object.assign(rest, { uidUsuario: 9 })).toThrow(TypeError);
+    expect(rest.uidUsuario).toBe(5);
   });
 
   it('dates start as today on the UTC clock', () => {

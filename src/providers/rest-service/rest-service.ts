@@ -26,6 +26,17 @@ import { sameId } from './server-values';
 
 type Body = Record<string, unknown>;
 type ReplyRules = typeof import('./reply-rules');
+interface Session {
+  tipoUsuario: number;
+  uidUsuario: ServerId | undefined;
+  idUsuario: string | undefined;
+  notification: number;
+  clienteTodos: Cliente | undefined;
+  clienteSeleccionado: Cliente | undefined;
+  fechaSeleccionadaHoy: string;
+  fechaSeleccionadaDesde: string;
+  fechaSeleccionadaHasta: string;
+}
 type MessageListCall = Extract<CallName, `getMensajes${string}`>;
 type Query = [name: string, value: string | number | undefined][];
 
@@ -45,20 +56,57 @@ export class RestServiceProvider {
 
   apiUrl = settings.apiUrl;
   magicNumber = settings.magicNumber;
-  tipoUsuario = 0;
-  uidUsuario: ServerId | undefined = undefined;
-  idUsuario: string | undefined = undefined;
   /** Signals so that headers, the menu and the tab badge redraw when they change. */
   readonly logoEmpresaSignal = signal('');
   readonly mensajesNoLeidosSignal = signal<unknown>(0);
-  notification = 0;
   readonly options = { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) };
-  clienteTodos: Cliente | undefined = undefined;
-  clienteSeleccionado: Cliente | undefined = undefined;
-  fechaSeleccionadaHoy = utcToday();
-  fechaSeleccionadaDesde = this.fechaSeleccionadaHoy;
-  fechaSeleccionadaHasta = this.fechaSeleccionadaHoy;
+  /** Read through the getters below and changed only through the setters, so its rules hold in one place. */
+  private readonly session: Session = {
+    tipoUsuario: 0,
+    uidUsuario: undefined,
+    idUsuario: undefined,
+    notification: 0,
+    clienteTodos: undefined,
+    clienteSeleccionado: undefined,
+    fechaSeleccionadaHoy: utcToday(),
+    fechaSeleccionadaDesde: '',
+    fechaSeleccionadaHasta: '',
+  };
   private rules: Promise<ReplyRules> | undefined = undefined;
+
+  constructor() {
+    this.session.fechaSeleccionadaDesde = this.session.fechaSeleccionadaHoy;
+    this.session.fechaSeleccionadaHasta = this.session.fechaSeleccionadaHoy;
+  }
+
+  get tipoUsuario(): number {
+    return this.session.tipoUsuario;
+  }
+  get uidUsuario(): ServerId | undefined {
+    return this.session.uidUsuario;
+  }
+  get idUsuario(): string | undefined {
+    return this.session.idUsuario;
+  }
+  /** 1 while a notification that arrived during the session waits for the next tab bar. */
+  get notification(): number {
+    return this.session.notification;
+  }
+  get clienteTodos(): Cliente | undefined {
+    return this.session.clienteTodos;
+  }
+  get clienteSeleccionado(): Cliente | undefined {
+    return this.session.clienteSeleccionado;
+  }
+  get fechaSeleccionadaHoy(): string {
+    return this.session.fechaSeleccionadaHoy;
+  }
+  get fechaSeleccionadaDesde(): string {
+    return this.session.fechaSeleccionadaDesde;
+  }
+  get fechaSeleccionadaHasta(): string {
+    return this.session.fechaSeleccionadaHasta;
+  }
 
   get logoEmpresa(): string {
     return this.logoEmpresaSignal();
@@ -69,7 +117,7 @@ export class RestServiceProvider {
   }
 
   setTipoUsuario(tipo: number): void {
-    this.tipoUsuario = tipo;
+    this.session.tipoUsuario = tipo;
   }
 
   setLogoEmpresa(string64?: string | null): void {
@@ -77,20 +125,37 @@ export class RestServiceProvider {
   }
 
   setUserId(user: string): void {
-    this.idUsuario = user;
+    this.session.idUsuario = user;
   }
 
   setUserUid(uid: ServerId): void {
-    this.uidUsuario = uid;
-    this.clienteTodos = { Id_cliente: uid, Razon_social: 'Todos' };
-    this.clienteSeleccionado = this.clienteTodos;
+    this.session.uidUsuario = uid;
+    this.session.clienteTodos = { Id_cliente: uid, Razon_social: 'Todos' };
+    this.session.clienteSeleccionado = this.session.clienteTodos;
+  }
+
+  /** The client chosen on the operations home, which the indicators tab reads. */
+  setClienteSeleccionado(cliente: Cliente | undefined): void {
+    this.session.clienteSeleccionado = cliente;
+  }
+
+  /** The date range chosen on the operations home, found again by the next one. */
+  setFechasSeleccionadas(desde: string, hasta: string, hoy: string): void {
+    this.session.fechaSeleccionadaDesde = desde;
+    this.session.fechaSeleccionadaHasta = hasta;
+    this.session.fechaSeleccionadaHoy = hoy;
+  }
+
+  /** 1 when a notification arrives during the session; the tab bar that opens on it sets 0. */
+  setNotification(value: 0 | 1): void {
+    this.session.notification = value;
   }
 
   /** Logout: no session is open until the next login; the other fields stay. */
   closeSession(): void {
     this.setLogoEmpresa('');
-    this.uidUsuario = undefined;
-    this.idUsuario = undefined;
+    this.session.uidUsuario = undefined;
+    this.session.idUsuario = undefined;
   }
 
   /** Server language code of the current display language. */
