@@ -5,7 +5,8 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { HomePage } from './home';
-import { newsPicture, RefreshGesture } from './news-items';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
+import { newsPicture } from './news-items';
 import { asServerReply } from '../../testing/server-reply';
 
 const news: Noticia[] = [
@@ -56,7 +57,7 @@ interface HomeView {
   listadoNoticias(): Noticia[];
   txtBusqueda(): string;
   searchEdited(text: string | null): void;
-  doRefresh(gesture: RefreshGesture): void;
+  doRefresh(gesture: PullToRefresh): void;
   clickNoticia(id: unknown): void;
 }
 

@@ -13,7 +13,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -21,7 +20,7 @@ import { close, eye, eyeOff } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { pushTarget } from '../../app/push-routing';
 import { CredentialStore } from '../../platform/credential-store';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
@@ -29,6 +28,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push-service';
 import { RespuestaLogin } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 /** Shown in Spanish whatever the language: it is not in the translation tables. */
 export const WRONG_CREDENTIALS =
@@ -56,10 +56,11 @@ export class LoginPage {
   private readonly credentials = inject(CredentialStore);
   private readonly push = inject(PushService);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
 
   protected readonly username = signal('');
   protected readonly password = signal('');
@@ -102,12 +103,7 @@ export class LoginPage {
         this.afterReply(reply, username, password);
       },
       () => {
-        this.toaster.show(
-          this.texts.get(
-            'errorServidor',
-            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-          ),
-        );
+        this.serverError.show();
         this.loading.dismiss();
       },
     );

@@ -16,7 +16,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
@@ -24,16 +23,14 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Confirmer } from '../../platform/feedback/confirmer';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
 import { ImagenMensaje, Mensaje, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { sameId } from '../../providers/rest-service/server-values';
-
-const ERROR_SERVIDOR =
-  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 /** One message: who, operation, subject, text and attached pictures; reply and delete for its receiver. */
 @Component({
@@ -64,9 +61,10 @@ export class MensajeDetallePage {
   private readonly events = inject(AppEvents);
   private readonly confirmer = inject(Confirmer);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
   protected readonly labels = inject(ControlLabels);
 
   protected readonly mensaje = signal<Mensaje | undefined>(undefined);
@@ -166,7 +164,7 @@ export class MensajeDetallePage {
   }
 
   private failed(): void {
-    this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+    this.serverError.show();
     this.loading.dismiss();
   }
 }

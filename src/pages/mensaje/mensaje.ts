@@ -18,17 +18,17 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export const MAX_MENSAJE = 140;
 /** The staff form's subjects; the same texts in every language. */
@@ -40,9 +40,6 @@ export const ASUNTOS = [
   'Notificación',
 ] as const;
 export const SIN_OPERACION = '-1';
-
-const ERROR_SERVIDOR =
-  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 
 /** The subject of a reply: "RE: " in front, unless it is there already (exactly so). */
 export function replySubject(asunto: string | null | undefined): string {
@@ -93,9 +90,10 @@ export class MensajePage {
   private readonly events = inject(AppEvents);
   private readonly store = inject(KeyValueStore);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
 
   protected readonly maxMensaje = MAX_MENSAJE;
   protected readonly asuntos = ASUNTOS;
@@ -258,7 +256,7 @@ export class MensajePage {
   }
 
   private failed(): void {
-    this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+    this.serverError.show();
     this.loading.dismiss();
   }
 }

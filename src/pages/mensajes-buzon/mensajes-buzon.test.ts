@@ -7,7 +7,8 @@ import { PendingCalls } from '../../testing/pending-calls';
 import { asServerReply } from '../../testing/server-reply';
 import { DespachosPage } from '../despachos/despachos';
 import { MensajesBuzonPage } from './mensajes-buzon';
-import { MessageLists, Refresher, toSlashDate } from './message-lists';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
+import { MessageLists, toSlashDate } from './message-lists';
 
 class FakeRest extends PendingCalls {
   counts = 0;
@@ -26,7 +27,7 @@ class FakeRest extends PendingCalls {
 interface Screen {
   lists: MessageLists;
   ionViewWillEnter(): void;
-  doRefresh(refresher: Refresher): void;
+  doRefresh(refresher: PullToRefresh): void;
   openCrearMensaje(): void;
   openMensaje(id: unknown): void;
 }

@@ -2,16 +2,15 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../../app/page-header/page-header';
 import { DocumentOpener } from '../../platform/document-opener/document-opener';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
-import { Toaster } from '../../platform/feedback/toaster';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { DetalleOperacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { readServerDateTime } from '../../providers/rest-service/server-values';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 const TYPE_WORDS: Record<string, string> = { O: 'SIMI', I: 'IMPORTACION', E: 'EXPORTACION' };
 
@@ -61,10 +60,10 @@ export class OperacionDetallePage {
   readonly isRedirect = input(false);
 
   private readonly rest = inject(RestServiceProvider);
-  private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly opener = inject(DocumentOpener);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
 
   protected readonly secondBlock = SECOND_BLOCK;
   protected readonly operacion = signal<DetalleOperacion | undefined>(undefined);
@@ -103,12 +102,7 @@ export class OperacionDetallePage {
   }
 
   private failed(): void {
-    this.toaster.show(
-      this.texts.get(
-        'errorServidor',
-        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-      ),
-    );
+    this.serverError.show();
     this.loading.dismiss();
   }
 
