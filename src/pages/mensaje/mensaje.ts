@@ -6,6 +6,7 @@ import {
   inject,
   input,
   signal,
+  type WritableSignal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -56,6 +57,20 @@ const filled = (value: ServerId | null | undefined) =>
  * client, one of that client's operations, a fixed subject and a photo. A reply fixes the recipient and
  * the subject.
  */
+/** One of the composer's two forms. */
+interface ComposerForm {
+  ejecutivo: WritableSignal<ServerId>;
+  asunto: WritableSignal<string>;
+  mensaje: WritableSignal<string>;
+  operacion: WritableSignal<ServerId>;
+  prioridad: WritableSignal<boolean>;
+}
+
+/** A receiver, a subject and a text: what every message needs. */
+function addressed(form: ComposerForm): boolean {
+  return filled(form.ejecutivo()) && filled(form.asunto()) && filled(form.mensaje());
+}
+
 @Component({
   selector: 'page-mensaje',
   imports: [
@@ -110,7 +125,7 @@ export class MensajePage {
   protected readonly txtEjecutivo = signal<ServerId>('');
   protected readonly txtAsunto = signal('');
   protected readonly txtMensaje = signal('');
-  protected readonly txtOperacion = signal('');
+  protected readonly txtOperacion = signal<ServerId>('');
   protected readonly chkPrioridad = signal(false);
   // The staff form.
   protected readonly txtEjecutivo2 = signal<ServerId>('');
@@ -118,22 +133,39 @@ export class MensajePage {
   protected readonly txtMensaje2 = signal('');
   protected readonly txtOperacion2 = signal<ServerId>(SIN_OPERACION);
   protected readonly chkPrioridad2 = signal(false);
+  /** The two forms differ only in their controls' names and in what the staff's requires more. */
+  private readonly forms: Record<1 | 2, ComposerForm> = {
+    1: {
+      ejecutivo: this.txtEjecutivo,
+      asunto: this.txtAsunto,
+      mensaje: this.txtMensaje,
+      operacion: this.txtOperacion,
+      prioridad: this.chkPrioridad,
+    },
+    2: {
+      ejecutivo: this.txtEjecutivo2,
+      asunto: this.txtAsunto2,
+      mensaje: this.txtMensaje2,
+      operacion: this.txtOperacion2,
+      prioridad: this.chkPrioridad2,
+    },
+  };
 
   /** Set once the navigation parameters have been read. */
   protected readonly respuesta = signal(false);
   protected readonly asuntoFijo = signal(false);
   protected readonly operacionFija = signal(false);
 
-  protected readonly valido1 = computed(
-    () => filled(this.txtEjecutivo()) && filled(this.txtAsunto()) && filled(this.txtMensaje()),
-  );
+  protected readonly valido1 = computed(() => addressed(this.forms[1]));
+  /** Staff always name an operation, or say that there is none. */
   protected readonly valido2 = computed(
-    () =>
-      filled(this.txtEjecutivo2()) &&
-      filled(this.txtAsunto2()) &&
-      filled(this.txtMensaje2()) &&
-      filled(this.txtOperacion2()),
+    () => addressed(this.forms[2]) && filled(this.txtOperacion2()),
   );
+
+  /** The form on screen: the client's, or the staff's in mode 2. */
+  private form(): ComposerForm {
+    return this.forms[this.modo() === 2 ? 2 : 1];
+  }
 
   ngOnInit(): void {
     this.loadForm();
@@ -149,18 +181,16 @@ export class MensajePage {
     const nroOper = this.nroOper();
     this.respuesta.set(filled(senderId));
     this.asuntoFijo.set(asunto !== '');
-    if (this.modo() === 1) {
-      if (filled(senderId)) this.txtEjecutivo.set(senderId!);
-      this.txtAsunto.set(asunto);
-      if (filled(nroOper)) {
-        this.txtOperacion.set(nroOper!);
-        this.operacionFija.set(true);
-      }
-    } else if (this.modo() === 2) {
-      if (filled(senderId)) this.txtEjecutivo2.set(senderId!);
-      this.txtAsunto2.set(asunto);
-      if (filled(senderId)) this.loadOperaciones(senderId!);
+    const modo = this.modo();
+    if (modo !== 1 && modo !== 2) return;
+    const form = this.forms[modo];
+    if (filled(senderId)) form.ejecutivo.set(senderId!);
+    form.asunto.set(asunto);
+    if (modo === 1 && filled(nroOper)) {
+      form.operacion.set(nroOper!);
+      this.operacionFija.set(true);
     }
+    if (modo === 2 && filled(senderId)) this.loadOperaciones(senderId!);
   }
 
   private checkPersistence(): void {
@@ -176,8 +206,7 @@ export class MensajePage {
     this.priorKnown = true;
     this.altaPrior.set(prior);
     if (!changed) return;
-    if (this.modo() === 2) this.chkPrioridad2.set(prior);
-    else this.chkPrioridad.set(prior);
+    this.form().prioridad.set(prior);
   }
 
   private loadRecipients(): void {
@@ -211,8 +240,7 @@ export class MensajePage {
 
   protected setMensaje(text: string | null | undefined): void {
     const value = (text ?? '').slice(0, MAX_MENSAJE);
-    if (this.modo() === 2) this.txtMensaje2.set(value);
-    else this.txtMensaje.set(value);
+    this.form().mensaje.set(value);
   }
 
   protected changeListener(event: Event): void {
@@ -225,14 +253,20 @@ export class MensajePage {
     const staff = this.modo() === 2;
     if (!(staff ? this.valido2() : this.valido1())) return;
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
-    const receiver = staff ? this.txtEjecutivo2() : this.txtEjecutivo();
-    const prioridad = (staff ? this.chkPrioridad2() : this.chkPrioridad()) ? '1' : '0';
-    const asunto = staff ? this.txtAsunto2() : this.txtAsunto();
-    const mensaje = staff ? this.txtMensaje2() : this.txtMensaje();
-    const operacion = String(staff ? this.txtOperacion2() : this.txtOperacion());
+    const form = this.form();
+    const prioridad = form.prioridad() ? '1' : '0';
+    const operacion = String(form.operacion());
     const photo = staff && this.tieneImg() ? this.img : undefined;
     this.rest
-      .sendMensaje(receiver, prioridad, asunto, mensaje, false, this.idPadre(), operacion)
+      .sendMensaje(
+        form.ejecutivo(),
+        prioridad,
+        form.asunto(),
+        form.mensaje(),
+        false,
+        this.idPadre(),
+        operacion,
+      )
       .then(
         (reply) => {
           this.loading.dismiss();
