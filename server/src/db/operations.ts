@@ -1,5 +1,6 @@
 import { statement, type Db } from './database.js';
 import { NO_DATE, rangeBound, startOfDayBefore } from '../operations/calendar.js';
+import type { AsSent, DetalleOperacion, Operacion } from '../protocol/records.js';
 
 /** The date an operation filter looks at. */
 type DateColumn = 'created_at' | 'fecha_oficializacion' | 'fecha_retiro';
@@ -192,18 +193,6 @@ export function countOperations(
   return addUp(parts);
 }
 
-/** One operation in a list, as the app reads it. */
-export interface Operacion {
-  NroOper: number;
-  FechaCreacion: string;
-  RefImportador: string;
-  Estado: string;
-  Canal: string;
-  SIMI: string;
-  SIMI_estado: string;
-  Oficializacion: string;
-}
-
 const listColumns = `NroOper, created_at AS FechaCreacion, ref_importador AS RefImportador, estado AS Estado,
   canal AS Canal, simi AS SIMI, simi_estado AS SIMI_estado, oficializacion AS Oficializacion`;
 
@@ -213,38 +202,29 @@ export function listOperations(
   companyIds: number[],
   range: DateRange,
   group: GroupCode,
-): Operacion[] {
+): AsSent<Operacion>[] {
   const sql = `SELECT ${listColumns} FROM operations
     WHERE ${inCompanies} AND ${range.column} BETWEEN ? AND ? AND ${groupConditions[group]}
     ORDER BY created_at DESC, NroOper`;
-  return statement(db, sql).all(JSON.stringify(companyIds), range.from, range.to) as Operacion[];
+  return statement(db, sql).all(
+    JSON.stringify(companyIds),
+    range.from,
+    range.to,
+  ) as AsSent<Operacion>[];
 }
 
 /** What a message may refer to: the companies' operations of the last year, newest first. */
-export function operationsForMessages(db: Db, companyIds: number[], now: Date): Operacion[] {
+export function operationsForMessages(
+  db: Db,
+  companyIds: number[],
+  now: Date,
+): AsSent<Operacion>[] {
   const sql = `SELECT ${listColumns} FROM operations WHERE ${inCompanies} AND created_at >= ?
     ORDER BY created_at DESC, NroOper DESC`;
   return statement(db, sql).all(
     JSON.stringify(companyIds),
     startOfDayBefore(now, 364),
-  ) as Operacion[];
-}
-
-/** One operation in full, with its company's name and CUIT. */
-export interface DetalleOperacion extends Operacion {
-  Cliente: string;
-  TipoImpoExpo: string;
-  FechaOficializacionSimi: string;
-  EstadoFecha: string;
-  FechaEmbarcado: string;
-  FechaLlegadaTransporte: string;
-  FechaOficializacion: string;
-  FechaRetiro: string;
-  FechaPreCumplido: string;
-  FechaSalida: string;
-  FechaCumplido: string;
-  FechaRegistracionCumplido: string;
-  Cuit: string;
+  ) as AsSent<Operacion>[];
 }
 
 const detailSelect = `SELECT o.NroOper, c.Razon_social AS Cliente, o.created_at AS FechaCreacion,
@@ -257,7 +237,8 @@ const detailSelect = `SELECT o.NroOper, c.Razon_social AS Cliente, o.created_at 
     c.cuit AS Cuit, o.client_id AS clientId
   FROM operations o JOIN clients c ON c.Id_cliente = o.client_id`;
 
-export type StoredOperation = DetalleOperacion & { clientId: number };
+/** One operation in full as stored, with the company it belongs to. */
+export type StoredOperation = AsSent<DetalleOperacion> & { NroOper: number; clientId: number };
 
 export function findOperation(db: Db, nroOper: number): StoredOperation | undefined {
   return statement(db, `${detailSelect} WHERE o.NroOper = ?`).get(nroOper) as

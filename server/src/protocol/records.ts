@@ -7,15 +7,21 @@
  */
 import { Type, type Static } from 'typebox';
 
+// Alternatives are written as lists of types rather than `anyOf`: the server's serialiser then writes a
+// value by its type at once instead of trying each alternative, which counts in lists of 100,000.
+
+/** A record as the companion server sends it: every member there, none of them null. */
+export type AsSent<T> = { [K in keyof T]-?: Exclude<T[K], null | undefined> };
+
 /** Ids keep the JSON type in which the server sent them. */
-export const ServerId = Type.Union([Type.Number(), Type.String()]);
+export const ServerId = Type.Unsafe<number | string>({ type: ['number', 'string'] });
 export type ServerId = Static<typeof ServerId>;
 
 /** A 0/1 flag; the app reads it by its value, so "1" counts as 1. */
-const Flag = Type.Union([Type.Number(), Type.String()]);
+const Flag = Type.Unsafe<number | string>({ type: ['number', 'string'] });
 
 /** A text member that a record may leave out or send as null. */
-const OptionalText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
+const OptionalText = Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] }));
 
 export const RespuestaLogin = Type.Object({
   /** Above 0: the credentials were accepted and this is the user's id. */
@@ -142,7 +148,7 @@ export const Destinatario = Type.Object({
 });
 export type Destinatario = Static<typeof Destinatario>;
 
-const Figure = Type.Optional(Type.Union([Type.String(), Type.Number()]));
+const Figure = Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] }));
 
 /** The month's management figures, shown as they come. */
 export const Indicadores = Type.Object({

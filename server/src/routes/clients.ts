@@ -3,13 +3,18 @@ import { allowedRecipients, clientsOfUser, sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { idSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import { Type } from 'typebox';
+import * as records from '../protocol/records.js';
 
 export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   // The companies the user may filter operations by.
   app.post<{ Body: { usrUID: number | string } }>(
     '/Clients',
     {
-      schema: { body: { type: 'object', required: ['usrUID'], properties: { usrUID: idSchema } } },
+      schema: {
+        body: { type: 'object', required: ['usrUID'], properties: { usrUID: idSchema } },
+        response: { 200: Type.Array(records.Cliente) },
+      },
       preValidation: requireSession(db),
     },
     async (request, reply) => {
@@ -33,6 +38,7 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
             type: { type: 'string', pattern: '^[0-9]$' },
           },
         },
+        response: { 200: Type.Array(records.Destinatario) },
       },
       preValidation: requireSession(db),
     },

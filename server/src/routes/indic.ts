@@ -5,12 +5,14 @@ import { requireSession, sessionOf } from '../auth/sessions.js';
 import { computeIndicators } from '../operations/indicators.js';
 import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import * as records from '../protocol/records.js';
 
 export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   const operations: Operations = {
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.
     '1': {
+      reply: records.Indicadores,
       body: {
         properties: { clientNum: { anyOf: [idSchema, { const: '' }] } },
         required: ['clientNum'],

@@ -3,6 +3,8 @@ import { spendPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { startSession } from '../auth/sessions.js';
 import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js';
 import type { RouteDeps } from './route-deps.js';
+import * as records from '../protocol/records.js';
+import type { RespuestaLogin } from '../protocol/records.js';
 
 type LoginBody = {
   magicNumber: string;
@@ -10,13 +12,6 @@ type LoginBody = {
   userPwd: string;
   userType: string | number;
 };
-
-/** The reply of `/login`. */
-export interface RespuestaLogin {
-  loginState: number;
-  userType: number;
-  logo_empresa: string;
-}
 
 const refused: RespuestaLogin = { loginState: 0, userType: 0, logo_empresa: '' };
 
@@ -60,7 +55,10 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
 
   app.post<{ Body: LoginBody }>(
     '/login',
-    { schema: { body: bodySchema }, preHandler: limitAttempts },
+    {
+      schema: { body: bodySchema, response: { 200: records.RespuestaLogin } },
+      preHandler: limitAttempts,
+    },
     async (request, reply): Promise<RespuestaLogin> => {
       const { userName, userPwd } = request.body;
       const user = findUserByName(db, userName);

@@ -18,6 +18,8 @@ import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.
 import type { RouteDeps } from './route-deps.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { displayNameOf } from '../db/users.js';
+import { Type } from 'typebox';
+import * as records from '../protocol/records.js';
 
 type Id = number | string;
 type UnreadCountBody = { UID?: Id };
@@ -55,6 +57,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   const operations: Operations = {
     // One message, for its sender or its receiver.
     '1': {
+      reply: records.Mensaje,
       body: { properties: { msgId: idSchema }, required: ['msgId'] },
       handle: ({ msgId }: ByIdBody, request, reply) => {
         const message = findMessage(db, Number(msgId));
@@ -81,6 +84,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
 
     // Received ("1"), sent ("2") or unread ("9") messages, newest first.
     '3': {
+      reply: Type.Array(records.Mensaje),
       body: {
         properties: { userId: idSchema, actionType: { type: 'string', enum: ['1', '2', '9'] } },
         required: ['actionType'],
@@ -96,6 +100,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
 
     // Received or sent messages from the first to the last day given, both whole.
     '4': {
+      reply: Type.Array(records.Mensaje),
       body: {
         properties: {
           userId: idSchema,
@@ -129,6 +134,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
 
     // Send: from the signed-in user to one of their recipients, answering a message they can read.
     '6': {
+      reply: records.RespuestaEnvio,
       body: {
         properties: {
           senderId: idSchema,

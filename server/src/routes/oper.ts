@@ -19,6 +19,8 @@ import {
 import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
 import { reusedRead } from '../db/read-cache.js';
 import type { RouteDeps } from './route-deps.js';
+import { Type } from 'typebox';
+import * as records from '../protocol/records.js';
 
 type Id = number | string;
 const rangeText = {
@@ -43,6 +45,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
   const oper: Operations = {
     // The operations a message may name, of the client user UID.
     '1': {
+      reply: Type.Array(records.Operacion),
       body: { properties: { UID: idSchema }, required: ['UID'] },
       handle: ({ UID }: { UID: Id }, request, reply) => {
         const companies = companiesOfCorrespondent(db, sessionOf(request), UID);
@@ -52,6 +55,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     },
     // One operation in full.
     '3': {
+      reply: records.DetalleOperacion,
       body: { properties: { UID: idSchema, OPERID: idSchema }, required: ['UID', 'OPERID'] },
       handle: ({ UID, OPERID }: { UID: Id; OPERID: Id }, request, reply) => {
         const session = sessionOf(request);
@@ -66,6 +70,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     },
     // The counts by group.
     '4': {
+      reply: records.ResumenOperaciones,
       body: {
         properties: {
           UID: idSchema,
@@ -125,6 +130,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
   const operList: Operations = {
     // Periods without dates: the group travels as decimal text.
     '3': {
+      reply: Type.Array(records.Operacion),
       body: {
         properties: {
           UID: idSchema,
@@ -139,6 +145,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     },
     // A range of dates: the group travels as a number.
     '4': {
+      reply: Type.Array(records.Operacion),
       body: {
         properties: {
           UID: idSchema,

@@ -5,6 +5,8 @@ import { daysBefore, localDateTime } from '../db/local-time.js';
 import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
 import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import { Type } from 'typebox';
+import * as records from '../protocol/records.js';
 
 type ListBody = { action: number | string; dato: number | string };
 type DeleteBody = { notiid: number | string };
@@ -16,6 +18,7 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
   const operations: Operations = {
     // The signed-in user's notification history, newest first.
     '1': {
+      reply: Type.Array(records.Notificacion),
       body: {
         properties: { action: { enum: [5, 2, '5', '2'] }, dato: idSchema },
         required: ['action', 'dato'],

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { insertUser, normalizeUserName, userNameTaken } from '../db/users.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import * as records from '../protocol/records.js';
 
 /** The reply of a registration. */
 export interface RespuestaRegistro {
@@ -90,6 +91,7 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
     },
     // Register a member of the public; the account waits for confirmation (npm run confirm-user).
     '2': {
+      reply: records.RespuestaRegistro,
       body: {
         properties: Object.fromEntries(registerFields.map((field) => [field, text])),
         required: [...registerFields],
