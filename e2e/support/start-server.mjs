@@ -18,5 +18,6 @@ const child = spawn(process.execPath, ['server/dist/main.js'], {
     QUENDA_LOGIN_LIMIT: '10000',
   },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

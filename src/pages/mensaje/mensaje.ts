@@ -6,6 +6,7 @@ import {
   inject,
   input,
   signal,
+  OnInit,
   type WritableSignal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -92,7 +93,7 @@ function addressed(form: ComposerForm): boolean {
   styleUrl: './mensaje.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MensajePage {
+export class MensajePage implements OnInit {
   readonly modo = input<number>();
   readonly idPadre = input<ServerId>('-1');
   readonly senderId = input<ServerId>();

@@ -1,5 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -55,7 +63,7 @@ export const SECOND_BLOCK: readonly {
   styleUrl: './operacion-detalle.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OperacionDetallePage {
+export class OperacionDetallePage implements OnInit {
   readonly idOperacion = input<ServerId>('');
   readonly isRedirect = input(false);
 
