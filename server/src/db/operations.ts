@@ -1,5 +1,6 @@
 import { statement, type Db } from './database.js';
 import { NO_DATE, rangeBound, startOfDayBefore } from '../operations/calendar.js';
+import type { OperationGroup } from '../protocol/bodies.js';
 import type { AsSent, DetalleOperacion, Operacion } from '../protocol/records.js';
 
 /** The date an operation filter looks at. */
@@ -48,7 +49,8 @@ const OPEN = `fecha_cumplido = '${NO_DATE}'`;
 const SIMI = `trim(tipo) = 'O'`;
 const OFIC = `oficializacion <> ''`;
 
-export const groupConditions = {
+/** Each group the list call takes, as the condition its operations meet. */
+export const groupConditions: Record<OperationGroup, string> = {
   1: OPEN,
   2: SIMI,
   21: `${SIMI} AND simi_estado = 'OFI'`,
@@ -59,9 +61,9 @@ export const groupConditions = {
   31: `${OFIC} AND estado = 'OFI'`,
   32: `${OFIC} AND estado = 'LIB'`,
   33: `${OFIC} AND estado = 'ANU'`,
-} as const;
+};
 
-export type GroupCode = keyof typeof groupConditions;
+export type GroupCode = OperationGroup;
 export const groupCodes = Object.keys(groupConditions).map(Number) as GroupCode[];
 
 /** The count field of `ResumenOperaciones` of each group. */

@@ -17,11 +17,6 @@ export interface Operation<Body = Record<string, unknown>> {
 
 export type Operations = Record<string, Operation>;
 
-/** An id as the app sends it: a JSON number, or its decimal text. */
-export const idSchema = {
-  anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^-?[0-9]{1,15}$' }],
-} as const;
-
 /**
  * One body schema for a path that dispatches on `key`: an unknown key, or a body that does not fit the
  * chosen operation's schema, is answered 400 before any handler runs.

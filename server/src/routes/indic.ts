@@ -3,8 +3,10 @@ import { clientsOfUser, isStaff } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { computeIndicators } from '../operations/indicators.js';
-import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import type { Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
 import * as records from '../protocol/records.js';
 
 export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
@@ -13,11 +15,8 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
     // clients when no company is named.
     '1': {
       reply: records.Indicadores,
-      body: {
-        properties: { clientNum: { anyOf: [idSchema, { const: '' }] } },
-        required: ['clientNum'],
-      },
-      handle: ({ clientNum }: { clientNum: number | string }, request, reply) => {
+      body: bodies.IndicatorsBody,
+      handle: ({ clientNum }: Static<typeof bodies.IndicatorsBody>, request, reply) => {
         const session = sessionOf(request);
         const companies =
           clientNum === ''

@@ -3,28 +3,14 @@ import { spendPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { startSession } from '../auth/sessions.js';
 import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js';
 import type { RouteDeps } from './route-deps.js';
+import type { Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
 import * as records from '../protocol/records.js';
 import type { RespuestaLogin } from '../protocol/records.js';
 
-type LoginBody = {
-  magicNumber: string;
-  userName: string;
-  userPwd: string;
-  userType: string | number;
-};
+type LoginBody = Static<typeof bodies.LoginBody>;
 
 const refused: RespuestaLogin = { loginState: 0, userType: 0, logo_empresa: '' };
-
-const bodySchema = {
-  type: 'object',
-  required: ['userName', 'userPwd', 'userType'],
-  properties: {
-    userName: { type: 'string', maxLength: 200 },
-    // Bounded so that nobody can make the server hash megabytes.
-    userPwd: { type: 'string', maxLength: 200 },
-    userType: { type: ['string', 'integer'], maxLength: 10 },
-  },
-} as const;
 
 export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // Two budgets per minute, one per client address and one per user name, so that neither many names
@@ -56,7 +42,7 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
   app.post<{ Body: LoginBody }>(
     '/login',
     {
-      schema: { body: bodySchema, response: { 200: records.RespuestaLogin } },
+      schema: { body: bodies.LoginBody, response: { 200: records.RespuestaLogin } },
       preHandler: limitAttempts,
     },
     async (request, reply): Promise<RespuestaLogin> => {

@@ -3,28 +3,13 @@ import { hashPassword } from '../auth/passwords.js';
 import { insertUser, normalizeUserName, userNameTaken } from '../db/users.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import type { Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
 import * as records from '../protocol/records.js';
+import type { RespuestaRegistro } from '../protocol/records.js';
 
-/** The reply of a registration. */
-export interface RespuestaRegistro {
-  registerStatus: number;
-  registerMessage: string;
-}
-
-type CheckNameBody = { uID: string };
-type RegisterBody = {
-  uName: string;
-  uMail: string;
-  uID: string;
-  uEmp: string;
-  uREmp: string;
-  uOcu: string;
-  uFN: string;
-  uAddr: string;
-  uTel: string;
-  uTM: string;
-  uPwd: string;
-};
+type CheckNameBody = Static<typeof bodies.CheckUserNameBody>;
+type RegisterBody = Static<typeof bodies.RegisterBody>;
 
 const registerFields = [
   'uName',
@@ -75,13 +60,11 @@ function isPastOrToday(text: string, today: Date): boolean {
   return real && text <= today.toISOString().slice(0, 10);
 }
 
-const text = { type: 'string' } as const;
-
 export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   const operations: Operations = {
     // Is the user name still free?
     '1': {
-      body: { properties: { uID: { type: 'string', maxLength: 1000 } }, required: ['uID'] },
+      body: bodies.CheckUserNameBody,
       handle: ({ uID }: CheckNameBody): boolean => {
         const userName = normalizeUserName(uID);
         return (
@@ -92,10 +75,7 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
     // Register a member of the public; the account waits for confirmation (npm run confirm-user).
     '2': {
       reply: records.RespuestaRegistro,
-      body: {
-        properties: Object.fromEntries(registerFields.map((field) => [field, text])),
-        required: [...registerFields],
-      },
+      body: bodies.RegisterBody,
       handle: async (body: RegisterBody): Promise<RespuestaRegistro> => {
         const problem = registrationProblem(body);
         if (problem) return { registerStatus: 3, registerMessage: problem };

@@ -21,6 +21,8 @@ import {
 } from './records';
 import { JsonArrayStream } from './json-array-stream';
 import type { CallName, ReplyOf } from './reply-rules';
+import type * as bodies from '../../../server/src/protocol/bodies';
+import type { Sent } from '../../../server/src/protocol/bodies';
 import { ServerCallError } from './server-call-error';
 import { sameId } from './server-values';
 
@@ -178,7 +180,7 @@ export class RestServiceProvider {
       userName: username,
       userPwd: password,
       userType: String(this.tipoUsuario),
-    });
+    } satisfies Sent<typeof bodies.LoginBody>);
   }
 
   validateNewUser(id: string): Promise<unknown> {
@@ -186,7 +188,7 @@ export class RestServiceProvider {
       magicNumber: this.magicNumber,
       postMethodId: '1',
       uID: id,
-    });
+    } satisfies Sent<typeof bodies.CheckUserNameBody>);
   }
 
   userRegister(
@@ -216,7 +218,7 @@ export class RestServiceProvider {
       uTel: telefono,
       uTM: celular,
       uPwd: password,
-    });
+    } satisfies Sent<typeof bodies.RegisterBody>);
   }
 
   getCountMensajesNoLeidos(): Promise<unknown> {
@@ -224,7 +226,7 @@ export class RestServiceProvider {
       magicNumber: this.magicNumber,
       UID: this.uidUsuario,
       postMethodId: '5',
-    });
+    } satisfies Sent<typeof bodies.UnreadCountBody>);
   }
 
   // ---- message calls ----
@@ -256,7 +258,7 @@ export class RestServiceProvider {
       magicNumber: this.magicNumber,
       msgId: idMensaje,
       postMethodId: '1',
-    });
+    } satisfies Sent<typeof bodies.MessageByIdBody>);
   }
 
   setMensajeLeido(idMensaje: ServerId): Promise<unknown> {
@@ -288,7 +290,7 @@ export class RestServiceProvider {
       msgFather: father,
       nroOper,
       postMethodId: '6',
-    });
+    } satisfies Sent<typeof bodies.SendMessageBody>);
   }
 
   /** The picture goes as picked (name and type kept), then the message id; no application code. */
@@ -322,7 +324,7 @@ export class RestServiceProvider {
       userId: this.uidUsuario,
       actionType,
       postMethodId: '3',
-    });
+    } satisfies Sent<typeof bodies.MessageListBody>);
   }
 
   private messageListByDate(
@@ -338,7 +340,7 @@ export class RestServiceProvider {
       fechaDesde: desde,
       fechaHasta: hasta,
       postMethodId: '4',
-    });
+    } satisfies Sent<typeof bodies.MessageRangeBody>);
   }
 
   private changeMessageState(
@@ -351,7 +353,7 @@ export class RestServiceProvider {
       msgId: idMensaje,
       actionType,
       postMethodId: '2',
-    });
+    } satisfies Sent<typeof bodies.MessageStateBody>);
   }
 
   // ---- operation calls ----
@@ -368,7 +370,7 @@ export class RestServiceProvider {
       actionType,
       userType: this.whoseOperations(cliente),
       postMethodId: '4',
-    });
+    } satisfies Sent<typeof bodies.OperationCountsBody>);
   }
 
   getOperacionesResumenByDate(
@@ -385,7 +387,7 @@ export class RestServiceProvider {
       actionType: filtroFechaTipo,
       userType: this.whoseOperations(cliente),
       postMethodId: '4',
-    });
+    } satisfies Sent<typeof bodies.OperationCountsBody>);
   }
 
   /**
@@ -410,7 +412,7 @@ export class RestServiceProvider {
         ffin: fechaHasta + ' 23:59:59',
         operType,
         postMethodId: '4',
-      });
+      } satisfies Sent<typeof bodies.OperationListByDateBody>);
     }
     return this.postForLongList('getOperaciones', '/OperList', {
       magicNumber: this.magicNumber,
@@ -419,7 +421,7 @@ export class RestServiceProvider {
       actionType: filtro,
       operType: String(operType),
       postMethodId: '3',
-    });
+    } satisfies Sent<typeof bodies.OperationListBody>);
   }
 
   getOperacionDetalle(idOperacion: ServerId): Promise<DetalleOperacion> {
@@ -428,7 +430,7 @@ export class RestServiceProvider {
       UID: this.uidUsuario,
       OPERID: idOperacion,
       postMethodId: '3',
-    });
+    } satisfies Sent<typeof bodies.OperationDetailBody>);
   }
 
   /** Completes with the Base64 text of the PDF, or "" when the server sent none. */
@@ -444,14 +446,14 @@ export class RestServiceProvider {
       magicNumber: this.magicNumber,
       UID: uidUser,
       postMethodId: '1',
-    });
+    } satisfies Sent<typeof bodies.OperationsForMessagesBody>);
   }
 
   getListadoEmpresas(): Promise<Cliente[]> {
     return this.post('getListadoEmpresas', '/Clients', {
       magicNumber: this.magicNumber,
       usrUID: this.uidUsuario,
-    });
+    } satisfies Sent<typeof bodies.ClientsBody>);
   }
 
   getListadoClientesEjecutivos(): Promise<Destinatario[]> {
@@ -468,7 +470,7 @@ export class RestServiceProvider {
       magicNumber: this.magicNumber,
       clientNum: allOfStaff ? '' : clientId,
       postMethodId: '1',
-    });
+    } satisfies Sent<typeof bodies.IndicatorsBody>);
   }
 
   // ---- news and notification calls ----
@@ -492,7 +494,7 @@ export class RestServiceProvider {
       action,
       dato: this.uidUsuario,
       postMethodId: '1',
-    });
+    } satisfies Sent<typeof bodies.NotificationsBody>);
   }
 
   setNotifBorrada(id: ServerId): Promise<unknown> {
@@ -500,7 +502,7 @@ export class RestServiceProvider {
       magicNumber: this.magicNumber,
       notiid: id,
       postMethodId: '3',
-    });
+    } satisfies Sent<typeof bodies.DeleteNotificationBody>);
   }
 
   // ---- the envelope ----
