@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawPng } from '../src/db/png.js';
+import { readFileSync } from 'node:fs';
 import { maxImageBytes } from '../src/routes/upload.js';
 import { post, signIn, startTestServer, type TestServer } from './support.js';
 
@@ -15,7 +15,7 @@ const jpeg = Buffer.concat([
   Buffer.from('demo jpeg body'),
   Buffer.from([0xff, 0xd9]),
 ]);
-const png = drawPng(4, 4, () => [10, 20, 30]);
+const png = readFileSync(new URL('fixtures/dark-blue-4x4.png', import.meta.url));
 
 beforeAll(async () => {
   server = await startTestServer();
