@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { Check } from 'typebox/value';
 import * as records from '../../../server/src/protocol/records';
+import { hasShape, type JsonSchema } from './json-shape';
 
 /**
  * What a call takes for its reply, and what it does with a reply of another shape: fail as for a reply
@@ -67,11 +67,18 @@ export type ReplyOf<C extends CallName> = Static<(typeof replyRules)[C]['shape']
 /** The reply as the call takes it, or `NOT_TAKEN` when the call must fail. */
 export function takeReply(call: CallName, reply: unknown): unknown {
   const { shape, otherwise } = replyRules[call] as ReplyRule<TSchema>;
-  const items = 'items' in shape ? (shape['items'] as TSchema) : undefined;
-  if (items && Array.isArray(reply)) return reply.filter((entry) => Check(items, entry));
-  if (Check(shape, reply)) return reply;
+  const keep = entryRule(call);
+  if (keep && Array.isArray(reply)) return reply.filter(keep);
+  if (hasShape(shape as JsonSchema, reply)) return reply;
   // A copy, so that no screen can change what the next such reply completes with.
   return 'fail' in otherwise ? NOT_TAKEN : structuredClone(otherwise.value);
 }
 
 export const NOT_TAKEN = Symbol('reply of another shape');
+
+/** For a call that answers a list of records: whether one entry is such a record. */
+export function entryRule(call: CallName): ((entry: unknown) => boolean) | undefined {
+  const { shape } = replyRules[call] as ReplyRule<TSchema>;
+  const items = (shape as JsonSchema).items;
+  return items && ((entry) => hasShape(items, entry));
+}

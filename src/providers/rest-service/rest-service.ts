@@ -522,8 +522,11 @@ export class RestServiceProvider {
     path: string,
     body: Body,
   ): Promise<ReplyOf<C>> {
-    const rules = this.replyRules();
-    const reply = new JsonArrayStream();
+    // The rules come first (they are in by the time anyone lists operations), so that the entries
+    // are checked while they arrive.
+    const rules = await this.replyRules();
+    const keep = rules.entryRule(call);
+    const reply = new JsonArrayStream(keep);
     let response: Response;
     try {
       response = await fetch(this.apiUrl + path, {
@@ -549,7 +552,9 @@ export class RestServiceProvider {
     } catch {
       throw new ServerCallError(response.status, reply.text());
     }
-    return this.take(await rules, call, response.status, parsed);
+    // A list has had its entries checked on the way.
+    if (keep && Array.isArray(parsed)) return parsed as ReplyOf<C>;
+    return this.take(rules, call, response.status, parsed);
   }
 
   protected get<C extends CallName>(call: C, path: string, query: Query): Promise<ReplyOf<C>> {
