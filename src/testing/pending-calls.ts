@@ -1,5 +1,6 @@
 import { replyRules, type CallName } from '../providers/rest-service/reply-rules';
 import { asServerReply } from './server-reply';
+import { ServerCallError } from '../providers/rest-service/server-call-error';
 
 /** A server call a test answers later, in whatever order it likes. */
 export interface PendingCall {
@@ -28,7 +29,7 @@ export class PendingCalls {
           await new Promise((r) => setTimeout(r, 0));
         },
         fail: async (status = 500) => {
-          reject(Object.assign(new Error('failed'), { status, body: undefined }));
+          reject(new ServerCallError(status, undefined));
           await new Promise((r) => setTimeout(r, 0));
         },
       });

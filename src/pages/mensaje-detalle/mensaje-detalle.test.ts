@@ -72,6 +72,8 @@ function screenOf(fixture: ComponentFixture<MensajeDetallePage>) {
       await settle();
     },
     tapDelete: () => tap('.borrar'),
+    /** A tap on the trash, without waiting for what follows. */
+    tapDeleteNow: () => find('.borrar')?.click(),
     tapReply: () => tap('.responder'),
     leave: () => fixture.componentInstance.ionViewWillLeave(),
   };
@@ -252,6 +254,22 @@ describe('MensajeDetallePage deleting', () => {
     await screen.tapDelete();
     await rest.last('setMensajeBorrado').fail();
     expect([fakes.navigation.calls, fakes.toaster.shown]).toEqual([[], []]);
+  });
+
+  it('two taps on the trash ask once and delete once; a tap after a failed deletion asks again', async () => {
+    const { screen, rest, confirmer } = await open({ idMensaje: 31 });
+    await rest.last('getMensajeById').answer(received);
+    screen.tapDeleteNow();
+    screen.tapDeleteNow();
+    await settle();
+    screen.tapDeleteNow();
+    await settle();
+    expect(confirmer.asked).toHaveLength(1);
+    expect(rest.names().filter((n) => n === 'setMensajeBorrado')).toHaveLength(1);
+    await rest.last('setMensajeBorrado').fail();
+    screen.tapDeleteNow();
+    await settle();
+    expect(confirmer.asked).toHaveLength(2);
   });
 
   it('a sent message answers with the toast instead of the dialog', async () => {

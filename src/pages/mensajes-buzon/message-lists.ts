@@ -3,7 +3,7 @@ import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { Mensaje } from '../../providers/rest-service/records';
-import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest-service';
+import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export type Filtro = '30dias' | 'noLeidos' | 'fechas';
@@ -28,7 +28,7 @@ export class MessageLists {
   readonly filtro = signal<Filtro>('30dias');
   readonly listadoMensajesRecibidos = signal<Mensaje[]>([]);
   readonly listadoMensajesEnviados = signal<Mensaje[]>([]);
-  readonly fechaDeHoy = utcToday();
+  readonly fechaDeHoy = localToday();
   readonly fechaDesde = signal<string | undefined>(undefined);
   readonly fechaHasta = signal<string | undefined>(this.fechaDeHoy);
   /** Filter needs both dates, in order; the same day twice is a range too. */

@@ -84,6 +84,11 @@ function screenOf(fixture: ComponentFixture<NotificacionesPage>) {
       Object.assign(refresher, { complete: gesture.complete, cancel: gesture.cancel });
       refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     },
+    /** A tap on a row's delete button, without waiting for what follows. */
+    tapDelete: (index: number) => {
+      render();
+      element.querySelectorAll<HTMLElement>('ion-item.notification ion-button')[index].click();
+    },
     deleteRow: async (index: number) => {
       render();
       element.querySelectorAll<HTMLElement>('ion-item.notification ion-button')[index].click();
@@ -221,6 +226,19 @@ describe('NotificacionesPage deleting', () => {
     ]);
     expect(screen.filtro()).toBe('30dias');
     expect(fakes.loading.up).toBe(0);
+  });
+
+  it('two taps on a delete button ask once and delete once', async () => {
+    const { screen, rest, confirmer } = await openNotificaciones();
+    rest.calls.length = 0;
+    screen.tapDelete(0);
+    screen.tapDelete(0);
+    await settle();
+    expect(confirmer.asked).toHaveLength(1);
+    expect(rest.calls.filter((c) => c[0] === 'setNotifBorrada')).toEqual([['setNotifBorrada', 11]]);
+    screen.tapDelete(1);
+    await settle();
+    expect(confirmer.asked).toHaveLength(2);
   });
 
   it('cancelling calls nothing and leaves the list', async () => {

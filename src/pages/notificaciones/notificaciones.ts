@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header/page-header';
 import { Confirmer } from '../../platform/feedback/confirmer';
+import { OneRun } from '../../platform/feedback/one-run';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
@@ -70,6 +71,7 @@ export class NotificacionesPage {
   private readonly confirmer = inject(Confirmer);
   protected readonly labels = inject(ControlLabels);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly deleting = new OneRun();
 
   protected readonly listadoNotificaciones = signal<Notificacion[]>([]);
   protected readonly filtro = signal<Filtro>('30dias');
@@ -113,14 +115,19 @@ export class NotificacionesPage {
     );
   }
 
-  protected async deleteItem(id: ServerId): Promise<void> {
+  /** One deletion at a time, from the tap until the server has answered. */
+  protected deleteItem(id: ServerId): void {
+    this.deleting.run(() => this.confirmAndDelete(id));
+  }
+
+  private async confirmAndDelete(id: ServerId): Promise<void> {
     const accepted = await this.confirmer.ask({
       title: this.texts.get('deseaEliminarNotificacion', 'Desea eliminar la notificación?'),
       cancel: this.texts.get('cancelar', 'Cancelar'),
       accept: this.texts.get('aceptar', 'Aceptar'),
     });
     if (!accepted) return;
-    this.rest.setNotifBorrada(id).then(
+    await this.rest.setNotifBorrada(id).then(
       () => {
         this.loading.dismiss();
         // The entry disappears because the list is fetched again.

@@ -23,7 +23,7 @@ import { JsonArrayStream } from './json-array-stream';
 import type { CallName, ReplyOf } from './reply-rules';
 import type * as bodies from '../../../server/src/protocol/bodies';
 import type { Sent } from '../../../server/src/protocol/bodies';
-import { ServerCallError } from './server-call-error';
+import { ServerCallError, retryAfterSeconds } from './server-call-error';
 import { sameId } from './server-values';
 
 type Body = Record<string, unknown>;
@@ -42,9 +42,13 @@ interface Session {
 type MessageListCall = Extract<CallName, `getMensajes${string}`>;
 type Query = [name: string, value: string | number | undefined][];
 
-/** Today's date on the UTC clock, as YYYY-MM-DD. */
-export function utcToday(now = new Date()): string {
-  return now.toISOString().slice(0, 10);
+/**
+ * Today's date on the device's own calendar, as YYYY-MM-DD. The UTC date would already be tomorrow
+ * every evening west of Greenwich, and the server reads dates as local time too.
+ */
+export function localToday(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
 /**
@@ -70,7 +74,7 @@ export class RestServiceProvider {
     notification: 0,
     clienteTodos: undefined,
     clienteSeleccionado: undefined,
-    fechaSeleccionadaHoy: utcToday(),
+    fechaSeleccionadaHoy: localToday(),
     fechaSeleccionadaDesde: '',
     fechaSeleccionadaHasta: '',
   };
@@ -605,7 +609,13 @@ export class RestServiceProvider {
           },
           error: (error: unknown) => {
             if (error instanceof HttpErrorResponse)
-              reject(new ServerCallError(error.status, parseBody(error.error)));
+              reject(
+                new ServerCallError(
+                  error.status,
+                  parseBody(error.error),
+                  retryAfterSeconds(error.headers?.get('Retry-After')),
+                ),
+              );
             else reject(new ServerCallError(0, undefined));
           },
         });
