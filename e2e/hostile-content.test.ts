@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { join } from 'node:path';
 import { e2eDatabaseDir } from './support/database-path.mjs';
 import { fillLogin, openApp } from './support/app';
@@ -12,6 +13,11 @@ import { hashPassword } from '../server/src/auth/passwords';
 // Markup that would run script, stored where the app shows server text: news titles and bodies,
 // message subjects and texts, people's names and company names. None of it may run, and every
 // field shown as text shows it exactly as stored.
+//
+// What is proven here is the app's own sanitising, so the server's Content-Security-Policy is set
+// aside: it would block inline handlers too and hide a fault of the sanitiser. (The policy is also
+// why Chromium reports each handler the sanitiser parses in its inert document.)
+test.use({ bypassCSP: true });
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 const PASSWORD = 'Hostil2026';

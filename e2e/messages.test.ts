@@ -1,12 +1,11 @@
 import {
   devices,
-  expect,
-  test,
   type Browser,
   type BrowserContext,
   type Locator,
   type Page,
 } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { openApp, selectedTab, signIn, toast, type AccountName } from './support/app';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);

@@ -6,7 +6,7 @@ import { Type, type Static } from 'typebox';
 import * as bodies from '../protocol/bodies.js';
 import * as records from '../protocol/records.js';
 
-export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // The companies the user may filter operations by.
   app.post<{ Body: Static<typeof bodies.ClientsBody> }>(
     '/Clients',
@@ -15,7 +15,7 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
         body: bodies.ClientsBody,
         response: { 200: Type.Array(records.Cliente) },
       },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const session = sessionOf(request);
@@ -40,7 +40,7 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
         },
         response: { 200: Type.Array(records.Destinatario) },
       },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const session = sessionOf(request);

@@ -9,7 +9,7 @@ import type { Static } from 'typebox';
 import * as bodies from '../protocol/bodies.js';
 import * as records from '../protocol/records.js';
 
-export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.
@@ -34,7 +34,7 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
     '/Indic',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

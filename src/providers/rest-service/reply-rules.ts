@@ -25,6 +25,8 @@ const anyJson = orElse(Type.Unknown(), null);
 /** Each server call's reply, by the name of the service client's method. */
 export const replyRules = {
   userLogin: orElse(records.RespuestaLogin, { loginState: 0, userType: 0, logo_empresa: '' }),
+  /** Whatever comes back, the session is over on this side. */
+  logout: anyJson,
   validateNewUser: anyJson,
   userRegister: orElse(records.RespuestaRegistro, { registerStatus: 0, registerMessage: '' }),
   /** Stored as it comes: the badge shows whatever the server counted. */

@@ -187,6 +187,11 @@ export class RestServiceProvider {
     } satisfies Sent<typeof bodies.LoginBody>);
   }
 
+  /** Ends the server's session; the server forgets the cookie at once rather than when it expires. */
+  logout(): Promise<unknown> {
+    return this.post('logout', '/logout', { magicNumber: this.magicNumber });
+  }
+
   validateNewUser(id: string): Promise<unknown> {
     return this.post('validateNewUser', '/SignUp', {
       magicNumber: this.magicNumber,
