@@ -13,7 +13,7 @@ import {
 import { FaultProxy, type CallMatch, type Fault } from './support/fault-proxy';
 import { join } from 'node:path';
 import { e2eDatabaseDir } from './support/database-path.mjs';
-import { drawJpeg } from '../server/src/db/jpeg';
+import { readFileSync } from 'node:fs';
 import { openSqliteHandle as openDatabase } from '../server/src/db/database';
 
 // Every screen's server calls, each broken in every way a server or network can break it: the screen
@@ -212,7 +212,7 @@ async function fillStaffMessage(page: Page): Promise<void> {
   await form.locator('input.foto').setInputFiles({
     name: 'IMG_0001.jpg',
     mimeType: 'image/jpeg',
-    buffer: Buffer.from(drawJpeg(16, 16, (x) => [x * 16, 80, 40])),
+    buffer: readFileSync(new URL('fixtures/photo-16x16.jpg', import.meta.url)),
   });
 }
 
@@ -938,7 +938,7 @@ test.beforeAll(async () => {
     staff,
     withPhoto,
     'contenedor.jpg',
-    drawJpeg(32, 24, (x) => [x * 8, 120, 200]),
+    readFileSync(new URL('fixtures/photo-32x24.jpg', import.meta.url)),
   );
   await staff.close();
   await client.close();

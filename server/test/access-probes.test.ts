@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
-import { drawPng } from '../src/db/png.js';
+import { readFileSync } from 'node:fs';
 import { defaultSettings } from '../src/settings.js';
 import {
   magicNumber,
@@ -54,7 +54,7 @@ const f = {} as {
 };
 
 const CANARY = 'ZZCANARY';
-const png = drawPng(4, 4, () => [200, 10, 10]);
+const png = readFileSync(new URL('fixtures/red-4x4.png', import.meta.url));
 
 beforeAll(async () => {
   server = await startTestServer({

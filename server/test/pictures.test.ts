@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawPng } from '../src/db/png.js';
+import { readFileSync } from 'node:fs';
 import { maxImageBytes } from '../src/routes/upload.js';
 import { post, signIn, query, queryOne, startTestServer, type TestServer } from './support.js';
 
@@ -16,7 +16,7 @@ const jpeg = await sharp({
 })
   .jpeg()
   .toBuffer();
-const png = drawPng(4, 4, () => [10, 20, 30]);
+const png = readFileSync(new URL('fixtures/dark-blue-4x4.png', import.meta.url));
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawPng } from '../src/db/png.js';
+import { readFileSync } from 'node:fs';
 import {
   magicNumber,
   signIn,
@@ -36,7 +36,9 @@ async function multipart() {
   const form = new FormData();
   form.append(
     'filesent',
-    new Blob([drawPng(4, 4, () => [1, 2, 3])], { type: 'image/png' }),
+    new Blob([readFileSync(new URL('fixtures/near-black-4x4.png', import.meta.url))], {
+      type: 'image/png',
+    }),
     'a.png',
   );
   form.append('id_msg', String(messageId));

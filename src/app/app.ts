@@ -153,7 +153,7 @@ export class MyApp implements AfterViewInit {
   notificationReceived(data: PushData): void {
     if (this.rest.uidUsuario !== undefined) {
       this.store.set('isNotifOpened', '1').catch(() => undefined);
-      this.rest.notification = 1;
+      this.rest.setNotification(1);
       this.redirectFromPush(data.actionType, data.nro);
     } else {
       this.saveDataThenLogin(data.actionType, data.nro);

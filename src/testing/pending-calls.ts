@@ -1,3 +1,5 @@
+import { replyRules, type CallName } from '../providers/rest-service/reply-rules';
+import { asServerReply } from './server-reply';
 import { ServerCallError } from '../providers/rest-service/server-call-error';
 
 /** A server call a test answers later, in whatever order it likes. */
@@ -21,7 +23,9 @@ export class PendingCalls {
         name,
         args,
         answer: async (reply) => {
-          resolve(reply as T);
+          // Taken as the real service client would take it, for the calls that it makes.
+          if (name in replyRules) asServerReply<T>(name as CallName, reply).then(resolve, reject);
+          else resolve(reply as T);
           await new Promise((r) => setTimeout(r, 0));
         },
         fail: async (status = 500) => {

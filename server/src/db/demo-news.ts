@@ -1,5 +1,5 @@
 import { daysBefore, localDateTime } from './local-time.js';
-import { drawJpeg } from './jpeg.js';
+import { demoPicture } from '../demo/pictures.js';
 import { insertNews } from './news.js';
 import type { SeedContext } from './seed.js';
 
@@ -16,17 +16,13 @@ interface DemoNews {
   en: Text;
   /** File name of the picture, or null for an item without one. */
   picture: string | null;
-  palette: { sky: Rgb; ground: Rgb };
 }
-
-type Rgb = [number, number, number];
 
 const site = 'https://www.quenda.com.ar';
 
 const items: DemoNews[] = [
   {
     picture: 'terminal-contenedores.jpg',
-    palette: { sky: [120, 170, 230], ground: [30, 80, 140] },
     es: {
       title: 'Nueva terminal de contenedores en el puerto de Buenos Aires',
       intro:
@@ -50,7 +46,6 @@ const items: DemoNews[] = [
   },
   {
     picture: 'exportaciones-miel.jpg',
-    palette: { sky: [250, 210, 120], ground: [200, 140, 30] },
     es: {
       title: 'Récord de exportaciones de miel en el primer trimestre',
       intro:
@@ -77,7 +72,6 @@ const items: DemoNews[] = [
   },
   {
     picture: 'courier.jpg',
-    palette: { sky: [180, 200, 220], ground: [90, 90, 100] },
     es: {
       title: 'Cambios en el régimen de courier para envíos pequeños',
       intro:
@@ -96,7 +90,6 @@ const items: DemoNews[] = [
   },
   {
     picture: null,
-    palette: { sky: [0, 0, 0], ground: [0, 0, 0] },
     es: {
       title: 'Quenda renueva su certificación ISO 9001',
       intro:
@@ -116,7 +109,6 @@ const items: DemoNews[] = [
   },
   {
     picture: 'ventanilla-unica.jpg',
-    palette: { sky: [200, 230, 250], ground: [60, 140, 90] },
     es: {
       title: 'Ventanilla única de comercio exterior: nuevos trámites digitales',
       intro:
@@ -144,7 +136,6 @@ const items: DemoNews[] = [
   },
   {
     picture: 'zona-franca.jpg',
-    palette: { sky: [140, 190, 240], ground: [150, 120, 90] },
     es: {
       title: 'La zona franca de La Plata amplía sus depósitos',
       intro: 'Se habilitan <strong>12.000 m² cubiertos</strong> para mercadería en tránsito.',
@@ -170,7 +161,6 @@ const items: DemoNews[] = [
   },
   {
     picture: 'seminario.jpg',
-    palette: { sky: [230, 220, 250], ground: [110, 80, 160] },
     es: {
       title: 'Seminario sobre clasificación arancelaria',
       intro:
@@ -189,7 +179,6 @@ const items: DemoNews[] = [
   },
   {
     picture: 'cosecha-granos.jpg',
-    palette: { sky: [170, 210, 250], ground: [220, 180, 70] },
     es: {
       title: 'Temporada de cosecha: recomendaciones para la logística de granos',
       intro:
@@ -224,34 +213,14 @@ function bodyHtml({ intro, points, closing, link }: Text): string {
   );
 }
 
-/** A harbour scene: a sky, a sun, water or fields, and a ship loaded with containers. */
-function drawPicture({ sky, ground }: DemoNews['palette'], random: () => number): string {
-  const width = 320;
-  const height = 200;
-  const horizon = 120;
-  const containers = Array.from({ length: 8 }, (_, i) => ({
-    x: 60 + i * 26,
-    y: horizon - 18 - Math.floor(random() * 2) * 14,
-    colour: [
-      Math.floor(random() * 200) + 40,
-      Math.floor(random() * 160) + 40,
-      Math.floor(random() * 160) + 40,
-    ] as Rgb,
-  }));
-  const sun = { x: 40 + Math.floor(random() * 240), y: 30 };
-  const jpeg = drawJpeg(width, height, (x, y) => {
-    if (y >= horizon - 4 && y < horizon + 6 && x >= 50 && x < 280) return [40, 40, 50]; // hull
-    for (const c of containers) {
-      if (x >= c.x && x < c.x + 24 && y >= c.y && y < c.y + 14) return c.colour;
-    }
-    if ((x - sun.x) ** 2 + (y - sun.y) ** 2 < 180) return [255, 240, 180];
-    const shade = (base: Rgb, t: number): Rgb =>
-      base.map((v) => Math.round(v * t)) as unknown as Rgb;
-    return y < horizon
-      ? shade(sky, 0.75 + (0.25 * y) / horizon)
-      : shade(ground, 1 - (0.4 * (y - horizon)) / (height - horizon));
-  });
-  return jpeg.toString('base64');
+/**
+ * The item's picture, a harbour scene. Each used to be drawn from 33 of the seed's random numbers;
+ * they are still taken, so that the demo data seeded after the news stays as the journeys and the
+ * databases already seeded know it.
+ */
+function newsPicture(name: string, random: () => number): string {
+  for (let i = 0; i < 33; i++) random();
+  return demoPicture(`news/${name}`).toString('base64');
 }
 
 /** Eight news items in Spanish and English, newest first, one of them without a picture. */
@@ -265,7 +234,7 @@ export async function seedNews({ db, random, now }: SeedContext): Promise<void> 
       es: { title: item.es.title, body: bodyHtml(item.es) },
       en: { title: item.en.title, body: bodyHtml(item.en) },
       pictureName: item.picture ?? '',
-      pictureJpegBase64: item.picture ? drawPicture(item.palette, random) : null,
+      pictureJpegBase64: item.picture ? newsPicture(item.picture, random) : null,
     });
   }
 }

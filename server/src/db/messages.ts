@@ -1,3 +1,4 @@
+import type { AsSent, Mensaje } from '../protocol/records.js';
 import { sql, type Db } from './database.js';
 
 /** Received messages the user has neither read nor deleted. */
@@ -9,25 +10,13 @@ export async function countUnreadReceived(db: Db, userId: number): Promise<numbe
   return row!.n;
 }
 
-/** A message as the app reads it. The two name members are named from the app's point of view. */
-export interface Mensaje {
+/** A stored message with who may do what with it; as the app reads it, but for the last two. */
+export interface MessageRow extends AsSent<Mensaje> {
   msgId: number;
   msgSid: number;
-  /** The sender's display name. */
-  ReceiverRealName: string;
-  /** The receiver's display name. */
-  SenderRealName: string;
-  msgSubject: string;
-  msgContent: string;
-  msgSD: string;
   msgStatus: number;
   msgPrior: number;
   msgHasImg: number;
-  nroOper: string;
-}
-
-/** A stored message with who may do what with it. */
-export interface MessageRow extends Mensaje {
   receiverId: number;
   deletedByReceiver: number;
 }

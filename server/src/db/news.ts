@@ -1,15 +1,5 @@
+import type { Noticia } from '../protocol/records.js';
 import { sql, type Db } from './database.js';
-
-/** One news item as the app reads it. */
-export interface Noticia {
-  noticiaId: number;
-  noticiaTitulo: string;
-  noticiaCuerpo: string;
-  noticiaFecha: string;
-  noticiaImagen: string;
-  /** Base64 of the JPEG picture; empty when the item has none. */
-  ImagenReal: string;
-}
 
 export type NewsLanguage = 'es' | 'en';
 

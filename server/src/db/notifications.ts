@@ -1,11 +1,5 @@
+import type { Notificacion } from '../protocol/records.js';
 import { sql, type Db } from './database.js';
-
-/** One entry of a user's notification history as the app reads it. */
-export interface Notificacion {
-  Id: number;
-  FechaCarga: string;
-  Mensaje: string;
-}
 
 /** The user's entries recorded at or after `since` (same text form as the stored dates), newest first. */
 export function listNotifications(db: Db, userId: number, since: string): Promise<Notificacion[]> {

@@ -1,5 +1,7 @@
 import { inList, sql, type Db } from './database.js';
 import { NO_DATE, rangeBound, startOfDayBefore } from '../operations/calendar.js';
+import type { OperationGroup } from '../protocol/bodies.js';
+import type { AsSent, DetalleOperacion, Operacion } from '../protocol/records.js';
 
 /** The date an operation filter looks at. */
 type DateColumn = 'created_at' | 'fecha_oficializacion' | 'fecha_retiro';
@@ -47,7 +49,8 @@ const OPEN = `fecha_cumplido = '${NO_DATE}'`;
 const SIMI = `trim(tipo) = 'O'`;
 const OFIC = `oficializacion <> ''`;
 
-export const groupConditions = {
+/** Each group the list call takes, as the condition its operations meet. */
+export const groupConditions: Record<OperationGroup, string> = {
   1: OPEN,
   2: SIMI,
   21: `${SIMI} AND simi_estado = 'OFI'`,
@@ -58,9 +61,9 @@ export const groupConditions = {
   31: `${OFIC} AND estado = 'OFI'`,
   32: `${OFIC} AND estado = 'LIB'`,
   33: `${OFIC} AND estado = 'ANU'`,
-} as const;
+};
 
-export type GroupCode = keyof typeof groupConditions;
+export type GroupCode = OperationGroup;
 export const groupCodes = Object.keys(groupConditions).map(Number) as GroupCode[];
 
 /** The count field of `ResumenOperaciones` of each group. */
@@ -186,18 +189,6 @@ export async function countOperations(
   return addUp(await Promise.all(parts));
 }
 
-/** One operation in a list, as the app reads it. */
-export interface Operacion {
-  NroOper: number;
-  FechaCreacion: string;
-  RefImportador: string;
-  Estado: string;
-  Canal: string;
-  SIMI: string;
-  SIMI_estado: string;
-  Oficializacion: string;
-}
-
 const listColumns = sql.raw(`NroOper AS "NroOper", created_at AS "FechaCreacion",
   ref_importador AS "RefImportador", estado AS "Estado", canal AS "Canal", simi AS "SIMI",
   simi_estado AS "SIMI_estado", oficializacion AS "Oficializacion"`);
@@ -208,9 +199,9 @@ export function listOperations(
   companyIds: number[],
   range: DateRange,
   group: GroupCode,
-): Promise<Operacion[]> {
+): Promise<AsSent<Operacion>[]> {
   return db.all(
-    sql<Operacion>`SELECT ${listColumns} FROM operations
+    sql<AsSent<Operacion>>`SELECT ${listColumns} FROM operations
       WHERE ${inList('client_id', companyIds)}
         AND ${sql.raw(range.column)} BETWEEN ${range.from} AND ${range.to}
         AND ${sql.raw(groupConditions[group])}
@@ -223,29 +214,12 @@ export function operationsForMessages(
   db: Db,
   companyIds: number[],
   now: Date,
-): Promise<Operacion[]> {
+): Promise<AsSent<Operacion>[]> {
   return db.all(
-    sql<Operacion>`SELECT ${listColumns} FROM operations
+    sql<AsSent<Operacion>>`SELECT ${listColumns} FROM operations
       WHERE ${inList('client_id', companyIds)} AND created_at >= ${startOfDayBefore(now, 364)}
       ORDER BY created_at DESC, NroOper DESC`,
   );
-}
-
-/** One operation in full, with its company's name and CUIT. */
-export interface DetalleOperacion extends Operacion {
-  Cliente: string;
-  TipoImpoExpo: string;
-  FechaOficializacionSimi: string;
-  EstadoFecha: string;
-  FechaEmbarcado: string;
-  FechaLlegadaTransporte: string;
-  FechaOficializacion: string;
-  FechaRetiro: string;
-  FechaPreCumplido: string;
-  FechaSalida: string;
-  FechaCumplido: string;
-  FechaRegistracionCumplido: string;
-  Cuit: string;
 }
 
 const detailSelect = sql.raw(`SELECT o.NroOper AS "NroOper", c.Razon_social AS "Cliente",
@@ -260,7 +234,8 @@ const detailSelect = sql.raw(`SELECT o.NroOper AS "NroOper", c.Razon_social AS "
     c.cuit AS "Cuit", o.client_id AS "clientId"
   FROM operations o JOIN clients c ON c.Id_cliente = o.client_id`);
 
-export type StoredOperation = DetalleOperacion & { clientId: number };
+/** One operation in full as stored, with the company it belongs to. */
+export type StoredOperation = AsSent<DetalleOperacion> & { NroOper: number; clientId: number };
 
 export function findOperation(db: Db, nroOper: number): Promise<StoredOperation | undefined> {
   return db.one(sql<StoredOperation>`${detailSelect} WHERE o.NroOper = ${nroOper}`);

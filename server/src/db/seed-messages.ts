@@ -1,7 +1,7 @@
 import type { DemoAccountKey } from './demo-accounts.js';
 import { localDateTime } from './local-time.js';
 import { addImage, insertMessage } from './messages.js';
-import { drawPng } from './png.js';
+import { demoPicture } from '../demo/pictures.js';
 import type { SeedContext } from './seed.js';
 
 interface DemoMessage {
@@ -172,20 +172,9 @@ const conversations: DemoMessage[] = [
   },
 ];
 
-/** A demo photo: a container under the sky, in one of a few colours. */
-function demoPicture(shade: number): Buffer {
-  const palette: [number, number, number][] = [
-    [178, 34, 34],
-    [0, 90, 160],
-    [30, 130, 70],
-    [200, 120, 20],
-  ];
-  const box = palette[shade % palette.length];
-  return drawPng(160, 100, (x, y) => {
-    if (y > 80) return [90, 90, 90];
-    if (x > 30 && x < 130 && y > 40 && y <= 80) return x % 12 === 0 ? [40, 40, 40] : box;
-    return [135, 190, 235 - Math.floor(y / 2)];
-  });
+/** A demo photo: a container under the sky, in one of four colours. */
+function messagePhoto(shade: number): Buffer {
+  return demoPicture(`message-photo-${shade % 4}.png`);
 }
 
 export async function seedMessages({ db, random, now, users }: SeedContext): Promise<void> {
@@ -208,7 +197,7 @@ export async function seedMessages({ db, random, now, users }: SeedContext): Pro
         status: demo.read ? 0 : 1,
       });
       for (let i = 0; i < (demo.pictures ?? 0); i++)
-        await addImage(tx, id, 'image/png', demoPicture(picture++));
+        await addImage(tx, id, 'image/png', messagePhoto(picture++));
     }
   });
 }

@@ -4,7 +4,7 @@ import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
 import { seedNews } from './demo-news.js';
 import { seedNotifications } from './demo-notifications.js';
 import { seedOperations } from './operations-seed.js';
-import { drawPng } from './png.js';
+import { demoPicture } from '../demo/pictures.js';
 import { seedMessages } from './seed-messages.js';
 import { countUsers, insertUser } from './users.js';
 
@@ -58,12 +58,7 @@ export function demoCuit(random: () => number): string {
 
 /** The logo of the single-company client: a wheat-coloured field under a dark blue sky. */
 export function demoLogoBase64(): string {
-  const png = drawPng(64, 32, (x, y) => {
-    if (y > 20 + Math.round(4 * Math.sin(x / 6))) return [218, 170, 60];
-    if ((x - 48) ** 2 + (y - 9) ** 2 < 30) return [255, 255, 255];
-    return [0, 43, 93];
-  });
-  return png.toString('base64');
+  return demoPicture('company-logo.png').toString('base64');
 }
 
 const companies: {

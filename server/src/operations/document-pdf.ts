@@ -1,5 +1,5 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import type { DetalleOperacion } from '../db/operations.js';
+import type { AsSent, DetalleOperacion } from '../protocol/records.js';
 import { NO_DATE } from './calendar.js';
 
 /** The standard PDF fonts only carry Latin-1 (WinAnsi); anything else is replaced, never thrown on. */
@@ -18,7 +18,7 @@ function shownDate(value: string): string {
  * The operation's document (its officialization, or the SIMI declaration when it has none) as a small
  * one-page PDF listing the operation's data; answered as Base64 text.
  */
-export async function operationDocumentBase64(op: DetalleOperacion): Promise<string> {
+export async function operationDocumentBase64(op: AsSent<DetalleOperacion>): Promise<string> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(printable(`Operación ${op.NroOper}`));
   pdf.setProducer('Quenda');

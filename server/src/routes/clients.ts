@@ -1,15 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { allowedRecipients, clientsOfUser, sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
-import { idSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import { Type, type Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
+import * as records from '../protocol/records.js';
 
 export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // The companies the user may filter operations by.
-  app.post<{ Body: { usrUID: number | string } }>(
+  app.post<{ Body: Static<typeof bodies.ClientsBody> }>(
     '/Clients',
     {
-      schema: { body: { type: 'object', required: ['usrUID'], properties: { usrUID: idSchema } } },
+      schema: {
+        body: bodies.ClientsBody,
+        response: { 200: Type.Array(records.Cliente) },
+      },
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
@@ -33,6 +38,7 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
             type: { type: 'string', pattern: '^[0-9]$' },
           },
         },
+        response: { 200: Type.Array(records.Destinatario) },
       },
       preValidation: requireSession(db, settings),
     },

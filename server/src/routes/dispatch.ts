@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
 
 /** The JSON schema of one operation's body members (besides `magicNumber` and the dispatch key). */
 export interface BodySchema {
@@ -9,15 +10,12 @@ export interface BodySchema {
 /** One operation of a path that several share, told apart by a body member such as `postMethodId`. */
 export interface Operation<Body = Record<string, unknown>> {
   body: BodySchema;
+  /** The protocol record its answer is written as: members outside it never leave the server. */
+  reply?: TSchema;
   handle(body: Body, request: FastifyRequest, reply: FastifyReply): unknown | Promise<unknown>;
 }
 
 export type Operations = Record<string, Operation>;
-
-/** An id as the app sends it: a JSON number, or its decimal text. */
-export const idSchema = {
-  anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^-?[0-9]{1,15}$' }],
-} as const;
 
 /**
  * One body schema for a path that dispatches on `key`: an unknown key, or a body that does not fit the
@@ -40,6 +38,24 @@ export function dispatchSchema(key: string, operations: Operations): object {
 export function dispatch(key: string, operations: Operations) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body as Record<string, unknown>;
-    return operations[body[key] as string].handle(body, request, reply);
+    const operation = operations[body[key] as string];
+    const answer = await operation.handle(body, request, reply);
+    // A handler that refused has answered already; its error is no protocol record.
+    if (!operation.reply || reply.sent || answer === reply) return answer;
+    return sendAs(reply, operation.reply, answer);
   };
+}
+
+/** Answers `value` written as the protocol record `schema` says: members outside it are left out. */
+export function sendAs<T>(
+  reply: FastifyReply,
+  schema: TSchema,
+  // A promise would be written as `{}`: the caller must await the data layer first.
+  value: T extends PromiseLike<unknown> ? never : T,
+): FastifyReply {
+  const json = reply.serializeInput(
+    value as Record<string, unknown>,
+    schema as unknown as Record<string, unknown>,
+  );
+  return reply.type('application/json; charset=utf-8').send(json);
 }

@@ -3,6 +3,11 @@ import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
 import { findImage, findMessage, imageNames } from '../db/messages.js';
 import type { RouteDeps } from './route-deps.js';
+import { Type } from 'typebox';
+import * as records from '../protocol/records.js';
+import { sendAs } from './dispatch.js';
+
+const imageList = Type.Array(records.ImagenMensaje);
 
 type ImgQuery = { msgId?: string; imgName?: string; imgtype?: string };
 
@@ -44,7 +49,7 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, set
       if (msgId !== undefined) {
         if (!(await mayRead(session, Number(msgId))))
           return reply.code(403).send({ error: 'Not your message' });
-        return imageNames(db, Number(msgId));
+        return sendAs(reply, imageList, await imageNames(db, Number(msgId)));
       }
       const image = await findImage(db, imgName!.trim());
       if (!image || !(await mayRead(session, image.messageId)))

@@ -3,19 +3,20 @@ import { clientsOfUser, isStaff } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { computeIndicators } from '../operations/indicators.js';
-import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import type { Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
+import * as records from '../protocol/records.js';
 
 export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.
     '1': {
-      body: {
-        properties: { clientNum: { anyOf: [idSchema, { const: '' }] } },
-        required: ['clientNum'],
-      },
-      handle: async ({ clientNum }: { clientNum: number | string }, request, reply) => {
+      reply: records.Indicadores,
+      body: bodies.IndicatorsBody,
+      handle: async ({ clientNum }: Static<typeof bodies.IndicatorsBody>, request, reply) => {
         const session = sessionOf(request);
         const companies =
           clientNum === ''

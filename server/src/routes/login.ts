@@ -4,38 +4,19 @@ import { startSession } from '../auth/sessions.js';
 import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js';
 import { firstRefusal, tooMany } from '../limits/limit.js';
 import type { RouteDeps } from './route-deps.js';
+import type { Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
+import * as records from '../protocol/records.js';
+import type { RespuestaLogin } from '../protocol/records.js';
 
-type LoginBody = {
-  magicNumber: string;
-  userName: string;
-  userPwd: string;
-  userType: string | number;
-};
-
-/** The reply of `/login`. */
-export interface RespuestaLogin {
-  loginState: number;
-  userType: number;
-  logo_empresa: string;
-}
+type LoginBody = Static<typeof bodies.LoginBody>;
 
 const refused: RespuestaLogin = { loginState: 0, userType: 0, logo_empresa: '' };
-
-const bodySchema = {
-  type: 'object',
-  required: ['userName', 'userPwd', 'userType'],
-  properties: {
-    userName: { type: 'string', maxLength: 200 },
-    // Bounded so that nobody can make the server hash megabytes.
-    userPwd: { type: 'string', maxLength: 200 },
-    userType: { type: ['string', 'integer'], maxLength: 10 },
-  },
-} as const;
 
 export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
   app.post<{ Body: LoginBody }>(
     '/login',
-    { schema: { body: bodySchema } },
+    { schema: { body: bodies.LoginBody, response: { 200: records.RespuestaLogin } } },
     async (request, reply): Promise<RespuestaLogin | undefined> => {
       const { userName, userPwd } = request.body;
       const name = normalizeUserName(userName);

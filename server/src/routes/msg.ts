@@ -14,31 +14,21 @@ import {
   toMensaje,
   type MessageRow,
 } from '../db/messages.js';
-import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { displayNameOf } from '../db/users.js';
+import { Type, type Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
+import * as records from '../protocol/records.js';
 import { tooMany } from '../limits/limit.js';
 
-type Id = number | string;
-type UnreadCountBody = { UID?: Id };
-type ByIdBody = { msgId: Id };
-type StateBody = { msgId: Id; actionType: '2' | '3' };
-type ListBody = { userId?: Id; actionType: '1' | '2' | '9' };
-type RangeBody = { userId?: Id; actionType: '1' | '2'; fechaDesde: string; fechaHasta: string };
-type SendBody = {
-  senderId?: Id;
-  receiverId: Id;
-  msgStatus: '1';
-  msgPrior: '0' | '1';
-  msgSubject: string;
-  msgContent: string;
-  msgHasImg: boolean;
-  msgFather: Id;
-  nroOper: string;
-};
-
-const slashDate = { type: 'string', pattern: '^[0-9]{2}/[0-9]{2}/[0-9]{4}$' };
+type ByIdBody = Static<typeof bodies.MessageByIdBody>;
+type StateBody = Static<typeof bodies.MessageStateBody>;
+type ListBody = Static<typeof bodies.MessageListBody>;
+type RangeBody = Static<typeof bodies.MessageRangeBody>;
+type UnreadCountBody = Static<typeof bodies.UnreadCountBody>;
+type SendBody = Static<typeof bodies.SendMessageBody>;
 
 function refuse(reply: FastifyReply, error: string) {
   return reply.code(403).send({ error });
@@ -56,7 +46,8 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
   const operations: Operations = {
     // One message, for its sender or its receiver.
     '1': {
-      body: { properties: { msgId: idSchema }, required: ['msgId'] },
+      reply: records.Mensaje,
+      body: bodies.MessageByIdBody,
       handle: async ({ msgId }: ByIdBody, request, reply) => {
         const message = await findMessage(db, Number(msgId));
         if (!readable(message, sessionOf(request))) return refuse(reply, 'Not your message');
@@ -66,10 +57,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Read mark ("2") and deletion ("3"): only the receiver's to make.
     '2': {
-      body: {
-        properties: { msgId: idSchema, actionType: { type: 'string', enum: ['2', '3'] } },
-        required: ['msgId', 'actionType'],
-      },
+      body: bodies.MessageStateBody,
       handle: async ({ msgId, actionType }: StateBody, request, reply) => {
         const message = await findMessage(db, Number(msgId));
         if (!message || !sameUser(sessionOf(request), message.receiverId))
@@ -82,10 +70,8 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Received ("1"), sent ("2") or unread ("9") messages, newest first.
     '3': {
-      body: {
-        properties: { userId: idSchema, actionType: { type: 'string', enum: ['1', '2', '9'] } },
-        required: ['actionType'],
-      },
+      reply: Type.Array(records.Mensaje),
+      body: bodies.MessageListBody,
       handle: ({ userId, actionType }: ListBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
@@ -97,15 +83,8 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Received or sent messages from the first to the last day given, both whole.
     '4': {
-      body: {
-        properties: {
-          userId: idSchema,
-          actionType: { type: 'string', enum: ['1', '2'] },
-          fechaDesde: slashDate,
-          fechaHasta: slashDate,
-        },
-        required: ['actionType', 'fechaDesde', 'fechaHasta'],
-      },
+      reply: Type.Array(records.Mensaje),
+      body: bodies.MessageRangeBody,
       handle: ({ userId, actionType, fechaDesde, fechaHasta }: RangeBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
@@ -120,7 +99,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // The unread count for the messages tab badge.
     '5': {
-      body: { properties: { UID: idSchema } },
+      body: bodies.UnreadCountBody,
       handle: ({ UID }: UnreadCountBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
@@ -130,29 +109,8 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Send: from the signed-in user to one of their recipients, answering a message they can read.
     '6': {
-      body: {
-        properties: {
-          senderId: idSchema,
-          receiverId: idSchema,
-          msgStatus: { type: 'string', const: '1' },
-          msgPrior: { type: 'string', enum: ['0', '1'] },
-          msgSubject: { type: 'string', maxLength: 200 },
-          msgContent: { type: 'string', maxLength: 2000 },
-          msgHasImg: { type: 'boolean' },
-          msgFather: idSchema,
-          nroOper: { type: 'string', maxLength: 40 },
-        },
-        required: [
-          'receiverId',
-          'msgStatus',
-          'msgPrior',
-          'msgSubject',
-          'msgContent',
-          'msgHasImg',
-          'msgFather',
-          'nroOper',
-        ],
-      },
+      reply: records.RespuestaEnvio,
+      body: bodies.SendMessageBody,
       handle: async (body: SendBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, body.senderId))

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { findNews, listNews, type NewsLanguage } from '../db/news.js';
 import type { RouteDeps } from './route-deps.js';
+import { sendAs } from './dispatch.js';
+import { Type } from 'typebox';
+import * as records from '../protocol/records.js';
+
+const newsList = Type.Array(records.Noticia);
 
 interface NewsQuery {
   id?: string;
@@ -31,9 +36,9 @@ export const newsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     async (request, reply) => {
       const { id, idioma } = request.query;
       const language = languageOf(idioma);
-      if (id === undefined) return listNews(db, language);
-      const item = findNews(db, Number(id), language);
-      if (item) return item;
+      if (id === undefined) return sendAs(reply, newsList, await listNews(db, language));
+      const item = await findNews(db, Number(id), language);
+      if (item) return sendAs(reply, records.Noticia, item);
       return reply.type('application/json; charset=utf-8').send('null');
     },
   );

@@ -10,22 +10,18 @@ import {
   countOperations,
   dateRange,
   findOperation,
-  groupCodes,
   listOperations,
   operationsForMessages,
-  type FilterCode,
   type GroupCode,
 } from '../db/operations.js';
-import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import { reusedRead } from '../db/read-cache.js';
 import type { RouteDeps } from './route-deps.js';
+import { Type, type Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
+import * as records from '../protocol/records.js';
 
 type Id = number | string;
-const rangeText = {
-  type: 'string',
-  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',
-};
-const userTypeSchema = { type: 'string', enum: ['1', '2'] };
 
 /**
  * `userType` says whose operations: "1" the user's own id (all their companies), "2" one company. A
@@ -43,8 +39,9 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
   const oper: Operations = {
     // The operations a message may name, of the client user UID.
     '1': {
-      body: { properties: { UID: idSchema }, required: ['UID'] },
-      handle: async ({ UID }: { UID: Id }, request, reply) => {
+      reply: Type.Array(records.Operacion),
+      body: bodies.OperationsForMessagesBody,
+      handle: async ({ UID }: Static<typeof bodies.OperationsForMessagesBody>, request, reply) => {
         const companies = await companiesOfCorrespondent(db, sessionOf(request), UID);
         if (!companies) return refuse(reply, 'UID is not a client of this user');
         return operationsForMessages(db, companies, new Date());
@@ -52,8 +49,13 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     },
     // One operation in full.
     '3': {
-      body: { properties: { UID: idSchema, OPERID: idSchema }, required: ['UID', 'OPERID'] },
-      handle: async ({ UID, OPERID }: { UID: Id; OPERID: Id }, request, reply) => {
+      reply: records.DetalleOperacion,
+      body: bodies.OperationDetailBody,
+      handle: async (
+        { UID, OPERID }: Static<typeof bodies.OperationDetailBody>,
+        request,
+        reply,
+      ) => {
         const session = sessionOf(request);
         if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
         const found = await findOperation(db, Number(OPERID));
@@ -66,27 +68,9 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     },
     // The counts by group.
     '4': {
-      body: {
-        properties: {
-          UID: idSchema,
-          fInicio: rangeText,
-          fFin: rangeText,
-          actionType: { type: 'string', enum: ['1', '2', '3', '4', '5'] },
-          userType: userTypeSchema,
-        },
-        required: ['UID', 'actionType', 'userType'],
-      },
-      handle: async (
-        body: {
-          UID: Id;
-          actionType: FilterCode;
-          userType: string;
-          fInicio?: string;
-          fFin?: string;
-        },
-        request,
-        reply,
-      ) => {
+      reply: records.ResumenOperaciones,
+      body: bodies.OperationCountsBody,
+      handle: async (body: Static<typeof bodies.OperationCountsBody>, request, reply) => {
         const session = sessionOf(request);
         if (!whoseMatches(session, body.UID, body.userType))
           return reply.code(400).send({ error: 'userType does not match UID' });
@@ -102,16 +86,8 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     },
   };
 
-  const groupsAsText = groupCodes.map(String);
   const list = async (
-    body: {
-      UID: Id;
-      userType: string;
-      actionType: FilterCode;
-      operType: GroupCode;
-      finicio?: string;
-      ffin?: string;
-    },
+    body: Static<typeof bodies.OperationListBody> | Static<typeof bodies.OperationListByDateBody>,
     session: UserSession,
     reply: FastifyReply,
   ) => {
@@ -119,37 +95,22 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
       return reply.code(400).send({ error: 'userType does not match UID' });
     const companies = await companiesNamed(db, session, body.UID);
     if (!companies) return refuse(reply, 'UID is not a client of this user');
-    const range = dateRange(body.actionType, new Date(), body.finicio, body.ffin);
+    const [from, to] = 'finicio' in body ? [body.finicio, body.ffin] : [];
+    const range = dateRange(body.actionType, new Date(), from, to);
     return listOperations(db, companies, range, Number(body.operType) as GroupCode);
   };
   const operList: Operations = {
     // Periods without dates: the group travels as decimal text.
     '3': {
-      body: {
-        properties: {
-          UID: idSchema,
-          userType: userTypeSchema,
-          actionType: { type: 'string', enum: ['1', '2'] },
-          operType: { type: 'string', enum: groupsAsText },
-        },
-        required: ['UID', 'userType', 'actionType', 'operType'],
-      },
+      reply: Type.Array(records.Operacion),
+      body: bodies.OperationListBody,
       handle: (body: Parameters<typeof list>[0], request, reply) =>
         list(body, sessionOf(request), reply),
     },
     // A range of dates: the group travels as a number.
     '4': {
-      body: {
-        properties: {
-          UID: idSchema,
-          userType: userTypeSchema,
-          actionType: { type: 'string', enum: ['3', '4', '5'] },
-          finicio: rangeText,
-          ffin: rangeText,
-          operType: { type: 'integer', enum: groupCodes },
-        },
-        required: ['UID', 'userType', 'actionType', 'finicio', 'ffin', 'operType'],
-      },
+      reply: Type.Array(records.Operacion),
+      body: bodies.OperationListByDateBody,
       handle: (body: Parameters<typeof list>[0], request, reply) =>
         list(body, sessionOf(request), reply),
     },

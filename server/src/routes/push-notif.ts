@@ -3,11 +3,14 @@ import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { daysBefore, localDateTime } from '../db/local-time.js';
 import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
-import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import { Type, type Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
+import * as records from '../protocol/records.js';
 
-type ListBody = { action: number | string; dato: number | string };
-type DeleteBody = { notiid: number | string };
+type ListBody = Static<typeof bodies.NotificationsBody>;
+type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;
 
 /** How far back each history range reaches, by `action`. */
 const rangeDays: Record<string, number> = { '5': 30, '2': 365 };
@@ -16,10 +19,8 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
   const operations: Operations = {
     // The signed-in user's notification history, newest first.
     '1': {
-      body: {
-        properties: { action: { enum: [5, 2, '5', '2'] }, dato: idSchema },
-        required: ['action', 'dato'],
-      },
+      reply: Type.Array(records.Notificacion),
+      body: bodies.NotificationsBody,
       handle: ({ action, dato }: ListBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, dato))
@@ -30,7 +31,7 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     },
     // Deletes one entry of the user's own history.
     '3': {
-      body: { properties: { notiid: idSchema }, required: ['notiid'] },
+      body: bodies.DeleteNotificationBody,
       handle: async ({ notiid }: DeleteBody, request, reply) => {
         const session = sessionOf(request);
         const id = Number(notiid);

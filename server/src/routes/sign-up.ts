@@ -10,27 +10,13 @@ import {
 import { tooMany } from '../limits/limit.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
+import type { Static } from 'typebox';
+import * as bodies from '../protocol/bodies.js';
+import * as records from '../protocol/records.js';
+import type { RespuestaRegistro } from '../protocol/records.js';
 
-/** The reply of a registration. */
-export interface RespuestaRegistro {
-  registerStatus: number;
-  registerMessage: string;
-}
-
-type CheckNameBody = { uID: string };
-type RegisterBody = {
-  uName: string;
-  uMail: string;
-  uID: string;
-  uEmp: string;
-  uREmp: string;
-  uOcu: string;
-  uFN: string;
-  uAddr: string;
-  uTel: string;
-  uTM: string;
-  uPwd: string;
-};
+type CheckNameBody = Static<typeof bodies.CheckUserNameBody>;
+type RegisterBody = Static<typeof bodies.RegisterBody>;
 
 const registerFields = [
   'uName',
@@ -82,13 +68,11 @@ function isPastOrToday(text: string, today: Date): boolean {
   return real && text <= today.toISOString().slice(0, 10);
 }
 
-const text = { type: 'string' } as const;
-
 export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, limits }) => {
   const operations: Operations = {
     // Is the user name still free?
     '1': {
-      body: { properties: { uID: { type: 'string', maxLength: 1000 } }, required: ['uID'] },
+      body: bodies.CheckUserNameBody,
       handle: async ({ uID }: CheckNameBody, request, reply) => {
         // Each answer tells whether a name exists: an address gets only so many an hour.
         const verdict = await limits.nameChecks.take(request.ip);
@@ -104,10 +88,8 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
     },
     // Register a member of the public; the account waits for confirmation (npm run confirm-user).
     '2': {
-      body: {
-        properties: Object.fromEntries(registerFields.map((field) => [field, text])),
-        required: [...registerFields],
-      },
+      reply: records.RespuestaRegistro,
+      body: bodies.RegisterBody,
       handle: async (body: RegisterBody, request, reply) => {
         const verdict = await limits.signUps.take(request.ip);
         if (!verdict.allowed) return tooMany(reply, verdict, 'registrations');

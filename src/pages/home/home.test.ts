@@ -1,11 +1,24 @@
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Noticia } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { HomePage } from './home';
-import { newsPicture, RefreshGesture } from './news-items';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
+import { newsPicture } from './news-items';
+import { asServerReply } from '../../testing/server-reply';
 
 const news: Noticia[] = [
   {
@@ -36,7 +49,10 @@ const news: Noticia[] = [
 class FakeRest {
   readonly pending: { resolve(v: unknown): void; reject(e: unknown): void }[] = [];
   getNoticias() {
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+    return asServerReply(
+      'getNoticias',
+      new Promise((resolve, reject) => this.pending.push({ resolve, reject })),
+    );
   }
   answer(index: number, reply: unknown = news) {
     this.pending[index].resolve(reply);
@@ -48,12 +64,40 @@ class FakeRest {
   }
 }
 
-interface HomeView {
-  listadoNoticias(): Noticia[];
-  txtBusqueda(): string;
-  searchEdited(text: string | null): void;
-  doRefresh(gesture: RefreshGesture): void;
-  clickNoticia(id: unknown): void;
+/** Stands in for the page header, which has tests of its own. */
+@Component({ selector: 'app-page-header', template: '' })
+class HeaderStub {}
+
+/** The screen as the user meets it: its search field, its pull-to-refresh and the items it lists. */
+function screenOf(fixture: ComponentFixture<HomePage>) {
+  const element = fixture.nativeElement as HTMLElement;
+  const searchbar = () => {
+    fixture.detectChanges();
+    return element.querySelector('ion-searchbar') as unknown as HTMLElement & { value: string };
+  };
+  /** The cards a tap opens: the recent list, or the search results while a search is shown. */
+  const cards = () => {
+    fixture.detectChanges();
+    return [...element.querySelectorAll<HTMLElement>('ion-card.recent, ion-card.result')];
+  };
+  const idOf = (card: HTMLElement) =>
+    news.find((n) => card.textContent?.includes(n.noticiaTitulo ?? '-'))?.noticiaId;
+  return {
+    /** The ids of the items listed, told apart by their titles. */
+    listed: () => cards().map(idOf),
+    searchText: () => searchbar().value,
+    type: (value: string | null) =>
+      searchbar().dispatchEvent(new CustomEvent('ionInput', { detail: { value } })),
+    pull: (gesture: PullToRefresh) => {
+      const refresher = element.querySelector('ion-refresher')!;
+      Object.assign(refresher, { complete: gesture.complete, cancel: gesture.cancel });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    },
+    open: (id: unknown) =>
+      cards()
+        .find((card) => idOf(card) === id)
+        ?.click(),
+  };
 }
 
 async function openHome() {
@@ -62,15 +106,31 @@ async function openHome() {
   TestBed.configureTestingModule({
     providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
   });
-  TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
+  TestBed.overrideComponent(HomePage, {
+    remove: {
+      imports: [
+        IonContent,
+        IonRefresher,
+        IonRefresherContent,
+        IonSearchbar,
+        IonCard,
+        IonCardHeader,
+        IonCardTitle,
+        IonCardContent,
+        IonIcon,
+        PageHeader,
+      ],
+    },
+    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await settle();
-  const page = fixture.componentInstance as unknown as HomeView;
+  const page = screenOf(fixture);
   return { page, rest, fakes, fixture, events: TestBed.inject(AppEvents) };
 }
 
-const titles = (page: HomeView) => page.listadoNoticias().map((n) => n.noticiaId);
+const titles = (page: ReturnType<typeof screenOf>) => page.listed();
 
 function gesture() {
   const ended: string[] = [];
@@ -95,29 +155,29 @@ describe('HomePage loading', () => {
   ])('a reply with %s leaves the list empty', async (_case, reply) => {
     const { page, rest } = await openHome();
     await rest.answer(0, reply);
-    expect(page.listadoNoticias()).toEqual([]);
+    expect(page.listed()).toEqual([]);
   });
 
   it('a failed load shows errorServidor, empties the list and dismisses the indicator', async () => {
     const { page, rest, fakes } = await openHome();
     await rest.answer(0);
-    page.doRefresh(gesture());
+    page.pull(gesture());
     await rest.fail(1);
     expect(fakes.toaster.shown).toEqual([
       'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
     ]);
-    expect(page.listadoNoticias()).toEqual([]);
+    expect(page.listed()).toEqual([]);
   });
 
   it('pull-to-refresh shows no indicator, empties at once and ends the gesture as completed, also on failure', async () => {
     const { page, rest, fakes } = await openHome();
     await rest.answer(0);
     const ok = gesture();
-    page.doRefresh(ok);
-    expect(page.listadoNoticias()).toEqual([]);
+    page.pull(ok);
+    expect(page.listed()).toEqual([]);
     await rest.answer(1);
     const failing = gesture();
-    page.doRefresh(failing);
+    page.pull(failing);
     await rest.fail(2);
     expect([ok.ended, failing.ended, fakes.loading.messages.length]).toEqual([
       ['complete'],
@@ -141,16 +201,16 @@ describe('HomePage loading', () => {
 
   it('a load that ends while results are shown keeps only the matching items', async () => {
     const { page, rest } = await openHome();
-    page.searchEdited('terminal');
+    page.type('terminal');
     await rest.answer(1);
     expect(titles(page)).toEqual([2]);
     // The creation load answers last: its items are filtered by the field's text too.
     await rest.answer(0);
     expect(titles(page)).toEqual([2]);
-    page.doRefresh(gesture());
+    page.pull(gesture());
     await rest.answer(2);
     expect(titles(page)).toEqual([2]);
-    page.searchEdited('');
+    page.type('');
     await rest.answer(3);
     expect(titles(page)).toEqual([1, 2, '3']);
   });
@@ -170,8 +230,8 @@ describe('HomePage search', () => {
   ])('%s', async (_case, text, expected) => {
     const { page, rest } = await openHome();
     await rest.answer(0);
-    page.searchEdited(text);
-    expect(page.listadoNoticias()).toEqual([]);
+    page.type(text);
+    expect(page.listed()).toEqual([]);
     await rest.answer(1);
     expect(titles(page)).toEqual(expected);
   });
@@ -179,9 +239,9 @@ describe('HomePage search', () => {
   it('filters by the text the field holds when each reply arrives, whatever their order', async () => {
     const { page, rest, fakes } = await openHome();
     await rest.answer(0);
-    page.searchEdited('t');
-    page.searchEdited('te');
-    page.searchEdited('ter');
+    page.type('t');
+    page.type('te');
+    page.type('ter');
     await rest.answer(3);
     await rest.answer(1);
     expect(titles(page)).toEqual([2]);
@@ -193,10 +253,10 @@ describe('HomePage search', () => {
   it('clearing the field fetches the whole list again', async () => {
     const { page, rest } = await openHome();
     await rest.answer(0);
-    page.searchEdited('miel');
+    page.type('miel');
     await rest.answer(1);
-    page.searchEdited(null);
-    expect(page.txtBusqueda()).toBe('');
+    page.type(null);
+    expect(page.searchText()).toBe('');
     await rest.answer(2);
     expect(titles(page)).toEqual([1, 2, '3']);
   });
@@ -204,20 +264,17 @@ describe('HomePage search', () => {
   it('a failed search shows nothing and leaves the results empty', async () => {
     const { page, rest, fakes } = await openHome();
     await rest.answer(0);
-    page.searchEdited('miel');
+    page.type('miel');
     await rest.fail(1);
-    expect([page.listadoNoticias(), fakes.toaster.shown, page.txtBusqueda()]).toEqual([
-      [],
-      [],
-      'miel',
-    ]);
+    expect([page.listed(), fakes.toaster.shown, page.searchText()]).toEqual([[], [], 'miel']);
   });
 });
 
 describe('HomePage opening an item', () => {
   it('pushes the article with idNoticia and no isRedirect', async () => {
-    const { page, fakes } = await openHome();
-    page.clickNoticia('3');
+    const { page, rest, fakes } = await openHome();
+    await rest.answer(0);
+    page.open('3');
     expect(fakes.navigation.calls).toEqual([['push', 'NoticiaPage', { idNoticia: '3' }]]);
   });
 });

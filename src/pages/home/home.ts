@@ -16,7 +16,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
@@ -24,13 +23,14 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { SideMenu } from '../../app/side-menu';
 import { AppEvents } from '../../platform/app-events';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
-import { Toaster } from '../../platform/feedback/toaster';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { RichText } from '../../platform/rich-text/rich-text';
 import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { newsList, newsPicture, RefreshGesture } from './news-items';
+import { newsPicture } from './news-items';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export const PLACEHOLDER_PICTURE = 'assets/imgs/sin-imagen.jpg';
 
@@ -63,10 +63,10 @@ export const PLACEHOLDER_PICTURE = 'assets/imgs/sin-imagen.jpg';
 export class HomePage {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
-  private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
 
   protected readonly listadoNoticias = signal<Noticia[]>([]);
   protected readonly txtBusqueda = signal('');
@@ -81,29 +81,24 @@ export class HomePage {
     this.cargarNoticias();
   }
 
-  protected cargarNoticias(gesture?: RefreshGesture): void {
+  protected cargarNoticias(gesture?: PullToRefresh): void {
     if (!gesture) this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
     this.listadoNoticias.set([]);
     const finish = () => (gesture ? gesture.complete() : this.loading.dismiss());
     this.rest.getNoticias().then(
       (reply) => {
         // A load that ends while a search is shown must not put unmatched items in the results.
-        this.listadoNoticias.set(this.matchingSearch(newsList(reply)));
+        this.listadoNoticias.set(this.matchingSearch(reply));
         finish();
       },
       () => {
-        this.toaster.show(
-          this.texts.get(
-            'errorServidor',
-            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-          ),
-        );
+        this.serverError.show();
         finish();
       },
     );
   }
 
-  protected doRefresh(gesture: RefreshGesture): void {
+  protected doRefresh(gesture: PullToRefresh): void {
     this.cargarNoticias(gesture);
   }
 
@@ -116,7 +111,7 @@ export class HomePage {
   protected onInput(): void {
     this.listadoNoticias.set([]);
     this.rest.getNoticias().then(
-      (reply) => this.listadoNoticias.set(this.matchingSearch(newsList(reply))),
+      (reply) => this.listadoNoticias.set(this.matchingSearch(reply)),
       () => undefined,
     );
   }

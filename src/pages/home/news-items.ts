@@ -1,21 +1,9 @@
 import { Noticia } from '../../providers/rest-service/records';
 
-/** What a pull-to-refresh hands the screen: it ends the gesture one way or the other. */
-export interface RefreshGesture {
-  complete(): void;
-  cancel(): void;
-}
-
-/** A reply that is not a list counts as empty; entries that are not records are left out. */
-export function newsList(reply: unknown): Noticia[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((n): n is Noticia => typeof n === 'object' && n !== null);
-}
-
 /** The item's picture as an image address, or null when it has none. */
 export function newsPicture(
   noticia: Pick<Noticia, 'ImagenReal'> | null | undefined,
 ): string | null {
   const base64 = noticia?.ImagenReal;
-  return typeof base64 === 'string' && base64 !== '' ? 'data:image/jpeg;base64,' + base64 : null;
+  return base64 ? 'data:image/jpeg;base64,' + base64 : null;
 }

@@ -1,8 +1,11 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { PageHeader } from '../../app/page-header/page-header';
 import { Cliente, Indicadores } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { IndicadoresPage } from './indicadores';
+import { asServerReply } from '../../testing/server-reply';
 
 const FIGURES: Indicadores = { DiaActual: '23/12/2026', Cantidad_Mes: 4, Promedio_Mes: 0.25 };
 
@@ -12,7 +15,7 @@ class FakeRest {
   reply: () => Promise<unknown> = () => Promise.resolve(FIGURES);
   getIndicadores(id: unknown) {
     this.calls.push(id);
-    return this.reply();
+    return asServerReply('getIndicadores', this.reply());
   }
 }
 
@@ -22,27 +25,41 @@ async function openIndicators() {
   TestBed.configureTestingModule({
     providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
   });
-  TestBed.overrideComponent(IndicadoresPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(IndicadoresPage).componentInstance as unknown as {
-    ionViewWillEnter(): void;
-    indicadores(): Indicadores;
-    clienteNombre(): string;
-    mailLink: string;
+  // The page header has tests of its own; here it would only need a fuller session.
+  TestBed.overrideComponent(IndicadoresPage, {
+    remove: { imports: [PageHeader] },
+    add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
+  const fixture = TestBed.createComponent(IndicadoresPage);
+  const screen = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => {
+    fixture.detectChanges();
+    return screen.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   };
-  return { page, rest, fakes };
+  const cells = (row: string) => {
+    fixture.detectChanges();
+    return [...screen.querySelectorAll(`${row} td`)].map((td) => td.textContent?.trim());
+  };
+  const enter = () => fixture.componentInstance.ionViewWillEnter();
+  return { enter, text, cells, screen, rest, fakes };
 }
 
 describe('IndicadoresPage', () => {
-  it('every entry asks for the client the session holds now', async () => {
-    const { page, rest, fakes } = await openIndicators();
-    page.ionViewWillEnter();
+  it('every entry asks for the client the session holds now and shows its figures as they come', async () => {
+    const { enter, text, cells, rest, fakes } = await openIndicators();
+    enter();
     await settle();
-    expect([page.clienteNombre(), page.indicadores()]).toEqual(['Todos', FIGURES]);
+    expect([text('.indic-client'), text('.indic-date')]).toEqual([
+      'Cliente: Todos',
+      'Fecha: 23/12/2026',
+    ]);
+    // A figure the server left out leaves its cell empty.
+    expect(cells('.current-month')).toEqual(['Mes actual', '', '4', '0.25']);
     rest.clienteSeleccionado = { Id_cliente: 1000003, Razon_social: 'Textil S.A.' };
-    page.ionViewWillEnter();
+    enter();
     await settle();
     expect(rest.calls).toEqual([50, 1000003]);
-    expect(page.clienteNombre()).toBe('Textil S.A.');
+    expect(text('.indic-client')).toBe('Cliente: Textil S.A.');
     expect([fakes.loading.messages, fakes.loading.up]).toEqual([
       ['Cargando indicadores...', 'Cargando indicadores...'],
       0,
@@ -50,20 +67,24 @@ describe('IndicadoresPage', () => {
   });
 
   it('a failed reload keeps the figures shown before and shows the server error', async () => {
-    const { page, rest, fakes } = await openIndicators();
-    page.ionViewWillEnter();
+    const { enter, text, cells, rest, fakes } = await openIndicators();
+    enter();
     await settle();
     rest.reply = () => Promise.reject(new Error('down'));
-    page.ionViewWillEnter();
+    enter();
     await settle();
-    expect(page.indicadores()).toEqual(FIGURES);
+    expect(text('.indic-date')).toBe('Fecha: 23/12/2026');
+    expect(cells('.current-month')).toEqual(['Mes actual', '', '4', '0.25']);
     expect(fakes.toaster.shown).toEqual([
       'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
     ]);
   });
 
   it('links the suggestions mailbox', async () => {
-    const { page } = await openIndicators();
-    expect(page.mailLink).toBe('mailto:sugerencias@quenda.com.ar');
+    const { screen, text } = await openIndicators();
+    expect(text('.suggestions a')).toBe('sugerencias@quenda.com.ar');
+    expect(screen.querySelector('.suggestions a')?.getAttribute('href')).toBe(
+      'mailto:sugerencias@quenda.com.ar',
+    );
   });
 });

@@ -2,19 +2,15 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { PageHeader } from '../../app/page-header/page-header';
 import { settings } from '../../app/settings';
 import { ExternalLinks } from '../../platform/external-links';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
-import { Toaster } from '../../platform/feedback/toaster';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { Indicadores } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-
-interface PullIndicator {
-  complete(): void;
-}
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 
 /** The month's figures for the client chosen on the operations tab; its texts are Spanish in every language. */
 @Component({
@@ -26,9 +22,9 @@ interface PullIndicator {
 })
 export class IndicadoresPage {
   private readonly rest = inject(RestServiceProvider);
-  private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
 
   protected readonly indicadores = signal<Indicadores>({});
   /** The session's client as it stood at the last load. */
@@ -41,10 +37,10 @@ export class IndicadoresPage {
   }
 
   protected doRefresh(event: Event): void {
-    this.initializeIndic(event.target as unknown as PullIndicator);
+    this.initializeIndic(event.target as unknown as PullToRefresh);
   }
 
-  initializeIndic(refresher?: PullIndicator): void {
+  initializeIndic(refresher?: PullToRefresh): void {
     if (!refresher)
       this.loading.show(this.texts.get('cargandoIndicadores', 'Cargando indicadores') + '...');
     const cliente = this.rest.clienteSeleccionado;
@@ -52,18 +48,11 @@ export class IndicadoresPage {
     const close = () => (refresher ? refresher.complete() : this.loading.dismiss());
     this.rest.getIndicadores(cliente?.Id_cliente ?? '').then(
       (reply) => {
-        this.indicadores.set(
-          typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : {},
-        );
+        this.indicadores.set(reply);
         close();
       },
       () => {
-        this.toaster.show(
-          this.texts.get(
-            'errorServidor',
-            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-          ),
-        );
+        this.serverError.show();
         close();
       },
     );

@@ -4,6 +4,7 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { Fakes, fakePlatform, settle } from '../../testing/fakes';
 import { LoginPage, WRONG_CREDENTIALS } from './login';
+import { asServerReply } from '../../testing/server-reply';
 
 class FakeRest {
   tipoUsuario = 0;
@@ -11,7 +12,7 @@ class FakeRest {
   reply: Promise<unknown> = Promise.resolve({ loginState: 42, userType: 1, logo_empresa: 'AAAA' });
   userLogin(username: string, password: string) {
     this.calls.push(['userLogin', username, password]);
-    return this.reply;
+    return asServerReply('userLogin', this.reply);
   }
   setUserId(id: string) {
     this.calls.push(['setUserId', id]);

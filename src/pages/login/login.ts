@@ -14,7 +14,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, eye, eyeOff } from 'ionicons/icons';
@@ -22,7 +21,7 @@ import { Navigation } from '../../app/navigation';
 import { pushTarget } from '../../app/push-routing';
 import { SideMenu } from '../../app/side-menu';
 import { CredentialStore } from '../../platform/credential-store';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
@@ -31,6 +30,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push-service';
 import { RespuestaLogin } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ERROR_SERVIDOR } from '../../platform/feedback/server-error-toast';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
 /** Shown in Spanish whatever the language: it is not in the translation tables. */
@@ -62,7 +62,7 @@ export class LoginPage implements OnInit {
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
   private readonly signingIn = new OneRun();
 
   protected readonly username = signal('');
@@ -133,19 +133,15 @@ export class LoginPage implements OnInit {
             )
             .replace('{{segundos}}', String(seconds));
     }
-    return this.texts.get(
-      'errorServidor',
-      'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-    );
+    return this.texts.get('errorServidor', ERROR_SERVIDOR);
   }
 
   private afterReply(
-    reply: RespuestaLogin | null,
+    reply: RespuestaLogin,
     username: string,
     password: string,
   ): Promise<void> | undefined {
-    const loginState = Number(reply?.loginState);
-    if (!reply || !(loginState > 0)) {
+    if (!(reply.loginState > 0)) {
       this.toaster.show(WRONG_CREDENTIALS);
       return undefined;
     }

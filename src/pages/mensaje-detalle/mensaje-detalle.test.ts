@@ -1,4 +1,15 @@
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Confirmer, Confirmation } from '../../platform/feedback/confirmer';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
@@ -25,15 +36,47 @@ class FakeConfirmer {
   }
 }
 
-interface Screen {
-  mensaje(): unknown;
-  listadoAdjuntos(): unknown;
-  imgBase64(): string | undefined;
-  enviado(): boolean;
-  ionViewWillLeave(): void;
-  openImage(name: string): void;
-  deleteMessage(): void;
-  responderMensaje(...args: unknown[]): void;
+/** Stands in for the page header, which has tests of its own; it shows what the screen puts in it. */
+@Component({ selector: 'app-page-header', template: '<ng-content />' })
+class HeaderStub {
+  readonly mode = input<string>();
+}
+
+/** The screen as the user meets it. */
+function screenOf(fixture: ComponentFixture<MensajeDetallePage>) {
+  const element = fixture.nativeElement as HTMLElement;
+  const find = <T = HTMLElement>(selector: string) => {
+    fixture.detectChanges();
+    return element.querySelector(selector) as T | null;
+  };
+  const tap = async (selector: string) => {
+    find(selector)?.click();
+    await settle();
+  };
+  return {
+    find,
+    /** Who the card names, after which caption, and its subject: null without a card. */
+    card: () => {
+      const who = find<{ label: string; value: string }>('.quien ion-input');
+      const subject = find<{ value: string }>('.asunto ion-input');
+      return who && subject ? [who.label, who.value, subject.value] : null;
+    },
+    attachments: () => {
+      fixture.detectChanges();
+      return [...element.querySelectorAll('.adjuntos h2')].map((h) => h.textContent);
+    },
+    picture: () => find('ion-card.imagen img')?.getAttribute('src'),
+    openAttachment: async (index: number) => {
+      fixture.detectChanges();
+      element.querySelectorAll<HTMLElement>('.adjuntos ion-button')[index].click();
+      await settle();
+    },
+    tapDelete: () => tap('.borrar'),
+    /** A tap on the trash, without waiting for what follows. */
+    tapDeleteNow: () => find('.borrar')?.click(),
+    tapReply: () => tap('.responder'),
+    leave: () => fixture.componentInstance.ionViewWillLeave(),
+  };
 }
 
 const ERROR =
@@ -64,23 +107,39 @@ async function open(
       { provide: Confirmer, useValue: confirmer },
     ],
   });
-  TestBed.overrideComponent(MensajeDetallePage, { set: { template: '', imports: [] } });
+  TestBed.overrideComponent(MensajeDetallePage, {
+    remove: {
+      imports: [
+        IonContent,
+        IonCard,
+        IonCardContent,
+        IonItem,
+        IonInput,
+        IonLabel,
+        IonList,
+        IonButton,
+        IonIcon,
+        PageHeader,
+      ],
+    },
+    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const fixture = TestBed.createComponent(MensajeDetallePage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   await settle();
-  const page = fixture.componentInstance as unknown as Screen;
-  return { page, rest, fakes, confirmer, events: TestBed.inject(AppEvents) };
+  const screen = screenOf(fixture);
+  return { screen, rest, fakes, confirmer, events: TestBed.inject(AppEvents) };
 }
 
 describe('MensajeDetallePage loading', () => {
   it('a received message is shown, marked read without waiting, and offers reply and delete', async () => {
-    const { page, rest, fakes } = await open({ idMensaje: 31 });
+    const { screen, rest, fakes } = await open({ idMensaje: 31 });
     expect(rest.last('getMensajeById').args).toEqual([31]);
     expect(fakes.loading.messages).toEqual(['Cargando mensaje...']);
     await rest.last('getMensajeById').answer(received);
-    expect(page.mensaje()).toEqual(received);
-    expect(page.enviado()).toBe(false);
+    expect(screen.card()).toEqual(['de', 'Martín Gómez', 'Demora']);
+    expect(screen.find('.responder')).not.toBeNull();
     expect(rest.names()).toEqual(['getMensajeById', 'setMensajeLeido']);
     expect(rest.last('setMensajeLeido').args).toEqual([31]);
     expect(fakes.loading.up).toBe(0);
@@ -94,9 +153,10 @@ describe('MensajeDetallePage loading', () => {
   ])(
     'a message whose sender is the user (%s) counts as sent: no read mark',
     async (_case, msgSid) => {
-      const { page, rest } = await open({ idMensaje: 31 });
+      const { screen, rest } = await open({ idMensaje: 31 });
       await rest.last('getMensajeById').answer({ ...received, msgSid });
-      expect(page.enviado()).toBe(true);
+      expect(screen.card()).toEqual(['para', 'Juan Pérez', 'Demora']);
+      expect(screen.find('.responder')).toBeNull();
       expect(rest.names()).toEqual(['getMensajeById']);
     },
   );
@@ -111,12 +171,12 @@ describe('MensajeDetallePage loading', () => {
   });
 
   it('asks for the picture names only when msgHasImg is 1, and shows the message without waiting for them', async () => {
-    const { page, rest } = await open({ idMensaje: 31 });
+    const { screen, rest } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer({ ...received, msgHasImg: 1 });
-    expect(page.mensaje()).toBeTruthy();
+    expect(screen.card()).not.toBeNull();
     expect(rest.last('getImagenesMensaje').args).toEqual([31]);
     await rest.last('getImagenesMensaje').answer([{ imgName: ' a.jpg ' }]);
-    expect(page.listadoAdjuntos()).toEqual([{ imgName: ' a.jpg ' }]);
+    expect(screen.attachments()).toEqual([' a.jpg ']);
 
     TestBed.resetTestingModule();
     const other = await open({ idMensaje: 32 });
@@ -135,13 +195,12 @@ describe('MensajeDetallePage loading', () => {
   ])(
     'when the load %s: the error toast, no card, and delete does nothing',
     async (_case, reply) => {
-      const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
+      const { screen, rest, fakes, confirmer } = await open({ idMensaje: 31 });
       await reply(rest);
       expect(fakes.toaster.shown).toEqual([ERROR]);
       expect(fakes.loading.up).toBe(0);
-      expect(page.mensaje()).toBeUndefined();
-      page.deleteMessage();
-      await settle();
+      expect(screen.card()).toBeNull();
+      await screen.tapDelete();
       expect(confirmer.asked).toEqual([]);
       expect(fakes.toaster.shown).toEqual([ERROR]);
     },
@@ -150,20 +209,22 @@ describe('MensajeDetallePage loading', () => {
 
 describe('MensajeDetallePage pictures', () => {
   it('asks for a trimmed name and lets each opened picture replace the last; a failure keeps the one shown', async () => {
-    const { page, rest, fakes } = await open({ idMensaje: 31 });
+    const { screen, rest, fakes } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer({ ...received, msgHasImg: 1 });
-    page.openImage('  uno.jpg \t');
+    await rest
+      .last('getImagenesMensaje')
+      .answer([{ imgName: '  uno.jpg \t' }, { imgName: 'dos.jpg' }, { imgName: 'tres.jpg' }]);
+    await screen.openAttachment(0);
     expect(rest.last('getImagenByName').args).toEqual(['uno.jpg']);
-    await settle();
     expect(fakes.loading.messages.at(-1)).toBe('Cargando imagen...');
     await rest.last('getImagenByName').answer('AAAA');
-    expect(page.imgBase64()).toBe('data:image/jpeg;base64,AAAA');
-    page.openImage('dos.jpg');
+    expect(screen.picture()).toBe('data:image/jpeg;base64,AAAA');
+    await screen.openAttachment(1);
     await rest.last('getImagenByName').answer('BBBB');
-    expect(page.imgBase64()).toBe('data:image/jpeg;base64,BBBB');
-    page.openImage('tres.jpg');
+    expect(screen.picture()).toBe('data:image/jpeg;base64,BBBB');
+    await screen.openAttachment(2);
     await rest.last('getImagenByName').fail();
-    expect(page.imgBase64()).toBe('data:image/jpeg;base64,BBBB');
+    expect(screen.picture()).toBe('data:image/jpeg;base64,BBBB');
     expect(fakes.toaster.shown).toEqual([ERROR]);
     expect(fakes.loading.up).toBe(0);
   });
@@ -171,10 +232,9 @@ describe('MensajeDetallePage pictures', () => {
 
 describe('MensajeDetallePage deleting', () => {
   it('a received message: after the confirmation it is deleted and the screen closes', async () => {
-    const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
+    const { screen, rest, fakes, confirmer } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer(received);
-    page.deleteMessage();
-    await settle();
+    await screen.tapDelete();
     expect(confirmer.asked).toEqual([
       { title: 'Desea eliminar el mensaje?', cancel: 'Cancelar', accept: 'Aceptar' },
     ]);
@@ -185,50 +245,46 @@ describe('MensajeDetallePage deleting', () => {
   });
 
   it('cancelling sends nothing; a failed deletion keeps the screen and shows nothing', async () => {
-    const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
+    const { screen, rest, fakes, confirmer } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer(received);
     confirmer.accept = false;
-    page.deleteMessage();
-    await settle();
+    await screen.tapDelete();
     expect(rest.names()).not.toContain('setMensajeBorrado');
     confirmer.accept = true;
-    page.deleteMessage();
-    await settle();
+    await screen.tapDelete();
     await rest.last('setMensajeBorrado').fail();
     expect([fakes.navigation.calls, fakes.toaster.shown]).toEqual([[], []]);
   });
 
   it('two taps on the trash ask once and delete once; a tap after a failed deletion asks again', async () => {
-    const { page, rest, confirmer } = await open({ idMensaje: 31 });
+    const { screen, rest, confirmer } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer(received);
-    page.deleteMessage();
-    page.deleteMessage();
+    screen.tapDeleteNow();
+    screen.tapDeleteNow();
     await settle();
-    page.deleteMessage();
+    screen.tapDeleteNow();
     await settle();
     expect(confirmer.asked).toHaveLength(1);
     expect(rest.names().filter((n) => n === 'setMensajeBorrado')).toHaveLength(1);
     await rest.last('setMensajeBorrado').fail();
-    page.deleteMessage();
+    screen.tapDeleteNow();
     await settle();
     expect(confirmer.asked).toHaveLength(2);
   });
 
   it('a sent message answers with the toast instead of the dialog', async () => {
-    const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
+    const { screen, rest, fakes, confirmer } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer(sent);
-    page.deleteMessage();
-    await settle();
+    await screen.tapDelete();
     expect(confirmer.asked).toEqual([]);
     expect(fakes.toaster.shown).toEqual(['No es posible eliminar un mensaje enviado.']);
     expect(rest.names()).not.toContain('setMensajeBorrado');
   });
 
   it('opened from a notification, a deletion still closes the screen', async () => {
-    const { page, rest, fakes } = await open({ idMensaje: '31', isRedirect: true });
+    const { screen, rest, fakes } = await open({ idMensaje: '31', isRedirect: true });
     await rest.last('getMensajeById').answer(received);
-    page.deleteMessage();
-    await settle();
+    await screen.tapDelete();
     await rest.last('setMensajeBorrado').answer(1);
     expect(rest.last('setMensajeBorrado').args).toEqual(['31']);
     expect(fakes.navigation.calls.map((c) => c[0])).toEqual(['pop']);
@@ -244,9 +300,9 @@ describe('MensajeDetallePage replying and leaving', () => {
   ])(
     'a user of type %i replies in mode %i, with the message’s id, sender, name, subject and operation',
     async (tipo, modo) => {
-      const { page, rest, fakes } = await open({ idMensaje: 31 }, (r) => (r.tipoUsuario = tipo));
+      const { screen, rest, fakes } = await open({ idMensaje: 31 }, (r) => (r.tipoUsuario = tipo));
       await rest.last('getMensajeById').answer(received);
-      page.responderMensaje(31, 12, 'Martín Gómez', 'Demora', 'OP-1');
+      await screen.tapReply();
       expect(fakes.navigation.calls).toEqual([
         [
           'push',
@@ -265,11 +321,11 @@ describe('MensajeDetallePage replying and leaving', () => {
   );
 
   it('publishes "mensajes:load" every time it goes out of view', async () => {
-    const { page, events } = await open({ idMensaje: 31 });
+    const { screen, events } = await open({ idMensaje: 31 });
     let heard = 0;
     events.subscribe('mensajes:load', () => heard++);
-    page.ionViewWillLeave();
-    page.ionViewWillLeave();
+    screen.leave();
+    screen.leave();
     expect(heard).toBe(2);
   });
 });

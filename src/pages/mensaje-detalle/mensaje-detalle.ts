@@ -17,7 +17,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
@@ -26,16 +25,14 @@ import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Confirmer } from '../../platform/feedback/confirmer';
 import { OneRun } from '../../platform/feedback/one-run';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
 import { ImagenMensaje, Mensaje, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { sameId } from '../../providers/rest-service/server-values';
-
-const ERROR_SERVIDOR =
-  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 /** One message: who, operation, subject, text and attached pictures; reply and delete for its receiver. */
 @Component({
@@ -66,9 +63,10 @@ export class MensajeDetallePage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly confirmer = inject(Confirmer);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
   private readonly deleting = new OneRun();
   protected readonly labels = inject(ControlLabels);
 
@@ -101,22 +99,12 @@ export class MensajeDetallePage implements OnInit {
     this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
     this.rest.getMensajeById(id).then(
       (reply) => {
-        // Without its id a record is no message: nothing could be marked, replied to or deleted.
-        if (
-          typeof reply !== 'object' ||
-          reply === null ||
-          Array.isArray(reply) ||
-          !('msgId' in reply)
-        ) {
-          this.failed();
-          return;
-        }
         if (!sameId(reply.msgSid, this.uidUsuario))
           this.rest.setMensajeLeido(id).catch(() => undefined);
         if (Number(reply.msgHasImg) === 1) {
           this.listadoAdjuntos.set([]);
           this.rest.getImagenesMensaje(id).then(
-            (images) => this.listadoAdjuntos.set(Array.isArray(images) ? images : []),
+            (images) => this.listadoAdjuntos.set(images),
             () => undefined,
           );
         }
@@ -131,10 +119,6 @@ export class MensajeDetallePage implements OnInit {
     this.loading.show(this.texts.get('cargandoImagen', 'Cargando imagen') + '...');
     this.rest.getImagenByName(imgName.trim()).then(
       (base64) => {
-        if (typeof base64 !== 'string') {
-          this.failed();
-          return;
-        }
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
         this.loading.dismiss();
       },
@@ -144,9 +128,9 @@ export class MensajeDetallePage implements OnInit {
 
   protected responderMensaje(
     idPadre: ServerId,
-    senderId: ServerId,
-    senderName: string,
-    asunto: string,
+    senderId: ServerId | undefined,
+    senderName: string | undefined,
+    asunto: string | undefined,
     nroOper: string | null | undefined,
   ): void {
     const modo = this.rest.tipoUsuario === 2 ? 2 : 1;
@@ -188,7 +172,7 @@ export class MensajeDetallePage implements OnInit {
   }
 
   private failed(): void {
-    this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+    this.serverError.show();
     this.loading.dismiss();
   }
 }

@@ -7,6 +7,7 @@ import {
   input,
   signal,
   OnInit,
+  type WritableSignal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,20 +22,20 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { PHOTO_ACCEPT, isSendablePhoto } from './photo';
 
@@ -48,9 +49,6 @@ export const ASUNTOS = [
   'Notificación',
 ] as const;
 export const SIN_OPERACION = '-1';
-
-const ERROR_SERVIDOR =
-  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 
 /** The subject of a reply: "RE: " in front, unless it is there already (exactly so). */
 export function replySubject(asunto: string | null | undefined): string {
@@ -73,6 +71,20 @@ const filled = (value: ServerId | null | undefined) =>
  * client, one of that client's operations, a fixed subject and a photo. A reply fixes the recipient and
  * the subject.
  */
+/** One of the composer's two forms. */
+interface ComposerForm {
+  ejecutivo: WritableSignal<ServerId>;
+  asunto: WritableSignal<string>;
+  mensaje: WritableSignal<string>;
+  operacion: WritableSignal<ServerId>;
+  prioridad: WritableSignal<boolean>;
+}
+
+/** A receiver, a subject and a text: what every message needs. */
+function addressed(form: ComposerForm): boolean {
+  return filled(form.ejecutivo()) && filled(form.asunto()) && filled(form.mensaje());
+}
+
 @Component({
   selector: 'page-mensaje',
   imports: [
@@ -109,9 +121,10 @@ export class MensajePage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly store = inject(KeyValueStore);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
   private readonly sending = new OneRun();
 
   protected readonly maxMensaje = MAX_MENSAJE;
@@ -131,7 +144,7 @@ export class MensajePage implements OnInit {
   protected readonly txtEjecutivo = signal<ServerId>('');
   protected readonly txtAsunto = signal('');
   protected readonly txtMensaje = signal('');
-  protected readonly txtOperacion = signal('');
+  protected readonly txtOperacion = signal<ServerId>('');
   protected readonly chkPrioridad = signal(false);
   // The staff form.
   protected readonly txtEjecutivo2 = signal<ServerId>('');
@@ -139,22 +152,39 @@ export class MensajePage implements OnInit {
   protected readonly txtMensaje2 = signal('');
   protected readonly txtOperacion2 = signal<ServerId>(SIN_OPERACION);
   protected readonly chkPrioridad2 = signal(false);
+  /** The two forms differ only in their controls' names and in what the staff's requires more. */
+  private readonly forms: Record<1 | 2, ComposerForm> = {
+    1: {
+      ejecutivo: this.txtEjecutivo,
+      asunto: this.txtAsunto,
+      mensaje: this.txtMensaje,
+      operacion: this.txtOperacion,
+      prioridad: this.chkPrioridad,
+    },
+    2: {
+      ejecutivo: this.txtEjecutivo2,
+      asunto: this.txtAsunto2,
+      mensaje: this.txtMensaje2,
+      operacion: this.txtOperacion2,
+      prioridad: this.chkPrioridad2,
+    },
+  };
 
   /** Set once the navigation parameters have been read. */
   protected readonly respuesta = signal(false);
   protected readonly asuntoFijo = signal(false);
   protected readonly operacionFija = signal(false);
 
-  protected readonly valido1 = computed(
-    () => filled(this.txtEjecutivo()) && filled(this.txtAsunto()) && filled(this.txtMensaje()),
-  );
+  protected readonly valido1 = computed(() => addressed(this.forms[1]));
+  /** Staff always name an operation, or say that there is none. */
   protected readonly valido2 = computed(
-    () =>
-      filled(this.txtEjecutivo2()) &&
-      filled(this.txtAsunto2()) &&
-      filled(this.txtMensaje2()) &&
-      filled(this.txtOperacion2()),
+    () => addressed(this.forms[2]) && filled(this.txtOperacion2()),
   );
+
+  /** The form on screen: the client's, or the staff's in mode 2. */
+  private form(): ComposerForm {
+    return this.forms[this.modo() === 2 ? 2 : 1];
+  }
 
   constructor() {
     addIcons({ cameraOutline });
@@ -174,18 +204,16 @@ export class MensajePage implements OnInit {
     const nroOper = this.nroOper();
     this.respuesta.set(filled(senderId));
     this.asuntoFijo.set(asunto !== '');
-    if (this.modo() === 1) {
-      if (filled(senderId)) this.txtEjecutivo.set(senderId!);
-      this.txtAsunto.set(asunto);
-      if (filled(nroOper)) {
-        this.txtOperacion.set(nroOper!);
-        this.operacionFija.set(true);
-      }
-    } else if (this.modo() === 2) {
-      if (filled(senderId)) this.txtEjecutivo2.set(senderId!);
-      this.txtAsunto2.set(asunto);
-      if (filled(senderId)) this.loadOperaciones(senderId!);
+    const modo = this.modo();
+    if (modo !== 1 && modo !== 2) return;
+    const form = this.forms[modo];
+    if (filled(senderId)) form.ejecutivo.set(senderId!);
+    form.asunto.set(asunto);
+    if (modo === 1 && filled(nroOper)) {
+      form.operacion.set(nroOper!);
+      this.operacionFija.set(true);
     }
+    if (modo === 2 && filled(senderId)) this.loadOperaciones(senderId!);
   }
 
   private checkPersistence(): void {
@@ -201,8 +229,7 @@ export class MensajePage implements OnInit {
     this.priorKnown = true;
     this.altaPrior.set(prior);
     if (!changed) return;
-    if (this.modo() === 2) this.chkPrioridad2.set(prior);
-    else this.chkPrioridad.set(prior);
+    this.form().prioridad.set(prior);
   }
 
   private loadRecipients(): void {
@@ -210,7 +237,7 @@ export class MensajePage implements OnInit {
     this.checkPersistence();
     this.rest.getListadoClientesEjecutivos().then(
       (reply) => {
-        this.listadoSendTo.set(Array.isArray(reply) ? reply : []);
+        this.listadoSendTo.set(reply);
         this.loading.dismiss();
       },
       () => this.failed(),
@@ -229,7 +256,7 @@ export class MensajePage implements OnInit {
     this.listadoOperaciones.set([]);
     this.rest.getOperacionesForMessages(userId).then(
       (reply) => {
-        this.listadoOperaciones.set(Array.isArray(reply) ? reply : []);
+        this.listadoOperaciones.set(reply);
         this.loading.dismiss();
       },
       () => this.failed(),
@@ -238,8 +265,7 @@ export class MensajePage implements OnInit {
 
   protected setMensaje(text: string | null | undefined): void {
     const value = (text ?? '').slice(0, MAX_MENSAJE);
-    if (this.modo() === 2) this.txtMensaje2.set(value);
-    else this.txtMensaje.set(value);
+    this.form().mensaje.set(value);
   }
 
   protected changeListener(event: Event): void {
@@ -267,21 +293,23 @@ export class MensajePage implements OnInit {
 
   private send(staff: boolean): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
-    const receiver = staff ? this.txtEjecutivo2() : this.txtEjecutivo();
-    const prioridad = (staff ? this.chkPrioridad2() : this.chkPrioridad()) ? '1' : '0';
-    const asunto = staff ? this.txtAsunto2() : this.txtAsunto();
-    const mensaje = staff ? this.txtMensaje2() : this.txtMensaje();
-    const operacion = String(staff ? this.txtOperacion2() : this.txtOperacion());
+    const form = this.form();
+    const prioridad = form.prioridad() ? '1' : '0';
+    const operacion = String(form.operacion());
     const photo = staff && this.tieneImg() ? this.img : undefined;
     return this.rest
-      .sendMensaje(receiver, prioridad, asunto, mensaje, false, this.idPadre(), operacion)
+      .sendMensaje(
+        form.ejecutivo(),
+        prioridad,
+        form.asunto(),
+        form.mensaje(),
+        false,
+        this.idPadre(),
+        operacion,
+      )
       .then(
         (reply) => {
           this.loading.dismiss();
-          if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-            this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
-            return;
-          }
           const id = Number(reply.msgState);
           if (!(id > 0)) {
             this.toaster.show(
@@ -296,7 +324,7 @@ export class MensajePage implements OnInit {
           // upload is said, though, so that nobody takes the success toast for the picture too.
           if (photo)
             this.rest
-              .uploadImage(reply.msgState, photo)
+              .uploadImage(id, photo)
               .catch(() =>
                 this.toaster.show(
                   this.texts.get('mensajeSinFoto', 'El mensaje se envió, pero sin su foto.'),
@@ -319,7 +347,7 @@ export class MensajePage implements OnInit {
   }
 
   private failed(): void {
-    this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+    this.serverError.show();
     this.loading.dismiss();
   }
 }

@@ -4,28 +4,30 @@ import { AppEvents } from '../../platform/app-events';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { PendingCalls } from '../../testing/pending-calls';
+import { asServerReply } from '../../testing/server-reply';
 import { DespachosPage } from '../despachos/despachos';
 import { MensajesBuzonPage } from './mensajes-buzon';
-import { MessageLists, Refresher, toSlashDate } from './message-lists';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
+import { MessageLists, toSlashDate } from './message-lists';
 
 class FakeRest extends PendingCalls {
   counts = 0;
   setCountMensajesNoLeidos() {
     this.counts++;
   }
-  getMensajesRecibidos = () => this.call('recibidos');
-  getMensajesEnviados = () => this.call('enviados');
-  getMensajesNoLeidos = () => this.call('noLeidos');
+  getMensajesRecibidos = () => asServerReply('getMensajesRecibidos', this.call('recibidos'));
+  getMensajesEnviados = () => asServerReply('getMensajesEnviados', this.call('enviados'));
+  getMensajesNoLeidos = () => asServerReply('getMensajesNoLeidos', this.call('noLeidos'));
   getMensajesRecibidosByDate = (desde: string, hasta: string) =>
-    this.call('recibidosByDate', desde, hasta);
+    asServerReply('getMensajesRecibidosByDate', this.call('recibidosByDate', desde, hasta));
   getMensajesEnviadosByDate = (desde: string, hasta: string) =>
-    this.call('enviadosByDate', desde, hasta);
+    asServerReply('getMensajesEnviadosByDate', this.call('enviadosByDate', desde, hasta));
 }
 
 interface Screen {
   lists: MessageLists;
   ionViewWillEnter(): void;
-  doRefresh(refresher: Refresher): void;
+  doRefresh(refresher: PullToRefresh): void;
   openCrearMensaje(): void;
   openMensaje(id: unknown): void;
 }
@@ -51,7 +53,7 @@ function refresher() {
   return { calls, complete: () => calls.push('complete'), cancel: () => calls.push('cancel') };
 }
 
-const subjects = (list: () => { msgSubject: string }[]) => list().map((m) => m.msgSubject);
+const subjects = (list: () => { msgSubject?: string }[]) => list().map((m) => m.msgSubject);
 
 // The list logic is shared: it is proven here once, through the mailbox, and the staff screen's
 // differences are proven below.

@@ -1,27 +1,17 @@
 import { WritableSignal, computed, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
-import { Toaster } from '../../platform/feedback/toaster';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { Mensaje } from '../../providers/rest-service/records';
 import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export type Filtro = '30dias' | 'noLeidos' | 'fechas';
-
-/** The pull-to-refresh in progress. */
-export interface Refresher {
-  complete(): unknown;
-  cancel(): unknown;
-}
 
 /** YYYY-MM-DD as the server's DD/MM/YYYY. */
 export function toSlashDate(isoDay: string): string {
   const [year, month, day] = isoDay.split('-');
   return `${day}/${month}/${year}`;
-}
-
-function asList(reply: unknown): Mensaje[] {
-  return Array.isArray(reply) ? (reply as Mensaje[]) : [];
 }
 
 /**
@@ -31,9 +21,9 @@ function asList(reply: unknown): Mensaje[] {
  */
 export class MessageLists {
   private readonly rest = inject(RestServiceProvider);
-  private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
 
   readonly filtro = signal<Filtro>('30dias');
   readonly listadoMensajesRecibidos = signal<Mensaje[]>([]);
@@ -55,7 +45,7 @@ export class MessageLists {
     this.rest.setCountMensajesNoLeidos();
   }
 
-  doRefresh(refresher: Refresher): void {
+  doRefresh(refresher: PullToRefresh): void {
     this.filtro.set('30dias');
     this.cargarMensajes(refresher);
   }
@@ -74,7 +64,7 @@ export class MessageLists {
     }
   }
 
-  cargarMensajes(refresher?: Refresher): void {
+  cargarMensajes(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
     const load = { arrived: 0 };
     this.listadoMensajesRecibidos.set([]);
@@ -106,12 +96,12 @@ export class MessageLists {
     );
   }
 
-  cargarMensajesNoLeidos(refresher?: Refresher): void {
+  cargarMensajesNoLeidos(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
     this.listadoMensajesRecibidos.set([]);
     this.rest.getMensajesNoLeidos().then(
       (reply) => {
-        this.listadoMensajesRecibidos.set(asList(reply));
+        this.listadoMensajesRecibidos.set(reply);
         if (refresher) refresher.complete();
         else this.loading.dismiss();
       },
@@ -129,13 +119,13 @@ export class MessageLists {
    */
   private follow(
     load: { arrived: number },
-    refresher: Refresher | undefined,
-    call: Promise<unknown>,
+    refresher: PullToRefresh | undefined,
+    call: Promise<Mensaje[]>,
     list: WritableSignal<Mensaje[]>,
   ): void {
     call.then(
       (reply) => {
-        list.set(asList(reply));
+        list.set(reply);
         if (load.arrived < 0) return;
         if (refresher) {
           if (load.arrived === 1) refresher.complete();
@@ -160,11 +150,6 @@ export class MessageLists {
   }
 
   private showError(): void {
-    this.toaster.show(
-      this.texts.get(
-        'errorServidor',
-        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-      ),
-    );
+    this.serverError.show();
   }
 }

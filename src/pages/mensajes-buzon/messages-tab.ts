@@ -2,7 +2,8 @@ import { ElementRef, inject } from '@angular/core';
 import { Navigation } from '../../app/navigation';
 import { ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { MessageLists, Refresher } from './message-lists';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
+import { MessageLists } from './message-lists';
 
 /**
  * What the client's and the staff's messages tabs share: the lists, their reload on entry and on
@@ -20,7 +21,7 @@ export abstract class MessagesTab {
     this.lists.enter();
   }
 
-  protected doRefresh(refresher: Refresher): void {
+  protected doRefresh(refresher: PullToRefresh): void {
     this.lists.doRefresh(refresher);
   }
 

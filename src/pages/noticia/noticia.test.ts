@@ -1,9 +1,14 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { PageHeader } from '../../app/page-header/page-header';
 import { Noticia } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { NoticiaPage } from './noticia';
+import { asServerReply } from '../../testing/server-reply';
 
 const item: Noticia = {
   noticiaId: 4,
@@ -14,38 +19,53 @@ const item: Noticia = {
   ImagenReal: '',
 };
 
-interface NoticiaView {
-  redirect(): boolean;
-  noticia(): Noticia | null;
-  picture(): string | null;
+/** Stands in for the page header, which has tests of its own: it shows which form it was given. */
+@Component({ selector: 'app-page-header', template: '', host: { '[attr.data-mode]': 'mode()' } })
+class HeaderStub {
+  readonly mode = input<string>();
 }
 
 async function openArticle(params: Record<string, unknown>, reply: () => Promise<unknown>) {
   const { fakes, providers } = fakePlatform();
   const asked: unknown[] = [];
-  const rest = { getNoticiaById: (id: unknown) => (asked.push(id), reply()) };
+  const rest = {
+    getNoticiaById: (id: unknown) => (asked.push(id), asServerReply('getNoticiaById', reply())),
+  };
   TestBed.configureTestingModule({
     providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
   });
-  TestBed.overrideComponent(NoticiaPage, { set: { template: '', imports: [] } });
+  TestBed.overrideComponent(NoticiaPage, {
+    remove: { imports: [PageHeader, IonContent, IonIcon] },
+    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const fixture = TestBed.createComponent(NoticiaPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   const loadingShown = [...fakes.loading.messages];
   await settle();
-  return { page: fixture.componentInstance as unknown as NoticiaView, fakes, asked, loadingShown };
+  fixture.detectChanges();
+  const screen = fixture.nativeElement as HTMLElement;
+  const find = (selector: string) => screen.querySelector(selector);
+  const headerMode = () => find('app-page-header')?.getAttribute('data-mode');
+  return { find, headerMode, fakes, asked, loadingShown };
 }
 
 describe('NoticiaPage', () => {
   it('loads the item once, as the sender holds its id, with the loading indicator', async () => {
-    const { page, asked, fakes, loadingShown } = await openArticle({ idNoticia: '4' }, () =>
+    const { find, asked, fakes, loadingShown } = await openArticle({ idNoticia: '4' }, () =>
       Promise.resolve(item),
     );
     expect(asked).toEqual(['4']);
     expect(loadingShown).toEqual(['Cargando noticia...']);
     expect(fakes.loading.up).toBe(0);
-    expect(page.noticia()).toEqual(item);
-    expect(page.picture()).toBeNull();
+    expect(find('.band-title')?.textContent).toBe('Quenda renueva su certificación');
+    expect(find('.band-date')?.textContent?.trim()).toBe('01/02/2026');
+    expect(find('.article-body')?.innerHTML).toBe('<p>Texto</p>');
+    // Without a picture the band is the dark one.
+    expect([find('.band-picture'), find('.band')?.classList.contains('without-picture')]).toEqual([
+      null,
+      true,
+    ]);
   });
 
   it.each([
@@ -53,15 +73,16 @@ describe('NoticiaPage', () => {
     [{ idNoticia: 4, isRedirect: false }, false],
     [{ idNoticia: 4, isRedirect: true }, true],
   ])('params %j: redirect form %s', async (params, redirect) => {
-    const { page } = await openArticle(params, () => Promise.resolve(item));
-    expect(page.redirect()).toBe(redirect);
+    const { headerMode } = await openArticle(params, () => Promise.resolve(item));
+    expect(headerMode()).toBe(redirect ? 'redirect' : 'back');
   });
 
   it('an item with a picture shows it as a JPEG', async () => {
-    const { page } = await openArticle({ idNoticia: 1 }, () =>
-      Promise.resolve({ ...item, ImagenReal: '/9j/BB' }),
+    const { find } = await openArticle({ idNoticia: 1 }, () =>
+      Promise.resolve({ ...item, ImagenReal: '/9j/BB', noticiaImagen: 'puerto.jpg' }),
     );
-    expect(page.picture()).toBe('data:image/jpeg;base64,/9j/BB');
+    expect(find('.band-picture')?.getAttribute('src')).toBe('data:image/jpeg;base64,/9j/BB');
+    expect(find('.band-picture')?.getAttribute('alt')).toBe('puerto.jpg');
   });
 
   it.each([
@@ -70,9 +91,15 @@ describe('NoticiaPage', () => {
     ['a list in place of an item shows nothing', () => Promise.resolve([item]), 0],
     ['a record without a single field shows nothing', () => Promise.resolve({}), 0],
   ])('%s; only the title bar stays', async (_case, reply, toasts) => {
-    const { page, fakes } = await openArticle({ idNoticia: 9, isRedirect: true }, reply);
-    expect([page.noticia(), fakes.toaster.shown.length, fakes.loading.up, page.redirect()]).toEqual(
-      [null, toasts, 0, true],
+    const { find, headerMode, fakes } = await openArticle(
+      { idNoticia: 9, isRedirect: true },
+      reply,
     );
+    expect([find('.band'), find('.article-body')]).toEqual([null, null]);
+    expect([fakes.toaster.shown.length, fakes.loading.up, headerMode()]).toEqual([
+      toasts,
+      0,
+      'redirect',
+    ]);
   });
 });

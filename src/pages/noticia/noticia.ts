@@ -10,27 +10,16 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header/page-header';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
-import { Toaster } from '../../platform/feedback/toaster';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { RichText } from '../../platform/rich-text/rich-text';
 import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { newsPicture } from '../home/news-items';
-
-/** An empty reply, `{}` included, is no item: the screen then shows nothing under its title bar. */
-function isNewsItem(reply: unknown): reply is Noticia {
-  return (
-    typeof reply === 'object' &&
-    reply !== null &&
-    !Array.isArray(reply) &&
-    Object.keys(reply).length > 0
-  );
-}
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 /**
  * One news item in full, under a fixed band with its picture (or the dark band) and title. Opened from
@@ -49,9 +38,9 @@ export class NoticiaPage implements OnInit {
   readonly isRedirect = input<boolean | undefined>(undefined);
 
   private readonly rest = inject(RestServiceProvider);
-  private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
 
   /** Copied once, when the screen is created. */
   protected readonly redirect = signal(false);
@@ -67,16 +56,11 @@ export class NoticiaPage implements OnInit {
     this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
     this.rest.getNoticiaById(this.idNoticia() as ServerId).then(
       (reply) => {
-        this.noticia.set(isNewsItem(reply) ? reply : null);
+        this.noticia.set(reply);
         this.loading.dismiss();
       },
       () => {
-        this.toaster.show(
-          this.texts.get(
-            'errorServidor',
-            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-          ),
-        );
+        this.serverError.show();
         this.loading.dismiss();
       },
     );

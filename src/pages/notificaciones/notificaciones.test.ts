@@ -1,16 +1,32 @@
 import { formatDate } from '@angular/common';
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { PageHeader } from '../../app/page-header/page-header';
 import { Confirmation, Confirmer } from '../../platform/feedback/confirmer';
 import { Notificacion } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { FECHA_CARGA_FORMAT, FILTROS, Filtro, NotificacionesPage } from './notificaciones';
+import { asServerReply } from '../../testing/server-reply';
 
 const entries: Notificacion[] = [
   { Id: 11, FechaCarga: '2026-03-01T21:05:00', Mensaje: 'Su operación fue oficializada.' },
   { Id: '12', FechaCarga: '2026-02-20T08:00:00', Mensaje: 'Tiene un mensaje nuevo.' },
 ];
+
+/** What the rows of `entries` show. */
+const shownEntries = ['Su operación fue oficializada.', 'Tiene un mensaje nuevo.'];
 
 class FakeRest {
   readonly calls: unknown[][] = [];
@@ -18,11 +34,11 @@ class FakeRest {
   deleteReply: () => Promise<unknown> = () => Promise.resolve({ deleted: true });
   getNotificaciones(action: number) {
     this.calls.push(['getNotificaciones', action]);
-    return this.listReply();
+    return asServerReply('getNotificaciones', this.listReply());
   }
   setNotifBorrada(id: unknown) {
     this.calls.push(['setNotifBorrada', id]);
-    return this.deleteReply();
+    return asServerReply('setNotifBorrada', this.deleteReply());
   }
   setCountMensajesNoLeidos() {
     this.calls.push(['setCountMensajesNoLeidos']);
@@ -38,13 +54,47 @@ class FakeConfirmer {
   }
 }
 
-interface NotificacionesView {
-  ionViewWillEnter(): void;
-  listadoNotificaciones(): Notificacion[];
-  filtro(): Filtro;
-  loadFilterNotificaciones(value: Filtro): void;
-  doRefresh(gesture: { complete(): void; cancel(): void }): void;
-  deleteItem(id: unknown): void;
+/** Stands in for the page header, which has tests of its own. */
+@Component({ selector: 'app-page-header', template: '' })
+class HeaderStub {}
+
+/** The screen as the user meets it: its rows, its filter, its pull-to-refresh and delete buttons. */
+function screenOf(fixture: ComponentFixture<NotificacionesPage>) {
+  const element = fixture.nativeElement as HTMLElement;
+  const render = () => fixture.detectChanges();
+  return {
+    enter: () => fixture.componentInstance.ionViewWillEnter(),
+    /** The texts of the rows shown, or "empty" for the no-notifications line. */
+    rows: () => {
+      render();
+      const texts = [...element.querySelectorAll('.notification-text')].map((p) => p.textContent);
+      return element.querySelector('.empty') ? ['empty', ...texts] : texts;
+    },
+    filtro: (): Filtro => {
+      render();
+      return (element.querySelector('ion-select') as unknown as { value: Filtro }).value;
+    },
+    chooseFilter: (value: Filtro) =>
+      element
+        .querySelector('ion-select')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value } })),
+    /** A pull-to-refresh: the refresher element is what the gesture ends on. */
+    pull: (gesture: { complete(): void; cancel(): void }) => {
+      const refresher = element.querySelector('ion-refresher')!;
+      Object.assign(refresher, { complete: gesture.complete, cancel: gesture.cancel });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    },
+    /** A tap on a row's delete button, without waiting for what follows. */
+    tapDelete: (index: number) => {
+      render();
+      element.querySelectorAll<HTMLElement>('ion-item.notification ion-button')[index].click();
+    },
+    deleteRow: async (index: number) => {
+      render();
+      element.querySelectorAll<HTMLElement>('ion-item.notification ion-button')[index].click();
+      await settle();
+    },
+  };
 }
 
 async function openNotificaciones() {
@@ -58,13 +108,30 @@ async function openNotificaciones() {
       { provide: Confirmer, useValue: confirmer },
     ],
   });
-  TestBed.overrideComponent(NotificacionesPage, { set: { template: '', imports: [] } });
+  TestBed.overrideComponent(NotificacionesPage, {
+    remove: {
+      imports: [
+        PageHeader,
+        IonContent,
+        IonRefresher,
+        IonRefresherContent,
+        IonSelect,
+        IonSelectOption,
+        IonList,
+        IonItem,
+        IonLabel,
+        IonButton,
+        IonIcon,
+      ],
+    },
+    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const fixture = TestBed.createComponent(NotificacionesPage);
   fixture.detectChanges();
-  const page = fixture.componentInstance as unknown as NotificacionesView;
-  page.ionViewWillEnter();
+  const screen = screenOf(fixture);
+  screen.enter();
   await settle();
-  return { page, rest, confirmer, fakes };
+  return { screen, rest, confirmer, fakes };
 }
 
 function gesture() {
@@ -74,23 +141,23 @@ function gesture() {
 
 describe('NotificacionesPage entering', () => {
   it('loads the last 30 days with the loading indicator and refreshes the unread count', async () => {
-    const { page, rest, fakes } = await openNotificaciones();
+    const { screen, rest, fakes } = await openNotificaciones();
     expect(rest.calls).toEqual([['getNotificaciones', 5], ['setCountMensajesNoLeidos']]);
     expect(fakes.loading.messages).toEqual(['Cargando notificaciones']);
     expect(fakes.loading.up).toBe(0);
-    expect(page.listadoNotificaciones()).toEqual(entries);
+    expect(screen.rows()).toEqual(shownEntries);
   });
 
   it('"historial" loads action 2, a refresh reloads action 2, entering again returns to "30dias" and action 5', async () => {
-    const { page, rest } = await openNotificaciones();
+    const { screen, rest } = await openNotificaciones();
     rest.calls.length = 0;
-    page.loadFilterNotificaciones('historial');
-    page.doRefresh(gesture());
+    screen.chooseFilter('historial');
+    screen.pull(gesture());
     await settle();
-    expect(page.filtro()).toBe('historial');
-    page.ionViewWillEnter();
+    expect(screen.filtro()).toBe('historial');
+    screen.enter();
     await settle();
-    expect(page.filtro()).toBe('30dias');
+    expect(screen.filtro()).toBe('30dias');
     expect(rest.calls).toEqual([
       ['getNotificaciones', 2],
       ['getNotificaciones', 2],
@@ -100,42 +167,42 @@ describe('NotificacionesPage entering', () => {
   });
 
   it('empties the list at once while a load runs', async () => {
-    const { page, rest } = await openNotificaciones();
+    const { screen, rest } = await openNotificaciones();
     rest.listReply = () => new Promise(() => undefined);
-    page.loadFilterNotificaciones('historial');
-    expect(page.listadoNotificaciones()).toEqual([]);
+    screen.chooseFilter('historial');
+    expect(screen.rows()).toEqual(['empty']);
   });
 
   it.each([
     ['a reply that is not a list', () => Promise.resolve({ error: 'x' }), 0],
     ['a failed load', () => Promise.reject(new ServerCallError(500, '')), 1],
   ])('%s leaves the list empty', async (_case, reply, toasts) => {
-    const { page, rest, fakes } = await openNotificaciones();
+    const { screen, rest, fakes } = await openNotificaciones();
     rest.listReply = reply;
-    page.ionViewWillEnter();
+    screen.enter();
     await settle();
-    expect([page.listadoNotificaciones(), fakes.toaster.shown.length, fakes.loading.up]).toEqual([
-      [],
+    expect([screen.rows(), fakes.toaster.shown.length, fakes.loading.up]).toEqual([
+      ['empty'],
       toasts,
       0,
     ]);
   });
 
   it('a refresh ends its gesture as completed, or as cancelled with the toast on failure, without the indicator', async () => {
-    const { page, rest, fakes } = await openNotificaciones();
+    const { screen, rest, fakes } = await openNotificaciones();
     const ok = gesture();
-    page.doRefresh(ok);
+    screen.pull(ok);
     await settle();
     rest.listReply = () => Promise.reject(new ServerCallError(0, undefined));
     const failing = gesture();
-    page.doRefresh(failing);
+    screen.pull(failing);
     await settle();
-    expect([
-      ok.ended,
-      failing.ended,
-      fakes.loading.messages.length,
-      page.listadoNotificaciones(),
-    ]).toEqual([['complete'], ['cancel'], 1, []]);
+    expect([ok.ended, failing.ended, fakes.loading.messages.length, screen.rows()]).toEqual([
+      ['complete'],
+      ['cancel'],
+      1,
+      ['empty'],
+    ]);
     expect(fakes.toaster.shown).toEqual([
       'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
     ]);
@@ -144,11 +211,11 @@ describe('NotificacionesPage entering', () => {
 
 describe('NotificacionesPage deleting', () => {
   it('asks with cancel then accept, deletes, and reloads the last 30 days even from the history', async () => {
-    const { page, rest, confirmer, fakes } = await openNotificaciones();
-    page.loadFilterNotificaciones('historial');
+    const { screen, rest, confirmer, fakes } = await openNotificaciones();
+    screen.chooseFilter('historial');
     await settle();
     rest.calls.length = 0;
-    page.deleteItem('12');
+    await screen.deleteRow(1);
     await settle();
     expect(confirmer.asked).toEqual([
       { title: 'Desea eliminar la notificación?', cancel: 'Cancelar', accept: 'Aceptar' },
@@ -157,47 +224,47 @@ describe('NotificacionesPage deleting', () => {
       ['setNotifBorrada', '12'],
       ['getNotificaciones', 5],
     ]);
-    expect(page.filtro()).toBe('30dias');
+    expect(screen.filtro()).toBe('30dias');
     expect(fakes.loading.up).toBe(0);
   });
 
   it('two taps on a delete button ask once and delete once', async () => {
-    const { page, rest, confirmer } = await openNotificaciones();
+    const { screen, rest, confirmer } = await openNotificaciones();
     rest.calls.length = 0;
-    page.deleteItem(11);
-    page.deleteItem(11);
+    screen.tapDelete(0);
+    screen.tapDelete(0);
     await settle();
     expect(confirmer.asked).toHaveLength(1);
     expect(rest.calls.filter((c) => c[0] === 'setNotifBorrada')).toEqual([['setNotifBorrada', 11]]);
-    page.deleteItem(12);
+    screen.tapDelete(1);
     await settle();
     expect(confirmer.asked).toHaveLength(2);
   });
 
   it('cancelling calls nothing and leaves the list', async () => {
-    const { page, rest, confirmer } = await openNotificaciones();
+    const { screen, rest, confirmer } = await openNotificaciones();
     confirmer.answer = false;
     rest.calls.length = 0;
-    page.deleteItem(11);
+    await screen.deleteRow(0);
     await settle();
-    expect([rest.calls, page.listadoNotificaciones()]).toEqual([[], entries]);
+    expect([rest.calls, screen.rows()]).toEqual([[], shownEntries]);
   });
 
   it('a failed delete shows the toast and keeps the list and the filter', async () => {
-    const { page, rest, fakes } = await openNotificaciones();
-    page.loadFilterNotificaciones('historial');
+    const { screen, rest, fakes } = await openNotificaciones();
+    screen.chooseFilter('historial');
     await settle();
     rest.deleteReply = () => Promise.reject(new ServerCallError(403, { error: 'x' }));
     rest.calls.length = 0;
-    page.deleteItem(11);
+    await screen.deleteRow(0);
     await settle();
     expect([
       rest.calls,
-      page.filtro(),
-      page.listadoNotificaciones(),
+      screen.filtro(),
+      screen.rows(),
       fakes.toaster.shown.length,
       fakes.loading.up,
-    ]).toEqual([[['setNotifBorrada', 11]], 'historial', entries, 1, 0]);
+    ]).toEqual([[['setNotifBorrada', 11]], 'historial', shownEntries, 1, 0]);
   });
 });
 

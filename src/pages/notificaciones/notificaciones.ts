@@ -10,21 +10,20 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header/page-header';
 import { Confirmer } from '../../platform/feedback/confirmer';
 import { OneRun } from '../../platform/feedback/one-run';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
-import { Toaster } from '../../platform/feedback/toaster';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
 import { Notificacion, RangoNotificaciones, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { RefreshGesture } from '../home/news-items';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { namedPopover } from '../../platform/select-popover';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export type Filtro = '30dias' | 'historial';
 
@@ -67,11 +66,11 @@ const actionOf = (filtro: Filtro): RangoNotificaciones => (filtro === 'historial
 export class NotificacionesPage {
   protected readonly namedPopover = namedPopover;
   private readonly rest = inject(RestServiceProvider);
-  private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly confirmer = inject(Confirmer);
   protected readonly labels = inject(ControlLabels);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
   private readonly deleting = new OneRun();
 
   protected readonly listadoNotificaciones = signal<Notificacion[]>([]);
@@ -94,19 +93,17 @@ export class NotificacionesPage {
     this.loadNotificaciones(actionOf(value));
   }
 
-  protected doRefresh(gesture: RefreshGesture): void {
+  protected doRefresh(gesture: PullToRefresh): void {
     this.loadNotificaciones(actionOf(this.filtro()), gesture);
   }
 
-  protected loadNotificaciones(action: RangoNotificaciones, gesture?: RefreshGesture): void {
+  protected loadNotificaciones(action: RangoNotificaciones, gesture?: PullToRefresh): void {
     if (!gesture)
       this.loading.show(this.texts.get('cargandoNotificaciones', 'Cargando notificaciones'));
     this.listadoNotificaciones.set([]);
     this.rest.getNotificaciones(action).then(
       (reply) => {
-        this.listadoNotificaciones.set(
-          Array.isArray(reply) ? reply.filter((n) => typeof n === 'object' && n !== null) : [],
-        );
+        this.listadoNotificaciones.set(reply);
         if (gesture) gesture.complete();
         else this.loading.dismiss();
       },
@@ -145,11 +142,6 @@ export class NotificacionesPage {
   }
 
   private showServerError(): void {
-    this.toaster.show(
-      this.texts.get(
-        'errorServidor',
-        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-      ),
-    );
+    this.serverError.show();
   }
 }

@@ -1,9 +1,14 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PageHeader } from '../../app/page-header/page-header';
 import { DocumentOpener } from '../../platform/document-opener/document-opener';
 import { DetalleOperacion } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionDetallePage, typeWord } from './operacion-detalle';
+import { asServerReply } from '../../testing/server-reply';
 
 const DETAIL: DetalleOperacion = {
   NroOper: 901,
@@ -22,11 +27,11 @@ class FakeRest {
   pdf: () => Promise<unknown> = () => Promise.resolve('JVBERi0x');
   getOperacionDetalle(id: unknown) {
     this.calls.push(['getOperacionDetalle', id]);
-    return this.detail();
+    return asServerReply('getOperacionDetalle', this.detail());
   }
   getOperacionPDF(cuit: unknown, ofic: unknown) {
     this.calls.push(['getOperacionPDF', cuit, ofic]);
-    return this.pdf();
+    return asServerReply('getOperacionPDF', this.pdf());
   }
 }
 
@@ -40,11 +45,11 @@ class FakeOpener {
   }
 }
 
-type Page = OperacionDetallePage & {
-  operacion(): DetalleOperacion | undefined;
-  hasDocument(): boolean;
-  dateOf(field: keyof DetalleOperacion): Date | null;
-};
+/** Stands in for the page header, which has tests of its own. */
+@Component({ selector: 'app-page-header', template: '' })
+class HeaderStub {
+  readonly mode = input<string>();
+}
 
 async function openDetail(prepare?: (rest: FakeRest) => void) {
   const { fakes, providers } = fakePlatform();
@@ -58,13 +63,31 @@ async function openDetail(prepare?: (rest: FakeRest) => void) {
       { provide: DocumentOpener, useValue: opener },
     ],
   });
-  TestBed.overrideComponent(OperacionDetallePage, { set: { template: '', imports: [] } });
+  TestBed.overrideComponent(OperacionDetallePage, {
+    remove: { imports: [PageHeader, IonContent, IonButton] },
+    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const fixture = TestBed.createComponent(OperacionDetallePage);
   fixture.componentRef.setInput('idOperacion', 901);
   fixture.detectChanges();
   await settle();
   await settle();
-  return { page: fixture.componentInstance as Page, rest, fakes, opener };
+  const find = (selector: string) => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector);
+  };
+  /** What a line shows after its caption. */
+  const shown = (selector: string) =>
+    find(selector)
+      ?.textContent?.replace(/^[^:]*:/, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  /** A tap on "Ver Oficialización", once its opening has run. */
+  const tapDocument = async () => {
+    find('.ver-adjunto')?.click();
+    await settle();
+  };
+  return { find, shown, tapDocument, rest, fakes, opener };
 }
 
 describe('OperacionDetallePage', () => {
@@ -77,13 +100,13 @@ describe('OperacionDetallePage', () => {
     ],
     ['neither: no document', { Oficializacion: '', SIMI: '' }, undefined],
   ])('with %s is asked for under the one indicator', async (_case, fields, pdfCall) => {
-    const { page, rest, fakes } = await openDetail(
+    const { find, rest, fakes } = await openDetail(
       (r) => (r.detail = () => Promise.resolve({ ...DETAIL, ...fields })),
     );
     expect(rest.calls).toEqual(
       pdfCall ? [['getOperacionDetalle', 901], pdfCall] : [['getOperacionDetalle', 901]],
     );
-    expect(page.hasDocument()).toBe(!!pdfCall);
+    expect(!!find('.ver-adjunto')).toBe(!!pdfCall);
     expect([fakes.loading.messages, fakes.loading.up]).toEqual([['Cargando operación...'], 0]);
   });
 
@@ -92,42 +115,45 @@ describe('OperacionDetallePage', () => {
       (r) => (r.detail = () => Promise.reject(new Error('down'))),
     );
     expect([
-      failedDetail.page.operacion(),
+      failedDetail.find('.quenda-title')?.textContent,
+      failedDetail.find('.first-block'),
       failedDetail.fakes.toaster.shown.length,
       failedDetail.fakes.loading.up,
-    ]).toEqual([undefined, 1, 0]);
+    ]).toEqual(['detalleOperacion', null, 1, 0]);
   });
 
   it('a failed document keeps the details and leaves the view button inert', async () => {
     const failedPdf = await openDetail((r) => (r.pdf = () => Promise.reject(new Error('down'))));
     expect([
-      failedPdf.page.operacion()?.NroOper,
-      failedPdf.page.hasDocument(),
+      failedPdf.shown('.first-block p'),
+      !!failedPdf.find('.ver-adjunto'),
       failedPdf.fakes.toaster.shown.length,
-    ]).toEqual([901, true, 1]);
-    await failedPdf.page.openDocument();
+    ]).toEqual(['901', true, 1]);
+    await failedPdf.tapDocument();
     expect(failedPdf.opener.opened).toEqual([]);
   });
 
   it('a reply that is not a record is a failure', async () => {
-    const { page, fakes } = await openDetail((r) => (r.detail = () => Promise.resolve([DETAIL])));
-    expect([page.operacion(), fakes.toaster.shown.length]).toEqual([undefined, 1]);
+    const { find, fakes } = await openDetail((r) => (r.detail = () => Promise.resolve([DETAIL])));
+    expect([find('.first-block'), fakes.toaster.shown.length]).toEqual([null, 1]);
   });
 
   it('opens the held document on every tap; an opener failure is not reported', async () => {
-    const { page, opener, fakes } = await openDetail();
-    await page.openDocument();
-    await page.openDocument();
+    const { tapDocument, opener, fakes } = await openDetail();
+    await tapDocument();
+    await tapDocument();
     expect(opener.opened).toEqual(['JVBERi0x', 'JVBERi0x']);
     opener.failing = true;
-    await expect(page.openDocument()).resolves.toBeUndefined();
+    await tapDocument();
     expect(fakes.toaster.shown).toEqual([]);
   });
 
   it('shows no date for "0001-01-01T00:00:00" and reads dates as local time', async () => {
-    const { page } = await openDetail();
-    expect(page.dateOf('FechaRetiro')).toBeNull();
-    expect(page.dateOf('FechaOficializacion')?.getHours()).toBe(10);
+    const { shown } = await openDetail();
+    expect(shown('[data-field="FechaRetiro"]')).toBe('');
+    expect(shown('[data-field="FechaOficializacion"]')).toBe('02/03/2026');
+    // Read as local time, the creation keeps its hour on the screen.
+    expect(shown('.first-block p:nth-child(3)')).toBe('01/03/2026 09:15');
   });
 
   it.each([

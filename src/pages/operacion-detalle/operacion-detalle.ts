@@ -10,31 +10,26 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../../app/page-header/page-header';
 import { DocumentOpener } from '../../platform/document-opener/document-opener';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
-import { Toaster } from '../../platform/feedback/toaster';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { DetalleOperacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { readServerDateTime } from '../../providers/rest-service/server-values';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 const TYPE_WORDS: Record<string, string> = { O: 'SIMI', I: 'IMPORTACION', E: 'EXPORTACION' };
 
 /** The type word of `TipoImpoExpo`, or null when the type line is left out. */
-export function typeWord(tipo: unknown): string | null {
-  return typeof tipo === 'string' ? (TYPE_WORDS[tipo.trim()] ?? null) : null;
+export function typeWord(tipo: string | null | undefined): string | null {
+  return tipo ? (TYPE_WORDS[tipo.trim()] ?? null) : null;
 }
-
-const isText = (value: unknown) => typeof value === 'string' && value !== '';
 
 /** The number of the operation's document: its officialization, else its SIMI, else none. */
 export function documentNumber(op: DetalleOperacion): string | null {
-  if (isText(op.Oficializacion)) return op.Oficializacion!;
-  if (isText(op.SIMI)) return op.SIMI!;
-  return null;
+  return op.Oficializacion || op.SIMI || null;
 }
 
 /** The second block: label (a translation key, or a fixed text) and field, dates marked. */
@@ -61,9 +56,6 @@ export const SECOND_BLOCK: readonly {
   { key: 'fechaRegCumM', field: 'FechaRegistracionCumplido', date: true },
 ];
 
-const isRecord = (value: unknown): value is DetalleOperacion =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 @Component({
   selector: 'page-operacion-detalle',
   imports: [IonContent, IonButton, PageHeader, TranslatePipe, DatePipe],
@@ -76,10 +68,10 @@ export class OperacionDetallePage implements OnInit {
   readonly isRedirect = input(false);
 
   private readonly rest = inject(RestServiceProvider);
-  private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly opener = inject(DocumentOpener);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
 
   protected readonly secondBlock = SECOND_BLOCK;
   protected readonly operacion = signal<DetalleOperacion | undefined>(undefined);
@@ -99,7 +91,6 @@ export class OperacionDetallePage implements OnInit {
     this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
     this.rest.getOperacionDetalle(this.idOperacion()).then(
       (reply) => {
-        if (!isRecord(reply)) return this.failed();
         this.operacion.set(reply);
         const number = documentNumber(reply);
         if (number === null) {
@@ -108,7 +99,7 @@ export class OperacionDetallePage implements OnInit {
         }
         this.rest.getOperacionPDF(reply.Cuit, number).then(
           (pdf) => {
-            this.pdfStr = typeof pdf === 'string' ? pdf : undefined;
+            this.pdfStr = pdf;
             this.loading.dismiss();
           },
           () => this.failed(),
@@ -119,12 +110,7 @@ export class OperacionDetallePage implements OnInit {
   }
 
   private failed(): void {
-    this.toaster.show(
-      this.texts.get(
-        'errorServidor',
-        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-      ),
-    );
+    this.serverError.show();
     this.loading.dismiss();
   }
 

@@ -4,6 +4,7 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { hasSummary, OperacionesHomePage } from './operaciones-home';
 import { filterCode } from './filter-codes';
+import { asServerReply } from '../../testing/server-reply';
 
 const TODOS: Cliente = { Id_cliente: 50, Razon_social: 'Todos' };
 const A: Cliente = { Id_cliente: 1000001, Razon_social: 'Aceitera S.A.' };
@@ -22,17 +23,27 @@ class FakeRest {
   readonly selectedAtCall: (Cliente | undefined)[] = [];
   clientes: () => Promise<unknown> = () => Promise.resolve([A, B]);
   resumen: () => Promise<unknown> = () => Promise.resolve(RESUMEN);
+  setClienteSeleccionado(cliente: Cliente | undefined) {
+    this.clienteSeleccionado = cliente;
+  }
+  setFechasSeleccionadas(desde: string, hasta: string, hoy: string) {
+    [this.fechaSeleccionadaDesde, this.fechaSeleccionadaHasta, this.fechaSeleccionadaHoy] = [
+      desde,
+      hasta,
+      hoy,
+    ];
+  }
   getListadoEmpresas() {
     this.calls.push(['getListadoEmpresas']);
-    return this.clientes();
+    return asServerReply('getListadoEmpresas', this.clientes());
   }
   getOperacionesResumen(cliente: unknown, code: string) {
     this.calls.push(['getOperacionesResumen', cliente, code]);
-    return this.resumen();
+    return asServerReply('getOperacionesResumen', this.resumen());
   }
   getOperacionesResumenByDate(cliente: unknown, desde: string, hasta: string, code: string) {
     this.calls.push(['getOperacionesResumenByDate', cliente, desde, hasta, code]);
-    return this.resumen();
+    return asServerReply('getOperacionesResumenByDate', this.resumen());
   }
 }
 

@@ -17,14 +17,13 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { DateField } from '../../platform/date-field/date-field';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
@@ -33,12 +32,10 @@ import { namedPopover } from '../../platform/select-popover';
 import { Cliente, ResumenOperaciones, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
 import { dateKindCode, filterCode } from './filter-codes';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 
 /** The pull-to-refresh control that started an operation, if any. */
-export interface PullIndicator {
-  complete(): void;
-}
-
 interface SummaryLine {
   operType: number;
   field: keyof ResumenOperaciones;
@@ -69,9 +66,6 @@ export function hasSummary(resumen: ResumenOperaciones): boolean {
   });
 }
 
-const isRecord = (value: unknown): value is ResumenOperaciones =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 @Component({
   selector: 'page-operaciones-home',
   imports: [
@@ -99,9 +93,10 @@ export class OperacionesHomePage {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
   protected readonly labels = inject(ControlLabels);
   protected readonly namedPopover = namedPopover;
 
@@ -145,7 +140,7 @@ export class OperacionesHomePage {
     this.syncCliente();
     reply.then(
       (clientes) => {
-        if (!Array.isArray(clientes) || clientes.length === 0) return this.clientesFailed();
+        if (clientes.length === 0) return this.clientesFailed();
         if (clientes.length === 1) {
           this.listadoClientes.set(clientes);
           this.cliente.set(clientes[0]);
@@ -177,7 +172,7 @@ export class OperacionesHomePage {
   }
 
   /** The counts for the period, without dates. */
-  initializeOperations(refresher?: PullIndicator): void {
+  initializeOperations(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
     this.jsonOperaciones.set({});
     const code = filterCode(this.filtro(), this.filtroFechaTipo());
@@ -185,7 +180,7 @@ export class OperacionesHomePage {
   }
 
   /** The counts for the range of dates. */
-  filtrarOperacionesByDate(refresher?: PullIndicator): void {
+  filtrarOperacionesByDate(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
     const code = dateKindCode(this.filtroFechaTipo());
     this.jsonOperaciones.set({});
@@ -238,7 +233,7 @@ export class OperacionesHomePage {
     this.loadFilterOperations(this.filtro());
   }
 
-  doRefresh(refresher?: PullIndicator): void {
+  doRefresh(refresher?: PullToRefresh): void {
     const filtro = this.filtro();
     if (filtro === '90dias' || filtro === 'historial') this.initializeOperations(refresher);
     else if (filtro === 'fechas') {
@@ -259,13 +254,11 @@ export class OperacionesHomePage {
   }
 
   protected syncFechas(): void {
-    this.rest.fechaSeleccionadaDesde = this.fechaDesde();
-    this.rest.fechaSeleccionadaHoy = this.fechaDeHoy;
-    this.rest.fechaSeleccionadaHasta = this.fechaHasta();
+    this.rest.setFechasSeleccionadas(this.fechaDesde(), this.fechaHasta(), this.fechaDeHoy);
   }
 
   protected syncCliente(): void {
-    this.rest.clienteSeleccionado = this.cliente();
+    this.rest.setClienteSeleccionado(this.cliente());
   }
 
   protected toggleFilters(): void {
@@ -273,7 +266,7 @@ export class OperacionesHomePage {
   }
 
   protected pulled(event: Event): void {
-    this.doRefresh(event.target as unknown as PullIndicator);
+    this.doRefresh(event.target as unknown as PullToRefresh);
   }
 
   protected count(field: keyof ResumenOperaciones): unknown {
@@ -288,25 +281,20 @@ export class OperacionesHomePage {
     this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
   }
 
-  private summaryArrives(reply: Promise<ResumenOperaciones>, refresher?: PullIndicator): void {
+  private summaryArrives(reply: Promise<ResumenOperaciones>, refresher?: PullToRefresh): void {
     reply.then(
       (resumen) => {
-        this.jsonOperaciones.set(isRecord(resumen) ? resumen : {});
+        this.jsonOperaciones.set(resumen);
         this.close(refresher);
       },
       () => {
-        this.toaster.show(
-          this.texts.get(
-            'errorServidor',
-            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-          ),
-        );
+        this.serverError.show();
         this.close(refresher);
       },
     );
   }
 
-  private close(refresher?: PullIndicator): void {
+  private close(refresher?: PullToRefresh): void {
     if (refresher) refresher.complete();
     else this.loading.dismiss();
   }

@@ -5,6 +5,7 @@ import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionesPage, PAGE_DELAY_MS } from './operaciones';
 import { creationKey, rowText, sortNewestFirst } from './operations-list';
 import { rowColour } from './row-colours';
+import { asServerReply } from '../../testing/server-reply';
 
 /** n operations, the newest first when sorted: day i of 2026 at noon, numbered i. */
 function operations(n: number): Operacion[] {
@@ -27,7 +28,7 @@ class FakeRest {
   reply: Promise<unknown> = Promise.resolve(operations(45));
   getOperaciones(...args: unknown[]) {
     this.calls.push(args);
-    return this.reply;
+    return asServerReply('getOperaciones', this.reply);
   }
 }
 

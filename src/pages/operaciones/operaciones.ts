@@ -13,18 +13,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
-import { Toaster } from '../../platform/feedback/toaster';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { filterCode } from '../operaciones-home/filter-codes';
 import { OperationSearch, TITLES, rowText, sortNewestFirst } from './operations-list';
 import { rowColour } from './row-colours';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export const PAGE_SIZE = 20;
 export const PAGE_DELAY_MS = 500;
@@ -62,10 +61,10 @@ export class OperacionesPage implements OnInit {
 
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
-  private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
   private readonly rowsElement = viewChild<ElementRef<HTMLElement>>('rows');
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -118,7 +117,6 @@ export class OperacionesPage implements OnInit {
       )
       .then(
         (reply) => {
-          if (!Array.isArray(reply)) return this.failed();
           this.listadoOperaciones = sortNewestFirst(reply);
           this.maxLst = this.listadoOperaciones.length;
           this.search = new OperationSearch(this.listadoOperaciones);
@@ -132,12 +130,7 @@ export class OperacionesPage implements OnInit {
   }
 
   private failed(): void {
-    this.toaster.show(
-      this.texts.get(
-        'errorServidor',
-        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-      ),
-    );
+    this.serverError.show();
     this.loaded.set(true);
     this.loading.dismiss();
   }

@@ -3,6 +3,7 @@ import { ExternalLinks } from '../../platform/external-links';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { EMAIL_PATTERN, RegistroPage, yearsBefore } from './registro';
+import { asServerReply } from '../../testing/server-reply';
 
 class FakeRest {
   readonly calls: unknown[][] = [];
@@ -10,11 +11,11 @@ class FakeRest {
   registered: Promise<unknown> = Promise.resolve({ registerStatus: 1, registerMessage: '' });
   validateNewUser(id: string) {
     this.calls.push(['validateNewUser', id]);
-    return this.free;
+    return asServerReply('validateNewUser', this.free);
   }
   userRegister(...values: string[]) {
     this.calls.push(['userRegister', ...values]);
-    return this.registered;
+    return asServerReply('userRegister', this.registered);
   }
 }
 

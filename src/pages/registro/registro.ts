@@ -13,19 +13,19 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { Navigation } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { DateField } from '../../platform/date-field/date-field';
 import { ExternalLinks } from '../../platform/external-links';
-import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { RespuestaRegistro } from '../../providers/rest-service/records';
 import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 /**
  * The company's server accepts addresses by exactly this pattern. Its dot before the last part is not
@@ -34,9 +34,6 @@ import { RestServiceProvider, localToday } from '../../providers/rest-service/re
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
 const PHONE_PATTERN = /^[0-9]*$/;
 const passwordRules = [Validators.required, Validators.minLength(8), Validators.maxLength(10)];
-const ERROR_SERVIDOR =
-  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
-
 /** The same day `years` years earlier (28 February for a 29 February that year lacks). */
 export function yearsBefore(date: string, years: number): string {
   const [y, m, d] = date.split('-').map(Number);
@@ -70,9 +67,10 @@ export class RegistroPage {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly links = inject(ExternalLinks);
-  private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly loading = inject(LoadingSlots).create();
   private readonly calling = new OneRun();
 
   readonly step = signal<1 | 2 | 3>(1);
@@ -167,7 +165,7 @@ export class RegistroPage {
       },
       () => {
         this.loading.dismiss();
-        this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+        this.serverError.show();
       },
     );
   }
@@ -197,14 +195,14 @@ export class RegistroPage {
           return this.afterRegister(reply);
         },
         () => {
-          this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
+          this.serverError.show();
           this.loading.dismiss();
         },
       );
   }
 
-  private afterRegister(reply: RespuestaRegistro | null): Promise<void> | undefined {
-    const status = reply?.registerStatus;
+  private afterRegister(reply: RespuestaRegistro): Promise<void> | undefined {
+    const status = reply.registerStatus;
     if (status === 1) {
       this.toaster.show(
         this.texts.get(

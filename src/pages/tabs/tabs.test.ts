@@ -1,5 +1,16 @@
 import { initialTab, tabsFor } from './tabs';
 
+/** The part of the session that the tab bar reads and consumes. */
+function session(tipoUsuario: number, notification: number) {
+  return {
+    tipoUsuario,
+    notification,
+    setNotification(value: 0 | 1) {
+      this.notification = value;
+    },
+  };
+}
+
 describe('tab bar', () => {
   it.each([
     {
@@ -52,7 +63,7 @@ describe('tab bar', () => {
     },
   ])('type $tipo shows $pages and opens on $initial', ({ tipo, pages, initial }) => {
     expect(tabsFor(tipo).map((tab) => tab.page)).toEqual(pages);
-    expect(initialTab({ tipoUsuario: tipo, notification: 0 })).toBe(initial);
+    expect(initialTab(session(tipo, 0))).toBe(initial);
   });
 
   it('only the messages tabs carry the unread badge; the disabled one does not', () => {
@@ -62,7 +73,7 @@ describe('tab bar', () => {
   });
 
   it('a pending notification opens the notifications tab once, then the type decides again', () => {
-    const rest = { tipoUsuario: 2, notification: 1 };
+    const rest = session(2, 1);
     expect(initialTab(rest)).toBe(3);
     expect(rest.notification).toBe(0);
     expect(initialTab(rest)).toBe(4);

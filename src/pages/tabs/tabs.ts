@@ -89,10 +89,10 @@ export function tabsFor(tipoUsuario: number): TabDefinition[] {
 
 /** The tab selected when the bar opens; a pending notification wins and is consumed. */
 export function initialTab(
-  rest: Pick<RestServiceProvider, 'tipoUsuario' | 'notification'>,
+  rest: Pick<RestServiceProvider, 'tipoUsuario' | 'notification' | 'setNotification'>,
 ): number {
   if (rest.notification === 1) {
-    rest.notification = 0;
+    rest.setNotification(0);
     return 3;
   }
   const byType: Record<number, number> = { 0: 0, 1: 2, 2: 4, 3: 2, 4: 4 };

@@ -81,4 +81,22 @@ describe('JsonArrayStream', () => {
       parse.mockRestore();
     }
   });
+
+  it('leaves out the elements that keep refuses, as they arrive and at the end, in pieces of any size', () => {
+    const text = '[{"id":1},null,{"id":2},{"no":3},{"id":4}]';
+    for (const size of [1, 4, 9, text.length]) {
+      const checked: unknown[] = [];
+      const stream = new JsonArrayStream((element) => {
+        checked.push(element);
+        return element !== null && typeof element === 'object' && 'id' in element;
+      });
+      for (let at = 0; at < text.length; at += size) stream.push(text.slice(at, at + size));
+      expect(stream.finish(), `pieces of ${size}`).toEqual([{ id: 1 }, { id: 2 }, { id: 4 }]);
+      // Every element is looked at once, whatever the cuts.
+      expect(checked).toHaveLength(5);
+    }
+    const whole = new JsonArrayStream(() => false);
+    whole.push('{"a":[1]}');
+    expect(whole.finish()).toEqual({ a: [1] });
+  });
 });

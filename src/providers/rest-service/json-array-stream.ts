@@ -7,8 +7,13 @@
  * The pieces are cut after the last "}" that a "," follows: where a list of records is split into
  * records. Each run of elements is checked by parsing it, so a cut at some other "}" (one inside a
  * string, or of a nested object) only fails that attempt; the run then grows with the next piece.
+ *
+ * With `keep`, an array's elements that it refuses are left out as they are parsed, so that checking
+ * them too is done by the time the last piece is in.
  */
 export class JsonArrayStream {
+  constructor(private readonly keep?: (element: unknown) => boolean) {}
+
   private readonly pieces: string[] = [];
   /** The elements parsed so far. */
   private readonly parsed: unknown[] = [];
@@ -55,20 +60,25 @@ export class JsonArrayStream {
       const endsWell = !(this.tookAny && /^[ \t\n\r]*\]/.test(rest));
       const last = endsWell ? this.tryParse('[' + rest) : undefined;
       if (last) {
-        for (const element of last) this.parsed.push(element);
+        this.add(last);
         return this.parsed;
       }
     }
-    return JSON.parse(this.text());
+    const value: unknown = JSON.parse(this.text());
+    return this.keep && Array.isArray(value) ? value.filter(this.keep) : value;
   }
 
   /** Parses a run of elements; false if it is not one. */
   private take(run: string): boolean {
     const elements = /\S/.test(run) ? this.tryParse('[' + run + ']') : undefined;
     if (!elements) return false;
-    for (const element of elements) this.parsed.push(element);
+    this.add(elements);
     this.tookAny = true;
     return true;
+  }
+
+  private add(elements: unknown[]): void {
+    for (const element of elements) if (!this.keep || this.keep(element)) this.parsed.push(element);
   }
 
   private tryParse(text: string): unknown[] | undefined {

@@ -39,6 +39,8 @@ interface WireCase {
   form?: [string, string][];
   /** Extra request headers the call must carry. */
   headers?: Record<string, string>;
+  /** A reply of the call's shape, when `{"ok":1}` is not one. */
+  reply?: string;
 }
 
 const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_0042.jpg', {
@@ -66,6 +68,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.userLogin('ana', ' pw 1 '),
     method: 'POST',
     url: '/login',
+    reply: '{"loginState":5,"userType":1,"logo_empresa":""}',
     body: '{"magicNumber":"12345","userName":"ana","userPwd":" pw 1 ","userType":"2"}',
   },
   {
@@ -100,6 +103,7 @@ const wireCases: WireCase[] = [
       ),
     method: 'POST',
     url: '/SignUp',
+    reply: '{"registerStatus":1}',
     body:
       '{"magicNumber":"12345","postMethodId":"2","uName":"name","uMail":"mail","uID":"id","uEmp":"emp",' +
       '"uREmp":"rubro","uOcu":"ocu","uFN":"1990-02-03","uAddr":"addr","uTel":"123","uTM":"456","uPwd":"secret12"}',
@@ -133,6 +137,7 @@ const wireCases: WireCase[] = [
     method: 'POST',
     url: '/Msg',
     body: `{"magicNumber":"12345","userId":77,"actionType":"${actionType}","postMethodId":"3"}`,
+    reply: '[{"msgId":1}]',
   })),
   {
     name: 'getMensajesRecibidosByDate passes the DD/MM/YYYY dates through',
@@ -140,6 +145,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getMensajesRecibidosByDate('01/01/2018', '01/02/2019'),
     method: 'POST',
     url: '/Msg',
+    reply: '[{"msgId":1}]',
     body: '{"magicNumber":"12345","userId":77,"actionType":"1","fechaDesde":"01/01/2018","fechaHasta":"01/02/2019","postMethodId":"4"}',
   },
   {
@@ -148,6 +154,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getMensajesEnviadosByDate('05/03/2020', '05/03/2020'),
     method: 'POST',
     url: '/Msg',
+    reply: '[{"msgId":1}]',
     body: '{"magicNumber":"12345","userId":77,"actionType":"2","fechaDesde":"05/03/2020","fechaHasta":"05/03/2020","postMethodId":"4"}',
   },
   {
@@ -155,6 +162,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getMensajeById(31),
     method: 'POST',
     url: '/Msg',
+    reply: '{"msgId":31}',
     body: '{"magicNumber":"12345","msgId":31,"postMethodId":"1"}',
   },
   {
@@ -207,12 +215,14 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getImagenesMensaje(31),
     method: 'GET',
     url: '/ImgGet?msgId=31',
+    reply: '[{"imgName":"a.jpg"}]',
   },
   {
     name: 'getImagenByName trims the name and asks for Base64',
     call: (rest) => rest.getImagenByName('  foto 1.jpg \t'),
     method: 'GET',
     url: '/ImgGet?imgName=foto%201.jpg&imgtype=64',
+    reply: '"/9j/4AAQ"',
   },
 
   // ---- operation calls ----
@@ -254,7 +264,7 @@ const wireCases: WireCase[] = [
     name: 'getOperacionDetalle always names the signed-in user',
     session: (rest) => {
       signedIn(rest);
-      rest.clienteSeleccionado = { Id_cliente: 1000003, Razon_social: 'Otra' };
+      rest.setClienteSeleccionado({ Id_cliente: 1000003, Razon_social: 'Otra' });
     },
     call: (rest) => rest.getOperacionDetalle('5001'),
     method: 'POST',
@@ -266,6 +276,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getOperacionPDF('30-1234/5', '19 001 IC04'),
     method: 'GET',
     url: '/PDF?sCUIT=30-1234%2F5&sOfic=19%20001%20IC04',
+    reply: '"JVBERi0x"',
   },
   {
     name: 'getOperacionesForMessages',
@@ -273,6 +284,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getOperacionesForMessages(31),
     method: 'POST',
     url: '/Oper',
+    reply: '[{"NroOper":1}]',
     body: '{"magicNumber":"12345","UID":31,"postMethodId":"1"}',
   },
   {
@@ -281,6 +293,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getListadoEmpresas(),
     method: 'POST',
     url: '/Clients',
+    reply: '[{"Id_cliente":3,"Razon_social":"A"}]',
     body: '{"magicNumber":"12345","usrUID":77}',
   },
   {
@@ -289,6 +302,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getListadoClientesEjecutivos(),
     method: 'GET',
     url: '/StaffClient?UID=77&type=2',
+    reply: '[{"user_id":3,"user_name":"A"}]',
   },
   {
     name: 'getIndicadores for staff with "Todos" names no client',
@@ -324,6 +338,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getNoticias(),
     method: 'GET',
     url: '/News?idioma=1',
+    reply: '[{"noticiaId":1}]',
   },
   {
     name: 'getNoticias reads the language at the call: English asks idioma 2',
@@ -331,12 +346,14 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getNoticias(),
     method: 'GET',
     url: '/News?idioma=2',
+    reply: '[{"noticiaId":1}]',
   },
   {
     name: 'getNoticiaById sends id then idioma, both as text',
     call: (rest) => rest.getNoticiaById(7),
     method: 'GET',
     url: '/News?id=7&idioma=1',
+    reply: '{"noticiaId":7}',
   },
   {
     name: 'getNoticiaById percent-encodes an id that came as text',
@@ -344,6 +361,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getNoticiaById('7&x=1'),
     method: 'GET',
     url: '/News?id=7%26x%3D1&idioma=2',
+    reply: '{"noticiaId":7}',
   },
   {
     name: 'getNotificaciones sends action as a JSON number',
@@ -351,6 +369,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getNotificaciones(5),
     method: 'POST',
     url: '/PushNotif',
+    reply: '[{"Id":1}]',
     body: '{"magicNumber":"12345","action":5,"dato":77,"postMethodId":"1"}',
   },
   {
@@ -359,6 +378,7 @@ const wireCases: WireCase[] = [
     call: (rest) => rest.getNotificaciones(2),
     method: 'POST',
     url: '/PushNotif',
+    reply: '[{"Id":1}]',
     body: '{"magicNumber":"12345","action":2,"dato":77,"postMethodId":"1"}',
   },
   {
@@ -371,38 +391,41 @@ const wireCases: WireCase[] = [
 ];
 
 describe('RestServiceProvider wire format', () => {
-  it.each(wireCases)('$name', async ({ session, call, method, url, body, form, headers }) => {
-    const { rest, http } = setUp();
-    session?.(rest);
-    const reply = call(rest);
-    const req = http.expectOne((r) => r.urlWithParams === 'https://srv.example/api' + url);
-    expect(req.request.method).toBe(method);
-    expect(req.request.withCredentials).toBe(true);
-    for (const [name, value] of Object.entries(headers ?? {}))
-      expect(req.request.headers.get(name)).toBe(value);
-    if (form) {
-      // The browser writes the multipart content type with its boundary.
-      expect(req.request.headers.has('Content-Type')).toBe(false);
-      const sent = req.request.body as FormData;
-      expect(sent).toBeInstanceOf(FormData);
-      expect(
-        [...sent.entries()].map(([name, value]) => [
-          name,
-          value instanceof File ? value.name : value,
-        ]),
-      ).toEqual(form);
-      const file = sent.get('filesent') as File;
-      expect([file.type, file.size]).toEqual([photo.type, photo.size]);
-    } else if (method === 'POST') {
-      expect(req.request.headers.get('Content-Type')).toBe('application/json');
-      expect(req.request.body).toBe(body);
-    } else {
-      expect(req.request.body).toBeNull();
-    }
-    req.flush('{"ok":1}');
-    await expect(reply).resolves.toEqual({ ok: 1 });
-    http.verify();
-  });
+  it.each(wireCases)(
+    '$name',
+    async ({ session, call, method, url, body, form, headers, reply: answer = '{"ok":1}' }) => {
+      const { rest, http } = setUp();
+      session?.(rest);
+      const reply = call(rest);
+      const req = http.expectOne((r) => r.urlWithParams === 'https://srv.example/api' + url);
+      expect(req.request.method).toBe(method);
+      expect(req.request.withCredentials).toBe(true);
+      for (const [name, value] of Object.entries(headers ?? {}))
+        expect(req.request.headers.get(name)).toBe(value);
+      if (form) {
+        // The browser writes the multipart content type with its boundary.
+        expect(req.request.headers.has('Content-Type')).toBe(false);
+        const sent = req.request.body as FormData;
+        expect(sent).toBeInstanceOf(FormData);
+        expect(
+          [...sent.entries()].map(([name, value]) => [
+            name,
+            value instanceof File ? value.name : value,
+          ]),
+        ).toEqual(form);
+        const file = sent.get('filesent') as File;
+        expect([file.type, file.size]).toEqual([photo.type, photo.size]);
+      } else if (method === 'POST') {
+        expect(req.request.headers.get('Content-Type')).toBe('application/json');
+        expect(req.request.body).toBe(body);
+      } else {
+        expect(req.request.body).toBeNull();
+      }
+      req.flush(answer);
+      await expect(reply).resolves.toEqual(JSON.parse(answer));
+      http.verify();
+    },
+  );
 });
 
 /** Operation lists go by `fetch` and are parsed while they arrive: their own table. */
@@ -561,6 +584,172 @@ describe('RestServiceProvider replies and failures', () => {
   });
 });
 
+/** What a call completes with for a reply of another shape: the value its screens take as none, or a failure. */
+const shapeCases: {
+  name: string;
+  call: (rest: RestServiceProvider) => Promise<unknown>;
+  reply: string;
+  expected: unknown;
+}[] = [
+  {
+    name: 'a message list keeps only its messages',
+    call: (rest) => rest.getMensajesRecibidos(),
+    reply: '[{"msgId":1,"msgSubject":"a"},null,{"msgSubject":"sin id"},{"msgId":2,"msgPrior":[]}]',
+    expected: [{ msgId: 1, msgSubject: 'a' }],
+  },
+  {
+    name: 'a message list that is a record',
+    call: (rest) => rest.getMensajesEnviados(),
+    reply: '{"msgId":1}',
+    expected: [],
+  },
+  {
+    name: 'one message without its id',
+    call: (rest) => rest.getMensajeById(1),
+    reply: '{}',
+    expected: 'fails',
+  },
+  {
+    name: 'one message that is a list',
+    call: (rest) => rest.getMensajeById(1),
+    reply: '[{"msgId":1}]',
+    expected: 'fails',
+  },
+  {
+    name: 'a send reply that is text',
+    call: (rest) => rest.sendMensaje(1, '0', 'a', 'b', false, '-1', ''),
+    reply: '"ok"',
+    expected: 'fails',
+  },
+  {
+    name: 'a send reply without msgState is a record all the same',
+    call: (rest) => rest.sendMensaje(1, '0', 'a', 'b', false, '-1', ''),
+    reply: '{}',
+    expected: {},
+  },
+  {
+    name: 'a picture that is no text',
+    call: (rest) => rest.getImagenByName('a'),
+    reply: '{"b":1}',
+    expected: 'fails',
+  },
+  {
+    name: 'counts that are a list',
+    call: (rest) => rest.getOperacionesResumen(1, '2'),
+    reply: '[1]',
+    expected: {},
+  },
+  {
+    name: 'counts given as text',
+    call: (rest) => rest.getOperacionesResumen(1, '2'),
+    reply: '{"Abiertas":"3"}',
+    expected: {},
+  },
+  {
+    name: 'a client list that is null',
+    call: (rest) => rest.getListadoEmpresas(),
+    reply: 'null',
+    expected: 'fails',
+  },
+  {
+    name: 'a detail that is a list',
+    call: (rest) => rest.getOperacionDetalle(1),
+    reply: '[]',
+    expected: 'fails',
+  },
+  {
+    name: 'an empty detail is a record',
+    call: (rest) => rest.getOperacionDetalle(1),
+    reply: '{}',
+    expected: {},
+  },
+  {
+    name: 'a document that is no text',
+    call: (rest) => rest.getOperacionPDF('1', '2'),
+    reply: 'null',
+    expected: '',
+  },
+  {
+    name: 'figures that are text',
+    call: (rest) => rest.getIndicadores(1),
+    reply: '"x"',
+    expected: {},
+  },
+  {
+    name: 'a login reply that is a list is a refusal',
+    call: (rest) => rest.userLogin('a', 'b'),
+    reply: '[]',
+    expected: { loginState: 0, userType: 0, logo_empresa: '' },
+  },
+  {
+    name: 'a registration reply without its status is a refusal',
+    call: (rest) => rest.userRegister('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'),
+    reply: '{}',
+    expected: { registerStatus: 0, registerMessage: '' },
+  },
+  {
+    name: 'a user-name check answers any JSON',
+    call: (rest) => rest.validateNewUser('a'),
+    reply: '"texto"',
+    expected: 'texto',
+  },
+  {
+    name: 'an empty news item is none',
+    call: (rest) => rest.getNoticiaById(1),
+    reply: '{}',
+    expected: null,
+  },
+  {
+    name: 'a notification list keeps only its entries',
+    call: (rest) => rest.getNotificaciones(5),
+    reply: '[{"Id":1},"x",{"Id":null}]',
+    expected: [{ Id: 1 }],
+  },
+];
+
+describe('RestServiceProvider reply shapes', () => {
+  it.each(shapeCases)('$name', async ({ call, reply, expected }) => {
+    const { rest, http } = setUp();
+    const answer = call(rest).catch((e: unknown) => e);
+    http.expectOne(() => true).flush(reply);
+    if (expected === 'fails') {
+      // As a 2xx reply that is not JSON: the status and the body as it came.
+      const error = await answer;
+      expect(error).toBeInstanceOf(ServerCallError);
+      expect(error).toMatchObject({ status: 200, body: JSON.parse(reply) });
+    } else {
+      await expect(answer).resolves.toEqual(expected);
+    }
+  });
+
+  it('hands each reply of another shape a value of its own', async () => {
+    const { rest, http } = setUp();
+    const first = rest.getIndicadores(1);
+    http.expectOne(() => true).flush('null');
+    (await first).DiaActual = 'changed';
+    const second = rest.getIndicadores(1);
+    http.expectOne(() => true).flush('null');
+    await expect(second).resolves.toEqual({});
+  });
+
+  it.each([
+    ['a record', '{"NroOper":1}', 'fails'],
+    [
+      'a list with entries that are no operation',
+      '[{"NroOper":1},{"Estado":"OFI"},[]]',
+      [{ NroOper: 1 }],
+    ],
+  ])('an operation list that is %s', async (_what, body, expected) => {
+    const { rest } = setUp();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body));
+    const answer = rest.getOperaciones(7, '2', undefined, undefined, 1).catch((e: unknown) => e);
+    if (expected === 'fails')
+      await expect(answer).resolves.toMatchObject({ status: 200, body: JSON.parse(body) });
+    else await expect(answer).resolves.toEqual(expected);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('localToday', () => {
   it.each([
     [
@@ -602,7 +791,7 @@ describe('RestServiceProvider session', () => {
   it('setUserUid makes one "Todos" record both the all-clients entry and the selection', () => {
     const { rest } = setUp();
     rest.setUserUid(9);
-    rest.clienteSeleccionado = { Id_cliente: 3, Razon_social: 'Otra' };
+    rest.setClienteSeleccionado({ Id_cliente: 3, Razon_social: 'Otra' });
     rest.setUserUid(10);
     expect(rest.clienteSeleccionado).toBe(rest.clienteTodos);
     expect(rest.clienteTodos).toEqual({ Id_cliente: 10, Razon_social: 'Todos' });
@@ -631,6 +820,33 @@ describe('RestServiceProvider session', () => {
       '',
       1,
     ]);
+  });
+
+  it('the chosen client, the chosen range and a pending notification change only through setters', () => {
+    const { rest } = setUp();
+    rest.setUserUid(5);
+    const chosen = { Id_cliente: 3, Razon_social: 'Otra' };
+    rest.setClienteSeleccionado(chosen);
+    rest.setFechasSeleccionadas('2026-01-01', '2026-01-31', '2026-02-01');
+    rest.setNotification(1);
+    expect([
+      rest.clienteSeleccionado,
+      rest.clienteTodos,
+      rest.fechaSeleccionadaDesde,
+      rest.fechaSeleccionadaHasta,
+      rest.fechaSeleccionadaHoy,
+      rest.notification,
+    ]).toEqual([
+      chosen,
+      { Id_cliente: 5, Razon_social: 'Todos' },
+      '2026-01-01',
+      '2026-01-31',
+      '2026-02-01',
+      1,
+    ]);
+    // The getters are all there is from outside: the session's fields cannot be assigned.
+    expect(() => Object.assign(rest, { uidUsuario: 9 })).toThrow(TypeError);
+    expect(rest.uidUsuario).toBe(5);
   });
 
   it('dates start as today on the UTC clock', () => {

@@ -20,10 +20,26 @@ import {
   ServerId,
 } from './records';
 import { JsonArrayStream } from './json-array-stream';
+import type { CallName, ReplyOf } from './reply-rules';
+import type * as bodies from '../../../server/src/protocol/bodies';
+import type { Sent } from '../../../server/src/protocol/bodies';
 import { ServerCallError, retryAfterSeconds } from './server-call-error';
 import { sameId } from './server-values';
 
 type Body = Record<string, unknown>;
+type ReplyRules = typeof import('./reply-rules');
+interface Session {
+  tipoUsuario: number;
+  uidUsuario: ServerId | undefined;
+  idUsuario: string | undefined;
+  notification: number;
+  clienteTodos: Cliente | undefined;
+  clienteSeleccionado: Cliente | undefined;
+  fechaSeleccionadaHoy: string;
+  fechaSeleccionadaDesde: string;
+  fechaSeleccionadaHasta: string;
+}
+type MessageListCall = Extract<CallName, `getMensajes${string}`>;
 type Query = [name: string, value: string | number | undefined][];
 
 /**
@@ -46,19 +62,57 @@ export class RestServiceProvider {
 
   apiUrl = settings.apiUrl;
   magicNumber = settings.magicNumber;
-  tipoUsuario = 0;
-  uidUsuario: ServerId | undefined = undefined;
-  idUsuario: string | undefined = undefined;
   /** Signals so that headers, the menu and the tab badge redraw when they change. */
   readonly logoEmpresaSignal = signal('');
   readonly mensajesNoLeidosSignal = signal<unknown>(0);
-  notification = 0;
   readonly options = { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) };
-  clienteTodos: Cliente | undefined = undefined;
-  clienteSeleccionado: Cliente | undefined = undefined;
-  fechaSeleccionadaHoy = localToday();
-  fechaSeleccionadaDesde = this.fechaSeleccionadaHoy;
-  fechaSeleccionadaHasta = this.fechaSeleccionadaHoy;
+  /** Read through the getters below and changed only through the setters, so its rules hold in one place. */
+  private readonly session: Session = {
+    tipoUsuario: 0,
+    uidUsuario: undefined,
+    idUsuario: undefined,
+    notification: 0,
+    clienteTodos: undefined,
+    clienteSeleccionado: undefined,
+    fechaSeleccionadaHoy: localToday(),
+    fechaSeleccionadaDesde: '',
+    fechaSeleccionadaHasta: '',
+  };
+  private rules: Promise<ReplyRules> | undefined = undefined;
+
+  constructor() {
+    this.session.fechaSeleccionadaDesde = this.session.fechaSeleccionadaHoy;
+    this.session.fechaSeleccionadaHasta = this.session.fechaSeleccionadaHoy;
+  }
+
+  get tipoUsuario(): number {
+    return this.session.tipoUsuario;
+  }
+  get uidUsuario(): ServerId | undefined {
+    return this.session.uidUsuario;
+  }
+  get idUsuario(): string | undefined {
+    return this.session.idUsuario;
+  }
+  /** 1 while a notification that arrived during the session waits for the next tab bar. */
+  get notification(): number {
+    return this.session.notification;
+  }
+  get clienteTodos(): Cliente | undefined {
+    return this.session.clienteTodos;
+  }
+  get clienteSeleccionado(): Cliente | undefined {
+    return this.session.clienteSeleccionado;
+  }
+  get fechaSeleccionadaHoy(): string {
+    return this.session.fechaSeleccionadaHoy;
+  }
+  get fechaSeleccionadaDesde(): string {
+    return this.session.fechaSeleccionadaDesde;
+  }
+  get fechaSeleccionadaHasta(): string {
+    return this.session.fechaSeleccionadaHasta;
+  }
 
   get logoEmpresa(): string {
     return this.logoEmpresaSignal();
@@ -69,7 +123,7 @@ export class RestServiceProvider {
   }
 
   setTipoUsuario(tipo: number): void {
-    this.tipoUsuario = tipo;
+    this.session.tipoUsuario = tipo;
   }
 
   setLogoEmpresa(string64?: string | null): void {
@@ -77,20 +131,37 @@ export class RestServiceProvider {
   }
 
   setUserId(user: string): void {
-    this.idUsuario = user;
+    this.session.idUsuario = user;
   }
 
   setUserUid(uid: ServerId): void {
-    this.uidUsuario = uid;
-    this.clienteTodos = { Id_cliente: uid, Razon_social: 'Todos' };
-    this.clienteSeleccionado = this.clienteTodos;
+    this.session.uidUsuario = uid;
+    this.session.clienteTodos = { Id_cliente: uid, Razon_social: 'Todos' };
+    this.session.clienteSeleccionado = this.session.clienteTodos;
+  }
+
+  /** The client chosen on the operations home, which the indicators tab reads. */
+  setClienteSeleccionado(cliente: Cliente | undefined): void {
+    this.session.clienteSeleccionado = cliente;
+  }
+
+  /** The date range chosen on the operations home, found again by the next one. */
+  setFechasSeleccionadas(desde: string, hasta: string, hoy: string): void {
+    this.session.fechaSeleccionadaDesde = desde;
+    this.session.fechaSeleccionadaHasta = hasta;
+    this.session.fechaSeleccionadaHoy = hoy;
+  }
+
+  /** 1 when a notification arrives during the session; the tab bar that opens on it sets 0. */
+  setNotification(value: 0 | 1): void {
+    this.session.notification = value;
   }
 
   /** Logout: no session is open until the next login; the other fields stay. */
   closeSession(): void {
     this.setLogoEmpresa('');
-    this.uidUsuario = undefined;
-    this.idUsuario = undefined;
+    this.session.uidUsuario = undefined;
+    this.session.idUsuario = undefined;
   }
 
   /** Server language code of the current display language. */
@@ -108,21 +179,25 @@ export class RestServiceProvider {
   // ---- account calls ----
 
   userLogin(username: string, password: string): Promise<RespuestaLogin> {
-    return this.post('/login', {
+    return this.post('userLogin', '/login', {
       magicNumber: this.magicNumber,
       userName: username,
       userPwd: password,
       userType: String(this.tipoUsuario),
-    });
+    } satisfies Sent<typeof bodies.LoginBody>);
   }
 
   /** Ends the server's session; the server forgets the cookie at once rather than when it expires. */
   logout(): Promise<unknown> {
-    return this.post('/logout', { magicNumber: this.magicNumber });
+    return this.post('logout', '/logout', { magicNumber: this.magicNumber });
   }
 
   validateNewUser(id: string): Promise<unknown> {
-    return this.post('/SignUp', { magicNumber: this.magicNumber, postMethodId: '1', uID: id });
+    return this.post('validateNewUser', '/SignUp', {
+      magicNumber: this.magicNumber,
+      postMethodId: '1',
+      uID: id,
+    } satisfies Sent<typeof bodies.CheckUserNameBody>);
   }
 
   userRegister(
@@ -138,7 +213,7 @@ export class RestServiceProvider {
     celular: string,
     password: string,
   ): Promise<RespuestaRegistro> {
-    return this.post('/SignUp', {
+    return this.post('userRegister', '/SignUp', {
       magicNumber: this.magicNumber,
       postMethodId: '2',
       uName: name,
@@ -152,55 +227,55 @@ export class RestServiceProvider {
       uTel: telefono,
       uTM: celular,
       uPwd: password,
-    });
+    } satisfies Sent<typeof bodies.RegisterBody>);
   }
 
   getCountMensajesNoLeidos(): Promise<unknown> {
-    return this.post('/Msg', {
+    return this.post('getCountMensajesNoLeidos', '/Msg', {
       magicNumber: this.magicNumber,
       UID: this.uidUsuario,
       postMethodId: '5',
-    });
+    } satisfies Sent<typeof bodies.UnreadCountBody>);
   }
 
   // ---- message calls ----
 
   getMensajesRecibidos(): Promise<Mensaje[]> {
-    return this.messageList('1');
+    return this.messageList('getMensajesRecibidos', '1');
   }
 
   getMensajesEnviados(): Promise<Mensaje[]> {
-    return this.messageList('2');
+    return this.messageList('getMensajesEnviados', '2');
   }
 
   getMensajesNoLeidos(): Promise<Mensaje[]> {
-    return this.messageList('9');
+    return this.messageList('getMensajesNoLeidos', '9');
   }
 
   /** Dates as DD/MM/YYYY. */
   getMensajesRecibidosByDate(desde: string, hasta: string): Promise<Mensaje[]> {
-    return this.messageListByDate('1', desde, hasta);
+    return this.messageListByDate('getMensajesRecibidosByDate', '1', desde, hasta);
   }
 
   /** Dates as DD/MM/YYYY. */
   getMensajesEnviadosByDate(desde: string, hasta: string): Promise<Mensaje[]> {
-    return this.messageListByDate('2', desde, hasta);
+    return this.messageListByDate('getMensajesEnviadosByDate', '2', desde, hasta);
   }
 
   getMensajeById(idMensaje: ServerId): Promise<Mensaje> {
-    return this.post('/Msg', {
+    return this.post('getMensajeById', '/Msg', {
       magicNumber: this.magicNumber,
       msgId: idMensaje,
       postMethodId: '1',
-    });
+    } satisfies Sent<typeof bodies.MessageByIdBody>);
   }
 
   setMensajeLeido(idMensaje: ServerId): Promise<unknown> {
-    return this.changeMessageState(idMensaje, '2');
+    return this.changeMessageState('setMensajeLeido', idMensaje, '2');
   }
 
   setMensajeBorrado(idMensaje: ServerId): Promise<unknown> {
-    return this.changeMessageState(idMensaje, '3');
+    return this.changeMessageState('setMensajeBorrado', idMensaje, '3');
   }
 
   sendMensaje(
@@ -212,7 +287,7 @@ export class RestServiceProvider {
     father: ServerId,
     nroOper: string,
   ): Promise<RespuestaEnvio> {
-    return this.post('/Msg', {
+    return this.post('sendMensaje', '/Msg', {
       magicNumber: this.magicNumber,
       senderId: this.uidUsuario,
       receiverId,
@@ -224,7 +299,7 @@ export class RestServiceProvider {
       msgFather: father,
       nroOper,
       postMethodId: '6',
-    });
+    } satisfies Sent<typeof bodies.SendMessageBody>);
   }
 
   /** The picture goes as picked (name and type kept), then the message id; no application code. */
@@ -232,48 +307,62 @@ export class RestServiceProvider {
     const form = new FormData();
     form.append('filesent', imagen, imagen.name);
     form.append('id_msg', String(idMensaje));
-    return this.postForm('/Upload', form, new HttpHeaders({ enctype: 'multipart/form-data;' }));
+    return this.postForm(
+      'uploadImage',
+      '/Upload',
+      form,
+      new HttpHeaders({ enctype: 'multipart/form-data;' }),
+    );
   }
 
   getImagenesMensaje(idMensaje: ServerId): Promise<ImagenMensaje[]> {
-    return this.get('/ImgGet', [['msgId', idMensaje]]);
+    return this.get('getImagenesMensaje', '/ImgGet', [['msgId', idMensaje]]);
   }
 
   /** Completes with the picture's Base64 text. */
   getImagenByName(nombreImagen: string): Promise<string> {
-    return this.get('/ImgGet', [
+    return this.get('getImagenByName', '/ImgGet', [
       ['imgName', nombreImagen.trim()],
       ['imgtype', '64'],
     ]);
   }
 
-  private messageList(actionType: string): Promise<Mensaje[]> {
-    return this.post('/Msg', {
+  private messageList(call: MessageListCall, actionType: string): Promise<Mensaje[]> {
+    return this.post(call, '/Msg', {
       magicNumber: this.magicNumber,
       userId: this.uidUsuario,
       actionType,
       postMethodId: '3',
-    });
+    } satisfies Sent<typeof bodies.MessageListBody>);
   }
 
-  private messageListByDate(actionType: string, desde: string, hasta: string): Promise<Mensaje[]> {
-    return this.post('/Msg', {
+  private messageListByDate(
+    call: MessageListCall,
+    actionType: string,
+    desde: string,
+    hasta: string,
+  ): Promise<Mensaje[]> {
+    return this.post(call, '/Msg', {
       magicNumber: this.magicNumber,
       userId: this.uidUsuario,
       actionType,
       fechaDesde: desde,
       fechaHasta: hasta,
       postMethodId: '4',
-    });
+    } satisfies Sent<typeof bodies.MessageRangeBody>);
   }
 
-  private changeMessageState(idMensaje: ServerId, actionType: string): Promise<unknown> {
-    return this.post('/Msg', {
+  private changeMessageState(
+    call: 'setMensajeLeido' | 'setMensajeBorrado',
+    idMensaje: ServerId,
+    actionType: string,
+  ): Promise<unknown> {
+    return this.post(call, '/Msg', {
       magicNumber: this.magicNumber,
       msgId: idMensaje,
       actionType,
       postMethodId: '2',
-    });
+    } satisfies Sent<typeof bodies.MessageStateBody>);
   }
 
   // ---- operation calls ----
@@ -284,13 +373,13 @@ export class RestServiceProvider {
   }
 
   getOperacionesResumen(cliente: ServerId, actionType: string): Promise<ResumenOperaciones> {
-    return this.post('/Oper', {
+    return this.post('getOperacionesResumen', '/Oper', {
       magicNumber: this.magicNumber,
       UID: cliente,
       actionType,
       userType: this.whoseOperations(cliente),
       postMethodId: '4',
-    });
+    } satisfies Sent<typeof bodies.OperationCountsBody>);
   }
 
   getOperacionesResumenByDate(
@@ -299,7 +388,7 @@ export class RestServiceProvider {
     hasta: string,
     filtroFechaTipo: string,
   ): Promise<ResumenOperaciones> {
-    return this.post('/Oper', {
+    return this.post('getOperacionesResumenByDate', '/Oper', {
       magicNumber: this.magicNumber,
       UID: cliente,
       fInicio: desde + ' 00:00:00',
@@ -307,7 +396,7 @@ export class RestServiceProvider {
       actionType: filtroFechaTipo,
       userType: this.whoseOperations(cliente),
       postMethodId: '4',
-    });
+    } satisfies Sent<typeof bodies.OperationCountsBody>);
   }
 
   /**
@@ -323,7 +412,7 @@ export class RestServiceProvider {
   ): Promise<Operacion[]> {
     const userType = this.whoseOperations(uidUser);
     if (filtro === '3' || filtro === '4' || filtro === '5') {
-      return this.postForLongList('/OperList', {
+      return this.postForLongList('getOperaciones', '/OperList', {
         magicNumber: this.magicNumber,
         UID: uidUser,
         userType,
@@ -332,45 +421,52 @@ export class RestServiceProvider {
         ffin: fechaHasta + ' 23:59:59',
         operType,
         postMethodId: '4',
-      });
+      } satisfies Sent<typeof bodies.OperationListByDateBody>);
     }
-    return this.postForLongList('/OperList', {
+    return this.postForLongList('getOperaciones', '/OperList', {
       magicNumber: this.magicNumber,
       UID: uidUser,
       userType,
       actionType: filtro,
       operType: String(operType),
       postMethodId: '3',
-    });
+    } satisfies Sent<typeof bodies.OperationListBody>);
   }
 
   getOperacionDetalle(idOperacion: ServerId): Promise<DetalleOperacion> {
-    return this.post('/Oper', {
+    return this.post('getOperacionDetalle', '/Oper', {
       magicNumber: this.magicNumber,
       UID: this.uidUsuario,
       OPERID: idOperacion,
       postMethodId: '3',
-    });
+    } satisfies Sent<typeof bodies.OperationDetailBody>);
   }
 
-  /** Completes with the Base64 text of the PDF. */
-  getOperacionPDF(cuit: string | undefined, ofic: string): Promise<unknown> {
-    return this.get('/PDF', [
-      ['sCUIT', cuit],
+  /** Completes with the Base64 text of the PDF, or "" when the server sent none. */
+  getOperacionPDF(cuit: string | null | undefined, ofic: string): Promise<string> {
+    return this.get('getOperacionPDF', '/PDF', [
+      ['sCUIT', cuit ?? undefined],
       ['sOfic', ofic],
     ]);
   }
 
   getOperacionesForMessages(uidUser: ServerId): Promise<Operacion[]> {
-    return this.post('/Oper', { magicNumber: this.magicNumber, UID: uidUser, postMethodId: '1' });
+    return this.post('getOperacionesForMessages', '/Oper', {
+      magicNumber: this.magicNumber,
+      UID: uidUser,
+      postMethodId: '1',
+    } satisfies Sent<typeof bodies.OperationsForMessagesBody>);
   }
 
   getListadoEmpresas(): Promise<Cliente[]> {
-    return this.post('/Clients', { magicNumber: this.magicNumber, usrUID: this.uidUsuario });
+    return this.post('getListadoEmpresas', '/Clients', {
+      magicNumber: this.magicNumber,
+      usrUID: this.uidUsuario,
+    } satisfies Sent<typeof bodies.ClientsBody>);
   }
 
   getListadoClientesEjecutivos(): Promise<Destinatario[]> {
-    return this.get('/StaffClient', [
+    return this.get('getListadoClientesEjecutivos', '/StaffClient', [
       ['UID', this.uidUsuario],
       ['type', String(this.tipoUsuario)],
     ]);
@@ -379,58 +475,67 @@ export class RestServiceProvider {
   /** Staff asking for "Todos" name no client: the server then counts all of their clients. */
   getIndicadores(clientId: ServerId): Promise<Indicadores> {
     const allOfStaff = this.tipoUsuario >= 2 && sameId(clientId, this.clienteTodos?.Id_cliente);
-    return this.post('/Indic', {
+    return this.post('getIndicadores', '/Indic', {
       magicNumber: this.magicNumber,
       clientNum: allOfStaff ? '' : clientId,
       postMethodId: '1',
-    });
+    } satisfies Sent<typeof bodies.IndicatorsBody>);
   }
 
   // ---- news and notification calls ----
 
   /** The language code is read at each call, so a list fetched after a switch comes in the new language. */
   getNoticias(): Promise<Noticia[]> {
-    return this.get('/News', [['idioma', this.idioma()]]);
+    return this.get('getNoticias', '/News', [['idioma', this.idioma()]]);
   }
 
-  getNoticiaById(id: ServerId): Promise<Noticia> {
-    return this.get('/News', [
+  /** Completes with null when the server has no such item. */
+  getNoticiaById(id: ServerId): Promise<Noticia | null> {
+    return this.get('getNoticiaById', '/News', [
       ['id', id],
       ['idioma', this.idioma()],
     ]);
   }
 
   getNotificaciones(action: RangoNotificaciones): Promise<Notificacion[]> {
-    return this.post('/PushNotif', {
+    return this.post('getNotificaciones', '/PushNotif', {
       magicNumber: this.magicNumber,
       action,
       dato: this.uidUsuario,
       postMethodId: '1',
-    });
+    } satisfies Sent<typeof bodies.NotificationsBody>);
   }
 
   setNotifBorrada(id: ServerId): Promise<unknown> {
-    return this.post('/PushNotif', {
+    return this.post('setNotifBorrada', '/PushNotif', {
       magicNumber: this.magicNumber,
       notiid: id,
       postMethodId: '3',
-    });
+    } satisfies Sent<typeof bodies.DeleteNotificationBody>);
   }
 
   // ---- the envelope ----
 
   /** POSTs one JSON object; members whose value is unset are left out, the rest keep their order and type. */
-  protected post<T>(path: string, body: Body): Promise<T> {
+  protected post<C extends CallName>(call: C, path: string, body: Body): Promise<ReplyOf<C>> {
     const text = JSON.stringify(body);
-    return this.send<T>('POST', path, text, this.options.headers);
+    return this.send(call, 'POST', path, text, this.options.headers);
   }
 
   /**
    * `post` for replies that may be very long lists: the reply is read as it arrives and its elements
    * parsed on the way, so that the wait after its last byte stays short. Succeeds and fails as `post`.
    */
-  protected async postForLongList<T>(path: string, body: Body): Promise<T> {
-    const reply = new JsonArrayStream();
+  protected async postForLongList<C extends CallName>(
+    call: C,
+    path: string,
+    body: Body,
+  ): Promise<ReplyOf<C>> {
+    // The rules come first (they are in by the time anyone lists operations), so that the entries
+    // are checked while they arrive.
+    const rules = await this.replyRules();
+    const keep = rules.entryRule(call);
+    const reply = new JsonArrayStream(keep);
     let response: Response;
     try {
       response = await fetch(this.apiUrl + path, {
@@ -450,31 +555,42 @@ export class RestServiceProvider {
       throw new ServerCallError(0, undefined);
     }
     if (!response.ok) throw new ServerCallError(response.status, parseBody(reply.text()));
+    let parsed: unknown;
     try {
-      return reply.finish() as T;
+      parsed = reply.finish();
     } catch {
       throw new ServerCallError(response.status, reply.text());
     }
+    // A list has had its entries checked on the way.
+    if (keep && Array.isArray(parsed)) return parsed as ReplyOf<C>;
+    return this.take(rules, call, response.status, parsed);
   }
 
-  protected get<T>(path: string, query: Query): Promise<T> {
+  protected get<C extends CallName>(call: C, path: string, query: Query): Promise<ReplyOf<C>> {
     const pairs = query
       .filter(([, value]) => value !== undefined)
       .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-    return this.send<T>('GET', pairs.length ? `${path}?${pairs.join('&')}` : path);
+    return this.send(call, 'GET', pairs.length ? `${path}?${pairs.join('&')}` : path);
   }
 
-  protected postForm<T>(path: string, form: FormData, headers: HttpHeaders): Promise<T> {
-    return this.send<T>('POST', path, form, headers);
+  protected postForm<C extends CallName>(
+    call: C,
+    path: string,
+    form: FormData,
+    headers: HttpHeaders,
+  ): Promise<ReplyOf<C>> {
+    return this.send(call, 'POST', path, form, headers);
   }
 
-  private send<T>(
+  private send<C extends CallName>(
+    call: C,
     method: string,
     path: string,
     body?: string | FormData,
     headers?: HttpHeaders,
-  ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+  ): Promise<ReplyOf<C>> {
+    const rules = this.replyRules();
+    return new Promise<ReplyOf<C>>((resolve, reject) => {
       this.http
         .request(method, this.apiUrl + path, {
           body,
@@ -485,11 +601,16 @@ export class RestServiceProvider {
         })
         .subscribe({
           next: (response) => {
+            let parsed: unknown;
             try {
-              resolve(JSON.parse(response.body ?? '') as T);
+              parsed = JSON.parse(response.body ?? '');
             } catch {
               reject(new ServerCallError(response.status, response.body));
+              return;
             }
+            rules
+              .then((loaded) => this.take(loaded, call, response.status, parsed))
+              .then(resolve, reject);
           },
           error: (error: unknown) => {
             if (error instanceof HttpErrorResponse)
@@ -504,6 +625,30 @@ export class RestServiceProvider {
           },
         });
     });
+  }
+
+  /**
+   * The reply rules hold the protocol's schemas, which the first screen has no use for: they load with
+   * the first call, while its request is on its way.
+   */
+  private replyRules(): Promise<ReplyRules> {
+    this.rules ??= import('./reply-rules').catch(() => {
+      this.rules = undefined;
+      throw new ServerCallError(0, undefined);
+    });
+    return this.rules;
+  }
+
+  /** What the call completes with; a reply of another shape fails as one that is not JSON. */
+  private take<C extends CallName>(
+    rules: ReplyRules,
+    call: C,
+    status: number,
+    parsed: unknown,
+  ): ReplyOf<C> {
+    const taken = rules.takeReply(call, parsed);
+    if (taken === rules.NOT_TAKEN) throw new ServerCallError(status, parsed);
+    return taken as ReplyOf<C>;
   }
 }
 
