@@ -29,7 +29,9 @@ export function sendNotification(
 
 /** Notifications not yet relayed, oldest first, marked relayed as they are taken. */
 export function takeNotificationsToRelay(db: Db): OutgoingNotification[] {
-  return db.transaction(() => {
+  // Immediate: the command-line sender writes from another process, and a read that then turns into a
+  // write after another writer's commit fails at once with SQLITE_BUSY instead of waiting its turn.
+  const take = db.transaction(() => {
     const rows = statement(
       db,
       `SELECT id, user_id AS userId, message, action_type AS actionType, nro
@@ -38,5 +40,6 @@ export function takeNotificationsToRelay(db: Db): OutgoingNotification[] {
     const mark = statement(db, 'UPDATE notifications SET relayed = 1 WHERE id = ?');
     for (const row of rows) mark.run(row.id);
     return rows;
-  })();
+  });
+  return take.immediate();
 }
