@@ -1,9 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { e2eDatabaseDir } from './support/database-path.mjs';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { fillLogin, openApp } from './support/app';
 import { xssVectors } from './support/xss-vectors';
-import { openDatabase, type Db } from '../server/src/db/database';
+import { openDatabase } from '../server/src/db/database';
 import { insertUser } from '../server/src/db/users';
 import { insertMessage } from '../server/src/db/messages';
 import { localDateTime } from '../server/src/db/local-time';
@@ -13,18 +12,14 @@ import { hashPassword } from '../server/src/auth/passwords';
 // message subjects and texts, people's names and company names. None of it may run, and every
 // field shown as text shows it exactly as stored.
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
 const PASSWORD = 'Hostil2026';
 const CLIENT = 'hostil.cliente';
 const STAFF = 'hostil.staff';
 const FIRST_NEWS_ID = 90_000;
 const FIRST_COMPANY_ID = 9_000_000;
 
-let db: Db;
-const userIds: number[] = [];
-
-test.beforeAll(async () => {
-  db = openDatabase(join(e2eDatabaseDir(String(port)), 'quenda.db'));
+test.beforeEach(async ({ server }) => {
+  const db = openDatabase(server.database);
   const passwordHash = await hashPassword(PASSWORD);
   const newUser = (userName: string, type: number, fullName: string, company = '') =>
     insertUser(db, {
@@ -45,7 +40,6 @@ test.beforeAll(async () => {
   db.transaction(() => {
     const now = new Date();
     const client = newUser(CLIENT, 1, xssVectors[0].markup);
-    userIds.push(client);
     for (const { id, markup } of xssVectors) {
       const stamp = localDateTime(new Date(now.getTime() - id * 60_000));
       db.prepare(
@@ -69,7 +63,6 @@ test.beforeAll(async () => {
         client,
       );
       const staff = newUser(`${STAFF}${id}`, 2, markup);
-      userIds.push(staff);
       db.prepare('INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
         staff,
         company,
@@ -85,15 +78,6 @@ test.beforeAll(async () => {
         fatherId: null,
       });
     }
-  })();
-});
-
-test.afterAll(() => {
-  // The journeys in the other files count the demo news and companies: leave them as they were.
-  db.transaction(() => {
-    db.prepare('DELETE FROM news WHERE id > ?').run(FIRST_NEWS_ID);
-    for (const id of userIds) db.prepare('DELETE FROM users WHERE id = ?').run(id);
-    db.prepare('DELETE FROM clients WHERE Id_cliente > ?').run(FIRST_COMPANY_ID);
   })();
   db.close();
 });

@@ -1,15 +1,12 @@
 import {
   devices,
-  expect,
-  test,
   type Browser,
   type BrowserContext,
   type Locator,
   type Page,
 } from '@playwright/test';
+import { e2eServer, expect, test } from './support/test';
 import { openApp, selectedTab, signIn, toast, type AccountName } from './support/app';
-
-const port = Number(process.env['E2E_PORT'] ?? 8199);
 
 const phones: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -20,7 +17,7 @@ test.afterEach(async () => {
 async function phoneOf(browser: Browser, account: AccountName): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
-    baseURL: `http://localhost:${port}`,
+    baseURL: e2eServer().url,
   });
   phones.push(context);
   // These journeys follow the lists; a notification opening each new message is the push journeys' concern.

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openApp, signIn, toast } from './support/app';
 
 const tab = (page: Page, caption: string) => page.locator('ion-tab-button', { hasText: caption });

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openApp, signIn } from './support/app';
 
 /** JSON bodies of the calls to one API path, as they went out. */
