@@ -133,6 +133,7 @@ async function dangerousIn(area: Locator): Promise<string[]> {
         for (const attr of Array.from(el.attributes)) {
           const name = attr.name.toLowerCase();
           if (name.startsWith('on')) found.push(`${tag}[${name}]`);
+          // eslint-disable-next-line no-control-regex -- browsers ignore control characters and spaces in a URL's scheme
           const address = attr.value.replace(/[\u0000-\u0020]/g, '');
           const runnable =
             tag === 'a' && name === 'href'

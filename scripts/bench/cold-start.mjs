@@ -25,6 +25,10 @@ export function chromiumArgs() {
   return args;
 }
 
+/**
+ * @param {string} url
+ * @param {{ runs?: number, cpuSlowdown?: number, executablePath?: string }} [options]
+ */
 export async function coldStarts(url, { runs = 10, cpuSlowdown = 1, executablePath } = {}) {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   const samples = [];

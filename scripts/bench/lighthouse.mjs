@@ -16,7 +16,8 @@ export async function lighthouseScores(url, executablePath) {
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  await new Promise((resolve, reject) => {
+  /** @type {Promise<void>} */
+  const finished = new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [
@@ -34,6 +35,7 @@ export async function lighthouseScores(url, executablePath) {
       code === 0 ? resolve() : reject(new Error(`lighthouse exited with ${code}`)),
     );
   });
+  await finished;
   const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(dir, { recursive: true, force: true });
   const score = (id) => Math.round((result.categories[id]?.score ?? 0) * 100);

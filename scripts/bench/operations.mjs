@@ -98,9 +98,9 @@ async function measure(page, { company, rows }) {
           const laidOut = performance.now();
           requestAnimationFrame(() => {
             const frame = performance.now();
-            const reply = performance
-              .getEntriesByType('resource')
-              .find((e) => e.name.includes('/api/OperList'));
+            const reply = /** @type {PerformanceResourceTiming} */ (
+              performance.getEntriesByType('resource').find((e) => e.name.includes('/api/OperList'))
+            );
             resolve({
               ms: laidOut - reply.responseEnd,
               frameMs: frame - reply.responseEnd,
@@ -125,7 +125,7 @@ async function measure(page, { company, rows }) {
   const times = [];
   for (let i = 0; i < 20; i++) {
     await page.evaluate(() => {
-      const rowsBox = document.querySelector('page-operaciones .rows');
+      const rowsBox = /** @type {HTMLElement} */ (document.querySelector('page-operaciones .rows'));
       window.__keystroke = new Promise((resolve) => {
         let pressed = 0;
         document.addEventListener('keydown', (event) => (pressed = event.timeStamp), {
@@ -155,8 +155,12 @@ async function measure(page, { company, rows }) {
           window.__keystroke,
           new Promise((_, reject) =>
             setTimeout(() => {
-              const input = document.querySelector('page-operaciones ion-searchbar input');
-              const box = document.querySelector('page-operaciones .rows');
+              const input = /** @type {HTMLInputElement | null} */ (
+                document.querySelector('page-operaciones ion-searchbar input')
+              );
+              const box = /** @type {HTMLElement | null} */ (
+                document.querySelector('page-operaciones .rows')
+              );
               reject(
                 new Error(
                   `Rows did not change: search "${input?.value}", list ${box?.style.height}`,

@@ -47,7 +47,12 @@ async function call(base, who, path, body) {
   return res.json();
 }
 
-/** The requests one connection of a user repeats, in order. */
+/**
+ * The requests one connection of a user repeats, in order.
+ * @param {string} base
+ * @param {{ name: string, id: string, headers: Record<string, string> }} who
+ * @param {{ writesTo?: string }} [options]
+ */
 async function mixOf(base, who, { writesTo } = {}) {
   const [company] = await call(base, who, '/api/Clients', { usrUID: who.id });
   const [operation] = await call(base, who, '/api/Oper', { UID: who.id, postMethodId: '1' });
@@ -105,6 +110,7 @@ function rssMb(pid) {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
     .find((l) => l.startsWith('VmRSS:'));
+  if (!line) throw new Error(`process ${pid} has no resident size`);
   return Number(line.split(/\s+/)[1]) / 1024;
 }
 
@@ -120,6 +126,7 @@ try {
     { method: 'GET', path: '/api/News?id=1&idioma=1' },
   ];
   // 200 connections in all. The clients write to the executives, whose mailboxes no one here reads.
+  /** @type {[string, number, object[]][]} */
   const groups = [
     [
       'client of one company',

@@ -124,7 +124,9 @@ async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse
   if (call.kind === 'post') return post(server.app, call.url, call.body, { cookie });
   const headers: Record<string, string> = cookie ? { cookie } : {};
   if (call.kind === 'get') {
-    const query = new URLSearchParams(Object.entries(call.body).map(([k, v]) => [k, String(v)]));
+    const query = new URLSearchParams(
+      Object.entries(call.body).map(([k, v]): [string, string] => [k, String(v)]),
+    );
     return server.app.inject({ method: 'GET', url: `${call.url}?${query}`, headers });
   }
   const form = new FormData();

@@ -6,6 +6,7 @@ import {
   inject,
   input,
   signal,
+  OnInit,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,7 +48,7 @@ const HEADINGS: Record<number, string> = {
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   readonly tipo = input.required<number>();
 
   private readonly rest = inject(RestServiceProvider);

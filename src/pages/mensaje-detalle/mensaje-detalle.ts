@@ -6,6 +6,7 @@ import {
   inject,
   input,
   signal,
+  OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -55,7 +56,7 @@ const ERROR_SERVIDOR =
   styleUrl: './mensaje-detalle.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MensajeDetallePage {
+export class MensajeDetallePage implements OnInit {
   readonly idMensaje = input<ServerId>();
   readonly isRedirect = input<boolean>();
 

@@ -6,6 +6,7 @@ import {
   inject,
   input,
   signal,
+  OnInit,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -80,7 +81,7 @@ const filled = (value: ServerId | null | undefined) =>
   styleUrl: './mensaje.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MensajePage {
+export class MensajePage implements OnInit {
   readonly modo = input<number>();
   readonly idPadre = input<ServerId>('-1');
   readonly senderId = input<ServerId>();

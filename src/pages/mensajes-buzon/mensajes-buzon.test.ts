@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents } from '../../platform/app-events';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { Fakes, fakePlatform, settle } from '../../testing/fakes';
+import { fakePlatform, settle } from '../../testing/fakes';
 import { PendingCalls } from '../../testing/pending-calls';
 import { DespachosPage } from '../despachos/despachos';
 import { MensajesBuzonPage } from './mensajes-buzon';

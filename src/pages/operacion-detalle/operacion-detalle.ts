@@ -1,5 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -63,7 +71,7 @@ const isRecord = (value: unknown): value is DetalleOperacion =>
   styleUrl: './operacion-detalle.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OperacionDetallePage {
+export class OperacionDetallePage implements OnInit {
   readonly idOperacion = input<ServerId>('');
   readonly isRedirect = input(false);
 

@@ -7,6 +7,7 @@ import {
   input,
   signal,
   viewChild,
+  OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -51,7 +52,7 @@ export interface InfiniteScrollEvent {
   styleUrl: './operaciones.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OperacionesPage {
+export class OperacionesPage implements OnInit {
   readonly operType = input<number>(0);
   readonly cliente = input<ServerId>('');
   readonly filtro = input('');

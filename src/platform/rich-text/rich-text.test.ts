@@ -5,9 +5,10 @@ import { RichText } from './rich-text';
 
 @Component({
   imports: [RichText],
-  template: `<div class="holder" (click)="outerClicks = outerClicks + 1">
-    <div [appRichText]="html()"></div>
-  </div>`,
+  template: `<!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- only counts clicks that bubble out of the rendered text -->
+    <div class="holder" (click)="outerClicks = outerClicks + 1">
+      <div [appRichText]="html()"></div>
+    </div>`,
 })
 class Host {
   readonly html = signal('');

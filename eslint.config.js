@@ -1,0 +1,62 @@
+// @ts-check
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  globalIgnores([
+    'dist/',
+    'www/',
+    'out-tsc/',
+    'server/dist/',
+    'coverage/',
+    'test-results/',
+    'playwright-report/',
+    'data/',
+    'tmp/',
+    '.angular/',
+    // The native shells hold copies of the built app.
+    'android/',
+    'ios/',
+  ]),
+
+  // The app: Angular's recommended rules for its TypeScript, and for the templates
+  // (files and inline) both the recommended and the accessibility rules.
+  {
+    files: ['src/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      tseslint.configs.recommended,
+      angular.configs.tsRecommended,
+    ],
+    processor: angular.processInlineTemplates,
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+
+  // Everything else (the server, the end-to-end journeys, the scripts, the root config files
+  // and any folder added beside them) runs on Node.
+  {
+    files: ['**/*.{ts,mjs,js}'],
+    ignores: ['src/**'],
+    extends: [eslint.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The benchmarks hand functions to the browser (page.evaluate), which run there.
+    files: ['scripts/bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+
+  {
+    files: ['**/*.{ts,mjs,js}'],
+    rules: {
+      // Destructuring a field away to copy the rest is how records drop their private fields.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+    },
+  },
+);

@@ -1,0 +1,6 @@
+// What the benchmarks leave on the page's window between one evaluate and the next.
+interface Window {
+  __chooserReadyAt?: number;
+  __firstPage?: Promise<{ ms: number; frameMs: number; bytes: number }>;
+  __keystroke?: Promise<{ updated: number; frame: number }>;
+}
