@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Db } from './db/database.js';
+import { collectRequestMetrics, type ServerMetrics } from './plugins/metrics.js';
 import { loginRoutes } from './routes/login.js';
 import { clientsRoutes } from './routes/clients.js';
 import { indicRoutes } from './routes/indic.js';
@@ -14,6 +15,7 @@ import { msgRoutes } from './routes/msg.js';
 import { pushRoutes } from './routes/push.js';
 import { newsRoutes } from './routes/news.js';
 import { pushNotifRoutes } from './routes/push-notif.js';
+import { readyRoutes } from './routes/ready.js';
 import { operRoutes } from './routes/oper.js';
 import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
@@ -34,10 +36,13 @@ export interface ServerOptions {
   settings: Settings;
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
+  /** Where requests, push streams and limits are counted, when metrics are on. */
+  metrics?: ServerMetrics;
 }
 
 /** The API routes, one plugin per path, all under /api. */
 const apiRoutes = [
+  readyRoutes,
   loginRoutes,
   signUpRoutes,
   msgRoutes,
@@ -62,7 +67,7 @@ const apiRoutes = [
   benchRoutes,
 ];
 
-export function buildServer({ db, settings, logStream }: ServerOptions): FastifyInstance {
+export function buildServer({ db, settings, logStream, metrics }: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
       ? false
@@ -99,6 +104,7 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
 
   if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
 
+  if (metrics) collectRequestMetrics(app, metrics);
   app.register(cookie);
   app.register(rateLimit, { global: false });
   app.register(
@@ -115,7 +121,7 @@ export function buildServer({ db, settings, logStream }: ServerOptions): Fastify
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = { db, settings };
+      const deps: RouteDeps = { db, settings, metrics };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },

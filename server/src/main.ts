@@ -3,10 +3,12 @@ import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { seedBenchOperations } from './db/operations-seed.js';
 import { seedDemoData } from './db/seed.js';
+import { buildMetricsServer, createServerMetrics, metricsAddress } from './plugins/metrics.js';
 import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';
 
 const settings = loadSettings();
+const metricsAt = settings.metricsPort > 0 ? metricsAddress(settings) : undefined;
 const db = openDatabase(settings.dbPath);
 await migrate(db);
 if (await seedDemoData(db)) {
@@ -14,7 +16,9 @@ if (await seedDemoData(db)) {
   console.log(`Created the demo data in ${settings.dbPath}`);
 }
 
-const app = buildServer({ db, settings });
+const metrics = metricsAt && createServerMetrics(db);
+const app = buildServer({ db, settings, metrics });
+const metricsServer = metrics && buildMetricsServer(metrics, app.log);
 if (!(await registerWebApp(app, settings.staticDir))) {
   console.warn(
     `Warning: no built app in ${settings.staticDir} (run "npm run build:app"); serving the API only.`,
@@ -22,6 +26,7 @@ if (!(await registerWebApp(app, settings.staticDir))) {
 }
 
 async function stop(): Promise<void> {
+  await metricsServer?.close();
   await app.close();
   db.close();
   process.exit(0);
@@ -31,3 +36,7 @@ process.once('SIGTERM', stop);
 
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Quenda is running at http://localhost:${settings.port}`);
+if (metricsServer && metricsAt) {
+  await metricsServer.listen(metricsAt);
+  console.log(`Metrics at http://${metricsAt.host}:${metricsAt.port}/metrics`);
+}

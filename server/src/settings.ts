@@ -25,6 +25,13 @@ export interface Settings {
   benchOperations: number;
   /** Adds the benchmark's routes (a constant reply to compare real calls with); never set in production. */
   benchRoutes: boolean;
+  /**
+   * Port of the separate listener that serves Prometheus metrics at /metrics; 0 leaves metrics off.
+   * They are never served on the public port.
+   */
+  metricsPort: number;
+  /** Address the metrics listener binds to: loopback unless the scraper sits on another machine. */
+  metricsHost: string;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -39,6 +46,8 @@ export const defaultSettings: Readonly<Settings> = {
   logLevel: 'info',
   benchOperations: 0,
   benchRoutes: false,
+  metricsPort: 0,
+  metricsHost: '127.0.0.1',
 };
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +65,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: textSetting(env, 'QUENDA_LOG_LEVEL') ?? defaultSettings.logLevel,
     benchOperations: integerSetting(env, 'QUENDA_BENCH_OPERATIONS', 0, 0, 1_000_000),
     benchRoutes: integerSetting(env, 'QUENDA_BENCH_ROUTES', 0, 0, 1) === 1,
+    metricsPort: integerSetting(env, 'QUENDA_METRICS_PORT', defaultSettings.metricsPort, 0, 65535),
+    metricsHost: textSetting(env, 'QUENDA_METRICS_HOST') ?? defaultSettings.metricsHost,
   };
 }
 

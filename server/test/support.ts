@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/db/seed.js';
+import { createServerMetrics, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
 
 export const magicNumber = defaultSettings.magicNumber;
@@ -15,23 +16,30 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   dbPath: string;
+  /** Set when the server was started with metrics. */
+  metrics?: ServerMetrics;
   close(): Promise<void>;
 }
 
 /** A server on its own fresh, seeded database file. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  { withMetrics = false } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-test-'));
   const dbPath = join(dir, 'quenda.db');
   const db = openDatabase(dbPath);
   await migrate(db);
   await seedDemoData(db, { now: new Date('2026-03-02T10:00:00Z') });
   const settings: Settings = { ...defaultSettings, dbPath, logLevel: 'silent', ...overrides };
-  const app = buildServer({ db, settings });
+  const metrics = withMetrics ? createServerMetrics(db) : undefined;
+  const app = buildServer({ db, settings, metrics });
   await app.ready();
   return {
     app,
     db,
     dbPath,
+    metrics,
     async close() {
       await app.close();
       db.close();

@@ -9,6 +9,12 @@ export interface RelayedNotification {
 
 const KEEP_ALIVE_MS = 25_000;
 
+/** Told of every stream opened and closed (the metrics' gauge of open streams). */
+export interface StreamCounter {
+  inc(): void;
+  dec(): void;
+}
+
 /**
  * The web clients listening for push notifications, by user. A client only ever receives the
  * notifications of the user whose session opened its stream.
@@ -17,17 +23,19 @@ export class PushRelay {
   private readonly streams = new Map<number, Set<ServerResponse>>();
   private readonly keepAlive: ReturnType<typeof setInterval>;
 
-  constructor() {
+  constructor(private readonly counter?: StreamCounter) {
     this.keepAlive = setInterval(() => this.broadcastComment(), KEEP_ALIVE_MS);
     this.keepAlive.unref();
   }
 
   subscribe(userId: number, stream: ServerResponse): void {
     const set = this.streams.get(userId) ?? new Set();
+    if (set.has(stream)) return;
     set.add(stream);
     this.streams.set(userId, set);
+    this.counter?.inc();
     stream.on('close', () => {
-      set.delete(stream);
+      if (set.delete(stream)) this.counter?.dec();
       if (set.size === 0 && this.streams.get(userId) === set) this.streams.delete(userId);
     });
   }

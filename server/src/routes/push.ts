@@ -12,10 +12,22 @@ const RELAY_POLL_MS = 300;
  * stream of the signed-in user's notifications. The application id must be this installation's, and
  * the user tag must be the session's own user.
  */
-export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  const relay = new PushRelay();
+export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, metrics }) => {
+  const relay = new PushRelay(metrics?.pushStreams);
+  let failing = false;
   const poll = setInterval(() => {
-    for (const n of takeNotificationsToRelay(db)) {
+    // A database that cannot be read now is tried again on the next round, not a reason to crash;
+    // the failure is logged once, not three times a second.
+    let outgoing;
+    try {
+      outgoing = takeNotificationsToRelay(db);
+      failing = false;
+    } catch (error) {
+      if (!failing) app.log.error({ err: error }, 'could not read the notifications to relay');
+      failing = true;
+      return;
+    }
+    for (const n of outgoing) {
       relay.deliver(n.userId, n.id, {
         title: 'Quenda',
         body: n.message,

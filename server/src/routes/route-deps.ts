@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.js';
+import type { ServerMetrics } from '../plugins/metrics.js';
 import type { Settings } from '../settings.js';
 
 /** What every route plugin is registered with. */
 export interface RouteDeps {
   db: Db;
   settings: Settings;
+  metrics?: ServerMetrics;
 }

@@ -1,0 +1,29 @@
+import { existsSync } from 'node:fs';
+import { backupDatabase } from '../db/backup.js';
+import { openDatabase } from '../db/database.js';
+import { loadSettings } from '../settings.js';
+
+// Copies the server's SQLite database to a file, safely while the server runs:
+//   npm run backup -- <file>
+// Restoring is stopping the server and putting the copy in place of the database file.
+const args = process.argv.slice(2);
+if (args.length !== 1 || !args[0].trim()) {
+  console.error('Usage: npm run backup -- <file>');
+  process.exit(2);
+}
+const { dbPath } = loadSettings();
+if (!existsSync(dbPath)) {
+  console.error(`No database at ${dbPath} (start the server once, or set QUENDA_DB)`);
+  process.exit(1);
+}
+// Opened as it is: migrating it here could change the database under a server still running older code.
+const db = openDatabase(dbPath);
+try {
+  const { pages } = await backupDatabase(db, args[0]);
+  console.log(`Backed up ${dbPath} to ${args[0]} (${pages} pages)`);
+} catch (error) {
+  console.error(`Backup failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}
