@@ -1,6 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { e2eServer } from './test';
+import { e2eServer, expect } from './test';
 import { demoAccounts, type DemoAccount } from '../../server/src/db/demo-accounts';
 
 export type AccountName = keyof typeof demoAccounts;
