@@ -55,8 +55,7 @@ export default defineConfig(
   {
     // A journey runs on the server and database its fixture gives it, whose address only that
     // fixture knows.
-    files: ['e2e/**/*.ts'],
-    ignores: ['e2e/support/test.ts'],
+    files: ['e2e/**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
