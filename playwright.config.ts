@@ -19,6 +19,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // A control that never comes (a caption missing in one language) fails its journey in seconds,
+    // not when the whole journey runs out of time.
+    actionTimeout: 15_000,
     launchOptions: {
       executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
       args: [
