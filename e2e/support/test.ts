@@ -15,7 +15,10 @@ let current: E2eServer | null = null;
 /** The server of the journey now running in this worker. */
 export function e2eServer(): E2eServer {
   if (!current)
-    throw new Error("no end-to-end server: the journey must import `test` from './support/test'");
+    throw new Error(
+      "no end-to-end server here: a journey imports `test` from './support/test', and sets its data " +
+        'up in the test or in beforeEach (each test has a server of its own, beforeAll has none)',
+    );
   return current;
 }
 
