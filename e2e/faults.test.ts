@@ -31,6 +31,7 @@ const NAME_TAKEN = 'Este nombre de usuario ya está en uso';
 const NOT_REGISTERED = 'El usuario no se pudo registrar. Vuelva a intentarlo.';
 const SEND_REFUSED = 'Ocurrio un error al intentar enviar el mensaje.';
 const SENT_OK = 'El mensaje se ha enviado correctamente';
+const SENT_WITHOUT_PHOTO = 'El mensaje se envió, pero sin su foto.';
 
 /** What the user sees after a fault: a toast with this text, or nothing (null); and what the screen then shows. */
 interface Outcome {
@@ -860,9 +861,12 @@ const calls: CallCase[] = [
     reset: async (page) => {
       if ((await page.locator('page-mensaje').count()) === 0) await fillStaffMessage(page);
     },
-    // The message is stored before its photo goes: a failed upload says nothing and leaves the screen.
+    // The message is stored before its photo goes: a failed upload leaves the screen and says that
+    // the message went without its picture.
     loading: false,
-    transport: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
+    transport: toastOf(SENT_WITHOUT_PHOTO, (page) =>
+      expect(page.locator('page-mensaje')).toHaveCount(0),
+    ),
     shapes: eachShape(
       toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
       ['null', 'empty record', 'text', 'list'],

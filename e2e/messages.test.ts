@@ -131,12 +131,14 @@ test('a client writes to an executive, who reads it and answers with a photo the
   await expect(reply.locator('.form2')).toBeVisible();
   await expect(reply.locator('ion-input.destinatario input')).toHaveValue('Juan Pérez');
   await expect(reply.locator('ion-input.asunto input')).toHaveValue(`RE: ${subject}`);
-  await expect(reply.locator('input.foto')).toHaveAttribute('accept', 'image/*');
+  await expect(reply.locator('input.foto')).toHaveAttribute('accept', 'image/jpeg,image/png');
+  await expect(reply.getByRole('button', { name: 'Adjuntar foto' })).toBeVisible();
   await expect(staff.locator('ion-loading')).toHaveCount(0);
   await reply.locator('ion-textarea.texto textarea').fill('Llega el jueves. Adjunto foto.');
   await reply
     .locator('input.foto')
     .setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(staff) });
+  await expect(reply.locator('.nombre-foto')).toHaveText('IMG_2041.jpg');
   await reply.locator('ion-button.enviar').click();
   await expect(toast(staff)).toHaveText('El mensaje se ha enviado correctamente');
   await expect(staff.locator('page-mensaje')).toHaveCount(0);

@@ -125,6 +125,7 @@ describe('a shell on another origin', () => {
       payload: { magicNumber, userName: 'cliente', userPwd: 'Cliente123', userType: '1' },
     });
     expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-expose-headers']).toBe('Retry-After');
     expect(String(res.headers['set-cookie'])).toMatch(/SameSite=None/);
     expect(String(res.headers['set-cookie'])).toMatch(/Secure/);
 

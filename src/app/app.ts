@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { Capacitor } from '@capacitor/core';
 import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,10 +26,14 @@ import { AppEvents } from '../platform/app-events';
 import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushData, PushService } from '../platform/push-service';
+import { onHardwareBack } from '../platform/hardware-back';
+import { BackControl } from './back-control';
+import { BrowserBack } from './browser-back';
 import { Navigation } from './navigation';
 import { pushTarget } from './push-routing';
 import { settings } from './settings';
 import { SettingsDialog } from './settings-dialog';
+import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';
 
 /** The root: the side menu over the root navigation stack, and the routing of push notifications. */
@@ -51,6 +56,7 @@ import { StartUp } from './start-up';
 })
 export class MyApp implements AfterViewInit {
   protected readonly rest = inject(RestServiceProvider);
+  protected readonly sideMenu = inject(SideMenu);
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly store = inject(KeyValueStore);
@@ -60,6 +66,8 @@ export class MyApp implements AfterViewInit {
   private readonly settingsDialog = inject(SettingsDialog);
   private readonly push = inject(PushService);
   private readonly startUp = inject(StartUp);
+  private readonly back = inject(BackControl);
+  private readonly browserBack = inject(BrowserBack);
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -79,7 +87,12 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav().nativeElement as HTMLIonNavElement;
     this.navigation.attachRoot(nav);
+    this.back.attachRoot(nav);
     this.navigation.setRoot('TipoDeUsuarioPage');
+    // Back pops the screen shown: Android's button in the native shell, the browser's back elsewhere.
+    if (Capacitor.isNativePlatform())
+      onHardwareBack(() => this.back.goBack()).catch(() => undefined);
+    else this.browserBack.start();
     this.startUp.run(() => this.setUpPush());
   }
 

@@ -6,6 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Navigation } from '../app/navigation';
 import { NavParams, PageName } from '../app/pages';
+import { SideMenu } from '../app/side-menu';
 import { CredentialStore } from '../platform/credential-store';
 import { Toaster } from '../platform/feedback/toaster';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -158,6 +159,7 @@ export function fakePlatform(): { fakes: Fakes; providers: (Provider | Environme
       { provide: LoadingController, useValue: fakes.loading },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: MenuController, useValue: fakes.menu },
+      { provide: SideMenu, useValue: fakes.menu },
       { provide: PushService, useValue: fakes.push },
       { provide: AlertController, useValue: {} },
     ],

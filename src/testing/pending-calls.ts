@@ -1,3 +1,5 @@
+import { ServerCallError } from '../providers/rest-service/server-call-error';
+
 /** A server call a test answers later, in whatever order it likes. */
 export interface PendingCall {
   name: string;
@@ -23,7 +25,7 @@ export class PendingCalls {
           await new Promise((r) => setTimeout(r, 0));
         },
         fail: async (status = 500) => {
-          reject(Object.assign(new Error('failed'), { status, body: undefined }));
+          reject(new ServerCallError(status, undefined));
           await new Promise((r) => setTimeout(r, 0));
         },
       });

@@ -17,12 +17,12 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
+import { SideMenu } from '../../app/side-menu';
 import { AppEvents } from '../../platform/app-events';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
@@ -75,7 +75,7 @@ export class HomePage {
 
   constructor() {
     addIcons({ timeOutline });
-    inject(MenuController).enable(true);
+    inject(SideMenu).enable(true);
     const stopListening = inject(AppEvents).subscribe('lang:change', () => this.cargarNoticias());
     inject(DestroyRef).onDestroy(stopListening);
     this.cargarNoticias();

@@ -138,6 +138,45 @@ describe('LoginPage signing in', () => {
     expect(rest.calls.length).toBe(1);
   });
 
+  it('two taps on Ingresar sign in once; after a refusal the next tap signs in again', async () => {
+    const { page, rest } = await openLogin(1);
+    let answer: (value: unknown) => void = () => undefined;
+    rest.reply = new Promise((resolve) => (answer = resolve));
+    page.checkLogin();
+    page.checkLogin();
+    expect(rest.calls.length).toBe(1);
+    answer({ loginState: 0 });
+    await settle();
+    page.checkLogin();
+    expect(rest.calls.length).toBe(2);
+  });
+
+  it.each([
+    {
+      lang: 'es',
+      retryAfter: 42,
+      text: 'Demasiados intentos de ingreso. Vuelva a intentarlo en 42 segundos.',
+    },
+    { lang: 'en', retryAfter: 7, text: 'Too many sign-in attempts. Try again in 7 seconds.' },
+    {
+      lang: 'es',
+      retryAfter: undefined,
+      text: 'Demasiados intentos de ingreso. Espere un momento y vuelva a intentarlo.',
+    },
+  ])(
+    'a refusal for too many attempts ($lang, Retry-After $retryAfter) says how long to wait, not that the server is unreachable',
+    async ({ lang, retryAfter, text }) => {
+      const { page, rest, fakes, translate } = await openLogin(1);
+      translate.setTranslation(lang, (await import(`../../assets/i18n/${lang}.json`)).default);
+      translate.use(lang).subscribe();
+      rest.reply = Promise.reject(new ServerCallError(429, { error: 'x' }, retryAfter));
+      page.checkLogin();
+      await settle();
+      expect(fakes.toaster.shown).toEqual([text]);
+      expect(fakes.loading.up).toBe(0);
+    },
+  );
+
   it('a pending notification opens its item over the login screen and only its type is removed', async () => {
     const { page, fakes } = await openLogin(1, (f) => {
       f.store.data.set('actionRedirectType', '0');

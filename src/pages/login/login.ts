@@ -15,14 +15,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, eye, eyeOff } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { pushTarget } from '../../app/push-routing';
+import { SideMenu } from '../../app/side-menu';
 import { CredentialStore } from '../../platform/credential-store';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
@@ -30,6 +31,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push-service';
 import { RespuestaLogin } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
 /** Shown in Spanish whatever the language: it is not in the translation tables. */
 export const WRONG_CREDENTIALS =
@@ -61,6 +63,7 @@ export class LoginPage implements OnInit {
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
   private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly signingIn = new OneRun();
 
   protected readonly username = signal('');
   protected readonly password = signal('');
@@ -68,7 +71,7 @@ export class LoginPage implements OnInit {
   protected readonly heading = computed(() => HEADINGS[this.tipo()] ?? 'accesoPublico');
 
   constructor() {
-    inject(MenuController).enable(false);
+    inject(SideMenu).enable(false);
     addIcons({ eye, eyeOff, close });
   }
 
@@ -94,31 +97,57 @@ export class LoginPage implements OnInit {
   }
 
   protected checkLogin(): void {
+    this.signingIn.run(() => this.signIn());
+  }
+
+  private signIn(): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const username = this.username().trim().toLowerCase();
     const password = this.password();
-    this.rest.userLogin(username, password).then(
+    return this.rest.userLogin(username, password).then(
       (reply) => {
         this.loading.dismiss();
-        this.afterReply(reply, username, password);
+        // A successful sign-in stays the one run until the next screen is up.
+        return this.afterReply(reply, username, password);
       },
-      () => {
-        this.toaster.show(
-          this.texts.get(
-            'errorServidor',
-            'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-          ),
-        );
+      (error: unknown) => {
+        this.toaster.show(this.failureText(error));
         this.loading.dismiss();
       },
     );
   }
 
-  private afterReply(reply: RespuestaLogin | null, username: string, password: string): void {
+  /** The server answers 429 with the seconds to wait once too many sign-ins went wrong. */
+  private failureText(error: unknown): string {
+    if (error instanceof ServerCallError && error.status === 429) {
+      const seconds = error.retryAfter;
+      return seconds === undefined
+        ? this.texts.get(
+            'demasiadosIntentosEspere',
+            'Demasiados intentos de ingreso. Espere un momento y vuelva a intentarlo.',
+          )
+        : this.texts
+            .get(
+              'demasiadosIntentos',
+              'Demasiados intentos de ingreso. Vuelva a intentarlo en {{segundos}} segundos.',
+            )
+            .replace('{{segundos}}', String(seconds));
+    }
+    return this.texts.get(
+      'errorServidor',
+      'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+    );
+  }
+
+  private afterReply(
+    reply: RespuestaLogin | null,
+    username: string,
+    password: string,
+  ): Promise<void> | undefined {
     const loginState = Number(reply?.loginState);
     if (!reply || !(loginState > 0)) {
       this.toaster.show(WRONG_CREDENTIALS);
-      return;
+      return undefined;
     }
     this.rest.setUserId(username);
     this.store.set('username', username).catch(() => undefined);
@@ -128,7 +157,7 @@ export class LoginPage implements OnInit {
     this.rest.setTipoUsuario(reply.userType);
     this.rest.setLogoEmpresa(reply.logo_empresa);
     this.push.setTag('userId', String(reply.loginState));
-    this.followPendingRedirect();
+    return this.followPendingRedirect();
   }
 
   private async followPendingRedirect(): Promise<void> {
@@ -141,15 +170,15 @@ export class LoginPage implements OnInit {
     } catch {
       return;
     }
-    if (accion) this.redirectFromPush(accion, valor);
-    else this.navigation.setRoot(this.tipo() === 0 ? 'HomePage' : 'TabsPage');
+    if (accion) await this.redirectFromPush(accion, valor);
+    else await this.navigation.setRoot(this.tipo() === 0 ? 'HomePage' : 'TabsPage');
   }
 
   /** Opens the item of a notification that came before login, over this screen. */
-  redirectFromPush(accion: string, valor: string | null): void {
+  redirectFromPush(accion: string, valor: string | null): Promise<void> {
     this.store.remove('actionRedirectType').catch(() => undefined);
     const [page, params] = pushTarget(accion, valor);
-    this.navigation.push(this.host.nativeElement, page, params);
+    return this.navigation.push(this.host.nativeElement, page, params);
   }
 
   protected openOlvidePassword(): void {

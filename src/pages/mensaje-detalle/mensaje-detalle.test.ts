@@ -32,7 +32,7 @@ interface Screen {
   enviado(): boolean;
   ionViewWillLeave(): void;
   openImage(name: string): void;
-  deleteMessage(): Promise<void>;
+  deleteMessage(): void;
   responderMensaje(...args: unknown[]): void;
 }
 
@@ -140,7 +140,8 @@ describe('MensajeDetallePage loading', () => {
       expect(fakes.toaster.shown).toEqual([ERROR]);
       expect(fakes.loading.up).toBe(0);
       expect(page.mensaje()).toBeUndefined();
-      await page.deleteMessage();
+      page.deleteMessage();
+      await settle();
       expect(confirmer.asked).toEqual([]);
       expect(fakes.toaster.shown).toEqual([ERROR]);
     },
@@ -172,8 +173,8 @@ describe('MensajeDetallePage deleting', () => {
   it('a received message: after the confirmation it is deleted and the screen closes', async () => {
     const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer(received);
-    const deleting = page.deleteMessage();
-    await deleting;
+    page.deleteMessage();
+    await settle();
     expect(confirmer.asked).toEqual([
       { title: 'Desea eliminar el mensaje?', cancel: 'Cancelar', accept: 'Aceptar' },
     ]);
@@ -187,18 +188,37 @@ describe('MensajeDetallePage deleting', () => {
     const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer(received);
     confirmer.accept = false;
-    await page.deleteMessage();
+    page.deleteMessage();
+    await settle();
     expect(rest.names()).not.toContain('setMensajeBorrado');
     confirmer.accept = true;
-    await page.deleteMessage();
+    page.deleteMessage();
+    await settle();
     await rest.last('setMensajeBorrado').fail();
     expect([fakes.navigation.calls, fakes.toaster.shown]).toEqual([[], []]);
+  });
+
+  it('two taps on the trash ask once and delete once; a tap after a failed deletion asks again', async () => {
+    const { page, rest, confirmer } = await open({ idMensaje: 31 });
+    await rest.last('getMensajeById').answer(received);
+    page.deleteMessage();
+    page.deleteMessage();
+    await settle();
+    page.deleteMessage();
+    await settle();
+    expect(confirmer.asked).toHaveLength(1);
+    expect(rest.names().filter((n) => n === 'setMensajeBorrado')).toHaveLength(1);
+    await rest.last('setMensajeBorrado').fail();
+    page.deleteMessage();
+    await settle();
+    expect(confirmer.asked).toHaveLength(2);
   });
 
   it('a sent message answers with the toast instead of the dialog', async () => {
     const { page, rest, fakes, confirmer } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer(sent);
-    await page.deleteMessage();
+    page.deleteMessage();
+    await settle();
     expect(confirmer.asked).toEqual([]);
     expect(fakes.toaster.shown).toEqual(['No es posible eliminar un mensaje enviado.']);
     expect(rest.names()).not.toContain('setMensajeBorrado');
@@ -207,7 +227,8 @@ describe('MensajeDetallePage deleting', () => {
   it('opened from a notification, a deletion still closes the screen', async () => {
     const { page, rest, fakes } = await open({ idMensaje: '31', isRedirect: true });
     await rest.last('getMensajeById').answer(received);
-    await page.deleteMessage();
+    page.deleteMessage();
+    await settle();
     await rest.last('setMensajeBorrado').answer(1);
     expect(rest.last('setMensajeBorrado').args).toEqual(['31']);
     expect(fakes.navigation.calls.map((c) => c[0])).toEqual(['pop']);

@@ -25,6 +25,7 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Confirmer } from '../../platform/feedback/confirmer';
+import { OneRun } from '../../platform/feedback/one-run';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
@@ -68,6 +69,7 @@ export class MensajeDetallePage implements OnInit {
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly deleting = new OneRun();
   protected readonly labels = inject(ControlLabels);
 
   protected readonly mensaje = signal<Mensaje | undefined>(undefined);
@@ -158,7 +160,12 @@ export class MensajeDetallePage implements OnInit {
     });
   }
 
-  protected async deleteMessage(): Promise<void> {
+  /** One deletion at a time, from the first tap until the screen has closed or the call failed. */
+  protected deleteMessage(): void {
+    this.deleting.run(() => this.confirmAndDelete());
+  }
+
+  private async confirmAndDelete(): Promise<void> {
     if (!this.mensaje()) return;
     if (this.enviado()) {
       this.toaster.show(
@@ -174,7 +181,7 @@ export class MensajeDetallePage implements OnInit {
     if (!accepted) return;
     const id = this.idMensaje();
     if (id === undefined) return;
-    this.rest.setMensajeBorrado(id).then(
+    await this.rest.setMensajeBorrado(id).then(
       () => this.navigation.pop(this.host.nativeElement),
       () => undefined,
     );

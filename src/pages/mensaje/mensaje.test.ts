@@ -31,6 +31,7 @@ interface Screen {
   txtOperacion2: Sig<unknown>;
   chkPrioridad2: Sig<boolean>;
   tieneImg(): boolean;
+  nombreFoto(): string;
   valido1(): boolean;
   valido2(): boolean;
   elegirCliente(id: unknown): void;
@@ -201,7 +202,7 @@ describe('MensajePage client form (mode 1)', () => {
 });
 
 describe('MensajePage staff form (mode 2)', () => {
-  it('starts on "Sin operación"; choosing a client loads that client’s operations; a failure leaves only "Sin operación"', async () => {
+  it('starts on "Sin operación"; choosing a client loads that client’s operations and goes back to "Sin operación"; a failure leaves only "Sin operación"', async () => {
     const { page, rest, fakes } = await open({ modo: 2, idPadre: '-1' });
     expect(page.txtOperacion2()).toBe('-1');
     expect(rest.names()).toEqual(['getListadoClientesEjecutivos']);
@@ -214,9 +215,10 @@ describe('MensajePage staff form (mode 2)', () => {
     page.txtOperacion2.set('OP-1');
     page.elegirCliente(41);
     expect(page.listadoOperaciones()).toEqual([]);
+    expect(page.txtOperacion2()).toBe('-1');
     await rest.last('getOperacionesForMessages').fail();
     expect(fakes.toaster.shown).toEqual([ERROR]);
-    expect(page.txtOperacion2()).toBe('OP-1');
+    expect(page.txtOperacion2()).toBe('-1');
   });
 
   it('a staff reply fixes client and subject and loads the client’s operations at once', async () => {
@@ -286,8 +288,55 @@ describe('MensajePage staff form (mode 2)', () => {
     expect(heard).toBe(1);
     expect(fakes.navigation.calls.map((c) => c[0])).toEqual(['pop']);
     expect(fakes.loading.up).toBe(0);
-    await rest.last('uploadImage').fail();
+    await rest.last('uploadImage').answer({ imgName: 'b.png' });
     expect(fakes.toaster.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ['no reply', 0],
+    ['a refusal', 415],
+  ])(
+    'an upload that fails (%s) after the message was stored says the message went without its picture',
+    async (_case, status) => {
+      const { page, rest, fakes } = await readyStaffMessage();
+      page.changeListener(photoEvent([new File(['a'], 'a.jpg', { type: 'image/jpeg' })]));
+      page.sendMessage();
+      await rest.last('sendMensaje').answer({ msgState: 57 });
+      await rest.last('uploadImage').fail(status);
+      expect(fakes.toaster.shown).toEqual([
+        'El mensaje se ha enviado correctamente',
+        'El mensaje se envió, pero sin su foto.',
+      ]);
+    },
+  );
+
+  it('a file the server would not take is refused at once; the form and the photo chosen before stay', async () => {
+    const { page, rest, fakes } = await readyStaffMessage();
+    const good = new File(['a'], 'IMG_7.jpg', { type: 'image/jpeg' });
+    page.changeListener(photoEvent([good]));
+    expect(page.nombreFoto()).toBe('IMG_7.jpg');
+    const input = { files: [new File(['g'], 'anim.gif', { type: 'image/gif' })], value: 'x' };
+    page.changeListener({ target: input } as unknown as Event);
+    expect(fakes.toaster.shown).toEqual(['La foto debe ser JPEG o PNG y pesar hasta 10 MB.']);
+    expect([input.value, page.nombreFoto(), page.tieneImg(), page.txtMensaje2()]).toEqual([
+      '',
+      'IMG_7.jpg',
+      true,
+      'Foto',
+    ]);
+    page.sendMessage();
+    await rest.last('sendMensaje').answer({ msgState: 9 });
+    expect(rest.last('uploadImage').args).toEqual([9, good]);
+  });
+
+  it('two taps on Enviar before the reply send one message; after a refusal the next tap sends again', async () => {
+    const { page, rest } = await readyStaffMessage();
+    page.sendMessage();
+    page.sendMessage();
+    expect(rest.names().filter((n) => n === 'sendMensaje')).toHaveLength(1);
+    await rest.last('sendMensaje').answer({ msgState: 0 });
+    page.sendMessage();
+    expect(rest.names().filter((n) => n === 'sendMensaje')).toHaveLength(2);
   });
 
   it('a chooser closed without a file attaches no photo', async () => {
@@ -317,6 +366,22 @@ describe('MensajePage staff form (mode 2)', () => {
       ERROR,
     ],
     ['a failed call', (rest: FakeRest) => rest.last('sendMensaje').fail(), ERROR],
+    ['no reply at all', (rest: FakeRest) => rest.last('sendMensaje').fail(0), ERROR],
+    [
+      'a refusal with status 400',
+      (rest: FakeRest) => rest.last('sendMensaje').fail(400),
+      'Ocurrio un error al intentar enviar el mensaje.',
+    ],
+    [
+      'a refusal with status 403',
+      (rest: FakeRest) => rest.last('sendMensaje').fail(403),
+      'Ocurrio un error al intentar enviar el mensaje.',
+    ],
+    [
+      'a refusal with status 429',
+      (rest: FakeRest) => rest.last('sendMensaje').fail(429),
+      'Ocurrio un error al intentar enviar el mensaje.',
+    ],
   ])(
     '%s: its toast, nothing uploaded, the composer stays with its form',
     async (_case, reply, text) => {

@@ -14,22 +14,29 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { PHOTO_ACCEPT, isSendablePhoto } from './photo';
 
 export const MAX_MENSAJE = 140;
 /** The staff form's subjects; the same texts in every language. */
@@ -49,6 +56,12 @@ const ERROR_SERVIDOR =
 export function replySubject(asunto: string | null | undefined): string {
   if (!asunto) return '';
   return asunto.startsWith('RE: ') ? asunto : 'RE: ' + asunto;
+}
+
+/** A 4xx answer: the server read the request and refused it. */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof ServerCallError ? error.status : 0;
+  return status >= 400 && status < 500;
 }
 
 /** A required control: anything but nothing, blanks included. */
@@ -73,6 +86,8 @@ const filled = (value: ServerId | null | undefined) =>
     IonTextarea,
     IonCheckbox,
     IonButton,
+    IonIcon,
+    IonLabel,
     FormsModule,
     PageHeader,
     TranslatePipe,
@@ -97,6 +112,7 @@ export class MensajePage implements OnInit {
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly sending = new OneRun();
 
   protected readonly maxMensaje = MAX_MENSAJE;
   protected readonly asuntos = ASUNTOS;
@@ -108,6 +124,8 @@ export class MensajePage implements OnInit {
   private priorKnown = false;
   private img: File | undefined = undefined;
   protected readonly tieneImg = signal(false);
+  protected readonly nombreFoto = signal('');
+  protected readonly photoAccept = PHOTO_ACCEPT;
 
   // The client form.
   protected readonly txtEjecutivo = signal<ServerId>('');
@@ -137,6 +155,10 @@ export class MensajePage implements OnInit {
       filled(this.txtMensaje2()) &&
       filled(this.txtOperacion2()),
   );
+
+  constructor() {
+    addIcons({ cameraOutline });
+  }
 
   ngOnInit(): void {
     this.loadForm();
@@ -197,6 +219,8 @@ export class MensajePage implements OnInit {
 
   protected elegirCliente(userId: ServerId): void {
     this.txtEjecutivo2.set(userId);
+    // An operation belongs to one client: kept across a change of client, the server would refuse it.
+    this.txtOperacion2.set(SIN_OPERACION);
     this.loadOperaciones(userId);
   }
 
@@ -219,14 +243,29 @@ export class MensajePage implements OnInit {
   }
 
   protected changeListener(event: Event): void {
-    const file = (event.target as HTMLInputElement | null)?.files?.[0];
+    const input = event.target as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    if (file && !isSendablePhoto(file)) {
+      // Refused now rather than dropped by the server after the message has gone; the photo chosen
+      // before, if any, stays.
+      if (input) input.value = '';
+      this.toaster.show(
+        this.texts.get('fotoNoAdmitida', 'La foto debe ser JPEG o PNG y pesar hasta 10 MB.'),
+      );
+      return;
+    }
     this.img = file;
     this.tieneImg.set(!!file);
+    this.nombreFoto.set(file?.name ?? '');
   }
 
   protected sendMessage(): void {
     const staff = this.modo() === 2;
     if (!(staff ? this.valido2() : this.valido1())) return;
+    this.sending.run(() => this.send(staff));
+  }
+
+  private send(staff: boolean): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const receiver = staff ? this.txtEjecutivo2() : this.txtEjecutivo();
     const prioridad = (staff ? this.chkPrioridad2() : this.chkPrioridad()) ? '1' : '0';
@@ -234,7 +273,7 @@ export class MensajePage implements OnInit {
     const mensaje = staff ? this.txtMensaje2() : this.txtMensaje();
     const operacion = String(staff ? this.txtOperacion2() : this.txtOperacion());
     const photo = staff && this.tieneImg() ? this.img : undefined;
-    this.rest
+    return this.rest
       .sendMensaje(receiver, prioridad, asunto, mensaje, false, this.idPadre(), operacion)
       .then(
         (reply) => {
@@ -253,12 +292,29 @@ export class MensajePage implements OnInit {
           this.toaster.show(
             this.texts.get('envioCorrecto', 'El mensaje se ha enviado correctamente'),
           );
-          // Nothing waits for the photo: the message exists already, with or without it.
-          if (photo) this.rest.uploadImage(reply.msgState, photo).catch(() => undefined);
+          // Nothing waits for the photo: the message exists already, with or without it. A failed
+          // upload is said, though, so that nobody takes the success toast for the picture too.
+          if (photo)
+            this.rest
+              .uploadImage(reply.msgState, photo)
+              .catch(() =>
+                this.toaster.show(
+                  this.texts.get('mensajeSinFoto', 'El mensaje se envió, pero sin su foto.'),
+                ),
+              );
           this.events.publish('mensajes:load');
-          this.navigation.pop(this.host.nativeElement);
+          // The run lasts until the composer has gone, so no tap in between sends again.
+          return this.navigation.pop(this.host.nativeElement);
         },
-        () => this.failed(),
+        (error: unknown) => {
+          // The server was reached and turned the message down: the message, not the connection, failed.
+          if (isRefusal(error)) {
+            this.loading.dismiss();
+            this.toaster.show(
+              this.texts.get('envioError', 'Ocurrio un error al intentar enviar el mensaje.'),
+            );
+          } else this.failed();
+        },
       );
   }
 

@@ -4,7 +4,7 @@ import { LoadingSlot } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { Mensaje } from '../../providers/rest-service/records';
-import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest-service';
+import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
 
 export type Filtro = '30dias' | 'noLeidos' | 'fechas';
 
@@ -38,7 +38,7 @@ export class MessageLists {
   readonly filtro = signal<Filtro>('30dias');
   readonly listadoMensajesRecibidos = signal<Mensaje[]>([]);
   readonly listadoMensajesEnviados = signal<Mensaje[]>([]);
-  readonly fechaDeHoy = utcToday();
+  readonly fechaDeHoy = localToday();
   readonly fechaDesde = signal<string | undefined>(undefined);
   readonly fechaHasta = signal<string | undefined>(this.fechaDeHoy);
   /** Filter needs both dates, in order; the same day twice is a range too. */

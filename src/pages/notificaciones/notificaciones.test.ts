@@ -44,7 +44,7 @@ interface NotificacionesView {
   filtro(): Filtro;
   loadFilterNotificaciones(value: Filtro): void;
   doRefresh(gesture: { complete(): void; cancel(): void }): void;
-  deleteItem(id: unknown): Promise<void>;
+  deleteItem(id: unknown): void;
 }
 
 async function openNotificaciones() {
@@ -148,7 +148,7 @@ describe('NotificacionesPage deleting', () => {
     page.loadFilterNotificaciones('historial');
     await settle();
     rest.calls.length = 0;
-    await page.deleteItem('12');
+    page.deleteItem('12');
     await settle();
     expect(confirmer.asked).toEqual([
       { title: 'Desea eliminar la notificación?', cancel: 'Cancelar', accept: 'Aceptar' },
@@ -161,11 +161,24 @@ describe('NotificacionesPage deleting', () => {
     expect(fakes.loading.up).toBe(0);
   });
 
+  it('two taps on a delete button ask once and delete once', async () => {
+    const { page, rest, confirmer } = await openNotificaciones();
+    rest.calls.length = 0;
+    page.deleteItem(11);
+    page.deleteItem(11);
+    await settle();
+    expect(confirmer.asked).toHaveLength(1);
+    expect(rest.calls.filter((c) => c[0] === 'setNotifBorrada')).toEqual([['setNotifBorrada', 11]]);
+    page.deleteItem(12);
+    await settle();
+    expect(confirmer.asked).toHaveLength(2);
+  });
+
   it('cancelling calls nothing and leaves the list', async () => {
     const { page, rest, confirmer } = await openNotificaciones();
     confirmer.answer = false;
     rest.calls.length = 0;
-    await page.deleteItem(11);
+    page.deleteItem(11);
     await settle();
     expect([rest.calls, page.listadoNotificaciones()]).toEqual([[], entries]);
   });
@@ -176,7 +189,7 @@ describe('NotificacionesPage deleting', () => {
     await settle();
     rest.deleteReply = () => Promise.reject(new ServerCallError(403, { error: 'x' }));
     rest.calls.length = 0;
-    await page.deleteItem(11);
+    page.deleteItem(11);
     await settle();
     expect([
       rest.calls,

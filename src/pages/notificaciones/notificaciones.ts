@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header/page-header';
 import { Confirmer } from '../../platform/feedback/confirmer';
+import { OneRun } from '../../platform/feedback/one-run';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
@@ -71,6 +72,7 @@ export class NotificacionesPage {
   private readonly confirmer = inject(Confirmer);
   protected readonly labels = inject(ControlLabels);
   private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly deleting = new OneRun();
 
   protected readonly listadoNotificaciones = signal<Notificacion[]>([]);
   protected readonly filtro = signal<Filtro>('30dias');
@@ -116,14 +118,19 @@ export class NotificacionesPage {
     );
   }
 
-  protected async deleteItem(id: ServerId): Promise<void> {
+  /** One deletion at a time, from the tap until the server has answered. */
+  protected deleteItem(id: ServerId): void {
+    this.deleting.run(() => this.confirmAndDelete(id));
+  }
+
+  private async confirmAndDelete(id: ServerId): Promise<void> {
     const accepted = await this.confirmer.ask({
       title: this.texts.get('deseaEliminarNotificacion', 'Desea eliminar la notificación?'),
       cancel: this.texts.get('cancelar', 'Cancelar'),
       accept: this.texts.get('aceptar', 'Aceptar'),
     });
     if (!accepted) return;
-    this.rest.setNotifBorrada(id).then(
+    await this.rest.setNotifBorrada(id).then(
       () => {
         this.loading.dismiss();
         // The entry disappears because the list is fetched again.

@@ -31,7 +31,7 @@ import { Texts } from '../../platform/i18n/texts';
 import { SearchableSelector } from '../../platform/searchable-selector/searchable-selector';
 import { namedPopover } from '../../platform/select-popover';
 import { Cliente, ResumenOperaciones, ServerId } from '../../providers/rest-service/records';
-import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest-service';
+import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
 import { dateKindCode, filterCode } from './filter-codes';
 
 /** The pull-to-refresh control that started an operation, if any. */
@@ -115,7 +115,7 @@ export class OperacionesHomePage {
   protected readonly filtroFechaTipo = signal('carp');
   protected readonly fechaDesde = signal(this.rest.fechaSeleccionadaDesde);
   protected readonly fechaHasta = signal(this.rest.fechaSeleccionadaHasta);
-  protected readonly fechaDeHoy = utcToday();
+  protected readonly fechaDeHoy = localToday();
   protected readonly filtersVisible = signal(false);
 
   protected readonly showSummary = computed(() => hasSummary(this.jsonOperaciones()));

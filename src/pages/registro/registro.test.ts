@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ExternalLinks } from '../../platform/external-links';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
-import { EMAIL_PATTERN, RegistroPage } from './registro';
+import { EMAIL_PATTERN, RegistroPage, yearsBefore } from './registro';
 
 class FakeRest {
   readonly calls: unknown[][] = [];
@@ -186,6 +186,29 @@ describe('RegistroPage steps', () => {
     },
   );
 
+  it.each([
+    { step: 1 as const, call: 'validateNewUser' },
+    { step: 3 as const, call: 'userRegister' },
+  ])(
+    'two taps on step $step before the reply make one $call call; the next tap after it makes another',
+    async ({ step, call }) => {
+      const { page, rest } = open();
+      fillAll(page);
+      page.step.set(step);
+      let answer: (value: unknown) => void = () => undefined;
+      const pending = new Promise((resolve) => (answer = resolve));
+      rest.free = pending;
+      rest.registered = pending;
+      page.nextStep();
+      page.nextStep();
+      expect(rest.calls.map((c) => c[0])).toEqual([call]);
+      answer(step === 1 ? false : { registerStatus: 3 });
+      await settle();
+      page.nextStep();
+      expect(rest.calls.map((c) => c[0])).toEqual([call, call]);
+    },
+  );
+
   it('a transport failure keeps the step and every value', async () => {
     const { page, rest, fakes } = open();
     fillAll(page);
@@ -199,4 +222,15 @@ describe('RegistroPage steps', () => {
     expect(page.step()).toBe(3);
     expect(fakes.loading.up).toBe(0);
   });
+});
+
+describe('yearsBefore', () => {
+  it.each([
+    ['2026-12-23', 30, '1996-12-23'],
+    ['2026-01-01', 30, '1996-01-01'],
+    ['2024-02-29', 30, '1994-02-28'],
+    ['2024-02-29', 28, '1996-02-29'],
+  ])('%s less %i years is %s', (date, years, expected) =>
+    expect(yearsBefore(date, years)).toBe(expected),
+  );
 });

@@ -21,10 +21,11 @@ import { settings } from '../../app/settings';
 import { DateField } from '../../platform/date-field/date-field';
 import { ExternalLinks } from '../../platform/external-links';
 import { LoadingSlot } from '../../platform/feedback/loading-slot';
+import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { RespuestaRegistro } from '../../providers/rest-service/records';
-import { RestServiceProvider, utcToday } from '../../providers/rest-service/rest-service';
+import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
 
 /**
  * The company's server accepts addresses by exactly this pattern. Its dot before the last part is not
@@ -35,6 +36,13 @@ const PHONE_PATTERN = /^[0-9]*$/;
 const passwordRules = [Validators.required, Validators.minLength(8), Validators.maxLength(10)];
 const ERROR_SERVIDOR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+
+/** The same day `years` years earlier (28 February for a 29 February that year lacks). */
+export function yearsBefore(date: string, years: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const day = new Date(y - years, m - 1, d).getMonth() === m - 1 ? d : 28;
+  return `${String(y - years).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
 
 function matchesPassword(control: AbstractControl): ValidationErrors | null {
   const group = control.parent;
@@ -65,9 +73,12 @@ export class RegistroPage {
   private readonly texts = inject(Texts);
   private readonly links = inject(ExternalLinks);
   private readonly loading = new LoadingSlot(inject(LoadingController));
+  private readonly calling = new OneRun();
 
   readonly step = signal<1 | 2 | 3>(1);
-  readonly fechaDeHoy = utcToday();
+  readonly fechaDeHoy = localToday();
+  /** The birth-date wheels open this far back, where most people who register were born. */
+  readonly nacimientoProbable = yearsBefore(this.fechaDeHoy, 30);
 
   readonly formgroup1 = new FormGroup({
     txtNombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -138,14 +149,14 @@ export class RegistroPage {
   }
 
   nextStep(): void {
-    if (this.step() === 1) this.checkUserName();
-    else if (this.step() === 2) this.step.set(3);
-    else this.registrarUsuario();
+    if (this.step() === 2) this.step.set(3);
+    else
+      this.calling.run(() => (this.step() === 1 ? this.checkUserName() : this.registrarUsuario()));
   }
 
-  private checkUserName(): void {
+  private checkUserName(): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
-    this.rest.validateNewUser(this.normalisedUserName()).then(
+    return this.rest.validateNewUser(this.normalisedUserName()).then(
       (free) => {
         this.loading.dismiss();
         if (free) this.step.set(2);
@@ -161,12 +172,12 @@ export class RegistroPage {
     );
   }
 
-  registrarUsuario(): void {
+  private registrarUsuario(): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const one = this.formgroup1.getRawValue();
     const two = this.formgroup2.getRawValue();
     const three = this.formgroup3.getRawValue();
-    this.rest
+    return this.rest
       .userRegister(
         this.normalisedUserName(),
         one.txtNombre,
@@ -183,7 +194,7 @@ export class RegistroPage {
       .then(
         (reply) => {
           this.loading.dismiss();
-          this.afterRegister(reply);
+          return this.afterRegister(reply);
         },
         () => {
           this.toaster.show(this.texts.get('errorServidor', ERROR_SERVIDOR));
@@ -192,7 +203,7 @@ export class RegistroPage {
       );
   }
 
-  private afterRegister(reply: RespuestaRegistro | null): void {
+  private afterRegister(reply: RespuestaRegistro | null): Promise<void> | undefined {
     const status = reply?.registerStatus;
     if (status === 1) {
       this.toaster.show(
@@ -201,7 +212,8 @@ export class RegistroPage {
           'Su usuario se ha registrado. Debe aguardar confirmación para poder utilizarlo.',
         ),
       );
-      this.navigation.setRoot('TipoDeUsuarioPage');
+      // The chooser replaces this screen; no tap in between registers again.
+      return this.navigation.setRoot('TipoDeUsuarioPage');
     } else if (status === 2) {
       this.toaster.show(
         this.texts.get('usuarioYaExiste', 'El nombre de usuario ingresado ya existe.'),
@@ -215,6 +227,7 @@ export class RegistroPage {
         ),
       );
     }
+    return undefined;
   }
 
   protected openTipoDeUsuario(): void {

@@ -5,7 +5,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -17,6 +16,7 @@ import {
   trendingUp,
 } from 'ionicons/icons';
 import { PageName, pages } from '../../app/pages';
+import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { enterScreen, leaveScreen } from './screen-entry';
 
@@ -129,7 +129,7 @@ export class TabsPage {
       cameraOutline,
     });
     this.rest.setCountMensajesNoLeidos();
-    inject(MenuController).enable(true);
+    inject(SideMenu).enable(true);
     this.tipoUsuario = this.rest.tipoUsuario;
     this.tabs = tabsFor(this.tipoUsuario);
     this.tabSelected = initialTab(this.rest);

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
+import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 
 /** The user type chooser: client, staff or public, or registration. */
@@ -19,7 +19,7 @@ export class TipoDeUsuarioPage {
   private readonly navigation = inject(Navigation);
 
   constructor() {
-    inject(MenuController).enable(false);
+    inject(SideMenu).enable(false);
   }
 
   protected openLogin(tipo: number): void {

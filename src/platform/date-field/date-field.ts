@@ -1,21 +1,49 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 
 let nextId = 0;
 
 /**
- * A date picker field: shows the date as DD/MM/YYYY, holds it as YYYY-MM-DD, offers only dates between
- * `min` and `max`, and confirms with "Aceptar" or drops the choice with "Cancelar" in every language.
+ * The calendar's locale for each of the app's languages. The browser's own locale would name months
+ * in whatever language the phone speaks; the British one puts the day first in English too, as the
+ * fields show dates.
+ */
+const PICKER_LOCALES: Record<string, string> = { es: 'es-ES', en: 'en-GB' };
+
+/**
+ * A date picker field: shows the date as DD/MM/YYYY, holds it as YYYY-MM-DD and offers only dates
+ * between `min` and `max`. The calendar and its buttons speak the app's current language, unless the
+ * screen fixes the Spanish "Aceptar" and "Cancelar".
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonItem, IonLabel, IonModal, IonDatetime, IonButtons, IonButton, DatePipe],
+  imports: [
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonDatetime,
+    IonButtons,
+    IonButton,
+    DatePipe,
+    TranslatePipe,
+  ],
   templateUrl: './date-field.html',
   styleUrl: './date-field.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,8 +55,20 @@ export class DateField {
   readonly disabled = input(false);
   /** Offers "Borrar", which leaves the field without a date. */
   readonly clearable = input(false);
+  /** Captions the buttons "Aceptar" and "Cancelar" in every language. */
+  readonly spanishButtons = input(false);
+  /** Day, month and year on turning wheels, for dates far from today such as a birth date. */
+  readonly wheel = input(false);
+  /** Where the picker opens while the field holds no date; the latest date offered otherwise. */
+  readonly startAt = input<string | undefined>(undefined);
   /** The chosen date as YYYY-MM-DD, or '' when none. */
   readonly value = model('');
+
+  private readonly translate = inject(TranslateService);
+  private readonly lang = toSignal(this.translate.onLangChange.pipe(map(({ lang }) => lang)), {
+    initialValue: this.translate.getCurrentLang() ?? '',
+  });
+  protected readonly locale = computed(() => PICKER_LOCALES[this.lang()] ?? 'es-ES');
 
   protected readonly id = `date-field-${nextId++}`;
   protected readonly open = signal(false);
@@ -37,7 +77,7 @@ export class DateField {
 
   protected openPicker(): void {
     if (this.disabled()) return;
-    this.draft.set(this.value() || this.max() || undefined);
+    this.draft.set(this.value() || this.startAt() || this.max() || undefined);
     this.open.set(true);
   }
 

@@ -10,16 +10,23 @@ const companies: Company[] = [
   { id: 1, name: 'Aceitera del Sur S.A.' },
   { id: 2, name: 'Molinos Andina S.R.L.' },
   { id: 3, name: 'Todos' },
+  { id: 4, name: 'Frutícola Patagónica S.A.' },
+  { id: 5, name: 'Lanas del Ñandú' },
 ];
 
 describe('narrow', () => {
   it.each([
-    ['', [1, 2, 3]],
-    ['   ', [1, 2, 3]],
+    ['', [1, 2, 3, 4, 5]],
+    ['   ', [1, 2, 3, 4, 5]],
     ['SUR', [1]],
     [' andina ', [2]],
-    ['s.', [1, 2]],
+    ['s.', [1, 2, 4]],
     ['xyz', []],
+    ['patagonica', [4]],
+    ['PATAGÓNICA', [4]],
+    ['fruticola', [4]],
+    ['nandu', [5]],
+    ['ñandú', [5]],
   ])('"%s" keeps %j', (search, ids) => {
     expect(narrow(companies, (c) => c.name, search).map((c) => c.id)).toEqual(ids);
   });

@@ -23,11 +23,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-/** Entries whose text contains the search text, in any case; a blank search keeps them all. */
+/**
+ * Entries whose text contains the search text, ignoring case and accents: people type "patagonica" for
+ * "Patagónica" and "nandu" for "Ñandú". A blank search keeps them all.
+ */
 export function narrow<T>(items: readonly T[], text: (item: T) => string, search: string): T[] {
-  const wanted = search.trim().toLowerCase();
+  const wanted = folded(search.trim());
   if (!wanted) return [...items];
-  return items.filter((item) => text(item).toLowerCase().includes(wanted));
+  return items.filter((item) => folded(text(item)).includes(wanted));
+}
+
+/** Lower case without the marks that decompose off letters (á → a, ñ → n, ü → u). */
+function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 /**

@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { RestServiceProvider } from './rest-service';
+import { inTimeZone } from '../../testing/time-zone';
+import { RestServiceProvider, localToday } from './rest-service';
 import { ServerCallError } from './server-call-error';
 
 function setUp() {
@@ -532,11 +533,61 @@ describe('RestServiceProvider replies and failures', () => {
     if (status === 200) expect((error as ServerCallError).body).toBe('<html>oops</html>');
   });
 
+  it('passes on the wait that a refusal for too many attempts asks for', async () => {
+    const { rest, http } = setUp();
+    const reply = rest.userLogin('ana', 'x');
+    http
+      .expectOne(() => true)
+      .flush('{"error":"Too many"}', {
+        status: 429,
+        statusText: 'Too Many Requests',
+        headers: { 'Retry-After': '42' },
+      });
+    await expect(reply).rejects.toMatchObject({ status: 429, retryAfter: 42 });
+  });
+
   it('fails with status 0 when no reply arrives', async () => {
     const { rest, http } = setUp();
     const reply = rest.getCountMensajesNoLeidos();
     http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
     await expect(reply).rejects.toMatchObject({ status: 0 });
+  });
+});
+
+describe('localToday', () => {
+  it.each([
+    [
+      'Buenos Aires at 22:30',
+      'America/Argentina/Buenos_Aires',
+      '2026-12-24T01:30:00Z',
+      '2026-12-23',
+    ],
+    [
+      'Buenos Aires just after midnight',
+      'America/Argentina/Buenos_Aires',
+      '2026-12-24T03:05:00Z',
+      '2026-12-24',
+    ],
+    ['Tokyo at 08:00', 'Asia/Tokyo', '2026-12-23T23:00:00Z', '2026-12-24'],
+    ['UTC', 'UTC', '2026-12-24T01:30:00Z', '2026-12-24'],
+  ])('%s: zone %s at %s is on %s', async (_case, zone, instant, day) => {
+    await inTimeZone(zone, () => expect(localToday(new Date(instant))).toBe(day));
+  });
+
+  it('the session dates start on the device’s today, not the UTC one', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-24T01:30:00Z'), toFake: ['Date'] });
+    try {
+      await inTimeZone('America/Argentina/Buenos_Aires', () => {
+        const { rest } = setUp();
+        expect([
+          rest.fechaSeleccionadaHoy,
+          rest.fechaSeleccionadaDesde,
+          rest.fechaSeleccionadaHasta,
+        ]).toEqual(['2026-12-23', '2026-12-23', '2026-12-23']);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

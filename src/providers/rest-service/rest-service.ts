@@ -20,15 +20,19 @@ import {
   ServerId,
 } from './records';
 import { JsonArrayStream } from './json-array-stream';
-import { ServerCallError } from './server-call-error';
+import { ServerCallError, retryAfterSeconds } from './server-call-error';
 import { sameId } from './server-values';
 
 type Body = Record<string, unknown>;
 type Query = [name: string, value: string | number | undefined][];
 
-/** Today's date on the UTC clock, as YYYY-MM-DD. */
-export function utcToday(now = new Date()): string {
-  return now.toISOString().slice(0, 10);
+/**
+ * Today's date on the device's own calendar, as YYYY-MM-DD. The UTC date would already be tomorrow
+ * every evening west of Greenwich, and the server reads dates as local time too.
+ */
+export function localToday(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
 /**
@@ -52,7 +56,7 @@ export class RestServiceProvider {
   readonly options = { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) };
   clienteTodos: Cliente | undefined = undefined;
   clienteSeleccionado: Cliente | undefined = undefined;
-  fechaSeleccionadaHoy = utcToday();
+  fechaSeleccionadaHoy = localToday();
   fechaSeleccionadaDesde = this.fechaSeleccionadaHoy;
   fechaSeleccionadaHasta = this.fechaSeleccionadaHoy;
 
@@ -484,7 +488,13 @@ export class RestServiceProvider {
           },
           error: (error: unknown) => {
             if (error instanceof HttpErrorResponse)
-              reject(new ServerCallError(error.status, parseBody(error.error)));
+              reject(
+                new ServerCallError(
+                  error.status,
+                  parseBody(error.error),
+                  retryAfterSeconds(error.headers?.get('Retry-After')),
+                ),
+              );
             else reject(new ServerCallError(0, undefined));
           },
         });

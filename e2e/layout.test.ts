@@ -1,0 +1,230 @@
+import { expect, test, type Page } from '@playwright/test';
+import { accounts, menuEntry, openMenu, type AccountName } from './support/app';
+
+// On ordinary phone widths, in both languages and with the browser's locale and clock unlike the
+// app's, every screen keeps its captions whole and inside the screen. Each check reports its faults
+// and lets the journey go on, so that one run lists everything that is off.
+
+type Lang = 'es' | 'en';
+const say = (lang: Lang, es: string, en: string) => (lang === 'es' ? es : en);
+
+const chooser: Record<number, [string, string]> = {
+  0: ['Ingreso Público', 'Public income'],
+  1: ['Soy Cliente', "I'm Client"],
+  2: ['Soy Staff', "I'm Staff"],
+};
+
+async function openIn(page: Page, lang: Lang): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((lang) => localStorage.setItem('CapacitorStorage.lang', lang), lang);
+  await page.reload();
+  await expect(page.getByRole('button', { name: chooser[1][lang === 'es' ? 0 : 1] })).toBeVisible();
+}
+
+async function signIn(page: Page, lang: Lang, name: AccountName): Promise<void> {
+  const account = accounts[name];
+  const [es, en] = chooser[Math.min(account.type, 2)];
+  await page.getByRole('button', { name: say(lang, es, en) }).click();
+  await page.locator('input[name=username]').fill(account.userName);
+  await page.locator('input[name=password]').fill(account.password);
+  await page.getByRole('button', { name: say(lang, 'Ingresar', 'Enter') }).click();
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function logOut(page: Page, lang: Lang): Promise<void> {
+  await openMenu(page);
+  await menuEntry(page, say(lang, 'Cerrar Sesión', 'Log Out')).click();
+  await expect(page.locator('page-tipo-de-usuario')).toBeVisible();
+}
+
+/** Every tab caption and badge whole, inside its button and inside the screen. */
+async function expectWholeTabBar(page: Page, tabs: number, badge: boolean): Promise<void> {
+  const buttons = page.locator('ion-tab-button');
+  await expect(buttons).toHaveCount(tabs);
+  if (badge) await expect(page.locator('ion-tab-button ion-badge')).toBeVisible();
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const screen = document.documentElement.clientWidth;
+    for (const button of Array.from(document.querySelectorAll('ion-tab-button'))) {
+      const box = button.getBoundingClientRect();
+      for (const part of Array.from(button.querySelectorAll('ion-label, ion-badge'))) {
+        const r = part.getBoundingClientRect();
+        const name = `${part.tagName.toLowerCase()} "${part.textContent?.trim()}"`;
+        if (r.left < 0 || r.right > screen) found.push(`${name} leaves the screen`);
+        if (part.tagName === 'ION-LABEL') {
+          if (part.scrollWidth > part.clientWidth + 1) found.push(`${name} is cut`);
+          if (r.left < box.left - 0.5 || r.right > box.right + 0.5)
+            found.push(`${name} runs out of its button`);
+          if (r.left < 2 || r.right > screen - 2) found.push(`${name} touches the screen's edge`);
+        }
+      }
+    }
+    return found;
+  });
+  expect.soft(faults).toEqual([]);
+}
+
+async function expectRecentTitlesInsideCards(page: Page): Promise<void> {
+  const titles = page.locator('page-home .recent-title');
+  await expect(titles.first()).toBeVisible();
+  const faults = await titles.evaluateAll((all) =>
+    all.flatMap((title) => {
+      const card = title.closest('ion-card')!.getBoundingClientRect();
+      const r = title.getBoundingClientRect();
+      const style = getComputedStyle(title);
+      const cut = title.scrollWidth > title.clientWidth;
+      const found: string[] = [];
+      if (r.right > card.right - 4) found.push(`"${title.textContent}" reaches past its card`);
+      if (cut && style.textOverflow !== 'ellipsis')
+        found.push(`"${title.textContent}" is cut without an ellipsis`);
+      return found;
+    }),
+  );
+  expect.soft(faults).toEqual([]);
+}
+
+/** The placeholder picture holds a sign, no lettering: a word would be several separate marks. */
+async function expectWordlessPlaceholder(page: Page): Promise<void> {
+  const placeholder = page.locator('page-home img.featured-picture[src*="sin-imagen"]').first();
+  await expect(placeholder).toBeVisible();
+  const marks = await placeholder.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
+    const [r0, g0, b0] = [data[0], data[1], data[2]];
+    const ink = (i: number) =>
+      Math.abs(data[i * 4] - r0) + Math.abs(data[i * 4 + 1] - g0) + Math.abs(data[i * 4 + 2] - b0) >
+      60;
+    const seen = new Uint8Array(width * height);
+    let count = 0;
+    for (let start = 0; start < width * height; start++) {
+      if (seen[start] || !ink(start)) continue;
+      count++;
+      const stack = [start];
+      seen[start] = 1;
+      while (stack.length) {
+        const p = stack.pop()!;
+        const x = p % width;
+        for (const q of [p - width, p + width, x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1])
+          if (q >= 0 && q < width * height && !seen[q] && ink(q)) {
+            seen[q] = 1;
+            stack.push(q);
+          }
+      }
+    }
+    return count;
+  });
+  expect.soft(marks).toBeLessThanOrEqual(3);
+}
+
+async function expectFullWidthFilterButton(page: Page, lang: Lang): Promise<void> {
+  const home = page.locator('page-operaciones-home');
+  await home.locator('.filters-toggle').click();
+  await home.locator('ion-select.period').click();
+  await page
+    .locator('ion-popover ion-radio', { hasText: say(lang, 'Por fechas', 'By date') })
+    .click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const button = home.locator('ion-button.filtrar');
+  await expect(button).toBeVisible();
+  const [own, row] = await Promise.all([
+    button.boundingBox(),
+    home.locator('ion-list').first().boundingBox(),
+  ]);
+  expect.soft(own!.width).toBeGreaterThan(row!.width * 0.85);
+}
+
+async function expectReadableMessageBody(page: Page, lang: Lang): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: say(lang, 'Mensajes', 'Messages') }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // One already read, so that the unread counts other journeys expect stay as seeded.
+  await page.locator('app-message-list:visible ion-card.mensaje:not(.no-leido)').first().click();
+  const detail = page.locator('page-mensaje-detalle');
+  await expect(detail.locator('.contenido')).toBeVisible();
+  const [body, field] = await Promise.all([
+    detail.locator('.contenido').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { color: s.color, border: s.borderTopWidth };
+    }),
+    detail
+      .locator('ion-item.asunto input')
+      .evaluate((el) => ({ color: getComputedStyle(el).color, border: '0px' })),
+  ]);
+  expect.soft(body).toEqual(field);
+  await detail.getByRole('button', { name: say(lang, 'Volver', 'Back') }).click();
+  await expect(detail).toHaveCount(0);
+}
+
+/** Bullets the height of the text at most, centred on the first line of their item. */
+async function expectBulletsSizedToText(page: Page): Promise<void> {
+  const items = page.locator('page-acerca-de li');
+  await expect(items.first()).toBeVisible();
+  const faults = await items.evaluateAll((all) =>
+    all.flatMap((li) => {
+      const bullet = getComputedStyle(li, '::before');
+      const size = parseFloat(bullet.height);
+      const range = document.createRange();
+      range.selectNodeContents(li);
+      const line = range.getClientRects()[0];
+      const top = li.getBoundingClientRect().top + parseFloat(bullet.top);
+      const name = `"${li.textContent?.trim()}"`;
+      if (bullet.content === 'none' || !(size > 0)) return [`${name} has no sized bullet`];
+      if (size > line.height) return [`${name}'s bullet is taller than its text`];
+      if (Math.abs(top + size / 2 - (line.top + line.height / 2)) > 2)
+        return [`${name}'s bullet is off its first line`];
+      return [];
+    }),
+  );
+  expect.soft(faults).toEqual([]);
+}
+
+for (const width of [320, 360, 412]) {
+  for (const lang of ['es', 'en'] as const) {
+    test.describe(`${width} px wide, ${lang === 'es' ? 'Spanish' : 'English'} app`, () => {
+      test.use({
+        viewport: { width, height: 780 },
+        locale: lang === 'es' ? 'en-US' : 'es-AR',
+        timezoneId: 'America/Argentina/Buenos_Aires',
+      });
+
+      test('the tab bar, news, operations filter and message keep their layout', async ({
+        page,
+      }) => {
+        await openIn(page, lang);
+        await signIn(page, lang, 'cliente');
+        await expectWholeTabBar(page, 5, true);
+        await expectFullWidthFilterButton(page, lang);
+        await page.locator('ion-tab-button', { hasText: say(lang, 'Noticias', 'News') }).click();
+        await expectRecentTitlesInsideCards(page);
+        await expectWordlessPlaceholder(page);
+        await expectReadableMessageBody(page, lang);
+        await logOut(page, lang);
+
+        await signIn(page, lang, 'ejecutivo');
+        await expectWholeTabBar(page, 5, true);
+        await logOut(page, lang);
+
+        // Any type outside 1 to 4 gets the four tabs without messages.
+        await page.route('**/api/login', async (route) => {
+          const response = await route.fetch();
+          await route.fulfill({ response, json: { ...(await response.json()), userType: 5 } });
+        });
+        await signIn(page, lang, 'ejecutivo');
+        await expectWholeTabBar(page, 4, false);
+      });
+
+      test('the about screen sizes its bullets to the text', async ({ page }) => {
+        await openIn(page, lang);
+        await signIn(page, lang, 'publico');
+        await openMenu(page);
+        await menuEntry(page, say(lang, 'Acerca de', 'About')).click();
+        await expectBulletsSizedToText(page);
+      });
+    });
+  }
+}
