@@ -11,6 +11,11 @@ import { hashPassword } from '../server/src/auth/passwords';
 // Markup that would run script, stored where the app shows server text: news titles and bodies,
 // message subjects and texts, people's names and company names. None of it may run, and every
 // field shown as text shows it exactly as stored.
+//
+// What is proven here is the app's own sanitising, so the server's Content-Security-Policy is set
+// aside: it would block inline handlers too and hide a fault of the sanitiser. (The policy is also
+// why Chromium reports each handler the sanitiser parses in its inert document.)
+test.use({ bypassCSP: true });
 
 const PASSWORD = 'Hostil2026';
 const CLIENT = 'hostil.cliente';

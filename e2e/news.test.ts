@@ -135,44 +135,50 @@ const hostileItem = {
   ImagenReal: '',
 };
 
-test('hostile news bodies are shown without anything in them running', async ({ page }) => {
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    dialog.dismiss();
-  });
-  await page.route('**/api/News?*', (route) => {
-    const single = new URL(route.request().url()).searchParams.has('id');
-    return route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify(single ? hostileItem : [hostileItem]),
+// The app's own sanitising is what this proves: the server's policy, which would block the handlers
+// too and hide a fault of the sanitiser, is set aside.
+test.describe(() => {
+  test.use({ bypassCSP: true });
+
+  test('hostile news bodies are shown without anything in them running', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      dialog.dismiss();
     });
+    await page.route('**/api/News?*', (route) => {
+      const single = new URL(route.request().url()).searchParams.has('id');
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(single ? hostileItem : [hostileItem]),
+      });
+    });
+    await openApp(page);
+    await signIn(page, 'publico');
+    await expect(featured(page)).toHaveCount(1);
+    await expect(featured(page).locator('strong', { hasText: 'seguro' })).toBeVisible();
+
+    await searchField(page).fill('hostil');
+    await expect(results(page)).toHaveCount(1);
+    await results(page).getByText('enlace').click();
+    await expect(page.locator('page-noticia')).toHaveCount(0);
+
+    await results(page).locator('ion-card-header').click();
+    await expect(page.locator('page-noticia .article-body strong')).toHaveText('seguro');
+    await page.waitForTimeout(300);
+
+    for (const screen of ['page-home', 'page-noticia']) {
+      const found = await page.locator(screen).evaluate((root) => ({
+        dangerous: root.querySelectorAll('script, iframe, svg, [onerror], [onload]').length,
+        jsLinks: Array.from(root.querySelectorAll('a')).filter((a) =>
+          /^\s*javascript:/i.test(a.getAttribute('href') ?? ''),
+        ).length,
+      }));
+      expect(found).toEqual({ dangerous: 0, jsLinks: 0 });
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned),
+    ).toBeUndefined();
+    expect(dialogs).toEqual([]);
   });
-  await openApp(page);
-  await signIn(page, 'publico');
-  await expect(featured(page)).toHaveCount(1);
-  await expect(featured(page).locator('strong', { hasText: 'seguro' })).toBeVisible();
-
-  await searchField(page).fill('hostil');
-  await expect(results(page)).toHaveCount(1);
-  await results(page).getByText('enlace').click();
-  await expect(page.locator('page-noticia')).toHaveCount(0);
-
-  await results(page).locator('ion-card-header').click();
-  await expect(page.locator('page-noticia .article-body strong')).toHaveText('seguro');
-  await page.waitForTimeout(300);
-
-  for (const screen of ['page-home', 'page-noticia']) {
-    const found = await page.locator(screen).evaluate((root) => ({
-      dangerous: root.querySelectorAll('script, iframe, svg, [onerror], [onload]').length,
-      jsLinks: Array.from(root.querySelectorAll('a')).filter((a) =>
-        /^\s*javascript:/i.test(a.getAttribute('href') ?? ''),
-      ).length,
-    }));
-    expect(found).toEqual({ dangerous: 0, jsLinks: 0 });
-  }
-  expect(
-    await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned),
-  ).toBeUndefined();
-  expect(dialogs).toEqual([]);
 });

@@ -116,14 +116,21 @@ test('staff filter the counts, open a group, page, search, open an operation and
   await rows(page).first().click();
   const detail = page.locator('page-operacion-detalle');
   await expect(detail.locator('[data-field="Oficializacion"]')).toContainText(number);
+  // The policy lets the page fetch nothing but the API, so the document is read where it is made.
+  await page.evaluate(() => {
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) =>
+      make(((window as unknown as { lastDocument: Blob }).lastDocument = blob));
+  });
   const popup = page.waitForEvent('popup');
   await detail.locator('ion-button.ver-adjunto').click();
   const opened = await popup;
   expect(opened.url()).toMatch(/^blob:/);
-  const head = await page.evaluate(async (url) => {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const head = await page.evaluate(async () => {
+    const blob = (window as unknown as { lastDocument: Blob }).lastDocument;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
     return String.fromCharCode(...bytes.slice(0, 5));
-  }, opened.url());
+  });
   expect(head).toBe('%PDF-');
   await opened.close();
 

@@ -60,6 +60,8 @@ export async function attachPhoto(
   jpeg: Buffer,
 ): Promise<void> {
   const response = await from.api.post('/api/Upload', {
+    // A browser names the page a form comes from; the server takes forms only from the app's own.
+    headers: { origin: e2eServer().url },
     multipart: { filesent: { name, mimeType: 'image/jpeg', buffer: jpeg }, id_msg: String(msgId) },
   });
   if (!response.ok()) throw new Error(`the photo upload answered ${response.status()}`);

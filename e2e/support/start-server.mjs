@@ -10,8 +10,14 @@ const child = spawn(process.execPath, ['server/dist/main.js'], {
     ...process.env,
     QUENDA_PORT: port,
     QUENDA_DB: database,
-    // Journeys sign in many times as the same demo users.
+    // Journeys sign in, register, send and upload many times, all from this one address.
     QUENDA_LOGIN_LIMIT: '10000',
+    QUENDA_LOGIN_ADDRESS_LIMIT: '10000',
+    QUENDA_LOGIN_FAILURE_LIMIT: '10000',
+    QUENDA_SIGNUP_LIMIT: '10000',
+    QUENDA_NAME_CHECK_LIMIT: '10000',
+    QUENDA_SEND_LIMIT: '10000',
+    QUENDA_UPLOAD_MB_PER_HOUR: '10000',
   },
 });
 const end = () => child.kill('SIGTERM');

@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base } from './csp';
 import { ServerSlot, type E2eServer } from './server';
 
 export { expect } from '@playwright/test';
@@ -23,8 +23,9 @@ export function e2eServer(): E2eServer {
 }
 
 /**
- * Every journey imports `test` from here: it starts on a server and a demo database of its own, and
- * `baseURL` (so `page.goto('/')`) points at that server.
+ * Every journey imports `test` from here: it starts on a server and a demo database of its own,
+ * `baseURL` (so `page.goto('/')`) points at that server, and it fails on any Content-Security-Policy
+ * violation (./csp).
  */
 export const test = base.extend<{ server: E2eServer }, { serverSlot: ServerSlot }>({
   serverSlot: [

@@ -13,7 +13,11 @@ export async function startServer(port, env = {}) {
       QUENDA_PORT: String(port),
       QUENDA_DB: join(dir, 'quenda.db'),
       QUENDA_LOG_LEVEL: 'warn',
+      // The benchmarks play many clients from this one address.
       QUENDA_LOGIN_LIMIT: '100000',
+      QUENDA_LOGIN_ADDRESS_LIMIT: '100000',
+      QUENDA_SEND_LIMIT: '100000000',
+      QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
       ...env,
     },
   });

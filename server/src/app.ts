@@ -1,13 +1,18 @@
 import cookie from '@fastify/cookie';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
-import type { Db } from './db/database.js';
+import { compile as compileTrust } from '@fastify/proxy-addr';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { failFastWhenLocked, type Db } from './db/database.js';
+import { MemoryLimitStore } from './limits/memory-store.js';
+import { serverLimits } from './limits/server-limits.js';
+import type { LimitStore } from './limits/store.js';
+import { allowOrigin } from './plugins/cors.js';
+import { limitConnectionsPerAddress } from './plugins/connection-limits.js';
+import { refuseOtherOrigins } from './plugins/same-origin.js';
+import { securityHeaders } from './plugins/security-headers.js';
+import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
 import { collectRequestMetrics, type ServerMetrics } from './plugins/metrics.js';
 import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { clientsRoutes } from './routes/clients.js';
 import { indicRoutes } from './routes/indic.js';
 import { imgGetRoutes } from './routes/img-get.js';
@@ -36,14 +41,20 @@ export interface ServerOptions {
   settings: Settings;
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
+  /** Where the limits count (this process's memory unless given). */
+  limitStore?: LimitStore;
   /** Where requests, push streams and limits are counted, when metrics are on. */
   metrics?: ServerMetrics;
 }
+
+/** How long a kept-alive connection may sit idle between requests. */
+const keepAliveTimeoutMs = 5000;
 
 /** The API routes, one plugin per path, all under /api. */
 const apiRoutes = [
   readyRoutes,
   loginRoutes,
+  logoutRoutes,
   signUpRoutes,
   msgRoutes,
   // ---- news and notifications ----
@@ -67,7 +78,13 @@ const apiRoutes = [
   benchRoutes,
 ];
 
-export function buildServer({ db, settings, logStream, metrics }: ServerOptions): FastifyInstance {
+export function buildServer({
+  db,
+  settings,
+  logStream,
+  limitStore = new MemoryLimitStore(),
+  metrics,
+}: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
       ? false
@@ -80,6 +97,18 @@ export function buildServer({ db, settings, logStream, metrics }: ServerOptions)
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, believed only from it.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // A client that trickles its request is cut off; an idle kept-alive socket is not held long.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // How often Node looks for requests past their time: the cut comes within this of the limit.
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
+    frameworkErrors,
+    clientErrorHandler,
     // Wrong types are errors, not something to coerce into shape.
     ajv: {
       customOptions: {
@@ -93,20 +122,19 @@ export function buildServer({ db, settings, logStream, metrics }: ServerOptions)
 
   app.decorateRequest('userSession', null);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ error: error.message });
-    const status = error.statusCode ?? 500;
-    if (status < 500) return reply.code(status).send({ error: error.message });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  registerErrorHandlers(app);
+  failFastWhenLocked(db);
+  const trusted = compileTrust(settings.trustedProxies);
+  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress, (address) =>
+    trusted(address, 0),
+  );
 
   if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
+  refuseOtherOrigins(app, settings.allowedOrigin);
+  securityHeaders(app, settings);
 
   if (metrics) collectRequestMetrics(app, metrics);
   app.register(cookie);
-  app.register(rateLimit, { global: false });
   app.register(
     async (api) => {
       api.addHook('preValidation', async (request, reply) => {
@@ -121,28 +149,15 @@ export function buildServer({ db, settings, logStream, metrics }: ServerOptions)
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = { db, settings, metrics };
+      const deps: RouteDeps = {
+        db,
+        settings,
+        limits: serverLimits(limitStore, settings),
+        metrics,
+      };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },
   );
   return app;
-}
-
-/** Lets a shell served from another origin (the native build) call the API with its session cookie. */
-function allowOrigin(app: FastifyInstance, origin: string): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.origin !== origin) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('access-control-allow-credentials', 'true');
-    // Without this the shell could not read how long a refused sign-in has to wait.
-    reply.header('access-control-expose-headers', 'Retry-After');
-    reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      reply.header('access-control-allow-methods', 'GET, POST');
-      reply.header('access-control-allow-headers', 'Content-Type, enctype');
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
-  });
 }

@@ -2,7 +2,7 @@ import { buildServer } from './app.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { seedBenchOperations } from './db/operations-seed.js';
-import { seedDemoData } from './db/seed.js';
+import { seedDemoData, seedSteps, type SeedStep } from './db/seed.js';
 import { buildMetricsServer, createServerMetrics, metricsAddress } from './plugins/metrics.js';
 import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';
@@ -11,10 +11,10 @@ const settings = loadSettings();
 const metricsAt = settings.metricsPort > 0 ? metricsAddress(settings) : undefined;
 const db = openDatabase(settings.dbPath);
 await migrate(db);
-if (await seedDemoData(db)) {
-  if (settings.benchOperations > 0) seedBenchOperations(db, settings.benchOperations);
-  console.log(`Created the demo data in ${settings.dbPath}`);
-}
+// The benchmark's operations are part of the first start's one transaction, like the rest.
+const benchStep: SeedStep = ({ db, now }) => seedBenchOperations(db, settings.benchOperations, now);
+const steps = settings.benchOperations > 0 ? [...seedSteps, benchStep] : seedSteps;
+if (await seedDemoData(db, { steps })) console.log(`Created the demo data in ${settings.dbPath}`);
 
 const metrics = metricsAt && createServerMetrics(db);
 const app = buildServer({ db, settings, metrics });

@@ -15,10 +15,36 @@ export interface Settings {
    * call the API with credentials and the session cookie is sent cross-site (SameSite=None; Secure).
    */
   allowedOrigin: string | undefined;
-  /** Login attempts allowed per minute, per client address and per user name. */
+  /** Login attempts allowed per minute for one user name from one client address. */
   loginLimit: number;
+  /** Login attempts allowed per minute from one client address, whatever the names. */
+  loginAddressLimit: number;
+  /** Failed logins allowed per hour for one user name, from all addresses together. */
+  loginFailureLimit: number;
+  /** Registrations allowed per hour from one client address. */
+  signUpLimit: number;
+  /** User-name availability checks allowed per hour from one client address. */
+  nameCheckLimit: number;
+  /** Messages one user may send per minute. */
+  sendLimit: number;
+  /** Megabytes of pictures one user may upload per hour. */
+  uploadMegabytesPerHour: number;
+  /**
+   * Addresses (or CIDR ranges, comma-separated) of the reverse proxies in front of the server. Only a
+   * request from one of them has its client address taken from `X-Forwarded-For`; unset, the header
+   * is ignored.
+   */
+  trustedProxies: string[];
+  /** How long a session may go unused before it ends (besides its absolute life of 12 hours). */
+  sessionIdleMs: number;
   /** Application id the push relay announces to web clients. */
   pushAppId: string;
+  /** A request whose headers and body are not all in within this time is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Connections one client address may hold open at once (trusted proxies excepted). */
+  connectionsPerAddress: number;
+  /** The server is reached over HTTPS (directly or through a proxy): browsers are told to keep to it (HSTS). */
+  behindHttps: boolean;
   /** pino log level ("info", "warn", "silent", ...). */
   logLevel: string;
   /** When above 0, the first start also seeds this many operations of a benchmark company (0: none). */
@@ -42,7 +68,18 @@ export const defaultSettings: Readonly<Settings> = {
   staticDir: 'dist/quenda/browser',
   allowedOrigin: undefined,
   loginLimit: 10,
+  loginAddressLimit: 30,
+  loginFailureLimit: 100,
+  signUpLimit: 5,
+  nameCheckLimit: 60,
+  sendLimit: 30,
+  uploadMegabytesPerHour: 50,
+  trustedProxies: [],
+  sessionIdleMs: 2 * 60 * 60 * 1000,
   pushAppId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10',
+  requestTimeoutMs: 30_000,
+  connectionsPerAddress: 100,
+  behindHttps: false,
   logLevel: 'info',
   benchOperations: 0,
   benchRoutes: false,
@@ -61,7 +98,68 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: textSetting(env, 'QUENDA_STATIC_DIR') ?? defaultSettings.staticDir,
     allowedOrigin: textSetting(env, 'QUENDA_ALLOWED_ORIGIN'),
     loginLimit: integerSetting(env, 'QUENDA_LOGIN_LIMIT', defaultSettings.loginLimit, 1, 1_000_000),
+    loginAddressLimit: integerSetting(
+      env,
+      'QUENDA_LOGIN_ADDRESS_LIMIT',
+      defaultSettings.loginAddressLimit,
+      1,
+      1_000_000,
+    ),
+    loginFailureLimit: integerSetting(
+      env,
+      'QUENDA_LOGIN_FAILURE_LIMIT',
+      defaultSettings.loginFailureLimit,
+      1,
+      1_000_000,
+    ),
+    signUpLimit: integerSetting(
+      env,
+      'QUENDA_SIGNUP_LIMIT',
+      defaultSettings.signUpLimit,
+      1,
+      1_000_000,
+    ),
+    nameCheckLimit: integerSetting(
+      env,
+      'QUENDA_NAME_CHECK_LIMIT',
+      defaultSettings.nameCheckLimit,
+      1,
+      1_000_000,
+    ),
+    sendLimit: integerSetting(env, 'QUENDA_SEND_LIMIT', defaultSettings.sendLimit, 1, 1_000_000),
+    uploadMegabytesPerHour: integerSetting(
+      env,
+      'QUENDA_UPLOAD_MB_PER_HOUR',
+      defaultSettings.uploadMegabytesPerHour,
+      1,
+      1_000_000,
+    ),
+    trustedProxies: listSetting(env, 'QUENDA_TRUSTED_PROXIES'),
+    sessionIdleMs:
+      integerSetting(
+        env,
+        'QUENDA_SESSION_IDLE_MINUTES',
+        defaultSettings.sessionIdleMs / 60_000,
+        1,
+        12 * 60,
+      ) * 60_000,
     pushAppId: textSetting(env, 'QUENDA_PUSH_APP_ID') ?? defaultSettings.pushAppId,
+    requestTimeoutMs:
+      integerSetting(
+        env,
+        'QUENDA_REQUEST_TIMEOUT_SECONDS',
+        defaultSettings.requestTimeoutMs / 1000,
+        1,
+        3600,
+      ) * 1000,
+    connectionsPerAddress: integerSetting(
+      env,
+      'QUENDA_CONNECTIONS_PER_ADDRESS',
+      defaultSettings.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    behindHttps: integerSetting(env, 'QUENDA_BEHIND_HTTPS', 0, 0, 1) === 1,
     logLevel: textSetting(env, 'QUENDA_LOG_LEVEL') ?? defaultSettings.logLevel,
     benchOperations: integerSetting(env, 'QUENDA_BENCH_OPERATIONS', 0, 0, 1_000_000),
     benchRoutes: integerSetting(env, 'QUENDA_BENCH_ROUTES', 0, 0, 1) === 1,
@@ -73,6 +171,13 @@ export function loadSettings(env: Env = process.env): Settings {
 function textSetting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function listSetting(env: Env, name: string): string[] {
+  return (textSetting(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function integerSetting(

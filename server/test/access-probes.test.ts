@@ -48,7 +48,15 @@ const CANARY = 'ZZCANARY';
 const png = drawPng(4, 4, () => [200, 10, 10]);
 
 beforeAll(async () => {
-  server = await startTestServer({ loginLimit: 1_000_000 });
+  server = await startTestServer({
+    loginLimit: 1_000_000,
+    loginAddressLimit: 1_000_000,
+    loginFailureLimit: 1_000_000,
+    // The probes register, check names and send far more often than any one person.
+    signUpLimit: 1_000_000,
+    nameCheckLimit: 1_000_000,
+    sendLimit: 1_000_000,
+  });
   db = server.db;
   for (const key of Object.keys(demoKeys) as (keyof typeof who)[])
     who[key] = await signIn(server.app, key);
@@ -136,7 +144,11 @@ async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse
   return server.app.inject({
     method: 'POST',
     url: call.url,
-    headers: { ...headers, 'content-type': request.headers.get('content-type')! },
+    headers: {
+      ...headers,
+      'content-type': request.headers.get('content-type')!,
+      origin: 'http://localhost',
+    },
     payload: Buffer.from(await request.arrayBuffer()),
   });
 }
@@ -599,14 +611,14 @@ describe('operations a message may name', () => {
         }),
     ],
     [
-      'a reply, the operation its conversation already names',
+      'a reply, the operation of their company its conversation already names',
       () => who.cliente,
       () => {
         db.prepare('UPDATE messages SET nro_oper = ? WHERE id = ?').run(
-          String(f.textilOp),
+          String(f.agroOp),
           f.received,
         );
-        return sendBody({ msgFather: f.received, nroOper: String(f.textilOp) });
+        return sendBody({ msgFather: f.received, nroOper: String(f.agroOp) });
       },
     ],
   ])('%s is stored with the message', async (_name, by, body) => {
@@ -721,7 +733,7 @@ describe('login attempts', () => {
           headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i}` },
           payload: { magicNumber, userName, userPwd, userType: '1' },
         });
-      for (let i = 0; i < defaultSettings.loginLimit; i++)
+      for (let i = 0; i < defaultSettings.loginAddressLimit; i++)
         expect((await attempt(`nadie${i}`, 'x', i)).json().loginState).toBe(0);
       const res = await attempt('cliente', 'Cliente123', 99);
       expect(res.statusCode).toBe(429);

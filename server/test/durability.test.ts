@@ -44,6 +44,9 @@ async function startServer(port: number): Promise<ChildProcess> {
       QUENDA_DB: dbPath,
       QUENDA_STATIC_DIR: join(dir, 'no-app'),
       QUENDA_LOG_LEVEL: 'error',
+      // The burst is one user's sends at once, far more than a person's, on as many connections.
+      QUENDA_SEND_LIMIT: '100000',
+      QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
     },
   });
   running = child;

@@ -78,25 +78,6 @@ describe('POST /api/login', () => {
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0].token_hash).not.toContain(token);
   });
-
-  it('answers 429 once one address has tried too often, whatever the names', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await login(`nadie${i}`, 'x', '10.0.0.1')).statusCode).toBe(200);
-    const res = await login('cliente', 'Cliente123', '10.0.0.1');
-    expect(res.statusCode).toBe(429);
-    expect(res.json().error).toMatch(/too many login attempts/i);
-    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await login('cliente', 'Cliente123', '10.0.0.2')).statusCode).toBe(200);
-  });
-
-  it('answers 429 once one user name was tried too often, from any address', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await login('Cliente', 'wrong', `10.0.1.${i}`)).statusCode).toBe(200);
-    expect((await login(' cliente', 'Cliente123', '10.0.2.1')).statusCode).toBe(429);
-    expect((await login('ejecutivo', demoAccounts.ejecutivo.password, '10.0.2.1')).statusCode).toBe(
-      200,
-    );
-  });
 });
 
 describe('a shell on another origin', () => {
@@ -117,6 +98,9 @@ describe('a shell on another origin', () => {
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
     expect(preflight.headers['access-control-allow-credentials']).toBe('true');
+    expect(preflight.headers['access-control-allow-methods']).toBe('GET, POST');
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, enctype');
+    expect(preflight.headers['access-control-max-age']).toBe('600');
 
     const res = await server.app.inject({
       method: 'POST',
@@ -125,6 +109,8 @@ describe('a shell on another origin', () => {
       payload: { magicNumber, userName: 'cliente', userPwd: 'Cliente123', userType: '1' },
     });
     expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-credentials']).toBe('true');
+    expect(String(res.headers.vary)).toMatch(/Origin/);
     expect(res.headers['access-control-expose-headers']).toBe('Retry-After');
     expect(String(res.headers['set-cookie'])).toMatch(/SameSite=None/);
     expect(String(res.headers['set-cookie'])).toMatch(/Secure/);

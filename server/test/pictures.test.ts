@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawPng } from '../src/db/png.js';
 import { maxImageBytes } from '../src/routes/upload.js';
@@ -10,11 +11,11 @@ let ejecutivo: User;
 let multicliente: User;
 let messageId: number;
 
-const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('demo jpeg body'),
-  Buffer.from([0xff, 0xd9]),
-]);
+const jpeg = await sharp({
+  create: { width: 16, height: 12, channels: 3, background: '#1e824c' },
+})
+  .jpeg()
+  .toBuffer();
 const png = drawPng(4, 4, () => [10, 20, 30]);
 
 beforeAll(async () => {
@@ -48,6 +49,7 @@ async function upload(
     headers: {
       'content-type': request.headers.get('content-type')!,
       enctype: 'multipart/form-data;',
+      origin: 'http://localhost',
       ...(who ? { cookie: who.cookie } : {}),
     },
     payload: Buffer.from(await request.arrayBuffer()),
@@ -72,7 +74,7 @@ describe('uploading a picture', () => {
     const res = await upload(ejecutivo, { data: jpeg, name: 'IMG_0001.jpg', type: 'image/jpeg' });
     expect(res.statusCode).toBe(200);
     const { imgName } = res.json();
-    expect(imgName).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(imgName).toBe(`mensaje-${messageId}-1.jpg`);
     for (const who of [cliente, ejecutivo]) {
       expect((await imgGet(who, `msgId=${messageId}`)).json()).toContainEqual({ imgName });
       const picture = await imgGet(who, `imgName=${encodeURIComponent(` ${imgName} `)}&imgtype=64`);
@@ -91,7 +93,7 @@ describe('uploading a picture', () => {
   it('a PNG is taken by its content whatever its name says', async () => {
     const res = await upload(ejecutivo, { data: png, name: 'foto.jpg', type: 'image/jpeg' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().imgName).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(res.json().imgName).toBe(`mensaje-${messageId}-2.png`);
   });
 
   it('a "../" file name never becomes part of where or how the picture is stored', async () => {
@@ -102,7 +104,7 @@ describe('uploading a picture', () => {
     });
     expect(res.statusCode).toBe(200);
     const { imgName } = res.json();
-    expect(imgName).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(imgName).toBe(`mensaje-${messageId}-3.jpg`);
     const stored = server.db.prepare('SELECT name FROM message_images').all() as { name: string }[];
     expect(stored.some(({ name }) => name.includes('passwd') || name.includes('/'))).toBe(false);
   });
@@ -178,7 +180,11 @@ describe('uploading a picture', () => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/Upload',
-      headers: { 'content-type': 'multipart/form-data; boundary=XyZ', cookie: ejecutivo.cookie },
+      headers: {
+        'content-type': 'multipart/form-data; boundary=XyZ',
+        origin: 'http://localhost',
+        cookie: ejecutivo.cookie,
+      },
       payload:
         '--XyZ\r\nContent-Disposition: form-data; name="filesent"; filename="a.jpg"\r\n\r\n\xff\xd8',
     });

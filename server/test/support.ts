@@ -9,6 +9,7 @@ import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/db/seed.js';
 import { createServerMetrics, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
+import { registerWebApp } from '../src/web-app.js';
 
 export const magicNumber = defaultSettings.magicNumber;
 
@@ -21,10 +22,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on its own fresh, seeded database file. */
+/**
+ * A server on its own fresh, seeded database file; with `webAppDir`, serving that folder as the app;
+ * with `withMetrics`, counting its metrics.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  { withMetrics = false } = {},
+  { webAppDir, withMetrics = false }: { webAppDir?: string; withMetrics?: boolean } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-test-'));
   const dbPath = join(dir, 'quenda.db');
@@ -34,6 +38,7 @@ export async function startTestServer(
   const settings: Settings = { ...defaultSettings, dbPath, logLevel: 'silent', ...overrides };
   const metrics = withMetrics ? createServerMetrics(db) : undefined;
   const app = buildServer({ db, settings, metrics });
+  if (webAppDir) await registerWebApp(app, webAppDir);
   await app.ready();
   return {
     app,

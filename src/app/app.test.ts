@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { AppEvents } from '../platform/app-events';
@@ -14,6 +16,8 @@ async function setUp() {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
       { provide: StartUp, useValue: { run: async () => undefined } },
       { provide: ExternalLinks, useValue: { openInBrowser: (url: string) => opened.push(url) } },
     ],
@@ -49,6 +53,31 @@ describe('side menu', () => {
     expect([rest.uidUsuario, rest.idUsuario, rest.logoEmpresa]).toEqual([undefined, undefined, '']);
     expect(fakes.store.data.get('username')).toBe('ana');
   });
+
+  it.each([
+    { reply: 'a session ended', status: 200, body: '{"ok":true}' },
+    { reply: 'a server without the call', status: 404, body: '{"error":"Not found"}' },
+  ])(
+    'logout asks the server to end its session without waiting; $reply changes nothing',
+    async ({ status, body }) => {
+      const { app, fakes, rest } = await setUp();
+      rest.setUserUid(5);
+      app['cerrarSesion']();
+      // The screen has already changed before any reply.
+      expect(fakes.navigation.calls.at(-1)).toEqual(['setRoot', 'TipoDeUsuarioPage', undefined]);
+      expect(rest.uidUsuario).toBeUndefined();
+      const http = TestBed.inject(HttpTestingController);
+      const request = http.expectOne({ method: 'POST', url: `${rest.apiUrl}/logout` });
+      expect(request.request.body).toBe(`{"magicNumber":"${rest.magicNumber}"}`);
+      request.flush(body, { status, statusText: String(status) });
+      await settle();
+      // Whatever the reply, the user stays on the chooser with no message.
+      expect(fakes.navigation.calls.at(-1)).toEqual(['setRoot', 'TipoDeUsuarioPage', undefined]);
+      expect(rest.uidUsuario).toBeUndefined();
+      expect(fakes.toaster.shown).toEqual([]);
+      http.verify();
+    },
+  );
 
   it('the language switch stores the choice, applies it, keeps the fallback and raises lang:change', async () => {
     const { app, fakes } = await setUp();

@@ -124,6 +124,8 @@ export class MyApp implements AfterViewInit {
   protected cerrarSesion(): void {
     this.closeMenu();
     this.navigation.setRoot('TipoDeUsuarioPage');
+    // Nothing waits for the server to end its session, and a server without the call changes nothing.
+    this.rest.logout().catch(() => undefined);
     this.rest.closeSession();
   }
 

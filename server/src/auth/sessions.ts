@@ -1,8 +1,16 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { statement, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { reusedRead } from '../db/read-cache.js';
-import type { Settings } from '../settings.js';
+import {
+  deleteEndedSessions,
+  deleteSession,
+  findLiveSession,
+  insertSession,
+  touchSession,
+} from '../db/sessions.js';
+import { isDatabaseBusy } from '../plugins/errors.js';
+import { defaultSettings, type Settings } from '../settings.js';
 
 export const sessionCookie = 'quenda_sid';
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
@@ -23,6 +31,16 @@ function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+function cookieOptions(settings: Settings) {
+  const crossSite = settings.allowedOrigin !== undefined;
+  return {
+    httpOnly: true,
+    path: '/api',
+    sameSite: crossSite ? ('none' as const) : ('lax' as const),
+    secure: crossSite,
+  };
+}
+
 /** Opens a session for the user, sets its cookie and drops sessions that have run out. */
 export function startSession(
   db: Db,
@@ -32,62 +50,75 @@ export function startSession(
   now = Date.now(),
 ): void {
   const token = randomBytes(32).toString('base64url');
-  statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  statement(
-    db,
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash(token), userId, now, now, now + sessionLifetimeMs);
-  const crossSite = settings.allowedOrigin !== undefined;
+  deleteEndedSessions(db, now, settings.sessionIdleMs);
+  insertSession(db, tokenHash(token), userId, now, now + sessionLifetimeMs);
   reply.setCookie(sessionCookie, token, {
-    httpOnly: true,
-    path: '/api',
-    sameSite: crossSite ? 'none' : 'lax',
-    secure: crossSite,
+    ...cookieOptions(settings),
     maxAge: sessionLifetimeMs / 1000,
   });
+}
+
+/** Logout: the session named by the request's cookie ends now, and the browser forgets the cookie. */
+export function endSession(
+  db: Db,
+  settings: Settings,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const token = request.cookies[sessionCookie];
+  if (token) deleteSession(db, tokenHash(token));
+  reply.clearCookie(sessionCookie, cookieOptions(settings));
 }
 
 /** How stale `last_seen_at` may get: a busy session then costs a write a minute, not one per request. */
 const lastSeenResolutionMs = 60 * 1000;
 
-/** The session named by the request's cookie, if it exists, has not expired and its user is active. */
-export function findSession(db: Db, request: FastifyRequest, now = Date.now()): UserSession | null {
+/**
+ * The session named by the request's cookie, if it exists, has outlived neither its absolute life nor
+ * its idle time, and its user is active.
+ */
+export function findSession(
+  db: Db,
+  request: FastifyRequest,
+  now = Date.now(),
+  idleMs = defaultSettings.sessionIdleMs,
+): UserSession | null {
   const token = request.cookies[sessionCookie];
   if (!token) return null;
   const tokenHashed = tokenHash(token);
   const found = reusedRead(
     db,
     `session ${tokenHashed}`,
-    () => readSession(db, tokenHashed, now),
+    () => readSession(db, tokenHashed, now, idleMs),
     now,
   );
-  return found && found.expiresAt > now ? found.session : null;
+  return found && found.expiresAt > now && found.idleUntil > now ? found.session : null;
 }
 
-function readSession(db: Db, tokenHashed: string, now: number) {
-  const row = statement(
-    db,
-    `SELECT u.id AS userId, u.type AS userType, s.last_seen_at AS lastSeenAt, s.expires_at AS expiresAt
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
-  ).get(tokenHashed, now) as (UserSession & { lastSeenAt: number; expiresAt: number }) | undefined;
+function readSession(db: Db, tokenHashed: string, now: number, idleMs: number) {
+  const row = findLiveSession(db, tokenHashed, now, idleMs);
   if (!row) return undefined;
-  if (now - row.lastSeenAt >= lastSeenResolutionMs)
-    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(
-      now,
-      tokenHashed,
-    );
+  let lastSeenAt = row.lastSeenAt;
+  if (now - row.lastSeenAt >= lastSeenResolutionMs) {
+    try {
+      touchSession(db, tokenHashed, now);
+      lastSeenAt = now;
+    } catch (error) {
+      // A locked database must not turn a read into a failure: the mark waits for the next request.
+      if (!isDatabaseBusy(error)) throw error;
+    }
+  }
   const session: UserSession = { userId: row.userId, userType: row.userType };
-  return { session, expiresAt: row.expiresAt };
+  return { session, expiresAt: row.expiresAt, idleUntil: lastSeenAt + idleMs };
 }
 
 /**
  * A hook for routes that need a signed-in user: answers 401 without a valid session, otherwise leaves
  * the session on `request.userSession`.
  */
-export function requireSession(db: Db) {
+export function requireSession(db: Db, settings: Pick<Settings, 'sessionIdleMs'>) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
-    request.userSession = findSession(db, request);
+    request.userSession = findSession(db, request, Date.now(), settings.sessionIdleMs);
     if (!request.userSession) return reply.code(401).send({ error: 'Not signed in' });
   };
 }

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { statement, type Db } from './database.js';
 
 /** Received messages the user has neither read nor deleted. */
@@ -128,17 +127,32 @@ export function insertMessage(db: Db, message: NewMessage): number {
 
 export type ImageType = 'image/jpeg' | 'image/png';
 
-/** Stores a picture for a message under a fresh server-made name and marks the message as having pictures. */
-export function addImage(db: Db, messageId: number, type: ImageType, data: Buffer): string {
-  const name = `${randomBytes(16).toString('hex')}.${type === 'image/png' ? 'png' : 'jpg'}`;
-  db.transaction(() => {
-    statement(
-      db,
-      'INSERT INTO message_images (message_id, name, mime_type, data) VALUES (?, ?, ?, ?)',
-    ).run(messageId, name, type, data);
-    statement(db, 'UPDATE messages SET has_img = 1 WHERE id = ?').run(messageId);
-  })();
-  return name;
+/** The most pictures one message holds. */
+export const maxPicturesPerMessage = 5;
+
+/**
+ * Stores a picture for a message under a server-made name, "mensaje-<message id>-<n>.jpg" (or .png),
+ * and marks the message as having pictures. Answers the name, or null when the message already holds
+ * `maxPicturesPerMessage` pictures.
+ */
+export function addImage(db: Db, messageId: number, type: ImageType, data: Buffer): string | null {
+  return db
+    .transaction(() => {
+      const held = (
+        statement(db, 'SELECT count(*) AS n FROM message_images WHERE message_id = ?').get(
+          messageId,
+        ) as { n: number }
+      ).n;
+      if (held >= maxPicturesPerMessage) return null;
+      const name = `mensaje-${messageId}-${held + 1}.${type === 'image/png' ? 'png' : 'jpg'}`;
+      statement(
+        db,
+        'INSERT INTO message_images (message_id, name, mime_type, data) VALUES (?, ?, ?, ?)',
+      ).run(messageId, name, type, data);
+      statement(db, 'UPDATE messages SET has_img = 1 WHERE id = ?').run(messageId);
+      return name;
+    })
+    .immediate();
 }
 
 export function imageNames(db: Db, messageId: number): { imgName: string }[] {

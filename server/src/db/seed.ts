@@ -19,8 +19,11 @@ export interface SeedContext {
   clients: DemoClient[];
 }
 
-/** A later part of the demo data (news, operations, messages, ...), run after the accounts. */
-export type SeedStep = (context: SeedContext) => void | Promise<void>;
+/**
+ * A later part of the demo data (news, operations, messages, ...), run after the accounts. Steps are
+ * synchronous: they all run inside the seed's one transaction.
+ */
+export type SeedStep = (context: SeedContext) => void;
 
 export interface DemoClient {
   Id_cliente: number;
@@ -103,64 +106,68 @@ const companies: {
 
 const firstClientId = 1_000_001;
 
-async function seedAccounts(
-  db: Db,
-  random: () => number,
-): Promise<Pick<SeedContext, 'users' | 'clients'>> {
+/** The demo accounts' password hashes, made before the seed's transaction opens (hashing is async). */
+async function demoPasswordHashes(): Promise<Map<DemoAccountKey, string>> {
   const keys = Object.keys(demoAccounts) as DemoAccountKey[];
-  const hashes = new Map(
+  return new Map(
     await Promise.all(
       keys.map(async (key) => [key, await hashPassword(demoAccounts[key].password)] as const),
     ),
   );
-  return db.transaction(() => {
-    const users = {} as Record<DemoAccountKey, number>;
-    for (const key of keys) {
-      const account = demoAccounts[key];
-      users[key] = insertUser(db, {
-        userName: account.userName,
-        passwordHash: hashes.get(key)!,
-        type: account.type,
-        active: account.active,
-        fullName: account.fullName,
-        email: account.email,
-        company: account.type === 0 ? 'Particular' : '',
-        businessLine: '',
-        occupation: '',
-        birthDate: '1985-06-15',
-        address: 'Av. Corrientes 1234, CABA',
-        landline: '01143210000',
-        mobile: '1155550000',
-      });
-    }
-    const logo = demoLogoBase64();
-    const clients = companies.map((company, i): DemoClient => {
-      const client = {
-        Id_cliente: firstClientId + i,
-        Razon_social: company.name,
-        cuit: demoCuit(random),
-        hasLogo: company.logo,
-      };
-      statement(
-        db,
-        'INSERT INTO clients (Id_cliente, Razon_social, cuit, logo_png_base64) VALUES (?, ?, ?, ?)',
-      ).run(client.Id_cliente, client.Razon_social, client.cuit, company.logo ? logo : null);
-      for (const key of company.clientUsers) {
-        statement(db, 'INSERT INTO client_users (client_id, user_id) VALUES (?, ?)').run(
-          client.Id_cliente,
-          users[key],
-        );
-      }
-      for (const key of company.staff) {
-        statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
-          users[key],
-          client.Id_cliente,
-        );
-      }
-      return client;
+}
+
+function seedAccounts(
+  db: Db,
+  random: () => number,
+  hashes: Map<DemoAccountKey, string>,
+): Pick<SeedContext, 'users' | 'clients'> {
+  const keys = Object.keys(demoAccounts) as DemoAccountKey[];
+  const users = {} as Record<DemoAccountKey, number>;
+  for (const key of keys) {
+    const account = demoAccounts[key];
+    users[key] = insertUser(db, {
+      userName: account.userName,
+      passwordHash: hashes.get(key)!,
+      type: account.type,
+      active: account.active,
+      fullName: account.fullName,
+      email: account.email,
+      company: account.type === 0 ? 'Particular' : '',
+      businessLine: '',
+      occupation: '',
+      birthDate: '1985-06-15',
+      address: 'Av. Corrientes 1234, CABA',
+      landline: '01143210000',
+      mobile: '1155550000',
     });
-    return { users, clients };
-  })();
+  }
+  const logo = demoLogoBase64();
+  const clients = companies.map((company, i): DemoClient => {
+    const client = {
+      Id_cliente: firstClientId + i,
+      Razon_social: company.name,
+      cuit: demoCuit(random),
+      hasLogo: company.logo,
+    };
+    statement(
+      db,
+      'INSERT INTO clients (Id_cliente, Razon_social, cuit, logo_png_base64) VALUES (?, ?, ?, ?)',
+    ).run(client.Id_cliente, client.Razon_social, client.cuit, company.logo ? logo : null);
+    for (const key of company.clientUsers) {
+      statement(db, 'INSERT INTO client_users (client_id, user_id) VALUES (?, ?)').run(
+        client.Id_cliente,
+        users[key],
+      );
+    }
+    for (const key of company.staff) {
+      statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
+        users[key],
+        client.Id_cliente,
+      );
+    }
+    return client;
+  });
+  return { users, clients };
 }
 
 /** Later demo data plugs in here, in order: each step sees the accounts and companies above. */
@@ -176,14 +183,25 @@ export const seedSteps: SeedStep[] = [
   seedMessages,
 ];
 
-/** Fills an empty database with the demo data; does nothing when it already holds users. */
+/**
+ * Fills an empty database with the demo data; does nothing when it already holds users. Everything is
+ * written in one transaction, so a first start that is killed half-way leaves the database empty and
+ * the next start seeds it again in full.
+ */
 export async function seedDemoData(
   db: Db,
   { now = new Date(), steps = seedSteps }: { now?: Date; steps?: SeedStep[] } = {},
 ): Promise<boolean> {
   if (countUsers(db) > 0) return false;
-  const random = seededRandom(40721);
-  const context: SeedContext = { db, random, now, ...(await seedAccounts(db, random)) };
-  for (const step of steps) await step(context);
-  return true;
+  const hashes = await demoPasswordHashes();
+  return db
+    .transaction(() => {
+      // Checked again inside: another process may have seeded while the hashes were being made.
+      if (countUsers(db) > 0) return false;
+      const random = seededRandom(40721);
+      const context: SeedContext = { db, random, now, ...seedAccounts(db, random, hashes) };
+      for (const step of steps) step(context);
+      return true;
+    })
+    .immediate();
 }

@@ -1,8 +1,19 @@
 import { statement, type Db } from './database.js';
 
-/** Login names are compared and stored trimmed and in lower case. */
+/**
+ * Login names are compared and stored trimmed, in Unicode NFKC form and in lower case, so that names
+ * that look alike (full-width letters, ligatures, another case) are one name.
+ */
 export function normalizeUserName(name: string): string {
-  return name.trim().toLowerCase();
+  return name.normalize('NFKC').trim().toLowerCase().normalize('NFKC');
+}
+
+// Characters that show nothing, or only move others: a name holding one would look like another.
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
+/** Whether a user name holds a control, format or otherwise invisible character. */
+export function hasInvisibleCharacters(name: string): boolean {
+  return invisible.test(name);
 }
 
 export interface UserRow {

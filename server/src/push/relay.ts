@@ -7,6 +7,12 @@ export interface RelayedNotification {
   data: { actionType: string; nro: string | number };
 }
 
+/** One open stream: the device registration it belongs to and the response it is written to. */
+interface Stream {
+  deviceId: number;
+  response: ServerResponse;
+}
+
 const KEEP_ALIVE_MS = 25_000;
 
 /** Told of every stream opened and closed (the metrics' gauge of open streams). */
@@ -16,11 +22,11 @@ export interface StreamCounter {
 }
 
 /**
- * The web clients listening for push notifications, by user. A client only ever receives the
- * notifications of the user whose session opened its stream.
+ * The web clients listening for push notifications, by user. A stream only ever receives the
+ * notifications of the user its device registration is bound to, and only while it stays bound.
  */
 export class PushRelay {
-  private readonly streams = new Map<number, Set<ServerResponse>>();
+  private readonly streams = new Map<number, Set<Stream>>();
   private readonly keepAlive: ReturnType<typeof setInterval>;
 
   constructor(private readonly counter?: StreamCounter) {
@@ -28,35 +34,63 @@ export class PushRelay {
     this.keepAlive.unref();
   }
 
-  subscribe(userId: number, stream: ServerResponse): void {
+  subscribe(userId: number, deviceId: number, response: ServerResponse): void {
     const set = this.streams.get(userId) ?? new Set();
-    if (set.has(stream)) return;
+    const stream = { deviceId, response };
     set.add(stream);
     this.streams.set(userId, set);
     this.counter?.inc();
-    stream.on('close', () => {
+    response.on('close', () => {
       if (set.delete(stream)) this.counter?.dec();
       if (set.size === 0 && this.streams.get(userId) === set) this.streams.delete(userId);
     });
   }
 
+  /** Open streams of the user. */
   subscribers(userId: number): number {
     return this.streams.get(userId)?.size ?? 0;
   }
 
-  deliver(userId: number, id: number, notification: RelayedNotification): void {
+  /** Open streams of the device registration, whichever user they were opened for. */
+  streamsOfDevice(deviceId: number): number {
+    let count = 0;
+    for (const set of this.streams.values())
+      for (const stream of set) if (stream.deviceId === deviceId) count++;
+    return count;
+  }
+
+  /** Ends the streams of a device that were opened for anyone but `userId` (who signed in there). */
+  endDeviceStreams(deviceId: number, userId: number): void {
+    for (const [owner, set] of this.streams)
+      if (owner !== userId)
+        for (const stream of set) if (stream.deviceId === deviceId) stream.response.end();
+  }
+
+  /**
+   * Writes the notification to each stream of the user whose device `stillDelivers` (asked on every
+   * delivery, not only when the stream opened); a stream whose device no longer does is ended.
+   */
+  deliver(
+    userId: number,
+    id: number,
+    notification: RelayedNotification,
+    stillDelivers: (deviceId: number) => boolean,
+  ): void {
     const frame = `id: ${id}\nevent: notification\ndata: ${JSON.stringify(notification)}\n\n`;
-    for (const stream of this.streams.get(userId) ?? []) stream.write(frame);
+    for (const stream of [...(this.streams.get(userId) ?? [])]) {
+      if (stillDelivers(stream.deviceId)) stream.response.write(frame);
+      else stream.response.end();
+    }
   }
 
   close(): void {
     clearInterval(this.keepAlive);
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const set of this.streams.values()) for (const stream of set) stream.response.end();
     this.streams.clear();
   }
 
   private broadcastComment(): void {
     for (const set of this.streams.values())
-      for (const stream of set) stream.write(': keep-alive\n\n');
+      for (const stream of set) stream.response.write(': keep-alive\n\n');
   }
 }

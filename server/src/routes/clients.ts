@@ -4,13 +4,13 @@ import { requireSession, sessionOf } from '../auth/sessions.js';
 import { idSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 
-export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // The companies the user may filter operations by.
   app.post<{ Body: { usrUID: number | string } }>(
     '/Clients',
     {
       schema: { body: { type: 'object', required: ['usrUID'], properties: { usrUID: idSchema } } },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const session = sessionOf(request);
@@ -34,7 +34,7 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
           },
         },
       },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const session = sessionOf(request);

@@ -10,7 +10,7 @@ type ImgQuery = { msgId?: string; imgName?: string; imgtype?: string };
  * A message's picture names (`msgId`), or one picture as Base64 text (`imgName` with `imgtype` "64").
  * Both are only for the sender and the receiver of the message that holds the pictures.
  */
-export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const mayRead = (session: UserSession, messageId: number) => {
     const message = findMessage(db, messageId);
     return (
@@ -36,7 +36,7 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
           ],
         },
       },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const session = sessionOf(request);

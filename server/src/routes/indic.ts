@@ -6,7 +6,7 @@ import { computeIndicators } from '../operations/indicators.js';
 import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 
-export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.
@@ -33,7 +33,7 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
     '/Indic',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

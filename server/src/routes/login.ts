@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { spendPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { startSession } from '../auth/sessions.js';
 import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js';
+import { firstRefusal, tooMany } from '../limits/limit.js';
 import type { RouteDeps } from './route-deps.js';
 
 type LoginBody = {
@@ -31,44 +32,28 @@ const bodySchema = {
   },
 } as const;
 
-export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  // Two budgets per minute, one per client address and one per user name, so that neither many names
-  // from one address nor one name from many addresses gets more than `loginLimit` tries.
-  const perMinute = { max: settings.loginLimit, timeWindow: 60_000 };
-  const budgets = [
-    app.createRateLimit({
-      ...perMinute,
-      keyGenerator: (req: FastifyRequest) => `login-ip:${req.ip}`,
-    }),
-    app.createRateLimit({
-      ...perMinute,
-      keyGenerator: (req: FastifyRequest) =>
-        `login-user:${normalizeUserName((req.body as LoginBody).userName)}`,
-    }),
-  ];
-  async function limitAttempts(request: FastifyRequest, reply: FastifyReply) {
-    for (const budget of budgets) {
-      const result = await budget(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', String(result.ttlInSeconds));
-        return reply
-          .code(429)
-          .send({ error: `Too many login attempts; retry in ${result.ttlInSeconds} s` });
-      }
-    }
-  }
-
+export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
   app.post<{ Body: LoginBody }>(
     '/login',
-    { schema: { body: bodySchema }, preHandler: limitAttempts },
-    async (request, reply): Promise<RespuestaLogin> => {
+    { schema: { body: bodySchema } },
+    async (request, reply): Promise<RespuestaLogin | undefined> => {
       const { userName, userPwd } = request.body;
+      const name = normalizeUserName(userName);
+      // An address guessing one name, or trying many, runs out of its own budget. A name guessed from
+      // many addresses runs out only far later and only on failures, so its owner still gets in.
+      const refusal = firstRefusal([
+        await limits.loginPair.take(`${request.ip} ${name}`),
+        await limits.loginAddress.take(request.ip),
+        await limits.loginFailures.check(name),
+      ]);
+      if (refusal) return tooMany(reply, refusal, 'login attempts');
+
       const user = findUserByName(db, userName);
-      if (!user) {
-        await spendPasswordCheck(userPwd);
+      if (!user) await spendPasswordCheck(userPwd);
+      if (!user || !(await verifyPassword(userPwd, user.password_hash)) || user.active !== 1) {
+        await limits.loginFailures.record(name);
         return refused;
       }
-      if (!(await verifyPassword(userPwd, user.password_hash)) || user.active !== 1) return refused;
       startSession(db, settings, reply, user.id);
       // The server answers the account's own type, whatever the chooser said.
       return {

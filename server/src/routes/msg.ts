@@ -18,6 +18,7 @@ import { dispatch, dispatchSchema, idSchema, type Operations } from './dispatch.
 import type { RouteDeps } from './route-deps.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { displayNameOf } from '../db/users.js';
+import { tooMany } from '../limits/limit.js';
 
 type Id = number | string;
 type UnreadCountBody = { UID?: Id };
@@ -51,7 +52,7 @@ function readable(message: MessageRow | undefined, session: UserSession): messag
   );
 }
 
-export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
   const operations: Operations = {
     // One message, for its sender or its receiver.
     '1': {
@@ -152,10 +153,13 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
           'nroOper',
         ],
       },
-      handle: (body: SendBody, request, reply) => {
+      handle: async (body: SendBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, body.senderId))
           return refuse(reply, 'senderId is not the signed-in user');
+        // Every message also notifies its receiver: one user may not flood another.
+        const verdict = await limits.sends.take(String(session.userId));
+        if (!verdict.allowed) return tooMany(reply, verdict, 'messages');
         const recipient = allowedRecipients(db, session).find((r) =>
           sameId(r.user_id, body.receiverId),
         );
@@ -166,11 +170,8 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
           if (!readable(father, session)) return refuse(reply, 'msgFather is not your message');
         }
         const nroOper = body.nroOper === '-1' ? '' : body.nroOper;
-        // A reply may carry its conversation's operation; any other must be one the message may name.
-        if (
-          nroOper !== father?.nroOper &&
-          !mayNameOperation(db, session, recipient.user_id, nroOper)
-        )
+        // A reply too: the operation it answers about may be of a company the receiver does not see.
+        if (!mayNameOperation(db, session, recipient.user_id, nroOper))
           return refuse(reply, 'nroOper is not an operation of this conversation');
         // The message and its notification to the receiver are stored together or not at all.
         const id = db.transaction(() => {
@@ -197,7 +198,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
     '/Msg',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

@@ -39,7 +39,7 @@ function refuse(reply: FastifyReply, error: string) {
   return reply.code(403).send({ error });
 }
 
-export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const oper: Operations = {
     // The operations a message may name, of the client user UID.
     '1': {
@@ -157,14 +157,17 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
 
   app.post(
     '/Oper',
-    { schema: { body: dispatchSchema('postMethodId', oper) }, preValidation: requireSession(db) },
+    {
+      schema: { body: dispatchSchema('postMethodId', oper) },
+      preValidation: requireSession(db, settings),
+    },
     dispatch('postMethodId', oper),
   );
   app.post(
     '/OperList',
     {
       schema: { body: dispatchSchema('postMethodId', operList) },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operList),
   );

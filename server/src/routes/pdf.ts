@@ -5,7 +5,7 @@ import { findOperationByDocument } from '../db/operations.js';
 import { operationDocumentBase64 } from '../operations/document-pdf.js';
 import type { RouteDeps } from './route-deps.js';
 
-export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // An operation's document, named by the company's CUIT and the officialization or SIMI number.
   app.get<{ Querystring: { sCUIT: string; sOfic: string } }>(
     '/PDF',
@@ -20,7 +20,7 @@ export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
           },
         },
       },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const found = findOperationByDocument(db, request.query.sCUIT, request.query.sOfic);

@@ -12,7 +12,7 @@ type DeleteBody = { notiid: number | string };
 /** How far back each history range reaches, by `action`. */
 const rangeDays: Record<string, number> = { '5': 30, '2': 365 };
 
-export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {
     // The signed-in user's notification history, newest first.
     '1': {
@@ -48,7 +48,7 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
     '/PushNotif',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db),
+      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

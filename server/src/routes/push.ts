@@ -1,38 +1,47 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sameUser } from '../auth/access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sameId, sameUser } from '../auth/access.js';
+import { deviceOf, registerDevice } from '../auth/push-devices.js';
+import { findSession } from '../auth/sessions.js';
+import { pushDeviceDeliversTo } from '../db/push-devices.js';
 import { takeNotificationsToRelay } from '../db/push-outbox.js';
+import { isDatabaseBusy } from '../plugins/errors.js';
 import { PushRelay } from '../push/relay.js';
 import type { RouteDeps } from './route-deps.js';
 
 const RELAY_POLL_MS = 300;
 
+/** Open streams one browser (device registration) and one user may hold. */
+const maxStreamsPerDevice = 5;
+const maxStreamsPerUser = 20;
+
 /**
  * The push relay for web clients: `GET /push/events?appId=…&userId=…` opens a Server-Sent Events
- * stream of the signed-in user's notifications. The application id must be this installation's, and
- * the user tag must be the session's own user.
+ * stream of a user's notifications. The application id must be this installation's, and the user tag
+ * must be the session's own user or, without a session, the user the device registration is bound to.
  */
 export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, metrics }) => {
   const relay = new PushRelay(metrics?.pushStreams);
   let failing = false;
   const poll = setInterval(() => {
-    // A database that cannot be read now is tried again on the next round, not a reason to crash;
-    // the failure is logged once, not three times a second.
+    // A database that cannot be read now (or is locked by another process) is tried again on the
+    // next round, not a reason to crash; the failure is logged once, not three times a second.
     let outgoing;
     try {
       outgoing = takeNotificationsToRelay(db);
       failing = false;
     } catch (error) {
-      if (!failing) app.log.error({ err: error }, 'could not read the notifications to relay');
+      if (!failing && !isDatabaseBusy(error))
+        app.log.error({ err: error }, 'could not read the notifications to relay');
       failing = true;
       return;
     }
     for (const n of outgoing) {
-      relay.deliver(n.userId, n.id, {
-        title: 'Quenda',
-        body: n.message,
-        data: { actionType: n.actionType, nro: n.nro },
-      });
+      relay.deliver(
+        n.userId,
+        n.id,
+        { title: 'Quenda', body: n.message, data: { actionType: n.actionType, nro: n.nro } },
+        (deviceId) => pushDeviceDeliversTo(db, deviceId, n.userId),
+      );
     }
   }, RELAY_POLL_MS);
   poll.unref();
@@ -54,25 +63,52 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
           },
         },
       },
-      preValidation: requireSession(db),
     },
     async (request, reply) => {
       const { appId, userId } = request.query as { appId: string; userId: string };
-      const session = sessionOf(request);
+      // Signed in, the browser's registration is (re)bound to the session's user; signed out, it
+      // goes on receiving the notifications of the user it is bound to, as a phone does.
+      const session = findSession(db, request, Date.now(), settings.sessionIdleMs);
+      const device = session ? undefined : deviceOf(db, request);
+      if (!session && (!device || !pushDeviceDeliversTo(db, device.id, device.userId)))
+        return reply.code(401).send({ error: 'Not signed in on this device' });
       if (appId !== settings.pushAppId)
         return reply.code(403).send({ error: 'Unknown application id' });
-      if (!sameUser(session, userId))
-        return reply.code(403).send({ error: 'The tag is not the signed-in user' });
+
+      let deviceId: number;
+      let cookie: string | undefined;
+      if (session) {
+        if (!sameUser(session, userId))
+          return reply.code(403).send({ error: 'The tag is not the signed-in user' });
+        const registered = registerDevice(db, settings, request, session, (...args) =>
+          app.serializeCookie(...args),
+        );
+        ({ deviceId, cookie } = registered);
+        // Another user signed in on this device: the previous user's streams on it end now.
+        if (registered.rebound) relay.endDeviceStreams(deviceId, session.userId);
+      } else if (device) {
+        if (!sameId(device.userId, userId))
+          return reply.code(403).send({ error: 'The tag is not the user of this device' });
+        deviceId = device.id;
+      } else return reply.code(401).send({ error: 'Not signed in on this device' });
+      const owner = Number(userId);
+      if (relay.streamsOfDevice(deviceId) >= maxStreamsPerDevice)
+        return reply.code(429).send({ error: 'Too many open streams on this device' });
+      if (relay.subscribers(owner) >= maxStreamsPerUser)
+        return reply.code(429).send({ error: 'Too many open streams for this user' });
+
       reply.hijack();
       reply.raw.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
+        'x-content-type-options': 'nosniff',
+        ...(cookie ? { 'set-cookie': cookie } : {}),
         ...corsHeaders(request.headers.origin, settings.allowedOrigin),
       });
       reply.raw.write('retry: 2000\n: connected\n\n');
-      relay.subscribe(session.userId, reply.raw);
+      relay.subscribe(owner, deviceId, reply.raw);
     },
   );
 };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { ServerLimits } from '../limits/server-limits.js';
 import type { ServerMetrics } from '../plugins/metrics.js';
 import type { Settings } from '../settings.js';
 
@@ -6,5 +7,6 @@ import type { Settings } from '../settings.js';
 export interface RouteDeps {
   db: Db;
   settings: Settings;
+  limits: ServerLimits;
   metrics?: ServerMetrics;
 }

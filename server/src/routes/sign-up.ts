@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
-import { insertUser, normalizeUserName, userNameTaken } from '../db/users.js';
+import {
+  hasInvisibleCharacters,
+  insertUser,
+  normalizeUserName,
+  userNameTaken,
+} from '../db/users.js';
+import { tooMany } from '../limits/limit.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 
@@ -52,6 +58,7 @@ export function registrationProblem(body: RegisterBody, today = new Date()): str
       return `${field} is longer than ${maxFieldLength} characters`;
   }
   if (userName === '') return 'uID is empty';
+  if (hasInvisibleCharacters(userName)) return 'uID holds invisible or control characters';
   for (const field of ['uName', 'uEmp', 'uREmp', 'uOcu', 'uAddr'] as const) {
     if (body[field] === '') return `${field} is empty`;
   }
@@ -76,15 +83,21 @@ function isPastOrToday(text: string, today: Date): boolean {
 
 const text = { type: 'string' } as const;
 
-export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, limits }) => {
   const operations: Operations = {
     // Is the user name still free?
     '1': {
       body: { properties: { uID: { type: 'string', maxLength: 1000 } }, required: ['uID'] },
-      handle: ({ uID }: CheckNameBody): boolean => {
+      handle: async ({ uID }: CheckNameBody, request, reply) => {
+        // Each answer tells whether a name exists: an address gets only so many an hour.
+        const verdict = await limits.nameChecks.take(request.ip);
+        if (!verdict.allowed) return tooMany(reply, verdict, 'user name checks');
         const userName = normalizeUserName(uID);
         return (
-          userName !== '' && [...userName].length <= maxFieldLength && !userNameTaken(db, userName)
+          userName !== '' &&
+          [...userName].length <= maxFieldLength &&
+          !hasInvisibleCharacters(userName) &&
+          !userNameTaken(db, userName)
         );
       },
     },
@@ -94,7 +107,9 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
         properties: Object.fromEntries(registerFields.map((field) => [field, text])),
         required: [...registerFields],
       },
-      handle: async (body: RegisterBody): Promise<RespuestaRegistro> => {
+      handle: async (body: RegisterBody, request, reply) => {
+        const verdict = await limits.signUps.take(request.ip);
+        if (!verdict.allowed) return tooMany(reply, verdict, 'registrations');
         const problem = registrationProblem(body);
         if (problem) return { registerStatus: 3, registerMessage: problem };
         if (userNameTaken(db, body.uID)) return taken;

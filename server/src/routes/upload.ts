@@ -1,26 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
-import { addImage, findMessage, type ImageType } from '../db/messages.js';
+import { addImage, findMessage, maxPicturesPerMessage } from '../db/messages.js';
+import { tooMany } from '../limits/limit.js';
+import { decodePicture } from '../pictures/decode-picture.js';
 import type { RouteDeps } from './route-deps.js';
 
 /** The largest picture a message takes. */
 export const maxImageBytes = 10 * 1024 * 1024;
 
-/** What a picture is, told by its first bytes; the name and type the client sent are not trusted. */
-export function imageTypeOf(data: Uint8Array): ImageType | undefined {
-  const starts = (signature: number[]) =>
-    data.length >= signature.length && signature.every((byte, i) => data[i] === byte);
-  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
-  return undefined;
-}
-
 /**
  * A picture for a message: a multipart form with the file in `filesent` and the message id in
  * `id_msg`. Only the message's sender may add one.
  */
-export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { db, settings, limits },
+) => {
   // Scoped to this plugin: the rest of the API keeps taking JSON only.
   app.addContentTypeParser(
     'multipart/form-data',
@@ -30,7 +26,7 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
 
   app.post(
     '/Upload',
-    { config: { withoutMagicNumber: true }, preValidation: requireSession(db) },
+    { config: { withoutMagicNumber: true }, preValidation: requireSession(db, settings) },
     async (request, reply) => {
       const session = sessionOf(request);
       let form: FormData;
@@ -57,11 +53,19 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =
         return reply.code(403).send({ error: 'Only the sender may add pictures to this message' });
       if (file.size > maxImageBytes)
         return reply.code(413).send({ error: 'The picture is larger than 10 MB' });
-      const data = Buffer.from(await file.arrayBuffer());
-      const type = imageTypeOf(data);
-      if (!type) return reply.code(415).send({ error: 'Only JPEG and PNG pictures are taken' });
+      // Every byte sent counts, taken or not: decoding costs the server as much as storing.
+      const budget = await limits.uploadBytes.take(String(session.userId), file.size);
+      if (!budget.allowed) return tooMany(reply, budget, 'picture uploads');
 
-      return { imgName: addImage(db, message.msgId, type, data) };
+      const data = Buffer.from(await file.arrayBuffer());
+      const picture = await decodePicture(data);
+      if (!picture.ok) return reply.code(picture.status).send({ error: picture.error });
+      const imgName = addImage(db, message.msgId, picture.type, data);
+      if (imgName === null)
+        return reply
+          .code(409)
+          .send({ error: `A message holds at most ${maxPicturesPerMessage} pictures` });
+      return { imgName };
     },
   );
 };

@@ -69,6 +69,13 @@ const wireCases: WireCase[] = [
     body: '{"magicNumber":"12345","userName":"ana","userPwd":" pw 1 ","userType":"2"}',
   },
   {
+    name: 'logout',
+    call: (rest) => rest.logout(),
+    method: 'POST',
+    url: '/logout',
+    body: '{"magicNumber":"12345"}',
+  },
+  {
     name: 'validateNewUser',
     call: (rest) => rest.validateNewUser('nuevo'),
     method: 'POST',

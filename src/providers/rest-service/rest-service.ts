@@ -116,6 +116,11 @@ export class RestServiceProvider {
     });
   }
 
+  /** Ends the server's session; the server forgets the cookie at once rather than when it expires. */
+  logout(): Promise<unknown> {
+    return this.post('/logout', { magicNumber: this.magicNumber });
+  }
+
   validateNewUser(id: string): Promise<unknown> {
     return this.post('/SignUp', { magicNumber: this.magicNumber, postMethodId: '1', uID: id });
   }

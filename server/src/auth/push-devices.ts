@@ -1,0 +1,50 @@
+import { hash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { bindPushDevice, createPushDevice, findPushDevice } from '../db/push-devices.js';
+import type { Settings } from '../settings.js';
+import type { UserSession } from './sessions.js';
+
+export const deviceCookie = 'quenda_device';
+/** A browser keeps its push registration as a phone keeps its push token: across sign-outs. */
+const deviceLifetimeS = 365 * 24 * 60 * 60;
+
+const tokenHash = (token: string) => hash('sha256', token, 'hex');
+
+/** The device registration that the request's cookie names, if any. */
+export function deviceOf(db: Db, request: FastifyRequest) {
+  const token = request.cookies[deviceCookie];
+  return token ? findPushDevice(db, tokenHash(token)) : undefined;
+}
+
+/**
+ * The device registration of a signed-in browser, for its user: the browser's own, bound to that user
+ * now if someone else signed in there before (`rebound`), or a new one with the cookie to set
+ * (`cookie`). The cookie is sent only to the push path, and only the server can read it.
+ */
+export function registerDevice(
+  db: Db,
+  settings: Settings,
+  request: FastifyRequest,
+  session: UserSession,
+  serializeCookie: (name: string, value: string, options: object) => string,
+  now = Date.now(),
+): { deviceId: number; rebound: boolean; cookie?: string } {
+  const device = deviceOf(db, request);
+  if (device) {
+    if (device.userId === session.userId) return { deviceId: device.id, rebound: false };
+    bindPushDevice(db, device.id, session.userId, now);
+    return { deviceId: device.id, rebound: true };
+  }
+  const token = randomBytes(32).toString('base64url');
+  const deviceId = createPushDevice(db, tokenHash(token), session.userId, now);
+  const crossSite = settings.allowedOrigin !== undefined;
+  const cookie = serializeCookie(deviceCookie, token, {
+    httpOnly: true,
+    path: '/api/push',
+    sameSite: crossSite ? 'none' : 'lax',
+    secure: crossSite,
+    maxAge: deviceLifetimeS,
+  });
+  return { deviceId, rebound: false, cookie };
+}

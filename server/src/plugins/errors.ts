@@ -1,0 +1,81 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Every error this server answers has this one shape, whoever raised it. */
+export interface ErrorBody {
+  error: string;
+}
+
+/** How long a client should wait before trying again a write that met a locked database. */
+export const busyRetryAfterSeconds = 2;
+
+/** Whether the error is SQLite saying that another connection holds the lock we need. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || code === 'SQLITE_BUSY_SNAPSHOT';
+}
+
+function statusText(status: number): string {
+  return STATUS_CODES[status] ?? 'Error';
+}
+
+/**
+ * Fastify's own errors (a bad URL, a body of an unknown type, a body too large, ...) carry messages
+ * that repeat what the client sent: they are answered with the status's plain text instead. Errors
+ * of our schemas say which member is wrong, which a client developer needs, and never echo a value.
+ */
+function clientMessage(error: FastifyError): string {
+  if (error.validation) return error.message;
+  if (typeof error.code === 'string' && error.code.startsWith('FST_'))
+    return statusText(error.statusCode ?? 400);
+  return error.message;
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isDatabaseBusy(error)) {
+    // Another process holds the write lock: fail fast rather than hold the whole server waiting.
+    request.log.warn('database busy, write refused');
+    reply.header('retry-after', String(busyRetryAfterSeconds));
+    return reply.code(503).send({ error: 'The server is busy; try again shortly' });
+  }
+  const status = error.validation ? 400 : (error.statusCode ?? 500);
+  if (status >= 400 && status < 500)
+    return reply.code(status).send({ error: clientMessage(error) });
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ error: 'Internal server error' });
+}
+
+/** For errors Fastify meets before any route runs (a URL that does not decode, ...). */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+  return reply.code(status).send({ error: statusText(status) });
+}
+
+/** For requests that are not even HTTP that Node can parse, or that time out before they are whole. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = JSON.stringify({ error: statusText(status) } satisfies ErrorBody);
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${statusText(status)}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
+/** One error handler and one not-found answer for the whole server. */
+export function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+}

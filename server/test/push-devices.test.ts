@@ -1,0 +1,146 @@
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sendNotification } from '../src/db/push-outbox.js';
+import { defaultSettings } from '../src/settings.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+
+let server: TestServer;
+let base: string;
+const open: IncomingMessage[] = [];
+beforeEach(async () => {
+  server = await startTestServer();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+});
+afterEach(async () => {
+  for (const response of open.splice(0)) response.destroy();
+  await server.close();
+});
+
+interface Stream {
+  status: number;
+  text: () => string;
+  ended: () => boolean;
+  /** The device cookie the stream's reply set, as a Cookie header part. */
+  deviceCookie?: string;
+}
+
+/** Opens the event stream as a browser would, with the cookies it holds for the push path. */
+function subscribe(userId: number, ...cookies: (string | undefined)[]): Promise<Stream> {
+  const cookie = cookies.filter(Boolean).join('; ');
+  return new Promise((resolve, reject) => {
+    const request = get(
+      `${base}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${userId}`,
+      { headers: cookie ? { cookie } : {} },
+      (response) => {
+        open.push(response);
+        let text = '';
+        let ended = false;
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => (ended = true));
+        response.on('close', () => (ended = true));
+        const set = [response.headers['set-cookie'] ?? []]
+          .flat()
+          .find((c) => c.startsWith('quenda_device='));
+        resolve({
+          status: response.statusCode ?? 0,
+          text: () => text,
+          ended: () => ended,
+          deviceCookie: set?.split(';')[0],
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+const waitFor = async (check: () => boolean, ms = 2000) => {
+  const until = Date.now() + ms;
+  while (!check() && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
+  return check();
+};
+const notify = (userId: number, text: string) =>
+  sendNotification(server.db, userId, { text, actionType: '0', nro: 1 });
+const logout = (cookie: string) => post(server.app, '/api/logout', { magicNumber }, { cookie });
+
+describe('the push stream is bound to a device registration', () => {
+  it('issues the registration as an HttpOnly cookie of the push path, outliving the session', async () => {
+    const cliente = await signIn(server.app, 'cliente');
+    const stream = await subscribe(cliente.id, cliente.cookie);
+    expect(stream.status).toBe(200);
+    const response = open.at(-1)!;
+    const set = String(response.headers['set-cookie']);
+    expect(set).toMatch(
+      /^quenda_device=[\w-]{43}; Max-Age=31536000; Path=\/api\/push; HttpOnly; SameSite=Lax$/,
+    );
+  });
+
+  it.each([
+    ['the account is switched off', async () => {}],
+    [
+      'the session is deleted and the account switched off',
+      async (cookie: string) => void (await logout(cookie)),
+    ],
+  ])('ends delivery at once when %s', async (_case, before) => {
+    const cliente = await signIn(server.app, 'cliente');
+    const stream = await subscribe(cliente.id, cliente.cookie);
+    await before(cliente.cookie);
+    server.db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(cliente.id);
+    notify(cliente.id, 'Ya no debe llegar');
+    expect(await waitFor(stream.ended)).toBe(true);
+    expect(stream.text()).not.toContain('Ya no debe llegar');
+    // Nor may the browser open a new one with the registration alone.
+    expect((await subscribe(cliente.id, stream.deviceCookie)).status).toBe(401);
+  });
+
+  it('after logout still delivers to that browser, also on a stream reopened with the registration alone', async () => {
+    const cliente = await signIn(server.app, 'cliente');
+    const first = await subscribe(cliente.id, cliente.cookie);
+    await logout(cliente.cookie);
+    notify(cliente.id, 'Llega tras salir');
+    expect(await waitFor(() => first.text().includes('Llega tras salir'))).toBe(true);
+    open.at(-1)!.destroy();
+    const reopened = await subscribe(cliente.id, first.deviceCookie);
+    expect(reopened.status).toBe(200);
+    notify(cliente.id, 'Y también después');
+    expect(await waitFor(() => reopened.text().includes('Y también después'))).toBe(true);
+  });
+
+  it('ends the first user’s streams on the device when another user signs in there', async () => {
+    const cliente = await signIn(server.app, 'cliente');
+    const theirs = await subscribe(cliente.id, cliente.cookie);
+    const otro = await signIn(server.app, 'multicliente');
+    const mine = await subscribe(otro.id, otro.cookie, theirs.deviceCookie);
+    expect(mine.status).toBe(200);
+    expect(mine.deviceCookie).toBeUndefined(); // the same registration, bound anew
+    expect(await waitFor(theirs.ended)).toBe(true);
+    notify(cliente.id, 'Para el primero');
+    notify(otro.id, 'Para el segundo');
+    expect(await waitFor(() => mine.text().includes('Para el segundo'))).toBe(true);
+    expect(mine.text()).not.toContain('Para el primero');
+    // Signed out, the registration now opens only the second user's stream.
+    expect((await subscribe(cliente.id, theirs.deviceCookie)).status).toBe(403);
+  });
+
+  it('holds at most 5 open streams per registration and 20 per user; more answer 429', async () => {
+    const cliente = await signIn(server.app, 'cliente');
+    const statuses: number[] = [];
+    for (let device = 0; device < 5; device++) {
+      const first = await subscribe(cliente.id, cliente.cookie);
+      statuses.push(first.status);
+      for (let i = 1; i < 6; i++)
+        statuses.push((await subscribe(cliente.id, cliente.cookie, first.deviceCookie)).status);
+    }
+    // Per device: 5 taken, the 6th refused; the fifth device finds the user's 20 taken.
+    const perDevice = [200, 200, 200, 200, 200, 429];
+    expect(statuses).toEqual([
+      ...perDevice,
+      ...perDevice,
+      ...perDevice,
+      ...perDevice,
+      ...Array(6).fill(429),
+    ]);
+  });
+});

@@ -1,0 +1,178 @@
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Settings } from '../src/settings.js';
+import { signIn, startTestServer, type TestServer } from './support.js';
+
+type User = { id: number; cookie: string };
+let server: TestServer;
+let ejecutivo: User;
+afterEach(() => server.close());
+
+async function serve(settings: Partial<Settings> = {}) {
+  server = await startTestServer(settings);
+  ejecutivo = await signIn(server.app, 'ejecutivo');
+}
+
+function newMessage(): number {
+  return Number(
+    server.db
+      .prepare(
+        `INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, 'Fotos', '2026-03-01T10:00:00')`,
+      )
+      .run(ejecutivo.id, ejecutivo.id).lastInsertRowid,
+  );
+}
+
+async function upload(messageId: number, data: Buffer) {
+  const form = new FormData();
+  form.append('filesent', new Blob([data], { type: 'image/png' }), 'foto.png');
+  form.append('id_msg', String(messageId));
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/Upload',
+    headers: {
+      'content-type': request.headers.get('content-type')!,
+      origin: 'http://localhost',
+      cookie: ejecutivo.cookie,
+    },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}
+
+const storedBytes = () =>
+  (
+    server.db.prepare('SELECT coalesce(sum(length(data)), 0) AS n FROM message_images').get() as {
+      n: number;
+    }
+  ).n;
+
+// PNGs written by hand, to say what their header claims whatever the rest holds.
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+function handMadePng(width: number, height: number, idat: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    pngSignature,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', idat),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const solid = (format: 'jpeg' | 'png' | 'webp' | 'gif', width = 24, height = 16) =>
+  sharp({ create: { width, height, channels: 3, background: '#4e8ef7' } })
+    .toFormat(format)
+    .toBuffer();
+
+describe('uploads are decoded, not sniffed', () => {
+  it.each([
+    [
+      'a 30 kB PNG declaring 100000×100000 pixels',
+      async () =>
+        handMadePng(100_000, 100_000, deflateSync(Buffer.alloc(1 << 24)).subarray(0, 30_000)),
+      413,
+    ],
+    ['a 0×0 PNG', async () => handMadePng(0, 0, deflateSync(Buffer.alloc(1))), 415],
+    ['an 8-byte PNG', async () => pngSignature, 415],
+    [
+      'a JPEG header followed by HTML',
+      async () =>
+        Buffer.concat([
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+          Buffer.from('<html><script>alert(1)</script>'),
+        ]),
+      415,
+    ],
+    ['a JPEG cut short', async () => (await solid('jpeg', 64, 64)).subarray(0, 200), 415],
+    [
+      'a PNG whose pixel data is garbage',
+      async () => handMadePng(16, 16, Buffer.from('not zlib at all')),
+      415,
+    ],
+    [
+      'an SVG drawing',
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>'),
+      415,
+    ],
+    ['a WebP picture', () => solid('webp'), 415],
+    ['a GIF picture', () => solid('gif'), 415],
+  ])('refuses %s and stores nothing', async (_case, make, status) => {
+    await serve();
+    const before = storedBytes();
+    const res = await upload(newMessage(), await make());
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(storedBytes()).toBe(before);
+  });
+
+  it.each([
+    ['a JPEG', 'jpeg', 'jpg'],
+    ['a PNG', 'png', 'png'],
+  ] as const)(
+    'stores %s that decodes, as it was sent, under a readable name',
+    async (_case, format, ext) => {
+      await serve();
+      const id = newMessage();
+      const data = await solid(format);
+      const res = await upload(id, data);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ imgName: `mensaje-${id}-1.${ext}` });
+      expect(
+        server.db.prepare('SELECT data FROM message_images WHERE message_id = ?').get(id),
+      ).toEqual({
+        data,
+      });
+    },
+  );
+});
+
+describe('what one user may upload', () => {
+  it('takes at most 5 pictures per message, numbered 1 to 5', async () => {
+    await serve();
+    const id = newMessage();
+    const picture = await solid('png');
+    const answers: (string | number)[] = [];
+    for (let i = 0; i < 7; i++) {
+      const res = await upload(id, picture);
+      answers.push(res.statusCode === 200 ? res.json().imgName : res.statusCode);
+    }
+    const names: (string | number)[] = [1, 2, 3, 4, 5].map((n) => `mensaje-${id}-${n}.png`);
+    expect(answers).toEqual([...names, 409, 409]);
+  });
+
+  it('refuses uploads beyond the hourly byte budget with 429, pictures stored or not', async () => {
+    await serve({ uploadMegabytesPerHour: 1 });
+    // Noise does not compress: about 600 kB as a PNG.
+    const large = await sharp({
+      create: {
+        width: 500,
+        height: 400,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer();
+    expect(large.length).toBeGreaterThan(512 * 1024);
+    const before = storedBytes();
+    expect((await upload(newMessage(), large)).statusCode).toBe(200);
+    const refused = await upload(newMessage(), large);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(storedBytes()).toBe(before + large.length);
+  });
+});
