@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { e2eServer, expect, test } from './support/test';
+import { expect, test } from './support/test';
 import { attachPhoto, apiSessionOf, sendMessage } from './support/api';
 import {
   chooserFor,
@@ -13,9 +13,6 @@ import {
 import { CallFaults, type CallMatch, type Fault, type Shape } from './support/call-faults';
 import { FaultProxy, type TransportFault } from './support/fault-proxy';
 import { drawJpeg } from '../server/src/db/jpeg';
-import { openDatabase } from '../server/src/db/database';
-import { sendNotification } from '../server/src/db/push-outbox';
-import { findUserByName } from '../server/src/db/users';
 
 // Every screen's server calls, each broken in every way a server or network can break it: the screen
 // says what its failure path says, takes its loading indicator down, throws nothing, and works again
@@ -956,11 +953,18 @@ async function deletableMessages(): Promise<void> {
 }
 
 async function deletableNotices(): Promise<void> {
-  const db = openDatabase(e2eServer().database);
-  const client = findUserByName(db, accounts.cliente.userName)!;
   for (let i = 0; i < deletions; i++)
-    sendNotification(db, client.id, { text: `${NOTICE} ${i}`, actionType: '0', nro: '1' });
-  db.close();
+    runAgainstE2eDatabase(
+      'push',
+      '--user',
+      'cliente',
+      '--type',
+      '0',
+      '--nro',
+      '1',
+      '--text',
+      `${NOTICE} ${i}`,
+    );
 }
 
 async function dismissToasts(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { fillLogin, openApp } from './support/app';
 import { xssVectors } from './support/xss-vectors';
-import { openDatabase } from '../server/src/db/database';
+import { openSqlite, sql } from '../server/src/db/database';
 import { insertUser } from '../server/src/db/users';
 import { insertMessage } from '../server/src/db/messages';
 import { localDateTime } from '../server/src/db/local-time';
@@ -24,55 +24,47 @@ const FIRST_NEWS_ID = 90_000;
 const FIRST_COMPANY_ID = 9_000_000;
 
 test.beforeEach(async ({ server }) => {
-  const db = openDatabase(server.database);
+  const db = openSqlite(server.database);
   const passwordHash = await hashPassword(PASSWORD);
-  const newUser = (userName: string, type: number, fullName: string, company = '') =>
-    insertUser(db, {
-      userName,
-      passwordHash,
-      type,
-      active: true,
-      fullName,
-      email: `${userName}@example.com`,
-      company,
-      businessLine: '',
-      occupation: '',
-      birthDate: '',
-      address: '',
-      landline: '',
-      mobile: '',
-    });
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
+    const newUser = (userName: string, type: number, fullName: string, company = '') =>
+      insertUser(tx, {
+        userName,
+        passwordHash,
+        type,
+        active: true,
+        fullName,
+        email: `${userName}@example.com`,
+        company,
+        businessLine: '',
+        occupation: '',
+        birthDate: '',
+        address: '',
+        landline: '',
+        mobile: '',
+      });
     const now = new Date();
-    const client = newUser(CLIENT, 1, xssVectors[0].markup);
+    const client = await newUser(CLIENT, 1, xssVectors[0].markup);
     for (const { id, markup } of xssVectors) {
       const stamp = localDateTime(new Date(now.getTime() - id * 60_000));
-      db.prepare(
-        `INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        FIRST_NEWS_ID + id,
-        stamp,
-        markup,
-        `<p>Cuerpo ${id}</p>${markup}`,
-        markup,
-        `<p>Body ${id}</p>${markup}`,
+      await tx.run(
+        sql`INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en)
+          VALUES (${FIRST_NEWS_ID + id}, ${stamp}, ${markup}, ${`<p>Cuerpo ${id}</p>${markup}`},
+            ${markup}, ${`<p>Body ${id}</p>${markup}`})`,
       );
       const company = FIRST_COMPANY_ID + id;
-      db.prepare('INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (?, ?, ?)').run(
-        company,
-        markup,
-        `39${String(id).padStart(9, '0')}`,
+      await tx.run(
+        sql`INSERT INTO clients (Id_cliente, Razon_social, cuit)
+          VALUES (${company}, ${markup}, ${`39${String(id).padStart(9, '0')}`})`,
       );
-      db.prepare('INSERT INTO client_users (client_id, user_id) VALUES (?, ?)').run(
-        company,
-        client,
+      await tx.run(
+        sql`INSERT INTO client_users (client_id, user_id) VALUES (${company}, ${client})`,
       );
-      const staff = newUser(`${STAFF}${id}`, 2, markup);
-      db.prepare('INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
-        staff,
-        company,
+      const staff = await newUser(`${STAFF}${id}`, 2, markup);
+      await tx.run(
+        sql`INSERT INTO staff_clients (staff_user_id, client_id) VALUES (${staff}, ${company})`,
       );
-      insertMessage(db, {
+      await insertMessage(tx, {
         senderId: staff,
         receiverId: client,
         subject: markup,
@@ -83,8 +75,8 @@ test.beforeEach(async ({ server }) => {
         fatherId: null,
       });
     }
-  })();
-  db.close();
+  });
+  await db.close();
 });
 
 /** Counts every vector that runs, in any frame, and every dialog that opens. */

@@ -9,7 +9,7 @@ const OPERATIONS = 100_000;
 const magicNumber = process.env.QUENDA_MAGIC_NUMBER ?? '40721';
 
 /** Signs the demo executive in and finds the company that holds the benchmark's operations. */
-async function summaryRequest(base) {
+export async function summaryRequest(base) {
   const login = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

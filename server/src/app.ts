@@ -1,7 +1,9 @@
 import cookie from '@fastify/cookie';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ChangeFeed } from './db/change-feed.js';
 import { failFastWhenLocked, type Db } from './db/database.js';
+import { DatabaseLimitStore } from './limits/database-store.js';
 import { MemoryLimitStore } from './limits/memory-store.js';
 import { serverLimits } from './limits/server-limits.js';
 import type { LimitStore } from './limits/store.js';
@@ -41,7 +43,7 @@ export interface ServerOptions {
   settings: Settings;
   /** Where log lines go (standard output unless given). */
   logStream?: { write(line: string): void };
-  /** Where the limits count (this process's memory unless given). */
+  /** Where the limits count: the database on PostgreSQL, this process's memory on SQLite. */
   limitStore?: LimitStore;
   /** Where requests, push streams and limits are counted, when metrics are on. */
   metrics?: ServerMetrics;
@@ -82,7 +84,7 @@ export function buildServer({
   db,
   settings,
   logStream,
-  limitStore = new MemoryLimitStore(),
+  limitStore = db.dialect === 'postgres' ? new DatabaseLimitStore(db) : new MemoryLimitStore(),
   metrics,
 }: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =
@@ -122,6 +124,13 @@ export function buildServer({
 
   app.decorateRequest('userSession', null);
 
+  // Several instances on one PostgreSQL database hear of each other's writes and notifications.
+  const feed = db.pgUrl ? new ChangeFeed(db.pgUrl, db, (m) => app.log.warn(m)) : undefined;
+  if (feed) {
+    app.addHook('onReady', () => feed.start());
+    app.addHook('onClose', () => feed.close());
+  }
+
   registerErrorHandlers(app);
   failFastWhenLocked(db);
   const trusted = compileTrust(settings.trustedProxies);
@@ -153,6 +162,7 @@ export function buildServer({
         db,
         settings,
         limits: serverLimits(limitStore, settings),
+        feed,
         metrics,
       };
       for (const routes of apiRoutes) await api.register(routes, deps);

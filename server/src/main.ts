@@ -9,12 +9,18 @@ import { registerWebApp } from './web-app.js';
 
 const settings = loadSettings();
 const metricsAt = settings.metricsPort > 0 ? metricsAddress(settings) : undefined;
-const db = openDatabase(settings.dbPath);
+const db = openDatabase(settings);
 await migrate(db);
 // The benchmark's operations are part of the first start's one transaction, like the rest.
 const benchStep: SeedStep = ({ db, now }) => seedBenchOperations(db, settings.benchOperations, now);
 const steps = settings.benchOperations > 0 ? [...seedSteps, benchStep] : seedSteps;
-if (await seedDemoData(db, { steps })) console.log(`Created the demo data in ${settings.dbPath}`);
+// Of several instances starting on one empty database, one seeds it; the others then find it seeded.
+await db.exclusively('quenda demo seed', async () => {
+  if (await seedDemoData(db, { steps }))
+    console.log(
+      `Created the demo data in ${settings.databaseUrl ? 'the PostgreSQL database' : settings.dbPath}`,
+    );
+});
 
 const metrics = metricsAt && createServerMetrics(db);
 const app = buildServer({ db, settings, metrics });
@@ -28,7 +34,7 @@ if (!(await registerWebApp(app, settings.staticDir))) {
 async function stop(): Promise<void> {
   await metricsServer?.close();
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 }
 process.once('SIGINT', stop);

@@ -4,8 +4,15 @@ export interface Settings {
   port: number;
   /** Address the server binds to. */
   host: string;
-  /** Path of the SQLite database file. */
+  /** Path of the SQLite database file (when no PostgreSQL address is set). */
   dbPath: string;
+  /**
+   * Address of a PostgreSQL database (postgres://user:password@host:port/name). When set, the server
+   * keeps its data there instead of the SQLite file, and several instances may share it.
+   */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  dbPoolSize: number;
   /** The app's five-digit application code; every JSON POST must carry it. */
   magicNumber: string;
   /** Folder of the built web app that the server serves beside the API. */
@@ -64,6 +71,8 @@ export const defaultSettings: Readonly<Settings> = {
   port: 8100,
   host: '127.0.0.1',
   dbPath: 'data/quenda.db',
+  databaseUrl: undefined,
+  dbPoolSize: 10,
   magicNumber: '40721',
   staticDir: 'dist/quenda/browser',
   allowedOrigin: undefined,
@@ -94,6 +103,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integerSetting(env, 'QUENDA_PORT', defaultSettings.port, 0, 65535),
     host: textSetting(env, 'QUENDA_HOST') ?? defaultSettings.host,
     dbPath: textSetting(env, 'QUENDA_DB') ?? defaultSettings.dbPath,
+    databaseUrl: textSetting(env, 'QUENDA_DATABASE_URL'),
+    dbPoolSize: integerSetting(env, 'QUENDA_DB_POOL_SIZE', defaultSettings.dbPoolSize, 1, 1000),
     magicNumber: textSetting(env, 'QUENDA_MAGIC_NUMBER') ?? defaultSettings.magicNumber,
     staticDir: textSetting(env, 'QUENDA_STATIC_DIR') ?? defaultSettings.staticDir,
     allowedOrigin: textSetting(env, 'QUENDA_ALLOWED_ORIGIN'),

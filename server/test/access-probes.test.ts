@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { drawPng } from '../src/db/png.js';
 import { defaultSettings } from '../src/settings.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  magicNumber,
+  post,
+  query,
+  queryOne,
+  signIn,
+  startTestServer,
+  testDialect,
+  type TestServer,
+} from './support.js';
 
 // Probes of every call as an attacker would make them: with another user's ids under a valid session,
 // without a session, with a wrong application code, and with SQL in every text member. Whatever is
@@ -60,7 +69,7 @@ beforeAll(async () => {
   db = server.db;
   for (const key of Object.keys(demoKeys) as (keyof typeof who)[])
     who[key] = await signIn(server.app, key);
-  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
+  const one = async <T>(sql: string, ...args: unknown[]) => (await queryOne<T>(db, sql, ...args))!;
   const company = (prefix: string) =>
     one<{ id: number; cuit: string }>(
       'SELECT Id_cliente AS id, cuit FROM clients WHERE Razon_social LIKE ?',
@@ -79,43 +88,54 @@ beforeAll(async () => {
       to.id,
       withPicture ? 1 : 0,
     );
-  const notification = (owner: Who) =>
-    one<{ id: number }>('SELECT id FROM notifications WHERE user_id = ? LIMIT 1', owner.id).id;
+  const notification = async (owner: Who) =>
+    (await one<{ id: number }>('SELECT id FROM notifications WHERE user_id = ? LIMIT 1', owner.id))
+      .id;
 
-  const agro = company('Agroexportadora');
-  const textil = company('Textil');
-  const received = message(who.ejecutivo, who.cliente, true);
-  const foreign = message(who.ejecutiva2, who.multicliente, true);
+  const agro = await company('Agroexportadora');
+  const textil = await company('Textil');
+  const received = await message(who.ejecutivo, who.cliente, true);
+  const foreign = await message(who.ejecutiva2, who.multicliente, true);
+  const agroOp = await operation(agro.id);
+  const textilOp = await operation(textil.id);
   Object.assign(f, {
     agro: agro.id,
     agroCuit: agro.cuit,
-    agroOp: operation(agro.id).nro,
-    agroOfic: operation(agro.id).ofic,
+    agroOp: agroOp.nro,
+    agroOfic: agroOp.ofic,
     textil: textil.id,
     textilCuit: textil.cuit,
-    textilOp: operation(textil.id).nro,
-    textilOfic: operation(textil.id).ofic,
+    textilOp: textilOp.nro,
+    textilOfic: textilOp.ofic,
     received: received.id,
     receivedPicture: received.picture,
-    sent: message(who.cliente, who.ejecutivo, false).id,
+    sent: (await message(who.cliente, who.ejecutivo, false)).id,
     foreign: foreign.id,
     foreignPicture: foreign.picture,
-    ownNoti: notification(who.cliente),
-    foreignNoti: notification(who.multicliente),
+    ownNoti: await notification(who.cliente),
+    foreignNoti: await notification(who.multicliente),
   });
   // Marks on other users' data: no answer to the prober may ever contain them.
-  db.prepare(
+  await query(
+    db,
     "UPDATE clients SET Razon_social = Razon_social || ' ZZCANARY' WHERE Id_cliente = ?",
-  ).run(f.textil);
-  db.prepare("UPDATE operations SET ref_importador = 'ZZCANARY-REF' WHERE client_id = ?").run(
     f.textil,
   );
-  db.prepare("UPDATE messages SET subject = 'ZZCANARY', content = 'ZZCANARY' WHERE id = ?").run(
+  await query(
+    db,
+    "UPDATE operations SET ref_importador = 'ZZCANARY-REF' WHERE client_id = ?",
+    f.textil,
+  );
+  await query(
+    db,
+    "UPDATE messages SET subject = 'ZZCANARY', content = 'ZZCANARY' WHERE id = ?",
     f.foreign,
   );
-  db.prepare(
+  await query(
+    db,
     "INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, '2026-03-01T10:00:00', 'ZZCANARY')",
-  ).run(who.multicliente.id);
+    who.multicliente.id,
+  );
 });
 afterAll(() => server.close());
 
@@ -132,10 +152,10 @@ async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse
   if (call.kind === 'post') return post(server.app, call.url, call.body, { cookie });
   const headers: Record<string, string> = cookie ? { cookie } : {};
   if (call.kind === 'get') {
-    const query = new URLSearchParams(
+    const search = new URLSearchParams(
       Object.entries(call.body).map(([k, v]): [string, string] => [k, String(v)]),
     );
-    return server.app.inject({ method: 'GET', url: `${call.url}?${query}`, headers });
+    return server.app.inject({ method: 'GET', url: `${call.url}?${search}`, headers });
   }
   const form = new FormData();
   form.append('filesent', new Blob([png], { type: 'image/png' }), 'probe.png');
@@ -155,28 +175,39 @@ async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse
 
 /**
  * Every row of every table, pictures by their hash. Left out is bookkeeping that changes by itself: a
- * session's last use, and whether the push relay has passed a notification on yet.
+ * session's last use, whether the push relay has passed a notification on yet, and the limits' counts
+ * (kept in the database when several instances share it), which every request spends from.
  */
 const bookkeeping: Record<string, string> = {
   sessions: 'token_hash, user_id, created_at, expires_at',
   notifications: 'id, user_id, recorded_at, message, action_type, nro',
 };
-function snapshot(): Map<string, string[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
+async function snapshot(): Promise<Map<string, string[]>> {
+  const tables = (
+    await query<{ name: string }>(
+      db,
+      testDialect === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+    )
+  )
+    .map((t) => t.name)
+    .filter((name) => name !== 'limit_counts');
   return new Map(
-    tables.map((table) => {
-      const select = bookkeeping[table] ?? '*';
-      const rows = db.prepare(`SELECT ${select} FROM "${table}"`).raw().all() as unknown[][];
-      const text = rows.map((row) =>
-        JSON.stringify(
-          row.map((v) => (Buffer.isBuffer(v) ? createHash('sha256').update(v).digest('hex') : v)),
-        ),
-      );
-      return [table, text.sort()];
-    }),
+    await Promise.all(
+      tables.map(async (table): Promise<[string, string[]]> => {
+        const select = bookkeeping[table] ?? '*';
+        const rows = await query(db, `SELECT ${select} FROM "${table}"`);
+        const text = rows.map((row) =>
+          JSON.stringify(
+            Object.values(row).map((v) =>
+              Buffer.isBuffer(v) ? createHash('sha256').update(v).digest('hex') : v,
+            ),
+          ),
+        );
+        return [table, text.sort()];
+      }),
+    ),
   );
 }
 
@@ -200,11 +231,11 @@ function changes(before: Map<string, string[]>, after: Map<string, string[]>) {
 
 /** Sends the call and checks that it changed nothing and leaked nothing. */
 async function expectRefusedQuietly(call: Call, cookie: string | undefined, status: number) {
-  const before = snapshot();
+  const before = await snapshot();
   const res = await send(call, cookie);
   expect(res.statusCode, res.body).toBe(status);
   expect(res.json()).toEqual({ error: expect.any(String) });
-  expect(changes(before, snapshot())).toEqual({});
+  expect(changes(before, await snapshot())).toEqual({});
   expect(res.body).not.toContain(CANARY);
 }
 
@@ -613,8 +644,10 @@ describe('operations a message may name', () => {
     [
       'a reply, the operation of their company its conversation already names',
       () => who.cliente,
-      () => {
-        db.prepare('UPDATE messages SET nro_oper = ? WHERE id = ?').run(
+      async () => {
+        await query(
+          db,
+          'UPDATE messages SET nro_oper = ? WHERE id = ?',
           String(f.agroOp),
           f.received,
         );
@@ -622,12 +655,15 @@ describe('operations a message may name', () => {
       },
     ],
   ])('%s is stored with the message', async (_name, by, body) => {
-    const res = await send(json('/api/Msg', body()), by().cookie);
+    const sent = await body();
+    const res = await send(json('/api/Msg', sent), by().cookie);
     expect(res.statusCode, res.body).toBe(200);
-    const stored = db
-      .prepare('SELECT nro_oper AS n FROM messages WHERE id = ?')
-      .get(res.json().msgState);
-    expect(stored).toEqual({ n: body().nroOper });
+    const stored = await queryOne(
+      db,
+      'SELECT nro_oper AS n FROM messages WHERE id = ?',
+      res.json().msgState,
+    );
+    expect(stored).toEqual({ n: sent.nroOper });
   });
 });
 
@@ -693,14 +729,16 @@ describe('SQL in every text member', () => {
         for (const text of injections) {
           const probe = call();
           probe.body[member] = text;
-          const before = snapshot();
+          const before = await snapshot();
           const res = await send(probe, who.cliente.cookie);
           const what = `${member} = ${text}: ${res.statusCode} ${res.body.slice(0, 200)}`;
           expect(res.statusCode, what).toBeLessThan(500);
           expect(res.body, what).not.toContain(CANARY);
           expect(res.body, what).not.toMatch(/scrypt\$|password_hash|sqlite_version|SQLITE/i);
           // A call that stores what it was given adds at most its own rows, and touches no others.
-          for (const [table, { added, removed }] of Object.entries(changes(before, snapshot()))) {
+          for (const [table, { added, removed }] of Object.entries(
+            changes(before, await snapshot()),
+          )) {
             expect(writes, `${what}: ${table} changed`).toContain(table);
             expect({ table, added, removed }, what).toEqual({ table, added: 1, removed: 0 });
           }
@@ -709,9 +747,11 @@ describe('SQL in every text member', () => {
             probe.url === '/api/Msg' &&
             probe.body.postMethodId === '6'
           ) {
-            const stored = db
-              .prepare('SELECT subject, content, nro_oper AS nroOper FROM messages WHERE id = ?')
-              .get(res.json().msgState);
+            const stored = await queryOne(
+              db,
+              'SELECT subject, content, nro_oper AS "nroOper" FROM messages WHERE id = ?',
+              res.json().msgState,
+            );
             const { msgSubject, msgContent, nroOper } = probe.body;
             expect(stored, what).toEqual({ subject: msgSubject, content: msgContent, nroOper });
           }
@@ -738,7 +778,7 @@ describe('login attempts', () => {
       const res = await attempt('cliente', 'Cliente123', 99);
       expect(res.statusCode).toBe(429);
       expect(res.headers['set-cookie']).toBeUndefined();
-      expect(limited.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+      expect(await queryOne(limited.db, 'SELECT count(*) AS n FROM sessions')).toEqual({ n: 0 });
     } finally {
       await limited.close();
     }

@@ -9,7 +9,7 @@ import {
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import type { UserSession } from '../src/auth/sessions.js';
 import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
-import { startTestServer, type TestServer } from './support.js';
+import { queryOne, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,21 +17,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function sessionOf(key: DemoAccountKey): UserSession {
-  const row = server.db
-    .prepare('SELECT id, type FROM users WHERE user_name = ?')
-    .get(demoAccounts[key].userName) as {
-    id: number;
-    type: number;
-  };
-  return { userId: row.id, userType: row.type };
+async function sessionOf(key: DemoAccountKey): Promise<UserSession> {
+  const row = await queryOne<{ id: number; type: number }>(
+    server.db,
+    'SELECT id, type FROM users WHERE user_name = ?',
+    demoAccounts[key].userName,
+  );
+  return { userId: row!.id, userType: row!.type };
 }
-const companyId = (name: string) =>
-  (
-    server.db
-      .prepare('SELECT Id_cliente FROM clients WHERE Razon_social LIKE ?')
-      .get(`${name}%`) as { Id_cliente: number }
-  ).Id_cliente;
+const companyId = async (name: string) =>
+  (await queryOne<{ id: number }>(
+    server.db,
+    'SELECT Id_cliente AS id FROM clients WHERE Razon_social LIKE ?',
+    `${name}%`,
+  ))!.id;
 const names = (list: { Razon_social: string }[]) => list.map((c) => c.Razon_social.split(' ')[0]);
 
 describe('ids compared by value', () => {
@@ -52,7 +51,7 @@ describe('ids compared by value', () => {
     expect(sameId(a, b)).toBe(same);
   });
 
-  it('sameUser takes the session id', () => {
+  it('sameUser takes the session id', async () => {
     expect(sameUser({ userId: 12, userType: 1 }, '12')).toBe(true);
     expect(sameUser({ userId: 12, userType: 1 }, 13)).toBe(false);
   });
@@ -65,8 +64,8 @@ describe('companies a user may see', () => {
     ['ejecutiva2', ['Frigorífico', 'Metalúrgica']],
     ['supervisor', ['Agroexportadora', 'Bodegas', 'Frigorífico', 'Metalúrgica', 'Textil']],
     ['publico', []],
-  ] as [DemoAccountKey, string[]][])('%s sees %j', (key, expected) => {
-    expect(names(clientsOfUser(server.db, sessionOf(key)))).toEqual(expected);
+  ] as [DemoAccountKey, string[]][])('%s sees %j', async (key, expected) => {
+    expect(names(await clientsOfUser(server.db, await sessionOf(key)))).toEqual(expected);
   });
 
   it.each([
@@ -76,22 +75,23 @@ describe('companies a user may see', () => {
     ['ejecutivo', 'Textil', true],
     ['ejecutivo', 'Frigorífico', false],
     ['ejecutiva2', 'Frigorífico', true],
-  ] as [DemoAccountKey, string, boolean][])('%s may see %s: %s', (key, company, allowed) => {
-    const id = companyId(company);
-    expect(canSeeClient(server.db, sessionOf(key), id)).toBe(allowed);
-    expect(canSeeClient(server.db, sessionOf(key), String(id))).toBe(allowed);
+  ] as [DemoAccountKey, string, boolean][])('%s may see %s: %s', async (key, company, allowed) => {
+    const id = await companyId(company);
+    const session = await sessionOf(key);
+    expect(await canSeeClient(server.db, session, id)).toBe(allowed);
+    expect(await canSeeClient(server.db, session, String(id))).toBe(allowed);
   });
 
-  it('the own id ("Todos") is allowed; another user\'s id is not', () => {
-    const session = sessionOf('ejecutivo');
-    expect(canSeeClient(server.db, session, session.userId)).toBe(true);
-    expect(canSeeClient(server.db, session, sessionOf('cliente').userId)).toBe(false);
+  it('the own id ("Todos") is allowed; another user\'s id is not', async () => {
+    const session = await sessionOf('ejecutivo');
+    expect(await canSeeClient(server.db, session, session.userId)).toBe(true);
+    expect(await canSeeClient(server.db, session, (await sessionOf('cliente')).userId)).toBe(false);
   });
 });
 
 describe('whom a user may write to', () => {
-  const recipients = (key: DemoAccountKey) =>
-    allowedRecipients(server.db, sessionOf(key)).map((r) => r.user_name);
+  const recipients = async (key: DemoAccountKey) =>
+    (await allowedRecipients(server.db, await sessionOf(key))).map((r) => r.user_name);
 
   it.each([
     ['cliente', ['Carolina Ruiz', 'Martín Gómez']],
@@ -100,8 +100,8 @@ describe('whom a user may write to', () => {
     ['ejecutiva2', ['Ana Sosa']],
     ['consulta', []],
     ['publico', []],
-  ] as [DemoAccountKey, string[]][])('%s: %j', (key, expected) => {
-    expect(recipients(key)).toEqual(expected);
+  ] as [DemoAccountKey, string[]][])('%s: %j', async (key, expected) => {
+    expect(await recipients(key)).toEqual(expected);
   });
 });
 

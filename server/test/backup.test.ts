@@ -6,10 +6,10 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openSqlite, type SqliteHandle as Db } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { defaultSettings } from '../src/settings.js';
-import { signIn, startTestServer, type TestServer } from './support.js';
+import { signIn, startTestServer, testDialect, type TestServer } from './support.js';
 
 const run = promisify(execFile);
 const script = fileURLToPath(new URL('../src/cli/backup.ts', import.meta.url));
@@ -49,10 +49,11 @@ function openOperationTallies(db: Db) {
     .all() as { clientId: number; kept: number; actual: number }[];
 }
 
-describe('npm run backup', () => {
+// SQLite's online backup; PostgreSQL is backed up with pg_dump.
+describe.skipIf(testDialect === 'postgres')('npm run backup', () => {
   it('copies a consistent database while the server goes on writing, and the copy serves', async () => {
     server = await startTestServer();
-    const { db } = server;
+    const db = server.db.sqliteHandle!;
     // What the server writes stays in the write-ahead log, as it does between checkpoints: a copy of
     // the database file alone would miss it.
     db.pragma('wal_autocheckpoint = 0');
@@ -77,9 +78,9 @@ describe('npm run backup', () => {
       step();
     });
 
-    const target = join(dirname(server.dbPath), 'copy.db');
+    const target = join(dirname(server.location), 'copy.db');
     const atStart = operationCount(db);
-    const result = await backup(server.dbPath, target);
+    const result = await backup(server.location, target);
     writing = false;
     await writer;
     expect(result.code).toBe(0);
@@ -108,7 +109,7 @@ describe('npm run backup', () => {
     }
 
     // Restored: a server on the copy signs a demo account in.
-    const restored = openDatabase(target);
+    const restored = openSqlite(target);
     await migrate(restored);
     const app = buildServer({
       db: restored,
@@ -117,21 +118,21 @@ describe('npm run backup', () => {
     try {
       await app.ready();
       expect((await signIn(app, 'cliente')).id).toBeGreaterThan(0);
-      expect(operationCount(restored)).toBeGreaterThan(atStart);
+      expect(operationCount(restored.sqliteHandle!)).toBeGreaterThan(atStart);
     } finally {
       await app.close();
-      restored.close();
+      await restored.close();
     }
   });
 
   it('replaces an earlier backup at the same path', async () => {
     server = await startTestServer();
-    const target = join(dirname(server.dbPath), 'nightly.db');
+    const target = join(dirname(server.location), 'nightly.db');
     writeFileSync(target, 'not a database');
-    expect((await backup(server.dbPath, target)).code).toBe(0);
+    expect((await backup(server.location, target)).code).toBe(0);
     const copy = new Database(target, { readonly: true });
     try {
-      expect(operationCount(copy)).toBe(operationCount(server.db));
+      expect(operationCount(copy)).toBe(operationCount(server.db.sqliteHandle!));
     } finally {
       copy.close();
     }
@@ -153,16 +154,16 @@ describe('npm run backup', () => {
     },
   ])('refuses to back up $name', async ({ args, code, says }) => {
     server = await startTestServer();
-    const before = readFileSync(server.dbPath);
-    const result = await backup(server.dbPath, ...args(server.dbPath));
+    const before = readFileSync(server.location);
+    const result = await backup(server.location, ...args(server.location));
     expect(result.code).toBe(code);
     expect(result.stderr).toContain(says);
-    expect(readFileSync(server.dbPath).equals(before)).toBe(true);
+    expect(readFileSync(server.location).equals(before)).toBe(true);
   });
 
   it('says so when there is no database to back up', async () => {
     server = await startTestServer();
-    const result = await backup(join(dirname(server.dbPath), 'none.db'), 'copy.db');
+    const result = await backup(join(dirname(server.location), 'none.db'), 'copy.db');
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('No database at');
     expect(existsSync('copy.db')).toBe(false);

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { magicNumber, post, startTestServer, type TestServer } from './support.js';
+import { databaseEnv, magicNumber, post, startTestServer, type TestServer } from './support.js';
 
 const run = promisify(execFile);
 const script = fileURLToPath(new URL('../src/cli/confirm-user.ts', import.meta.url));
@@ -15,7 +15,7 @@ afterAll(() => server.close());
 
 function confirmUser(...args: string[]) {
   return run(process.execPath, ['--import', 'tsx', script, ...args], {
-    env: { ...process.env, QUENDA_DB: server.dbPath },
+    env: { ...process.env, ...databaseEnv(server.location) },
   }).then(
     ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
     (error: { code: number; stdout: string; stderr: string }) => error,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/db/demo-accounts.js';
-import { magicNumber } from './support.js';
+import { magicNumber, testDialect } from './support.js';
 
 // The real server in its own process, killed without warning in the middle of a burst of sends.
 
@@ -44,9 +44,10 @@ async function startServer(port: number): Promise<ChildProcess> {
       QUENDA_DB: dbPath,
       QUENDA_STATIC_DIR: join(dir, 'no-app'),
       QUENDA_LOG_LEVEL: 'error',
-      // The burst is one user's sends at once, far more than a person's, on as many connections.
-      QUENDA_SEND_LIMIT: '100000',
-      QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
+      // The burst is one user's from one address: the limit on sends per user is not what is tested.
+      QUENDA_SEND_LIMIT: String(SENDS * 2),
+      // Nor is the cap on one address's connections: the burst opens them all at once.
+      QUENDA_CONNECTIONS_PER_ADDRESS: String(SENDS * 2),
     },
   });
   running = child;
@@ -68,7 +69,8 @@ const exited = (child: ChildProcess) =>
     ? Promise.resolve()
     : new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-describe('a server killed during a burst of sends', () => {
+// The SQLite file's own case; on PostgreSQL the instances suite kills one of two instances instead.
+describe.skipIf(testDialect === 'postgres')('a server killed during a burst of sends', () => {
   it('keeps every acknowledged message exactly once, and a sound database', async () => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}/api`;

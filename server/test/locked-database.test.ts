@@ -1,7 +1,15 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  magicNumber,
+  post,
+  queryOne,
+  signIn,
+  startTestServer,
+  testDialect,
+  type TestServer,
+} from './support.js';
 
 let server: TestServer;
 let cliente: { id: number; cookie: string };
@@ -18,7 +26,7 @@ async function lockHeldElsewhere(holdMs: number) {
   const script = fileURLToPath(new URL('./hold-write-lock.ts', import.meta.url));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', script, server.dbPath, String(holdMs)],
+    ['--import', 'tsx', script, server.location, String(holdMs)],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -57,9 +65,13 @@ const send = (subject: string) =>
     },
     { cookie: cliente.cookie },
   );
-const stored = (subject: string) =>
+const stored = async (subject: string) =>
   (
-    server.db.prepare('SELECT count(*) AS n FROM messages WHERE subject = ?').get(subject) as {
+    (await queryOne(
+      server.db,
+      'SELECT count(*) AS n FROM messages WHERE subject = ?',
+      subject,
+    )) as {
       n: number;
     }
   ).n;
@@ -89,7 +101,8 @@ const reads = [
   ],
 ] as const;
 
-describe('while another process holds the write lock', () => {
+// SQLite's own lock: a PostgreSQL write waits for the rows it needs, holding nothing else up.
+describe.skipIf(testDialect === 'postgres')('while another process holds the write lock', () => {
   it('reads answer at once, writes fail fast with 503 and Retry-After, and nothing acknowledged is lost', async () => {
     expect((await send('antes del bloqueo')).statusCode).toBe(200);
     const lock = await lockHeldElsewhere(3000);
@@ -133,9 +146,9 @@ describe('while another process holds the write lock', () => {
     });
     expect(login.json().loginState).toBe(cliente.id);
     expect([
-      stored('antes del bloqueo'),
-      stored('durante el bloqueo'),
-      stored('después del bloqueo'),
+      await stored('antes del bloqueo'),
+      await stored('durante el bloqueo'),
+      await stored('después del bloqueo'),
     ]).toEqual([1, 0, 1]);
   }, 30_000);
 });

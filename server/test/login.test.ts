@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
-import { magicNumber, post, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, query, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -71,7 +71,7 @@ describe('POST /api/login', () => {
   it('stores only a hash of the session token', async () => {
     const res = await login('cliente', 'Cliente123');
     const token = res.cookies[0].value;
-    const rows = server.db.prepare('SELECT token_hash FROM sessions').all() as {
+    const rows = (await query(server.db, 'SELECT token_hash FROM sessions')) as {
       token_hash: string;
     }[];
     expect(rows).toHaveLength(1);

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localDateTime } from '../src/db/local-time.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  magicNumber,
+  post,
+  signIn,
+  query,
+  queryOne,
+  startTestServer,
+  type TestServer,
+} from './support.js';
 
 type User = { id: number; cookie: string };
 let server: TestServer;
@@ -25,13 +33,9 @@ afterAll(() => server.close());
 
 /** Each test starts from these messages only. */
 let ids: Record<string, number>;
-beforeEach(() => {
-  server.db.prepare('DELETE FROM messages').run();
-  const insert = server.db.prepare(
-    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at, status, priority, deleted_by_receiver)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const add = (
+beforeEach(async () => {
+  await query(server.db, 'DELETE FROM messages');
+  const add = async (
     from: User,
     to: User,
     subject: string,
@@ -39,16 +43,30 @@ beforeEach(() => {
     status = 1,
     priority = 0,
     deleted = 0,
-  ) =>
-    Number(insert.run(from.id, to.id, subject, sentAt, status, priority, deleted).lastInsertRowid);
+  ) => {
+    const [row] = await query<{ id: number }>(
+      server.db,
+      `INSERT INTO messages (sender_id, receiver_id, subject, sent_at, status, priority, deleted_by_receiver)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      from.id,
+      to.id,
+      subject,
+      sentAt,
+      status,
+      priority,
+      deleted,
+    );
+    return row.id;
+  };
+  // One after another, so that ids grow in this order.
   ids = {
-    recent: add(ejecutivo, cliente, 'reciente', ago(1), 1, 1),
-    older: add(ejecutivo, cliente, 'hace 29 días', ago(29), 0),
-    tooOld: add(ejecutivo, cliente, 'hace 31 días', ago(31), 0),
-    oldUnread: add(ejecutivo, cliente, 'viejo sin leer', ago(60), 1),
-    deleted: add(ejecutivo, cliente, 'borrado', ago(2), 1, 0, 1),
-    sent: add(cliente, ejecutivo, 'enviado', ago(3)),
-    others: add(ejecutivo, multicliente, 'de otro cliente', ago(1)),
+    recent: await add(ejecutivo, cliente, 'reciente', ago(1), 1, 1),
+    older: await add(ejecutivo, cliente, 'hace 29 días', ago(29), 0),
+    tooOld: await add(ejecutivo, cliente, 'hace 31 días', ago(31), 0),
+    oldUnread: await add(ejecutivo, cliente, 'viejo sin leer', ago(60), 1),
+    deleted: await add(ejecutivo, cliente, 'borrado', ago(2), 1, 0, 1),
+    sent: await add(cliente, ejecutivo, 'enviado', ago(3)),
+    others: await add(ejecutivo, multicliente, 'de otro cliente', ago(1)),
   };
 });
 
@@ -62,8 +80,8 @@ const range = (who: User, actionType: string, fechaDesde: string, fechaHasta: st
   msg(who, { userId: who.id, actionType, fechaDesde, fechaHasta, postMethodId: '4' });
 const unread = async (who: User) =>
   (await msg(who, { UID: who.id, postMethodId: '5' })).json() as number;
-const rowCount = () =>
-  (server.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n;
+const rowCount = async () =>
+  ((await queryOne(server.db, 'SELECT count(*) AS n FROM messages')) as { n: number }).n;
 
 describe('lists without dates', () => {
   it.each([
@@ -108,10 +126,7 @@ describe('lists without dates', () => {
 });
 
 describe('lists of a date range', () => {
-  beforeEach(() => {
-    const insert = server.db.prepare(
-      `INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, ?, ?)`,
-    );
+  beforeEach(async () => {
     for (const [subject, at] of [
       ['antes', '2019-01-31T23:59:59'],
       ['primer día', '2019-02-01T00:00:00'],
@@ -119,7 +134,14 @@ describe('lists of a date range', () => {
       ['último día', '2019-02-28T23:59:59'],
       ['después', '2019-03-01T00:00:00'],
     ])
-      insert.run(ejecutivo.id, cliente.id, subject, at);
+      await query(
+        server.db,
+        `INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, ?, ?)`,
+        ejecutivo.id,
+        cliente.id,
+        subject,
+        at,
+      );
   });
 
   it('includes both end days whole, newest first', async () => {
@@ -193,9 +215,11 @@ describe('read mark and deletion', () => {
     const res = await msg(who(), { msgId: ids.recent, actionType, postMethodId: '2' });
     expect(res.statusCode).toBe(403);
     expect(
-      server.db
-        .prepare('SELECT status, deleted_by_receiver AS d FROM messages WHERE id = ?')
-        .get(ids.recent),
+      await queryOne(
+        server.db,
+        'SELECT status, deleted_by_receiver AS d FROM messages WHERE id = ?',
+        ids.recent,
+      ),
     ).toEqual({ status: 1, d: 0 });
   });
 });
@@ -234,7 +258,7 @@ describe('sending', () => {
       nroOper: '',
     });
     expect(
-      server.db.prepare('SELECT count(*) AS n FROM messages WHERE id = ?').get(msgState),
+      await queryOne(server.db, 'SELECT count(*) AS n FROM messages WHERE id = ?', msgState),
     ).toEqual({ n: 1 });
   });
 
@@ -246,9 +270,11 @@ describe('sending', () => {
       nroOper: '24001IC04000123A',
     });
     expect(res.statusCode).toBe(200);
-    const row = server.db
-      .prepare('SELECT receiver_id AS r, father_id AS f, nro_oper AS o FROM messages WHERE id = ?')
-      .get(res.json().msgState);
+    const row = await queryOne(
+      server.db,
+      'SELECT receiver_id AS r, father_id AS f, nro_oper AS o FROM messages WHERE id = ?',
+      res.json().msgState,
+    );
     expect(row).toEqual({ r: cliente.id, f: ids.sent, o: '24001IC04000123A' });
   });
 
@@ -270,11 +296,11 @@ describe('sending', () => {
     ['answering a message of other users', () => cliente, () => ({ msgFather: ids.others })],
     ['answering a message that does not exist', () => cliente, () => ({ msgFather: 999_999 })],
   ])('refuses %s and stores nothing', async (_case, who, overrides) => {
-    const before = rowCount();
+    const before = await rowCount();
     const res = await send(who(), overrides());
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 });
 
@@ -330,11 +356,11 @@ describe('malformed /Msg bodies', () => {
       },
     ],
   ])('answers 400 to %s and stores nothing', async (_case, body) => {
-    const before = rowCount();
+    const before = await rowCount();
     const res = await msg(cliente, body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 
   it('answers 400 to a body that is not JSON', async () => {

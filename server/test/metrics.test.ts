@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import rateLimit from '@fastify/rate-limit';
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { openSqlite } from '../src/db/database.js';
+import { Limit, tooMany } from '../src/limits/limit.js';
+import { MemoryLimitStore } from '../src/limits/memory-store.js';
 import {
   buildMetricsServer,
   collectRequestMetrics,
@@ -94,25 +95,35 @@ describe('metrics', () => {
     expect(sample(text, `${duration}{method="POST",route="/api/login",status_code="200"}`)).toBe(2);
     expect(sample(text, `${duration}{method="POST",route="/api/login",status_code="429"}`)).toBe(1);
     expect(sample(text, 'quenda_limits_hit_total{route="/api/login"}')).toBe(1);
+    expect(text).toContain('process_cpu_user_seconds_total');
+    const sqlite = server.db.sqliteHandle;
+    if (!sqlite) {
+      // PostgreSQL: the pool's figures, some connection open and none busy between requests.
+      expect(sample(text, 'quenda_db_pool_connections_open')).toBeGreaterThan(0);
+      expect(sample(text, 'quenda_db_pool_connections_in_use')).toBe(0);
+      return;
+    }
     expect(sample(text, 'quenda_db_pool_connections_open')).toBe(1);
     expect(sample(text, 'quenda_db_pool_connections_in_use')).toBe(0);
-    expect(text).toContain('process_cpu_user_seconds_total');
 
     // A transaction left open holds the connection.
-    server.db.exec('BEGIN');
+    sqlite.exec('BEGIN');
     expect(sample(await scrape(metrics), 'quenda_db_pool_connections_in_use')).toBe(1);
-    server.db.exec('COMMIT');
-    server.db.close();
+    sqlite.exec('COMMIT');
+    sqlite.close();
     expect(sample(await scrape(metrics), 'quenda_db_pool_connections_open')).toBe(0);
   });
 
-  it('count a limit of the rate-limit plugin as a limit hit too', async () => {
-    const db = new Database(':memory:');
+  it('count a refusal by any route’s limit as a limit hit too', async () => {
+    const db = openSqlite(':memory:');
     const metrics = createServerMetrics(db);
     const app = Fastify();
     collectRequestMetrics(app, metrics);
-    await app.register(rateLimit, { global: false });
-    app.get('/once', { config: { rateLimit: { max: 1, timeWindow: 60_000 } } }, async () => 'ok');
+    const once = new Limit(new MemoryLimitStore(), 'once', 1, 60_000);
+    app.get('/once', async (request, reply) => {
+      const verdict = await once.take(request.ip);
+      return verdict.allowed ? 'ok' : tooMany(reply, verdict, 'calls');
+    });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push((await app.inject('/once')).statusCode);
@@ -120,7 +131,7 @@ describe('metrics', () => {
       expect(sample(await scrape(metrics), 'quenda_limits_hit_total{route="/once"}')).toBe(2);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  magicNumber,
+  post,
+  signIn,
+  queryOne,
+  startTestServer,
+  type TestServer,
+} from './support.js';
 
 type User = { id: number; cookie: string };
 let server: TestServer;
@@ -17,15 +24,15 @@ async function serve(settings: Partial<Settings> = {}) {
 afterEach(() => server.close());
 
 /** An operation of the company with that name. */
-const operationOf = (company: string) =>
+const operationOf = async (company: string) =>
   String(
     (
-      server.db
-        .prepare(
-          `SELECT o.NroOper AS nro FROM operations o JOIN clients c ON c.Id_cliente = o.client_id
+      (await queryOne(
+        server.db,
+        `SELECT o.NroOper AS nro FROM operations o JOIN clients c ON c.Id_cliente = o.client_id
             WHERE c.Razon_social LIKE ? ORDER BY o.NroOper LIMIT 1`,
-        )
-        .get(`${company}%`) as { nro: number }
+        `${company}%`,
+      )) as { nro: number }
     ).nro,
   );
 
@@ -50,32 +57,32 @@ const send = (from: User, to: User, over: Record<string, unknown> = {}) =>
     { cookie: from.cookie },
   );
 
-const storedCount = () =>
-  (server.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n;
+const storedCount = async () =>
+  ((await queryOne(server.db, 'SELECT count(*) AS n FROM messages')) as { n: number }).n;
 
 describe('the operation a reply names', () => {
   beforeEach(() => serve());
 
   it('refuses a staff reply that hands one client an operation of another client’s company', async () => {
     // Multicliente writes to their executive about their own textile company's operation...
-    const textil = operationOf('Textil');
+    const textil = await operationOf('Textil');
     const question = await send(multicliente, ejecutivo, { nroOper: textil });
     expect(question.statusCode).toBe(200);
     // ...and the executive "answers" it to another client, carrying that operation along.
-    const before = storedCount();
+    const before = await storedCount();
     const leak = await send(ejecutivo, cliente, {
       msgFather: question.json().msgState,
       nroOper: textil,
     });
     expect(leak.statusCode).toBe(403);
     expect(leak.json()).toEqual({ error: expect.any(String) });
-    expect(storedCount()).toBe(before);
+    expect(await storedCount()).toBe(before);
     // Without msgFather the same send was refused already.
     expect((await send(ejecutivo, cliente, { nroOper: textil })).statusCode).toBe(403);
   });
 
   it('takes a reply to the right party about that party’s operation', async () => {
-    const textil = operationOf('Textil');
+    const textil = await operationOf('Textil');
     const question = await send(multicliente, ejecutivo, { nroOper: textil });
     const answer = await send(ejecutivo, multicliente, {
       msgFather: question.json().msgState,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, signIn, query, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 let cliente: { id: number; cookie: string };
@@ -10,17 +10,20 @@ beforeAll(async () => {
   cliente = await signIn(server.app, 'cliente');
   ejecutivo = await signIn(server.app, 'ejecutivo');
   // These counts are about the messages below only, not the demo conversations.
-  server.db.prepare('DELETE FROM messages').run();
-  const insert = server.db.prepare(
-    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at, status, deleted_by_receiver, deleted_by_sender)
-     VALUES (?, ?, 'Consulta', '2026-03-01T09:30:00', ?, ?, ?)`,
-  );
+  await query(server.db, 'DELETE FROM messages');
+  const insert = (...values: number[]) =>
+    query(
+      server.db,
+      `INSERT INTO messages (sender_id, receiver_id, subject, sent_at, status, deleted_by_receiver, deleted_by_sender)
+       VALUES (?, ?, 'Consulta', '2026-03-01T09:30:00', ?, ?, ?)`,
+      ...values,
+    );
   // For the client: two unread received, plus messages that must not count.
-  insert.run(ejecutivo.id, cliente.id, 1, 0, 0);
-  insert.run(ejecutivo.id, cliente.id, 1, 0, 1); // the sender deleted it; still unread for the client
-  insert.run(ejecutivo.id, cliente.id, 0, 0, 0); // read
-  insert.run(ejecutivo.id, cliente.id, 1, 1, 0); // deleted by the client
-  insert.run(cliente.id, ejecutivo.id, 1, 0, 0); // sent by the client, unread by staff
+  await insert(ejecutivo.id, cliente.id, 1, 0, 0);
+  await insert(ejecutivo.id, cliente.id, 1, 0, 1); // the sender deleted it; still unread for the client
+  await insert(ejecutivo.id, cliente.id, 0, 0, 0); // read
+  await insert(ejecutivo.id, cliente.id, 1, 1, 0); // deleted by the client
+  await insert(cliente.id, ejecutivo.id, 1, 0, 0); // sent by the client, unread by staff
 });
 afterAll(() => server.close());
 
@@ -65,15 +68,18 @@ describe('POST /api/Msg "5", the unread count', () => {
   it('answers 401 once the session has expired', async () => {
     const other = await signIn(server.app, 'multicliente');
     expect((await unreadCount(other.id, other.cookie)).statusCode).toBe(200);
-    server.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?')
-      .run(Date.now() - 1, other.id);
+    await query(
+      server.db,
+      'UPDATE sessions SET expires_at = ? WHERE user_id = ?',
+      Date.now() - 1,
+      other.id,
+    );
     expect((await unreadCount(other.id, other.cookie)).statusCode).toBe(401);
   });
 
   it('answers 401 once the account was deactivated', async () => {
     const other = await signIn(server.app, 'supervisor');
-    server.db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(other.id);
+    await query(server.db, 'UPDATE users SET active = 0 WHERE id = ?', other.id);
     expect((await unreadCount(other.id, other.cookie)).statusCode).toBe(401);
   });
 });

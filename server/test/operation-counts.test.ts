@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedBenchOperations } from '../src/db/operations-seed.js';
 import {
@@ -13,6 +10,7 @@ import {
   type GroupCode,
 } from '../src/db/operations.js';
 import { seedDemoData } from '../src/db/seed.js';
+import { freshDatabase, query, queryOne, type FreshDatabase } from './support.js';
 
 // The summary adds up counts the database keeps per day and month; these tests hold it to the plain
 // definition: every operation whose date lies in the range, tested one by one.
@@ -29,47 +27,50 @@ const fieldGroups: Record<string, GroupCode> = {
   OfiAnu: 33,
 };
 
-function countOneByOne(db: Db, companyIds: number[], { column, from, to }: DateRange) {
+async function countOneByOne(db: Db, companyIds: number[], { column, from, to }: DateRange) {
   const sums = Object.entries(fieldGroups)
-    .map(([field, code]) => `COALESCE(SUM(${groupConditions[code]}), 0) AS ${field}`)
-    .join(', ');
-  return db
-    .prepare(
-      `SELECT ${sums} FROM operations
-        WHERE client_id IN (SELECT value FROM json_each(?)) AND ${column} BETWEEN ? AND ?`,
+    .map(
+      ([field, code]) =>
+        `COALESCE(SUM(CASE WHEN ${groupConditions[code]} THEN 1 ELSE 0 END), 0) AS "${field}"`,
     )
-    .get(JSON.stringify(companyIds), from, to);
+    .join(', ');
+  const companies = companyIds.length ? companyIds.map(() => '?').join(', ') : 'NULL';
+  return queryOne(
+    db,
+    `SELECT ${sums} FROM operations
+        WHERE client_id IN (${companies}) AND ${column} BETWEEN ? AND ?`,
+    ...companyIds,
+    from,
+    to,
+  );
 }
 
 const now = new Date(2026, 2, 2, 10, 0, 0);
-let dir: string;
+let fresh: FreshDatabase;
 let db: Db;
 let big: number;
 let small: number;
 let all: number[];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quenda-counts-'));
-  db = openDatabase(join(dir, 'quenda.db'));
+  fresh = await freshDatabase();
+  db = fresh.db;
   await migrate(db);
   await seedDemoData(db, { now });
-  seedBenchOperations(db, 3000, now);
-  const id = (name: string) =>
+  await seedBenchOperations(db, 3000, now);
+  const id = async (name: string) =>
     (
-      db.prepare('SELECT Id_cliente FROM clients WHERE Razon_social = ?').get(name) as {
-        Id_cliente: number;
+      (await queryOne(db, 'SELECT Id_cliente AS id FROM clients WHERE Razon_social = ?', name)) as {
+        id: number;
       }
-    ).Id_cliente;
-  big = id('Banco de Pruebas Grande S.A.');
-  small = id('Banco de Pruebas S.A.');
-  all = (db.prepare('SELECT Id_cliente FROM clients').all() as { Id_cliente: number }[]).map(
-    (c) => c.Id_cliente,
+    ).id;
+  big = await id('Banco de Pruebas Grande S.A.');
+  small = await id('Banco de Pruebas S.A.');
+  all = ((await query(db, 'SELECT Id_cliente AS id FROM clients')) as { id: number }[]).map(
+    (c) => c.id,
   );
 });
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => fresh.remove());
 
 const columns = ['created_at', 'fecha_oficializacion', 'fecha_retiro'] as const;
 const bounds: [what: string, from: string, to: string][] = [
@@ -99,44 +100,44 @@ const ranges: [string, DateRange][] = [
   ]),
 ];
 
-function expectSameCounts() {
+async function expectSameCounts() {
   for (const companies of [[big], [small, big], all, []]) {
     for (const [what, range] of ranges) {
       expect(
-        countOperations(db, companies, range),
+        await countOperations(db, companies, range),
         `${what} of ${companies.length} companies`,
-      ).toEqual(countOneByOne(db, companies, range));
+      ).toEqual(await countOneByOne(db, companies, range));
     }
   }
 }
 
 describe('the operations summary', () => {
-  it('counts what testing every operation of the range counts', () => {
+  it('counts what testing every operation of the range counts', async () => {
     expect(
-      (countOneByOne(db, [big], ranges[0][1]) as { Abiertas: number }).Abiertas,
+      ((await countOneByOne(db, [big], ranges[0][1])) as { Abiertas: number }).Abiertas,
     ).toBeGreaterThan(0);
-    expectSameCounts();
+    await expectSameCounts();
   });
 
-  it('stays right as operations change state and dates, are deleted and added', () => {
-    db.exec(`
-      UPDATE operations SET estado = 'ANU' WHERE oficializacion <> '' AND NroOper % 7 = 0;
-      UPDATE operations SET fecha_cumplido = '2026-02-01T10:00:00' WHERE NroOper % 5 = 0;
-      UPDATE operations SET tipo = 'I', simi_estado = '' WHERE trim(tipo) = 'O' AND NroOper % 3 = 0;
-      UPDATE operations SET created_at = '2025-12-31T23:59:59', fecha_retiro = '2026-01-01T00:00:00'
-        WHERE NroOper % 11 = 0;
-      UPDATE operations SET client_id = ${small} WHERE client_id = ${big} AND NroOper % 13 = 0;
-      DELETE FROM operations WHERE NroOper % 17 = 0;
-      INSERT INTO operations (NroOper, client_id, created_at, tipo, estado, oficializacion, fecha_oficializacion)
-        VALUES (9999001, ${big}, '2026-02-10T00:00:00', 'E', 'OFI', '26001EC01999001K', '2026-02-10T23:59:59');
-    `);
-    expectSameCounts();
+  it('stays right as operations change state and dates, are deleted and added', async () => {
+    for (const statement of [
+      `UPDATE operations SET estado = 'ANU' WHERE oficializacion <> '' AND NroOper % 7 = 0`,
+      `UPDATE operations SET fecha_cumplido = '2026-02-01T10:00:00' WHERE NroOper % 5 = 0`,
+      `UPDATE operations SET tipo = 'I', simi_estado = '' WHERE trim(tipo) = 'O' AND NroOper % 3 = 0`,
+      `UPDATE operations SET created_at = '2025-12-31T23:59:59', fecha_retiro = '2026-01-01T00:00:00'
+        WHERE NroOper % 11 = 0`,
+      `UPDATE operations SET client_id = ${small} WHERE client_id = ${big} AND NroOper % 13 = 0`,
+      `DELETE FROM operations WHERE NroOper % 17 = 0`,
+      `INSERT INTO operations (NroOper, client_id, created_at, tipo, estado, oficializacion, fecha_oficializacion)
+        VALUES (9999001, ${big}, '2026-02-10T00:00:00', 'E', 'OFI', '26001EC01999001K', '2026-02-10T23:59:59')`,
+    ])
+      await query(db, statement);
+    await expectSameCounts();
     expect(
-      db
-        .prepare(
-          'SELECT count(*) AS n FROM operation_counts WHERE min(Abiertas, Simi, Ofic, OfiOfi) < 0',
-        )
-        .get(),
+      await queryOne(
+        db,
+        'SELECT count(*) AS n FROM operation_counts WHERE Abiertas < 0 OR Simi < 0 OR Ofic < 0 OR OfiOfi < 0',
+      ),
     ).toEqual({ n: 0 });
   });
 });

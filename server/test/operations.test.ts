@@ -2,13 +2,22 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertOperation, type NewOperation } from '../src/db/operations.js';
 import { localDateTime, NO_DATE } from '../src/operations/calendar.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  magicNumber,
+  post,
+  signIn,
+  query,
+  queryOne,
+  startTestServer,
+  type TestServer,
+} from './support.js';
 
 type Who = { id: number; cookie: string };
 let server: TestServer;
 let cliente: Who;
 let ejecutiva2: Who;
 let ejecutivo: Who;
+let companies: { id: number; name: string }[];
 
 const FIXTURE = 1_999_999;
 const FIXTURE_CUIT = '30999999996';
@@ -79,14 +88,23 @@ beforeAll(async () => {
     (['cliente', 'ejecutiva2', 'ejecutivo'] as const).map((k) => signIn(server.app, k)),
   );
   const { db } = server;
-  db.prepare(
+  await query(
+    db,
     "INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (?, 'Pruebas Fijas S.A.', ?)",
-  ).run(FIXTURE, FIXTURE_CUIT);
-  db.prepare('INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
+    FIXTURE,
+    FIXTURE_CUIT,
+  );
+  await query(
+    db,
+    'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)',
     ejecutiva2.id,
     FIXTURE,
   );
-  for (const row of fixture) insertOperation(db, row);
+  for (const row of fixture) await insertOperation(db, row);
+  companies = await query<{ id: number; name: string }>(
+    db,
+    'SELECT Id_cliente AS id, Razon_social AS name FROM clients',
+  );
 });
 afterAll(() => server.close());
 
@@ -112,18 +130,13 @@ const zero = {
   OfiAnu: 0,
 };
 const numbers = (rows: { NroOper: number }[]) => rows.map((r) => r.NroOper);
-const companyOf = (nro: number) =>
+const companyOf = async (nro: number) =>
   (
-    server.db.prepare('SELECT client_id FROM operations WHERE NroOper = ?').get(nro) as {
+    (await queryOne(server.db, 'SELECT client_id FROM operations WHERE NroOper = ?', nro)) as {
       client_id: number;
     }
   ).client_id;
-const companyId = (prefix: string) =>
-  (
-    server.db
-      .prepare('SELECT Id_cliente FROM clients WHERE Razon_social LIKE ?')
-      .get(`${prefix}%`) as { Id_cliente: number }
-  ).Id_cliente;
+const companyId = (prefix: string) => companies.find((c) => c.name.startsWith(prefix))!.id;
 
 describe('POST /api/Clients', () => {
   it('lists the companies of a client and of a member of staff', async () => {
@@ -358,7 +371,7 @@ describe('POST /api/OperList', () => {
     });
     const rows = res.json() as { NroOper: number }[];
     expect(rows.length).toBeGreaterThan(0);
-    expect(new Set(rows.map((r) => companyOf(r.NroOper)))).toEqual(
+    expect(new Set(await Promise.all(rows.map((r) => companyOf(r.NroOper))))).toEqual(
       new Set([companyId('Agroexportadora')]),
     );
   });
@@ -519,7 +532,7 @@ describe('POST /api/Oper "1", the operations a message may name', () => {
   it('gives a client their own operations and their executive the same ones', async () => {
     const own = (await forMessages(cliente, cliente.id)).json() as { NroOper: number }[];
     expect(own.length).toBeGreaterThan(0);
-    expect(new Set(own.map((r) => companyOf(r.NroOper)))).toEqual(
+    expect(new Set(await Promise.all(own.map((r) => companyOf(r.NroOper))))).toEqual(
       new Set([companyId('Agroexportadora')]),
     );
     expect(numbers((await forMessages(ejecutivo, String(cliente.id))).json())).toEqual(
@@ -580,10 +593,10 @@ describe('POST /api/Indic', () => {
       (d) => d !== 0 && d !== 6,
     ).length;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     const firstOfMonth = localDateTime(new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 1));
     const previousMonth = localDateTime(new Date(now.getFullYear(), now.getMonth() - 1, 15, 12));
-    insertOperation(
+    await insertOperation(
       server.db,
       op(9_000_010, {
         createdAt: firstOfMonth,
@@ -593,7 +606,7 @@ describe('POST /api/Indic', () => {
       }),
     );
     for (const nro of [9_000_011, 9_000_012, 9_000_013])
-      insertOperation(
+      await insertOperation(
         server.db,
         op(nro, {
           createdAt: previousMonth,
@@ -660,22 +673,23 @@ describe('POST /api/Indic', () => {
 });
 
 describe('the demo operations', () => {
-  it('cover every group, channel and SIMI state, unset milestones and an operation with neither number', () => {
-    const q = (sql: string) => server.db.prepare(sql).pluck().all();
-    expect(new Set(q('SELECT DISTINCT canal FROM operations'))).toEqual(
+  it('cover every group, channel and SIMI state, unset milestones and an operation with neither number', async () => {
+    const q = async (sql: string) =>
+      (await query(server.db, sql)).map((row) => Object.values(row)[0]);
+    expect(new Set(await q('SELECT DISTINCT canal FROM operations'))).toEqual(
       new Set(['', 'V', 'N', 'R']),
     );
-    expect(q('SELECT DISTINCT simi_estado FROM operations')).toEqual(
+    expect(await q('SELECT DISTINCT simi_estado FROM operations')).toEqual(
       expect.arrayContaining(['OFI', 'APR', 'OBS', 'ANU', 'ANUC', 'ANUL', 'CANC', 'VENC']),
     );
-    expect(q(`SELECT DISTINCT estado FROM operations WHERE oficializacion <> ''`)).toEqual(
+    expect(await q(`SELECT DISTINCT estado FROM operations WHERE oficializacion <> ''`)).toEqual(
       expect.arrayContaining(['OFI', 'LIB', 'ANU']),
     );
     expect(
-      q(`SELECT COUNT(*) FROM operations WHERE simi = '' AND oficializacion = ''`)[0],
+      (await q(`SELECT COUNT(*) AS n FROM operations WHERE simi = '' AND oficializacion = ''`))[0],
     ).toBeGreaterThan(0);
     expect(
-      q(`SELECT COUNT(*) FROM operations WHERE fecha_retiro = '${NO_DATE}'`)[0],
+      (await q(`SELECT COUNT(*) AS n FROM operations WHERE fecha_retiro = '${NO_DATE}'`))[0],
     ).toBeGreaterThan(0);
   });
 });

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawPng } from '../src/db/png.js';
 import { maxImageBytes } from '../src/routes/upload.js';
-import { post, signIn, startTestServer, type TestServer } from './support.js';
+import { post, signIn, query, queryOne, startTestServer, type TestServer } from './support.js';
 
 type User = { id: number; cookie: string };
 let server: TestServer;
@@ -23,13 +23,19 @@ beforeAll(async () => {
   [cliente, ejecutivo, multicliente] = await Promise.all(
     (['cliente', 'ejecutivo', 'multicliente'] as const).map((key) => signIn(server.app, key)),
   );
-  messageId = Number(
-    server.db
-      .prepare(
-        `INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, 'Foto', '2026-03-01T10:00:00')`,
-      )
-      .run(ejecutivo.id, cliente.id).lastInsertRowid,
+  const [inserted] = await query<{ id: number }>(
+    server.db,
+    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
+     VALUES (?, ?, 'Foto', '2026-03-01T10:00:00') RETURNING id`,
+    ejecutivo.id,
+    cliente.id,
   );
+  messageId = inserted.id;
+  firstPicture = (
+    (await queryOne(server.db, 'SELECT name FROM message_images ORDER BY id LIMIT 1')) as {
+      name: string;
+    }
+  ).name;
 });
 afterAll(() => server.close());
 
@@ -62,11 +68,13 @@ const imgGet = (who: User, query: string) =>
     url: `/api/ImgGet?${query}`,
     headers: { cookie: who.cookie },
   });
-const pictureCount = () =>
+const pictureCount = async () =>
   (
-    server.db
-      .prepare('SELECT count(*) AS n FROM message_images WHERE message_id = ?')
-      .get(messageId) as { n: number }
+    (await queryOne(
+      server.db,
+      'SELECT count(*) AS n FROM message_images WHERE message_id = ?',
+      messageId,
+    )) as { n: number }
   ).n;
 
 describe('uploading a picture', () => {
@@ -105,7 +113,9 @@ describe('uploading a picture', () => {
     expect(res.statusCode).toBe(200);
     const { imgName } = res.json();
     expect(imgName).toBe(`mensaje-${messageId}-3.jpg`);
-    const stored = server.db.prepare('SELECT name FROM message_images').all() as { name: string }[];
+    const stored = (await query(server.db, 'SELECT name FROM message_images')) as {
+      name: string;
+    }[];
     expect(stored.some(({ name }) => name.includes('passwd') || name.includes('/'))).toBe(false);
   });
 
@@ -114,11 +124,11 @@ describe('uploading a picture', () => {
     ['a third user', () => multicliente, 403],
     ['no session', () => undefined, 401],
   ])('refuses %s and stores nothing', async (_case, who, status) => {
-    const before = pictureCount();
+    const before = await pictureCount();
     const res = await upload(who(), { data: jpeg, name: 'x.jpg', type: 'image/jpeg' });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(pictureCount()).toBe(before);
+    expect(await pictureCount()).toBe(before);
   });
 
   it.each([
@@ -169,11 +179,11 @@ describe('uploading a picture', () => {
       403,
     ],
   ])('refuses %s', async (_case, send, status) => {
-    const before = pictureCount();
+    const before = await pictureCount();
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(pictureCount()).toBe(before);
+    expect(await pictureCount()).toBe(before);
   });
 
   it('refuses a multipart body that is cut short', async () => {
@@ -214,10 +224,6 @@ describe('fetching pictures', () => {
   });
 });
 
-function firstName(): string {
-  return (
-    server.db.prepare('SELECT name FROM message_images ORDER BY id LIMIT 1').get() as {
-      name: string;
-    }
-  ).name;
-}
+/** The first picture of the demo messages (none of them the prober's). */
+let firstPicture: string;
+const firstName = () => firstPicture;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendNotification } from '../src/db/push-outbox.js';
 import { defaultSettings } from '../src/settings.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, query, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 let base: string;
@@ -87,8 +87,8 @@ describe('the push stream is bound to a device registration', () => {
     const cliente = await signIn(server.app, 'cliente');
     const stream = await subscribe(cliente.id, cliente.cookie);
     await before(cliente.cookie);
-    server.db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(cliente.id);
-    notify(cliente.id, 'Ya no debe llegar');
+    await query(server.db, 'UPDATE users SET active = 0 WHERE id = ?', cliente.id);
+    await notify(cliente.id, 'Ya no debe llegar');
     expect(await waitFor(stream.ended)).toBe(true);
     expect(stream.text()).not.toContain('Ya no debe llegar');
     // Nor may the browser open a new one with the registration alone.
@@ -99,12 +99,12 @@ describe('the push stream is bound to a device registration', () => {
     const cliente = await signIn(server.app, 'cliente');
     const first = await subscribe(cliente.id, cliente.cookie);
     await logout(cliente.cookie);
-    notify(cliente.id, 'Llega tras salir');
+    await notify(cliente.id, 'Llega tras salir');
     expect(await waitFor(() => first.text().includes('Llega tras salir'))).toBe(true);
     open.at(-1)!.destroy();
     const reopened = await subscribe(cliente.id, first.deviceCookie);
     expect(reopened.status).toBe(200);
-    notify(cliente.id, 'Y también después');
+    await notify(cliente.id, 'Y también después');
     expect(await waitFor(() => reopened.text().includes('Y también después'))).toBe(true);
   });
 
@@ -116,8 +116,8 @@ describe('the push stream is bound to a device registration', () => {
     expect(mine.status).toBe(200);
     expect(mine.deviceCookie).toBeUndefined(); // the same registration, bound anew
     expect(await waitFor(theirs.ended)).toBe(true);
-    notify(cliente.id, 'Para el primero');
-    notify(otro.id, 'Para el segundo');
+    await notify(cliente.id, 'Para el primero');
+    await notify(otro.id, 'Para el segundo');
     expect(await waitFor(() => mine.text().includes('Para el segundo'))).toBe(true);
     expect(mine.text()).not.toContain('Para el primero');
     // Signed out, the registration now opens only the second user's stream.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { daysBefore, localDateTime } from '../src/db/local-time.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, signIn, query, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 let cliente: { id: number; cookie: string };
@@ -23,22 +23,29 @@ const fixture = [
   { days: 366, message: 'hace 366 días' },
 ];
 
-beforeEach(() => {
-  server.db.prepare('DELETE FROM notifications WHERE user_id = ?').run(cliente.id);
-  const insert = server.db.prepare(
-    'INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, ?, ?)',
-  );
+beforeEach(async () => {
+  await query(server.db, 'DELETE FROM notifications WHERE user_id = ?', cliente.id);
   for (const { days, message } of fixture)
-    insert.run(cliente.id, localDateTime(daysBefore(new Date(), days)), message);
+    await query(
+      server.db,
+      'INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, ?, ?)',
+      cliente.id,
+      localDateTime(daysBefore(new Date(), days)),
+      message,
+    );
 });
 
 const list = (body: Record<string, unknown>, cookie?: string) =>
   post(server.app, '/api/PushNotif', { magicNumber, ...body, postMethodId: '1' }, { cookie });
 const remove = (notiid: unknown, cookie?: string) =>
   post(server.app, '/api/PushNotif', { magicNumber, notiid, postMethodId: '3' }, { cookie });
-const idsOf = (userId: number) =>
+const idsOf = async (userId: number) =>
   (
-    server.db.prepare('SELECT id FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as {
+    (await query(
+      server.db,
+      'SELECT id FROM notifications WHERE user_id = ? ORDER BY id',
+      userId,
+    )) as {
       id: number;
     }[]
   ).map((r) => r.id);
@@ -85,22 +92,22 @@ describe('POST /api/PushNotif "1", the history', () => {
 
 describe('POST /api/PushNotif "3", deleting an entry', () => {
   it('deletes one of the user’s own entries and nothing else', async () => {
-    const before = idsOf(cliente.id);
+    const before = await idsOf(cliente.id);
     const res = await remove(before[0], cliente.cookie);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ deleted: true });
-    expect(idsOf(cliente.id)).toEqual(before.slice(1));
+    expect(await idsOf(cliente.id)).toEqual(before.slice(1));
     const again = await remove(String(before[1]), cliente.cookie);
     expect(again.statusCode).toBe(200);
-    expect(idsOf(cliente.id)).toEqual(before.slice(2));
+    expect(await idsOf(cliente.id)).toEqual(before.slice(2));
   });
 
   it("refuses another user's entry with 403 and leaves it in place", async () => {
-    const theirs = idsOf(ejecutivo.id);
+    const theirs = await idsOf(ejecutivo.id);
     const res = await remove(theirs[0], cliente.cookie);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(idsOf(ejecutivo.id)).toEqual(theirs);
+    expect(await idsOf(ejecutivo.id)).toEqual(theirs);
   });
 
   it('answers 404 to an id that names no entry', async () => {
@@ -110,9 +117,9 @@ describe('POST /api/PushNotif "3", deleting an entry', () => {
   });
 
   it('answers 401 without a session', async () => {
-    const before = idsOf(cliente.id);
+    const before = await idsOf(cliente.id);
     expect((await remove(before[0])).statusCode).toBe(401);
-    expect(idsOf(cliente.id)).toEqual(before);
+    expect(await idsOf(cliente.id)).toEqual(before);
   });
 });
 
@@ -129,11 +136,11 @@ describe('POST /api/PushNotif, malformed bodies', () => {
     ['a notiid that is an object', { magicNumber, postMethodId: '3', notiid: { id: 1 } }],
     ['a notiid with SQL in it', { magicNumber, postMethodId: '3', notiid: '1 OR 1=1' }],
   ])('answers 400 to %s and deletes nothing', async (_case, body) => {
-    const before = idsOf(cliente.id);
+    const before = await idsOf(cliente.id);
     const res = await post(server.app, '/api/PushNotif', body, { cookie: cliente.cookie });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(idsOf(cliente.id)).toEqual(before);
+    expect(await idsOf(cliente.id)).toEqual(before);
   });
 
   it('answers 400 to a body that is not JSON', async () => {

@@ -6,7 +6,14 @@ import { findUserByName } from '../src/db/users.js';
 import { listNotifications } from '../src/db/notifications.js';
 import { sendNotification } from '../src/db/push-outbox.js';
 import { defaultSettings } from '../src/settings.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  databaseEnv,
+  magicNumber,
+  post,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './support.js';
 
 let server: TestServer;
 let base: string;
@@ -52,7 +59,7 @@ describe('push relay', () => {
     expect([mine.status, theirs.status]).toEqual([200, 200]);
     expect(mine.response.headers['content-type']).toContain('text/event-stream');
 
-    sendNotification(server.db, cliente.id, {
+    await sendNotification(server.db, cliente.id, {
       text: 'Nueva operación 4711',
       actionType: '2',
       nro: 4711,
@@ -66,7 +73,7 @@ describe('push relay', () => {
     });
     await new Promise((r) => setTimeout(r, 400));
     expect(theirs.frames.join('')).not.toContain('notification');
-    expect(listNotifications(server.db, cliente.id, '2000-01-01T00:00:00')[0].Mensaje).toBe(
+    expect((await listNotifications(server.db, cliente.id, '2000-01-01T00:00:00'))[0].Mensaje).toBe(
       'Nueva operación 4711',
     );
     mine.response.destroy();
@@ -125,12 +132,12 @@ describe('push relay', () => {
         '--text',
         'Nueva noticia',
       ],
-      { encoding: 'utf8', env: { ...process.env, QUENDA_DB: server.dbPath } },
+      { encoding: 'utf8', env: { ...process.env, ...databaseEnv(server.location) } },
     );
     expect(out).toContain('"cliente"');
     await waitFor(() => stream.frames.join('').includes('Nueva noticia'));
     expect(stream.frames.join('')).toContain('"actionType":"0","nro":"3"');
-    expect(findUserByName(server.db, 'cliente')?.id).toBe(cliente.id);
+    expect((await findUserByName(server.db, 'cliente'))?.id).toBe(cliente.id);
     stream.response.destroy();
   });
 

@@ -1,7 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findSession } from '../src/auth/sessions.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  magicNumber,
+  post,
+  signIn,
+  queryOne,
+  startTestServer,
+  type TestServer,
+} from './support.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -14,14 +21,15 @@ describe('a signed-in request', () => {
     server = await startTestServer();
     const { cookie } = await signIn(server.app, 'cliente');
     const request = { cookies: { quenda_sid: cookie.split('=')[1] } } as unknown as FastifyRequest;
-    const lastSeen = () =>
-      (server!.db.prepare('SELECT last_seen_at AS at FROM sessions').get() as { at: number }).at;
-    const signedInAt = lastSeen();
+    const lastSeen = async () =>
+      ((await queryOne(server!.db, 'SELECT last_seen_at AS at FROM sessions')) as { at: number })
+        .at;
+    const signedInAt = await lastSeen();
 
-    expect(findSession(server.db, request, signedInAt + 59_000)?.userType).toBe(1);
-    expect(lastSeen()).toBe(signedInAt);
-    expect(findSession(server.db, request, signedInAt + 60_000)?.userType).toBe(1);
-    expect(lastSeen()).toBe(signedInAt + 60_000);
+    expect((await findSession(server.db, request, signedInAt + 59_000))?.userType).toBe(1);
+    expect(await lastSeen()).toBe(signedInAt);
+    expect((await findSession(server.db, request, signedInAt + 60_000))?.userType).toBe(1);
+    expect(await lastSeen()).toBe(signedInAt + 60_000);
   });
 });
 

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawPng } from '../src/db/png.js';
-import { magicNumber, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  magicNumber,
+  signIn,
+  query,
+  queryOne,
+  startTestServer,
+  type TestServer,
+} from './support.js';
 
 // The attack: with the native shell's origin allowed, the session cookie is SameSite=None, so a page
 // on any site that auto-submits a form to the API sends it with the victim's cookie.
@@ -14,13 +21,14 @@ let messageId: number;
 beforeAll(async () => {
   server = await startTestServer({ allowedOrigin: shell });
   ejecutivo = await signIn(server.app, 'ejecutivo');
-  messageId = Number(
-    server.db
-      .prepare(
-        `INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, 'Foto', '2026-03-01T10:00:00')`,
-      )
-      .run(ejecutivo.id, ejecutivo.id).lastInsertRowid,
+  const [inserted] = await query<{ id: number }>(
+    server.db,
+    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
+     VALUES (?, ?, 'Foto', '2026-03-01T10:00:00') RETURNING id`,
+    ejecutivo.id,
+    ejecutivo.id,
   );
+  messageId = inserted.id;
 });
 afterAll(() => server.close());
 
@@ -39,11 +47,13 @@ async function multipart() {
   };
 }
 
-const pictures = () =>
+const pictures = async () =>
   (
-    server.db
-      .prepare('SELECT count(*) AS n FROM message_images WHERE message_id = ?')
-      .get(messageId) as { n: number }
+    (await queryOne(
+      server.db,
+      'SELECT count(*) AS n FROM message_images WHERE message_id = ?',
+      messageId,
+    )) as { n: number }
   ).n;
 
 type Headers = Record<string, string>;
@@ -94,12 +104,12 @@ describe('state-changing requests from other sites', () => {
     ],
     ['a JSON call from a sibling site', unreadCount, { origin: 'http://localhost.evil.example' }],
   ])('refuses %s with 403 and changes nothing', async (_case, call, headers) => {
-    const before = pictures();
+    const before = await pictures();
     const res = await call(headers);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    expect(pictures()).toBe(before);
+    expect(await pictures()).toBe(before);
   });
 
   it.each([

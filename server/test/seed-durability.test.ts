@@ -1,26 +1,22 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/db/seed.js';
+import { freshDatabase, queryOne, type FreshDatabase } from './support.js';
 
-let dir: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quenda-seed-'));
+let fresh: FreshDatabase;
+beforeEach(async () => {
+  fresh = await freshDatabase();
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => fresh.remove());
 
 const tables = ['users', 'clients', 'news', 'notifications', 'operations', 'messages'];
-const counts = (dbPath: string) => {
-  const db = openDatabase(dbPath);
-  const result = Object.fromEntries(
-    tables.map((t) => [t, (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n]),
-  );
-  db.close();
+const counts = async (db: Db) => {
+  const result: Record<string, number> = {};
+  for (const t of tables)
+    result[t] = ((await queryOne(db, `SELECT count(*) AS n FROM ${t}`)) as { n: number }).n;
   return result;
 };
 
@@ -43,27 +39,24 @@ async function killedFirstStart(dbPath: string): Promise<void> {
 
 describe('a first start killed while seeding', () => {
   it('leaves nothing behind, and the next start seeds everything', async () => {
-    const dbPath = join(dir, 'quenda.db');
-    await killedFirstStart(dbPath);
-    expect(Object.values(counts(dbPath))).toEqual(tables.map(() => 0));
+    await killedFirstStart(fresh.location);
+    const { db } = fresh;
+    expect(Object.values(await counts(db))).toEqual(tables.map(() => 0));
 
-    const db = openDatabase(dbPath);
     await migrate(db);
     expect(await seedDemoData(db)).toBe(true);
-    db.close();
-    const seeded = counts(dbPath);
+    const seeded = await counts(db);
     for (const table of tables) expect(seeded[table], table).toBeGreaterThan(0);
   }, 60_000);
 
   it('rolls back a seed step that fails, so that the seed runs again', async () => {
-    const db = openDatabase(join(dir, 'failing.db'));
+    const { db } = fresh;
     await migrate(db);
     const failing = () => {
       throw new Error('disk full');
     };
     await expect(seedDemoData(db, { steps: [failing] })).rejects.toThrow('disk full');
-    expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await queryOne(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 0 });
     expect(await seedDemoData(db)).toBe(true);
-    db.close();
   });
 });

@@ -5,7 +5,11 @@ import { openDatabase } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData, seedSteps } from '../src/db/seed.js';
 
-const db = openDatabase(process.argv[2]);
+// The database is a SQLite file or, for the PostgreSQL run, a postgres:// address.
+const location = process.argv[2];
+const db = openDatabase(
+  location.startsWith('postgres') ? { databaseUrl: location, dbPath: '' } : { dbPath: location },
+);
 await migrate(db);
 await seedDemoData(db, {
   steps: [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { magicNumber, post, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, query, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -32,9 +32,9 @@ const register = (uID: string, remoteAddress = '10.0.0.1') =>
     from(remoteAddress),
   );
 
-const userNames = () =>
+const userNames = async () =>
   (
-    server.db.prepare('SELECT user_name FROM users ORDER BY id').all() as { user_name: string }[]
+    (await query(server.db, 'SELECT user_name FROM users ORDER BY id')) as { user_name: string }[]
   ).map((r) => r.user_name);
 
 describe('registration abuse', () => {
@@ -42,7 +42,7 @@ describe('registration abuse', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 20; i++) statuses.push((await register(`bot${i}`)).statusCode);
     expect(statuses).toEqual([...Array(5).fill(200), ...Array(15).fill(429)]);
-    expect(userNames().filter((name) => name.startsWith('bot'))).toHaveLength(5);
+    expect((await userNames()).filter((name) => name.startsWith('bot'))).toHaveLength(5);
     expect((await register('persona', '10.0.0.2')).json().registerStatus).toBe(1);
   });
 
@@ -67,7 +67,7 @@ describe('registration abuse', () => {
     async (_case, uID) => {
       expect((await checkName(uID)).json()).toBe(false);
       expect((await register(uID)).json().registerStatus).toBe(3);
-      expect(userNames()).not.toContain(uID.normalize('NFKC').toLowerCase());
+      expect(await userNames()).not.toContain(uID.normalize('NFKC').toLowerCase());
     },
   );
 
@@ -86,6 +86,6 @@ describe('registration abuse', () => {
 
   it('stores a new name in NFKC form', async () => {
     expect((await register('Ｍａｒｔａ')).json().registerStatus).toBe(1);
-    expect(userNames()).toContain('marta');
+    expect(await userNames()).toContain('marta');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { magicNumber, post, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, queryOne, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -47,9 +47,11 @@ describe('POST /api/SignUp, registration ("2")', () => {
   it('stores every field, trimmed lower-case name, public type, inactive, hashed password', async () => {
     const res = await register();
     expect(res.json()).toEqual({ registerStatus: 1, registerMessage: expect.any(String) });
-    const row = server.db
-      .prepare('SELECT * FROM users WHERE user_name = ?')
-      .get('laura.g') as Record<string, unknown>;
+    const row = (await queryOne(
+      server.db,
+      'SELECT * FROM users WHERE user_name = ?',
+      'laura.g',
+    )) as Record<string, unknown>;
     expect(row).toMatchObject({
       type: 0,
       active: 0,
@@ -106,11 +108,10 @@ describe('POST /api/SignUp, registration ("2")', () => {
   ])('answers 3 for %s and stores nothing', async (_case, changes) => {
     expect((await register(changes)).json().registerStatus).toBe(3);
     expect(
-      server.db
-        .prepare(
-          "SELECT count(*) AS n FROM users WHERE user_name LIKE 'laura%' OR length(user_name) > 100",
-        )
-        .get(),
+      await queryOne(
+        server.db,
+        "SELECT count(*) AS n FROM users WHERE user_name LIKE 'laura%' OR length(user_name) > 100",
+      ),
     ).toEqual({ n: 0 });
   });
 

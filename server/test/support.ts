@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openPostgres, openSqlite, sql, type Db } from '../src/db/database.js';
 import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/db/seed.js';
@@ -13,29 +15,123 @@ import { registerWebApp } from '../src/web-app.js';
 
 export const magicNumber = defaultSettings.magicNumber;
 
+/**
+ * The PostgreSQL server the suite also runs on, when QUENDA_TEST_DATABASE_URL names one (a role that
+ * may create databases). Every database a test opens is a fresh one on it, dropped afterwards.
+ */
+export const testDatabaseUrl = process.env.QUENDA_TEST_DATABASE_URL?.trim() || undefined;
+export const testDialect = testDatabaseUrl ? 'postgres' : 'sqlite';
+
+/** A fresh, empty database: a SQLite file in a folder of its own, or a new PostgreSQL database. */
+export interface FreshDatabase {
+  db: Db;
+  /** The SQLite file, or the address of the PostgreSQL database. */
+  location: string;
+  /** Opens one more connection to the same database (another process or instance would). */
+  reopen(): Db;
+  /** Closes `db` and removes the database. */
+  remove(): Promise<void>;
+}
+
+export async function freshDatabase(): Promise<FreshDatabase> {
+  if (!testDatabaseUrl) {
+    const dir = mkdtempSync(join(tmpdir(), 'quenda-test-'));
+    const location = join(dir, 'quenda.db');
+    const db = openSqlite(location);
+    return {
+      db,
+      location,
+      reopen: () => openSqlite(location),
+      async remove() {
+        await db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = `quenda_test_${randomBytes(6).toString('hex')}`;
+  await administer(`CREATE DATABASE ${name}`);
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  const location = url.toString();
+  const opened: Db[] = [];
+  const open = () => {
+    const db = openPostgres(location, { poolSize: 4 });
+    opened.push(db);
+    return db;
+  };
+  const db = open();
+  return {
+    db,
+    location,
+    reopen: open,
+    async remove() {
+      for (const each of opened) await each.close();
+      await dropDatabase(name);
+    },
+  };
+}
+
+/**
+ * Drops a test database once its connections are closed. PostgreSQL stops an autovacuum worker on it
+ * by itself; a connection still closing gets a moment, then is ended by force.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await administer(`DROP DATABASE IF EXISTS ${name}${attempt >= 5 ? ' WITH (FORCE)' : ''}`);
+      return;
+    } catch (error) {
+      if (attempt >= 6) throw error;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+/** One statement on the test server's own database (creating and dropping the test databases). */
+async function administer(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The settings that point a command-line tool or another server at the database `location`. */
+export function databaseEnv(location: string): Record<string, string> {
+  return testDatabaseUrl ? { QUENDA_DATABASE_URL: location } : { QUENDA_DB: location };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
-  dbPath: string;
+  /** The SQLite file, or the address of the PostgreSQL database. */
+  location: string;
+  reopen(): Db;
   /** Set when the server was started with metrics. */
   metrics?: ServerMetrics;
   close(): Promise<void>;
 }
 
 /**
- * A server on its own fresh, seeded database file; with `webAppDir`, serving that folder as the app;
- * with `withMetrics`, counting its metrics.
+ * A server on its own fresh, seeded database; with `webAppDir`, serving that folder as the app; with
+ * `withMetrics`, counting for the metrics listener.
  */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   { webAppDir, withMetrics = false }: { webAppDir?: string; withMetrics?: boolean } = {},
 ): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'quenda-test-'));
-  const dbPath = join(dir, 'quenda.db');
-  const db = openDatabase(dbPath);
+  const fresh = await freshDatabase();
+  const { db } = fresh;
   await migrate(db);
   await seedDemoData(db, { now: new Date('2026-03-02T10:00:00Z') });
-  const settings: Settings = { ...defaultSettings, dbPath, logLevel: 'silent', ...overrides };
+  const settings: Settings = {
+    ...defaultSettings,
+    ...(testDatabaseUrl ? { databaseUrl: fresh.location } : { dbPath: fresh.location }),
+    logLevel: 'silent',
+    ...overrides,
+  };
   const metrics = withMetrics ? createServerMetrics(db) : undefined;
   const app = buildServer({ db, settings, metrics });
   if (webAppDir) await registerWebApp(app, webAppDir);
@@ -43,14 +139,47 @@ export async function startTestServer(
   return {
     app,
     db,
-    dbPath,
+    location: fresh.location,
+    reopen: fresh.reopen,
     metrics,
     async close() {
       await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      await fresh.remove();
     },
   };
+}
+
+/**
+ * A test's own SQL on either database: `?` marks each bound value. Reads (and writes that return
+ * rows) resolve to their rows, other writes to an empty list; writes count for the reused reads.
+ */
+export async function query<T = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1)
+    throw new Error(`${parts.length - 1} placeholders, ${params.length} values: ${text}`);
+  const strings = Object.assign([...parts], { raw: [...parts] }) as TemplateStringsArray;
+  const statement = sql<T>(strings, ...params);
+  if (/^\s*(SELECT|WITH)\b/i.test(text)) return db.all(statement);
+  if (/\bRETURNING\b/i.test(text)) {
+    const rows = await db.all(statement);
+    db.changes.local();
+    return rows;
+  }
+  await db.run(statement);
+  return [];
+}
+
+/** The first row of a test's read, if any. */
+export async function queryOne<T = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...params: unknown[]
+): Promise<T | undefined> {
+  return (await query<T>(db, text, ...params))[0];
 }
 
 export function post(

@@ -2,7 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.js';
-import { signIn, startTestServer, type TestServer } from './support.js';
+import { query, queryOne, signIn, startTestServer, type TestServer } from './support.js';
 
 type User = { id: number; cookie: string };
 let server: TestServer;
@@ -14,14 +14,15 @@ async function serve(settings: Partial<Settings> = {}) {
   ejecutivo = await signIn(server.app, 'ejecutivo');
 }
 
-function newMessage(): number {
-  return Number(
-    server.db
-      .prepare(
-        `INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, 'Fotos', '2026-03-01T10:00:00')`,
-      )
-      .run(ejecutivo.id, ejecutivo.id).lastInsertRowid,
+async function newMessage(): Promise<number> {
+  const [row] = await query<{ id: number }>(
+    server.db,
+    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
+     VALUES (?, ?, 'Fotos', '2026-03-01T10:00:00') RETURNING id`,
+    ejecutivo.id,
+    ejecutivo.id,
   );
+  return row.id;
 }
 
 async function upload(messageId: number, data: Buffer) {
@@ -41,9 +42,12 @@ async function upload(messageId: number, data: Buffer) {
   });
 }
 
-const storedBytes = () =>
+const storedBytes = async () =>
   (
-    server.db.prepare('SELECT coalesce(sum(length(data)), 0) AS n FROM message_images').get() as {
+    (await queryOne(
+      server.db,
+      'SELECT coalesce(sum(length(data)), 0) AS n FROM message_images',
+    )) as {
       n: number;
     }
   ).n;
@@ -111,11 +115,11 @@ describe('uploads are decoded, not sniffed', () => {
     ['a GIF picture', () => solid('gif'), 415],
   ])('refuses %s and stores nothing', async (_case, make, status) => {
     await serve();
-    const before = storedBytes();
-    const res = await upload(newMessage(), await make());
+    const before = await storedBytes();
+    const res = await upload(await newMessage(), await make());
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(storedBytes()).toBe(before);
+    expect(await storedBytes()).toBe(before);
   });
 
   it.each([
@@ -125,13 +129,13 @@ describe('uploads are decoded, not sniffed', () => {
     'stores %s that decodes, as it was sent, under a readable name',
     async (_case, format, ext) => {
       await serve();
-      const id = newMessage();
+      const id = await newMessage();
       const data = await solid(format);
       const res = await upload(id, data);
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ imgName: `mensaje-${id}-1.${ext}` });
       expect(
-        server.db.prepare('SELECT data FROM message_images WHERE message_id = ?').get(id),
+        await queryOne(server.db, 'SELECT data FROM message_images WHERE message_id = ?', id),
       ).toEqual({
         data,
       });
@@ -142,7 +146,7 @@ describe('uploads are decoded, not sniffed', () => {
 describe('what one user may upload', () => {
   it('takes at most 5 pictures per message, numbered 1 to 5', async () => {
     await serve();
-    const id = newMessage();
+    const id = await newMessage();
     const picture = await solid('png');
     const answers: (string | number)[] = [];
     for (let i = 0; i < 7; i++) {
@@ -168,11 +172,11 @@ describe('what one user may upload', () => {
       .png()
       .toBuffer();
     expect(large.length).toBeGreaterThan(512 * 1024);
-    const before = storedBytes();
-    expect((await upload(newMessage(), large)).statusCode).toBe(200);
-    const refused = await upload(newMessage(), large);
+    const before = await storedBytes();
+    expect((await upload(await newMessage(), large)).statusCode).toBe(200);
+    const refused = await upload(await newMessage(), large);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect(storedBytes()).toBe(before + large.length);
+    expect(await storedBytes()).toBe(before + large.length);
   });
 });

@@ -26,7 +26,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the built app', () => {
-  it('gets brotli and gzip copies of its text files, not of its pictures', () => {
+  it('gets brotli and gzip copies of its text files, not of its pictures', async () => {
     expect(compressDist(dir).files).toBe(4);
     for (const name of ['index.html', 'main-ABCD1234.js', 'assets/i18n/es.json']) {
       expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).toString()).toBe(

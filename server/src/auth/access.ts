@@ -1,4 +1,4 @@
-import { statement, type Db } from '../db/database.js';
+import { sql, type Db } from '../db/database.js';
 import type { UserSession } from './sessions.js';
 
 /** A company as the app lists it. */
@@ -53,45 +53,51 @@ export function companyLinks(userType: number): { table: string; userColumn: str
 }
 
 /** The companies the user may look at (by `companyLinks`), by name. */
-export function clientsOfUser(db: Db, session: UserSession): Cliente[] {
+export async function clientsOfUser(db: Db, session: UserSession): Promise<Cliente[]> {
   const links = companyLinks(session.userType);
   if (!links) return [];
   // Table and column come from the fixed pair above, never from a request.
-  return statement(
-    db,
-    `SELECT c.Id_cliente, c.Razon_social FROM clients c
-       JOIN ${links.table} l ON l.client_id = c.Id_cliente
-      WHERE l.${links.userColumn} = ? ORDER BY c.Razon_social, c.Id_cliente`,
-  ).all(session.userId) as Cliente[];
+  return db.all(
+    sql<Cliente>`SELECT c.Id_cliente AS "Id_cliente", c.Razon_social AS "Razon_social"
+       FROM clients c JOIN ${sql.raw(links.table)} l ON l.client_id = c.Id_cliente
+      WHERE l.${sql.raw(links.userColumn)} = ${session.userId}
+      ORDER BY c.Razon_social, c.Id_cliente`,
+  );
 }
 
 /**
  * Whether the user may see a company. The user's own id stands for the "Todos" pseudo-client, that is
  * all of the user's companies, and is therefore always allowed.
  */
-export function canSeeClient(db: Db, session: UserSession, clientId: unknown): boolean {
+export async function canSeeClient(
+  db: Db,
+  session: UserSession,
+  clientId: unknown,
+): Promise<boolean> {
   if (sameUser(session, clientId)) return true;
-  return clientsOfUser(db, session).some((c) => sameId(c.Id_cliente, clientId));
+  return (await clientsOfUser(db, session)).some((c) => sameId(c.Id_cliente, clientId));
 }
 
 /**
  * Whom the user may write to: for a client, the active executives who handle any of their companies;
  * for messaging staff, the active client users of the companies they handle.
  */
-export function allowedRecipients(db: Db, session: UserSession): Destinatario[] {
+export async function allowedRecipients(db: Db, session: UserSession): Promise<Destinatario[]> {
   if (!takesPartInMessages(session.userType)) return [];
-  const sql = isClient(session.userType)
-    ? `SELECT DISTINCT u.id AS user_id, CASE WHEN u.full_name <> '' THEN u.full_name ELSE u.user_name END AS user_name
+  const name = sql.raw(`CASE WHEN u.full_name <> '' THEN u.full_name ELSE u.user_name END`);
+  return db.all(
+    isClient(session.userType)
+      ? sql<Destinatario>`SELECT DISTINCT u.id AS user_id, ${name} AS user_name
          FROM client_users cu
          JOIN staff_clients sc ON sc.client_id = cu.client_id
          JOIN users u ON u.id = sc.staff_user_id
-        WHERE cu.user_id = ? AND u.active = 1 AND u.type IN (2, 4)
+        WHERE cu.user_id = ${session.userId} AND u.active = 1 AND u.type IN (2, 4)
         ORDER BY user_name, user_id`
-    : `SELECT DISTINCT u.id AS user_id, CASE WHEN u.full_name <> '' THEN u.full_name ELSE u.user_name END AS user_name
+      : sql<Destinatario>`SELECT DISTINCT u.id AS user_id, ${name} AS user_name
          FROM staff_clients sc
          JOIN client_users cu ON cu.client_id = sc.client_id
          JOIN users u ON u.id = cu.user_id
-        WHERE sc.staff_user_id = ? AND u.active = 1 AND u.type = 1
-        ORDER BY user_name, user_id`;
-  return statement(db, sql).all(session.userId) as Destinatario[];
+        WHERE sc.staff_user_id = ${session.userId} AND u.active = 1 AND u.type = 1
+        ORDER BY user_name, user_id`,
+  );
 }

@@ -1,16 +1,17 @@
-import { statement, type Db } from '../db/database.js';
+import { sql, type Db } from '../db/database.js';
 import { findOperation } from '../db/operations.js';
 import { reusedRead } from '../db/read-cache.js';
 import { companyLinks, idValue, isClient, sameUser, takesPartInMessages } from './access.js';
 import type { UserSession } from './sessions.js';
 
 /** The ids of the companies the user may look at (those of `clientsOfUser`), in no particular order. */
-function companyIdsOfUser(db: Db, session: UserSession): number[] {
+async function companyIdsOfUser(db: Db, session: UserSession): Promise<number[]> {
   const links = companyLinks(session.userType);
   if (!links) return [];
-  const sql = `SELECT client_id AS id FROM ${links.table} WHERE ${links.userColumn} = ?`;
-  return reusedRead(db, `companies ${session.userType} ${session.userId}`, () =>
-    (statement(db, sql).all(session.userId) as { id: number }[]).map((r) => r.id),
+  const query = sql<{ id: number }>`SELECT client_id AS id FROM ${sql.raw(links.table)}
+    WHERE ${sql.raw(links.userColumn)} = ${session.userId}`;
+  return reusedRead(db, `companies ${session.userType} ${session.userId}`, async () =>
+    (await db.all(query)).map((r) => r.id),
   );
 }
 
@@ -19,21 +20,30 @@ function companyIdsOfUser(db: Db, session: UserSession): number[] {
  * user's own id (the "Todos" pseudo-client, or a client's own operations), else the one company it
  * names, if the user may see it. null means refused.
  */
-export function companiesNamed(db: Db, session: UserSession, uid: unknown): number[] | null {
+export async function companiesNamed(
+  db: Db,
+  session: UserSession,
+  uid: unknown,
+): Promise<number[] | null> {
   if (sameUser(session, uid)) return companyIdsOfUser(db, session);
   const id = idValue(uid);
-  return id !== null && mayOpenCompany(db, session, id) ? [id] : null;
+  return id !== null && (await mayOpenCompany(db, session, id)) ? [id] : null;
 }
 
 /** Whether the user may see the operations of that company. */
-export function mayOpenCompany(db: Db, session: UserSession, clientId: number): boolean {
+export async function mayOpenCompany(
+  db: Db,
+  session: UserSession,
+  clientId: number,
+): Promise<boolean> {
   const links = companyLinks(session.userType);
   if (!links) return false;
-  const sql = `SELECT 1 FROM ${links.table} WHERE ${links.userColumn} = ? AND client_id = ?`;
+  const query = sql`SELECT 1 FROM ${sql.raw(links.table)}
+    WHERE ${sql.raw(links.userColumn)} = ${session.userId} AND client_id = ${clientId}`;
   return reusedRead(
     db,
     `company ${session.userType} ${session.userId} ${clientId}`,
-    () => statement(db, sql).get(session.userId, clientId) !== undefined,
+    async () => (await db.one(query)) !== undefined,
   );
 }
 
@@ -41,22 +51,24 @@ export function mayOpenCompany(db: Db, session: UserSession, clientId: number): 
  * The companies whose operations a message to or from the client user `uid` may name: a client's own
  * companies, or, for messaging staff, the companies of that client user which they look after.
  */
-export function companiesOfCorrespondent(
+export async function companiesOfCorrespondent(
   db: Db,
   session: UserSession,
   uid: unknown,
-): number[] | null {
+): Promise<number[] | null> {
   if (sameUser(session, uid)) return companyIdsOfUser(db, session);
   if (session.userType === 1 || !takesPartInMessages(session.userType)) return null;
+  const correspondent = idValue(uid);
+  if (correspondent === null) return null;
   const ids = (
-    statement(
-      db,
-      `SELECT cu.client_id AS id FROM client_users cu
+    await db.all(
+      sql<{ id: number }>`SELECT cu.client_id AS id FROM client_users cu
          JOIN staff_clients sc ON sc.client_id = cu.client_id
          JOIN users u ON u.id = cu.user_id
-        WHERE cu.user_id = ? AND sc.staff_user_id = ? AND u.type = 1 AND u.active = 1
+        WHERE cu.user_id = ${correspondent} AND sc.staff_user_id = ${session.userId}
+          AND u.type = 1 AND u.active = 1
         ORDER BY cu.client_id`,
-    ).all(Number(uid), session.userId) as { id: number }[]
+    )
   ).map((r) => r.id);
   return ids.length ? ids : null;
 }
@@ -66,15 +78,16 @@ export function companiesOfCorrespondent(
  * the companies of the message's client party. A text that is not the number of an operation names
  * none and is kept as the sender wrote it.
  */
-export function mayNameOperation(
+export async function mayNameOperation(
   db: Db,
   session: UserSession,
   correspondentId: number,
   nroOper: string,
-): boolean {
+): Promise<boolean> {
   const nro = idValue(nroOper);
-  const operation = nro === null ? undefined : findOperation(db, nro);
+  const operation = nro === null ? undefined : await findOperation(db, nro);
   if (!operation) return true;
   const clientParty = isClient(session.userType) ? session.userId : correspondentId;
-  return companiesOfCorrespondent(db, session, clientParty)?.includes(operation.clientId) ?? false;
+  const companies = await companiesOfCorrespondent(db, session, clientParty);
+  return companies?.includes(operation.clientId) ?? false;
 }

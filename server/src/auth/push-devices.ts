@@ -12,7 +12,7 @@ const deviceLifetimeS = 365 * 24 * 60 * 60;
 const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /** The device registration that the request's cookie names, if any. */
-export function deviceOf(db: Db, request: FastifyRequest) {
+export async function deviceOf(db: Db, request: FastifyRequest) {
   const token = request.cookies[deviceCookie];
   return token ? findPushDevice(db, tokenHash(token)) : undefined;
 }
@@ -22,22 +22,22 @@ export function deviceOf(db: Db, request: FastifyRequest) {
  * now if someone else signed in there before (`rebound`), or a new one with the cookie to set
  * (`cookie`). The cookie is sent only to the push path, and only the server can read it.
  */
-export function registerDevice(
+export async function registerDevice(
   db: Db,
   settings: Settings,
   request: FastifyRequest,
   session: UserSession,
   serializeCookie: (name: string, value: string, options: object) => string,
   now = Date.now(),
-): { deviceId: number; rebound: boolean; cookie?: string } {
-  const device = deviceOf(db, request);
+): Promise<{ deviceId: number; rebound: boolean; cookie?: string }> {
+  const device = await deviceOf(db, request);
   if (device) {
     if (device.userId === session.userId) return { deviceId: device.id, rebound: false };
-    bindPushDevice(db, device.id, session.userId, now);
+    await bindPushDevice(db, device.id, session.userId, now);
     return { deviceId: device.id, rebound: true };
   }
   const token = randomBytes(32).toString('base64url');
-  const deviceId = createPushDevice(db, tokenHash(token), session.userId, now);
+  const deviceId = await createPushDevice(db, tokenHash(token), session.userId, now);
   const crossSite = settings.allowedOrigin !== undefined;
   const cookie = serializeCookie(deviceCookie, token, {
     httpOnly: true,

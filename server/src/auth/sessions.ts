@@ -42,16 +42,16 @@ function cookieOptions(settings: Settings) {
 }
 
 /** Opens a session for the user, sets its cookie and drops sessions that have run out. */
-export function startSession(
+export async function startSession(
   db: Db,
   settings: Settings,
   reply: FastifyReply,
   userId: number,
   now = Date.now(),
-): void {
+): Promise<void> {
   const token = randomBytes(32).toString('base64url');
-  deleteEndedSessions(db, now, settings.sessionIdleMs);
-  insertSession(db, tokenHash(token), userId, now, now + sessionLifetimeMs);
+  await deleteEndedSessions(db, now, settings.sessionIdleMs);
+  await insertSession(db, tokenHash(token), userId, now, now + sessionLifetimeMs);
   reply.setCookie(sessionCookie, token, {
     ...cookieOptions(settings),
     maxAge: sessionLifetimeMs / 1000,
@@ -59,14 +59,14 @@ export function startSession(
 }
 
 /** Logout: the session named by the request's cookie ends now, and the browser forgets the cookie. */
-export function endSession(
+export async function endSession(
   db: Db,
   settings: Settings,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
   const token = request.cookies[sessionCookie];
-  if (token) deleteSession(db, tokenHash(token));
+  if (token) await deleteSession(db, tokenHash(token));
   reply.clearCookie(sessionCookie, cookieOptions(settings));
 }
 
@@ -77,16 +77,16 @@ const lastSeenResolutionMs = 60 * 1000;
  * The session named by the request's cookie, if it exists, has outlived neither its absolute life nor
  * its idle time, and its user is active.
  */
-export function findSession(
+export async function findSession(
   db: Db,
   request: FastifyRequest,
   now = Date.now(),
   idleMs = defaultSettings.sessionIdleMs,
-): UserSession | null {
+): Promise<UserSession | null> {
   const token = request.cookies[sessionCookie];
   if (!token) return null;
   const tokenHashed = tokenHash(token);
-  const found = reusedRead(
+  const found = await reusedRead(
     db,
     `session ${tokenHashed}`,
     () => readSession(db, tokenHashed, now, idleMs),
@@ -95,13 +95,13 @@ export function findSession(
   return found && found.expiresAt > now && found.idleUntil > now ? found.session : null;
 }
 
-function readSession(db: Db, tokenHashed: string, now: number, idleMs: number) {
-  const row = findLiveSession(db, tokenHashed, now, idleMs);
+async function readSession(db: Db, tokenHashed: string, now: number, idleMs: number) {
+  const row = await findLiveSession(db, tokenHashed, now, idleMs);
   if (!row) return undefined;
   let lastSeenAt = row.lastSeenAt;
   if (now - row.lastSeenAt >= lastSeenResolutionMs) {
     try {
-      touchSession(db, tokenHashed, now);
+      await touchSession(db, tokenHashed, now);
       lastSeenAt = now;
     } catch (error) {
       // A locked database must not turn a read into a failure: the mark waits for the next request.
@@ -118,7 +118,7 @@ function readSession(db: Db, tokenHashed: string, now: number, idleMs: number) {
  */
 export function requireSession(db: Db, settings: Pick<Settings, 'sessionIdleMs'>) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
-    request.userSession = findSession(db, request, Date.now(), settings.sessionIdleMs);
+    request.userSession = await findSession(db, request, Date.now(), settings.sessionIdleMs);
     if (!request.userSession) return reply.code(401).send({ error: 'Not signed in' });
   };
 }

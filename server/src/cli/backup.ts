@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { backupDatabase } from '../db/backup.js';
-import { openDatabase } from '../db/database.js';
+import { openSqliteHandle } from '../db/database.js';
 import { loadSettings } from '../settings.js';
 
 // Copies the server's SQLite database to a file, safely while the server runs:
@@ -11,13 +11,17 @@ if (args.length !== 1 || !args[0].trim()) {
   console.error('Usage: npm run backup -- <file>');
   process.exit(2);
 }
-const { dbPath } = loadSettings();
+const { dbPath, databaseUrl } = loadSettings();
+if (databaseUrl) {
+  console.error('QUENDA_DATABASE_URL is set: back PostgreSQL up with pg_dump (see the README).');
+  process.exit(2);
+}
 if (!existsSync(dbPath)) {
   console.error(`No database at ${dbPath} (start the server once, or set QUENDA_DB)`);
   process.exit(1);
 }
 // Opened as it is: migrating it here could change the database under a server still running older code.
-const db = openDatabase(dbPath);
+const db = openSqliteHandle(dbPath);
 try {
   const { pages } = await backupDatabase(db, args[0]);
   console.log(`Backed up ${dbPath} to ${args[0]} (${pages} pages)`);

@@ -8,8 +8,8 @@ if (!name?.trim()) {
   process.exit(2);
 }
 const db = await openExistingDatabase();
-const result = activateUser(db, name);
-db.close();
+const result = await activateUser(db, name);
+await db.close();
 const userName = normalizeUserName(name);
 if (!result) {
   console.error(`No account named "${userName}" in the database`);

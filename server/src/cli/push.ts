@@ -21,16 +21,16 @@ if (!values.user || values.type === undefined || values.nro === undefined || !va
   process.exit(2);
 }
 const db = await openExistingDatabase();
-const user = findUserByName(db, values.user);
+const user = await findUserByName(db, values.user);
 if (!user) {
-  db.close();
+  await db.close();
   console.error(`No account named "${normalizeUserName(values.user)}"`);
   process.exit(1);
 }
-const id = sendNotification(db, user.id, {
+const id = await sendNotification(db, user.id, {
   text: values.text,
   actionType: values.type,
   nro: values.nro,
 });
-db.close();
+await db.close();
 console.log(`Sent notification ${id} to "${user.user_name}"`);

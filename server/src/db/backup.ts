@@ -1,6 +1,6 @@
 import { rmSync, renameSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Db } from './database.js';
+import type { SqliteHandle as Db } from './database.js';
 
 /** More pages than any database has: the whole copy is made in one step. */
 const ALL_PAGES = 0x7fffffff;

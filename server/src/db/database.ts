@@ -1,47 +1,323 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type QueryResult,
+  type RawBuilder,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
 
-export type Db = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
+
+/** One connection for schema changes: fixed texts of several statements, and plain `?` queries. */
+export interface SchemaSession {
+  readonly dialect: Dialect;
+  /** Several statements of fixed text, never anything built from input. */
+  exec(text: string): Promise<void>;
+  rows<T>(text: string, params?: unknown[]): Promise<T[]>;
+}
+
+/** What every query goes through: the whole database or one transaction of it. */
+type Executor = Kysely<unknown> | Transaction<unknown>;
 
 /**
- * Opens (and creates, with its folder) the database file, in WAL mode with foreign keys enforced. A
- * write waits up to 5 s for another process's lock: right for the command-line tools and the start-up.
+ * Counts the writes this process has seen, so that reused reads (see read-cache.ts) can tell whether
+ * anything changed since they were read. On PostgreSQL the other instances' writes arrive as
+ * notifications and count too.
  */
-export function openDatabase(path: string): Db {
+export class ChangeCounter {
+  private count = 0;
+  /** False while the writes of other instances may go unseen (their announcements are away). */
+  trusted = true;
+  private readonly listeners = new Set<() => void>();
+  get value(): number {
+    return this.count;
+  }
+  /** A write of this process: counted, and passed on to whoever tells the other instances. */
+  local(): void {
+    this.count++;
+    for (const listener of this.listeners) listener();
+  }
+  /** A write of another instance. */
+  remote(): void {
+    this.count++;
+  }
+  onLocalWrite(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+}
+
+interface Root {
+  kysely: Kysely<unknown>;
+  changes: ChangeCounter;
+  /** The better-sqlite3 handle (SQLite) or the connection pool (PostgreSQL). */
+  sqlite?: Database.Database;
+  pool?: pg.Pool;
+  /** The PostgreSQL address, for the change feed's connection of its own. */
+  url?: string;
+  closed: boolean;
+}
+
+/**
+ * The one data layer of the server, for SQLite and PostgreSQL alike. Queries are Kysely `sql`
+ * templates: whatever is interpolated travels as a bound parameter; only fixed SQL fragments of this
+ * code go in through `sql.raw`. Output names with capitals are written in double quotes, because
+ * PostgreSQL folds unquoted names to lower case and the app reads the keys exactly as they are spelt.
+ */
+export class Db {
+  private constructor(
+    readonly dialect: Dialect,
+    private readonly root: Root,
+    private readonly executor: Executor,
+    private readonly inTransaction: boolean,
+  ) {}
+
+  static open(dialect: Dialect, root: Root): Db {
+    return new Db(dialect, root, root.kysely, false);
+  }
+
+  get changes(): ChangeCounter {
+    return this.root.changes;
+  }
+
+  /** Every row of a read. */
+  async all<T>(query: RawBuilder<T>): Promise<T[]> {
+    return (await query.execute(this.executor)).rows;
+  }
+
+  /** The first row of a read, if any. */
+  async one<T>(query: RawBuilder<T>): Promise<T | undefined> {
+    return (await query.execute(this.executor)).rows[0];
+  }
+
+  /**
+   * A write; resolves to the number of rows it changed. `unseen` marks a write that no reused read
+   * depends on (a session's time of last use), so that it leaves them in place.
+   */
+  async run(query: RawBuilder<unknown>, { unseen = false } = {}): Promise<number> {
+    const result: QueryResult<unknown> = await query.execute(this.executor);
+    if (!unseen) this.wrote();
+    return Number(result.numAffectedRows ?? 0);
+  }
+
+  /** An INSERT … RETURNING id; resolves to the new row's id. */
+  async insert(query: RawBuilder<{ id: number }>): Promise<number> {
+    const result = await query.execute(this.executor);
+    this.wrote();
+    return Number(result.rows[0].id);
+  }
+
+  /**
+   * Runs `work` in one transaction: all of its writes are kept, or none. Inside a transaction it just
+   * runs `work` there. `immediate` takes SQLite's write lock at the start rather than at the first
+   * write, so that a transaction that reads before it writes cannot find the lock taken half-way.
+   */
+  async transaction<T>(
+    work: (tx: Db) => Promise<T>,
+    { immediate = false }: { immediate?: boolean } = {},
+  ): Promise<T> {
+    if (this.inTransaction) return work(this);
+    const value =
+      immediate && this.dialect === 'sqlite'
+        ? await this.root.kysely.connection().execute(async (connection) => {
+            await sql`BEGIN IMMEDIATE`.execute(connection);
+            try {
+              const result = await work(new Db(this.dialect, this.root, connection, true));
+              await sql`COMMIT`.execute(connection);
+              return result;
+            } catch (error) {
+              await sql`ROLLBACK`.execute(connection);
+              throw error;
+            }
+          })
+        : await this.root.kysely
+            .transaction()
+            .execute((trx) => work(new Db(this.dialect, this.root, trx, true)));
+    this.wrote();
+    return value;
+  }
+
+  /**
+   * Runs `work` on one connection of its own while holding the database-wide migration lock, so that
+   * of several instances starting at once one migrates and the others wait, then find nothing left
+   * to do. On SQLite, whose write lock already serialises processes on one file, it is the handle.
+   */
+  async schemaSession<T>(work: (session: SchemaSession) => Promise<T>): Promise<T> {
+    const handle = this.root.sqlite;
+    if (handle) {
+      const session: SchemaSession = {
+        dialect: 'sqlite',
+        exec: async (text) => void handle.exec(text),
+        rows: async <R>(text: string, params: unknown[] = []) => {
+          const statement = handle.prepare(text);
+          if (statement.reader) return statement.all(...params) as R[];
+          statement.run(...params);
+          return [];
+        },
+      };
+      const value = await work(session);
+      this.root.changes.local();
+      return value;
+    }
+    const client = await this.root.pool!.connect();
+    const lock = "hashtext('quenda schema migration')";
+    try {
+      await client.query(`SELECT pg_advisory_lock(${lock})`);
+      const session: SchemaSession = {
+        dialect: 'postgres',
+        exec: async (text) => void (await client.query(text)),
+        rows: async <R>(text: string, params: unknown[] = []) => {
+          let n = 0;
+          const numbered = text.replace(/\?/g, () => `$${++n}`);
+          return (await client.query(numbered, params)).rows as R[];
+        },
+      };
+      const value = await work(session);
+      this.root.changes.local();
+      return value;
+    } finally {
+      await client
+        .query(`SELECT pg_advisory_unlock(${lock})`)
+        .catch(() => undefined)
+        .finally(() => client.release());
+    }
+  }
+
+  /**
+   * Runs `work` while this instance alone holds the lock named `name` (PostgreSQL's advisory lock on
+   * a connection of its own); on SQLite, where one process serves the file, it just runs it.
+   */
+  async exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (!this.root.pool) return work();
+    const client = await this.root.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+      return await work();
+    } finally {
+      await client
+        .query('SELECT pg_advisory_unlock(hashtext($1))', [name])
+        .catch(() => undefined)
+        .finally(() => client.release());
+    }
+  }
+
+  /** The better-sqlite3 handle, for what only SQLite has (the online backup, pragmas). */
+  get sqliteHandle(): Database.Database | undefined {
+    return this.root.sqlite;
+  }
+
+  get pgUrl(): string | undefined {
+    return this.root.url;
+  }
+
+  /** The PostgreSQL pool, for LISTEN/NOTIFY and the pool figures. */
+  get pgPool(): pg.Pool | undefined {
+    return this.root.pool;
+  }
+
+  async close(): Promise<void> {
+    if (this.root.closed) return;
+    this.root.closed = true;
+    await this.root.kysely.destroy();
+  }
+
+  private wrote(): void {
+    if (!this.inTransaction) this.root.changes.local();
+  }
+}
+
+export type SqliteHandle = Database.Database;
+
+/**
+ * Opens (and creates, with its folder) the SQLite file, in WAL mode with foreign keys enforced, as a
+ * plain synchronous handle: for tools beside the server (the end-to-end tests' own fixtures).
+ */
+export function openSqliteHandle(path: string): SqliteHandle {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  const handle = new Database(path);
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  return handle;
 }
 
 /**
  * Makes a write that meets another process's lock fail at once (SQLITE_BUSY) instead of waiting.
  * The driver is synchronous: a write waiting for the lock would hold the whole server, reads and all.
- * The server answers such a write 503 with Retry-After; reads never wait for a writer (WAL).
+ * The server answers such a write 503 with Retry-After; reads never wait for a writer (WAL). A
+ * PostgreSQL write waits for its row locks without holding anything else.
  */
 export function failFastWhenLocked(db: Db): void {
-  db.pragma('busy_timeout = 0');
+  db.sqliteHandle?.pragma('busy_timeout = 0');
 }
 
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
+/** Opens (and creates, with its folder) the SQLite file, in WAL mode with foreign keys enforced. */
+export function openSqlite(path: string): Db {
+  const handle = openSqliteHandle(path);
+  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: handle }) });
+  return Db.open('sqlite', { kysely, changes: new ChangeCounter(), sqlite: handle, closed: false });
+}
+
+// COUNT and SUM come back from PostgreSQL as 64-bit integers or numerics, which `pg` hands over as
+// text; every count here fits a JavaScript number.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** Connects to PostgreSQL at `url` (postgres://user:password@host:port/database). */
+export function openPostgres(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // With the database away a request fails in seconds (503) rather than waiting for it forever.
+    connectionTimeoutMillis: 5000,
+  });
+  // A connection that breaks (the database restarting) must not take the server down with it: an
+  // idle one is reported to the pool, one in use fails its query, and neither is an uncaught error.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  return Db.open('postgres', { kysely, changes: new ChangeCounter(), pool, url, closed: false });
+}
+
+/** The database the settings name: PostgreSQL when a database address is set, else the SQLite file. */
+export function openDatabase(settings: {
+  databaseUrl?: string;
+  dbPath: string;
+  dbPoolSize?: number;
+}): Db {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize })
+    : openSqlite(settings.dbPath);
+}
+
+/** `column IN (…)` over a list of ids, each a bound parameter; false for an empty list. */
+export function inList(column: string, ids: readonly number[]): RawBuilder<unknown> {
+  if (ids.length === 0) return sql`1 = 0`;
+  return sql`${sql.raw(column)} IN (${sql.join(ids)})`;
+}
+
+export { sql };
+
+/** Whether a write failed because another row already holds a unique value (on either database). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
 
 /**
- * The prepared statement for a fixed SQL text, prepared once per connection. Values always travel as
- * bound parameters: no SQL text here is ever built from request data.
+ * Whether a query failed on a text PostgreSQL cannot hold (a NUL character): the request's fault, as
+ * a 400. SQLite stores such text as it is.
  */
-export function statement(db: Db, sql: string): Database.Statement {
-  let byText = cache.get(db);
-  if (!byText) {
-    byText = new Map();
-    cache.set(db, byText);
-  }
-  let prepared = byText.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    byText.set(sql, prepared);
-  }
-  return prepared;
+export function isUnstorableText(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '22021';
 }

@@ -255,11 +255,11 @@ function drawPicture({ sky, ground }: DemoNews['palette'], random: () => number)
 }
 
 /** Eight news items in Spanish and English, newest first, one of them without a picture. */
-export function seedNews({ db, random, now }: SeedContext): void {
-  items.forEach((item, i) => {
+export async function seedNews({ db, random, now }: SeedContext): Promise<void> {
+  for (const [i, item] of items.entries()) {
     const published = daysBefore(now, 1 + i * 4);
     published.setHours(9 + i, 15, 0, 0);
-    insertNews(db, {
+    await insertNews(db, {
       id: i + 1,
       publishedAt: localDateTime(published),
       es: { title: item.es.title, body: bodyHtml(item.es) },
@@ -267,5 +267,5 @@ export function seedNews({ db, random, now }: SeedContext): void {
       pictureName: item.picture ?? '',
       pictureJpegBase64: item.picture ? drawPicture(item.palette, random) : null,
     });
-  });
+  }
 }

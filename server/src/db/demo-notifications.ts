@@ -28,7 +28,7 @@ const ages: { days: number; at: [number, number] }[] = [
  * Every account that can sign in gets a history: entries in the last 30 days (one of them in the
  * evening, at 21:05), entries between 30 days and a year old, and one older than a year.
  */
-export function seedNotifications({ db, random, now, users }: SeedContext): void {
+export async function seedNotifications({ db, random, now, users }: SeedContext): Promise<void> {
   for (const key of Object.keys(demoAccounts) as DemoAccountKey[]) {
     if (!demoAccounts[key].active) continue;
     for (const { days, at } of ages) {
@@ -36,7 +36,7 @@ export function seedNotifications({ db, random, now, users }: SeedContext): void
       recorded.setHours(at[0], at[1], 0, 0);
       if (recorded > now) recorded.setTime(now.getTime() - 60_000);
       const message = messages[Math.floor(random() * messages.length)];
-      insertNotification(db, users[key], localDateTime(recorded), message);
+      await insertNotification(db, users[key], localDateTime(recorded), message);
     }
   }
 }

@@ -1,11 +1,11 @@
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 
 /**
  * Resolves when the database answers a trivial query and rejects when it cannot be reached. The
- * readiness check calls only this, so another database only has to answer it in its own way.
+ * readiness check calls only this, so each database only has to answer it in its own way.
  */
 export async function pingDatabase(db: Db): Promise<void> {
-  statement(db, 'SELECT 1').get();
+  await db.one(sql`SELECT 1 AS ok`);
 }
 
 /** How many database connections are open and how many are busy with a query or transaction. */
@@ -15,9 +15,12 @@ export interface DatabasePoolStats {
 }
 
 /**
- * SQLite is one connection whose queries run to completion before anything else runs, so it is only
- * ever found in use while a transaction is left open.
+ * PostgreSQL: the pool's own figures. SQLite is one connection whose queries run to completion before
+ * anything else runs, so it is only ever found in use while a transaction is left open.
  */
 export function databasePoolStats(db: Db): DatabasePoolStats {
-  return { open: db.open ? 1 : 0, inUse: db.open && db.inTransaction ? 1 : 0 };
+  const pool = db.pgPool;
+  if (pool) return { open: pool.totalCount, inUse: pool.totalCount - pool.idleCount };
+  const handle = db.sqliteHandle;
+  return { open: handle?.open ? 1 : 0, inUse: handle?.open && handle.inTransaction ? 1 : 0 };
 }

@@ -1,4 +1,4 @@
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 
 /** One news item as the app reads it. */
 export interface Noticia {
@@ -24,39 +24,35 @@ export interface NewsItem {
 
 const columns = (language: NewsLanguage) =>
   language === 'en'
-    ? `id AS noticiaId, title_en AS noticiaTitulo, body_en AS noticiaCuerpo, published_at AS noticiaFecha,
-       picture_name AS noticiaImagen, coalesce(picture_jpeg_base64, '') AS ImagenReal`
-    : `id AS noticiaId, title_es AS noticiaTitulo, body_es AS noticiaCuerpo, published_at AS noticiaFecha,
-       picture_name AS noticiaImagen, coalesce(picture_jpeg_base64, '') AS ImagenReal`;
+    ? sql.raw(`id AS "noticiaId", title_en AS "noticiaTitulo", body_en AS "noticiaCuerpo",
+       published_at AS "noticiaFecha", picture_name AS "noticiaImagen",
+       coalesce(picture_jpeg_base64, '') AS "ImagenReal"`)
+    : sql.raw(`id AS "noticiaId", title_es AS "noticiaTitulo", body_es AS "noticiaCuerpo",
+       published_at AS "noticiaFecha", picture_name AS "noticiaImagen",
+       coalesce(picture_jpeg_base64, '') AS "ImagenReal"`);
 
 /** Every item, newest first. */
-export function listNews(db: Db, language: NewsLanguage): Noticia[] {
-  return statement(
-    db,
-    `SELECT ${columns(language)} FROM news ORDER BY published_at DESC, id DESC`,
-  ).all() as Noticia[];
-}
-
-export function findNews(db: Db, id: number, language: NewsLanguage): Noticia | null {
-  return (
-    (statement(db, `SELECT ${columns(language)} FROM news WHERE id = ?`).get(id) as
-      Noticia | undefined) ?? null
+export function listNews(db: Db, language: NewsLanguage): Promise<Noticia[]> {
+  return db.all(
+    sql<Noticia>`SELECT ${columns(language)} FROM news ORDER BY published_at DESC, id DESC`,
   );
 }
 
-export function insertNews(db: Db, item: NewsItem): void {
-  statement(
-    db,
-    `INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en, picture_name, picture_jpeg_base64)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    item.id,
-    item.publishedAt,
-    item.es.title,
-    item.es.body,
-    item.en.title,
-    item.en.body,
-    item.pictureName,
-    item.pictureJpegBase64,
+export async function findNews(
+  db: Db,
+  id: number,
+  language: NewsLanguage,
+): Promise<Noticia | null> {
+  return (
+    (await db.one(sql<Noticia>`SELECT ${columns(language)} FROM news WHERE id = ${id}`)) ?? null
+  );
+}
+
+export async function insertNews(db: Db, item: NewsItem): Promise<void> {
+  await db.run(
+    sql`INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en, picture_name,
+        picture_jpeg_base64)
+      VALUES (${item.id}, ${item.publishedAt}, ${item.es.title}, ${item.es.body}, ${item.en.title},
+        ${item.en.body}, ${item.pictureName}, ${item.pictureJpegBase64})`,
   );
 }

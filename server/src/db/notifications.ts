@@ -1,4 +1,4 @@
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 
 /** One entry of a user's notification history as the app reads it. */
 export interface Notificacion {
@@ -8,37 +8,36 @@ export interface Notificacion {
 }
 
 /** The user's entries recorded at or after `since` (same text form as the stored dates), newest first. */
-export function listNotifications(db: Db, userId: number, since: string): Notificacion[] {
-  return statement(
-    db,
-    `SELECT id AS Id, recorded_at AS FechaCarga, message AS Mensaje FROM notifications
-      WHERE user_id = ? AND recorded_at >= ? ORDER BY recorded_at DESC, id DESC`,
-  ).all(userId, since) as Notificacion[];
-}
-
-/** The owner of an entry, or null when there is no such entry. */
-export function notificationOwner(db: Db, id: number): number | null {
-  const row = statement(db, 'SELECT user_id FROM notifications WHERE id = ?').get(id) as
-    { user_id: number } | undefined;
-  return row?.user_id ?? null;
-}
-
-export function deleteNotification(db: Db, id: number, userId: number): boolean {
-  return (
-    statement(db, 'DELETE FROM notifications WHERE id = ? AND user_id = ?').run(id, userId)
-      .changes > 0
+export function listNotifications(db: Db, userId: number, since: string): Promise<Notificacion[]> {
+  return db.all(
+    sql<Notificacion>`SELECT id AS "Id", recorded_at AS "FechaCarga", message AS "Mensaje"
+      FROM notifications WHERE user_id = ${userId} AND recorded_at >= ${since}
+      ORDER BY recorded_at DESC, id DESC`,
   );
 }
 
-export function insertNotification(
+/** The owner of an entry, or null when there is no such entry. */
+export async function notificationOwner(db: Db, id: number): Promise<number | null> {
+  const row = await db.one(
+    sql<{ user_id: number }>`SELECT user_id FROM notifications WHERE id = ${id}`,
+  );
+  return row?.user_id ?? null;
+}
+
+export async function deleteNotification(db: Db, id: number, userId: number): Promise<boolean> {
+  return (
+    (await db.run(sql`DELETE FROM notifications WHERE id = ${id} AND user_id = ${userId}`)) > 0
+  );
+}
+
+export async function insertNotification(
   db: Db,
   userId: number,
   recordedAt: string,
   message: string,
-): void {
-  statement(db, 'INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, ?, ?)').run(
-    userId,
-    recordedAt,
-    message,
+): Promise<void> {
+  await db.run(
+    sql`INSERT INTO notifications (user_id, recorded_at, message)
+      VALUES (${userId}, ${recordedAt}, ${message})`,
   );
 }

@@ -1,7 +1,7 @@
 import { localDateTime, NO_DATE } from '../operations/calendar.js';
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 import { demoCuit, type SeedContext } from './seed.js';
-import { insertOperation, nextOperationNumber, type NewOperation } from './operations.js';
+import { insertOperations, nextOperationNumber, type NewOperation } from './operations.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -47,7 +47,7 @@ const pick = <T>(random: () => number, items: readonly T[]): T =>
   items[Math.floor(random() * items.length)];
 
 /** Forty more companies that the demo executive looks after, so that the client selector has to be searched. */
-function seedStaffCompanies(context: SeedContext): number[] {
+async function seedStaffCompanies(context: SeedContext): Promise<number[]> {
   const { db, random, users } = context;
   const taken = new Set(context.clients.map((c) => c.Razon_social));
   let id = Math.max(...context.clients.map((c) => c.Id_cliente)) + 1;
@@ -56,14 +56,11 @@ function seedStaffCompanies(context: SeedContext): number[] {
     const name = `${pick(random, nameParts.first)} ${pick(random, nameParts.second)} ${pick(random, nameParts.suffix)}`;
     if (taken.has(name)) continue;
     taken.add(name);
-    statement(db, 'INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (?, ?, ?)').run(
-      id,
-      name,
-      demoCuit(random),
+    await db.run(
+      sql`INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (${id}, ${name}, ${demoCuit(random)})`,
     );
-    statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
-      users.ejecutivo,
-      id,
+    await db.run(
+      sql`INSERT INTO staff_clients (staff_user_id, client_id) VALUES (${users.ejecutivo}, ${id})`,
     );
     ids.push(id++);
   }
@@ -229,68 +226,67 @@ function refPrefixOf(name: string): string {
  * Operations over the last 400 days for every company: the single-company client gets the full
  * showcase (every group, channel and SIMI state) plus history, the others a random mix.
  */
-export function seedOperations(context: SeedContext): void {
+export async function seedOperations(context: SeedContext): Promise<void> {
   const { db, random, now } = context;
-  const extra = seedStaffCompanies(context);
+  const extra = await seedStaffCompanies(context);
   const names = new Map(
     (
-      statement(db, 'SELECT Id_cliente, Razon_social FROM clients').all() as {
-        Id_cliente: number;
-        Razon_social: string;
-      }[]
-    ).map((c) => [c.Id_cliente, c.Razon_social]),
+      await db.all(
+        sql<{
+          id: number;
+          name: string;
+        }>`SELECT Id_cliente AS id, Razon_social AS name FROM clients`,
+      )
+    ).map((c) => [c.id, c.name]),
   );
-  let nro = nextOperationNumber(db);
+  let nro = await nextOperationNumber(db);
+  const ops: NewOperation[] = [];
   const add = (clientId: number, plan: Plan) =>
-    insertOperation(
-      db,
+    ops.push(
       buildOperation(nro++, clientId, refPrefixOf(names.get(clientId) ?? ''), plan, now, random),
     );
 
-  db.transaction(() => {
-    context.clients.forEach((client, i) => {
-      if (i === 0) for (const plan of showcase) add(client.Id_cliente, plan);
-      const count = i === 0 ? 60 : 30;
-      for (let k = 0; k < count; k++) add(client.Id_cliente, randomPlan(random, 400));
-    });
-    for (const id of extra) {
-      const count = 3 + Math.floor(random() * 5);
-      for (let k = 0; k < count; k++) add(id, randomPlan(random, 400));
-    }
-  })();
+  context.clients.forEach((client, i) => {
+    if (i === 0) for (const plan of showcase) add(client.Id_cliente, plan);
+    const count = i === 0 ? 60 : 30;
+    for (let k = 0; k < count; k++) add(client.Id_cliente, randomPlan(random, 400));
+  });
+  for (const id of extra) {
+    const count = 3 + Math.floor(random() * 5);
+    for (let k = 0; k < count; k++) add(id, randomPlan(random, 400));
+  }
+  await db.transaction((tx) => insertOperations(tx, ops));
 }
 
 /**
  * The benchmark data set: `count` open operations of "Banco de Pruebas Grande S.A." and a tenth as many
  * of "Banco de Pruebas S.A.", both looked after by the demo executive.
  */
-export function seedBenchOperations(db: Db, count: number, now = new Date()): void {
+export async function seedBenchOperations(db: Db, count: number, now = new Date()): Promise<void> {
   const random = (() => {
     let state = 7;
     return () => (state = (state * 48271) % 2147483647) / 2147483647;
   })();
-  const staff = statement(db, "SELECT id FROM users WHERE user_name = 'ejecutivo'").get() as
-    { id: number } | undefined;
-  const top = statement(db, 'SELECT MAX(Id_cliente) AS id FROM clients').get() as {
-    id: number | null;
-  };
-  let clientId = (top.id ?? 1_000_000) + 1;
-  let nro = nextOperationNumber(db);
-  db.transaction(() => {
+  const staff = await db.one(
+    sql<{ id: number }>`SELECT id FROM users WHERE user_name = ${'ejecutivo'}`,
+  );
+  const top = await db.one(sql<{ id: number | null }>`SELECT MAX(Id_cliente) AS id FROM clients`);
+  let clientId = (top?.id ?? 1_000_000) + 1;
+  let nro = await nextOperationNumber(db);
+  await db.transaction(async (tx) => {
     for (const [name, size] of [
       ['Banco de Pruebas S.A.', Math.round(count / 10)],
       ['Banco de Pruebas Grande S.A.', count],
     ] as const) {
-      statement(db, 'INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (?, ?, ?)').run(
-        clientId,
-        name,
-        demoCuit(random),
+      await tx.run(
+        sql`INSERT INTO clients (Id_cliente, Razon_social, cuit)
+          VALUES (${clientId}, ${name}, ${demoCuit(random)})`,
       );
       if (staff)
-        statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
-          staff.id,
-          clientId,
+        await tx.run(
+          sql`INSERT INTO staff_clients (staff_user_id, client_id) VALUES (${staff.id}, ${clientId})`,
         );
+      const ops: NewOperation[] = [];
       for (let k = 0; k < size; k++) {
         const plan: Plan =
           random() < 0.3
@@ -305,9 +301,10 @@ export function seedBenchOperations(db: Db, count: number, now = new Date()): vo
                 canal: pick(random, ['', 'V', 'N', 'R'] as const),
                 ageDays: Math.floor(random() * 300),
               };
-        insertOperation(db, buildOperation(nro++, clientId, 'BAN', plan, now, random));
+        ops.push(buildOperation(nro++, clientId, 'BAN', plan, now, random));
       }
+      await insertOperations(tx, ops);
       clientId++;
     }
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import { statement, type Db } from './database.js';
+import { inList, sql, type Db } from './database.js';
 import { NO_DATE, rangeBound, startOfDayBefore } from '../operations/calendar.js';
 
 /** The date an operation filter looks at. */
@@ -80,68 +80,62 @@ const countFields: Record<GroupCode, string> = {
 export type ResumenOperaciones = Record<string, number>;
 
 // SQL texts are assembled only from the fixed fragments above, chosen by codes the request schema has
-// already restricted; every value travels as a bound parameter. The company ids go in as one JSON array.
-const inCompanies = `client_id IN (SELECT value FROM json_each(?))`;
+// already restricted; every value travels as a bound parameter.
 
-const rowSums = groupCodes
-  .map((code) => `COALESCE(SUM(${groupConditions[code]}), 0) AS ${countFields[code]}`)
-  .join(', ');
-const periodSums = groupCodes
-  .map((code) => `COALESCE(SUM(${countFields[code]}), 0) AS ${countFields[code]}`)
-  .join(', ');
+/** 1 when the operation is in the group, else 0: a count both databases can add up. */
+const inGroup = (code: GroupCode) => `CASE WHEN ${groupConditions[code]} THEN 1 ELSE 0 END`;
+
+const rowSums = sql.raw(
+  groupCodes
+    .map((code) => `COALESCE(SUM(${inGroup(code)}), 0) AS "${countFields[code]}"`)
+    .join(', '),
+);
+const periodSums = sql.raw(
+  groupCodes
+    .map((code) => `COALESCE(SUM(${countFields[code]}), 0) AS "${countFields[code]}"`)
+    .join(', '),
+);
+const periodColumns = sql.raw(groupCodes.map((code) => countFields[code]).join(', '));
 
 /** Tests each operation whose date lies in [from, to]: for the parts of a range shorter than a day. */
-function countRows(
+async function countRows(
   db: Db,
-  companies: string,
+  companyIds: number[],
   column: DateColumn,
   from: string,
   to: string,
-): ResumenOperaciones {
-  const sql = `SELECT ${rowSums} FROM operations WHERE ${inCompanies} AND ${column} BETWEEN ? AND ?`;
-  return statement(db, sql).get(companies, from, to) as ResumenOperaciones;
+): Promise<ResumenOperaciones> {
+  const row = await db.one(
+    sql<ResumenOperaciones>`SELECT ${rowSums} FROM operations
+      WHERE ${inList('client_id', companyIds)} AND ${sql.raw(column)} BETWEEN ${from} AND ${to}`,
+  );
+  return row!;
 }
 
 type PeriodRange = [from: string, to: string];
 const none: PeriodRange = ['', ''];
 
-const periodColumns = groupCodes.map((code) => countFields[code]).join(', ');
-/** The one statement of each kind of company list: most summaries name a single company. */
-const periodsSql = (companies: string) => {
-  const rows = (span: 'day' | 'month', n: number) =>
-    `SELECT ${periodColumns} FROM operation_counts WHERE ${companies}
-       AND date_column = @column AND span = '${span}' AND period >= @from${n} AND period < @to${n}`;
-  return `SELECT ${periodSums} FROM (${rows('day', 1)} UNION ALL ${rows('month', 2)} UNION ALL ${rows('day', 3)})`;
-};
-const periodsOfOneSql = periodsSql('client_id = @company');
-const periodsOfManySql = periodsSql('client_id IN (SELECT value FROM json_each(@companies))');
-
 /**
  * Adds up the kept counts of the days of `head`, the months of `months` and the days of `tail`, each
  * from its first period (included) to its second (left out), in one statement.
  */
-function countPeriods(
+async function countPeriods(
   db: Db,
   companyIds: number[],
   column: DateColumn,
   head: PeriodRange,
   months: PeriodRange,
   tail: PeriodRange,
-): ResumenOperaciones {
-  const ranges = {
-    column,
-    from1: head[0],
-    to1: head[1],
-    from2: months[0],
-    to2: months[1],
-    from3: tail[0],
-    to3: tail[1],
-  };
-  return (
-    companyIds.length === 1
-      ? statement(db, periodsOfOneSql).get({ company: companyIds[0], ...ranges })
-      : statement(db, periodsOfManySql).get({ companies: JSON.stringify(companyIds), ...ranges })
-  ) as ResumenOperaciones;
+): Promise<ResumenOperaciones> {
+  const companies = inList('client_id', companyIds);
+  const rows = (span: 'day' | 'month', [from, to]: PeriodRange) =>
+    sql`SELECT ${periodColumns} FROM operation_counts WHERE ${companies}
+       AND date_column = ${column} AND span = ${span} AND period >= ${from} AND period < ${to}`;
+  const row = await db.one(
+    sql<ResumenOperaciones>`SELECT ${periodSums} FROM (${rows('day', head)}
+      UNION ALL ${rows('month', months)} UNION ALL ${rows('day', tail)}) AS kept`,
+  );
+  return row!;
 }
 
 function addUp(parts: ResumenOperaciones[]): ResumenOperaciones {
@@ -159,13 +153,13 @@ function addUp(parts: ResumenOperaciones[]): ResumenOperaciones {
  * counted operation by operation. Periods are compared as text: a bare YYYY-MM sorts before its days,
  * and with "~" appended after them, so no calendar arithmetic is needed.
  */
-export function countOperations(
+export async function countOperations(
   db: Db,
   companyIds: number[],
   range: DateRange,
-): ResumenOperaciones {
+): Promise<ResumenOperaciones> {
   const { column, from, to } = range;
-  const companies = JSON.stringify(companyIds);
+  const companies = companyIds;
   const fromDay = from.slice(0, 10);
   const toDay = to.slice(0, 10);
   const wholeFirstDay = from === `${fromDay}T00:00:00`;
@@ -173,7 +167,7 @@ export function countOperations(
   if (from > to || (fromDay === toDay && !(wholeFirstDay && wholeLastDay)))
     return countRows(db, companies, column, from, to);
 
-  const parts: ResumenOperaciones[] = [];
+  const parts: Promise<ResumenOperaciones>[] = [];
   if (!wholeFirstDay) parts.push(countRows(db, companies, column, from, `${fromDay}~`));
   if (!wholeLastDay) parts.push(countRows(db, companies, column, toDay, to));
   // The whole days left, from `first` (included) to `end` (left out).
@@ -189,7 +183,7 @@ export function countOperations(
     const months: PeriodRange = [firstMonthWhole ? firstMonth : `${firstMonth}~`, endMonth];
     parts.push(countPeriods(db, companyIds, column, head, months, [endMonth, end]));
   }
-  return addUp(parts);
+  return addUp(await Promise.all(parts));
 }
 
 /** One operation in a list, as the app reads it. */
@@ -204,8 +198,9 @@ export interface Operacion {
   Oficializacion: string;
 }
 
-const listColumns = `NroOper, created_at AS FechaCreacion, ref_importador AS RefImportador, estado AS Estado,
-  canal AS Canal, simi AS SIMI, simi_estado AS SIMI_estado, oficializacion AS Oficializacion`;
+const listColumns = sql.raw(`NroOper AS "NroOper", created_at AS "FechaCreacion",
+  ref_importador AS "RefImportador", estado AS "Estado", canal AS "Canal", simi AS "SIMI",
+  simi_estado AS "SIMI_estado", oficializacion AS "Oficializacion"`);
 
 /** A group's operations, newest first (the app sorts them again, which then costs next to nothing). */
 export function listOperations(
@@ -213,21 +208,27 @@ export function listOperations(
   companyIds: number[],
   range: DateRange,
   group: GroupCode,
-): Operacion[] {
-  const sql = `SELECT ${listColumns} FROM operations
-    WHERE ${inCompanies} AND ${range.column} BETWEEN ? AND ? AND ${groupConditions[group]}
-    ORDER BY created_at DESC, NroOper`;
-  return statement(db, sql).all(JSON.stringify(companyIds), range.from, range.to) as Operacion[];
+): Promise<Operacion[]> {
+  return db.all(
+    sql<Operacion>`SELECT ${listColumns} FROM operations
+      WHERE ${inList('client_id', companyIds)}
+        AND ${sql.raw(range.column)} BETWEEN ${range.from} AND ${range.to}
+        AND ${sql.raw(groupConditions[group])}
+      ORDER BY created_at DESC, NroOper`,
+  );
 }
 
 /** What a message may refer to: the companies' operations of the last year, newest first. */
-export function operationsForMessages(db: Db, companyIds: number[], now: Date): Operacion[] {
-  const sql = `SELECT ${listColumns} FROM operations WHERE ${inCompanies} AND created_at >= ?
-    ORDER BY created_at DESC, NroOper DESC`;
-  return statement(db, sql).all(
-    JSON.stringify(companyIds),
-    startOfDayBefore(now, 364),
-  ) as Operacion[];
+export function operationsForMessages(
+  db: Db,
+  companyIds: number[],
+  now: Date,
+): Promise<Operacion[]> {
+  return db.all(
+    sql<Operacion>`SELECT ${listColumns} FROM operations
+      WHERE ${inList('client_id', companyIds)} AND created_at >= ${startOfDayBefore(now, 364)}
+      ORDER BY created_at DESC, NroOper DESC`,
+  );
 }
 
 /** One operation in full, with its company's name and CUIT. */
@@ -247,43 +248,51 @@ export interface DetalleOperacion extends Operacion {
   Cuit: string;
 }
 
-const detailSelect = `SELECT o.NroOper, c.Razon_social AS Cliente, o.created_at AS FechaCreacion,
-    o.ref_importador AS RefImportador, o.tipo AS TipoImpoExpo, o.simi AS SIMI, o.simi_estado AS SIMI_estado,
-    o.oficializacion AS Oficializacion, o.fecha_oficializacion_simi AS FechaOficializacionSimi,
-    o.estado_fecha AS EstadoFecha, o.estado AS Estado, o.canal AS Canal, o.fecha_embarcado AS FechaEmbarcado,
-    o.fecha_llegada_transporte AS FechaLlegadaTransporte, o.fecha_oficializacion AS FechaOficializacion,
-    o.fecha_retiro AS FechaRetiro, o.fecha_pre_cumplido AS FechaPreCumplido, o.fecha_salida AS FechaSalida,
-    o.fecha_cumplido AS FechaCumplido, o.fecha_registracion_cumplido AS FechaRegistracionCumplido,
-    c.cuit AS Cuit, o.client_id AS clientId
-  FROM operations o JOIN clients c ON c.Id_cliente = o.client_id`;
+const detailSelect = sql.raw(`SELECT o.NroOper AS "NroOper", c.Razon_social AS "Cliente",
+    o.created_at AS "FechaCreacion", o.ref_importador AS "RefImportador", o.tipo AS "TipoImpoExpo",
+    o.simi AS "SIMI", o.simi_estado AS "SIMI_estado", o.oficializacion AS "Oficializacion",
+    o.fecha_oficializacion_simi AS "FechaOficializacionSimi", o.estado_fecha AS "EstadoFecha",
+    o.estado AS "Estado", o.canal AS "Canal", o.fecha_embarcado AS "FechaEmbarcado",
+    o.fecha_llegada_transporte AS "FechaLlegadaTransporte",
+    o.fecha_oficializacion AS "FechaOficializacion", o.fecha_retiro AS "FechaRetiro",
+    o.fecha_pre_cumplido AS "FechaPreCumplido", o.fecha_salida AS "FechaSalida",
+    o.fecha_cumplido AS "FechaCumplido", o.fecha_registracion_cumplido AS "FechaRegistracionCumplido",
+    c.cuit AS "Cuit", o.client_id AS "clientId"
+  FROM operations o JOIN clients c ON c.Id_cliente = o.client_id`);
 
 export type StoredOperation = DetalleOperacion & { clientId: number };
 
-export function findOperation(db: Db, nroOper: number): StoredOperation | undefined {
-  return statement(db, `${detailSelect} WHERE o.NroOper = ?`).get(nroOper) as
-    StoredOperation | undefined;
+export function findOperation(db: Db, nroOper: number): Promise<StoredOperation | undefined> {
+  return db.one(sql<StoredOperation>`${detailSelect} WHERE o.NroOper = ${nroOper}`);
 }
 
 /** The operation whose officialization (or, without one, SIMI) number and company CUIT are these. */
-export function findOperationByDocument(
+export async function findOperationByDocument(
   db: Db,
   cuit: string,
   number: string,
-): StoredOperation | undefined {
-  return statement(
-    db,
-    `${detailSelect} WHERE c.cuit = ? AND ? <> '' AND (o.oficializacion = ? OR o.simi = ?) ORDER BY o.NroOper LIMIT 1`,
-  ).get(cuit, number, number, number) as StoredOperation | undefined;
+): Promise<StoredOperation | undefined> {
+  if (number === '') return undefined;
+  return db.one(
+    sql<StoredOperation>`${detailSelect}
+      WHERE c.cuit = ${cuit} AND (o.oficializacion = ${number} OR o.simi = ${number})
+      ORDER BY o.NroOper LIMIT 1`,
+  );
 }
 
 /** Operations of the companies officialized between the two local date-times. */
-export function countOfficialized(db: Db, companyIds: number[], from: string, to: string): number {
-  const row = statement(
-    db,
-    `SELECT COUNT(*) AS n FROM operations
-      WHERE ${inCompanies} AND oficializacion <> '' AND fecha_oficializacion BETWEEN ? AND ?`,
-  ).get(JSON.stringify(companyIds), from, to) as { n: number };
-  return row.n;
+export async function countOfficialized(
+  db: Db,
+  companyIds: number[],
+  from: string,
+  to: string,
+): Promise<number> {
+  const row = await db.one(
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM operations
+      WHERE ${inList('client_id', companyIds)} AND oficializacion <> ''
+        AND fecha_oficializacion BETWEEN ${from} AND ${to}`,
+  );
+  return row!.n;
 }
 
 export interface NewOperation {
@@ -309,23 +318,49 @@ export interface NewOperation {
   fechaRegistracionCumplido: string;
 }
 
-export function insertOperation(db: Db, op: NewOperation): void {
-  statement(
-    db,
-    `INSERT INTO operations (NroOper, client_id, created_at, ref_importador, tipo, estado, estado_fecha, canal,
-       simi, simi_estado, oficializacion, fecha_oficializacion_simi, fecha_embarcado, fecha_llegada_transporte,
-       fecha_oficializacion, fecha_retiro, fecha_pre_cumplido, fecha_salida, fecha_cumplido,
-       fecha_registracion_cumplido)
-     VALUES (@NroOper, @clientId, @createdAt, @refImportador, @tipo, @estado, @estadoFecha, @canal, @simi,
-       @simiEstado, @oficializacion, @fechaOficializacionSimi, @fechaEmbarcado, @fechaLlegadaTransporte,
-       @fechaOficializacion, @fechaRetiro, @fechaPreCumplido, @fechaSalida, @fechaCumplido,
-       @fechaRegistracionCumplido)`,
-  ).run(op);
+const operationColumns = sql.raw(`NroOper, client_id, created_at, ref_importador, tipo, estado,
+  estado_fecha, canal, simi, simi_estado, oficializacion, fecha_oficializacion_simi, fecha_embarcado,
+  fecha_llegada_transporte, fecha_oficializacion, fecha_retiro, fecha_pre_cumplido, fecha_salida,
+  fecha_cumplido, fecha_registracion_cumplido`);
+
+const operationValues = (op: NewOperation) =>
+  sql`(${sql.join([
+    op.NroOper,
+    op.clientId,
+    op.createdAt,
+    op.refImportador,
+    op.tipo,
+    op.estado,
+    op.estadoFecha,
+    op.canal,
+    op.simi,
+    op.simiEstado,
+    op.oficializacion,
+    op.fechaOficializacionSimi,
+    op.fechaEmbarcado,
+    op.fechaLlegadaTransporte,
+    op.fechaOficializacion,
+    op.fechaRetiro,
+    op.fechaPreCumplido,
+    op.fechaSalida,
+    op.fechaCumplido,
+    op.fechaRegistracionCumplido,
+  ])})`;
+
+export function insertOperation(db: Db, op: NewOperation): Promise<void> {
+  return insertOperations(db, [op]);
 }
 
-export function nextOperationNumber(db: Db): number {
-  const row = statement(db, 'SELECT MAX(NroOper) AS n FROM operations').get() as {
-    n: number | null;
-  };
-  return (row.n ?? 250_000) + 1;
+/** Stores operations many to a statement: a round trip each would make a big seed take minutes. */
+export async function insertOperations(db: Db, ops: NewOperation[]): Promise<void> {
+  // 20 values a row; 500 rows stay well inside both databases' limits on bound values.
+  for (let i = 0; i < ops.length; i += 500) {
+    const rows = ops.slice(i, i + 500).map(operationValues);
+    await db.run(sql`INSERT INTO operations (${operationColumns}) VALUES ${sql.join(rows)}`);
+  }
+}
+
+export async function nextOperationNumber(db: Db): Promise<number> {
+  const row = await db.one(sql<{ n: number | null }>`SELECT MAX(NroOper) AS n FROM operations`);
+  return (row?.n ?? 250_000) + 1;
 }

@@ -188,15 +188,15 @@ function demoPicture(shade: number): Buffer {
   });
 }
 
-export function seedMessages({ db, random, now, users }: SeedContext): void {
+export async function seedMessages({ db, random, now, users }: SeedContext): Promise<void> {
   let picture = 0;
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     // Oldest first, so that ids grow with time as they do for real messages.
     for (const demo of [...conversations].sort((a, b) => b.daysAgo - a.daysAgo)) {
       const sentAt = new Date(
         now.getTime() - demo.daysAgo * 86_400_000 - Math.floor(random() * 3_600_000),
       );
-      const id = insertMessage(db, {
+      const id = await insertMessage(tx, {
         senderId: users[demo.from],
         receiverId: users[demo.to],
         subject: demo.subject,
@@ -208,7 +208,7 @@ export function seedMessages({ db, random, now, users }: SeedContext): void {
         status: demo.read ? 0 : 1,
       });
       for (let i = 0; i < (demo.pictures ?? 0); i++)
-        addImage(db, id, 'image/png', demoPicture(picture++));
+        await addImage(tx, id, 'image/png', demoPicture(picture++));
     }
-  })();
+  });
 }

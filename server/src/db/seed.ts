@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords.js';
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
 import { seedNews } from './demo-news.js';
 import { seedNotifications } from './demo-notifications.js';
@@ -116,16 +116,16 @@ async function demoPasswordHashes(): Promise<Map<DemoAccountKey, string>> {
   );
 }
 
-function seedAccounts(
+async function seedAccounts(
   db: Db,
   random: () => number,
   hashes: Map<DemoAccountKey, string>,
-): Pick<SeedContext, 'users' | 'clients'> {
+): Promise<Pick<SeedContext, 'users' | 'clients'>> {
   const keys = Object.keys(demoAccounts) as DemoAccountKey[];
   const users = {} as Record<DemoAccountKey, number>;
   for (const key of keys) {
     const account = demoAccounts[key];
-    users[key] = insertUser(db, {
+    users[key] = await insertUser(db, {
       userName: account.userName,
       passwordHash: hashes.get(key)!,
       type: account.type,
@@ -142,31 +142,32 @@ function seedAccounts(
     });
   }
   const logo = demoLogoBase64();
-  const clients = companies.map((company, i): DemoClient => {
+  const clients: DemoClient[] = [];
+  for (const [i, company] of companies.entries()) {
     const client = {
       Id_cliente: firstClientId + i,
       Razon_social: company.name,
       cuit: demoCuit(random),
       hasLogo: company.logo,
     };
-    statement(
-      db,
-      'INSERT INTO clients (Id_cliente, Razon_social, cuit, logo_png_base64) VALUES (?, ?, ?, ?)',
-    ).run(client.Id_cliente, client.Razon_social, client.cuit, company.logo ? logo : null);
+    await db.run(
+      sql`INSERT INTO clients (Id_cliente, Razon_social, cuit, logo_png_base64)
+        VALUES (${client.Id_cliente}, ${client.Razon_social}, ${client.cuit},
+          ${company.logo ? logo : null})`,
+    );
     for (const key of company.clientUsers) {
-      statement(db, 'INSERT INTO client_users (client_id, user_id) VALUES (?, ?)').run(
-        client.Id_cliente,
-        users[key],
+      await db.run(
+        sql`INSERT INTO client_users (client_id, user_id) VALUES (${client.Id_cliente}, ${users[key]})`,
       );
     }
     for (const key of company.staff) {
-      statement(db, 'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)').run(
-        users[key],
-        client.Id_cliente,
+      await db.run(
+        sql`INSERT INTO staff_clients (staff_user_id, client_id)
+          VALUES (${users[key]}, ${client.Id_cliente})`,
       );
     }
-    return client;
-  });
+    clients.push(client);
+  }
   return { users, clients };
 }
 
@@ -192,16 +193,22 @@ export async function seedDemoData(
   db: Db,
   { now = new Date(), steps = seedSteps }: { now?: Date; steps?: SeedStep[] } = {},
 ): Promise<boolean> {
-  if (countUsers(db) > 0) return false;
+  if ((await countUsers(db)) > 0) return false;
   const hashes = await demoPasswordHashes();
-  return db
-    .transaction(() => {
+  return db.transaction(
+    async (tx) => {
       // Checked again inside: another process may have seeded while the hashes were being made.
-      if (countUsers(db) > 0) return false;
+      if ((await countUsers(tx)) > 0) return false;
       const random = seededRandom(40721);
-      const context: SeedContext = { db, random, now, ...seedAccounts(db, random, hashes) };
-      for (const step of steps) step(context);
+      const context: SeedContext = {
+        db: tx,
+        random,
+        now,
+        ...(await seedAccounts(tx, random, hashes)),
+      };
+      for (const step of steps) await step(context);
       return true;
-    })
-    .immediate();
+    },
+    { immediate: true },
+  );
 }

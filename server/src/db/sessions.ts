@@ -1,4 +1,4 @@
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 
 /** A stored session joined with its user, as the session check needs it. */
 export interface SessionRow {
@@ -8,24 +8,23 @@ export interface SessionRow {
   expiresAt: number;
 }
 
-export function insertSession(
+export async function insertSession(
   db: Db,
   tokenHash: string,
   userId: number,
   now: number,
   expiresAt: number,
-): void {
-  statement(
-    db,
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash, userId, now, now, expiresAt);
+): Promise<void> {
+  await db.run(
+    sql`INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, expires_at)
+      VALUES (${tokenHash}, ${userId}, ${now}, ${now}, ${expiresAt})`,
+  );
 }
 
 /** Drops the sessions whose absolute life or idle time has run out. */
-export function deleteEndedSessions(db: Db, now: number, idleMs: number): void {
-  statement(db, 'DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(
-    now,
-    now - idleMs,
+export async function deleteEndedSessions(db: Db, now: number, idleMs: number): Promise<void> {
+  await db.run(
+    sql`DELETE FROM sessions WHERE expires_at <= ${now} OR last_seen_at <= ${now - idleMs}`,
   );
 }
 
@@ -35,19 +34,26 @@ export function findLiveSession(
   tokenHash: string,
   now: number,
   idleMs: number,
-): SessionRow | undefined {
-  return statement(
-    db,
-    `SELECT u.id AS userId, u.type AS userType, s.last_seen_at AS lastSeenAt, s.expires_at AS expiresAt
+): Promise<SessionRow | undefined> {
+  return db.one(
+    sql<SessionRow>`SELECT u.id AS "userId", u.type AS "userType", s.last_seen_at AS "lastSeenAt",
+        s.expires_at AS "expiresAt"
        FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ? AND u.active = 1`,
-  ).get(tokenHash, now, now - idleMs) as SessionRow | undefined;
+      WHERE s.token_hash = ${tokenHash} AND s.expires_at > ${now}
+        AND s.last_seen_at > ${now - idleMs} AND u.active = 1`,
+  );
 }
 
-export function touchSession(db: Db, tokenHash: string, now: number): void {
-  statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+/**
+ * Marks the session's last use. No reused read depends on it (the session check reads the time
+ * itself), so it leaves them in place.
+ */
+export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db.run(sql`UPDATE sessions SET last_seen_at = ${now} WHERE token_hash = ${tokenHash}`, {
+    unseen: true,
+  });
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
-  statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.run(sql`DELETE FROM sessions WHERE token_hash = ${tokenHash}`);
 }

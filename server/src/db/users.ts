@@ -1,4 +1,4 @@
-import { statement, type Db } from './database.js';
+import { sql, type Db } from './database.js';
 
 /**
  * Login names are compared and stored trimmed, in Unicode NFKC form and in lower case, so that names
@@ -40,62 +40,64 @@ export interface NewUser {
   mobile: string;
 }
 
-export function findUserByName(db: Db, userName: string): UserRow | undefined {
-  return statement(
-    db,
-    'SELECT id, user_name, password_hash, type, active FROM users WHERE user_name = ?',
-  ).get(normalizeUserName(userName)) as UserRow | undefined;
+export function findUserByName(db: Db, userName: string): Promise<UserRow | undefined> {
+  return db.one(
+    sql<UserRow>`SELECT id, user_name, password_hash, type, active FROM users
+      WHERE user_name = ${normalizeUserName(userName)}`,
+  );
 }
 
-export function userNameTaken(db: Db, userName: string): boolean {
+export async function userNameTaken(db: Db, userName: string): Promise<boolean> {
   return (
-    statement(db, 'SELECT 1 FROM users WHERE user_name = ?').get(normalizeUserName(userName)) !==
+    (await db.one(sql`SELECT 1 FROM users WHERE user_name = ${normalizeUserName(userName)}`)) !==
     undefined
   );
 }
 
 /** Stores a new account and returns its id. */
-export function insertUser(db: Db, user: NewUser): number {
-  const result = statement(
-    db,
-    `INSERT INTO users (user_name, password_hash, type, active, full_name, email, company, business_line,
-                        occupation, birth_date, address, landline, mobile)
-     VALUES (@userName, @passwordHash, @type, @active, @fullName, @email, @company, @businessLine,
-             @occupation, @birthDate, @address, @landline, @mobile)`,
-  ).run({ ...user, userName: normalizeUserName(user.userName), active: user.active ? 1 : 0 });
-  return Number(result.lastInsertRowid);
+export function insertUser(db: Db, user: NewUser): Promise<number> {
+  return db.insert(
+    sql<{ id: number }>`INSERT INTO users (user_name, password_hash, type, active, full_name, email,
+        company, business_line, occupation, birth_date, address, landline, mobile)
+      VALUES (${normalizeUserName(user.userName)}, ${user.passwordHash}, ${user.type},
+        ${user.active ? 1 : 0}, ${user.fullName}, ${user.email}, ${user.company},
+        ${user.businessLine}, ${user.occupation}, ${user.birthDate}, ${user.address},
+        ${user.landline}, ${user.mobile})
+      RETURNING id`,
+  );
 }
 
 /** Activates an account; `undefined` when no account has that name. */
-export function activateUser(
+export async function activateUser(
   db: Db,
   userName: string,
-): { id: number; wasActive: boolean } | undefined {
-  const user = findUserByName(db, userName);
+): Promise<{ id: number; wasActive: boolean } | undefined> {
+  const user = await findUserByName(db, userName);
   if (!user) return undefined;
-  statement(db, 'UPDATE users SET active = 1 WHERE id = ?').run(user.id);
+  await db.run(sql`UPDATE users SET active = 1 WHERE id = ${user.id}`);
   return { id: user.id, wasActive: user.active === 1 };
 }
 
 /** The logo of the user's company (Base64 PNG), or "" when none of their companies has one. */
-export function companyLogoOf(db: Db, userId: number): string {
-  const row = statement(
-    db,
-    `SELECT c.logo_png_base64 AS logo FROM clients c
+export async function companyLogoOf(db: Db, userId: number): Promise<string> {
+  const row = await db.one(
+    sql<{ logo: string }>`SELECT c.logo_png_base64 AS logo FROM clients c
        JOIN client_users cu ON cu.client_id = c.Id_cliente
-      WHERE cu.user_id = ? AND c.logo_png_base64 IS NOT NULL AND c.logo_png_base64 <> ''
+      WHERE cu.user_id = ${userId} AND c.logo_png_base64 IS NOT NULL AND c.logo_png_base64 <> ''
       ORDER BY c.Id_cliente LIMIT 1`,
-  ).get(userId) as { logo: string } | undefined;
+  );
   return row?.logo ?? '';
 }
 
-export function countUsers(db: Db): number {
-  return (statement(db, 'SELECT count(*) AS n FROM users').get() as { n: number }).n;
+export async function countUsers(db: Db): Promise<number> {
+  return (await db.one(sql<{ n: number }>`SELECT count(*) AS n FROM users`))!.n;
 }
 
 /** The name people know a user by: the full name, or the user name when none was given. */
-export function displayNameOf(db: Db, userId: number): string {
-  const row = statement(db, 'SELECT full_name, user_name FROM users WHERE id = ?').get(userId) as
-    { full_name: string | null; user_name: string } | undefined;
+export async function displayNameOf(db: Db, userId: number): Promise<string> {
+  const row = await db.one(
+    sql<{ full_name: string | null; user_name: string }>`SELECT full_name, user_name FROM users
+      WHERE id = ${userId}`,
+  );
   return row?.full_name?.trim() || row?.user_name || '';
 }

@@ -20,16 +20,20 @@ const average = (count: number, days: number) =>
  * The month's figures on the server's calendar. The current month counts its working days (Monday to
  * Friday) up to today, so that its daily average compares with the whole previous month's.
  */
-export function computeIndicators(db: Db, companyIds: number[], now: Date): Indicadores {
+export async function computeIndicators(
+  db: Db,
+  companyIds: number[],
+  now: Date,
+): Promise<Indicadores> {
   const year = now.getFullYear();
   const month = now.getMonth();
   const monthStart = localDateTime(new Date(year, month, 1));
-  const current = countOfficialized(db, companyIds, monthStart, localDateTime(now));
+  const current = await countOfficialized(db, companyIds, monthStart, localDateTime(now));
   const currentDays = workingDaysOfMonth(year, month, now.getDate());
 
   const previous = new Date(year, month - 1, 1);
   const previousLast = daysInMonth(previous.getFullYear(), previous.getMonth());
-  const previousCount = countOfficialized(
+  const previousCount = await countOfficialized(
     db,
     companyIds,
     localDateTime(previous),

@@ -1,6 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUnstorableText } from '../db/database.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 
 /** Every error this server answers has this one shape, whoever raised it. */
 export interface ErrorBody {
@@ -39,6 +41,14 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     reply.header('retry-after', String(busyRetryAfterSeconds));
     return reply.code(503).send({ error: 'The server is busy; try again shortly' });
   }
+  if (isDatabaseUnavailable(error)) {
+    // PostgreSQL is down or restarting: nothing was stored; the pool connects afresh by itself.
+    request.log.warn('database unavailable, request refused');
+    reply.header('retry-after', String(busyRetryAfterSeconds));
+    return reply.code(503).send({ error: 'The database is unavailable; try again shortly' });
+  }
+  if (isUnstorableText(error))
+    return reply.code(400).send({ error: 'Text may not contain NUL characters' });
   const status = error.validation ? 400 : (error.statusCode ?? 500);
   if (status >= 400 && status < 500)
     return reply.code(status).send({ error: clientMessage(error) });

@@ -70,15 +70,15 @@ export class PushRelay {
    * Writes the notification to each stream of the user whose device `stillDelivers` (asked on every
    * delivery, not only when the stream opened); a stream whose device no longer does is ended.
    */
-  deliver(
+  async deliver(
     userId: number,
     id: number,
     notification: RelayedNotification,
-    stillDelivers: (deviceId: number) => boolean,
-  ): void {
+    stillDelivers: (deviceId: number) => Promise<boolean>,
+  ): Promise<void> {
     const frame = `id: ${id}\nevent: notification\ndata: ${JSON.stringify(notification)}\n\n`;
     for (const stream of [...(this.streams.get(userId) ?? [])]) {
-      if (stillDelivers(stream.deviceId)) stream.response.write(frame);
+      if (await stillDelivers(stream.deviceId)) stream.response.write(frame);
       else stream.response.end();
     }
   }

@@ -9,7 +9,7 @@ export interface BodySchema {
 /** One operation of a path that several share, told apart by a body member such as `postMethodId`. */
 export interface Operation<Body = Record<string, unknown>> {
   body: BodySchema;
-  handle(body: Body, request: FastifyRequest, reply: FastifyReply): unknown;
+  handle(body: Body, request: FastifyRequest, reply: FastifyReply): unknown | Promise<unknown>;
 }
 
 export type Operations = Record<string, Operation>;

@@ -11,8 +11,8 @@ type ImgQuery = { msgId?: string; imgName?: string; imgtype?: string };
  * Both are only for the sender and the receiver of the message that holds the pictures.
  */
 export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  const mayRead = (session: UserSession, messageId: number) => {
-    const message = findMessage(db, messageId);
+  const mayRead = async (session: UserSession, messageId: number) => {
+    const message = await findMessage(db, messageId);
     return (
       message !== undefined &&
       (sameUser(session, message.msgSid) || sameUser(session, message.receiverId))
@@ -42,12 +42,12 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, set
       const session = sessionOf(request);
       const { msgId, imgName } = request.query as ImgQuery;
       if (msgId !== undefined) {
-        if (!mayRead(session, Number(msgId)))
+        if (!(await mayRead(session, Number(msgId))))
           return reply.code(403).send({ error: 'Not your message' });
         return imageNames(db, Number(msgId));
       }
-      const image = findImage(db, imgName!.trim());
-      if (!image || !mayRead(session, image.messageId))
+      const image = await findImage(db, imgName!.trim());
+      if (!image || !(await mayRead(session, image.messageId)))
         return reply.code(403).send({ error: 'Not a picture of your messages' });
       // A JSON string: the app reads every reply as JSON.
       return reply.type('application/json').send(JSON.stringify(image.data.toString('base64')));

@@ -15,14 +15,14 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
         properties: { clientNum: { anyOf: [idSchema, { const: '' }] } },
         required: ['clientNum'],
       },
-      handle: ({ clientNum }: { clientNum: number | string }, request, reply) => {
+      handle: async ({ clientNum }: { clientNum: number | string }, request, reply) => {
         const session = sessionOf(request);
         const companies =
           clientNum === ''
             ? isStaff(session.userType)
-              ? clientsOfUser(db, session).map((c) => c.Id_cliente)
+              ? (await clientsOfUser(db, session)).map((c) => c.Id_cliente)
               : null
-            : companiesNamed(db, session, clientNum);
+            : await companiesNamed(db, session, clientNum);
         if (!companies)
           return reply.code(403).send({ error: 'clientNum is not a client of this user' });
         return computeIndicators(db, companies, new Date());

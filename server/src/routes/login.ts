@@ -48,18 +48,18 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
       ]);
       if (refusal) return tooMany(reply, refusal, 'login attempts');
 
-      const user = findUserByName(db, userName);
+      const user = await findUserByName(db, userName);
       if (!user) await spendPasswordCheck(userPwd);
       if (!user || !(await verifyPassword(userPwd, user.password_hash)) || user.active !== 1) {
         await limits.loginFailures.record(name);
         return refused;
       }
-      startSession(db, settings, reply, user.id);
+      await startSession(db, settings, reply, user.id);
       // The server answers the account's own type, whatever the chooser said.
       return {
         loginState: user.id,
         userType: user.type,
-        logo_empresa: user.type === 1 ? companyLogoOf(db, user.id) : '',
+        logo_empresa: user.type === 1 ? await companyLogoOf(db, user.id) : '',
       };
     },
   );

@@ -8,7 +8,7 @@ import type { RouteDeps } from './route-deps.js';
  */
 export const logoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   app.post('/logout', { schema: { body: { type: 'object' } } }, async (request, reply) => {
-    endSession(db, settings, request, reply);
+    await endSession(db, settings, request, reply);
     return { ok: true };
   });
 };

@@ -57,8 +57,8 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
     // One message, for its sender or its receiver.
     '1': {
       body: { properties: { msgId: idSchema }, required: ['msgId'] },
-      handle: ({ msgId }: ByIdBody, request, reply) => {
-        const message = findMessage(db, Number(msgId));
+      handle: async ({ msgId }: ByIdBody, request, reply) => {
+        const message = await findMessage(db, Number(msgId));
         if (!readable(message, sessionOf(request))) return refuse(reply, 'Not your message');
         return toMensaje(message);
       },
@@ -70,12 +70,12 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
         properties: { msgId: idSchema, actionType: { type: 'string', enum: ['2', '3'] } },
         required: ['msgId', 'actionType'],
       },
-      handle: ({ msgId, actionType }: StateBody, request, reply) => {
-        const message = findMessage(db, Number(msgId));
+      handle: async ({ msgId, actionType }: StateBody, request, reply) => {
+        const message = await findMessage(db, Number(msgId));
         if (!message || !sameUser(sessionOf(request), message.receiverId))
           return refuse(reply, 'Only the receiver may change this message');
-        if (actionType === '2') markRead(db, message.msgId);
-        else markDeletedByReceiver(db, message.msgId);
+        if (actionType === '2') await markRead(db, message.msgId);
+        else await markDeletedByReceiver(db, message.msgId);
         return { msgId: message.msgId };
       },
     },
@@ -160,22 +160,22 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
         // Every message also notifies its receiver: one user may not flood another.
         const verdict = await limits.sends.take(String(session.userId));
         if (!verdict.allowed) return tooMany(reply, verdict, 'messages');
-        const recipient = allowedRecipients(db, session).find((r) =>
+        const recipient = (await allowedRecipients(db, session)).find((r) =>
           sameId(r.user_id, body.receiverId),
         );
         if (!recipient) return refuse(reply, 'Not one of your recipients');
         let father: MessageRow | undefined;
         if (String(body.msgFather) !== '-1') {
-          father = findMessage(db, Number(body.msgFather));
+          father = await findMessage(db, Number(body.msgFather));
           if (!readable(father, session)) return refuse(reply, 'msgFather is not your message');
         }
         const nroOper = body.nroOper === '-1' ? '' : body.nroOper;
         // A reply too: the operation it answers about may be of a company the receiver does not see.
-        if (!mayNameOperation(db, session, recipient.user_id, nroOper))
+        if (!(await mayNameOperation(db, session, recipient.user_id, nroOper)))
           return refuse(reply, 'nroOper is not an operation of this conversation');
         // The message and its notification to the receiver are stored together or not at all.
-        const id = db.transaction(() => {
-          const msgId = insertMessage(db, {
+        const id = await db.transaction(async (tx) => {
+          const msgId = await insertMessage(tx, {
             senderId: session.userId,
             receiverId: recipient.user_id,
             subject: body.msgSubject,
@@ -185,10 +185,10 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
             nroOper,
             fatherId: father?.msgId ?? null,
           });
-          const text = `Nuevo mensaje de ${displayNameOf(db, session.userId)}: ${body.msgSubject}`;
-          sendNotification(db, recipient.user_id, { text, actionType: '1', nro: msgId });
+          const text = `Nuevo mensaje de ${await displayNameOf(tx, session.userId)}: ${body.msgSubject}`;
+          await sendNotification(tx, recipient.user_id, { text, actionType: '1', nro: msgId });
           return msgId;
-        })();
+        });
         return { msgState: id };
       },
     },

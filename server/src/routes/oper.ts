@@ -44,8 +44,8 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     // The operations a message may name, of the client user UID.
     '1': {
       body: { properties: { UID: idSchema }, required: ['UID'] },
-      handle: ({ UID }: { UID: Id }, request, reply) => {
-        const companies = companiesOfCorrespondent(db, sessionOf(request), UID);
+      handle: async ({ UID }: { UID: Id }, request, reply) => {
+        const companies = await companiesOfCorrespondent(db, sessionOf(request), UID);
         if (!companies) return refuse(reply, 'UID is not a client of this user');
         return operationsForMessages(db, companies, new Date());
       },
@@ -53,12 +53,12 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     // One operation in full.
     '3': {
       body: { properties: { UID: idSchema, OPERID: idSchema }, required: ['UID', 'OPERID'] },
-      handle: ({ UID, OPERID }: { UID: Id; OPERID: Id }, request, reply) => {
+      handle: async ({ UID, OPERID }: { UID: Id; OPERID: Id }, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
-        const found = findOperation(db, Number(OPERID));
+        const found = await findOperation(db, Number(OPERID));
         // An operation of another company and one that does not exist are refused alike.
-        if (!found || !mayOpenCompany(db, session, found.clientId))
+        if (!found || !(await mayOpenCompany(db, session, found.clientId)))
           return refuse(reply, 'Unknown operation');
         const { clientId: _clientId, ...detail } = found;
         return detail;
@@ -76,7 +76,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
         },
         required: ['UID', 'actionType', 'userType'],
       },
-      handle: (
+      handle: async (
         body: {
           UID: Id;
           actionType: FilterCode;
@@ -90,7 +90,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
         const session = sessionOf(request);
         if (!whoseMatches(session, body.UID, body.userType))
           return reply.code(400).send({ error: 'userType does not match UID' });
-        const companies = companiesNamed(db, session, body.UID);
+        const companies = await companiesNamed(db, session, body.UID);
         if (!companies) return refuse(reply, 'UID is not a client of this user');
         const range = dateRange(body.actionType, new Date(), body.fInicio, body.fFin);
         return reusedRead(
@@ -103,7 +103,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
   };
 
   const groupsAsText = groupCodes.map(String);
-  const list = (
+  const list = async (
     body: {
       UID: Id;
       userType: string;
@@ -117,7 +117,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
   ) => {
     if (!whoseMatches(session, body.UID, body.userType))
       return reply.code(400).send({ error: 'userType does not match UID' });
-    const companies = companiesNamed(db, session, body.UID);
+    const companies = await companiesNamed(db, session, body.UID);
     if (!companies) return refuse(reply, 'UID is not a client of this user');
     const range = dateRange(body.actionType, new Date(), body.finicio, body.ffin);
     return listOperations(db, companies, range, Number(body.operType) as GroupCode);

@@ -23,8 +23,8 @@ export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
-      const found = findOperationByDocument(db, request.query.sCUIT, request.query.sOfic);
-      if (!found || !mayOpenCompany(db, sessionOf(request), found.clientId))
+      const found = await findOperationByDocument(db, request.query.sCUIT, request.query.sOfic);
+      if (!found || !(await mayOpenCompany(db, sessionOf(request), found.clientId)))
         return reply.code(403).send({ error: 'Unknown document' });
       // A JSON string: the app reads every reply as JSON.
       return reply

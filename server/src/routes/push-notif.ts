@@ -31,14 +31,14 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     // Deletes one entry of the user's own history.
     '3': {
       body: { properties: { notiid: idSchema }, required: ['notiid'] },
-      handle: ({ notiid }: DeleteBody, request, reply) => {
+      handle: async ({ notiid }: DeleteBody, request, reply) => {
         const session = sessionOf(request);
         const id = Number(notiid);
-        const owner = notificationOwner(db, id);
+        const owner = await notificationOwner(db, id);
         if (owner === null) return reply.code(404).send({ error: 'No such notification' });
         if (owner !== session.userId)
           return reply.code(403).send({ error: 'The notification is not the signed-in user’s' });
-        deleteNotification(db, id, session.userId);
+        await deleteNotification(db, id, session.userId);
         return { deleted: true };
       },
     },

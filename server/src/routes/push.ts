@@ -3,12 +3,9 @@ import { sameId, sameUser } from '../auth/access.js';
 import { deviceOf, registerDevice } from '../auth/push-devices.js';
 import { findSession } from '../auth/sessions.js';
 import { pushDeviceDeliversTo } from '../db/push-devices.js';
-import { takeNotificationsToRelay } from '../db/push-outbox.js';
-import { isDatabaseBusy } from '../plugins/errors.js';
+import { startOutboxRelay } from '../push/outbox-relay.js';
 import { PushRelay } from '../push/relay.js';
 import type { RouteDeps } from './route-deps.js';
-
-const RELAY_POLL_MS = 300;
 
 /** Open streams one browser (device registration) and one user may hold. */
 const maxStreamsPerDevice = 5;
@@ -19,34 +16,14 @@ const maxStreamsPerUser = 20;
  * stream of a user's notifications. The application id must be this installation's, and the user tag
  * must be the session's own user or, without a session, the user the device registration is bound to.
  */
-export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, metrics }) => {
+export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { db, settings, feed, metrics },
+) => {
   const relay = new PushRelay(metrics?.pushStreams);
-  let failing = false;
-  const poll = setInterval(() => {
-    // A database that cannot be read now (or is locked by another process) is tried again on the
-    // next round, not a reason to crash; the failure is logged once, not three times a second.
-    let outgoing;
-    try {
-      outgoing = takeNotificationsToRelay(db);
-      failing = false;
-    } catch (error) {
-      if (!failing && !isDatabaseBusy(error))
-        app.log.error({ err: error }, 'could not read the notifications to relay');
-      failing = true;
-      return;
-    }
-    for (const n of outgoing) {
-      relay.deliver(
-        n.userId,
-        n.id,
-        { title: 'Quenda', body: n.message, data: { actionType: n.actionType, nro: n.nro } },
-        (deviceId) => pushDeviceDeliversTo(db, deviceId, n.userId),
-      );
-    }
-  }, RELAY_POLL_MS);
-  poll.unref();
+  const stopRelay = startOutboxRelay(db, relay, feed, app.log);
   app.addHook('onClose', async () => {
-    clearInterval(poll);
+    stopRelay();
     relay.close();
   });
 
@@ -68,9 +45,9 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
       const { appId, userId } = request.query as { appId: string; userId: string };
       // Signed in, the browser's registration is (re)bound to the session's user; signed out, it
       // goes on receiving the notifications of the user it is bound to, as a phone does.
-      const session = findSession(db, request, Date.now(), settings.sessionIdleMs);
-      const device = session ? undefined : deviceOf(db, request);
-      if (!session && (!device || !pushDeviceDeliversTo(db, device.id, device.userId)))
+      const session = await findSession(db, request, Date.now(), settings.sessionIdleMs);
+      const device = session ? undefined : await deviceOf(db, request);
+      if (!session && (!device || !(await pushDeviceDeliversTo(db, device.id, device.userId))))
         return reply.code(401).send({ error: 'Not signed in on this device' });
       if (appId !== settings.pushAppId)
         return reply.code(403).send({ error: 'Unknown application id' });
@@ -80,7 +57,7 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
       if (session) {
         if (!sameUser(session, userId))
           return reply.code(403).send({ error: 'The tag is not the signed-in user' });
-        const registered = registerDevice(db, settings, request, session, (...args) =>
+        const registered = await registerDevice(db, settings, request, session, (...args) =>
           app.serializeCookie(...args),
         );
         ({ deviceId, cookie } = registered);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
+import { isUniqueViolation } from '../db/database.js';
 import {
   hasInvisibleCharacters,
   insertUser,
@@ -97,7 +98,7 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
           userName !== '' &&
           [...userName].length <= maxFieldLength &&
           !hasInvisibleCharacters(userName) &&
-          !userNameTaken(db, userName)
+          !(await userNameTaken(db, userName))
         );
       },
     },
@@ -112,10 +113,10 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
         if (!verdict.allowed) return tooMany(reply, verdict, 'registrations');
         const problem = registrationProblem(body);
         if (problem) return { registerStatus: 3, registerMessage: problem };
-        if (userNameTaken(db, body.uID)) return taken;
+        if (await userNameTaken(db, body.uID)) return taken;
         const passwordHash = await hashPassword(body.uPwd);
         try {
-          insertUser(db, {
+          await insertUser(db, {
             userName: body.uID,
             passwordHash,
             type: 0,
@@ -132,7 +133,7 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
           });
         } catch (error) {
           // Two registrations of one name at the same moment: the second finds it taken.
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken;
+          if (isUniqueViolation(error)) return taken;
           throw error;
         }
         return {

@@ -48,7 +48,7 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (
           .code(400)
           .send({ error: 'Expected the parts filesent (a file) and id_msg (a message id)' });
 
-      const message = findMessage(db, Number(idText.trim()));
+      const message = await findMessage(db, Number(idText.trim()));
       if (!message || !sameUser(session, message.msgSid))
         return reply.code(403).send({ error: 'Only the sender may add pictures to this message' });
       if (file.size > maxImageBytes)
@@ -60,7 +60,7 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (
       const data = Buffer.from(await file.arrayBuffer());
       const picture = await decodePicture(data);
       if (!picture.ok) return reply.code(picture.status).send({ error: picture.error });
-      const imgName = addImage(db, message.msgId, picture.type, data);
+      const imgName = await addImage(db, message.msgId, picture.type, data);
       if (imgName === null)
         return reply
           .code(409)

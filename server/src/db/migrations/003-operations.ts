@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate.js';
+import { schemaWords, type Migration } from '../migrate.js';
 
 /**
  * Customs operations of the client companies. Dates are local date-times as the app reads them
@@ -6,23 +6,24 @@ import type { Migration } from '../migrate.js';
  * comparison of ranges never needs a NULL case.
  */
 export const migration: Migration = {
-  up(db) {
-    const unset = `TEXT NOT NULL DEFAULT '0001-01-01T00:00:00'`;
-    db.exec(`
+  async up(session) {
+    const w = schemaWords(session.dialect);
+    const unset = `${w.text} NOT NULL DEFAULT '0001-01-01T00:00:00'`;
+    await session.exec(`
       CREATE TABLE operations (
-        NroOper                      INTEGER PRIMARY KEY,
-        client_id                    INTEGER NOT NULL REFERENCES clients (Id_cliente) ON DELETE CASCADE,
-        created_at                   TEXT NOT NULL,
-        ref_importador               TEXT NOT NULL DEFAULT '',
+        NroOper                      ${w.int} PRIMARY KEY,
+        client_id                    ${w.int} NOT NULL REFERENCES clients (Id_cliente) ON DELETE CASCADE,
+        created_at                   ${w.text} NOT NULL,
+        ref_importador               ${w.text} NOT NULL DEFAULT '',
         -- "O" a SIMI, "I" an import, "E" an export
-        tipo                         TEXT NOT NULL CHECK (trim(tipo) IN ('O', 'I', 'E')),
-        estado                       TEXT NOT NULL DEFAULT '',
+        tipo                         ${w.text} NOT NULL CHECK (trim(tipo) IN ('O', 'I', 'E')),
+        estado                       ${w.text} NOT NULL DEFAULT '',
         estado_fecha                 ${unset},
         -- "V", "N", "R", or '' when no channel has been assigned
-        canal                        TEXT NOT NULL DEFAULT '' CHECK (canal IN ('', 'V', 'N', 'R')),
-        simi                         TEXT NOT NULL DEFAULT '',
-        simi_estado                  TEXT NOT NULL DEFAULT '',
-        oficializacion               TEXT NOT NULL DEFAULT '',
+        canal                        ${w.text} NOT NULL DEFAULT '' CHECK (canal IN ('', 'V', 'N', 'R')),
+        simi                         ${w.text} NOT NULL DEFAULT '',
+        simi_estado                  ${w.text} NOT NULL DEFAULT '',
+        oficializacion               ${w.text} NOT NULL DEFAULT '',
         fecha_oficializacion_simi    ${unset},
         fecha_embarcado              ${unset},
         fecha_llegada_transporte     ${unset},

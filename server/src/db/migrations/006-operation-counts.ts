@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate.js';
+import { schemaWords, type Migration } from '../migrate.js';
 
 /**
  * Operation counts by company and group, per day and per month of each of the three dates a filter
@@ -30,9 +30,14 @@ type Key = (typeof keys)[number];
 
 const names = groups.map(([column]) => column).join(', ');
 
+/** 1 when the row meets the condition, else 0 (PostgreSQL does no arithmetic on truth values). */
+const oneIf = (condition: string) => `(CASE WHEN ${condition} THEN 1 ELSE 0 END)`;
+
 function addRow({ date, span, length }: Key): string {
-  const values = groups.map(([, condition]) => `(${condition('new')})`).join(', ');
-  const sums = groups.map(([column]) => `${column} = ${column} + excluded.${column}`).join(', ');
+  const values = groups.map(([, condition]) => oneIf(condition('new'))).join(', ');
+  const sums = groups
+    .map(([column]) => `${column} = operation_counts.${column} + excluded.${column}`)
+    .join(', ');
   return `INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
     VALUES (new.client_id, '${date}', '${span}', substr(new.${date}, 1, ${length}), ${values})
     ON CONFLICT (client_id, date_column, span, period) DO UPDATE SET ${sums};`;
@@ -40,45 +45,100 @@ function addRow({ date, span, length }: Key): string {
 
 function removeRow({ date, span, length }: Key): string {
   const differences = groups
-    .map(([column, condition]) => `${column} = ${column} - (${condition('old')})`)
+    .map(([column, condition]) => `${column} = ${column} - ${oneIf(condition('old'))}`)
     .join(', ');
   return `UPDATE operation_counts SET ${differences}
     WHERE client_id = old.client_id AND date_column = '${date}' AND span = '${span}'
       AND period = substr(old.${date}, 1, ${length});`;
 }
 
+/** SQLite: one trigger per kind of change, the statements inline. */
+const sqliteTriggers = `
+  CREATE TRIGGER operation_counts_insert AFTER INSERT ON operations BEGIN
+    ${keys.map(addRow).join('\n    ')}
+  END;
+  CREATE TRIGGER operation_counts_delete AFTER DELETE ON operations BEGIN
+    ${keys.map(removeRow).join('\n    ')}
+  END;
+  CREATE TRIGGER operation_counts_update AFTER UPDATE ON operations BEGIN
+    ${keys.map(removeRow).join('\n    ')}
+    ${keys.map(addRow).join('\n    ')}
+  END;`;
+
+/** The counts of a set of rows (`rows`, a transition table) by company and period of one key. */
+function countsOf(rows: string, { date, span, length }: Key): string {
+  const sums = groups
+    .map(([column, condition]) => `SUM(${oneIf(condition('r'))}) AS ${column}`)
+    .join(', ');
+  return `SELECT r.client_id, '${date}' AS date_column, '${span}' AS span,
+      substr(r.${date}, 1, ${length}) AS period, ${sums}
+    FROM ${rows} r GROUP BY r.client_id, substr(r.${date}, 1, ${length})`;
+}
+
+function addRows(key: Key): string {
+  const sums = groups
+    .map(([column]) => `${column} = operation_counts.${column} + excluded.${column}`)
+    .join(', ');
+  return `INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
+    ${countsOf('new_rows', key)}
+    ON CONFLICT (client_id, date_column, span, period) DO UPDATE SET ${sums};`;
+}
+
+function removeRows(key: Key): string {
+  const differences = groups.map(([column]) => `${column} = c.${column} - d.${column}`).join(', ');
+  return `UPDATE operation_counts c SET ${differences} FROM (${countsOf('old_rows', key)}) d
+    WHERE c.client_id = d.client_id AND c.date_column = d.date_column AND c.span = d.span
+      AND c.period = d.period;`;
+}
+
+/**
+ * PostgreSQL: the same counts kept once per statement rather than once per row, from the statement's
+ * transition tables: a seed of 100,000 operations in batches then costs a few grouped statements per
+ * batch instead of six upserts per operation.
+ */
+const postgresTriggers = `
+  CREATE FUNCTION operation_counts_track() RETURNS trigger LANGUAGE plpgsql AS $body$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      ${keys.map(removeRows).join('\n      ')}
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      ${keys.map(addRows).join('\n      ')}
+    END IF;
+    RETURN NULL;
+  END
+  $body$;
+  CREATE TRIGGER operation_counts_insert AFTER INSERT ON operations
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION operation_counts_track();
+  CREATE TRIGGER operation_counts_update AFTER UPDATE ON operations
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION operation_counts_track();
+  CREATE TRIGGER operation_counts_delete AFTER DELETE ON operations
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION operation_counts_track();`;
+
 export const migration: Migration = {
-  up(db) {
+  async up(session) {
+    const w = schemaWords(session.dialect);
     const counts = groups
-      .map(([column]) => `${column} INTEGER NOT NULL DEFAULT 0`)
+      .map(([column]) => `${column} ${w.int} NOT NULL DEFAULT 0`)
       .join(',\n        ');
-    db.exec(`
+    await session.exec(`
       CREATE TABLE operation_counts (
-        client_id   INTEGER NOT NULL REFERENCES clients (Id_cliente) ON DELETE CASCADE,
-        date_column TEXT NOT NULL CHECK (date_column IN ('created_at', 'fecha_oficializacion', 'fecha_retiro')),
-        span        TEXT NOT NULL CHECK (span IN ('day', 'month')),
+        client_id   ${w.int} NOT NULL REFERENCES clients (Id_cliente) ON DELETE CASCADE,
+        date_column ${w.text} NOT NULL CHECK (date_column IN ('created_at', 'fecha_oficializacion', 'fecha_retiro')),
+        span        ${w.text} NOT NULL CHECK (span IN ('day', 'month')),
         -- YYYY-MM-DD or YYYY-MM of that date; '0001-01-01' and '0001-01' hold the operations without it
-        period      TEXT NOT NULL,
+        period      ${w.text} NOT NULL,
         ${counts},
         PRIMARY KEY (client_id, date_column, span, period)
-      ) WITHOUT ROWID;
-
-      CREATE TRIGGER operation_counts_insert AFTER INSERT ON operations BEGIN
-        ${keys.map(addRow).join('\n        ')}
-      END;
-      CREATE TRIGGER operation_counts_delete AFTER DELETE ON operations BEGIN
-        ${keys.map(removeRow).join('\n        ')}
-      END;
-      CREATE TRIGGER operation_counts_update AFTER UPDATE ON operations BEGIN
-        ${keys.map(removeRow).join('\n        ')}
-        ${keys.map(addRow).join('\n        ')}
-      END;
+      )${w.withoutRowid};
+      ${session.dialect === 'sqlite' ? sqliteTriggers : postgresTriggers}
     `);
     const sums = groups
-      .map(([column, condition]) => `SUM(${condition('o')}) AS ${column}`)
+      .map(([column, condition]) => `SUM(${oneIf(condition('o'))}) AS ${column}`)
       .join(', ');
     for (const { date, span, length } of keys) {
-      db.exec(`INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
+      await session.exec(`INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
         SELECT o.client_id, '${date}', '${span}', substr(o.${date}, 1, ${length}), ${sums}
           FROM operations o GROUP BY o.client_id, substr(o.${date}, 1, ${length})`);
     }

@@ -2,11 +2,20 @@ import type { Migration } from '../migrate.js';
 
 /**
  * Pictures are now named after their message ("mensaje-12-1.jpg"), which the detail screen shows; the
- * names of pictures stored before stay valid. SQLite cannot change a CHECK, so the table is rebuilt.
+ * names of pictures stored before stay valid. SQLite cannot change a CHECK, so the table is rebuilt;
+ * PostgreSQL replaces the check.
  */
 export const migration: Migration = {
-  up(db) {
-    db.exec(`
+  async up(session) {
+    if (session.dialect === 'postgres') {
+      await session.exec(`
+        ALTER TABLE message_images DROP CONSTRAINT message_images_name_check;
+        ALTER TABLE message_images ADD CONSTRAINT message_images_name_check CHECK (
+          name ~ '^mensaje-[0-9].*-[0-9].*\\.(jpg|png)$' OR name ~ '^[0-9a-f].*\\.(jpg|png)$');
+      `);
+      return;
+    }
+    await session.exec(`
       CREATE TABLE message_images_new (
         id          INTEGER PRIMARY KEY AUTOINCREMENT,
         message_id  INTEGER NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
