@@ -53,6 +53,26 @@ export default defineConfig(
   },
 
   {
+    // A journey runs on the server and database its fixture gives it, whose address only that
+    // fixture knows.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './support/test'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+
+  {
     files: ['**/*.{ts,mjs,js}'],
     rules: {
       // Destructuring a field away to copy the rest is how records drop their private fields.

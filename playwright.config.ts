@@ -1,20 +1,27 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+// Each worker runs its own companion server and a browser: half the cores go to the workers, the
+// other half to the servers and browsers they drive.
+const workers =
+  Number(process.env['E2E_WORKERS']) || Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // Every journey has a server and a database of its own (e2e/support/test.ts): any order will do.
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
+    // A control that never comes (a caption missing in one language) fails its journey in seconds,
+    // not when the whole journey runs out of time.
+    actionTimeout: 15_000,
     launchOptions: {
       executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
       args: [
@@ -25,13 +32,5 @@ export default defineConfig({
       ],
     },
     trace: 'off',
-  },
-  webServer: {
-    command: `node e2e/support/start-server.mjs ${port}`,
-    url: `http://localhost:${port}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readdirSync, readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import {
   accounts,
   fillLogin,
@@ -76,6 +76,9 @@ const words = {
 /** Waits until page transitions, overlays and loading indicators have come to rest. */
 async function settled(page: Page, loadingShown = false): Promise<void> {
   if (!loadingShown) await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A page that enters is invisible from the moment it is attached until its transition has ended,
+  // also while Ionic waits for its content before the animation starts, when nothing runs yet.
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   // Ionic animates inside shadow roots too, and a tap's ripple and pressed shade outlast their
   // animations: wait until every one of them is gone.
   await page.waitForFunction(() => {
@@ -244,7 +247,7 @@ for (const lang of ['es', 'en'] as const) {
       await expect(page.locator('page-home ion-card.recent').first()).toBeVisible();
       await expectAccessible(page, lang, 'news home');
       await page.locator('page-home ion-card.recent').first().click();
-      await expect(visible(page, 'page-noticia')).toBeVisible();
+      await expect(visible(page, 'page-noticia').locator('.band-title')).not.toBeEmpty();
       await expectAccessible(page, lang, 'news article');
       await visible(page, 'page-noticia').getByRole('button', { name: w.iconNames[0] }).click();
       await page.locator('page-home ion-searchbar input').fill('a');
@@ -267,7 +270,6 @@ for (const lang of ['es', 'en'] as const) {
     }) => {
       const w = words[lang];
       await openIn(page, lang);
-      // Opening a message marks it read: an account whose mailbox no other journey counts on.
       await signInAs(page, lang, 'multicliente');
       await expect(selectedTab(page)).toContainText(w.tabs[2]);
       await expect(page.locator('page-operaciones-home .summary')).toBeVisible();
@@ -282,14 +284,14 @@ for (const lang of ['es', 'en'] as const) {
       ).toBeVisible();
       await expectAccessible(page, lang, 'operations list');
       await visible(page, 'page-operaciones').locator('.operation-row').first().click();
-      await expect(visible(page, 'page-operacion-detalle')).toBeVisible();
+      await expect(visible(page, 'page-operacion-detalle').locator('.first-block')).toBeVisible();
       await expectAccessible(page, lang, 'operation detail');
 
       await openTab(page, lang, 0);
       await expect(visible(page, 'page-home').locator('ion-card.recent').first()).toBeVisible();
       await expectAccessible(page, lang, 'news tab');
       await openTab(page, lang, 1);
-      await expect(page.locator('page-indicadores')).toBeVisible();
+      await expect(page.locator('page-indicadores .current-month td').nth(2)).not.toBeEmpty();
       await expectAccessible(page, lang, 'indicators');
       await openTab(page, lang, 3);
       await expect(page.locator('page-notificaciones ion-item.notification').first()).toBeVisible();
@@ -299,7 +301,6 @@ for (const lang of ['es', 'en'] as const) {
       const mailbox = page.locator('page-mensajes-buzon');
       await expect(mailbox.locator('ion-card.mensaje').first()).toBeVisible();
       await expectAccessible(page, lang, 'mailbox');
-      // A message already read: opening it changes nothing that other journeys count on.
       await mailbox.locator('ion-card.mensaje:not(.no-leido)', { hasText: 'Demorado' }).click();
       await expect(visible(page, 'page-mensaje-detalle').locator('ion-card.mensaje')).toBeVisible();
       await expectAccessible(page, lang, 'message detail');
@@ -372,14 +373,18 @@ for (const lang of ['es', 'en'] as const) {
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal.date-modal.show-modal')).toHaveCount(0);
 
-      // A slow reply keeps the loading indicator up long enough to look at it.
+      // The reply is held back until the loading indicator has been looked at.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/api/Indic', async (route) => {
-        await new Promise((r) => setTimeout(r, 3000));
+        await held;
         await route.continue();
       });
       await page.locator('ion-tab-button').nth(1).click();
       await expect(page.locator('ion-loading .loading-wrapper')).toBeVisible();
       await expectAccessible(page, lang, 'loading indicator', { loadingShown: true });
+      release();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     });
 
     test('staff: the messages screen and the staff composer', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { openApp } from './support/app';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 
 test('the page refuses inline script, reports it, and still loads its own styles', async ({
   page,

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { attachPhoto, apiSessionOf, sendMessage } from './support/api';
 import {
   chooserFor,
@@ -10,17 +10,13 @@ import {
   runAgainstE2eDatabase,
   type AccountName,
 } from './support/app';
-import { FaultProxy, type CallMatch, type Fault } from './support/fault-proxy';
-import { join } from 'node:path';
-import { e2eDatabaseDir } from './support/database-path.mjs';
+import { CallFaults, type CallMatch, type Fault, type Shape } from './support/call-faults';
+import { FaultProxy, type TransportFault } from './support/fault-proxy';
 import { readFileSync } from 'node:fs';
-import { openSqliteHandle as openDatabase } from '../server/src/db/database';
 
 // Every screen's server calls, each broken in every way a server or network can break it: the screen
 // says what its failure path says, takes its loading indicator down, throws nothing, and works again
 // once the fault is gone.
-
-const port = Number(process.env['E2E_PORT'] ?? 8199);
 
 const ERROR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
@@ -42,16 +38,17 @@ interface Outcome {
 const toastOf = (text: string, shows?: Outcome['shows']): Outcome => ({ toast: text, shows });
 const silent = (shows?: Outcome['shows']): Outcome => ({ toast: null, shows });
 
-type Shape = Extract<Fault, 'null' | 'empty record' | 'text' | 'list' | 'record'>;
 /** The same outcome for each of these wrong shapes. */
 const eachShape = (outcome: Outcome, shapes: Shape[]): Partial<Record<Shape, Outcome>> =>
   Object.fromEntries(shapes.map((shape) => [shape, outcome]));
-const transportFaults: Fault[] = ['no connection', 'HTTP 500', 'not JSON'];
+const transportFaults: TransportFault[] = ['no connection', 'HTTP 500', 'not JSON'];
 
 interface CallCase {
   screen: string;
   call: string;
   match: CallMatch;
+  /** Data the case needs beyond the demo data, written into its own database before it starts. */
+  given?: () => Promise<void>;
   /** From a fresh page to the point where `trigger` makes the call. */
   start(page: Page): Promise<void>;
   trigger(page: Page): Promise<void>;
@@ -114,15 +111,15 @@ async function back(page: Page): Promise<void> {
     .click();
 }
 
-async function openThroughProxy(page: Page): Promise<void> {
+async function openQuietly(page: Page): Promise<void> {
   // Pushes opening screens are the push journeys' concern; here they would only get in the way.
   await page.route('**/api/push/events**', (route) => route.abort());
-  await page.goto(proxy.url + '/');
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
 }
 
-async function signInThroughProxy(page: Page, name: AccountName): Promise<void> {
-  await openThroughProxy(page);
+async function signInQuietly(page: Page, name: AccountName): Promise<void> {
+  await openQuietly(page);
   await page.getByRole('button', { name: chooserFor(accounts[name]) }).click();
   await fillLogin(page, accounts[name].userName, accounts[name].password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
@@ -154,7 +151,7 @@ async function choose(
 }
 
 async function fillRegistration(page: Page, userName: string): Promise<void> {
-  await openThroughProxy(page);
+  await openQuietly(page);
   await page.getByRole('button', { name: 'Registrarme' }).click();
   await page.locator('input[name=txtNombre]').fill('Prueba de fallas');
   await page.locator('input[name=txtUsuario]').fill(userName);
@@ -216,7 +213,7 @@ async function fillStaffMessage(page: Page): Promise<void> {
   });
 }
 
-// Messages and notifications written for this file alone, so that the journeys elsewhere keep the demo data.
+// Messages and notifications that some cases write before they start.
 const DELETABLE = 'Mensaje para borrar';
 const WITH_PHOTO = 'Mensaje con foto de prueba';
 const NOTICE = 'Aviso para borrar';
@@ -256,7 +253,7 @@ const calls: CallCase[] = [
     call: 'sign in',
     match: { method: 'POST', path: '/api/login' },
     start: async (page) => {
-      await openThroughProxy(page);
+      await openQuietly(page);
       await page.getByRole('button', { name: 'Soy Cliente' }).click();
       await fillLogin(page, accounts.cliente.userName, accounts.cliente.password);
     },
@@ -320,7 +317,7 @@ const calls: CallCase[] = [
     screen: 'news home',
     call: 'news list',
     match: { method: 'GET', path: '/api/News', query: { id: false } },
-    start: (page) => signInThroughProxy(page, 'publico'),
+    start: (page) => signInQuietly(page, 'publico'),
     trigger: async (page) => {
       await openMenu(page);
       await menuEntry(page, 'Home').click();
@@ -337,7 +334,7 @@ const calls: CallCase[] = [
     screen: 'news home',
     call: 'search',
     match: { method: 'GET', path: '/api/News', query: { id: false } },
-    start: (page) => signInThroughProxy(page, 'publico'),
+    start: (page) => signInQuietly(page, 'publico'),
     trigger: (page) => searchField(page).fill('miel'),
     ready: (page) => expect(visible(page, 'page-home').locator('.results ion-card')).toHaveCount(1),
     reset: async (page) => {
@@ -354,7 +351,7 @@ const calls: CallCase[] = [
     screen: 'news article',
     call: 'news item',
     match: { method: 'GET', path: '/api/News', query: { id: true } },
-    start: (page) => signInThroughProxy(page, 'publico'),
+    start: (page) => signInQuietly(page, 'publico'),
     trigger: (page) => newsCard(page).click(),
     ready: (page) => expect(visible(page, 'page-noticia').locator('.band-title')).not.toBeEmpty(),
     reset: async (page) => {
@@ -378,7 +375,7 @@ const calls: CallCase[] = [
     screen: 'operations home',
     call: 'client list',
     match: { method: 'POST', path: '/api/Clients' },
-    start: (page) => signInThroughProxy(page, 'multicliente'),
+    start: (page) => signInQuietly(page, 'multicliente'),
     trigger: async (page) => {
       await openMenu(page);
       await menuEntry(page, 'Home').click();
@@ -403,7 +400,7 @@ const calls: CallCase[] = [
     call: 'counts',
     match: { method: 'POST', path: '/api/Oper', body: { postMethodId: '4' } },
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await expect(summaryLine(page, 1)).toBeVisible();
     },
     trigger: (page) => reenterTab(page, 'Operaciones'),
@@ -420,7 +417,7 @@ const calls: CallCase[] = [
     call: 'counts of a range of dates',
     match: { method: 'POST', path: '/api/Oper', body: { postMethodId: '4', actionType: '3' } },
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await expect(summaryLine(page, 1)).toBeVisible();
       const home = visible(page, 'page-operaciones-home');
       await home.getByRole('button', { name: 'Filtros' }).click();
@@ -449,7 +446,7 @@ const calls: CallCase[] = [
     call: 'operations of a group',
     match: { method: 'POST', path: '/api/OperList' },
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await expect(summaryLine(page, 3)).toBeVisible();
     },
     trigger: (page) => summaryLine(page, 3).click(),
@@ -479,7 +476,7 @@ const calls: CallCase[] = [
         ? { method: 'POST', path: '/api/Oper', body: { postMethodId: '3' } }
         : { method: 'GET', path: '/api/PDF' },
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await summaryLine(page, 3).click();
       await expect(operationRows(page).first()).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -532,7 +529,7 @@ const calls: CallCase[] = [
     screen: 'indicators',
     call: 'figures',
     match: { method: 'POST', path: '/api/Indic' },
-    start: (page) => signInThroughProxy(page, 'cliente'),
+    start: (page) => signInQuietly(page, 'cliente'),
     trigger: (page) => reenterTab(page, 'Indicadores'),
     ready: (page) =>
       expect(visible(page, 'page-indicadores').locator('.current-month td').nth(2)).not.toBeEmpty(),
@@ -549,7 +546,7 @@ const calls: CallCase[] = [
     screen,
     call,
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '1' } },
-    start: (page) => signInThroughProxy(page, account),
+    start: (page) => signInQuietly(page, account),
     trigger: (page) => reenterTab(page, caption),
     ready: (page) => expect(messageCards(page).first()).toBeVisible(),
     loading: true,
@@ -559,7 +556,7 @@ const calls: CallCase[] = [
     screen: 'mailbox',
     call: 'sent messages',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '2' } },
-    start: (page) => signInThroughProxy(page, 'cliente'),
+    start: (page) => signInQuietly(page, 'cliente'),
     trigger: (page) => reenterTab(page, 'Mensajes'),
     ready: async (page) => {
       await mailboxSegment(page, 'Enviados');
@@ -576,7 +573,7 @@ const calls: CallCase[] = [
     call: 'unread messages',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '9' } },
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Mensajes');
       await expect(messageCards(page).first()).toBeVisible();
     },
@@ -598,12 +595,13 @@ const calls: CallCase[] = [
     screen: 'mailbox',
     call: 'received messages of a range of dates',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '4', actionType: '1' } },
+    given: messageWithPhoto,
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Mensajes');
       await expect(messageCards(page).first()).toBeVisible();
       await choose(page, mailboxFilter(page), 'Por fechas');
-      // From today to today: the messages this file sent a moment ago.
+      // From today to today: the message sent a moment ago.
       await page.locator('app-message-list:visible app-date-field.desde ion-item').click();
       await page.locator('ion-modal.date-modal.show-modal ion-button.date-accept').click();
       await expect(page.locator('ion-modal.date-modal.show-modal')).toHaveCount(0);
@@ -617,7 +615,7 @@ const calls: CallCase[] = [
     screen: 'mailbox',
     call: 'unread count',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '5' } },
-    start: (page) => signInThroughProxy(page, 'cliente'),
+    start: (page) => signInQuietly(page, 'cliente'),
     trigger: (page) => reenterTab(page, 'Mensajes'),
     ready: (page) => expect(tab(page, 'Mensajes').locator('ion-badge')).toHaveText(/^[1-9]\d*$/),
     loading: false,
@@ -628,8 +626,9 @@ const calls: CallCase[] = [
     screen: 'message detail',
     call: 'message',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '1' } },
+    given: messageWithPhoto,
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Mensajes');
     },
     trigger: (page) => openMessage(page, WITH_PHOTO),
@@ -658,8 +657,9 @@ const calls: CallCase[] = [
     screen: 'message detail',
     call,
     match,
+    given: messageWithPhoto,
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Mensajes');
     },
     trigger: (page) => openMessage(page, WITH_PHOTO),
@@ -689,8 +689,9 @@ const calls: CallCase[] = [
     screen: 'message detail',
     call: 'attached image',
     match: { method: 'GET', path: '/api/ImgGet', query: { imgName: true } },
+    given: messageWithPhoto,
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Mensajes');
       await openMessage(page, WITH_PHOTO);
       await expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(1);
@@ -713,8 +714,9 @@ const calls: CallCase[] = [
     screen: 'message detail',
     call: 'deletion',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '2', actionType: '3' } },
+    given: deletableMessages,
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Mensajes');
     },
     trigger: async (page) => {
@@ -736,7 +738,7 @@ const calls: CallCase[] = [
     call: 'recipients',
     match: { method: 'GET', path: '/api/StaffClient' },
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Mensajes');
       await messageCards(page).first().waitFor();
     },
@@ -769,7 +771,7 @@ const calls: CallCase[] = [
     call: 'operations of a client',
     match: { method: 'POST', path: '/api/Oper', body: { postMethodId: '1' } },
     start: async (page) => {
-      await signInThroughProxy(page, 'ejecutivo');
+      await signInQuietly(page, 'ejecutivo');
       await messageCards(page).first().waitFor();
       await page
         .locator('app-message-list:visible')
@@ -818,7 +820,7 @@ const calls: CallCase[] = [
     call: 'send',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '6' } },
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Mensajes');
       await fillClientMessage(page);
     },
@@ -849,7 +851,7 @@ const calls: CallCase[] = [
     screen: 'staff composer',
     call: 'photo upload',
     match: { method: 'POST', path: '/api/Upload' },
-    start: (page) => signInThroughProxy(page, 'ejecutivo').then(() => fillStaffMessage(page)),
+    start: (page) => signInQuietly(page, 'ejecutivo').then(() => fillStaffMessage(page)),
     trigger: (page) => composer(page).locator('.form2 ion-button.enviar').click(),
     // Sent, and the screen left (the toast says so in the fault cases; a late upload outlives it).
     ready: (page) => expect(page.locator('page-mensaje')).toHaveCount(0),
@@ -871,7 +873,7 @@ const calls: CallCase[] = [
     screen: 'notifications',
     call: 'list',
     match: { method: 'POST', path: '/api/PushNotif', body: { postMethodId: '1' } },
-    start: (page) => signInThroughProxy(page, 'cliente'),
+    start: (page) => signInQuietly(page, 'cliente'),
     trigger: (page) => reenterTab(page, 'Notificaciones'),
     ready: (page) => expect(notificationRows(page).first()).toBeVisible(),
     loading: true,
@@ -891,8 +893,9 @@ const calls: CallCase[] = [
     screen: 'notifications',
     call: 'deletion',
     match: { method: 'POST', path: '/api/PushNotif', body: { postMethodId: '3' } },
+    given: deletableNotices,
     start: async (page) => {
-      await signInThroughProxy(page, 'cliente');
+      await signInQuietly(page, 'cliente');
       await enterTab(page, 'Notificaciones');
       await expect(notices(page).first()).toBeVisible();
     },
@@ -917,32 +920,40 @@ const calls: CallCase[] = [
 
 // ---- set-up ----
 
-let proxy: FaultProxy;
-/** The notifications written for this file that the list showed before a deletion. */
+/** The notifications written for the deletion case that the list showed before a deletion. */
 let noticesBefore = 0;
 const notices = (page: Page) => notificationRows(page).filter({ hasText: NOTICE });
+/** One real deletion after each fault, and one more when the held deletion goes through. */
+const deletions = transportFaults.length + 4 + 1 + 1;
 
-test.beforeAll(async () => {
-  proxy = await FaultProxy.start(port);
+async function messageWithPhoto(): Promise<void> {
   const staff = await apiSessionOf('ejecutivo');
   const client = await apiSessionOf('cliente');
-  // One real deletion after each fault, and one more when the delayed deletion goes through.
-  const cases = transportFaults.length + 4 + 1 + 1;
-  for (let i = 0; i < cases; i++)
-    await sendMessage(staff, client.uid, { subject: DELETABLE, content: 'Se puede borrar.' });
-  const withPhoto = await sendMessage(staff, client.uid, {
+  const id = await sendMessage(staff, client.uid, {
     subject: WITH_PHOTO,
     content: 'Con una foto adjunta.',
   });
   await attachPhoto(
     staff,
-    withPhoto,
+    id,
     'contenedor.jpg',
     readFileSync(new URL('fixtures/photo-32x24.jpg', import.meta.url)),
   );
   await staff.close();
   await client.close();
-  for (let i = 0; i < cases; i++) {
+}
+
+async function deletableMessages(): Promise<void> {
+  const staff = await apiSessionOf('ejecutivo');
+  const client = await apiSessionOf('cliente');
+  for (let i = 0; i < deletions; i++)
+    await sendMessage(staff, client.uid, { subject: DELETABLE, content: 'Se puede borrar.' });
+  await staff.close();
+  await client.close();
+}
+
+async function deletableNotices(): Promise<void> {
+  for (let i = 0; i < deletions; i++)
     runAgainstE2eDatabase(
       'push',
       '--user',
@@ -954,28 +965,7 @@ test.beforeAll(async () => {
       '--text',
       `${NOTICE} ${i}`,
     );
-  }
-});
-
-test.afterAll(async () => {
-  await proxy?.close();
-  // The journeys in the other files count the demo messages, notifications and accounts.
-  const db = openDatabase(join(e2eDatabaseDir(String(port)), 'quenda.db'));
-  db.transaction(() => {
-    db.prepare(
-      "DELETE FROM notifications WHERE action_type = '1' AND nro IN (SELECT CAST(id AS TEXT) FROM messages WHERE content = ?)",
-    ).run(STAFF_SENT);
-    db.prepare('DELETE FROM messages WHERE content = ?').run(STAFF_SENT);
-    db.prepare('DELETE FROM messages WHERE subject IN (?, ?, ?)').run(DELETABLE, WITH_PHOTO, SENT);
-    // Each message sent also notified its receiver, whose history names the subject.
-    const notice = db.prepare("DELETE FROM notifications WHERE message LIKE '%: ' || ?");
-    for (const subject of [DELETABLE, WITH_PHOTO, SENT]) notice.run(subject);
-    db.prepare("DELETE FROM notifications WHERE message LIKE ? || ' %'").run(NOTICE);
-    db.prepare("DELETE FROM notifications WHERE message LIKE ? || ' %'").run(RELAYED);
-    db.prepare("DELETE FROM users WHERE user_name LIKE 'fallas%'").run();
-  })();
-  db.close();
-});
+}
 
 async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -1019,8 +1009,10 @@ async function expectOutcome(page: Page, outcome: Outcome): Promise<void> {
 
 for (const c of calls) {
   test(`${c.screen}: ${c.call} survives every fault`, async ({ page }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(120_000);
     const errors = unhandledErrors(page);
+    await c.given?.();
+    const faults = await CallFaults.on(page);
     await c.start(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
@@ -1030,15 +1022,15 @@ for (const c of calls) {
     ];
     for (const [fault, outcome] of cases) {
       await test.step(fault, async () => {
-        proxy.inject(c.match, fault);
+        faults.inject(c.match, fault);
         await c.trigger(page);
-        await proxy.answered();
+        await faults.answered();
         await expectOutcome(page, outcome);
         expect(errors).toEqual([]);
         await dismissToasts(page);
 
         // The fault is over: the same action works again.
-        proxy.clear();
+        faults.clear();
         await c.reset?.(page);
         await c.trigger(page);
         await c.ready(page);
@@ -1049,16 +1041,20 @@ for (const c of calls) {
       });
     }
 
-    await test.step('10 s delay', async () => {
-      proxy.inject(c.match, '10 s delay');
+    await test.step('a slow answer', async () => {
+      faults.hold(c.match);
       await c.trigger(page);
+      await faults.holding();
+      // While the answer is on its way the screen waits: its indicator up, nothing said, nothing thrown.
       if (c.loading)
         await expect(page.locator('ion-loading:not(.overlay-hidden)').first()).toBeVisible();
-      await proxy.answered();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(errors).toEqual([]);
+      await faults.release();
+      await faults.answered();
       // The late answer is taken as any other, and the indicator goes with it.
       await c.ready(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      proxy.clear();
       expect(errors).toEqual([]);
     });
   });
@@ -1066,9 +1062,11 @@ for (const c of calls) {
 
 test('push relay: the event stream survives every fault and delivers again once it is over', async ({
   page,
+  server,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(120_000);
   const errors = unhandledErrors(page);
+  const proxy = await FaultProxy.start(server.port, server.sparePort);
   const listening = () =>
     page.waitForResponse((r) => r.url().includes('/api/push/events') && r.status() === 200, {
       timeout: 30_000,
@@ -1110,4 +1108,5 @@ test('push relay: the event stream survives every fault and delivers again once 
       expect(errors).toEqual([]);
     });
   }
+  await proxy.close();
 });

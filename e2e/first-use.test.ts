@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { accounts, fillLogin, menuEntry, openApp, openMenu, signIn, toast } from './support/app';
 
 // What a person meets on first use, on an ordinary phone: the fixes that a walk through every

@@ -1,4 +1,4 @@
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import {
   accounts,
   everythingStored,

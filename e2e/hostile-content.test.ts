@@ -1,10 +1,8 @@
 import { type Locator, type Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import { join } from 'node:path';
-import { e2eDatabaseDir } from './support/database-path.mjs';
+import { expect, test } from './support/test';
 import { fillLogin, openApp } from './support/app';
 import { xssVectors } from './support/xss-vectors';
-import { openSqlite, sql, type Db } from '../server/src/db/database';
+import { openSqlite, sql } from '../server/src/db/database';
 import { insertUser } from '../server/src/db/users';
 import { insertMessage } from '../server/src/db/messages';
 import { localDateTime } from '../server/src/db/local-time';
@@ -19,18 +17,14 @@ import { hashPassword } from '../server/src/auth/passwords';
 // why Chromium reports each handler the sanitiser parses in its inert document.)
 test.use({ bypassCSP: true });
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
 const PASSWORD = 'Hostil2026';
 const CLIENT = 'hostil.cliente';
 const STAFF = 'hostil.staff';
 const FIRST_NEWS_ID = 90_000;
 const FIRST_COMPANY_ID = 9_000_000;
 
-let db: Db;
-const userIds: number[] = [];
-
-test.beforeAll(async () => {
-  db = openSqlite(join(e2eDatabaseDir(String(port)), 'quenda.db'));
+test.beforeEach(async ({ server }) => {
+  const db = openSqlite(server.database);
   const passwordHash = await hashPassword(PASSWORD);
   await db.transaction(async (tx) => {
     const newUser = (userName: string, type: number, fullName: string, company = '') =>
@@ -51,7 +45,6 @@ test.beforeAll(async () => {
       });
     const now = new Date();
     const client = await newUser(CLIENT, 1, xssVectors[0].markup);
-    userIds.push(client);
     for (const { id, markup } of xssVectors) {
       const stamp = localDateTime(new Date(now.getTime() - id * 60_000));
       await tx.run(
@@ -68,7 +61,6 @@ test.beforeAll(async () => {
         sql`INSERT INTO client_users (client_id, user_id) VALUES (${company}, ${client})`,
       );
       const staff = await newUser(`${STAFF}${id}`, 2, markup);
-      userIds.push(staff);
       await tx.run(
         sql`INSERT INTO staff_clients (staff_user_id, client_id) VALUES (${staff}, ${company})`,
       );
@@ -83,15 +75,6 @@ test.beforeAll(async () => {
         fatherId: null,
       });
     }
-  });
-});
-
-test.afterAll(async () => {
-  // The journeys in the other files count the demo news and companies: leave them as they were.
-  await db.transaction(async (tx) => {
-    await tx.run(sql`DELETE FROM news WHERE id > ${FIRST_NEWS_ID}`);
-    for (const id of userIds) await tx.run(sql`DELETE FROM users WHERE id = ${id}`);
-    await tx.run(sql`DELETE FROM clients WHERE Id_cliente > ${FIRST_COMPANY_ID}`);
   });
   await db.close();
 });

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { accounts, menuEntry, openMenu, type AccountName } from './support/app';
 
 // On ordinary phone widths, in both languages and with the browser's locale and clock unlike the
@@ -143,7 +143,6 @@ async function expectFullWidthFilterButton(page: Page, lang: Lang): Promise<void
 async function expectReadableMessageBody(page: Page, lang: Lang): Promise<void> {
   await page.locator('ion-tab-button', { hasText: say(lang, 'Mensajes', 'Messages') }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  // One already read, so that the unread counts other journeys expect stay as seeded.
   await page.locator('app-message-list:visible ion-card.mensaje:not(.no-leido)').first().click();
   const detail = page.locator('page-mensaje-detalle');
   await expect(detail.locator('.contenido')).toBeVisible();

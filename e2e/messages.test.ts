@@ -5,10 +5,8 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { e2eServer, expect, test } from './support/test';
 import { openApp, selectedTab, signIn, toast, type AccountName } from './support/app';
-
-const port = Number(process.env['E2E_PORT'] ?? 8199);
 
 const phones: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -19,7 +17,7 @@ test.afterEach(async () => {
 async function phoneOf(browser: Browser, account: AccountName): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
-    baseURL: `http://localhost:${port}`,
+    baseURL: e2eServer().url,
   });
   phones.push(context);
   // These journeys follow the lists; a notification opening each new message is the push journeys' concern.
@@ -34,6 +32,14 @@ async function phoneOf(browser: Browser, account: AccountName): Promise<Page> {
 }
 
 const messagesTab = (page: Page) => page.locator('ion-tab-button', { hasText: 'Mensajes' });
+
+/** Leaves the messages tab and comes back, which reloads its lists; each tap waits for its tab to show. */
+async function reenterMessages(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Noticias' }).click();
+  await expect(selectedTab(page)).toContainText('Noticias');
+  await messagesTab(page).click();
+  await expect(selectedTab(page)).toContainText('Mensajes');
+}
 const badge = (page: Page) => messagesTab(page).locator('ion-badge');
 /** The screen on top of the stack that is shown. */
 const visible = (page: Page, selector: string) =>
@@ -101,9 +107,7 @@ test('a client writes to an executive, who reads it and answers with a photo the
   await expect(await borderOf(card(client, subject))).not.toContain('2px');
 
   // Staff see it unread, with the badge count, as soon as their list reloads.
-  await messagesTab(staff).click();
-  await staff.locator('ion-tab-button', { hasText: 'Noticias' }).click();
-  await messagesTab(staff).click();
+  await reenterMessages(staff);
   await expect(card(staff, subject)).toContainText('De: Juan Pérez');
   await expect(badge(staff)).toHaveText(String(unreadBefore + 1));
   expect(await borderOf(card(staff, subject))).toBe('2px ridge rgb(0, 43, 93)');
@@ -140,8 +144,7 @@ test('a client writes to an executive, who reads it and answers with a photo the
   await expect(staff.locator('page-mensaje')).toHaveCount(0);
 
   // The client sees the reply, opens its attachments and views the picture.
-  await client.locator('ion-tab-button', { hasText: 'Noticias' }).click();
-  await messagesTab(client).click();
+  await reenterMessages(client);
   await segment(client, 'Recibidos');
   const answer = card(client, `RE: ${subject}`);
   await expect(answer).toBeVisible();

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { menuEntry, openApp, openMenu, signIn } from './support/app';
 
 const featured = (page: Page) => page.locator('page-home .carousel ion-card');

@@ -1,5 +1,5 @@
 import { type Page, type Request } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { openApp, signIn, toast } from './support/app';
 
 const tab = (page: Page, caption: string) => page.locator('ion-tab-button', { hasText: caption });

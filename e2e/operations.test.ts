@@ -1,5 +1,5 @@
 import { type Page, type Request } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { openApp, signIn } from './support/app';
 
 /** JSON bodies of the calls to one API path, as they went out. */

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { fillLogin, openApp, runAgainstE2eDatabase, toast } from './support/app';
 
 const WRONG_CREDENTIALS =

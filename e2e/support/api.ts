@@ -1,7 +1,7 @@
 import { request, type APIRequestContext } from '@playwright/test';
 import { accounts, type AccountName } from './app';
+import { e2eServer } from './test';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
 const magicNumber = '40721';
 
 /** A demo user's session with the end-to-end server, for setting up data through the API. */
@@ -14,7 +14,7 @@ export interface ApiSession {
 
 export async function apiSessionOf(name: AccountName): Promise<ApiSession> {
   const account = accounts[name];
-  const api = await request.newContext({ baseURL: `http://localhost:${port}` });
+  const api = await request.newContext({ baseURL: e2eServer().url });
   const post = async (path: string, body: Record<string, unknown>) => {
     const response = await api.post(`/api${path}`, { data: { magicNumber, ...body } });
     if (!response.ok())
@@ -61,7 +61,7 @@ export async function attachPhoto(
 ): Promise<void> {
   const response = await from.api.post('/api/Upload', {
     // A browser names the page a form comes from; the server takes forms only from the app's own.
-    headers: { origin: `http://localhost:${port}` },
+    headers: { origin: e2eServer().url },
     multipart: { filesent: { name, mimeType: 'image/jpeg', buffer: jpeg }, id_msg: String(msgId) },
   });
   if (!response.ok()) throw new Error(`the photo upload answered ${response.status()}`);

@@ -1,7 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { e2eDatabaseDir } from './database-path.mjs';
+import { e2eServer, expect } from './test';
 import { demoAccounts, type DemoAccount } from '../../server/src/db/demo-accounts';
 
 export type AccountName = keyof typeof demoAccounts;
@@ -97,11 +96,12 @@ export async function everythingStored(page: Page): Promise<string> {
   return inPage + '\n' + JSON.stringify(cookies);
 }
 
-/** Runs one of the repository's npm scripts against the end-to-end server's database. */
-export function runAgainstE2eDatabase(script: string, ...args: string[]): string {
-  const port = process.env['E2E_PORT'] ?? '8199';
-  return execFileSync('npm', ['run', '--silent', script, '--', ...args], {
+/** Runs one of the server's command-line tools (`npm run push`, ...) against the journey's database. */
+export function runAgainstE2eDatabase(tool: 'push' | 'confirm-user', ...args: string[]): string {
+  // The test command has built the server already: run the tool itself, not its npm script, which
+  // would compile the server again each time.
+  return execFileSync(process.execPath, [`server/dist/cli/${tool}.js`, ...args], {
     encoding: 'utf8',
-    env: { ...process.env, QUENDA_DB: join(e2eDatabaseDir(port), 'quenda.db') },
+    env: { ...process.env, QUENDA_DB: e2eServer().database },
   });
 }

@@ -7,48 +7,25 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** What the proxy answers in place of the server for the call it is told to break. */
-export type Fault =
-  | 'no connection'
-  | 'HTTP 500'
-  | 'not JSON'
-  | 'null'
-  | 'empty record'
-  | 'text'
-  | 'list'
-  | 'record'
-  | '10 s delay';
+import type { CallMatch, Fault } from './call-faults';
 
-/** One server call: its method and path, and the body members or query names that tell it apart. */
-export interface CallMatch {
-  method: 'GET' | 'POST';
-  path: string;
-  /** Members of the JSON body that must hold these values (compared as text). */
-  body?: Record<string, string>;
-  /** Query parameters that must be present (true) or absent (false). */
-  query?: Record<string, boolean>;
-}
+/** What the proxy can do to a call that only a peer on the wire can: break it as a transport would. */
+export type TransportFault = Extract<Fault, 'no connection' | 'HTTP 500' | 'not JSON'>;
 
-const wrongShapes: Partial<Record<Fault, string>> = {
-  null: 'null',
-  'empty record': '{}',
-  text: '"texto"',
-  list: '[{"id":1}]',
-  record: '{"id":1}',
-};
-
-export const delayMs = 10_000;
+// Long enough for a few of the push stream's reconnections, which come 3 s apart.
+const waitLimitMs = 20_000;
 
 /**
  * A loopback proxy in front of the companion server that serves the app and its API unchanged, except
- * for the one call it is told to break, which gets the fault instead of the server's answer.
+ * for the one call it is told to break, which gets the fault instead of the server's answer. Unlike a
+ * fault injected in the browser, it can also cut an answer already on its way, such as the push stream.
  */
 export class FaultProxy {
-  private rule: { call: CallMatch; fault: Fault } | null = null;
+  private rule: { call: Pick<CallMatch, 'method' | 'path'>; fault: TransportFault } | null = null;
   private waiting: (() => void)[] = [];
   /** Answers still going through, such as an open event stream. */
   private readonly open = new Set<ServerResponse>();
-  /** How many requests the current fault has answered, the delayed ones once their answer went out. */
+  /** How many requests the current fault has answered. */
   hits = 0;
 
   private constructor(
@@ -56,11 +33,11 @@ export class FaultProxy {
     private readonly targetPort: number,
   ) {}
 
-  static async start(targetPort: number): Promise<FaultProxy> {
+  static async start(targetPort: number, port: number): Promise<FaultProxy> {
     const server = createServer();
     const proxy = new FaultProxy(server, targetPort);
     server.on('request', (req, res) => proxy.handle(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
     return proxy;
   }
 
@@ -69,7 +46,7 @@ export class FaultProxy {
   }
 
   /** From now on the call gets the fault; every other request goes through. */
-  inject(call: CallMatch, fault: Fault): void {
+  inject(call: Pick<CallMatch, 'method' | 'path'>, fault: TransportFault): void {
     this.rule = { call, fault };
     this.hits = 0;
   }
@@ -80,8 +57,8 @@ export class FaultProxy {
   }
 
   /** Resolves once the fault has answered at least `count` requests. */
-  async answered(count = 1, timeoutMs = delayMs + 10_000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
+  async answered(count = 1): Promise<void> {
+    const deadline = Date.now() + waitLimitMs;
     while (this.hits < count) {
       if (Date.now() > deadline)
         throw new Error(`the faulted call was made ${this.hits} times, expected ${count}`);
@@ -109,17 +86,12 @@ export class FaultProxy {
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const rule = this.rule;
-      if (rule && matches(rule.call, req, body)) this.answerWithFault(rule.fault, req, res, body);
+      if (rule && matches(rule.call, req)) this.answerWithFault(rule.fault, req, res);
       else this.pass(req, res, body);
     });
   }
 
-  private answerWithFault(
-    fault: Fault,
-    req: IncomingMessage,
-    res: ServerResponse,
-    body: Buffer,
-  ): void {
+  private answerWithFault(fault: TransportFault, req: IncomingMessage, res: ServerResponse): void {
     const done = () => {
       this.hits++;
       for (const wake of this.waiting.splice(0)) wake();
@@ -127,21 +99,14 @@ export class FaultProxy {
     if (fault === 'no connection') {
       req.socket.destroy();
       done();
-    } else if (fault === '10 s delay') {
-      setTimeout(() => {
-        res.on('finish', done);
-        this.pass(req, res, body);
-      }, delayMs);
     } else if (fault === 'HTTP 500') {
       res
         .writeHead(500, { 'content-type': 'application/json' })
         .end('{"error":"Internal Server Error"}', done);
-    } else if (fault === 'not JSON') {
+    } else {
       res
         .writeHead(200, { 'content-type': 'text/html' })
         .end('<html><body>Bad gateway</body></html>', done);
-    } else {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(wrongShapes[fault], done);
     }
   }
 
@@ -169,18 +134,8 @@ export class FaultProxy {
   }
 }
 
-function matches(call: CallMatch, req: IncomingMessage, body: Buffer): boolean {
+/** The proxy breaks whole streams: a call is told apart by its method and path alone. */
+function matches(call: Pick<CallMatch, 'method' | 'path'>, req: IncomingMessage): boolean {
   const url = new URL(req.url ?? '/', 'http://proxy');
-  if (req.method !== call.method || url.pathname !== call.path) return false;
-  for (const [name, present] of Object.entries(call.query ?? {})) {
-    if (url.searchParams.has(name) !== present) return false;
-  }
-  if (!call.body) return true;
-  let json: Record<string, unknown>;
-  try {
-    json = JSON.parse(body.toString('utf8'));
-  } catch {
-    return false;
-  }
-  return Object.entries(call.body).every(([name, value]) => String(json?.[name]) === value);
+  return req.method === call.method && url.pathname === call.path;
 }

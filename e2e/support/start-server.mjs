@@ -1,19 +1,15 @@
-// Starts the companion server for the end-to-end run on a fresh database in a temporary folder.
+// Runs the companion server for the end-to-end tests on the given port and database file, and ends it
+// as soon as whoever started it goes away (its stdin closes), so that a killed test worker never
+// leaves a server holding its port.
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
-import { e2eDatabaseDir } from './database-path.mjs';
-import { join } from 'node:path';
 
-const port = process.argv[2] ?? '8199';
-const dir = e2eDatabaseDir(port);
-rmSync(dir, { recursive: true, force: true });
-mkdirSync(dir, { recursive: true });
+const [port, database] = process.argv.slice(2);
 const child = spawn(process.execPath, ['server/dist/main.js'], {
-  stdio: 'inherit',
+  stdio: ['ignore', 'ignore', 'inherit'],
   env: {
     ...process.env,
     QUENDA_PORT: port,
-    QUENDA_DB: join(dir, 'quenda.db'),
+    QUENDA_DB: database,
     // Journeys sign in, register, send and upload many times, all from this one address.
     QUENDA_LOGIN_LIMIT: '10000',
     QUENDA_LOGIN_ADDRESS_LIMIT: '10000',
@@ -24,6 +20,8 @@ const child = spawn(process.execPath, ['server/dist/main.js'], {
     QUENDA_UPLOAD_MB_PER_HOUR: '10000',
   },
 });
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
-  process.on(signal, () => child.kill(signal));
+const end = () => child.kill('SIGTERM');
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, end);
+process.stdin.on('close', end);
+process.stdin.resume();
 child.on('exit', (code) => process.exit(code ?? 0));
