@@ -10,7 +10,7 @@ import {
   runAgainstE2eDatabase,
   type AccountName,
 } from './support/app';
-import { CallFaults, type CallMatch, type Fault, type Shape } from './support/call-faults';
+import { CallFaults, type CallMatch, type Fault } from './support/call-faults';
 import { FaultProxy, type TransportFault } from './support/fault-proxy';
 import { readFileSync } from 'node:fs';
 
@@ -26,7 +26,6 @@ const WRONG_CREDENTIALS =
   'El nombre de usuario o la contraseña ingresada no son correctos. Por favor vuelva a intentarlo.';
 const NAME_TAKEN = 'Este nombre de usuario ya está en uso';
 const NOT_REGISTERED = 'El usuario no se pudo registrar. Vuelva a intentarlo.';
-const SEND_REFUSED = 'Ocurrio un error al intentar enviar el mensaje.';
 const SENT_OK = 'El mensaje se ha enviado correctamente';
 const SENT_WITHOUT_PHOTO = 'El mensaje se envió, pero sin su foto.';
 
@@ -38,9 +37,6 @@ interface Outcome {
 const toastOf = (text: string, shows?: Outcome['shows']): Outcome => ({ toast: text, shows });
 const silent = (shows?: Outcome['shows']): Outcome => ({ toast: null, shows });
 
-/** The same outcome for each of these wrong shapes. */
-const eachShape = (outcome: Outcome, shapes: Shape[]): Partial<Record<Shape, Outcome>> =>
-  Object.fromEntries(shapes.map((shape) => [shape, outcome]));
 const transportFaults: TransportFault[] = ['no connection', 'HTTP 500', 'not JSON'];
 
 interface CallCase {
@@ -60,8 +56,11 @@ interface CallCase {
   loading: boolean;
   /** For no connection, HTTP 500 and a body that is not JSON. */
   transport: Outcome;
-  /** For each wrong shape that differs from what the call answers. */
-  shapes: Partial<Record<Shape, Outcome>>;
+  /**
+   * For a JSON `null`, the wrong shape that most often breaks a screen; every wrong shape of every call
+   * is in the service client's unit tests, which the screens' own tests take from there.
+   */
+  nullReply: Outcome;
 }
 
 // ---- screens and controls ----
@@ -90,9 +89,9 @@ const emptyMailbox = (page: Page) =>
   expect(page.locator('app-message-list:visible .vacio')).toBeVisible();
 
 /** A message list that fails: a toast when the call fails, silence when it answers no list; no cards. */
-const emptyListOnFailure: Pick<CallCase, 'transport' | 'shapes'> = {
+const emptyListOnFailure: Pick<CallCase, 'transport' | 'nullReply'> = {
   transport: toastOf(ERROR, emptyMailbox),
-  shapes: eachShape(silent(emptyMailbox), ['null', 'empty record', 'text', 'record']),
+  nullReply: silent(emptyMailbox),
 };
 
 /** After a failed sent list: received messages shown, and nothing under "Enviados". */
@@ -267,7 +266,7 @@ const calls: CallCase[] = [
     },
     loading: true,
     transport: toastOf(ERROR, (page) => expect(page.locator('page-login')).toBeVisible()),
-    shapes: eachShape(toastOf(WRONG_CREDENTIALS), ['null', 'empty record', 'text', 'list']),
+    nullReply: toastOf(WRONG_CREDENTIALS),
   },
   {
     screen: 'registration',
@@ -285,14 +284,9 @@ const calls: CallCase[] = [
       expect(page.getByRole('button', { name: 'Siguiente paso' })).toBeVisible(),
     ),
     // The answer is read by its truth value: only a false one says the name is taken.
-    shapes: {
-      null: toastOf(NAME_TAKEN, (page) =>
-        expect(page.getByRole('button', { name: 'Siguiente paso' })).toBeVisible(),
-      ),
-      'empty record': silent(),
-      text: silent(),
-      list: silent(),
-    },
+    nullReply: toastOf(NAME_TAKEN, (page) =>
+      expect(page.getByRole('button', { name: 'Siguiente paso' })).toBeVisible(),
+    ),
   },
   {
     screen: 'registration',
@@ -311,7 +305,7 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(page.getByRole('button', { name: 'Registrarme' })).toBeVisible(),
     ),
-    shapes: eachShape(toastOf(NOT_REGISTERED), ['null', 'empty record', 'text', 'list']),
+    nullReply: toastOf(NOT_REGISTERED),
   },
   {
     screen: 'news home',
@@ -325,10 +319,7 @@ const calls: CallCase[] = [
     ready: (page) => expect(featured(page).first()).toBeVisible(),
     loading: true,
     transport: toastOf(ERROR, (page) => expect(featured(page)).toHaveCount(0)),
-    shapes: eachShape(
-      silent((page) => expect(featured(page)).toHaveCount(0)),
-      ['null', 'empty record', 'text', 'record'],
-    ),
+    nullReply: silent((page) => expect(featured(page)).toHaveCount(0)),
   },
   {
     screen: 'news home',
@@ -345,7 +336,7 @@ const calls: CallCase[] = [
     transport: silent((page) =>
       expect(page.getByRole('heading', { name: 'Resultados de la búsqueda' })).toBeVisible(),
     ),
-    shapes: eachShape(silent(), ['null', 'empty record', 'text', 'record']),
+    nullReply: silent(),
   },
   {
     screen: 'news article',
@@ -362,14 +353,9 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0),
     ),
-    shapes: {
-      null: silent((page) => expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0)),
-      'empty record': silent((page) =>
-        expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0),
-      ),
-      text: silent((page) => expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0)),
-      list: silent((page) => expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0)),
-    },
+    nullReply: silent((page) =>
+      expect(visible(page, 'page-noticia').locator('.band')).toHaveCount(0),
+    ),
   },
   {
     screen: 'operations home',
@@ -390,10 +376,7 @@ const calls: CallCase[] = [
     loading: true,
     // The counts of all the user's companies still come.
     transport: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
-    shapes: eachShape(
-      toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
-      ['null', 'empty record', 'text', 'record'],
-    ),
+    nullReply: toastOf(CLIENTS_ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
   },
   {
     screen: 'operations home',
@@ -407,10 +390,7 @@ const calls: CallCase[] = [
     ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
     loading: true,
     transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-    shapes: eachShape(
-      silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-      ['null', 'empty record', 'text', 'list'],
-    ),
+    nullReply: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
   },
   {
     screen: 'operations home',
@@ -436,10 +416,7 @@ const calls: CallCase[] = [
     ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
     loading: true,
     transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-    shapes: eachShape(
-      silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
-      ['null', 'empty record', 'text', 'list'],
-    ),
+    nullReply: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
   },
   {
     screen: 'operations list',
@@ -459,14 +436,9 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(visible(page, 'page-operaciones').locator('.no-operations')).toBeVisible(),
     ),
-    shapes: {
-      null: toastOf(ERROR, (page) =>
-        expect(visible(page, 'page-operaciones').locator('.no-operations')).toBeVisible(),
-      ),
-      'empty record': toastOf(ERROR, (page) => expect(operationRows(page)).toHaveCount(0)),
-      text: toastOf(ERROR, (page) => expect(operationRows(page)).toHaveCount(0)),
-      record: toastOf(ERROR, (page) => expect(operationRows(page)).toHaveCount(0)),
-    },
+    nullReply: toastOf(ERROR, (page) =>
+      expect(visible(page, 'page-operaciones').locator('.no-operations')).toBeVisible(),
+    ),
   },
   ...(['detail', 'document'] as const).map((part): CallCase => ({
     screen: 'operation detail',
@@ -499,31 +471,12 @@ const calls: CallCase[] = [
         : toastOf(ERROR, (page) =>
             expect(visible(page, 'page-operacion-detalle').locator('.first-block')).toBeVisible(),
           ),
-    shapes:
+    nullReply:
       part === 'detail'
-        ? {
-            null: toastOf(ERROR, (page) =>
-              expect(page.locator('page-operacion-detalle .first-block')).toHaveCount(0),
-            ),
-            text: toastOf(ERROR, (page) =>
-              expect(page.locator('page-operacion-detalle .first-block')).toHaveCount(0),
-            ),
-            list: toastOf(ERROR, (page) =>
-              expect(page.locator('page-operacion-detalle .first-block')).toHaveCount(0),
-            ),
-            // A record without fields: the labels with nothing after them, and no document to ask for.
-            'empty record': silent((page) =>
-              expect(visible(page, 'page-operacion-detalle').locator('.ver-adjunto')).toHaveCount(
-                0,
-              ),
-            ),
-          }
-        : {
-            null: silent(),
-            'empty record': silent(),
-            list: silent(),
-            record: silent(),
-          },
+        ? toastOf(ERROR, (page) =>
+            expect(page.locator('page-operacion-detalle .first-block')).toHaveCount(0),
+          )
+        : silent(),
   })),
   {
     screen: 'indicators',
@@ -535,7 +488,7 @@ const calls: CallCase[] = [
       expect(visible(page, 'page-indicadores').locator('.current-month td').nth(2)).not.toBeEmpty(),
     loading: true,
     transport: toastOf(ERROR),
-    shapes: { null: silent(), 'empty record': silent(), text: silent(), list: silent() },
+    nullReply: silent(),
   },
   ...(
     [
@@ -566,7 +519,7 @@ const calls: CallCase[] = [
     loading: true,
     // The received messages, the other half of the load, are there all the same.
     transport: toastOf(ERROR, sentEmptyBesideReceived),
-    shapes: eachShape(silent(sentEmptyBesideReceived), ['null', 'empty record', 'text', 'record']),
+    nullReply: silent(sentEmptyBesideReceived),
   },
   {
     screen: 'mailbox',
@@ -620,7 +573,7 @@ const calls: CallCase[] = [
     ready: (page) => expect(tab(page, 'Mensajes').locator('ion-badge')).toHaveText(/^[1-9]\d*$/),
     loading: false,
     transport: silent(),
-    shapes: eachShape(silent(), ['null', 'empty record', 'text', 'list', 'record']),
+    nullReply: silent(),
   },
   {
     screen: 'message detail',
@@ -638,11 +591,8 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
     ),
-    shapes: eachShape(
-      toastOf(ERROR, (page) =>
-        expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
-      ),
-      ['null', 'empty record', 'text', 'list'],
+    nullReply: toastOf(ERROR, (page) =>
+      expect(page.locator('page-mensaje-detalle ion-card')).toHaveCount(0),
     ),
   },
   ...(
@@ -667,23 +617,10 @@ const calls: CallCase[] = [
     reset: leaveMessage,
     loading: false,
     transport: silent((page) => expect(detail(page).locator('.contenido')).toBeVisible()),
-    shapes:
+    nullReply:
       call === 'read mark'
-        ? { null: silent(), 'empty record': silent(), text: silent(), list: silent() }
-        : {
-            null: silent((page) =>
-              expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0),
-            ),
-            'empty record': silent((page) =>
-              expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0),
-            ),
-            text: silent((page) =>
-              expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0),
-            ),
-            record: silent((page) =>
-              expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0),
-            ),
-          },
+        ? silent()
+        : silent((page) => expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(0)),
   })),
   {
     screen: 'message detail',
@@ -708,7 +645,7 @@ const calls: CallCase[] = [
         .toBeGreaterThan(0),
     loading: true,
     transport: toastOf(ERROR),
-    shapes: eachShape(toastOf(ERROR), ['null', 'empty record', 'list', 'record']),
+    nullReply: toastOf(ERROR),
   },
   {
     screen: 'message detail',
@@ -728,10 +665,7 @@ const calls: CallCase[] = [
     loading: false,
     transport: silent((page) => expect(detail(page).locator('ion-card.mensaje')).toBeVisible()),
     // Whatever the answer, the screen closes.
-    shapes: eachShape(
-      silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
-      ['null', 'empty record', 'text', 'list'],
-    ),
+    nullReply: silent((page) => expect(page.locator('page-mensaje-detalle')).toHaveCount(0)),
   },
   {
     screen: 'composer',
@@ -759,11 +693,8 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
     ),
-    shapes: eachShape(
-      silent((page) =>
-        expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
-      ),
-      ['null', 'empty record', 'text', 'record'],
+    nullReply: silent((page) =>
+      expect(composer(page).locator('ion-select.destinatario ion-select-option')).toHaveCount(0),
     ),
   },
   {
@@ -806,13 +737,10 @@ const calls: CallCase[] = [
         1,
       ),
     ),
-    shapes: eachShape(
-      silent((page) =>
-        expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
-          1,
-        ),
+    nullReply: silent((page) =>
+      expect(composer(page).locator('.form2 ion-select.operacion ion-select-option')).toHaveCount(
+        1,
       ),
-      ['null', 'empty record', 'text', 'record'],
     ),
   },
   {
@@ -838,14 +766,7 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(composer(page).locator('.form1 ion-button.enviar')).toBeEnabled(),
     ),
-    shapes: {
-      null: toastOf(ERROR, (page) => expect(composer(page).locator('.form1')).toBeVisible()),
-      'empty record': toastOf(SEND_REFUSED, (page) =>
-        expect(composer(page).locator('.form1')).toBeVisible(),
-      ),
-      text: toastOf(ERROR, (page) => expect(composer(page).locator('.form1')).toBeVisible()),
-      list: toastOf(ERROR, (page) => expect(composer(page).locator('.form1')).toBeVisible()),
-    },
+    nullReply: toastOf(ERROR, (page) => expect(composer(page).locator('.form1')).toBeVisible()),
   },
   {
     screen: 'staff composer',
@@ -864,10 +785,7 @@ const calls: CallCase[] = [
     transport: toastOf(SENT_WITHOUT_PHOTO, (page) =>
       expect(page.locator('page-mensaje')).toHaveCount(0),
     ),
-    shapes: eachShape(
-      toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
-      ['null', 'empty record', 'text', 'list'],
-    ),
+    nullReply: toastOf(SENT_OK, (page) => expect(page.locator('page-mensaje')).toHaveCount(0)),
   },
   {
     screen: 'notifications',
@@ -880,14 +798,7 @@ const calls: CallCase[] = [
     transport: toastOf(ERROR, (page) =>
       expect(page.locator('page-notificaciones .empty')).toBeVisible(),
     ),
-    shapes: {
-      null: silent((page) => expect(page.locator('page-notificaciones .empty')).toBeVisible()),
-      'empty record': silent((page) =>
-        expect(page.locator('page-notificaciones .empty')).toBeVisible(),
-      ),
-      text: silent((page) => expect(page.locator('page-notificaciones .empty')).toBeVisible()),
-      record: silent((page) => expect(page.locator('page-notificaciones .empty')).toBeVisible()),
-    },
+    nullReply: silent((page) => expect(page.locator('page-notificaciones .empty')).toBeVisible()),
   },
   {
     screen: 'notifications',
@@ -911,10 +822,7 @@ const calls: CallCase[] = [
     loading: false,
     transport: toastOf(ERROR, (page) => expect(notices(page)).toHaveCount(noticesBefore)),
     // The answer is not read: the list is fetched again.
-    shapes: eachShape(
-      silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
-      ['null', 'empty record', 'text', 'list'],
-    ),
+    nullReply: silent((page) => expect(notices(page)).toHaveCount(noticesBefore)),
   },
 ];
 
@@ -923,8 +831,8 @@ const calls: CallCase[] = [
 /** The notifications written for the deletion case that the list showed before a deletion. */
 let noticesBefore = 0;
 const notices = (page: Page) => notificationRows(page).filter({ hasText: NOTICE });
-/** One real deletion after each fault, and one more when the held deletion goes through. */
-const deletions = transportFaults.length + 4 + 1 + 1;
+/** One real deletion after each fault and one when the held deletion goes through, and one to spare. */
+const deletions = transportFaults.length + 1 + 1 + 1;
 
 async function messageWithPhoto(): Promise<void> {
   const staff = await apiSessionOf('ejecutivo');
@@ -1018,7 +926,7 @@ for (const c of calls) {
 
     const cases: [Fault, Outcome][] = [
       ...transportFaults.map((fault): [Fault, Outcome] => [fault, c.transport]),
-      ...(Object.entries(c.shapes) as [Fault, Outcome][]),
+      ['null', c.nullReply],
     ];
     for (const [fault, outcome] of cases) {
       await test.step(fault, async () => {

@@ -133,6 +133,20 @@ describe('OperacionDetallePage', () => {
     expect(failedPdf.opener.opened).toEqual([]);
   });
 
+  it('an empty record shows the labels with nothing after them and asks for no document', async () => {
+    const { find, shown, rest, fakes } = await openDetail(
+      (r) => (r.detail = () => Promise.resolve({})),
+    );
+    expect([
+      !!find('.first-block'),
+      shown('.first-block p'),
+      !!find('.ver-adjunto'),
+      rest.calls,
+      fakes.toaster.shown,
+      fakes.loading.up,
+    ]).toEqual([true, '', false, [['getOperacionDetalle', 901]], [], 0]);
+  });
+
   it('a reply that is not a record is a failure', async () => {
     const { find, fakes } = await openDetail((r) => (r.detail = () => Promise.resolve([DETAIL])));
     expect([find('.first-block'), fakes.toaster.shown.length]).toEqual([null, 1]);
