@@ -49,4 +49,4 @@ function ensureChromium() {
 }
 
 ensureChromium();
-// The PostgreSQL layers get their server made ready here too, the same way.
+// The server suite finds (and, as root, starts) a PostgreSQL of its own: see local-postgres.mjs.

@@ -1,6 +1,7 @@
 // The server suite, on SQLite and then, when QUENDA_TEST_DATABASE_URL names a PostgreSQL server (a
 // role that may create databases), once more on PostgreSQL. Extra arguments go to Vitest.
 import { spawnSync } from 'node:child_process';
+import { localPostgres } from './local-postgres.mjs';
 
 const vitest = (env) =>
   spawnSync(
@@ -12,17 +13,15 @@ const vitest = (env) =>
     },
   ).status ?? 1;
 
-const { QUENDA_TEST_DATABASE_URL: url, ...withoutPostgres } = process.env;
+const { QUENDA_TEST_DATABASE_URL: given, ...withoutPostgres } = process.env;
 console.log('\n== Server tests on SQLite');
 const sqlite = vitest(withoutPostgres);
 let postgres = 0;
-if (url?.trim()) {
-  console.log('\n== Server tests on PostgreSQL (QUENDA_TEST_DATABASE_URL)');
-  postgres = vitest(process.env);
+const local = given?.trim() ? { url: given } : localPostgres();
+if ('url' in local) {
+  console.log('\n== Server tests on PostgreSQL');
+  postgres = vitest({ ...process.env, QUENDA_TEST_DATABASE_URL: local.url });
 } else {
-  console.log(
-    '\nThe PostgreSQL layers did not run: QUENDA_TEST_DATABASE_URL is not set ' +
-      '(.ci/run sets it; see "Run it for real" in the README).',
-  );
+  console.log(`\nThe PostgreSQL layers did not run: ${local.why}`);
 }
 process.exit(sqlite || postgres);
