@@ -1,10 +1,15 @@
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { PageHeader } from '../../app/page-header/page-header';
 import { Operacion } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionesPage, PAGE_DELAY_MS } from './operaciones';
-import { creationKey, rowText, sortNewestFirst } from './operations-list';
-import { rowColour } from './row-colours';
+import { creationKey } from './operations-list';
 import { asServerReply } from '../../testing/server-reply';
 
 /** n operations, the newest first when sorted: day i of 2026 at noon, numbered i. */
@@ -32,12 +37,49 @@ class FakeRest {
   }
 }
 
-type Page = OperacionesPage & {
-  lstOperaciones(): Operacion[];
-  listadoOperaciones: Operacion[];
-  noOperations(): boolean;
-  count: number;
-};
+/** Stands in for the page header, which has tests of its own. */
+@Component({ selector: 'app-page-header', template: '' })
+class HeaderStub {}
+
+/** The third of a row's four parts ("dd/MM - reference - number - state"), whatever the others hold. */
+const numberOf = (row: HTMLElement) => row.textContent!.split(' - ')[2];
+
+/** The screen as the user meets it: its rows, its search field and its scroll to the end. */
+function screenOf(fixture: ComponentFixture<OperacionesPage>) {
+  const element = fixture.nativeElement as HTMLElement;
+  const rowButtons = () => {
+    fixture.detectChanges();
+    return [...element.querySelectorAll<HTMLElement>('button.operation-row')];
+  };
+  return {
+    /** The texts of the rows shown, top to bottom. */
+    rows: () => rowButtons().map((row) => row.textContent!.trim()),
+    /** The operation numbers the rows show (group 1 shows them as the third part). */
+    numbers: () => rowButtons().map(numberOf),
+    /** The rows' background colours as the browser reads them; '' for the list's own background. */
+    colours: () => rowButtons().map((row) => row.style.backgroundColor),
+    saysNoOperations: () => {
+      fixture.detectChanges();
+      return element.querySelector('.no-operations') !== null;
+    },
+    type: (value: string) =>
+      element
+        .querySelector('ion-searchbar')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } })),
+    /** A scroll to the end of the list; the control counts the times it is told its call is done. */
+    scrollToEnd: () => {
+      let completed = 0;
+      const control = element.querySelector('ion-infinite-scroll')!;
+      Object.assign(control, { complete: () => completed++ });
+      control.dispatchEvent(new CustomEvent('ionInfinite'));
+      return { completed: () => completed };
+    },
+    tapRow: (number: string) =>
+      rowButtons()
+        .find((row) => numberOf(row) === number)!
+        .click(),
+  };
+}
 
 async function openList(params: Record<string, unknown>, reply?: Promise<unknown>) {
   const { fakes, providers } = fakePlatform();
@@ -46,7 +88,12 @@ async function openList(params: Record<string, unknown>, reply?: Promise<unknown
   TestBed.configureTestingModule({
     providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
   });
-  TestBed.overrideComponent(OperacionesPage, { set: { template: '', imports: [] } });
+  TestBed.overrideComponent(OperacionesPage, {
+    remove: {
+      imports: [PageHeader, IonContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent],
+    },
+    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const fixture = TestBed.createComponent(OperacionesPage);
   for (const [name, value] of Object.entries({
     operType: 1,
@@ -58,14 +105,15 @@ async function openList(params: Record<string, unknown>, reply?: Promise<unknown
     fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   await settle();
-  return { page: fixture.componentInstance as Page, rest, fakes };
+  return { screen: screenOf(fixture), rest, fakes };
 }
 
-const scroll = () => {
-  let completed = 0;
-  return { event: { target: { complete: () => completed++ } }, completed: () => completed };
-};
-const numbers = (rows: Operacion[]) => rows.map((r) => r.NroOper);
+/** A colour as the browser reads it back from a row's style. */
+function asRead(colour: string | null): string {
+  const probe = document.createElement('div');
+  probe.style.backgroundColor = colour ?? '';
+  return probe.style.backgroundColor;
+}
 
 describe('OperacionesPage loading', () => {
   it.each([
@@ -87,7 +135,7 @@ describe('OperacionesPage loading', () => {
     expect(rest.calls).toEqual([[50, code, p.fechaDesde, p.fechaHasta, 21]]);
   });
 
-  it('sorts newest first, keeping the server order for equal and unreadable dates, which go last', () => {
+  it('shows the newest first, keeping the server order for equal and unreadable dates, which go last', async () => {
     const ops: Operacion[] = [
       { NroOper: 'a', FechaCreacion: '2026-01-02T08:00:00' },
       { NroOper: 'bad', FechaCreacion: 'ayer' },
@@ -96,9 +144,11 @@ describe('OperacionesPage loading', () => {
       { NroOper: 'c', FechaCreacion: '2026-01-02T08:00:00' },
       { NroOper: 'd', FechaCreacion: '2026-01-02T09:30:00' },
     ];
-    expect(numbers(sortNewestFirst(ops))).toEqual(['b', 'd', 'a', 'c', 'bad', 'none']);
+    const { screen } = await openList({}, Promise.resolve(ops));
+    expect(screen.numbers()).toEqual(['b', 'd', 'a', 'c', 'bad', 'none']);
   });
 
+  // The key itself never shows; the rows' order above is what it gives.
   it.each([
     ['2026-03-01T09:05:07', 20260301090507],
     ['0001-01-01T00:00:00', -Infinity],
@@ -111,44 +161,43 @@ describe('OperacionesPage loading', () => {
   });
 
   it('a reply of 45 shows the 20 newest; two pages add 20 and 5, a further scroll adds nothing', async () => {
-    const { page, fakes } = await openList({}, Promise.resolve(operations(45)));
+    const { screen, fakes } = await openList({}, Promise.resolve(operations(45)));
     vi.useFakeTimers();
     try {
-      expect(numbers(page.lstOperaciones())).toEqual(Array.from({ length: 20 }, (_, i) => 44 - i));
+      expect(screen.numbers()).toEqual(Array.from({ length: 20 }, (_, i) => String(44 - i)));
       expect(fakes.loading.messages).toEqual(['Cargando operaciones...']);
       for (const expected of [40, 45, 45]) {
-        const s = scroll();
-        page.doInfinite(s.event);
-        const before = page.lstOperaciones().length;
+        const before = screen.rows().length;
+        const s = screen.scrollToEnd();
         await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS - 1);
         // Pages wait 500 ms; at the end of the list the call completes at once.
-        expect(s.completed()).toBe(before < 45 ? 0 : 1);
+        expect([screen.rows().length, s.completed()]).toEqual(
+          before < 45 ? [before, 0] : [before, 1],
+        );
         await vi.advanceTimersByTimeAsync(1);
-        expect([page.lstOperaciones().length, s.completed()]).toEqual([expected, 1]);
+        expect([screen.rows().length, s.completed()]).toEqual([expected, 1]);
       }
-      expect(page.lstOperaciones().at(-1)?.NroOper).toBe(0);
+      expect(screen.numbers().at(-1)).toBe('0');
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('a reply of exactly 20 shows them all and paging completes at once', async () => {
-    const { page } = await openList({}, Promise.resolve(operations(20)));
-    const s = scroll();
-    page.doInfinite(s.event);
-    expect([page.lstOperaciones().length, s.completed()]).toEqual([20, 1]);
+    const { screen } = await openList({}, Promise.resolve(operations(20)));
+    const s = screen.scrollToEnd();
+    expect([screen.rows().length, s.completed()]).toEqual([20, 1]);
   });
 
   it('a search during the paging pause leaves nothing to append', async () => {
-    const { page } = await openList({}, Promise.resolve(operations(45)));
+    const { screen } = await openList({}, Promise.resolve(operations(45)));
     vi.useFakeTimers();
     try {
-      const s = scroll();
-      page.doInfinite(s.event);
-      page.getOperaciones('REF-1');
-      const found = page.lstOperaciones().length;
+      const s = screen.scrollToEnd();
+      screen.type('REF-1');
+      const found = screen.rows().length;
       await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
-      expect([page.lstOperaciones().length, s.completed()]).toEqual([found, 1]);
+      expect([screen.rows().length, s.completed()]).toEqual([found, 1]);
     } finally {
       vi.useRealTimers();
     }
@@ -167,13 +216,18 @@ describe('OperacionesPage loading', () => {
       ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'],
     ],
   ])('%s shows the no-operations message', async (_case, reply, toasts) => {
-    const { page, fakes } = await openList({}, reply());
+    const { screen, fakes } = await openList({}, reply());
     expect([
-      page.noOperations(),
-      page.lstOperaciones(),
+      screen.saysNoOperations(),
+      screen.rows(),
       fakes.toaster.shown,
       fakes.loading.up,
     ]).toEqual([true, [], toasts, 0]);
+  });
+
+  it('a list with operations does not show the no-operations message', async () => {
+    const { screen } = await openList({}, Promise.resolve(operations(3)));
+    expect([screen.saysNoOperations(), screen.rows().length]).toEqual([false, 3]);
   });
 });
 
@@ -217,30 +271,34 @@ describe('OperacionesPage search', () => {
   ])(
     '"%s" finds %j in the whole list, not only the rows shown, and never by number or state',
     async (text, found) => {
-      const { page } = await openList({ operType: 1 }, Promise.resolve(list));
-      page.getOperaciones(text);
-      expect(numbers(page.lstOperaciones()).sort((a, b) => Number(a) - Number(b))).toEqual(found);
+      const { screen } = await openList({ operType: 1 }, Promise.resolve(list));
+      screen.type(text);
+      expect(
+        screen
+          .numbers()
+          .map(Number)
+          .sort((a, b) => a - b),
+      ).toEqual(found);
     },
   );
 
   it('clearing the text shows the whole list, with no further paging', async () => {
-    const { page } = await openList({}, Promise.resolve(list));
-    page.getOperaciones('agr');
-    page.getOperaciones('  ');
-    expect(page.lstOperaciones().length).toBe(list.length);
-    const s = scroll();
-    page.doInfinite(s.event);
-    expect([page.lstOperaciones().length, s.completed()]).toEqual([list.length, 1]);
+    const { screen } = await openList({}, Promise.resolve(list));
+    screen.type('agr');
+    screen.type('  ');
+    expect(screen.rows().length).toBe(list.length);
+    const s = screen.scrollToEnd();
+    expect([screen.rows().length, s.completed()]).toEqual([list.length, 1]);
   });
 
   it('a tapped row opens its detail on the same stack', async () => {
-    const { page, fakes } = await openList({});
-    (page as unknown as { openOperacionDetalle(n: unknown): void }).openOperacionDetalle(7);
+    const { screen, fakes } = await openList({}, Promise.resolve(operations(10)));
+    screen.tapRow('7');
     expect(fakes.navigation.calls).toEqual([['push', 'OperacionDetallePage', { idOperacion: 7 }]]);
   });
 });
 
-describe('rows', () => {
+describe('OperacionesPage rows', () => {
   const op: Operacion = {
     NroOper: 901,
     FechaCreacion: '2026-03-01T00:30:00',
@@ -254,8 +312,9 @@ describe('rows', () => {
     [1, '01/03 - AGR-1 - 901 - LIB'],
     [22, '01/03 - AGR-1 - S-1 - LIB'],
     [32, '01/03 - AGR-1 - O-1 - LIB'],
-  ])('group %s reads "%s"', (operType, text) => {
-    expect(rowText(operType, op)).toBe(text);
+  ])('group %s reads "%s"', async (operType, text) => {
+    const { screen } = await openList({ operType }, Promise.resolve([op]));
+    expect(screen.rows()).toEqual([text]);
   });
 
   it.each([
@@ -268,7 +327,8 @@ describe('rows', () => {
     [22, { SIMI_estado: 'VENC', Canal: 'R' }, '#e6e5e5'],
     [2, { SIMI_estado: 'ANUC' }, '#e6e5e5'],
     [24, { SIMI_estado: 'ANU' }, null],
-  ])('group %s with %j is coloured %s', (operType, fields, colour) => {
-    expect(rowColour(operType, { NroOper: 1, ...fields })).toBe(colour);
+  ])('group %s with %j is coloured %s', async (operType, fields, colour) => {
+    const { screen } = await openList({ operType }, Promise.resolve([{ NroOper: 1, ...fields }]));
+    expect(screen.colours()).toEqual([asRead(colour)]);
   });
 });
