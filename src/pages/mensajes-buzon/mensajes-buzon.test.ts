@@ -1,14 +1,30 @@
-import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, input, model } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
+import { DateField } from '../../platform/date-field/date-field';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { PendingCalls } from '../../testing/pending-calls';
 import { asServerReply } from '../../testing/server-reply';
 import { DespachosPage } from '../despachos/despachos';
 import { MensajesBuzonPage } from './mensajes-buzon';
-import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
-import { MessageLists, toSlashDate } from './message-lists';
+import { Bandeja, MessageList } from './message-list';
+import { Filtro, toSlashDate } from './message-lists';
+import { MessagesTab } from './messages-tab';
 
 class FakeRest extends PendingCalls {
   counts = 0;
@@ -24,47 +40,158 @@ class FakeRest extends PendingCalls {
     asServerReply('getMensajesEnviadosByDate', this.call('enviadosByDate', desde, hasta));
 }
 
-interface Screen {
-  lists: MessageLists;
-  ionViewWillEnter(): void;
-  doRefresh(refresher: PullToRefresh): void;
-  openCrearMensaje(): void;
-  openMensaje(id: unknown): void;
+/** Stands in for the page header, which has tests of its own. */
+@Component({ selector: 'app-page-header', template: '' })
+class HeaderStub {}
+
+/**
+ * Stands in for the date picker, which has tests of its own and whose calendar opens in a modal
+ * that needs a real browser: here a plain date input holding the same YYYY-MM-DD.
+ */
+@Component({
+  selector: 'app-date-field',
+  template:
+    '<input type="date" [attr.aria-label]="label()" [attr.max]="max()" [value]="value()" (change)="pick($event)" />',
+})
+class DateFieldStub {
+  readonly label = input('');
+  readonly max = input<string | undefined>(undefined);
+  readonly value = model('');
+  protected pick(event: Event): void {
+    this.value.set((event.target as HTMLInputElement).value);
+  }
+}
+
+type DateName = 'desde' | 'hasta';
+
+/**
+ * The messages tab as the user meets it: the segment switch between the two boxes, the filter, the
+ * date range with its Filter button, the cards, the create button and the pull-to-refresh.
+ */
+function screenOf(fixture: ComponentFixture<MessagesTab>) {
+  const element = fixture.nativeElement as HTMLElement;
+  const find = <T = HTMLElement>(selector: string) => {
+    fixture.detectChanges();
+    return element.querySelector(selector) as T | null;
+  };
+  const box = () => find<{ value: Bandeja }>('ion-segment')!.value;
+  /** The segment only reports a change, as Ionic's does. */
+  const showBox = (value: Bandeja) => {
+    if (box() !== value)
+      find('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  };
+  /** The subjects of the cards shown, or "empty" for the no-messages line. */
+  const rows = () => {
+    fixture.detectChanges();
+    const subjects = [...element.querySelectorAll('ion-card.mensaje .asunto')].map((p) =>
+      p.textContent.trim(),
+    );
+    return element.querySelector('.vacio') ? ['empty', ...subjects] : subjects;
+  };
+  const dateInput = (name: DateName) => find<HTMLInputElement>(`app-date-field.${name} input`)!;
+  const filterButton = () => find('ion-button.filtrar')!;
+  return {
+    enter: () => fixture.componentInstance.ionViewWillEnter(),
+    received: () => {
+      showBox('recibidos');
+      return rows();
+    },
+    sent: () => {
+      showBox('enviados');
+      return rows();
+    },
+    filtro: () => find<{ value: Filtro }>('ion-select')!.value,
+    chooseFilter: (value: Filtro) =>
+      find('ion-select')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })),
+    /** A pull-to-refresh: the refresher element is what the gesture ends on. */
+    pull: (gesture: { complete(): void; cancel(): void }) => {
+      const refresher = find('ion-refresher')!;
+      Object.assign(refresher, { complete: gesture.complete, cancel: gesture.cancel });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    },
+    /** Picks a day as YYYY-MM-DD, or '' to leave the field without one. */
+    pickDate: (name: DateName, day: string) => {
+      const field = dateInput(name);
+      field.value = day;
+      field.dispatchEvent(new Event('change'));
+    },
+    /** What each date field holds and the latest day it offers. */
+    dateFields: () =>
+      (['desde', 'hasta'] as const).map((name) => {
+        const field = dateInput(name);
+        return { name, value: field.value, max: field.getAttribute('max') };
+      }),
+    canFilter: () => !(filterButton() as unknown as { disabled: boolean }).disabled,
+    /** A tap on Filter; the browser would not deliver it to a disabled button. */
+    tapFilter: () => filterButton().click(),
+    tapCreate: () => find('ion-button.crear')!.click(),
+    openRow: (index: number) => {
+      fixture.detectChanges();
+      element.querySelectorAll<HTMLElement>('ion-card.mensaje')[index].click();
+    },
+  };
 }
 
 const ERROR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 const mensaje = (msgId: number, subject = `m${msgId}`) => ({ msgId, msgSubject: subject });
 
-function open(screen: Type<unknown>) {
+function open(page: Type<MessagesTab>) {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
   TestBed.configureTestingModule({
     providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
   });
-  TestBed.overrideComponent(screen, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(screen);
-  const page = fixture.componentInstance as unknown as Screen;
-  return { page, lists: page.lists, rest, fakes, fixture, events: TestBed.inject(AppEvents) };
+  TestBed.overrideComponent(page, {
+    remove: {
+      imports: [
+        PageHeader,
+        IonContent,
+        IonRefresher,
+        IonRefresherContent,
+        IonSegment,
+        IonSegmentButton,
+        IonLabel,
+      ],
+    },
+    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
+  TestBed.overrideComponent(MessageList, {
+    remove: {
+      imports: [
+        IonButton,
+        IonCard,
+        IonCardContent,
+        IonIcon,
+        IonItem,
+        IonSelect,
+        IonSelectOption,
+        DateField,
+      ],
+    },
+    add: { imports: [DateFieldStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
+  const fixture = TestBed.createComponent(page);
+  fixture.detectChanges();
+  const screen = screenOf(fixture);
+  return { screen, rest, fakes, fixture, events: TestBed.inject(AppEvents) };
 }
 
-function refresher() {
-  const calls: string[] = [];
-  return { calls, complete: () => calls.push('complete'), cancel: () => calls.push('cancel') };
+function gesture() {
+  const ended: string[] = [];
+  return { ended, complete: () => ended.push('complete'), cancel: () => ended.push('cancel') };
 }
-
-const subjects = (list: () => { msgSubject?: string }[]) => list().map((m) => m.msgSubject);
 
 // The list logic is shared: it is proven here once, through the mailbox, and the staff screen's
 // differences are proven below.
 describe('messages lists: coming into view', () => {
   it('goes back to the last 30 days, loads both lists at once and refreshes the count; the indicator waits for both', async () => {
-    const { page, lists, rest, fakes } = open(MensajesBuzonPage);
-    lists.loadFilterMensajes('noLeidos');
+    const { screen, rest, fakes } = open(MensajesBuzonPage);
+    screen.chooseFilter('noLeidos');
     await rest.last('noLeidos').answer([]);
-    page.ionViewWillEnter();
+    screen.enter();
     await settle();
-    expect(lists.filtro()).toBe('30dias');
+    expect(screen.filtro()).toBe('30dias');
     expect(rest.names().slice(-2)).toEqual(['recibidos', 'enviados']);
     expect(rest.counts).toBe(1);
     expect(fakes.loading.messages.at(-1)).toBe('Cargando mensajes...');
@@ -73,8 +200,8 @@ describe('messages lists: coming into view', () => {
     expect(fakes.loading.up).toBe(1);
     await rest.last('recibidos').answer([mensaje(1, 'recibido'), mensaje(3, 'otro')]);
     expect(fakes.loading.up).toBe(0);
-    expect(subjects(lists.listadoMensajesRecibidos)).toEqual(['recibido', 'otro']);
-    expect(subjects(lists.listadoMensajesEnviados)).toEqual(['enviado']);
+    expect(screen.received()).toEqual(['recibido', 'otro']);
+    expect(screen.sent()).toEqual(['enviado']);
     expect(fakes.toaster.shown).toEqual([]);
   });
 
@@ -85,8 +212,8 @@ describe('messages lists: coming into view', () => {
         await rest.last('recibidos').fail();
         await rest.last('enviados').fail(0);
       },
-      [],
-      [],
+      ['empty'],
+      ['empty'],
     ],
     [
       'one fails, the other answers later',
@@ -95,7 +222,7 @@ describe('messages lists: coming into view', () => {
         await rest.last('recibidos').answer([mensaje(1)]);
       },
       ['m1'],
-      [],
+      ['empty'],
     ],
     [
       'one answers, then the other fails',
@@ -104,78 +231,78 @@ describe('messages lists: coming into view', () => {
         await rest.last('enviados').fail();
       },
       ['m1'],
-      [],
+      ['empty'],
     ],
   ])(
     '%s: exactly one toast, the indicator closes, a failed list stays empty',
     async (_case, replies, received, sent) => {
-      const { page, lists, rest, fakes } = open(MensajesBuzonPage);
-      page.ionViewWillEnter();
+      const { screen, rest, fakes } = open(MensajesBuzonPage);
+      screen.enter();
       await replies(rest);
       expect(fakes.toaster.shown).toEqual([ERROR]);
       expect(fakes.loading.up).toBe(0);
-      expect(subjects(lists.listadoMensajesRecibidos)).toEqual(received);
-      expect(subjects(lists.listadoMensajesEnviados)).toEqual(sent);
+      expect(screen.received()).toEqual(received);
+      expect(screen.sent()).toEqual(sent);
     },
   );
 
   it.each([null, { msgId: 1 }, 'x', 3])(
     'a reply %j that is not a list counts as empty',
     async (reply) => {
-      const { page, lists, rest } = open(MensajesBuzonPage);
-      page.ionViewWillEnter();
+      const { screen, rest } = open(MensajesBuzonPage);
+      screen.enter();
       await rest.last('recibidos').answer(reply);
       await rest.last('enviados').answer([mensaje(1)]);
-      expect(lists.listadoMensajesRecibidos()).toEqual([]);
+      expect(screen.received()).toEqual(['empty']);
     },
   );
 });
 
 describe('messages lists: pull-to-refresh', () => {
-  it.each(['noLeidos', 'fechas'])(
+  it.each(['noLeidos', 'fechas'] as const)(
     'from "%s" goes back to the last 30 days and ends the pull after both replies, without an indicator',
     async (filtro) => {
-      const { page, lists, rest, fakes } = open(MensajesBuzonPage);
-      lists.loadFilterMensajes(filtro);
-      const pull = refresher();
+      const { screen, rest, fakes } = open(MensajesBuzonPage);
+      screen.chooseFilter(filtro);
+      const pull = gesture();
       const before = fakes.loading.messages.length;
-      page.doRefresh(pull);
-      expect(lists.filtro()).toBe('30dias');
+      screen.pull(pull);
+      expect(screen.filtro()).toBe('30dias');
       await rest.last('recibidos').answer([mensaje(1)]);
-      expect(pull.calls).toEqual([]);
+      expect(pull.ended).toEqual([]);
       await rest.last('enviados').answer([mensaje(2)]);
-      expect(pull.calls).toEqual(['complete']);
+      expect(pull.ended).toEqual(['complete']);
       expect(fakes.loading.messages.length).toBe(before);
     },
   );
 
   it('a failure cancels the pull with one toast', async () => {
-    const { page, rest, fakes } = open(MensajesBuzonPage);
-    const pull = refresher();
-    page.doRefresh(pull);
+    const { screen, rest, fakes } = open(MensajesBuzonPage);
+    const pull = gesture();
+    screen.pull(pull);
     await rest.last('recibidos').fail();
     await rest.last('enviados').fail();
-    expect(pull.calls).toEqual(['cancel']);
+    expect(pull.ended).toEqual(['cancel']);
     expect(fakes.toaster.shown).toEqual([ERROR]);
   });
 });
 
 describe('messages lists: filters', () => {
   it('"Por fechas" empties both lists and calls nothing; Filter sends DD/MM/YYYY dates for both lists', async () => {
-    const { page, lists, rest, fakes } = open(MensajesBuzonPage);
-    page.ionViewWillEnter();
+    const { screen, rest, fakes } = open(MensajesBuzonPage);
+    screen.enter();
     await rest.last('recibidos').answer([mensaje(1)]);
     await rest.last('enviados').answer([mensaje(2)]);
     const made = rest.made.length;
-    lists.loadFilterMensajes('fechas');
-    expect([
-      lists.listadoMensajesRecibidos(),
-      lists.listadoMensajesEnviados(),
-      rest.made.length,
-    ]).toEqual([[], [], made]);
-    lists.fechaDesde.set('2018-01-01');
-    lists.fechaHasta.set('2019-02-01');
-    lists.filtrarMensajes();
+    screen.chooseFilter('fechas');
+    expect([screen.received(), screen.sent(), rest.made.length]).toEqual([
+      ['empty'],
+      ['empty'],
+      made,
+    ]);
+    screen.pickDate('desde', '2018-01-01');
+    screen.pickDate('hasta', '2019-02-01');
+    screen.tapFilter();
     expect(rest.made.slice(made).map((c) => [c.name, ...c.args])).toEqual([
       ['recibidosByDate', '01/01/2018', '01/02/2019'],
       ['enviadosByDate', '01/01/2018', '01/02/2019'],
@@ -195,64 +322,72 @@ describe('messages lists: filters', () => {
     { desde: '2020-03-05', hasta: '2020-03-05', allowed: true },
     { desde: '2019-12-31', hasta: '2020-03-05', allowed: true },
   ])('Filter with $desde to $hasta allowed: $allowed', ({ desde, hasta, allowed }) => {
-    const { lists, rest } = open(MensajesBuzonPage);
-    lists.fechaDesde.set(desde);
-    lists.fechaHasta.set(hasta);
-    expect(lists.puedeFiltrar()).toBe(allowed);
-    lists.filtrarMensajes();
+    const { screen, rest } = open(MensajesBuzonPage);
+    screen.chooseFilter('fechas');
+    screen.pickDate('desde', desde ?? '');
+    screen.pickDate('hasta', hasta ?? '');
+    expect(screen.canFilter()).toBe(allowed);
+    // Even a tap that reached a disabled button must not send a range that is not one.
+    screen.tapFilter();
     expect(rest.made.length).toBe(allowed ? 2 : 0);
   });
 
   it('the date range starts unset to today on the UTC clock', () => {
-    const { lists } = open(MensajesBuzonPage);
+    const { screen } = open(MensajesBuzonPage);
+    screen.chooseFilter('fechas');
     const today = new Date().toISOString().slice(0, 10);
-    expect([lists.fechaDesde(), lists.fechaHasta(), lists.fechaDeHoy]).toEqual([
-      undefined,
-      today,
-      today,
+    // "Desde" may go up to the chosen "hasta"; "hasta" up to today.
+    expect(screen.dateFields()).toEqual([
+      { name: 'desde', value: '', max: today },
+      { name: 'hasta', value: today, max: today },
     ]);
     expect(toSlashDate('2020-03-05')).toBe('05/03/2020');
   });
 
   it('"No leídos" replaces only the received list', async () => {
-    const { page, lists, rest, fakes } = open(MensajesBuzonPage);
-    page.ionViewWillEnter();
+    const { screen, rest, fakes } = open(MensajesBuzonPage);
+    screen.enter();
     await rest.last('recibidos').answer([mensaje(1)]);
     await rest.last('enviados').answer([mensaje(2, 'enviado')]);
-    lists.loadFilterMensajes('noLeidos');
-    expect(lists.listadoMensajesRecibidos()).toEqual([]);
+    screen.chooseFilter('noLeidos');
+    expect(screen.received()).toEqual(['empty']);
     await settle();
     expect(fakes.loading.up).toBe(1);
     await rest.last('noLeidos').answer([mensaje(5, 'sin leer')]);
-    expect(subjects(lists.listadoMensajesRecibidos)).toEqual(['sin leer']);
-    expect(subjects(lists.listadoMensajesEnviados)).toEqual(['enviado']);
+    expect(screen.received()).toEqual(['sin leer']);
+    expect(screen.sent()).toEqual(['enviado']);
     expect(fakes.loading.up).toBe(0);
-    lists.loadFilterMensajes('noLeidos');
+    // The select reports only a change, so choosing "No leídos" again goes through another filter;
+    // "Por fechas" calls nothing.
+    screen.chooseFilter('fechas');
+    screen.chooseFilter('noLeidos');
     await rest.last('noLeidos').fail();
     expect(fakes.toaster.shown).toEqual([ERROR]);
     expect(fakes.loading.up).toBe(0);
   });
 
   it('overlapping loads share one indicator and the reply that arrives last fills the list', async () => {
-    const { page, lists, rest, fakes } = open(MensajesBuzonPage);
-    lists.loadFilterMensajes('noLeidos');
-    page.ionViewWillEnter();
+    const { screen, rest, fakes } = open(MensajesBuzonPage);
+    screen.chooseFilter('noLeidos');
+    screen.enter();
     expect(fakes.loading.messages.length).toBe(1);
     await rest.last('recibidos').answer([mensaje(1, 'últimos 30')]);
     await rest.last('noLeidos').answer([mensaje(2, 'no leído')]);
     expect(fakes.loading.up).toBe(0);
-    expect(subjects(lists.listadoMensajesRecibidos)).toEqual(['no leído']);
+    expect(screen.received()).toEqual(['no leído']);
   });
 });
 
 describe('the mailbox and the staff screen differ in', () => {
   it.each([
-    [MensajesBuzonPage, 1],
-    [DespachosPage, 2],
-  ] as const)('%o: the composer mode', (screen, modo) => {
-    const { page, fakes } = open(screen);
-    page.openCrearMensaje();
-    page.openMensaje(31);
+    { name: 'the mailbox', page: MensajesBuzonPage, modo: 1 },
+    { name: 'the staff screen', page: DespachosPage, modo: 2 },
+  ])('$name: the composer mode $modo', async ({ page, modo }) => {
+    const { screen, rest, fakes } = open(page);
+    screen.tapCreate();
+    screen.enter();
+    await rest.last('recibidos').answer([mensaje(31)]);
+    screen.openRow(0);
     expect(fakes.navigation.calls).toEqual([
       ['push', 'MensajePage', { idPadre: '-1', modo }],
       ['push', 'MensajeDetallePage', { idMensaje: 31 }],
@@ -266,21 +401,21 @@ describe('the mailbox and the staff screen differ in', () => {
   });
 
   it('the staff screen reloads both lists and the count on "mensajes:load", keeping its filter', async () => {
-    const { lists, rest, events, fakes } = open(DespachosPage);
-    lists.loadFilterMensajes('fechas');
+    const { screen, rest, events, fakes } = open(DespachosPage);
+    screen.chooseFilter('fechas');
     events.publish('mensajes:load');
     expect(rest.names()).toEqual(['recibidos', 'enviados']);
     expect(rest.counts).toBe(1);
-    expect(lists.filtro()).toBe('fechas');
+    expect(screen.filtro()).toBe('fechas');
     await rest.last('recibidos').answer([mensaje(1)]);
     await rest.last('enviados').answer([]);
     expect(fakes.loading.up).toBe(0);
   });
 
   it('both stop listening when they end', () => {
-    for (const screen of [MensajesBuzonPage, DespachosPage]) {
+    for (const page of [MensajesBuzonPage, DespachosPage]) {
       TestBed.resetTestingModule();
-      const { rest, events, fixture } = open(screen);
+      const { rest, events, fixture } = open(page);
       fixture.destroy();
       events.publish('mensajes:load');
       expect([rest.counts, rest.made.length]).toEqual([0, 0]);
