@@ -1,4 +1,9 @@
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
 import { TranslateService } from '@ngx-translate/core';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
@@ -28,25 +33,57 @@ class FakeRest {
   }
 }
 
+/** The login screen as the user meets it: two fields and the Ingresar button. */
+function screenOf(fixture: ComponentFixture<LoginPage>) {
+  const element = fixture.nativeElement as HTMLElement;
+  const field = (name: string) =>
+    element.querySelector(`ion-input[name="${name}"]`) as unknown as HTMLElement & {
+      value: string | null;
+    };
+  /**
+   * Types into a field the way ion-input reports it (the new value, then `ionInput`) and lets
+   * the screen render, as it does before the user's next tap.
+   */
+  const fill = (name: string, value: string) => {
+    const input = field(name);
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    fixture.detectChanges();
+  };
+  return {
+    fillUsername: (value: string) => fill('username', value),
+    fillPassword: (value: string) => fill('password', value),
+    /** What the two fields show, username first, once ngModel has written them. */
+    fields: async () => {
+      fixture.detectChanges();
+      await settle();
+      return [field('username').value, field('password').value];
+    },
+    /** A tap on Ingresar: the submit button of the form, which submits it. */
+    tapEnter: () => {
+      const enter = element.querySelector('ion-button.enter[type="submit"]')!;
+      enter.closest('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    },
+  };
+}
+
 async function openLogin(tipo: number, prepare?: (fakes: Fakes) => void) {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
   TestBed.configureTestingModule({
     providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
   });
-  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
+  // IonInput stays: it is the value accessor that binds the fields to ngModel.
+  TestBed.overrideComponent(LoginPage, {
+    remove: { imports: [IonContent, IonItem, IonButton, IonIcon] },
+    add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   prepare?.(fakes);
   const fixture = TestBed.createComponent(LoginPage);
   fixture.componentRef.setInput('tipo', tipo);
   fixture.detectChanges();
   await settle();
-  // The template is blanked: the test drives the screen through its own members.
-  const page = fixture.componentInstance as unknown as {
-    username: { (): string; set(v: string): void };
-    password: { (): string; set(v: string): void };
-    checkLogin(): void;
-  };
-  return { page, rest, fakes, translate: TestBed.inject(TranslateService) };
+  return { screen: screenOf(fixture), rest, fakes, translate: TestBed.inject(TranslateService) };
 }
 
 describe('LoginPage pre-fill', () => {
@@ -58,23 +95,23 @@ describe('LoginPage pre-fill', () => {
   ])(
     'stored tipo $stored, chooser $chosen → filled: $filled',
     async ({ stored, chosen, filled }) => {
-      const { page } = await openLogin(chosen, (fakes) => {
+      const { screen } = await openLogin(chosen, (fakes) => {
         if (stored !== null) fakes.store.data.set('tipo', stored);
         fakes.store.data.set('username', 'ana');
         fakes.credentials.data.set('pass', ' secreto ');
       });
       await settle();
-      expect([page.username(), page.password()]).toEqual(filled ? ['ana', ' secreto '] : ['', '']);
+      expect(await screen.fields()).toEqual(filled ? ['ana', ' secreto '] : ['', '']);
     },
   );
 });
 
 describe('LoginPage signing in', () => {
   it('normalises the name, keeps the password, fills the session in order and lands by chooser code', async () => {
-    const { page, rest, fakes } = await openLogin(0);
-    page.username.set('  AnA.Lopez ');
-    page.password.set(' pw ');
-    page.checkLogin();
+    const { screen, rest, fakes } = await openLogin(0);
+    screen.fillUsername('  AnA.Lopez ');
+    screen.fillPassword(' pw ');
+    screen.tapEnter();
     await settle();
     await settle();
     expect(rest.calls).toEqual([
@@ -94,9 +131,9 @@ describe('LoginPage signing in', () => {
   });
 
   it('a staff login lands on the tab bar', async () => {
-    const { page, fakes, rest } = await openLogin(2);
+    const { screen, fakes, rest } = await openLogin(2);
     rest.reply = Promise.resolve({ loginState: 8, userType: 4, logo_empresa: '' });
-    page.checkLogin();
+    screen.tapEnter();
     await settle();
     await settle();
     expect(fakes.navigation.calls).toEqual([['setRoot', 'TabsPage', undefined]]);
@@ -111,28 +148,28 @@ describe('LoginPage signing in', () => {
   ])(
     'reply $reply shows the Spanish wrong-credentials toast, in English too, and stores nothing',
     async ({ reply }) => {
-      const { page, rest, fakes, translate } = await openLogin(1);
+      const { screen, rest, fakes, translate } = await openLogin(1);
       translate.setTranslation('en', { errorServidor: 'An error occurred' });
       translate.use('en').subscribe();
       rest.reply = Promise.resolve(reply);
-      page.username.set('ana');
-      page.checkLogin();
+      screen.fillUsername('ana');
+      screen.tapEnter();
       await settle();
       expect(fakes.toaster.shown).toEqual([WRONG_CREDENTIALS]);
       expect(rest.calls.length).toBe(1);
       expect(fakes.store.data.size).toBe(0);
       expect(fakes.navigation.calls).toEqual([]);
-      expect(page.username()).toBe('ana');
+      expect((await screen.fields())[0]).toBe('ana');
       expect(fakes.loading.up).toBe(0);
     },
   );
 
   it('a transport failure shows errorServidor in the current language and dismisses the indicator', async () => {
-    const { page, rest, fakes, translate } = await openLogin(1);
+    const { screen, rest, fakes, translate } = await openLogin(1);
     translate.setTranslation('en', { errorServidor: 'An error occurred while trying to connect' });
     translate.use('en').subscribe();
     rest.reply = Promise.reject(new ServerCallError(0, undefined));
-    page.checkLogin();
+    screen.tapEnter();
     await settle();
     expect(fakes.toaster.shown).toEqual(['An error occurred while trying to connect']);
     expect(fakes.loading.up).toBe(0);
@@ -140,15 +177,15 @@ describe('LoginPage signing in', () => {
   });
 
   it('two taps on Ingresar sign in once; after a refusal the next tap signs in again', async () => {
-    const { page, rest } = await openLogin(1);
+    const { screen, rest } = await openLogin(1);
     let answer: (value: unknown) => void = () => undefined;
     rest.reply = new Promise((resolve) => (answer = resolve));
-    page.checkLogin();
-    page.checkLogin();
+    screen.tapEnter();
+    screen.tapEnter();
     expect(rest.calls.length).toBe(1);
     answer({ loginState: 0 });
     await settle();
-    page.checkLogin();
+    screen.tapEnter();
     expect(rest.calls.length).toBe(2);
   });
 
@@ -167,11 +204,11 @@ describe('LoginPage signing in', () => {
   ])(
     'a refusal for too many attempts ($lang, Retry-After $retryAfter) says how long to wait, not that the server is unreachable',
     async ({ lang, retryAfter, text }) => {
-      const { page, rest, fakes, translate } = await openLogin(1);
+      const { screen, rest, fakes, translate } = await openLogin(1);
       translate.setTranslation(lang, (await import(`../../assets/i18n/${lang}.json`)).default);
       translate.use(lang).subscribe();
       rest.reply = Promise.reject(new ServerCallError(429, { error: 'x' }, retryAfter));
-      page.checkLogin();
+      screen.tapEnter();
       await settle();
       expect(fakes.toaster.shown).toEqual([text]);
       expect(fakes.loading.up).toBe(0);
@@ -179,11 +216,11 @@ describe('LoginPage signing in', () => {
   );
 
   it('a pending notification opens its item over the login screen and only its type is removed', async () => {
-    const { page, fakes } = await openLogin(1, (f) => {
+    const { screen, fakes } = await openLogin(1, (f) => {
       f.store.data.set('actionRedirectType', '0');
       f.store.data.set('actionRedirectValue', '15');
     });
-    page.checkLogin();
+    screen.tapEnter();
     await settle();
     await settle();
     expect(fakes.navigation.calls).toEqual([
@@ -194,11 +231,11 @@ describe('LoginPage signing in', () => {
   });
 
   it('a store that fails after login leaves the screen where it is', async () => {
-    const { page, fakes } = await openLogin(1);
+    const { screen, fakes } = await openLogin(1);
     const get = fakes.store.get.bind(fakes.store);
     fakes.store.get = (key: string) =>
       key.startsWith('action') ? Promise.reject(new Error('io')) : get(key);
-    page.checkLogin();
+    screen.tapEnter();
     await settle();
     await settle();
     expect(fakes.navigation.calls).toEqual([]);
