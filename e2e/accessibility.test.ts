@@ -338,6 +338,9 @@ for (const lang of ['es', 'en'] as const) {
       await page.getByRole('button', { name: w.enter }).click();
       await expect(page.locator('ion-toast')).toBeVisible();
       await expectAccessible(page, lang, 'a toast');
+      // The toast goes by itself after a few seconds, fading out: let it go before the next scans, or
+      // one of them may catch it half-transparent.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await fillLogin(page, accounts.multicliente.userName, accounts.multicliente.password);
       await page.getByRole('button', { name: w.enter }).click();
       await expect(page.locator('page-login')).toHaveCount(0);
