@@ -190,7 +190,13 @@ async function open(params: Record<string, unknown>, prepare?: (fakes: Fakes) =>
   const screen = screenOf(fixture);
   screen.enter();
   await settle();
-  return { screen, rest, fakes, events: TestBed.inject(AppEvents) };
+  return {
+    screen,
+    rest,
+    fakes,
+    events: TestBed.inject(AppEvents),
+    page: fixture.componentInstance,
+  };
 }
 
 describe('replySubject', () => {
@@ -555,12 +561,16 @@ describe('MensajePage staff form (mode 2)', () => {
 
 describe('MensajePage with another mode', () => {
   it('shows neither form and offers nothing to send', async () => {
-    const { screen, rest } = await open({ modo: 3, idPadre: '-1' });
+    const { screen, rest, page } = await open({ modo: 3, idPadre: '-1' });
     expect([screen.form(), screen.layout(), screen.sendButton()]).toEqual([
       null,
       { destinatario: 'absent', operacion: 'absent', asunto: 'absent' },
       'absent',
     ]);
+    // No control reaches the send in this mode; the screen's own guard refuses it all the same.
+    const unreachable = page as unknown as { setMensaje(t: string): void; sendMessage(): void };
+    unreachable.setMensaje('x');
+    unreachable.sendMessage();
     expect(rest.names()).toEqual(['getListadoClientesEjecutivos']);
   });
 });
