@@ -1,4 +1,16 @@
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { Fakes, fakePlatform, settle } from '../../testing/fakes';
@@ -12,36 +24,138 @@ class FakeRest extends PendingCalls {
   uploadImage = (...args: unknown[]) => this.call('uploadImage', ...args);
 }
 
-type Sig<T> = { (): T; set(v: T): void };
-interface Screen {
-  ionViewWillEnter(): void;
-  listadoSendTo(): unknown[];
-  listadoOperaciones(): unknown[];
-  respuesta(): boolean;
-  asuntoFijo(): boolean;
-  operacionFija(): boolean;
-  txtEjecutivo: Sig<unknown>;
-  txtAsunto: Sig<string>;
-  txtMensaje: Sig<string>;
-  txtOperacion: Sig<string>;
-  chkPrioridad: Sig<boolean>;
-  txtEjecutivo2: Sig<unknown>;
-  txtAsunto2: Sig<string>;
-  txtMensaje2: Sig<string>;
-  txtOperacion2: Sig<unknown>;
-  chkPrioridad2: Sig<boolean>;
-  tieneImg(): boolean;
-  nombreFoto(): string;
-  valido1(): boolean;
-  valido2(): boolean;
-  elegirCliente(id: unknown): void;
-  setMensaje(text: string): void;
-  changeListener(event: Event): void;
-  sendMessage(): void;
+/** Stands in for the page header, which has tests of its own. */
+@Component({ selector: 'app-page-header', template: '' })
+class HeaderStub {}
+
+/** The fields whose shape changes between a new message and a reply. */
+const FIELDS = ['destinatario', 'operacion', 'asunto'] as const;
+type FieldName = (typeof FIELDS)[number] | 'texto';
+type Offered = 'fixed' | 'chooser' | 'typed' | 'absent';
+
+/**
+ * What the system's file chooser hands back. jsdom's file list cannot be filled from a script, so the
+ * field gets the browser's behaviour by hand: it holds the files picked, and an empty value empties it.
+ */
+function pick(field: HTMLInputElement, files: File[]) {
+  let chosen = files;
+  Object.defineProperty(field, 'files', { configurable: true, get: () => chosen });
+  Object.defineProperty(field, 'value', {
+    configurable: true,
+    get: () => (chosen.length ? `C:\\fakepath\\${chosen[0].name}` : ''),
+    set: (value: string) => {
+      if (value === '') chosen = [];
+    },
+  });
+}
+
+/**
+ * The text a node holds. Ionic's scoped elements, ion-label among them, replace textContent with a
+ * reading of their slots that finds nothing in jsdom; the DOM's own getter reads what is there.
+ */
+const textOf = (node: Node) =>
+  (
+    Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')!.get!.call(node) as string
+  ).trim();
+
+/** The composer as the user meets it: its fields and choosers, its priority box, its photo and its send button. */
+function screenOf(fixture: ComponentFixture<MensajePage>) {
+  const element = fixture.nativeElement as HTMLElement;
+  // Run after every action too, as the app's scheduler would before the user's next one.
+  const render = () => fixture.detectChanges();
+  const find = (selector: string) => {
+    render();
+    return element.querySelector<HTMLElement>(selector);
+  };
+  const get = (selector: string) => {
+    const found = find(selector);
+    if (!found) throw new Error(`Nothing on screen matches ${selector}`);
+    return found;
+  };
+  /** Ionic's elements keep their state in properties that the DOM's types do not name. */
+  const held = (found: Element) => found as unknown as Record<string, unknown>;
+  const photoField = () => get('input.foto') as HTMLInputElement;
+  return {
+    enter: () => fixture.componentInstance.ionViewWillEnter(),
+    /** Which of the two forms is shown: the client's, the staff's, or none. */
+    form: () => (find('ion-card.form1') ? 'client' : find('ion-card.form2') ? 'staff' : null),
+    /** How each field is offered: fixed (read only), chosen from a list, typed, or absent. */
+    layout: () => {
+      const offered = (name: string): Offered => {
+        const found = find(`.${name}`);
+        if (!found) return 'absent';
+        if (found.tagName === 'ION-SELECT') return 'chooser';
+        return held(found)['readonly'] ? 'fixed' : 'typed';
+      };
+      return {
+        destinatario: offered('destinatario'),
+        operacion: offered('operacion'),
+        asunto: offered('asunto'),
+      };
+    },
+    /** What a field shows or holds. */
+    value: (name: FieldName) => held(get(`.${name}`))['value'],
+    /** A chooser's options: their values and what they read. */
+    options: (name: FieldName) => {
+      render();
+      return [...element.querySelectorAll(`ion-select.${name} ion-select-option`)].map((o) => [
+        held(o)['value'],
+        textOf(o),
+      ]);
+    },
+    choose: (name: FieldName, value: unknown) => {
+      const select = get(`ion-select.${name}`);
+      Object.assign(select, { value });
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      render();
+    },
+    /** Typing into a field: Ionic sets the element's value, then tells with ionInput. */
+    type: (name: FieldName, text: string) => {
+      const field = get(`.${name}`);
+      Object.assign(field, { value: text });
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      render();
+    },
+    priority: () => held(get('ion-checkbox.prioridad'))['checked'],
+    tick: (checked: boolean) => {
+      const box = get('ion-checkbox.prioridad');
+      Object.assign(box, { checked });
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      render();
+    },
+    sendButton: () => {
+      const button = find('ion-button.enviar');
+      return !button ? 'absent' : held(button)['disabled'] ? 'disabled' : 'enabled';
+    },
+    tapSend: () => {
+      get('ion-button.enviar').click();
+      render();
+    },
+    /** A tap on "adjuntar foto", answered by the chooser with these files (none: closed without one). */
+    choosePhoto: (files: File[]) => {
+      const field = photoField();
+      field.click = () => {
+        pick(field, files);
+        field.dispatchEvent(new Event('change'));
+      };
+      get('ion-button.adjuntar-foto').click();
+      render();
+    },
+    photoField,
+    /** The name of the photo attached, or null without one. */
+    photoName: () => {
+      const label = find('.nombre-foto');
+      return label ? textOf(label) : null;
+    },
+  };
 }
 
 const ERROR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+const clients = [
+  { user_id: 40, user_name: 'Juan' },
+  { user_id: 41, user_name: 'Ana' },
+];
 
 async function open(params: Record<string, unknown>, prepare?: (fakes: Fakes) => void) {
   const { fakes, providers } = fakePlatform();
@@ -50,17 +164,40 @@ async function open(params: Record<string, unknown>, prepare?: (fakes: Fakes) =>
   TestBed.configureTestingModule({
     providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
   });
-  TestBed.overrideComponent(MensajePage, { set: { template: '', imports: [] } });
+  // IonInput and IonTextarea stay: they are the value accessors behind the fields bound with ngModel,
+  // and their elements work in jsdom.
+  TestBed.overrideComponent(MensajePage, {
+    remove: {
+      imports: [
+        PageHeader,
+        IonContent,
+        IonCard,
+        IonCardContent,
+        IonItem,
+        IonSelect,
+        IonSelectOption,
+        IonCheckbox,
+        IonButton,
+        IonIcon,
+        IonLabel,
+      ],
+    },
+    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const fixture = TestBed.createComponent(MensajePage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
-  const page = fixture.componentInstance as unknown as Screen;
-  page.ionViewWillEnter();
+  const screen = screenOf(fixture);
+  screen.enter();
   await settle();
-  return { page, rest, fakes, events: TestBed.inject(AppEvents) };
+  return {
+    screen,
+    rest,
+    fakes,
+    events: TestBed.inject(AppEvents),
+    page: fixture.componentInstance,
+  };
 }
-
-const photoEvent = (files: File[]) => ({ target: { files } }) as unknown as Event;
 
 describe('replySubject', () => {
   it.each([
@@ -75,70 +212,71 @@ describe('replySubject', () => {
 });
 
 describe('MensajePage recipients and stored default', () => {
-  it('each coming into view loads the recipients under the indicator; a failure leaves the selector empty', async () => {
-    const { page, rest, fakes } = await open({ modo: 1, idPadre: '-1' });
+  it('each coming into view loads the recipients under the indicator; a failed load shows the error toast and takes the indicator down', async () => {
+    const { screen, rest, fakes } = await open({ modo: 1, idPadre: '-1' });
     expect(fakes.loading.messages).toEqual(['Cargando clientes...']);
     await rest.last('getListadoClientesEjecutivos').answer([{ user_id: 5, user_name: 'Martín' }]);
-    expect(page.listadoSendTo()).toEqual([{ user_id: 5, user_name: 'Martín' }]);
+    expect(screen.options('destinatario')).toEqual([[5, 'Martín']]);
     expect(fakes.loading.up).toBe(0);
-    page.ionViewWillEnter();
+    screen.enter();
     await rest.last('getListadoClientesEjecutivos').fail();
     expect(fakes.toaster.shown).toEqual([ERROR]);
     expect(fakes.loading.up).toBe(0);
   });
 
   it.each([
-    ['"true"', 'true', true],
-    ['"false"', 'false', false],
-    ['nothing stored', null, false],
-    ['another text', 'TRUE', false],
-  ])('with %s stored the priority box starts %s', async (_case, stored, checked) => {
+    ['"true"', true, 'true'],
+    ['"false"', false, 'false'],
+    ['nothing', false, null],
+    ['another text', false, 'TRUE'],
+  ])('with %s stored the priority box starts ticked: %s', async (_case, checked, stored) => {
     for (const modo of [1, 2]) {
       TestBed.resetTestingModule();
-      const { page } = await open(
+      const { screen } = await open(
         { modo, idPadre: '-1' },
         (f) => stored !== null && f.store.data.set('mensajePrior', stored),
       );
-      expect(modo === 1 ? page.chkPrioridad() : page.chkPrioridad2()).toBe(checked);
+      expect([modo, screen.priority()]).toEqual([modo, checked]);
     }
   });
 
   it('the user’s choice holds while the stored default stays, and yields when it changes', async () => {
-    const { page, fakes } = await open({ modo: 1, idPadre: '-1' }, (f) =>
+    const { screen, fakes } = await open({ modo: 1, idPadre: '-1' }, (f) =>
       f.store.data.set('mensajePrior', 'true'),
     );
-    page.chkPrioridad.set(false);
-    page.ionViewWillEnter();
+    expect(screen.priority()).toBe(true);
+    screen.tick(false);
+    screen.enter();
     await settle();
-    expect(page.chkPrioridad()).toBe(false);
+    expect(screen.priority()).toBe(false);
     fakes.store.data.set('mensajePrior', 'false');
-    page.chkPrioridad.set(true);
-    page.ionViewWillEnter();
+    screen.tick(true);
+    screen.enter();
     await settle();
-    expect(page.chkPrioridad()).toBe(false);
+    expect(screen.priority()).toBe(false);
   });
 });
 
 describe('MensajePage client form (mode 1)', () => {
   it('a new message needs recipient, subject and text (blanks count), and sends an empty operation with father "-1"', async () => {
-    const { page, rest } = await open({ modo: 1, idPadre: '-1' });
-    expect([page.respuesta(), page.asuntoFijo(), page.operacionFija()]).toEqual([
-      false,
-      false,
-      false,
+    const { screen, rest } = await open({ modo: 1, idPadre: '-1' });
+    await rest.last('getListadoClientesEjecutivos').answer([{ user_id: 5, user_name: 'Martín' }]);
+    expect([screen.form(), screen.layout()]).toEqual([
+      'client',
+      { destinatario: 'chooser', operacion: 'absent', asunto: 'typed' },
     ]);
-    expect(page.valido1()).toBe(false);
-    page.txtEjecutivo.set(5);
-    page.txtAsunto.set('  ');
-    expect(page.valido1()).toBe(false);
-    page.setMensaje(' ');
-    expect(page.valido1()).toBe(true);
-    page.sendMessage();
+    expect(screen.sendButton()).toBe('disabled');
+    screen.choose('destinatario', 5);
+    screen.type('asunto', '  ');
+    expect(screen.sendButton()).toBe('disabled');
+    screen.type('texto', ' ');
+    expect(screen.sendButton()).toBe('enabled');
+    screen.tapSend();
     expect(rest.last('sendMensaje').args).toEqual([5, '0', '  ', ' ', false, '-1', '']);
   });
 
   it('a reply fixes recipient, "RE: " subject and operation, and needs only the text', async () => {
-    const { page, rest } = await open({
+    const { screen, rest } = await open({
       modo: 1,
       idPadre: 31,
       senderId: 12,
@@ -146,11 +284,12 @@ describe('MensajePage client form (mode 1)', () => {
       asunto: 'Demora',
       nroOper: 'OP-9',
     });
-    expect([page.respuesta(), page.asuntoFijo(), page.operacionFija()]).toEqual([true, true, true]);
-    expect(page.valido1()).toBe(false);
-    page.setMensaje('Gracias');
-    expect(page.valido1()).toBe(true);
-    page.sendMessage();
+    expect(screen.layout()).toEqual({ destinatario: 'fixed', operacion: 'fixed', asunto: 'fixed' });
+    expect(FIELDS.map((name) => screen.value(name))).toEqual(['Martín', 'OP-9', 'RE: Demora']);
+    expect(screen.sendButton()).toBe('disabled');
+    screen.type('texto', 'Gracias');
+    expect(screen.sendButton()).toBe('enabled');
+    screen.tapSend();
     expect(rest.last('sendMensaje').args).toEqual([
       12,
       '0',
@@ -168,85 +307,105 @@ describe('MensajePage client form (mode 1)', () => {
   ])(
     'a reply with %s shows no operation field and sends an empty operation',
     async (_case, extra) => {
-      const { page, rest } = await open({
+      const { screen, rest } = await open({
         modo: 1,
         idPadre: 31,
         senderId: 12,
         asunto: 'Demora',
         ...extra,
       });
-      expect(page.operacionFija()).toBe(false);
-      page.setMensaje('Ok');
-      page.sendMessage();
+      expect(screen.layout().operacion).toBe('absent');
+      screen.type('texto', 'Ok');
+      screen.tapSend();
       expect(rest.last('sendMensaje').args.at(-1)).toBe('');
     },
   );
 
   it('a reply with an empty subject offers the subject field, which must be filled', async () => {
-    const { page } = await open({ modo: 1, idPadre: 31, senderId: 12, asunto: '' });
-    expect(page.asuntoFijo()).toBe(false);
-    page.setMensaje('Ok');
-    expect(page.valido1()).toBe(false);
-    page.txtAsunto.set('Otro');
-    expect(page.valido1()).toBe(true);
+    const { screen } = await open({ modo: 1, idPadre: 31, senderId: 12, asunto: '' });
+    expect(screen.layout().asunto).toBe('typed');
+    screen.type('texto', 'Ok');
+    expect(screen.sendButton()).toBe('disabled');
+    screen.type('asunto', 'Otro');
+    expect(screen.sendButton()).toBe('enabled');
   });
 
   it('the text stops at 140 characters in either form', async () => {
     for (const modo of [1, 2]) {
       TestBed.resetTestingModule();
-      const { page } = await open({ modo, idPadre: '-1' });
-      page.setMensaje('x'.repeat(150));
-      expect((modo === 1 ? page.txtMensaje() : page.txtMensaje2()).length).toBe(140);
+      const { screen } = await open({ modo, idPadre: '-1' });
+      screen.type('texto', 'x'.repeat(150));
+      // The field takes back the value cut short once the form has handled the input.
+      await settle();
+      expect([modo, String(screen.value('texto')).length]).toEqual([modo, 140]);
     }
   });
 });
 
 describe('MensajePage staff form (mode 2)', () => {
   it('starts on "Sin operación"; choosing a client loads that client’s operations and goes back to "Sin operación"; a failure leaves only "Sin operación"', async () => {
-    const { page, rest, fakes } = await open({ modo: 2, idPadre: '-1' });
-    expect(page.txtOperacion2()).toBe('-1');
+    const { screen, rest, fakes } = await open({ modo: 2, idPadre: '-1' });
+    expect(screen.value('operacion')).toBe('-1');
+    expect(screen.options('operacion')).toEqual([['-1', 'Sin operación']]);
     expect(rest.names()).toEqual(['getListadoClientesEjecutivos']);
-    page.elegirCliente(40);
+    await rest.last('getListadoClientesEjecutivos').answer(clients);
+    screen.choose('destinatario', 40);
     expect(rest.last('getOperacionesForMessages').args).toEqual([40]);
     await rest
       .last('getOperacionesForMessages')
       .answer([{ NroOper: 'OP-1', RefImportador: 'REF' }]);
-    expect(page.listadoOperaciones()).toEqual([{ NroOper: 'OP-1', RefImportador: 'REF' }]);
-    page.txtOperacion2.set('OP-1');
-    page.elegirCliente(41);
-    expect(page.listadoOperaciones()).toEqual([]);
-    expect(page.txtOperacion2()).toBe('-1');
+    expect(screen.options('operacion')).toEqual([
+      ['-1', 'Sin operación'],
+      ['OP-1', 'REF - OP-1'],
+    ]);
+    screen.choose('operacion', 'OP-1');
+    screen.choose('destinatario', 41);
+    expect(screen.options('operacion')).toEqual([['-1', 'Sin operación']]);
+    expect(screen.value('operacion')).toBe('-1');
     await rest.last('getOperacionesForMessages').fail();
     expect(fakes.toaster.shown).toEqual([ERROR]);
-    expect(page.txtOperacion2()).toBe('-1');
+    expect(screen.value('operacion')).toBe('-1');
+    expect(screen.options('operacion')).toEqual([['-1', 'Sin operación']]);
   });
 
   it('a staff reply fixes client and subject and loads the client’s operations at once', async () => {
-    const { page, rest } = await open({
+    const { screen, rest } = await open({
       modo: 2,
       idPadre: 31,
       senderId: 12,
       senderName: 'Juan',
       asunto: 'RE: Consulta',
     });
-    expect([
-      page.respuesta(),
-      page.asuntoFijo(),
-      page.txtEjecutivo2(),
-      page.txtAsunto2(),
-      page.txtOperacion2(),
-    ]).toEqual([true, true, 12, 'RE: Consulta', '-1']);
+    expect([screen.form(), screen.layout()]).toEqual([
+      'staff',
+      { destinatario: 'fixed', operacion: 'chooser', asunto: 'fixed' },
+    ]);
+    expect(FIELDS.map((name) => screen.value(name))).toEqual(['Juan', '-1', 'RE: Consulta']);
     expect(rest.last('getOperacionesForMessages').args).toEqual([12]);
+    // The client behind the name is the one the reply goes to.
+    screen.type('texto', 'Recibido');
+    screen.tapSend();
+    expect(rest.last('sendMensaje').args).toEqual([
+      12,
+      '0',
+      'RE: Consulta',
+      'Recibido',
+      false,
+      31,
+      '-1',
+    ]);
   });
 
   it('a new staff message without an operation sends "-1"; one with high priority sends "1"', async () => {
-    const { page, rest } = await open({ modo: 2, idPadre: '-1' });
-    page.elegirCliente(40);
-    page.txtAsunto2.set(ASUNTOS[2]);
-    page.setMensaje('Demora en puerto');
-    page.chkPrioridad2.set(true);
-    expect(page.valido2()).toBe(true);
-    page.sendMessage();
+    const { screen, rest } = await open({ modo: 2, idPadre: '-1' });
+    await rest.last('getListadoClientesEjecutivos').answer(clients);
+    expect(screen.options('asunto').map(([, text]) => text)).toEqual([...ASUNTOS]);
+    screen.choose('destinatario', 40);
+    screen.choose('asunto', ASUNTOS[2]);
+    screen.type('texto', 'Demora en puerto');
+    screen.tick(true);
+    expect(screen.sendButton()).toBe('enabled');
+    screen.tapSend();
     expect(rest.last('sendMensaje').args).toEqual([
       40,
       '1',
@@ -260,26 +419,24 @@ describe('MensajePage staff form (mode 2)', () => {
 
   async function readyStaffMessage() {
     const opened = await open({ modo: 2, idPadre: '-1' });
-    await opened.rest
-      .last('getListadoClientesEjecutivos')
-      .answer([{ user_id: 40, user_name: 'Juan' }]);
-    opened.page.elegirCliente(40);
+    await opened.rest.last('getListadoClientesEjecutivos').answer([clients[0]]);
+    opened.screen.choose('destinatario', 40);
     await opened.rest.last('getOperacionesForMessages').answer([]);
-    opened.page.txtAsunto2.set('Estado Impo');
-    opened.page.setMensaje('Foto');
+    opened.screen.choose('asunto', 'Estado Impo');
+    opened.screen.type('texto', 'Foto');
     return opened;
   }
 
   it('with a photo: success toast, the photo goes up under the new id without waiting, the lists are told, the composer closes', async () => {
-    const { page, rest, fakes, events } = await readyStaffMessage();
+    const { screen, rest, fakes, events } = await readyStaffMessage();
     let heard = 0;
     events.subscribe('mensajes:load', () => heard++);
     const first = new File(['a'], 'a.jpg', { type: 'image/jpeg' });
     const second = new File(['b'], 'b.png', { type: 'image/png' });
-    page.changeListener(photoEvent([first]));
-    page.changeListener(photoEvent([second]));
-    expect(page.tieneImg()).toBe(true);
-    page.sendMessage();
+    screen.choosePhoto([first]);
+    screen.choosePhoto([second]);
+    expect(screen.photoName()).toBe('b.png');
+    screen.tapSend();
     await settle();
     expect(fakes.loading.messages.at(-1)).toBe('Por favor espere...');
     await rest.last('sendMensaje').answer({ msgState: 57 });
@@ -298,9 +455,9 @@ describe('MensajePage staff form (mode 2)', () => {
   ])(
     'an upload that fails (%s) after the message was stored says the message went without its picture',
     async (_case, status) => {
-      const { page, rest, fakes } = await readyStaffMessage();
-      page.changeListener(photoEvent([new File(['a'], 'a.jpg', { type: 'image/jpeg' })]));
-      page.sendMessage();
+      const { screen, rest, fakes } = await readyStaffMessage();
+      screen.choosePhoto([new File(['a'], 'a.jpg', { type: 'image/jpeg' })]);
+      screen.tapSend();
       await rest.last('sendMensaje').answer({ msgState: 57 });
       await rest.last('uploadImage').fail(status);
       expect(fakes.toaster.shown).toEqual([
@@ -311,40 +468,39 @@ describe('MensajePage staff form (mode 2)', () => {
   );
 
   it('a file the server would not take is refused at once; the form and the photo chosen before stay', async () => {
-    const { page, rest, fakes } = await readyStaffMessage();
+    const { screen, rest, fakes } = await readyStaffMessage();
     const good = new File(['a'], 'IMG_7.jpg', { type: 'image/jpeg' });
-    page.changeListener(photoEvent([good]));
-    expect(page.nombreFoto()).toBe('IMG_7.jpg');
-    const input = { files: [new File(['g'], 'anim.gif', { type: 'image/gif' })], value: 'x' };
-    page.changeListener({ target: input } as unknown as Event);
+    screen.choosePhoto([good]);
+    expect(screen.photoName()).toBe('IMG_7.jpg');
+    screen.choosePhoto([new File(['g'], 'anim.gif', { type: 'image/gif' })]);
     expect(fakes.toaster.shown).toEqual(['La foto debe ser JPEG o PNG y pesar hasta 10 MB.']);
-    expect([input.value, page.nombreFoto(), page.tieneImg(), page.txtMensaje2()]).toEqual([
+    expect([screen.photoField().value, screen.photoName(), screen.value('texto')]).toEqual([
       '',
       'IMG_7.jpg',
-      true,
       'Foto',
     ]);
-    page.sendMessage();
+    screen.tapSend();
     await rest.last('sendMensaje').answer({ msgState: 9 });
     expect(rest.last('uploadImage').args).toEqual([9, good]);
   });
 
   it('two taps on Enviar before the reply send one message; after a refusal the next tap sends again', async () => {
-    const { page, rest } = await readyStaffMessage();
-    page.sendMessage();
-    page.sendMessage();
+    const { screen, rest } = await readyStaffMessage();
+    screen.tapSend();
+    screen.tapSend();
     expect(rest.names().filter((n) => n === 'sendMensaje')).toHaveLength(1);
     await rest.last('sendMensaje').answer({ msgState: 0 });
-    page.sendMessage();
+    screen.tapSend();
     expect(rest.names().filter((n) => n === 'sendMensaje')).toHaveLength(2);
   });
 
   it('a chooser closed without a file attaches no photo', async () => {
-    const { page, rest } = await readyStaffMessage();
-    page.changeListener(photoEvent([new File(['a'], 'a.jpg')]));
-    page.changeListener(photoEvent([]));
-    expect(page.tieneImg()).toBe(false);
-    page.sendMessage();
+    const { screen, rest } = await readyStaffMessage();
+    screen.choosePhoto([new File(['a'], 'a.jpg')]);
+    expect(screen.photoName()).toBe('a.jpg');
+    screen.choosePhoto([]);
+    expect(screen.photoName()).toBeNull();
+    screen.tapSend();
     await rest.last('sendMensaje').answer({ msgState: 8 });
     expect(rest.names()).not.toContain('uploadImage');
   });
@@ -385,25 +541,36 @@ describe('MensajePage staff form (mode 2)', () => {
   ])(
     '%s: its toast, nothing uploaded, the composer stays with its form',
     async (_case, reply, text) => {
-      const { page, rest, fakes, events } = await readyStaffMessage();
+      const { screen, rest, fakes, events } = await readyStaffMessage();
       let heard = 0;
       events.subscribe('mensajes:load', () => heard++);
-      page.changeListener(photoEvent([new File(['a'], 'a.jpg')]));
-      page.sendMessage();
+      screen.choosePhoto([new File(['a'], 'a.jpg')]);
+      screen.tapSend();
       await reply(rest);
       expect(fakes.toaster.shown).toEqual([text]);
       expect(rest.names()).not.toContain('uploadImage');
       expect([heard, fakes.navigation.calls.length, fakes.loading.up]).toEqual([0, 0, 0]);
-      expect(page.txtMensaje2()).toBe('Foto');
+      expect([screen.form(), screen.value('texto'), screen.sendButton()]).toEqual([
+        'staff',
+        'Foto',
+        'enabled',
+      ]);
     },
   );
 });
 
 describe('MensajePage with another mode', () => {
-  it('shows neither form and sends nothing', async () => {
-    const { page, rest } = await open({ modo: 3, idPadre: '-1' });
-    page.setMensaje('x');
-    page.sendMessage();
+  it('shows neither form and offers nothing to send', async () => {
+    const { screen, rest, page } = await open({ modo: 3, idPadre: '-1' });
+    expect([screen.form(), screen.layout(), screen.sendButton()]).toEqual([
+      null,
+      { destinatario: 'absent', operacion: 'absent', asunto: 'absent' },
+      'absent',
+    ]);
+    // No control reaches the send in this mode; the screen's own guard refuses it all the same.
+    const unreachable = page as unknown as { setMensaje(t: string): void; sendMessage(): void };
+    unreachable.setMensaje('x');
+    unreachable.sendMessage();
     expect(rest.names()).toEqual(['getListadoClientesEjecutivos']);
   });
 });
