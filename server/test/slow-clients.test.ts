@@ -30,6 +30,13 @@ function open() {
   return { socket, closed, connected, received: () => received };
 }
 
+/** The headers that every raw error reply carries, though Fastify never saw its request. */
+const rawSecurityHeaders = [
+  /\r\nX-Content-Type-Options: nosniff\r\n/,
+  /\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/,
+  /\r\nReferrer-Policy: no-referrer\r\n/,
+];
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('slow and greedy clients', () => {
@@ -47,6 +54,7 @@ describe('slow and greedy clients', () => {
     const elapsed = Date.now() - started;
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe('{"error":"Request Timeout"}');
+    for (const header of rawSecurityHeaders) expect(answer).toMatch(header);
     expect(elapsed).toBeGreaterThanOrEqual(1900);
     // Node looks for late requests once a second, and the limit counts from the first byte.
     expect(elapsed).toBeLessThan(5000);
@@ -57,7 +65,9 @@ describe('slow and greedy clients', () => {
     const held = Array.from({ length: 5 }, () => open());
     await Promise.all(held.map((c) => c.connected));
     const refused = open();
-    expect(await refused.closed).toMatch(/^HTTP\/1\.1 429 [^]*"error":"Too many connections/);
+    const refusal = await refused.closed;
+    expect(refusal).toMatch(/^HTTP\/1\.1 429 [^]*"error":"Too many connections/);
+    for (const header of rawSecurityHeaders) expect(refusal).toMatch(header);
     held[0].socket.destroy();
     await held[0].closed;
     await sleep(50);
@@ -65,6 +75,21 @@ describe('slow and greedy clients', () => {
     await next.connected;
     next.socket.write('GET /api/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
     expect(await next.closed).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('answers headers too large for Node with 431 and the one JSON error', async () => {
+    await listen({});
+    const client = open();
+    await client.connected;
+    client.socket.write(
+      `GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    );
+    const answer = await client.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(
+      '{"error":"Request Header Fields Too Large"}',
+    );
+    for (const header of rawSecurityHeaders) expect(answer).toMatch(header);
   });
 
   it('keeps an idle kept-alive connection for 5 s at most', async () => {

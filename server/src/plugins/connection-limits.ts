@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { rawErrorReply } from './errors.js';
 
 /** Whether an address is exempt from the cap (a trusted proxy carries many clients). */
 export type Exemption = (address: string) => boolean;
@@ -21,10 +22,7 @@ export function limitConnectionsPerAddress(
     if (exempt(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > maxPerAddress) {
-      socket.end(
-        `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json\r\n` +
-          `Content-Length: ${Buffer.byteLength(refusal)}\r\nConnection: close\r\n\r\n${refusal}`,
-      );
+      socket.end(rawErrorReply(429, refusal));
       socket.destroySoon();
       return;
     }

@@ -66,6 +66,18 @@ export function frameworkErrors(
   return reply.code(status).send({ error: statusText(status) });
 }
 
+/**
+ * A reply written straight to the socket, before Fastify (and so its security headers) has the
+ * request: a JSON error with the headers that matter for a body the browser must not interpret.
+ */
+export function rawErrorReply(status: number, body: string): string {
+  return (
+    `HTTP/1.1 ${status} ${statusText(status)}\r\nContent-Type: application/json\r\n` +
+    `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n` +
+    `Referrer-Policy: no-referrer\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
 /** For requests that are not even HTTP that Node can parse, or that time out before they are whole. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -76,11 +88,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
         ? 431
         : 400;
   const body = JSON.stringify({ error: statusText(status) } satisfies ErrorBody);
-  if (socket.writable)
-    socket.write(
-      `HTTP/1.1 ${status} ${statusText(status)}\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  if (socket.writable) socket.write(rawErrorReply(status, body));
   socket.destroy();
 }
 
