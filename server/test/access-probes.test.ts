@@ -449,6 +449,16 @@ describe('another user’s ids under a valid session', () => {
       () => json('/api/Msg', sendBody({ nroOper: String(f.textilOp) })),
     ],
     [
+      'naming another company’s operation with a leading zero, as its detail would open it',
+      () => who.cliente,
+      () => json('/api/Msg', sendBody({ nroOper: `0${f.textilOp}` })),
+    ],
+    [
+      'naming another company’s operation between spaces',
+      () => who.cliente,
+      () => json('/api/Msg', sendBody({ nroOper: ` ${f.textilOp} ` })),
+    ],
+    [
       'naming, as staff, an operation of a company the receiver is not in',
       () => who.ejecutivo,
       () =>

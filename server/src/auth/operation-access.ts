@@ -84,7 +84,10 @@ export async function mayNameOperation(
   correspondentId: number,
   nroOper: string,
 ): Promise<boolean> {
-  const nro = idValue(nroOper);
+  // Read as the detail of an operation reads its number, leading zeros and all: a number written
+  // another way must not name another company's operation unchecked.
+  const digits = nroOper.trim();
+  const nro = /^[0-9]{1,15}$/.test(digits) ? Number(digits) : null;
   const operation = nro === null ? undefined : await findOperation(db, nro);
   if (!operation) return true;
   const clientParty = isClient(session.userType) ? session.userId : correspondentId;
