@@ -124,6 +124,27 @@ describe('the push stream is bound to a device registration', () => {
     expect((await subscribe(cliente.id, theirs.deviceCookie)).status).toBe(403);
   });
 
+  it('keeps a user’s newest 20 registrations, however many streams open without the cookie', async () => {
+    const cliente = await signIn(server.app, 'cliente');
+    const issued: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      const stream = await subscribe(cliente.id, cliente.cookie);
+      issued.push(stream.deviceCookie!);
+      open.pop()!.destroy();
+    }
+    const rows = await query<{ n: number }>(
+      server.db,
+      'SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?',
+      cliente.id,
+    );
+    expect(Number(rows[0].n)).toBe(20);
+    await logout(cliente.cookie);
+    // Signed out, only a kept registration still opens the stream.
+    expect((await subscribe(cliente.id, issued[24])).status).toBe(200);
+    expect((await subscribe(cliente.id, issued[5])).status).toBe(200);
+    expect((await subscribe(cliente.id, issued[4])).status).toBe(401);
+  });
+
   it('holds at most 5 open streams per registration and 20 per user; more answer 429', async () => {
     const cliente = await signIn(server.app, 'cliente');
     const statuses: number[] = [];

@@ -17,6 +17,19 @@ export function createPushDevice(
   );
 }
 
+/**
+ * Forgets all but the user's newest `keep` registrations: a browser that drops its cookies would
+ * otherwise add one at every stream it opens. A forgotten browser gets a new one when it next opens
+ * its stream signed in.
+ */
+export async function prunePushDevices(db: Db, userId: number, keep: number): Promise<void> {
+  await db.run(
+    sql`DELETE FROM push_devices WHERE user_id = ${userId} AND id NOT IN (
+      SELECT id FROM (SELECT id FROM push_devices WHERE user_id = ${userId}
+        ORDER BY id DESC LIMIT ${keep}) AS newest)`,
+  );
+}
+
 export function findPushDevice(db: Db, tokenHash: string): Promise<PushDevice | undefined> {
   return db.one(
     sql<PushDevice>`SELECT id, user_id AS "userId" FROM push_devices WHERE token_hash = ${tokenHash}`,
