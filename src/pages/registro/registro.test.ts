@@ -1,8 +1,15 @@
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { settings } from '../../app/settings';
+import { DateField } from '../../platform/date-field/date-field';
 import { ExternalLinks } from '../../platform/external-links';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
-import { EMAIL_PATTERN, RegistroPage, yearsBefore } from './registro';
+import { RegistroPage, yearsBefore } from './registro';
 import { asServerReply } from '../../testing/server-reply';
 
 class FakeRest {
@@ -19,6 +26,130 @@ class FakeRest {
   }
 }
 
+/** Stands in for the date field, which has tests of its own: a test picks the date itself. */
+@Component({ selector: 'app-date-field', template: '' })
+class DateFieldStub {
+  readonly label = input('');
+  readonly max = input<string>();
+  readonly startAt = input<string>();
+  readonly wheel = input(false);
+  readonly spanishButtons = input(false);
+  readonly value = input('');
+  readonly valueChange = output<string>();
+}
+
+type Values = Record<string, string | boolean>;
+
+/**
+ * What a user fills on each step, by the label the field shows (the translation key, as the tests
+ * load no texts): the date field gives the birth date, the checkbox the accepted terms.
+ */
+const STEP_ONE: Values = {
+  nombreApellido: 'Ana',
+  username: ' Ana.B ',
+  password: 'abcdefgh',
+  repetirPassword: 'abcdefgh',
+};
+const STEP_TWO: Values = {
+  empresa: 'E',
+  rubroEmpresa: 'R',
+  ocupacion: 'O',
+  direccionCompleta: 'D',
+};
+const STEP_THREE: Values = {
+  'E-mail': 'a@b.co',
+  fechaNacimiento: '1990-05-06',
+  telefonoFijo: '',
+  telefonoCelular: '123',
+  leiAcepto: true,
+};
+const STEPS = [STEP_ONE, STEP_TWO, STEP_THREE];
+
+interface Field {
+  read(): string | boolean;
+  write(value: string | boolean): void;
+}
+
+/** The screen as the user meets it: the step's fields, its error lines and its buttons. */
+function screenOf(fixture: ComponentFixture<RegistroPage>) {
+  const element = fixture.nativeElement as HTMLElement;
+  const render = () => fixture.detectChanges();
+  const nextButton = () =>
+    element.querySelector('ion-button.next') as unknown as { disabled: boolean };
+  /** The fields the step shows, by their labels. */
+  const fields = () => {
+    render();
+    const found = new Map<string, Field>();
+    for (const input of element.querySelectorAll('form ion-input')) {
+      const field = input as unknown as { label: string; value: string };
+      found.set(field.label, {
+        read: () => field.value,
+        // What the Ionic input does as the user types: a new value, then its input event.
+        write: (value) => {
+          field.value = value as string;
+          input.dispatchEvent(new CustomEvent('ionInput'));
+        },
+      });
+    }
+    for (const box of element.querySelectorAll('form ion-checkbox')) {
+      const checkbox = box as unknown as { checked: boolean };
+      found.set(box.textContent.trim(), {
+        read: () => checkbox.checked,
+        write: (value) => {
+          checkbox.checked = value as boolean;
+          box.dispatchEvent(new CustomEvent('ionChange'));
+        },
+      });
+    }
+    const date = fixture.debugElement.query(By.directive(DateFieldStub));
+    if (date) {
+      const picker = date.componentInstance as DateFieldStub;
+      found.set(picker.label(), {
+        read: () => picker.value(),
+        write: (value) => picker.valueChange.emit(value as string),
+      });
+    }
+    return found;
+  };
+  const values = (): Values =>
+    Object.fromEntries([...fields()].map(([label, field]) => [label, field.read()]));
+  return {
+    values,
+    /** The step shown: the one whose fields are all there and no others. */
+    step: () => {
+      const labels = Object.keys(values()).sort().join();
+      return STEPS.findIndex((step) => Object.keys(step).sort().join() === labels) + 1;
+    },
+    /** Types into the fields, ticks or clears the checkbox and picks the birth date. */
+    fill: (entries: Values) => {
+      for (const [label, value] of Object.entries(entries)) fields().get(label)!.write(value);
+      render();
+    },
+    errors: () => {
+      render();
+      return [...element.querySelectorAll('p.error')].map((line) => line.textContent);
+    },
+    nextEnabled: () => {
+      render();
+      return !nextButton().disabled;
+    },
+    /** A tap on the step's button, which submits its form as Ionic's does, unless disabled. */
+    tapNext: () => {
+      render();
+      if (!nextButton().disabled) element.querySelector('form')!.requestSubmit();
+    },
+    /** A click on a link, reporting whether the browser's own jump was prevented. */
+    click: (selector: string) => {
+      render();
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      element.querySelector(selector)!.dispatchEvent(event);
+      return event.defaultPrevented;
+    },
+  };
+}
+
+type Screen = ReturnType<typeof screenOf>;
+
 function open() {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
@@ -30,62 +161,59 @@ function open() {
       { provide: ExternalLinks, useValue: { openInBrowser: (url: string) => opened.push(url) } },
     ],
   });
-  TestBed.overrideComponent(RegistroPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(RegistroPage).componentInstance;
-  return { page, rest, fakes, opened };
+  // The Ionic input and checkbox stay: they are what turns the fields into form controls.
+  TestBed.overrideComponent(RegistroPage, {
+    remove: { imports: [IonContent, IonItem, IonButton, DateField] },
+    add: { imports: [DateFieldStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
+  const fixture = TestBed.createComponent(RegistroPage);
+  fixture.detectChanges();
+  return { screen: screenOf(fixture), rest, fakes, opened };
 }
 
-function fillAll(page: RegistroPage) {
-  page.formgroup1.setValue({
-    txtNombre: 'Ana',
-    txtUsuario: ' Ana.B ',
-    txtPassword: 'abcdefgh',
-    txtRepetir: 'abcdefgh',
-  });
-  page.formgroup2.setValue({
-    txtEmpresa: 'E',
-    txtRubro: 'R',
-    txtOcupacion: 'O',
-    txtDireccion: 'D',
-  });
-  page.formgroup3.setValue({
-    txtEmail: 'a@b.co',
-    txtNacimiento: '1990-05-06',
-    txtTelefono: '',
-    txtCelular: '123',
-    chkTerminos: true,
-  });
+/** Fills step one, or walks through steps one and two to fill step three. */
+async function reachStep(screen: Screen, step: 1 | 3) {
+  screen.fill(STEP_ONE);
+  if (step === 1) return;
+  screen.tapNext();
+  await settle();
+  screen.fill(STEP_TWO);
+  screen.tapNext();
+  screen.fill(STEP_THREE);
 }
+
+/** The error lines under a short password and under a repeat that is not the same. */
+const SHORT = 'errorPasswordCorta';
+const DIFFERENT = 'errorPasswordDistinta';
 
 describe('RegistroPage rules', () => {
   it.each([
-    { password: '1234567', repeat: '1234567', valid: false },
-    { password: '12345678', repeat: '12345678', valid: true },
-    { password: '1234567890', repeat: '1234567890', valid: true },
-    { password: '12345678901', repeat: '12345678901', valid: false },
-    { password: '12345678', repeat: '12345679', valid: false },
-    { password: '        ', repeat: '        ', valid: true },
-  ])('passwords "$password"/"$repeat" → step one valid: $valid', ({ password, repeat, valid }) => {
-    const { page } = open();
-    page.formgroup1.setValue({
-      txtNombre: ' ',
-      txtUsuario: 'u',
-      txtPassword: password,
-      txtRepetir: repeat,
-    });
-    expect(page.formgroup1.valid).toBe(valid);
-  });
+    { password: '1234567', repeat: '1234567', valid: false, errors: [SHORT, DIFFERENT] },
+    { password: '12345678', repeat: '12345678', valid: true, errors: [] },
+    { password: '1234567890', repeat: '1234567890', valid: true, errors: [] },
+    { password: '12345678901', repeat: '12345678901', valid: false, errors: [SHORT, DIFFERENT] },
+    { password: '12345678', repeat: '12345679', valid: false, errors: [DIFFERENT] },
+    { password: '        ', repeat: '        ', valid: true, errors: [] },
+  ])(
+    'passwords "$password"/"$repeat" → step one can go on: $valid',
+    ({ password, repeat, valid, errors }) => {
+      const { screen } = open();
+      screen.fill({ nombreApellido: ' ', username: 'u', password, repetirPassword: repeat });
+      expect([screen.nextEnabled(), screen.errors()]).toEqual([valid, errors]);
+    },
+  );
 
   it('changing the first password re-checks the repeat', () => {
-    const { page } = open();
-    page.formgroup1.setValue({
-      txtNombre: 'n',
-      txtUsuario: 'u',
-      txtPassword: '12345678',
-      txtRepetir: '12345678',
+    const { screen } = open();
+    screen.fill({
+      nombreApellido: 'n',
+      username: 'u',
+      password: '12345678',
+      repetirPassword: '12345678',
     });
-    page.formgroup1.controls.txtPassword.setValue('87654321');
-    expect(page.formgroup1.controls.txtRepetir.hasError('distinta')).toBe(true);
+    expect([screen.nextEnabled(), screen.errors()]).toEqual([true, []]);
+    screen.fill({ password: '87654321' });
+    expect([screen.nextEnabled(), screen.errors()]).toEqual([false, [DIFFERENT]]);
   });
 
   it.each([
@@ -95,8 +223,14 @@ describe('RegistroPage rules', () => {
     ['a+b.c_d-e@x-y.com.ar', true],
     ['ana empresa@x.com', false],
     ['@x.com', false],
-  ])('e-mail %s matches the pattern: %s', (address, matches) => {
-    expect(EMAIL_PATTERN.test(address)).toBe(matches);
+  ])('the e-mail field takes %s: %s', async (address, matches) => {
+    const { screen } = open();
+    await reachStep(screen, 3);
+    screen.fill({ 'E-mail': address });
+    expect([screen.nextEnabled(), screen.errors()]).toEqual([
+      matches,
+      matches ? [] : ['errorEmail'],
+    ]);
   });
 
   it.each([
@@ -105,21 +239,26 @@ describe('RegistroPage rules', () => {
     ['0341 555', false],
     ['+54341', false],
     ['341-555', false],
-  ])('phone "%s" passes: %s', (phone, passes) => {
-    const { page } = open();
-    fillAll(page);
-    page.formgroup3.controls.txtTelefono.setValue(phone);
-    expect(page.formgroup3.valid).toBe(passes);
+  ])('phone "%s" passes: %s', async (phone, passes) => {
+    const { screen } = open();
+    await reachStep(screen, 3);
+    screen.fill({ telefonoFijo: phone });
+    expect([screen.nextEnabled(), screen.errors()]).toEqual([
+      passes,
+      passes ? [] : ['errorTelefono'],
+    ]);
   });
 
-  it('step three needs the terms accepted and a birth date', () => {
-    const { page } = open();
-    fillAll(page);
-    page.formgroup3.controls.chkTerminos.setValue(false);
-    expect(page.formgroup3.valid).toBe(false);
-    page.formgroup3.controls.chkTerminos.setValue(true);
-    page.formgroup3.controls.txtNacimiento.setValue('');
-    expect(page.formgroup3.valid).toBe(false);
+  it('step three needs the terms accepted and a birth date', async () => {
+    const { screen } = open();
+    await reachStep(screen, 3);
+    expect(screen.nextEnabled()).toBe(true);
+    screen.fill({ leiAcepto: false });
+    expect(screen.nextEnabled()).toBe(false);
+    screen.fill({ leiAcepto: true });
+    expect(screen.nextEnabled()).toBe(true);
+    screen.fill({ fechaNacimiento: '' });
+    expect(screen.nextEnabled()).toBe(false);
   });
 });
 
@@ -127,26 +266,29 @@ describe('RegistroPage steps', () => {
   it.each([false, 0, '', null])(
     'a name check answering %s shows the taken toast and stays on step one',
     async (answer) => {
-      const { page, rest, fakes } = open();
-      fillAll(page);
+      const { screen, rest, fakes } = open();
+      await reachStep(screen, 1);
       rest.free = Promise.resolve(answer);
-      page.nextStep();
+      screen.tapNext();
       await settle();
       expect(rest.calls).toEqual([['validateNewUser', 'ana.b']]);
       expect(fakes.toaster.shown).toEqual(['Este nombre de usuario ya está en uso']);
-      expect(page.step()).toBe(1);
+      expect(screen.step()).toBe(1);
       expect(fakes.loading.up).toBe(0);
     },
   );
 
   it('sends the eleven values in order, the name normalised and the rest as typed', async () => {
-    const { page, rest, fakes } = open();
-    fillAll(page);
-    page.nextStep();
+    const { screen, rest, fakes } = open();
+    screen.fill(STEP_ONE);
+    screen.tapNext();
     await settle();
-    page.nextStep();
-    expect(page.step()).toBe(3);
-    page.nextStep();
+    expect(screen.step()).toBe(2);
+    screen.fill(STEP_TWO);
+    screen.tapNext();
+    expect(screen.step()).toBe(3);
+    screen.fill(STEP_THREE);
+    screen.tapNext();
     await settle();
     expect(rest.calls[1]).toEqual([
       'userRegister',
@@ -169,21 +311,37 @@ describe('RegistroPage steps', () => {
   });
 
   it.each([
-    { status: 2, toastText: 'El nombre de usuario ingresado ya existe.', step: 1 },
-    { status: 3, toastText: 'El usuario no se pudo registrar. Vuelva a intentarlo.', step: 3 },
+    {
+      status: 2,
+      toastText: 'El nombre de usuario ingresado ya existe.',
+      step: 1,
+      stepsBack: [STEP_ONE, STEP_TWO, STEP_THREE],
+    },
+    {
+      status: 3,
+      toastText: 'El usuario no se pudo registrar. Vuelva a intentarlo.',
+      step: 3,
+      stepsBack: [STEP_THREE],
+    },
   ])(
     'status $status shows its toast and goes to step $step keeping every value',
-    async ({ status, toastText, step }) => {
-      const { page, rest, fakes } = open();
-      fillAll(page);
-      page.step.set(3);
+    async ({ status, toastText, step, stepsBack }) => {
+      const { screen, rest, fakes } = open();
+      await reachStep(screen, 3);
       rest.registered = Promise.resolve({ registerStatus: status });
-      page.nextStep();
+      screen.tapNext();
       await settle();
       expect(fakes.toaster.shown).toEqual([toastText]);
-      expect(page.step()).toBe(step);
-      expect(page.formgroup1.controls.txtUsuario.value).toBe(' Ana.B ');
-      expect(page.formgroup2.controls.txtEmpresa.value).toBe('E');
+      expect(screen.step()).toBe(step);
+      // Each step on the way back shows what was typed, and registering again sends it all again.
+      for (const values of stepsBack) {
+        expect(screen.values()).toEqual(values);
+        screen.tapNext();
+        await settle();
+      }
+      const registers = rest.calls.filter((call) => call[0] === 'userRegister');
+      expect(registers).toHaveLength(2);
+      expect(registers[1]).toEqual(registers[0]);
     },
   );
 
@@ -193,35 +351,59 @@ describe('RegistroPage steps', () => {
   ])(
     'two taps on step $step before the reply make one $call call; the next tap after it makes another',
     async ({ step, call }) => {
-      const { page, rest } = open();
-      fillAll(page);
-      page.step.set(step);
+      const { screen, rest } = open();
+      await reachStep(screen, step);
+      rest.calls.length = 0;
       let answer: (value: unknown) => void = () => undefined;
       const pending = new Promise((resolve) => (answer = resolve));
       rest.free = pending;
       rest.registered = pending;
-      page.nextStep();
-      page.nextStep();
+      screen.tapNext();
+      screen.tapNext();
       expect(rest.calls.map((c) => c[0])).toEqual([call]);
       answer(step === 1 ? false : { registerStatus: 3 });
       await settle();
-      page.nextStep();
+      screen.tapNext();
       expect(rest.calls.map((c) => c[0])).toEqual([call, call]);
     },
   );
 
   it('a transport failure keeps the step and every value', async () => {
-    const { page, rest, fakes } = open();
-    fillAll(page);
-    page.step.set(3);
+    const { screen, rest, fakes } = open();
+    await reachStep(screen, 3);
     rest.registered = Promise.reject(new Error('offline'));
-    page.nextStep();
+    screen.tapNext();
     await settle();
     expect(fakes.toaster.shown).toEqual([
       'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
     ]);
-    expect(page.step()).toBe(3);
+    expect(screen.step()).toBe(3);
+    expect(screen.values()).toEqual(STEP_THREE);
     expect(fakes.loading.up).toBe(0);
+  });
+});
+
+describe('RegistroPage links', () => {
+  it.each([
+    {
+      what: 'the terms link opens the terms in the browser instead of jumping',
+      link: 'a.terms-link',
+      opens: [settings.termsUrl],
+      goesTo: [],
+      jumpPrevented: true,
+    },
+    {
+      what: '"tengo cuenta" goes to the user type chooser',
+      link: 'button.have-account',
+      opens: [],
+      goesTo: [['setRoot', 'TipoDeUsuarioPage', undefined]],
+      jumpPrevented: false,
+    },
+  ])('$what', async ({ link, opens, goesTo, jumpPrevented }) => {
+    const { screen, fakes, opened } = open();
+    await reachStep(screen, 3);
+    const prevented = screen.click(link);
+    expect([opened, fakes.navigation.calls, prevented]).toEqual([opens, goesTo, jumpPrevented]);
   });
 });
 
