@@ -12,8 +12,8 @@ export interface ServerLimits {
   /** Login attempts per client address, whatever the names: stops one address trying many. */
   loginAddress: Limit;
   /**
-   * Failed logins per user name from anywhere: high, so that guessing from many addresses stops
-   * without anyone being able to lock the owner out from elsewhere.
+   * Failed logins per user name from anywhere: high, so that guessing from many addresses stops,
+   * while keeping the owner out from elsewhere takes that many failed guesses an hour.
    */
   loginFailures: Limit;
   /** Registrations per client address. */

@@ -20,8 +20,10 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
     async (request, reply): Promise<RespuestaLogin | undefined> => {
       const { userName, userPwd } = request.body;
       const name = normalizeUserName(userName);
-      // An address guessing one name, or trying many, runs out of its own budget. A name guessed from
-      // many addresses runs out only far later and only on failures, so its owner still gets in.
+      // An address guessing one name, or trying many, runs out of its own budget, and its failures do
+      // not keep the owner out. A name guessed from many addresses runs out only after many failures
+      // in an hour (only failures count): that stops spread-out guessing, and is the one way left to
+      // keep an owner out, at the price of that many guesses.
       const refusal = firstRefusal([
         await limits.loginPair.take(`${request.ip} ${name}`),
         await limits.loginAddress.take(request.ip),
