@@ -13,8 +13,8 @@ import type { UserSession } from './sessions.js';
 export const deviceCookie = 'quenda_device';
 /** A browser keeps its push registration as a phone keeps its push token: across sign-outs. */
 const deviceLifetimeS = 365 * 24 * 60 * 60;
-/** Registrations kept per user: as many as the push streams one user may hold open. */
-export const devicesPerUser = 20;
+/** Open push streams one user may hold; as many of the user's registrations are kept. */
+export const maxStreamsPerUser = 20;
 
 const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
@@ -45,7 +45,7 @@ export async function registerDevice(
   }
   const token = randomBytes(32).toString('base64url');
   const deviceId = await createPushDevice(db, tokenHash(token), session.userId, now);
-  await prunePushDevices(db, session.userId, devicesPerUser);
+  await prunePushDevices(db, session.userId, maxStreamsPerUser);
   const crossSite = settings.allowedOrigin !== undefined;
   const cookie = serializeCookie(deviceCookie, token, {
     httpOnly: true,

@@ -25,8 +25,7 @@ export function createPushDevice(
 export async function prunePushDevices(db: Db, userId: number, keep: number): Promise<void> {
   await db.run(
     sql`DELETE FROM push_devices WHERE user_id = ${userId} AND id NOT IN (
-      SELECT id FROM (SELECT id FROM push_devices WHERE user_id = ${userId}
-        ORDER BY id DESC LIMIT ${keep}) AS newest)`,
+      SELECT id FROM push_devices WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${keep})`,
   );
 }
 

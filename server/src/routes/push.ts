@@ -1,15 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sameId, sameUser } from '../auth/access.js';
-import { deviceOf, registerDevice } from '../auth/push-devices.js';
+import { deviceOf, maxStreamsPerUser, registerDevice } from '../auth/push-devices.js';
 import { findSession } from '../auth/sessions.js';
 import { pushDeviceDeliversTo } from '../db/push-devices.js';
 import { startOutboxRelay } from '../push/outbox-relay.js';
 import { PushRelay } from '../push/relay.js';
 import type { RouteDeps } from './route-deps.js';
 
-/** Open streams one browser (device registration) and one user may hold. */
+/** Open streams one browser (device registration) may hold; one user's are capped beside it. */
 const maxStreamsPerDevice = 5;
-const maxStreamsPerUser = 20;
 
 /**
  * The push relay for web clients: `GET /push/events?appId=…&userId=…` opens a Server-Sent Events
