@@ -100,7 +100,7 @@ export async function everythingStored(page: Page): Promise<string> {
 export function runAgainstE2eDatabase(tool: 'push' | 'confirm-user', ...args: string[]): string {
   // The test command has built the server already: run the tool itself, not its npm script, which
   // would compile the server again each time.
-  return execFileSync(process.execPath, [`server/dist/cli/${tool}.js`, ...args], {
+  return execFileSync(process.execPath, [`server/dist/server/src/cli/${tool}.js`, ...args], {
     encoding: 'utf8',
     env: { ...process.env, QUENDA_DB: e2eServer().database },
   });

@@ -31,8 +31,8 @@ export class ServerSlot {
 
   /** Seeds the demo database once for the worker on this port. */
   static async open(port: number, sparePort: number): Promise<ServerSlot> {
-    if (!existsSync('server/dist/main.js'))
-      throw new Error('server/dist/main.js is missing: build first (npm run build)');
+    if (!existsSync('server/dist/server/src/main.js'))
+      throw new Error('server/dist/server/src/main.js is missing: build first (npm run build)');
     const dir = mkdtempSync(join(tmpdir(), `quenda-e2e-${port}-`));
     const slot = new ServerSlot(port, sparePort, dir);
     mkdirSync(slot.seedDir);

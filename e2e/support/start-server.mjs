@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 
 const [port, database] = process.argv.slice(2);
-const child = spawn(process.execPath, ['server/dist/main.js'], {
+const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
     ...process.env,

@@ -23,7 +23,7 @@ const cases = [
   },
 ];
 
-const server = spawn(process.execPath, ['server/dist/main.js'], {
+const server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
     ...process.env,

@@ -67,7 +67,7 @@ const running = new Set();
 /** Starts one server instance and waits until it answers; a first start seeds, which takes a while. */
 async function startInstance(port, databaseEnv) {
   const { QUENDA_DATABASE_URL: _url, QUENDA_DB: _db, ...env } = process.env;
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...env,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 export async function startServer(port, env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,

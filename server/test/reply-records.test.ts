@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
-import * as records from '../src/protocol/records.js';
+import * as records from '../../protocol/records.js';
 import { dispatch, dispatchSchema, type Operations } from '../src/routes/dispatch.js';
 
 /** A path of two operations that answer more than their record holds, and one that refuses. */

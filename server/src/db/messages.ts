@@ -1,4 +1,4 @@
-import type { AsSent, Mensaje } from '../protocol/records.js';
+import type { AsSent, Mensaje } from '../../../protocol/records.js';
 import { sql, type Db } from './database.js';
 
 /** Received messages the user has neither read nor deleted. */

@@ -1,4 +1,4 @@
-import type { Noticia } from '../protocol/records.js';
+import type { Noticia } from '../../../protocol/records.js';
 import { sql, type Db } from './database.js';
 
 export type NewsLanguage = 'es' | 'en';

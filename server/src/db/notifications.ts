@@ -1,4 +1,4 @@
-import type { Notificacion } from '../protocol/records.js';
+import type { Notificacion } from '../../../protocol/records.js';
 import { sql, type Db } from './database.js';
 
 /** The user's entries recorded at or after `since` (same text form as the stored dates), newest first. */

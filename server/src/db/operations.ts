@@ -1,7 +1,7 @@
 import { inList, sql, type Db } from './database.js';
 import { NO_DATE, rangeBound, startOfDayBefore } from '../operations/calendar.js';
-import type { OperationGroup } from '../protocol/bodies.js';
-import type { AsSent, DetalleOperacion, Operacion } from '../protocol/records.js';
+import type { OperationGroup } from '../../../protocol/bodies.js';
+import type { AsSent, DetalleOperacion, Operacion } from '../../../protocol/records.js';
 
 /** The date an operation filter looks at. */
 type DateColumn = 'created_at' | 'fecha_oficializacion' | 'fecha_retiro';

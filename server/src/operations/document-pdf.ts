@@ -1,5 +1,5 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import type { AsSent, DetalleOperacion } from '../protocol/records.js';
+import type { AsSent, DetalleOperacion } from '../../../protocol/records.js';
 import { NO_DATE } from './calendar.js';
 
 /** The standard PDF fonts only carry Latin-1 (WinAnsi); anything else is replaced, never thrown on. */

@@ -3,8 +3,9 @@ import { allowedRecipients, clientsOfUser, sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import type { RouteDeps } from './route-deps.js';
 import { Type, type Static } from 'typebox';
-import * as bodies from '../protocol/bodies.js';
-import * as records from '../protocol/records.js';
+import * as bodies from '../../../protocol/bodies.js';
+import * as records from '../../../protocol/records.js';
+import * as queries from '../../../protocol/queries.js';
 
 export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // The companies the user may filter operations by.
@@ -26,18 +27,11 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   );
 
   // Whom the user may write to: a client's executives, or a member of staff's client users.
-  app.get<{ Querystring: { UID: string; type: string } }>(
+  app.get<{ Querystring: queries.StaffClientQuery }>(
     '/StaffClient',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['UID', 'type'],
-          properties: {
-            UID: { type: 'string', pattern: '^-?[0-9]{1,15}$' },
-            type: { type: 'string', pattern: '^[0-9]$' },
-          },
-        },
+        querystring: queries.StaffClientQuery,
         response: { 200: Type.Array(records.Destinatario) },
       },
       preValidation: requireSession(db, settings),

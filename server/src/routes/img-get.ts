@@ -4,12 +4,11 @@ import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js
 import { findImage, findMessage, imageNames } from '../db/messages.js';
 import type { RouteDeps } from './route-deps.js';
 import { Type } from 'typebox';
-import * as records from '../protocol/records.js';
+import * as records from '../../../protocol/records.js';
 import { sendAs } from './dispatch.js';
+import * as queries from '../../../protocol/queries.js';
 
 const imageList = Type.Array(records.ImagenMensaje);
-
-type ImgQuery = { msgId?: string; imgName?: string; imgtype?: string };
 
 /**
  * A message's picture names (`msgId`), or one picture as Base64 text (`imgName` with `imgtype` "64").
@@ -28,24 +27,13 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, set
     '/ImgGet',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            msgId: { type: 'string', pattern: '^[0-9]{1,15}$' },
-            imgName: { type: 'string', minLength: 1, maxLength: 100 },
-            imgtype: { type: 'string', const: '64' },
-          },
-          oneOf: [
-            { required: ['msgId'], not: { required: ['imgName'] } },
-            { required: ['imgName', 'imgtype'], not: { required: ['msgId'] } },
-          ],
-        },
+        querystring: queries.ImgGetQuery,
       },
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const session = sessionOf(request);
-      const { msgId, imgName } = request.query as ImgQuery;
+      const { msgId, imgName } = request.query as queries.ImgGetQuery;
       if (msgId !== undefined) {
         if (!(await mayRead(session, Number(msgId))))
           return reply.code(403).send({ error: 'Not your message' });

@@ -6,8 +6,8 @@ import { computeIndicators } from '../operations/indicators.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import type { Static } from 'typebox';
-import * as bodies from '../protocol/bodies.js';
-import * as records from '../protocol/records.js';
+import * as bodies from '../../../protocol/bodies.js';
+import * as records from '../../../protocol/records.js';
 
 export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {

@@ -5,9 +5,9 @@ import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js
 import { firstRefusal, tooMany } from '../limits/limit.js';
 import type { RouteDeps } from './route-deps.js';
 import type { Static } from 'typebox';
-import * as bodies from '../protocol/bodies.js';
-import * as records from '../protocol/records.js';
-import type { RespuestaLogin } from '../protocol/records.js';
+import * as bodies from '../../../protocol/bodies.js';
+import * as records from '../../../protocol/records.js';
+import type { RespuestaLogin } from '../../../protocol/records.js';
 
 type LoginBody = Static<typeof bodies.LoginBody>;
 

@@ -19,8 +19,8 @@ import type { RouteDeps } from './route-deps.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { displayNameOf } from '../db/users.js';
 import { Type, type Static } from 'typebox';
-import * as bodies from '../protocol/bodies.js';
-import * as records from '../protocol/records.js';
+import * as bodies from '../../../protocol/bodies.js';
+import * as records from '../../../protocol/records.js';
 import { tooMany } from '../limits/limit.js';
 
 type ByIdBody = Static<typeof bodies.MessageByIdBody>;

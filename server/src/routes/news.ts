@@ -3,14 +3,10 @@ import { findNews, listNews, type NewsLanguage } from '../db/news.js';
 import type { RouteDeps } from './route-deps.js';
 import { sendAs } from './dispatch.js';
 import { Type } from 'typebox';
-import * as records from '../protocol/records.js';
+import * as records from '../../../protocol/records.js';
+import * as queries from '../../../protocol/queries.js';
 
 const newsList = Type.Array(records.Noticia);
-
-interface NewsQuery {
-  id?: string;
-  idioma?: string;
-}
 
 /** "2" asks for English; any other code, or none, for Spanish. */
 const languageOf = (idioma: string | undefined): NewsLanguage => (idioma === '2' ? 'en' : 'es');
@@ -20,17 +16,11 @@ const languageOf = (idioma: string | undefined): NewsLanguage => (idioma === '2'
  * session is needed. An id that names no item answers JSON `null`, which the app takes as an empty reply.
  */
 export const newsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
-  app.get<{ Querystring: NewsQuery }>(
+  app.get<{ Querystring: queries.NewsQuery }>(
     '/News',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            id: { type: 'string', pattern: '^-?[0-9]{1,15}$' },
-            idioma: { type: 'string', maxLength: 10 },
-          },
-        },
+        querystring: queries.NewsQuery,
       },
     },
     async (request, reply) => {

@@ -18,8 +18,8 @@ import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import { reusedRead } from '../db/read-cache.js';
 import type { RouteDeps } from './route-deps.js';
 import { Type, type Static } from 'typebox';
-import * as bodies from '../protocol/bodies.js';
-import * as records from '../protocol/records.js';
+import * as bodies from '../../../protocol/bodies.js';
+import * as records from '../../../protocol/records.js';
 
 type Id = number | string;
 

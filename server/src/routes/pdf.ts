@@ -4,21 +4,15 @@ import { requireSession, sessionOf } from '../auth/sessions.js';
 import { findOperationByDocument } from '../db/operations.js';
 import { operationDocumentBase64 } from '../operations/document-pdf.js';
 import type { RouteDeps } from './route-deps.js';
+import * as queries from '../../../protocol/queries.js';
 
 export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // An operation's document, named by the company's CUIT and the officialization or SIMI number.
-  app.get<{ Querystring: { sCUIT: string; sOfic: string } }>(
+  app.get<{ Querystring: queries.PdfQuery }>(
     '/PDF',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['sCUIT', 'sOfic'],
-          properties: {
-            sCUIT: { type: 'string', maxLength: 20 },
-            sOfic: { type: 'string', minLength: 1, maxLength: 40 },
-          },
-        },
+        querystring: queries.PdfQuery,
       },
       preValidation: requireSession(db, settings),
     },

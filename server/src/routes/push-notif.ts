@@ -6,8 +6,8 @@ import { deleteNotification, listNotifications, notificationOwner } from '../db/
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import { Type, type Static } from 'typebox';
-import * as bodies from '../protocol/bodies.js';
-import * as records from '../protocol/records.js';
+import * as bodies from '../../../protocol/bodies.js';
+import * as records from '../../../protocol/records.js';
 
 type ListBody = Static<typeof bodies.NotificationsBody>;
 type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;

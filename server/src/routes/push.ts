@@ -6,6 +6,7 @@ import { pushDeviceDeliversTo } from '../db/push-devices.js';
 import { startOutboxRelay } from '../push/outbox-relay.js';
 import { PushRelay } from '../push/relay.js';
 import type { RouteDeps } from './route-deps.js';
+import * as queries from '../../../protocol/queries.js';
 
 /** Open streams one browser (device registration) may hold; one user's are capped beside it. */
 const maxStreamsPerDevice = 5;
@@ -30,18 +31,11 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
     '/push/events',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['appId', 'userId'],
-          properties: {
-            appId: { type: 'string', maxLength: 64 },
-            userId: { type: 'string', pattern: '^[0-9]{1,15}$' },
-          },
-        },
+        querystring: queries.PushEventsQuery,
       },
     },
     async (request, reply) => {
-      const { appId, userId } = request.query as { appId: string; userId: string };
+      const { appId, userId } = request.query as queries.PushEventsQuery;
       // Signed in, the browser's registration is (re)bound to the session's user; signed out, it
       // goes on receiving the notifications of the user it is bound to, as a phone does.
       const session = await findSession(db, request, Date.now(), settings.sessionIdleMs);

@@ -11,9 +11,9 @@ import { tooMany } from '../limits/limit.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import type { Static } from 'typebox';
-import * as bodies from '../protocol/bodies.js';
-import * as records from '../protocol/records.js';
-import type { RespuestaRegistro } from '../protocol/records.js';
+import * as bodies from '../../../protocol/bodies.js';
+import * as records from '../../../protocol/records.js';
+import type { RespuestaRegistro } from '../../../protocol/records.js';
 
 type CheckNameBody = Static<typeof bodies.CheckUserNameBody>;
 type RegisterBody = Static<typeof bodies.RegisterBody>;

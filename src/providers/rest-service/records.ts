@@ -14,7 +14,7 @@ export type {
   RespuestaRegistro,
   ResumenOperaciones,
   ServerId,
-} from '../../../server/src/protocol/records';
+} from '../../../protocol/records';
 
 /** History ranges: 5 the last 30 days, 2 the whole history. */
 export type RangoNotificaciones = 5 | 2;

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import * as records from '../../../server/src/protocol/records';
+import * as records from '../../../protocol/records';
 import { hasShape, type JsonSchema } from './json-shape';
 
 /**

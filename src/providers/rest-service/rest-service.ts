@@ -21,8 +21,8 @@ import {
 } from './records';
 import { JsonArrayStream } from './json-array-stream';
 import type { CallName, ReplyOf } from './reply-rules';
-import type * as bodies from '../../../server/src/protocol/bodies';
-import type { Sent } from '../../../server/src/protocol/bodies';
+import type * as bodies from '../../../protocol/bodies';
+import type { Sent } from '../../../protocol/bodies';
 import { ServerCallError, retryAfterSeconds } from './server-call-error';
 import { sameId } from './server-values';
 
