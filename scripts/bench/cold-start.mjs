@@ -2,7 +2,7 @@
 // chooser's buttons are on screen, upgraded by Ionic and captioned.
 import { chromium, devices } from 'playwright-core';
 
-const CHOOSER_READY = `
+export const CHOOSER_READY = `
   (() => {
     const done = () => {
       const buttons = document.querySelectorAll('page-tipo-de-usuario ion-button.hydrated');

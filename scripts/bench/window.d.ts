@@ -2,5 +2,7 @@
 interface Window {
   __chooserReadyAt?: number;
   __firstPage?: Promise<{ ms: number; frameMs: number; bytes: number }>;
+  __longTasks?: number[];
+  __longTaskObserver?: PerformanceObserver;
   __keystroke?: Promise<{ updated: number; frame: number }>;
 }
