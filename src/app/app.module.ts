@@ -7,6 +7,7 @@ import {
 } from '@ngx-translate/core';
 import { AppErrorHandler } from '../platform/app-error-handler';
 import { BlankWhileLoading } from '../platform/i18n/missing-text';
+import { provideOfflineShell } from '../platform/offline-shell';
 import { provideIonic } from './ionic-providers';
 import { createTranslateLoader, translateLoaderConfig } from '../platform/i18n/translate-loader';
 
@@ -22,5 +23,6 @@ export const AppModule: ApplicationConfig = {
     }),
     translateLoaderConfig,
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideOfflineShell(),
   ],
 };
