@@ -31,7 +31,7 @@ import { BackControl } from './back-control';
 import { BrowserBack } from './browser-back';
 import { Navigation } from './navigation';
 import { pushTarget } from './push-routing';
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 import { SettingsDialog } from './settings-dialog';
 import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { ExternalLinks } from '../../platform/external-links';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';

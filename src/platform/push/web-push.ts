@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { settings } from '../../app/settings';
+import { settings } from '../settings';
 import { alertController } from '../feedback/lazy-alerts';
 import { Texts } from '../i18n/texts';
 import type { PushChannel, PushHandler, PushNotification } from '../push-service';
