@@ -15,7 +15,7 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     event.addRoutes([
       { condition: path(`${api}{/*}?`), source: 'network' },
-      ...['chunk-*.js', 'main-*.js', 'styles-*.css', 'media/*'].map((file) => ({
+      ...['chunk-*.js', 'main-*.js', 'worker-*.js', 'styles-*.css', 'media/*'].map((file) => ({
         condition: path(new URL(file, scope).pathname),
         source: 'cache',
       })),

@@ -93,7 +93,6 @@ async function measure(page, { company, rows }) {
   for (let opening = 0; opening < OPENINGS; opening++) {
     if (opening > 0) await leaveList(page);
     await page.evaluate(() => {
-      performance.clearResourceTimings();
       const longTasks = (window.__longTasks = []);
       window.__longTaskObserver?.disconnect();
       window.__longTaskObserver = new PerformanceObserver((list) => {
@@ -105,24 +104,30 @@ async function measure(page, { company, rows }) {
           if (document.querySelectorAll('page-operaciones .operation-row').length < 20) return;
           observer.disconnect();
           const laidOut = performance.now();
-          requestAnimationFrame(() => {
-            const frame = performance.now();
-            const reply = /** @type {PerformanceResourceTiming} */ (
-              performance.getEntriesByType('resource').find((e) => e.name.includes('/api/OperList'))
-            );
+          requestAnimationFrame(() =>
             resolve({
-              ms: laidOut - reply.responseEnd,
-              frameMs: frame - reply.responseEnd,
-              bytes: reply.encodedBodySize,
-            });
-          });
+              laidOut: performance.timeOrigin + laidOut,
+              frame: performance.timeOrigin + performance.now(),
+            }),
+          );
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
     });
     step('opening the open operations');
+    // The list may be fetched by the page or by a worker of the page: the browser's own record of
+    // the request says when its last byte came, on the same clock as the page's.
+    const finished = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/OperList'));
     await home.locator('.summary ion-item[data-oper-type="1"]').click();
-    firsts.push(await page.evaluate(() => window.__firstPage));
+    const shown = await page.evaluate(() => window.__firstPage);
+    const reply = await finished;
+    const timing = reply.timing();
+    const lastByte = timing.startTime + timing.responseEnd;
+    firsts.push({
+      ms: shown.laidOut - lastByte,
+      frameMs: shown.frame - lastByte,
+      bytes: (await reply.sizes()).responseBodySize,
+    });
     // The loading indicator gives the focus back to what had it when it goes: wait for it to go.
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     // Tasks still running when the indicator goes are reported once they end.
