@@ -1,5 +1,5 @@
 import type { Operacion } from '../records';
-import { sortNewestFirst } from './operation-order';
+import { creationKeys, newestFirst, sortNewestFirst } from './operation-order';
 import { OperationSearch } from './operation-search';
 
 /**
@@ -7,28 +7,40 @@ import { OperationSearch } from './operation-search';
  * time, and narrowed by the search, whose result is handed out the same way.
  */
 export class OperationListState {
-  private readonly sorted: Operacion[];
-  private readonly search: OperationSearch;
+  private readonly keys: Float64Array;
+  private sortedList: Operacion[] | null = null;
+  private searchOf: OperationSearch | null = null;
   /** Positions in the sorted list of the last search's result. */
   private found: Uint32Array = new Uint32Array(0);
 
-  constructor(reply: readonly Operacion[]) {
-    this.sorted = sortNewestFirst(reply);
-    this.search = new OperationSearch(this.sorted);
+  constructor(private readonly reply: readonly Operacion[]) {
+    this.keys = creationKeys(reply);
   }
 
   get total(): number {
-    return this.sorted.length;
+    return this.reply.length;
+  }
+
+  /** The first `count` entries, picked out before the whole list is sorted. */
+  firstPage(count: number): Operacion[] {
+    return this.sortedList
+      ? this.sortedList.slice(0, count)
+      : newestFirst(this.reply, this.keys, count);
+  }
+
+  /** Sorts the whole list and builds what its search reads: the work left once the first page is out. */
+  prepare(): void {
+    this.search().prepare();
   }
 
   /** Up to `count` entries of the sorted list from position `from` on. */
   page(from: number, count: number): Operacion[] {
-    return this.sorted.slice(from, from + count);
+    return this.sorted().slice(from, from + count);
   }
 
   /** Runs the search (a blank text keeps every entry) and says how many entries it found. */
   find(text: string): number {
-    this.found = this.search.filter(text);
+    this.found = this.search().filter(text);
     return this.found.length;
   }
 
@@ -40,7 +52,15 @@ export class OperationListState {
   foundRows(from: number, to: number): Operacion[] {
     const rows: Operacion[] = [];
     for (let i = Math.max(0, from); i < Math.min(to, this.found.length); i++)
-      rows.push(this.sorted[this.found[i]]);
+      rows.push(this.sorted()[this.found[i]]);
     return rows;
+  }
+
+  private sorted(): Operacion[] {
+    return (this.sortedList ??= sortNewestFirst(this.reply, this.keys));
+  }
+
+  private search(): OperationSearch {
+    return (this.searchOf ??= new OperationSearch(this.sorted()));
   }
 }

@@ -32,18 +32,50 @@ export function creationKey(text: unknown): number {
   return key;
 }
 
+/** Each entry's creation key, in the list's order. */
+export function creationKeys(list: readonly Operacion[]): Float64Array {
+  const keys = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) keys[i] = creationKey(list[i].FechaCreacion);
+  return keys;
+}
+
+/** Whether entry `a` comes before entry `b`: the newer, or at equal dates the earlier sent. */
+const before = (keys: Float64Array, a: number, b: number) =>
+  keys[a] > keys[b] || (!(keys[a] < keys[b]) && a < b);
+
+/**
+ * The `count` entries that come first in the order of `sortNewestFirst`, found without sorting the
+ * whole list: the first page can be shown before the rest is in order.
+ */
+export function newestFirst(
+  list: readonly Operacion[],
+  keys: Float64Array,
+  count: number,
+): Operacion[] {
+  const best: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (best.length === count && !before(keys, i, best[count - 1])) continue;
+    let at = best.length === count ? count - 1 : best.length;
+    while (at > 0 && before(keys, i, best[at - 1])) {
+      best[at] = best[at - 1];
+      at--;
+    }
+    best[at] = i;
+  }
+  return best.map((i) => list[i]);
+}
+
 /**
  * Newest first by creation date-time read as local time; equal dates keep the server's order, and
  * entries whose date is absent or unreadable go last, in the server's order.
  */
-export function sortNewestFirst(list: readonly Operacion[]): Operacion[] {
+export function sortNewestFirst(
+  list: readonly Operacion[],
+  keys = creationKeys(list),
+): Operacion[] {
   const n = list.length;
-  const keys = new Float64Array(n);
   let sorted = true;
-  for (let i = 0; i < n; i++) {
-    keys[i] = creationKey(list[i].FechaCreacion);
-    if (i > 0 && keys[i] > keys[i - 1]) sorted = false;
-  }
+  for (let i = 1; i < n && sorted; i++) if (keys[i] > keys[i - 1]) sorted = false;
   // A list that already comes newest first needs no sorting at all.
   if (sorted) return [...list];
   const order = new Uint32Array(n);

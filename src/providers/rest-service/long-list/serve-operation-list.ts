@@ -33,7 +33,12 @@ export function serveOperationList(
           });
           return;
         }
-        post({ kind: 'opened', total: state.total, firstPage: state.page(0, message.firstPage) });
+        post({
+          kind: 'opened',
+          total: state.total,
+          firstPage: state.firstPage(message.firstPage),
+        });
+        state.prepare();
         return;
       case 'page':
         post({
