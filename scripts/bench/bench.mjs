@@ -5,7 +5,7 @@ import { bundleSizes } from './bundle.mjs';
 import { coldStarts } from './cold-start.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { serverThroughput } from './load.mjs';
-import { startServer } from './server.mjs';
+import { scriptSettings, startServer } from './server.mjs';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromium))
@@ -25,7 +25,7 @@ row('initial JS+CSS, gzip', kB(size.gzip));
 row('initial JS+CSS, brotli', kB(size.brotli), '≤ 170 kB');
 row(`lazy chunks (${size.lazyFiles} files), raw`, kB(size.lazyRaw));
 
-const server = await startServer(8741);
+const server = await startServer(8741, scriptSettings['bench: start-up and Lighthouse']);
 try {
   for (const slowdown of [1, 4]) {
     const cold = await coldStarts(server.base + '/', {

@@ -2,10 +2,15 @@
 // chooser's buttons are on screen, upgraded by Ionic and captioned.
 import { chromium, devices } from 'playwright-core';
 
-export const CHOOSER_READY = `
+/**
+ * A script for the page that notes in `window.__chooserReadyAt` the first frame in which three of the
+ * elements that `selector` finds are on screen with a caption: the moment a person can use them.
+ */
+function readyWhenShown(selector) {
+  return `
   (() => {
     const done = () => {
-      const buttons = document.querySelectorAll('page-tipo-de-usuario ion-button.hydrated');
+      const buttons = document.querySelectorAll(${JSON.stringify(selector)});
       const shown = [...buttons].filter((b) => b.textContent.trim() && b.getBoundingClientRect().height > 0);
       if (shown.length === 3) window.__chooserReadyAt = performance.now();
       else requestAnimationFrame(done);
@@ -13,6 +18,12 @@ export const CHOOSER_READY = `
     requestAnimationFrame(done);
   })();
 `;
+}
+
+/** The chooser's three buttons, upgraded by Ionic and captioned. */
+export const CHOOSER_READY = readyWhenShown('page-tipo-de-usuario ion-button.hydrated');
+/** The blank tabs app's three tab buttons, upgraded by Ionic and captioned. */
+export const TABS_READY = readyWhenShown('ion-tab-button.hydrated');
 
 export function chromiumArgs() {
   const args = [
@@ -26,6 +37,40 @@ export function chromiumArgs() {
 }
 
 /**
+ * One load in a fresh browser profile: first contentful paint, and the moment `ready` notes.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {string} ready
+ * @param {number} cpuSlowdown
+ */
+export async function coldStart(browser, url, ready, cpuSlowdown) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(ready);
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.goto(url);
+    await page.waitForFunction(
+      () =>
+        window.__chooserReadyAt !== undefined && performance.getEntriesByType('paint').length > 0,
+      null,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => ({
+      fcp:
+        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+          ?.startTime ?? NaN,
+      ready: window.__chooserReadyAt ?? NaN,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * @param {string} url
  * @param {{ runs?: number, cpuSlowdown?: number, executablePath?: string }} [options]
  */
@@ -33,35 +78,12 @@ export async function coldStarts(url, { runs = 10, cpuSlowdown = 1, executablePa
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   const samples = [];
   try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const page = await context.newPage();
-      await page.addInitScript(CHOOSER_READY);
-      if (cpuSlowdown > 1) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      }
-      await page.goto(url);
-      await page.waitForFunction(
-        () =>
-          window.__chooserReadyAt !== undefined && performance.getEntriesByType('paint').length > 0,
-        null,
-        { timeout: 30_000 },
-      );
-      samples.push(
-        await page.evaluate(() => ({
-          fcp:
-            performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
-              ?.startTime ?? NaN,
-          chooser: window.__chooserReadyAt,
-        })),
-      );
-      await context.close();
-    }
+    for (let i = 0; i < runs; i++)
+      samples.push(await coldStart(browser, url, CHOOSER_READY, cpuSlowdown));
   } finally {
     await browser.close();
   }
-  return { fcp: stats(samples.map((s) => s.fcp)), chooser: stats(samples.map((s) => s.chooser)) };
+  return { fcp: stats(samples.map((s) => s.fcp)), chooser: stats(samples.map((s) => s.ready)) };
 }
 
 export function stats(values) {

@@ -3,9 +3,9 @@
 // Run alone with `node scripts/bench/load.mjs` after `npm run build:server`.
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import { startServer } from './server.mjs';
+import { scriptSettings, startServer } from './server.mjs';
 
-const OPERATIONS = 100_000;
+const OPERATIONS = Number(scriptSettings['bench: server throughput'].QUENDA_BENCH_OPERATIONS);
 const magicNumber = process.env.QUENDA_MAGIC_NUMBER ?? '40721';
 
 /** Signs the demo executive in and finds the company that holds the benchmark's operations. */
@@ -69,10 +69,7 @@ async function measure(url, headers, body) {
 }
 
 export async function serverThroughput(port = 8742) {
-  const server = await startServer(port, {
-    QUENDA_BENCH_OPERATIONS: String(OPERATIONS),
-    QUENDA_BENCH_ROUTES: '1',
-  });
+  const server = await startServer(port, scriptSettings['bench: server throughput']);
   try {
     const { headers, body } = await summaryRequest(server.base);
     const summary = await measure(`${server.base}/api/Oper`, headers, body);

@@ -4,17 +4,13 @@
 // Each is also given up to the next animation frame, which adds the wait for the frame. While a list
 // opens, the main thread's long tasks (over 50 ms) are counted, with the longest.
 // `npm run bench:operations` builds first.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
+import { scriptSettings, startServer } from './server.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 8299);
 const base = `http://127.0.0.1:${port}`;
 /** How many times each list is opened for its first-page figure. */
 const OPENINGS = 5;
-const dir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
 const cases = [
   { company: 'Banco de Pruebas S.A.', rows: 10_000, targets: { firstPage: 16, keystroke: 16 } },
   {
@@ -23,32 +19,6 @@ const cases = [
     targets: { firstPage: 50, keystroke: 16, longTasks: 0 },
   },
 ];
-
-const server = spawn(process.execPath, ['server/dist/server/src/main.js'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    QUENDA_PORT: String(port),
-    QUENDA_HOST: '127.0.0.1',
-    QUENDA_DB: join(dir, 'quenda.db'),
-    QUENDA_BENCH_OPERATIONS: '100000',
-    QUENDA_LOG_LEVEL: 'warn',
-  },
-});
-
-async function waitForServer() {
-  for (let i = 0; i < 600; i++) {
-    if (server.exitCode !== null)
-      throw new Error(`The server stopped (exit code ${server.exitCode})`);
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The server did not start');
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -208,8 +178,9 @@ async function measure(page, { company, rows }) {
 }
 
 let browser;
+let server;
 try {
-  await waitForServer();
+  server = await startServer(port, scriptSettings['bench:operations']);
   step('server up');
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -244,10 +215,5 @@ try {
   console.error(error);
 } finally {
   await browser?.close();
-  if (server.exitCode === null && server.signalCode === null) {
-    const exited = new Promise((r) => server.once('exit', r));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dir, { recursive: true, force: true });
+  await server?.stop();
 }

@@ -11,7 +11,6 @@
 // one), BENCH_SCALE_ROUNDS (times the whole series is measured, default 1), BENCH_SCALE_SECONDS
 // (default 10 per measure), BENCH_SCALE_CONNECTIONS (default 64), BENCH_SCALE_WORKERS (autocannon
 // threads, default 2), BENCH_SCALE_PROXY_WORKERS (nginx workers, default 2).
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,8 +20,9 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { summaryRequest } from './load.mjs';
 import { findNginx, installNginx, startNginx } from './nginx.mjs';
+import { scriptSettings, startServer } from './server.mjs';
 
-const OPERATIONS = 100_000;
+const OPERATIONS = Number(scriptSettings['bench:scale'].QUENDA_BENCH_OPERATIONS);
 const INSTANCE_COUNTS = [1, 2, 4];
 const setting = (name, fallback) => Number(process.env[name] ?? fallback);
 const firstPort = setting('BENCH_SCALE_PORT', 8950);
@@ -66,47 +66,20 @@ const running = new Set();
 
 /** Starts one server instance and waits until it answers; a first start seeds, which takes a while. */
 async function startInstance(port, databaseEnv) {
-  const { QUENDA_DATABASE_URL: _url, QUENDA_DB: _db, ...env } = process.env;
-  const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...env,
-      ...databaseEnv,
-      QUENDA_PORT: String(port),
-      QUENDA_HOST: '127.0.0.1',
-      QUENDA_LOG_LEVEL: 'warn',
-      QUENDA_BENCH_OPERATIONS: String(OPERATIONS),
-      // Every request comes from one address, through the proxy: the limits meant for people would
-      // otherwise refuse the load generator's logins within a second.
-      QUENDA_TRUSTED_PROXIES: '127.0.0.1',
-      QUENDA_LOGIN_LIMIT: '1000000',
-      QUENDA_LOGIN_ADDRESS_LIMIT: '1000000',
-      QUENDA_LOGIN_FAILURE_LIMIT: '1000000',
-    },
+  const server = await startServer(port, scriptSettings['bench:scale'], {
+    databaseEnv,
+    startMinutes: 15,
   });
   const instance = {
     port,
-    pid: child.pid,
+    pid: server.pid,
     async stop() {
       running.delete(instance);
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
+      await server.stop();
     },
   };
   running.add(instance);
-  const deadline = Date.now() + 15 * 60 * 1000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The instance on port ${port} stopped at start`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return instance;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`The instance on port ${port} did not start`);
+  return instance;
 }
 
 const hookFile = (name) => new URL(name, import.meta.url).pathname;

@@ -1,42 +1,126 @@
-// Starts the companion server on a fresh database for a benchmark, with extra settings.
+// Starts the companion server on a fresh database for an on-demand script, with that script's settings.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export async function startServer(port, env = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
+// The benchmarks play many clients from this one address. The settings refuse limits above 1,000,000.
+const manyClients = {
+  QUENDA_LOGIN_LIMIT: '100000',
+  QUENDA_LOGIN_ADDRESS_LIMIT: '100000',
+  QUENDA_SEND_LIMIT: '1000000',
+  QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
+};
+
+/**
+ * The settings each on-demand script gives its server, besides port and database. `npm test` starts a
+ * server with each of them, so that a change of what the settings accept cannot break a script unseen.
+ */
+export const scriptSettings = {
+  'bench: start-up and Lighthouse': manyClients,
+  'bench: the blank Ionic tabs app': { QUENDA_STATIC_DIR: 'dist/blank-tabs/browser' },
+  'bench: server throughput': {
+    ...manyClients,
+    QUENDA_BENCH_OPERATIONS: '100000',
+    QUENDA_BENCH_ROUTES: '1',
+  },
+  'bench:operations': { QUENDA_HOST: '127.0.0.1', QUENDA_BENCH_OPERATIONS: '100000' },
+  'bench:scale': {
+    QUENDA_HOST: '127.0.0.1',
+    QUENDA_BENCH_OPERATIONS: '100000',
+    // Every request comes from one address, through the proxy: the limits meant for people would
+    // otherwise refuse the load generator's logins within a second.
+    QUENDA_TRUSTED_PROXIES: '127.0.0.1',
+    QUENDA_LOGIN_LIMIT: '1000000',
+    QUENDA_LOGIN_ADDRESS_LIMIT: '1000000',
+    QUENDA_LOGIN_FAILURE_LIMIT: '1000000',
+  },
+  load: manyClients,
+};
+
+/**
+ * Starts the built server on `port` and resolves once it answers. When the server exits before that,
+ * it rejects at once with what the server wrote. Without `databaseEnv` it gets a temporary SQLite file.
+ * @param {number} port
+ * @param {Record<string, string>} [settings]
+ * @param {{ databaseEnv?: Record<string, string>, startMinutes?: number }} [options]
+ */
+export async function startServer(port, settings = {}, { databaseEnv, startMinutes = 5 } = {}) {
+  /** @type {string | undefined} */
+  let dir;
+  let database = databaseEnv;
+  if (!database) {
+    dir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
+    database = { QUENDA_DB: join(dir, 'quenda.db') };
+  }
+  const { QUENDA_DATABASE_URL: _url, QUENDA_DB: _db, ...inherited } = process.env;
   const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
     env: {
-      ...process.env,
-      QUENDA_PORT: String(port),
-      QUENDA_DB: join(dir, 'quenda.db'),
+      ...inherited,
       QUENDA_LOG_LEVEL: 'warn',
-      // The benchmarks play many clients from this one address.
-      QUENDA_LOGIN_LIMIT: '100000',
-      QUENDA_LOGIN_ADDRESS_LIMIT: '100000',
-      QUENDA_SEND_LIMIT: '100000000',
-      QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
-      ...env,
+      ...settings,
+      ...database,
+      QUENDA_PORT: String(port),
     },
   });
-  const base = `http://localhost:${port}`;
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {
-      /* not up yet */
+  let written = '';
+  child.stderr.on('data', (chunk) => {
+    written = (written + chunk).slice(-65_536);
+    process.stderr.write(chunk);
+  });
+  let running = true;
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => {
+      running = false;
+      resolve({ code, signal });
+    }),
+  );
+  const removeDir = () => dir && rmSync(dir, { recursive: true, force: true });
+  const host = settings.QUENDA_HOST ?? 'localhost';
+  const base = `http://${host}:${port}`;
+  const up = (async () => {
+    const deadline = Date.now() + startMinutes * 60_000;
+    while (running && Date.now() < deadline) {
+      try {
+        if ((await fetch(`${base}/api/health`)).ok) return true;
+      } catch {
+        /* not up yet */
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    await new Promise((r) => setTimeout(r, 100));
+    return false;
+  })();
+  const outcome = await Promise.race([up, exited]);
+  if (outcome !== true) {
+    if (outcome === false) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    removeDir();
+    const { code, signal } = outcome === false ? { code: null, signal: null } : outcome;
+    const why = serverMessage(written);
+    throw new Error(
+      outcome === false
+        ? `The server on port ${port} did not answer within ${startMinutes} minutes${why ? `: ${why}` : ''}`
+        : `The server on port ${port} stopped at start (${signal ?? `exit code ${code}`})${why ? `: ${why}` : ''}`,
+    );
   }
   return {
     base,
     pid: child.pid,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dir, { recursive: true, force: true });
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+      removeDir();
     },
   };
+}
+
+/** The line of the server's output that says what went wrong: an error's message, else the last line. */
+function serverMessage(text) {
+  const lines = text.split('\n').map((line) => line.trim());
+  return lines.find((line) => /^\w*Error: /.test(line)) ?? lines.filter(Boolean).at(-1) ?? '';
 }

@@ -2,7 +2,7 @@
 // calls clients, staff and the public make. It passes with no failed request and memory within bounds.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
-import { startServer } from '../bench/server.mjs';
+import { scriptSettings, startServer } from '../bench/server.mjs';
 
 const PORT = Number(process.env.QUENDA_LOAD_PORT ?? 8745);
 const DURATION_S = 30;
@@ -114,7 +114,7 @@ function rssMb(pid) {
   return Number(line.split(/\s+/)[1]) / 1024;
 }
 
-const server = await startServer(PORT);
+const server = await startServer(PORT, scriptSettings.load);
 let failed = false;
 try {
   const users = {};

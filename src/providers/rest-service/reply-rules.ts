@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import * as records from '../../../protocol/records';
-import { hasShape, type JsonSchema } from './json-shape';
+import { shapeCheck, type JsonSchema } from './json-shape';
 
 /**
  * What a call takes for its reply, and what it does with a reply of another shape: fail as for a reply
@@ -71,7 +71,7 @@ export function takeReply(call: CallName, reply: unknown): unknown {
   const { shape, otherwise } = replyRules[call] as ReplyRule<TSchema>;
   const keep = entryRule(call);
   if (keep && Array.isArray(reply)) return reply.filter(keep);
-  if (hasShape(shape as JsonSchema, reply)) return reply;
+  if (shapeCheck(shape as JsonSchema)(reply)) return reply;
   // A copy, so that no screen can change what the next such reply completes with.
   return 'fail' in otherwise ? NOT_TAKEN : structuredClone(otherwise.value);
 }
@@ -82,5 +82,5 @@ export const NOT_TAKEN = Symbol('reply of another shape');
 export function entryRule(call: CallName): ((entry: unknown) => boolean) | undefined {
   const { shape } = replyRules[call] as ReplyRule<TSchema>;
   const items = (shape as JsonSchema).items;
-  return items && ((entry) => hasShape(items, entry));
+  return items && shapeCheck(items);
 }

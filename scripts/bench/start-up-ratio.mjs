@@ -1,0 +1,83 @@
+// The app's start-up beside a blank Ionic tabs app's, on the same server and machine: in each round
+// one browser loads each of them `loads` times, alternately (which one goes first alternates too), each
+// load in a fresh profile, until its first screen's three buttons are usable. A round's ratio is the
+// app's median over the blank app's; the figure is the median of the rounds' ratios, so that the load
+// of a shared machine weighs on both alike.
+// `node scripts/bench/start-up-ratio.mjs [cpu slowdown…]` after `npm run build` and `npm run build:blank`.
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CHOOSER_READY, TABS_READY, chromiumArgs, coldStart, stats } from './cold-start.mjs';
+import { scriptSettings, startServer } from './server.mjs';
+
+/**
+ * @param {string} appUrl
+ * @param {string} blankUrl
+ * @param {{ rounds?: number, loads?: number, cpuSlowdown?: number, executablePath?: string }} [options]
+ */
+export async function startUpRatio(
+  appUrl,
+  blankUrl,
+  { rounds = 3, loads = 15, cpuSlowdown = 1, executablePath } = {},
+) {
+  const ratios = [];
+  const app = [];
+  const blank = [];
+  for (let round = 0; round < rounds; round++) {
+    const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+    const ours = [];
+    const theirs = [];
+    try {
+      for (let i = 0; i < loads; i++) {
+        const order = i % 2 ? ['blank', 'app'] : ['app', 'blank'];
+        for (const which of order) {
+          if (which === 'app')
+            ours.push((await coldStart(browser, appUrl, CHOOSER_READY, cpuSlowdown)).ready);
+          else theirs.push((await coldStart(browser, blankUrl, TABS_READY, cpuSlowdown)).ready);
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+    ratios.push(stats(ours).median / stats(theirs).median);
+    app.push(...ours);
+    blank.push(...theirs);
+  }
+  return { ratio: stats(ratios).median, ratios, app: stats(app), blank: stats(blank) };
+}
+
+/** The app's server and the blank app's, side by side on two ports. */
+export async function startBothServers(appPort, blankPort) {
+  const app = await startServer(appPort, scriptSettings['bench: start-up and Lighthouse']);
+  try {
+    const blank = await startServer(blankPort, scriptSettings['bench: the blank Ionic tabs app']);
+    return {
+      app,
+      blank,
+      async stop() {
+        await Promise.all([app.stop(), blank.stop()]);
+      },
+    };
+  } catch (error) {
+    await app.stop();
+    throw error;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const slowdowns = process.argv.slice(2).map(Number);
+  const servers = await startBothServers(8743, 8744);
+  try {
+    for (const cpuSlowdown of slowdowns.length ? slowdowns : [1, 4]) {
+      const r = await startUpRatio(servers.app.base + '/', servers.blank.base + '/', {
+        cpuSlowdown,
+        executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      });
+      console.log(
+        `${cpuSlowdown}× CPU: ${r.ratio.toFixed(2)}× the blank app (rounds ${r.ratios.map((x) => x.toFixed(2)).join(', ')}); ` +
+          `app median ${r.app.median.toFixed(0)} ms, blank ${r.blank.median.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await servers.stop();
+  }
+}
