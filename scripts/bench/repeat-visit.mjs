@@ -6,7 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { CHOOSER_READY, chromiumArgs, stats } from './cold-start.mjs';
-import { startServer } from './server.mjs';
+import { scriptSettings, startServer } from './server.mjs';
 
 /** Resolves once the worker controls the page and holds every file its manifest lists. */
 function workerHoldsEverything() {
@@ -75,9 +75,10 @@ export async function repeatVisits(url, { rounds = 15, cpuSlowdown = 1, executab
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const rounds = Number(process.argv[2] ?? 15);
   const cpuSlowdown = Number(process.argv[3] ?? 1);
-  const server = await startServer(Number(process.env.BENCH_PORT ?? 8742), {
-    QUENDA_SEND_LIMIT: '1000000',
-  });
+  const server = await startServer(
+    Number(process.env.BENCH_PORT ?? 8742),
+    scriptSettings['bench: start-up and Lighthouse'],
+  );
   try {
     const { worker, without } = await repeatVisits(server.base + '/', {
       rounds,
