@@ -179,9 +179,13 @@ test('a new version is offered with a toast and taken only when the user taps it
   try {
     await page.goto(build.url + '/');
     await untilInstalled(page);
-    build.deployNewVersion();
+    // A returning user: the app comes from the worker.
     await page.reload();
+    await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
     await page.evaluate(() => ((window as { stillOld?: boolean }).stillOld = true));
+    build.deployNewVersion();
+    // The user comes back to the app they had left open.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
     const offer = page.locator('ion-toast.update-toast');
     await expect(offer.locator('.toast-message')).toHaveText('Nueva versión disponible', {

@@ -38,6 +38,12 @@ export class AppUpdates {
     this.updates.versionUpdates.subscribe((event) => {
       if (event.type === 'VERSION_READY') this.offerUpdate().catch(() => undefined);
     });
+    // The worker looks for a new version when the app is opened; an app left open and come back to
+    // looks again, so that a version deployed meanwhile is offered too.
+    this.document.addEventListener('visibilitychange', () => {
+      if (this.document.visibilityState === 'visible')
+        this.updates.checkForUpdate().catch(() => undefined);
+    });
   }
 
   private async offerUpdate(): Promise<void> {
