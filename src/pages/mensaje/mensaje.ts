@@ -32,7 +32,7 @@ import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore, StoreKey } from '../../platform/key-value-store';
 import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
@@ -217,7 +217,7 @@ export class MensajePage implements OnInit {
   }
 
   private checkPersistence(): void {
-    this.store.get('mensajePrior').then(
+    this.store.get(StoreKey.mensajePrior).then(
       (value) => this.applyPrior(value === 'true'),
       () => this.applyPrior(false),
     );
