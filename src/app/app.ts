@@ -26,7 +26,8 @@ import { UserTypeRules, userTypeRules } from '../providers/rest-service/user-typ
 import { AppEvents } from '../platform/app-events';
 import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore, StoreKey } from '../platform/key-value-store';
-import { PushData, PushService } from '../platform/push-service';
+import type { PushData } from '../platform/push/push-channel';
+import { PushService } from '../platform/push-service';
 import { onHardwareBack } from '../platform/hardware-back';
 import { BackControl } from './back-control';
 import { BrowserBack } from './browser-back';
