@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -55,13 +48,12 @@ export class MensajesBuzonPage {
   protected readonly staff: boolean = false;
 
   constructor() {
-    const stop = inject(AppEvents).subscribe('mensajes:load', () => {
+    inject(AppEvents).listen('mensajes:load', () => {
       // Staff lists follow reads and sends even while another tab is shown; the client's reload
       // when the screen comes back into view, but the badge must follow at once.
       if (this.staff) this.lists.cargarMensajes();
       this.rest.setCountMensajesNoLeidos();
     });
-    inject(DestroyRef).onDestroy(stop);
   }
 
   ionViewWillEnter(): void {
