@@ -32,7 +32,7 @@ import { namedPopover } from '../../platform/select-popover';
 import { Cliente, ResumenOperaciones, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { localToday } from '../../providers/rest-service/session-state';
-import { dateKindCode, filterCode } from './filter-codes';
+import { dateKindCode, filterCode } from '../../providers/rest-service/filter-codes';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 

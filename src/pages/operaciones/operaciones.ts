@@ -22,7 +22,7 @@ import { Texts } from '../../platform/i18n/texts';
 import type { OperationList } from '../../providers/rest-service/long-list/operation-list';
 import { ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { filterCode } from '../operaciones-home/filter-codes';
+import { filterCode } from '../../providers/rest-service/filter-codes';
 import { TITLES, rowText } from './operations-list';
 import { rowColour } from './row-colours';
 import { ShownRows } from './shown-rows';

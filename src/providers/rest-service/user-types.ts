@@ -16,8 +16,10 @@ export const UserType = {
 export interface UserTypeRules {
   /** The news home instead of the tab bar, after login and from the menu's home entry. */
   newsHome: boolean;
-  /** The side menu's settings entry, and the password help's text for signed-up users. */
-  settings: boolean;
+  /** The side menu's settings entry. */
+  settingsEntry: boolean;
+  /** The password help's text for the public, with the support address, instead of the clients'. */
+  publicPasswordHelp: boolean;
   /** The tab bar's fifth tab: the mailbox, the staff's messages, a disabled one, or none. */
   messagesTab: 'mailbox' | 'staff' | 'disabled' | null;
   /** The tab the bar opens on when no notification is pending. */
@@ -33,7 +35,8 @@ const TABS = { news: 0, operations: 2, messages: 4 } as const;
 const RULES: Record<number, UserTypeRules> = {
   [UserType.publico]: {
     newsHome: true,
-    settings: false,
+    settingsEntry: false,
+    publicPasswordHelp: true,
     messagesTab: null,
     firstTab: TABS.news,
     replyForm: 1,
@@ -41,7 +44,8 @@ const RULES: Record<number, UserTypeRules> = {
   },
   [UserType.cliente]: {
     newsHome: false,
-    settings: true,
+    settingsEntry: true,
+    publicPasswordHelp: false,
     messagesTab: 'mailbox',
     firstTab: TABS.operations,
     replyForm: 1,
@@ -49,7 +53,8 @@ const RULES: Record<number, UserTypeRules> = {
   },
   [UserType.staff]: {
     newsHome: false,
-    settings: true,
+    settingsEntry: true,
+    publicPasswordHelp: false,
     messagesTab: 'staff',
     firstTab: TABS.messages,
     replyForm: 2,
@@ -57,7 +62,8 @@ const RULES: Record<number, UserTypeRules> = {
   },
   [UserType.sinMensajes]: {
     newsHome: false,
-    settings: true,
+    settingsEntry: true,
+    publicPasswordHelp: false,
     messagesTab: 'disabled',
     firstTab: TABS.operations,
     replyForm: 1,
@@ -65,7 +71,8 @@ const RULES: Record<number, UserTypeRules> = {
   },
   [UserType.despachos]: {
     newsHome: false,
-    settings: true,
+    settingsEntry: true,
+    publicPasswordHelp: false,
     messagesTab: 'staff',
     firstTab: TABS.messages,
     replyForm: 1,
@@ -78,7 +85,8 @@ export function userTypeRules(tipoUsuario: number): UserTypeRules {
   return (
     RULES[tipoUsuario] ?? {
       newsHome: false,
-      settings: true,
+      settingsEntry: true,
+      publicPasswordHelp: false,
       messagesTab: null,
       firstTab: 1,
       replyForm: 1,
