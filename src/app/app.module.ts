@@ -7,6 +7,7 @@ import {
 } from '@ngx-translate/core';
 import { AppErrorHandler } from '../platform/app-error-handler';
 import { BlankWhileLoading } from '../platform/i18n/missing-text';
+import { provideStartUpLanguage } from '../platform/i18n/start-up-language';
 import { provideIonic } from './ionic-providers';
 import { createTranslateLoader, translateLoaderConfig } from '../platform/i18n/translate-loader';
 
@@ -21,6 +22,7 @@ export const AppModule: ApplicationConfig = {
       missingTranslationHandler: provideMissingTranslationHandler(BlankWhileLoading),
     }),
     translateLoaderConfig,
+    provideStartUpLanguage(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
 };

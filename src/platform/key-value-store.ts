@@ -1,5 +1,9 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+/** Where the Preferences plugin's web implementation keeps a key in localStorage (its default group). */
+const webStorageKey = (key: string) => `CapacitorStorage.${key}`;
 
 /**
  * The device's persistent store of short texts. Every operation is queued behind the previous one,
@@ -10,17 +14,42 @@ export class KeyValueStore {
   /** The device store; replaceable so that tests can make it slow or failing. */
   backend: Pick<typeof Preferences, 'get' | 'set' | 'remove'> = Preferences;
   private last: Promise<unknown> = Promise.resolve();
+  private changesQueued = 0;
 
   get(key: string): Promise<string | null> {
     return this.enqueue(async () => (await this.backend.get({ key })).value);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.enqueue(() => this.backend.set({ key, value }));
+    return this.change(() => this.backend.set({ key, value }));
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(() => this.backend.remove({ key }));
+    return this.change(() => this.backend.remove({ key }));
+  }
+
+  /**
+   * The stored text at once, where the platform allows it: in a browser Preferences keeps it in
+   * localStorage, which answers synchronously, without waiting for the plugin's web code to load.
+   * Undefined where the store must be asked (a native shell, a store that is not Preferences, storage
+   * the browser refuses) and while a change is still queued, which the answer would not yet show.
+   */
+  peek(key: string): string | null | undefined {
+    if (this.backend !== Preferences || Capacitor.isNativePlatform() || this.changesQueued > 0)
+      return undefined;
+    try {
+      return globalThis.localStorage.getItem(webStorageKey(key));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private change(operation: () => Promise<void>): Promise<void> {
+    this.changesQueued++;
+    const result = this.enqueue(operation);
+    const done = () => void this.changesQueued--;
+    result.then(done, done);
+    return result;
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
