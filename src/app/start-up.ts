@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceChrome } from '../platform/device-chrome';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, StoreKey } from '../platform/key-value-store';
 
 /**
  * What the app does from launch until the chooser is usable, besides its language (set before the
@@ -15,7 +15,7 @@ export class StartUp {
 
   /** Runs after the root screen has been set. `setUpPush` installs the push handlers. */
   run(setUpPush: () => Promise<void> | void): Promise<void> {
-    this.store.set('isNotifOpened', '0').catch(() => undefined);
+    this.store.set(StoreKey.isNotifOpened, '0').catch(() => undefined);
     return this.initializeApp(setUpPush);
   }
 

@@ -2,6 +2,23 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
+/** Every key the app keeps in the store, each named once. */
+export const StoreKey = {
+  /** The display language, "es" or "en". */
+  lang: 'lang',
+  /** "1" once a notification of this run has been routed, so that opening it routes it no more. */
+  isNotifOpened: 'isNotifOpened',
+  /** What a notification that came while nobody was signed in names, for the next login. */
+  actionRedirectType: 'actionRedirectType',
+  actionRedirectValue: 'actionRedirectValue',
+  /** The composer's high-priority default, "true" or "false". */
+  mensajePrior: 'mensajePrior',
+  /** The last user name and user type signed in with, to fill the login screen. */
+  username: 'username',
+  tipo: 'tipo',
+} as const;
+export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
+
 /** Where the Preferences plugin's web implementation keeps a key in localStorage (its default group). */
 const webStorageKey = (key: string) => `CapacitorStorage.${key}`;
 
@@ -16,15 +33,15 @@ export class KeyValueStore {
   private last: Promise<unknown> = Promise.resolve();
   private changesQueued = 0;
 
-  get(key: string): Promise<string | null> {
+  get(key: StoreKey): Promise<string | null> {
     return this.enqueue(async () => (await this.backend.get({ key })).value);
   }
 
-  set(key: string, value: string): Promise<void> {
+  set(key: StoreKey, value: string): Promise<void> {
     return this.change(() => this.backend.set({ key, value }));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: StoreKey): Promise<void> {
     return this.change(() => this.backend.remove({ key }));
   }
 
@@ -34,7 +51,7 @@ export class KeyValueStore {
    * Undefined where the store must be asked (a native shell, a store that is not Preferences, storage
    * the browser refuses) and while a change is still queued, which the answer would not yet show.
    */
-  peek(key: string): string | null | undefined {
+  peek(key: StoreKey): string | null | undefined {
     if (this.backend !== Preferences || Capacitor.isNativePlatform() || this.changesQueued > 0)
       return undefined;
     try {

@@ -2,7 +2,7 @@ import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/co
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import es from '../../assets/i18n/es.json';
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore, StoreKey } from '../key-value-store';
 
 /** How long the first screen waits for the stored language and its table before it is drawn anyway. */
 export const LANGUAGE_PATIENCE_MS = 3000;
@@ -20,9 +20,9 @@ export function provideStartUpLanguage(): EnvironmentProviders {
     const translate = inject(TranslateService);
     const store = inject(KeyValueStore);
     translate.setTranslation('es', es);
-    const stored = store.peek('lang');
+    const stored = store.peek(StoreKey.lang);
     const language =
-      stored !== undefined ? Promise.resolve(stored) : store.get('lang').catch(() => null);
+      stored !== undefined ? Promise.resolve(stored) : store.get(StoreKey.lang).catch(() => null);
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       language.then((lang) => useLanguage(translate, lang)),
