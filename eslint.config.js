@@ -82,6 +82,11 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
+    // The app's service worker, copied into the build as it is.
+    files: ['public/**/*.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     // The benchmarks hand functions to the browser (page.evaluate), which run there.
     files: ['scripts/bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -32,5 +32,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The app's service worker would answer the journeys' reloads from what an earlier page kept, and
+    // the calls a journey breaks in the page would pass it by; the journeys about the worker allow it.
+    serviceWorkers: 'block',
   },
 });

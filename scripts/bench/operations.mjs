@@ -1,7 +1,8 @@
 // Times the operations list in headless Chromium against the companion server seeded with the
 // benchmark data set: from the end of the list's reply to its first 20 rows in the page (median of five
 // openings, each one shown), and from a search keystroke to the rows updated (median of 20 keystrokes).
-// Each is also given up to the next animation frame, which adds the wait for the frame.
+// Each is also given up to the next animation frame, which adds the wait for the frame. While a list
+// opens, the main thread's long tasks (over 50 ms) are counted, with the longest.
 // `npm run bench:operations` builds first.
 import { chromium, devices } from 'playwright-core';
 import { scriptSettings, startServer } from './server.mjs';
@@ -11,11 +12,11 @@ const base = `http://127.0.0.1:${port}`;
 /** How many times each list is opened for its first-page figure. */
 const OPENINGS = 5;
 const cases = [
-  { company: 'Banco de Pruebas S.A.', rows: 10_000, targets: { firstPage: 50, keystroke: 16 } },
+  { company: 'Banco de Pruebas S.A.', rows: 10_000, targets: { firstPage: 16, keystroke: 16 } },
   {
     company: 'Banco de Pruebas Grande S.A.',
     rows: 100_000,
-    targets: { firstPage: 100, keystroke: 100 },
+    targets: { firstPage: 50, keystroke: 16, longTasks: 0 },
   },
 ];
 
@@ -57,35 +58,56 @@ async function measure(page, { company, rows }) {
   // First page: from the end of the list's reply to the first frame with its rows laid out; the
   // median of a few openings of the list.
   const firsts = [];
+  /** Per opening, the durations of the main thread's long tasks from the tap to the rows in place. */
+  const longTasks = [];
   for (let opening = 0; opening < OPENINGS; opening++) {
     if (opening > 0) await leaveList(page);
     await page.evaluate(() => {
-      performance.clearResourceTimings();
+      const longTasks = (window.__longTasks = []);
+      window.__longTaskObserver?.disconnect();
+      window.__longTaskObserver = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      window.__longTaskObserver.observe({ type: 'longtask' });
       window.__firstPage = new Promise((resolve) => {
         const observer = new MutationObserver(() => {
           if (document.querySelectorAll('page-operaciones .operation-row').length < 20) return;
           observer.disconnect();
           const laidOut = performance.now();
-          requestAnimationFrame(() => {
-            const frame = performance.now();
-            const reply = /** @type {PerformanceResourceTiming} */ (
-              performance.getEntriesByType('resource').find((e) => e.name.includes('/api/OperList'))
-            );
+          requestAnimationFrame(() =>
             resolve({
-              ms: laidOut - reply.responseEnd,
-              frameMs: frame - reply.responseEnd,
-              bytes: reply.encodedBodySize,
-            });
-          });
+              laidOut: performance.timeOrigin + laidOut,
+              frame: performance.timeOrigin + performance.now(),
+            }),
+          );
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
     });
     step('opening the open operations');
+    // The list may be fetched by the page or by a worker of the page: the browser's own record of
+    // the request says when its last byte came, on the same clock as the page's.
+    const finished = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/OperList'));
     await home.locator('.summary ion-item[data-oper-type="1"]').click();
-    firsts.push(await page.evaluate(() => window.__firstPage));
+    const shown = await page.evaluate(() => window.__firstPage);
+    const reply = await finished;
+    const timing = reply.timing();
+    const lastByte = timing.startTime + timing.responseEnd;
+    firsts.push({
+      ms: shown.laidOut - lastByte,
+      frameMs: shown.frame - lastByte,
+      bytes: (await reply.sizes()).responseBodySize,
+    });
     // The loading indicator gives the focus back to what had it when it goes: wait for it to go.
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    // Tasks still running when the indicator goes are reported once they end.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    longTasks.push(
+      await page.evaluate(() => {
+        window.__longTaskObserver?.disconnect();
+        return window.__longTasks ?? [];
+      }),
+    );
   }
 
   // Keystrokes: alternately type "x" and erase it; each changes the rows shown.
@@ -150,6 +172,8 @@ async function measure(page, { company, rows }) {
     keystroke: median(times.map((t) => t.updated)),
     keystrokeFrame: median(times.map((t) => t.frame)),
     megabytes: firsts[0].bytes / 1e6,
+    longTasks: longTasks.map((tasks) => tasks.length),
+    longestTask: Math.max(0, ...longTasks.flat()),
   };
 }
 
@@ -181,7 +205,9 @@ try {
     console.log(
       `${c.rows.toLocaleString('en')} operations (${r.megabytes.toFixed(1)} MB reply): ` +
         `first page ${verdict(r.firstPage, c.targets.firstPage)} [${r.samples}], keystroke median ${verdict(r.keystroke, c.targets.keystroke)}` +
-        ` — to the next animation frame: first page ${r.firstPageFrame.toFixed(1)} ms, keystroke ${r.keystrokeFrame.toFixed(1)} ms`,
+        ` — to the next animation frame: first page ${r.firstPageFrame.toFixed(1)} ms, keystroke ${r.keystrokeFrame.toFixed(1)} ms` +
+        ` — long tasks while it opens: ${r.longTasks.join(' ')} (longest ${r.longestTask.toFixed(0)} ms` +
+        `${r.longTasks.some((n) => n > (c.targets.longTasks ?? Infinity)) ? ', MISSED' : ''})`,
     );
   }
 } catch (error) {

@@ -1,15 +1,24 @@
 import { existsSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-// Angular's build names its bundles and media with a content hash: main-ABCD1234.js, styles-XYZ12345.css.
-const hashedName = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// Angular's build names its bundles and media with a content hash of eight letters, digits, "-" or
+// "_": main-ABCD1234.js, chunk-B-4i6RDN.js, media/font-Xy_12345.woff2. The files copied as they are
+// (assets/, the manifest, the service worker and its ngsw.json) keep their names from one version to
+// the next, so they are revalidated.
+const hashedFile = /^(?:media\/)?[\w-]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-/** Cache-Control for one served file: hashed files never change, everything else is revalidated. */
+/**
+ * Cache-Control for one served file, by its path under the app's folder: hashed files never change,
+ * everything else is revalidated.
+ */
 export function cacheControlFor(path: string): string {
-  const name = basename(path).replace(/\.(br|gz)$/, '');
-  return hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = path
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return hashedFile.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**
@@ -26,7 +35,7 @@ export async function registerWebApp(app: FastifyInstance, dir: string): Promise
     index: ['index.html'],
     wildcard: true,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', cacheControlFor(path));
+      reply.header('cache-control', cacheControlFor(relative(root, path)));
     },
   });
   return true;

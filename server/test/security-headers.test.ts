@@ -60,6 +60,8 @@ describe('security headers', () => {
       'frame-ancestors': ["'none'"],
       'connect-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
     });
     const scripts = policy(res.headers['content-security-policy'])['script-src'];
     expect(scripts).not.toContain("'unsafe-inline'");

@@ -12,6 +12,10 @@ const files: Record<string, string> = {
   'index.html': '<!doctype html><title>Quenda</title>' + '<div></div>'.repeat(200),
   'main-ABCD1234.js': 'console.log("quenda");'.repeat(200),
   'styles-Q2W3E4R5.css': 'body{color:#002b5d}'.repeat(200),
+  'chunk-B-4i6rDN.js': 'export const page = 1;'.repeat(200),
+  'ngsw-worker.js': 'self.addEventListener("fetch", () => {});'.repeat(100),
+  'ngsw.json': JSON.stringify({ hashTable: { '/index.html': 'a'.repeat(40) } }),
+  'assets/imgs/fondo-registro.jpg': 'not really a jpeg',
   'assets/i18n/es.json': JSON.stringify({ publico: 'Público' }),
   'assets/imgs/logo.png': 'not really a png',
 };
@@ -27,7 +31,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the built app', () => {
   it('gets brotli and gzip copies of its text files, not of its pictures', async () => {
-    expect(compressDist(dir).files).toBe(4);
+    expect(compressDist(dir).files).toBe(7);
     for (const name of ['index.html', 'main-ABCD1234.js', 'assets/i18n/es.json']) {
       expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).toString()).toBe(
         files[name],
@@ -59,6 +63,24 @@ describe('the built app', () => {
     expect(plain.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
     expect((await get('/assets/i18n/es.json')).headers['cache-control']).toBe('no-cache');
+
+    // Whatever letters the hash has.
+    expect((await get('/chunk-B-4i6rDN.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    // Files that keep their names across versions: a long cache would hide a new version, and the
+    // service worker's files would keep the old app installed.
+    for (const url of ['/ngsw-worker.js', '/ngsw.json', '/assets/imgs/fondo-registro.jpg']) {
+      const reply = await get(url);
+      expect([url, reply.statusCode, reply.headers['cache-control']]).toEqual([
+        url,
+        200,
+        'no-cache',
+      ]);
+    }
+    const manifest = await get('/ngsw.json');
+    expect(manifest.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(manifest.rawPayload).toString()).toBe(files['ngsw.json']);
     expect((await get('/../etc/passwd')).statusCode).toBe(404);
     await app.close();
   });

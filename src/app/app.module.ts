@@ -8,6 +8,7 @@ import {
 import { AppErrorHandler } from '../platform/app-error-handler';
 import { BlankWhileLoading } from '../platform/i18n/missing-text';
 import { provideStartUpLanguage } from '../platform/i18n/start-up-language';
+import { provideOfflineShell } from '../platform/offline-shell';
 import { provideIonic } from './ionic-providers';
 import { createTranslateLoader, translateLoaderConfig } from '../platform/i18n/translate-loader';
 
@@ -24,5 +25,6 @@ export const AppModule: ApplicationConfig = {
     translateLoaderConfig,
     provideStartUpLanguage(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideOfflineShell(),
   ],
 };

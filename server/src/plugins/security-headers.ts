@@ -20,6 +20,10 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'allowedOrigin'>)
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...(settings.allowedOrigin ? [settings.allowedOrigin] : [])],
+    // The service worker and the worker that reads long lists are the app's own files; none is made
+    // from a blob or another origin.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -9,8 +9,8 @@ import { Operacion } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionesPage, PAGE_DELAY_MS } from './operaciones';
-import { creationKey } from './operations-list';
-import { asServerReply } from '../../testing/server-reply';
+import { creationKey } from '../../providers/rest-service/long-list/operation-order';
+import { operationListOf } from '../../testing/operation-lists';
 
 /** n operations, the newest first when sorted: day i of 2026 at noon, numbered i. */
 function operations(n: number): Operacion[] {
@@ -33,7 +33,7 @@ class FakeRest {
   reply: Promise<unknown> = Promise.resolve(operations(45));
   getOperaciones(...args: unknown[]) {
     this.calls.push(args);
-    return asServerReply('getOperaciones', this.reply);
+    return operationListOf(this.reply);
   }
 }
 
@@ -62,10 +62,13 @@ function screenOf(fixture: ComponentFixture<OperacionesPage>) {
       fixture.detectChanges();
       return element.querySelector('.no-operations') !== null;
     },
-    type: (value: string) =>
+    /** Types into the search field; the rows change once the list's worker has answered. */
+    type: (value: string) => {
       element
         .querySelector('ion-searchbar')!
-        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } })),
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      return settle();
+    },
     /** A scroll to the end of the list; the control counts the times it is told its call is done. */
     scrollToEnd: () => {
       let completed = 0;
@@ -195,6 +198,7 @@ describe('OperacionesPage loading', () => {
     try {
       const s = screen.scrollToEnd();
       screen.type('REF-1');
+      await vi.advanceTimersByTimeAsync(0);
       const found = screen.rows().length;
       await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
       expect([screen.rows().length, s.completed()]).toEqual([found, 1]);
@@ -272,7 +276,7 @@ describe('OperacionesPage search', () => {
     '"%s" finds %j in the whole list, not only the rows shown, and never by number or state',
     async (text, found) => {
       const { screen } = await openList({ operType: 1 }, Promise.resolve(list));
-      screen.type(text);
+      await screen.type(text);
       expect(
         screen
           .numbers()
@@ -284,8 +288,8 @@ describe('OperacionesPage search', () => {
 
   it('clearing the text shows the whole list, with no further paging', async () => {
     const { screen } = await openList({}, Promise.resolve(list));
-    screen.type('agr');
-    screen.type('  ');
+    await screen.type('agr');
+    await screen.type('  ');
     expect(screen.rows().length).toBe(list.length);
     const s = screen.scrollToEnd();
     expect([screen.rows().length, s.completed()]).toEqual([list.length, 1]);

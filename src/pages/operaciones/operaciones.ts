@@ -7,6 +7,7 @@ import {
   input,
   signal,
   viewChild,
+  OnDestroy,
   OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,11 +19,13 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
-import { Operacion, ServerId } from '../../providers/rest-service/records';
+import type { OperationList } from '../../providers/rest-service/long-list/operation-list';
+import { ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { filterCode } from '../../providers/rest-service/filter-codes';
-import { OperationSearch, TITLES, rowText, sortNewestFirst } from './operations-list';
+import { TITLES, rowText } from './operations-list';
 import { rowColour } from './row-colours';
+import { ShownRows } from './shown-rows';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export const PAGE_SIZE = 20;
@@ -51,7 +54,7 @@ export interface InfiniteScrollEvent {
   styleUrl: './operaciones.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OperacionesPage implements OnInit {
+export class OperacionesPage implements OnInit, OnDestroy {
   readonly operType = input<number>(0);
   readonly cliente = input<ServerId>('');
   readonly filtro = input('');
@@ -69,30 +72,39 @@ export class OperacionesPage implements OnInit {
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected filtroNum = '2';
-  /** The whole reply, sorted. */
-  protected listadoOperaciones: Operacion[] = [];
+  /** The whole reply, sorted, as its worker holds it. */
+  private listadoOperaciones: OperationList | undefined = undefined;
   protected readonly loaded = signal(false);
-  protected readonly lstOperaciones = signal<Operacion[]>([]);
+  /** Changed in place as rows come in from the worker, so every change is a change. */
+  protected readonly lstOperaciones = signal(new ShownRows(0), { equal: () => false });
   protected count = 0;
   protected maxLst: number | undefined = undefined;
   protected readonly searchText = signal('');
-  private search = new OperationSearch([]);
+  /** Counts the searches: the rows of an earlier one that come in after a later one are dropped. */
+  private searches = 0;
+  private left = false;
 
   protected readonly title = computed(() => TITLES[this.operType()]);
   protected readonly firstShown = signal(0);
   private readonly visibleRows = signal(
     Math.ceil((globalThis.innerHeight || 800) / ROW_HEIGHT) + OVERSCAN,
   );
+  /** The positions of the rows in view, and of a few around them. */
+  private readonly window = computed(() => {
+    const length = this.lstOperaciones().length;
+    const from = Math.max(0, Math.min(this.firstShown(), length) - OVERSCAN);
+    return { from, to: Math.min(length, from + this.visibleRows() + 2 * OVERSCAN) };
+  });
   /** The rows in view (and a few around them), each with its position, text and colour. */
   protected readonly windowRows = computed(() => {
     const rows = this.lstOperaciones();
     const operType = this.operType();
-    const from = Math.max(0, Math.min(this.firstShown(), rows.length) - OVERSCAN);
-    const to = Math.min(rows.length, from + this.visibleRows() + 2 * OVERSCAN);
+    const { from, to } = this.window();
     const shown = [];
     for (let index = from; index < to; index++) {
-      const op = rows[index];
-      shown.push({ index, op, text: rowText(operType, op), colour: rowColour(operType, op) });
+      const op = rows.at(index);
+      if (op)
+        shown.push({ index, op, text: rowText(operType, op), colour: rowColour(operType, op) });
     }
     return shown;
   });
@@ -102,11 +114,15 @@ export class OperacionesPage implements OnInit {
     this.initializeOperaciones();
   }
 
+  ngOnDestroy(): void {
+    this.left = true;
+    this.listadoOperaciones?.close();
+  }
+
   initializeOperaciones(): void {
     this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
     this.count = 0;
-    this.lstOperaciones.set([]);
-    this.listadoOperaciones = [];
+    this.lstOperaciones.set(new ShownRows(0));
     this.rest
       .getOperaciones(
         this.cliente(),
@@ -116,11 +132,14 @@ export class OperacionesPage implements OnInit {
         this.operType(),
       )
       .then(
-        (reply) => {
-          this.listadoOperaciones = sortNewestFirst(reply);
-          this.maxLst = this.listadoOperaciones.length;
-          this.search = new OperationSearch(this.listadoOperaciones);
-          this.lstOperaciones.set(this.listadoOperaciones.slice(0, PAGE_SIZE));
+        (list) => {
+          if (this.left) {
+            list.close();
+            return;
+          }
+          this.listadoOperaciones = list;
+          this.maxLst = list.total;
+          this.lstOperaciones.set(new ShownRows(0).append(list.firstPage.slice(0, PAGE_SIZE)));
           this.count = PAGE_SIZE;
           this.loaded.set(true);
           this.loading.dismiss();
@@ -138,19 +157,19 @@ export class OperacionesPage implements OnInit {
   /** The next page after a pause; a search made during the pause leaves nothing to add. */
   doInfinite(event: InfiniteScrollEvent): void {
     const remaining = () => (this.maxLst === undefined ? 0 : this.maxLst - this.count);
-    if (remaining() <= 0) {
+    const list = this.listadoOperaciones;
+    if (!list || remaining() <= 0) {
       event.target.complete();
       return;
     }
-    setTimeout(() => {
+    setTimeout(async () => {
       const left = remaining();
       if (left > 0) {
-        const added = this.listadoOperaciones.slice(
-          this.count,
-          this.count + Math.min(PAGE_SIZE, left),
-        );
-        this.lstOperaciones.update((rows) => rows.concat(added));
-        this.count += added.length;
+        const from = this.count;
+        const searches = this.searches;
+        this.count += Math.min(PAGE_SIZE, left);
+        const added = await list.page(from, Math.min(PAGE_SIZE, left));
+        if (searches === this.searches) this.lstOperaciones.update((rows) => rows.append(added));
       }
       event.target.complete();
     }, PAGE_DELAY_MS);
@@ -160,7 +179,22 @@ export class OperacionesPage implements OnInit {
   getOperaciones(text: string): void {
     this.searchText.set(text);
     this.count = this.maxLst ?? 0;
-    this.lstOperaciones.set(this.search.filter(text));
+    const search = ++this.searches;
+    const list = this.listadoOperaciones;
+    if (!list) {
+      this.lstOperaciones.set(new ShownRows(0));
+      return;
+    }
+    const { from, to } = this.window();
+    list
+      .search(text, Math.max(to, from + this.visibleRows() + 2 * OVERSCAN))
+      .then(({ total, rows }) => {
+        if (search !== this.searches) return;
+        const shown = new ShownRows(total);
+        shown.put(0, rows);
+        this.lstOperaciones.set(shown);
+        this.fetchRowsInView();
+      });
   }
 
   protected openOperacionDetalle(nroOper: ServerId): void {
@@ -168,7 +202,7 @@ export class OperacionesPage implements OnInit {
   }
 
   protected noOperations(): boolean {
-    return this.loaded() && this.listadoOperaciones.length === 0;
+    return this.loaded() && !this.maxLst;
   }
 
   /** Keeps the laid-out rows on the part of the list in view. */
@@ -178,5 +212,22 @@ export class OperacionesPage implements OnInit {
     const offset = content.getBoundingClientRect().top - rows.getBoundingClientRect().top;
     this.firstShown.set(Math.max(0, Math.floor(offset / ROW_HEIGHT)));
     this.visibleRows.set(Math.ceil(content.clientHeight / ROW_HEIGHT) + 1);
+    this.fetchRowsInView();
+  }
+
+  /** Asks the worker for the search's rows that have come into view. (Pages come whole.) */
+  private fetchRowsInView(): void {
+    const list = this.listadoOperaciones;
+    const { from, to } = this.window();
+    const missing = this.lstOperaciones().missing(from, to);
+    if (!list || !missing) return;
+    const search = this.searches;
+    list.found(...missing).then((rows) => {
+      if (search !== this.searches) return;
+      this.lstOperaciones.update((shown) => {
+        shown.put(missing[0], rows);
+        return shown;
+      });
+    });
   }
 }

@@ -14,61 +14,6 @@ export const TITLES: Record<number, string> = {
   33: 'Operaciones oficializadas - ANU',
 };
 
-/** Positions in "YYYY-MM-DDTHH:MM:SS" that hold digits. */
-const DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
-
-/**
- * The creation date-time as a number that orders like the local date-times themselves
- * (YYYYMMDDHHMMSS), read straight from the characters: this runs once per entry of lists of
- * 100,000 operations. Anything that is not a valid server date-time gives -Infinity.
- */
-export function creationKey(text: unknown): number {
-  if (typeof text !== 'string' || text.length !== 19) return -Infinity;
-  if (
-    text[4] !== '-' ||
-    text[7] !== '-' ||
-    text[10] !== 'T' ||
-    text[13] !== ':' ||
-    text[16] !== ':'
-  )
-    return -Infinity;
-  let key = 0;
-  for (const at of DIGITS) {
-    const digit = text.charCodeAt(at) - 48;
-    if (digit < 0 || digit > 9) return -Infinity;
-    key = key * 10 + digit;
-  }
-  // Month, day and time in range; the no-date value "0001-01-01T00:00:00" is not a creation date.
-  const month = Math.floor(key / 1e8) % 100;
-  const day = Math.floor(key / 1e6) % 100;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || key % 1e6 >= 240000 || key < 1e13)
-    return -Infinity;
-  return key;
-}
-
-/**
- * Newest first by creation date-time read as local time; equal dates keep the server's order, and
- * entries whose date is absent or unreadable go last, in the server's order.
- */
-export function sortNewestFirst(list: readonly Operacion[]): Operacion[] {
-  const n = list.length;
-  const keys = new Float64Array(n);
-  let sorted = true;
-  for (let i = 0; i < n; i++) {
-    keys[i] = creationKey(list[i].FechaCreacion);
-    if (i > 0 && keys[i] > keys[i - 1]) sorted = false;
-  }
-  // A list that already comes newest first needs no sorting at all.
-  if (sorted) return [...list];
-  const order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  // -Infinity minus -Infinity is NaN, which falls through to the server's order as ties do.
-  order.sort((a, b) => keys[b] - keys[a] || a - b);
-  const result = new Array<Operacion>(n);
-  for (let i = 0; i < n; i++) result[i] = list[order[i]];
-  return result;
-}
-
 /** The third part of a row: the number that identifies the operation within its group. */
 function groupNumber(operType: number, op: Operacion): unknown {
   if (operType === 1) return op.NroOper;
@@ -86,31 +31,4 @@ export function rowText(operType: number, op: Operacion): string {
   return [day, part(op.RefImportador), part(groupNumber(operType, op)), part(op.Estado)].join(
     ' - ',
   );
-}
-
-/**
- * The search over the whole list: SIMI, importer reference and officialization number, in lower case.
- * The lower-case texts are built once, on the first search.
- */
-export class OperationSearch {
-  private haystacks: string[] | null = null;
-
-  constructor(private readonly list: readonly Operacion[]) {}
-
-  /** Entries whose fields contain the text as typed (untrimmed), in any case; a blank text keeps all. */
-  filter(text: string): Operacion[] {
-    if (text.trim() === '') return [...this.list];
-    const needle = text.toLowerCase();
-    const haystacks = (this.haystacks ??= this.list.map(
-      (op) => `${lower(op.SIMI)}\u0000${lower(op.RefImportador)}\u0000${lower(op.Oficializacion)}`,
-    ));
-    const found: Operacion[] = [];
-    for (let i = 0; i < haystacks.length; i++)
-      if (haystacks[i].includes(needle)) found.push(this.list[i]);
-    return found;
-  }
-}
-
-function lower(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).toLowerCase() : '';
 }

@@ -9,6 +9,8 @@ import type {
   ResumenOperaciones,
   ServerId,
 } from './records';
+import { openListPort } from './long-list/list-port';
+import { LIST_PAGE_SIZE, OperationList } from './long-list/operation-list';
 import { sameId } from './server-values';
 import { userTypeRules } from './user-types';
 import { SessionState } from './session-state';
@@ -48,7 +50,8 @@ export class OperationCalls {
 
   /**
    * Filters "3" to "5" carry the range and the group as a number; the others neither dates nor a
-   * number. A list can run to 100,000 operations, so it is parsed while it arrives.
+   * number. A list can run to 100,000 operations: its own worker reads, checks and sorts it while it
+   * arrives, and hands it out a page at a time (`OperationList`).
    */
   readonly getOperaciones = (
     uidUser: ServerId,
@@ -56,25 +59,31 @@ export class OperationCalls {
     fechaDesde: string | undefined,
     fechaHasta: string | undefined,
     operType: number,
-  ): Promise<Operacion[]> => {
+  ): Promise<OperationList> => {
     const userType = this.whoseOperations(uidUser);
-    if (filtro === '3' || filtro === '4' || filtro === '5')
-      return this.transport.postForLongList('getOperaciones', '/OperList', {
-        UID: uidUser,
-        userType,
-        actionType: filtro,
-        finicio: fechaDesde + ' 00:00:00',
-        ffin: fechaHasta + ' 23:59:59',
-        operType,
-        postMethodId: '4',
-      } satisfies CallBody<typeof bodies.OperationListByDateBody>);
-    return this.transport.postForLongList('getOperaciones', '/OperList', {
-      UID: uidUser,
-      userType,
-      actionType: filtro,
-      operType: String(operType),
-      postMethodId: '3',
-    } satisfies CallBody<typeof bodies.OperationListBody>);
+    const body =
+      filtro === '3' || filtro === '4' || filtro === '5'
+        ? ({
+            UID: uidUser,
+            userType,
+            actionType: filtro,
+            finicio: fechaDesde + ' 00:00:00',
+            ffin: fechaHasta + ' 23:59:59',
+            operType,
+            postMethodId: '4',
+          } satisfies CallBody<typeof bodies.OperationListByDateBody>)
+        : ({
+            UID: uidUser,
+            userType,
+            actionType: filtro,
+            operType: String(operType),
+            postMethodId: '3',
+          } satisfies CallBody<typeof bodies.OperationListBody>);
+    return OperationList.open(
+      openListPort(),
+      this.transport.longListRequest('/OperList', body),
+      LIST_PAGE_SIZE,
+    );
   };
 
   readonly getOperacionDetalle = (idOperacion: ServerId): Promise<DetalleOperacion> =>

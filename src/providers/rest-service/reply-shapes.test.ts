@@ -115,7 +115,7 @@ const calls: CallShapes[] = [
   },
   {
     call: 'getOperaciones',
-    make: (r) => r.getOperaciones(7, '2', undefined, undefined, 1),
+    make: (r) => r.getOperaciones(7, '2', undefined, undefined, 1).then((l) => l.page(0, l.total)),
     streamed: true,
     outcomes: each(FAILS, ['null', 'empty record', 'text', 'record']),
   },

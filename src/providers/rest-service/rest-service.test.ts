@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { inTimeZone } from '../../testing/time-zone';
+import type { OperationList } from './long-list/operation-list';
 import { RestServiceProvider } from './rest-service';
 import { localToday } from './session-state';
 import { ServerCallError } from './server-call-error';
@@ -429,12 +430,15 @@ describe('RestServiceProvider wire format', () => {
   );
 });
 
+/** The whole of a list that its worker holds, as the screen could fetch it page by page. */
+const whole = (list: OperationList) => list.page(0, list.total);
+
 /** Operation lists go by `fetch` and are parsed while they arrive: their own table. */
 const listWireCases: WireCase[] = [
   {
     name: 'getOperaciones without dates sends the group as text and ignores the dates',
     session: signedIn,
-    call: (rest) => rest.getOperaciones(77, '2', '2019-05-29', '2019-05-29', 21),
+    call: (rest) => rest.getOperaciones(77, '2', '2019-05-29', '2019-05-29', 21).then(whole),
     method: 'POST',
     url: '/OperList',
     body: '{"magicNumber":"12345","UID":77,"userType":"1","actionType":"2","operType":"21","postMethodId":"3"}',
@@ -442,7 +446,7 @@ const listWireCases: WireCase[] = [
   {
     name: 'getOperaciones with dates sends finicio, ffin and the group as a number',
     session: signedIn,
-    call: (rest) => rest.getOperaciones(1000003, '4', '2019-05-29', '2019-05-29', 21),
+    call: (rest) => rest.getOperaciones(1000003, '4', '2019-05-29', '2019-05-29', 21).then(whole),
     method: 'POST',
     url: '/OperList',
     body:
@@ -496,7 +500,9 @@ describe('RestServiceProvider operation lists', () => {
     const pieces = [];
     for (let at = 0; at < bytes.length; at += 3) pieces.push(bytes.slice(at, at + 3));
     answer(new Response(inPieces(pieces)));
-    await expect(rest.getOperaciones(7, '2', undefined, undefined, 1)).resolves.toEqual(rows);
+    await expect(rest.getOperaciones(7, '2', undefined, undefined, 1).then(whole)).resolves.toEqual(
+      rows,
+    );
   });
 
   it.each([
@@ -753,7 +759,10 @@ describe('RestServiceProvider reply shapes', () => {
   ])('an operation list that is %s', async (_what, body, expected) => {
     const { rest } = setUp();
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body));
-    const answer = rest.getOperaciones(7, '2', undefined, undefined, 1).catch((e: unknown) => e);
+    const answer = rest
+      .getOperaciones(7, '2', undefined, undefined, 1)
+      .then(whole)
+      .catch((e: unknown) => e);
     if (expected === 'fails')
       await expect(answer).resolves.toMatchObject({ status: 200, body: JSON.parse(body) });
     else await expect(answer).resolves.toEqual(expected);

@@ -27,3 +27,13 @@ export function retryAfterSeconds(
   if (Number.isNaN(at)) return undefined;
   return Math.max(1, Math.ceil((at - now) / 1000));
 }
+
+/** A failed reply's body: its JSON value when it is JSON, else the text itself. */
+export function parseReplyBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}

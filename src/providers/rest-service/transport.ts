@@ -3,9 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import type { TSchema } from 'typebox';
 import type { Sent } from '../../../protocol/bodies';
 import { settings } from '../../platform/settings';
-import { JsonArrayStream } from './json-array-stream';
+import type { ListRequest } from './long-list/list-messages';
 import type { CallName, ReplyOf } from './reply-rules';
-import { ServerCallError, retryAfterSeconds } from './server-call-error';
+import { ServerCallError, parseReplyBody, retryAfterSeconds } from './server-call-error';
 
 type ReplyRules = typeof import('./reply-rules');
 type Query = [name: string, value: string | number | undefined][];
@@ -51,48 +51,14 @@ export class ServerTransport {
   }
 
   /**
-   * `post` for replies that may be very long lists: the reply is read as it arrives and its elements
-   * parsed on the way, so that the wait after its last byte stays short. Succeeds and fails as `post`.
+   * A call whose reply may be a very long list goes out from the list's own worker: this is what the
+   * worker sends, the body with the application code first, to an address it can resolve.
    */
-  async postForLongList<C extends CallName>(
-    call: C,
-    path: string,
-    body: object,
-  ): Promise<ReplyOf<C>> {
-    // The rules come first (they are in by the time anyone lists operations), so that the entries
-    // are checked while they arrive.
-    const rules = await this.replyRules();
-    const keep = rules.entryRule(call);
-    const reply = new JsonArrayStream(keep);
-    let response: Response;
-    try {
-      response = await fetch(this.apiUrl + path, {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: this.envelope(body),
-        credentials: 'include',
-      });
-      const reader = response.body?.getReader();
-      const decoder = new TextDecoder();
-      for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read()) {
-        reply.push(decoder.decode(piece.value, { stream: true }));
-      }
-      reply.push(decoder.decode());
-    } catch {
-      // No reply, or the connection dropped before its end.
-      throw failure(0, undefined);
-    }
-    const retryAfter = response.headers.get('Retry-After');
-    if (!response.ok) throw failure(response.status, parseBody(reply.text()), retryAfter);
-    let parsed: unknown;
-    try {
-      parsed = reply.finish();
-    } catch {
-      throw failure(response.status, reply.text(), retryAfter);
-    }
-    // A list has had its entries checked on the way.
-    if (keep && Array.isArray(parsed)) return parsed as ReplyOf<C>;
-    return take(rules, call, response.status, parsed);
+  longListRequest(path: string, body: object): ListRequest {
+    return {
+      url: new URL(this.apiUrl + path, globalThis.location.href).href,
+      body: this.envelope(body),
+    };
   }
 
   private envelope(body: object): string {
@@ -133,7 +99,11 @@ export class ServerTransport {
           error: (error: unknown) => {
             if (error instanceof HttpErrorResponse)
               reject(
-                failure(error.status, parseBody(error.error), error.headers?.get('Retry-After')),
+                failure(
+                  error.status,
+                  parseReplyBody(error.error),
+                  error.headers?.get('Retry-After'),
+                ),
               );
             else reject(failure(0, undefined));
           },
@@ -168,13 +138,4 @@ function take<C extends CallName>(
   const taken = rules.takeReply(call, parsed);
   if (taken === rules.NOT_TAKEN) throw failure(status, parsed);
   return taken as ReplyOf<C>;
-}
-
-function parseBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body;
-  try {
-    return JSON.parse(body);
-  } catch {
-    return body;
-  }
 }

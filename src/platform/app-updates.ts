@@ -1,0 +1,64 @@
+import {
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { Texts } from './i18n/texts';
+
+/** The app's service worker: Angular's, with the server's calls kept out of it. */
+export const WORKER_SCRIPT = 'app-worker.js';
+
+/** Registers the worker and starts watching for new versions. */
+export async function startOfflineShell(parent: EnvironmentInjector): Promise<void> {
+  const injector = createEnvironmentInjector(
+    [provideServiceWorker(WORKER_SCRIPT), AppUpdates],
+    parent,
+  );
+  injector.get(AppUpdates).start();
+  await navigator.serviceWorker.register(WORKER_SCRIPT);
+}
+
+/**
+ * Says when a new version of the app has been downloaded, and switches to it only when the user asks:
+ * a reload in the middle of a form would lose what was typed.
+ */
+@Injectable()
+export class AppUpdates {
+  private readonly updates = inject(SwUpdate);
+  private readonly injector = inject(Injector);
+  private readonly texts = inject(Texts);
+  private readonly document = inject(DOCUMENT);
+  private offered = false;
+
+  start(): void {
+    this.updates.versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') this.offerUpdate().catch(() => undefined);
+    });
+  }
+
+  private async offerUpdate(): Promise<void> {
+    // A second version found while the first offer is on screen is taken by the same reload.
+    if (this.offered) return;
+    this.offered = true;
+    // The toast's code is fetched when a version is ready: nothing before needs it.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
+      message: this.texts.get('nuevaVersionDisponible', 'Nueva versión disponible'),
+      position: 'bottom',
+      cssClass: 'update-toast',
+      // It stays until the user answers; a swipe puts it away without reloading.
+      swipeGesture: 'vertical',
+      buttons: [
+        {
+          text: this.texts.get('actualizar', 'Actualizar'),
+          handler: () => this.document.location.reload(),
+        },
+      ],
+    });
+    await toast.present();
+  }
+}
