@@ -6,6 +6,7 @@ import { loadavg } from 'node:os';
 import { bundleSizes } from './bundle.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { serverThroughput } from './load.mjs';
+import { repeatVisits } from './repeat-visit.mjs';
 import { replyCheckTimes } from './reply-check.mjs';
 import { startBothServers, startUpRatio } from './start-up-ratio.mjs';
 
@@ -47,6 +48,22 @@ try {
     row(`chooser visible and captioned, ${label}`, ms(r.app), cpuSlowdown === 1 ? '≤ 300 ms' : '');
     row(`blank Ionic tabs app's tabs usable, ${label}`, ms(r.blank));
     row(`first contentful paint, ${label}`, ms(r.appFirstPaint));
+  }
+  // A returning visitor: the second opening of the app in one profile, with its service worker and
+  // without it, in one interleaved run.
+  for (const cpuSlowdown of [1, 4]) {
+    const label = cpuSlowdown === 1 ? 'no slowdown' : `${cpuSlowdown}× CPU slowdown`;
+    const visits = await repeatVisits(servers.app.base + '/', {
+      cpuSlowdown,
+      executablePath: chromium,
+    });
+    row(`repeat visit, chooser usable, with the service worker, ${label}`, ms(visits.worker));
+    row(`repeat visit, chooser usable, without the service worker, ${label}`, ms(visits.without));
+    row(
+      `repeat visit, with ÷ without the service worker, ${label} (15 interleaved rounds)`,
+      `${(visits.worker.median / visits.without.median).toFixed(2)}× (${load()})`,
+      '≤ 1.00×',
+    );
   }
   const lh = await lighthouseScores(servers.app.base + '/', chromium);
   row('Lighthouse mobile performance', String(lh.performance), '≥ 95');
