@@ -1,23 +1,29 @@
-// `npm run bench`: the start-up, size and server figures of the whole system, printed as one table.
+// `npm run bench`: the start-up, size, list and server figures of the whole system, printed as one
+// table. `--no-build` measures the build already in dist/.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { bundleSizes } from './bundle.mjs';
-import { coldStarts } from './cold-start.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { serverThroughput } from './load.mjs';
-import { scriptSettings, startServer } from './server.mjs';
+import { repeatVisits } from './repeat-visit.mjs';
+import { replyCheckTimes } from './reply-check.mjs';
+import { startBothServers, startUpRatio } from './start-up-ratio.mjs';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromium))
   throw new Error(`No Chromium at ${chromium}; install Debian's chromium or set CHROMIUM_PATH`);
-if (!process.argv.includes('--no-build'))
+if (!process.argv.includes('--no-build')) {
   execFileSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build:blank', '--silent'], { stdio: 'inherit' });
+}
 
 const rows = [];
 const row = (what, value, target = '') => rows.push([what, value, target]);
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = ({ median, min, max }) =>
   `${median.toFixed(0)} ms (min ${min.toFixed(0)}, max ${max.toFixed(0)})`;
+const load = () => `load ${loadavg()[0].toFixed(1)}`;
 
 const size = bundleSizes();
 row('initial JS+CSS, raw', kB(size.raw));
@@ -25,23 +31,41 @@ row('initial JS+CSS, gzip', kB(size.gzip));
 row('initial JS+CSS, brotli', kB(size.brotli), '≤ 170 kB');
 row(`lazy chunks (${size.lazyFiles} files), raw`, kB(size.lazyRaw));
 
-const server = await startServer(8741, scriptSettings['bench: start-up and Lighthouse']);
+const servers = await startBothServers(8741, 8746);
 try {
-  for (const slowdown of [1, 4]) {
-    const cold = await coldStarts(server.base + '/', {
-      runs: 10,
-      cpuSlowdown: slowdown,
+  const targets = { 1: '≤ 0.65×', 4: '≤ 0.45×' };
+  for (const cpuSlowdown of [1, 4]) {
+    const label = cpuSlowdown === 1 ? 'no slowdown' : `${cpuSlowdown}× CPU slowdown`;
+    const r = await startUpRatio(servers.app.base + '/', servers.blank.base + '/', {
+      cpuSlowdown,
       executablePath: chromium,
     });
-    const label = slowdown === 1 ? 'no slowdown' : `${slowdown}× CPU slowdown`;
-    row(`first contentful paint, ${label}`, ms(cold.fcp));
     row(
-      `chooser visible and hydrated, ${label}`,
-      ms(cold.chooser),
-      slowdown === 1 ? '≤ 300 ms median' : '',
+      `start-up to a usable chooser ÷ blank Ionic tabs app, ${label} (3 interleaved rounds of 15 loads)`,
+      `${r.ratio.toFixed(2)}× (rounds ${r.ratios.map((x) => x.toFixed(2)).join(', ')}; ${load()})`,
+      targets[cpuSlowdown],
+    );
+    row(`chooser visible and captioned, ${label}`, ms(r.app), cpuSlowdown === 1 ? '≤ 300 ms' : '');
+    row(`blank Ionic tabs app's tabs usable, ${label}`, ms(r.blank));
+    row(`first contentful paint, ${label}`, ms(r.appFirstPaint));
+  }
+  // A returning visitor: the second opening of the app in one profile, with its service worker and
+  // without it, in one interleaved run.
+  for (const cpuSlowdown of [1, 4]) {
+    const label = cpuSlowdown === 1 ? 'no slowdown' : `${cpuSlowdown}× CPU slowdown`;
+    const visits = await repeatVisits(servers.app.base + '/', {
+      cpuSlowdown,
+      executablePath: chromium,
+    });
+    row(`repeat visit, chooser usable, with the service worker, ${label}`, ms(visits.worker));
+    row(`repeat visit, chooser usable, without the service worker, ${label}`, ms(visits.without));
+    row(
+      `repeat visit, with ÷ without the service worker, ${label} (15 interleaved rounds)`,
+      `${(visits.worker.median / visits.without.median).toFixed(2)}× (${load()})`,
+      '≤ 1.00×',
     );
   }
-  const lh = await lighthouseScores(server.base + '/', chromium);
+  const lh = await lighthouseScores(servers.app.base + '/', chromium);
   row('Lighthouse mobile performance', String(lh.performance), '≥ 95');
   row(
     'Lighthouse mobile accessibility',
@@ -50,7 +74,7 @@ try {
   );
   row('Lighthouse mobile best practices', String(lh.bestPractices), '100');
 } finally {
-  await server.stop();
+  await servers.stop();
 }
 
 // The operations list figures come from their own script, one line per data set.
@@ -58,9 +82,15 @@ const operations = execFileSync(process.execPath, ['scripts/bench/operations.mjs
   encoding: 'utf8',
 });
 for (const line of operations.trim().split('\n').filter(Boolean)) {
-  const [what, value] = line.split(': ');
-  row(`operations list, ${what}`, value ?? '');
+  const at = line.indexOf(': ');
+  row(`operations list, ${line.slice(0, at)}`, line.slice(at + 2));
 }
+
+const check = await replyCheckTimes();
+row(
+  `reply check of ${check.records.toLocaleString('en')} operations on Node, entry by entry`,
+  `${ms(check.entries)}; first run ${check.first.toFixed(0)} ms`,
+);
 
 for (const [what, value, target] of await serverThroughput()) row(what, value, target);
 

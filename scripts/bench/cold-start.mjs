@@ -1,6 +1,6 @@
-// Cold start of the app in headless Chromium with a phone's screen: first paint, and the moment the
-// chooser's buttons are on screen, upgraded by Ionic and captioned.
-import { chromium, devices } from 'playwright-core';
+// A cold start in headless Chromium with a phone's screen: first paint, and the moment the first
+// screen's buttons are on screen, upgraded by Ionic and captioned.
+import { devices } from 'playwright-core';
 
 /**
  * A script for the page that notes in `window.__chooserReadyAt` the first frame in which three of the
@@ -68,22 +68,6 @@ export async function coldStart(browser, url, ready, cpuSlowdown) {
   } finally {
     await context.close();
   }
-}
-
-/**
- * @param {string} url
- * @param {{ runs?: number, cpuSlowdown?: number, executablePath?: string }} [options]
- */
-export async function coldStarts(url, { runs = 10, cpuSlowdown = 1, executablePath } = {}) {
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
-  const samples = [];
-  try {
-    for (let i = 0; i < runs; i++)
-      samples.push(await coldStart(browser, url, CHOOSER_READY, cpuSlowdown));
-  } finally {
-    await browser.close();
-  }
-  return { fcp: stats(samples.map((s) => s.fcp)), chooser: stats(samples.map((s) => s.ready)) };
 }
 
 export function stats(values) {

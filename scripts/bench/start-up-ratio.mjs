@@ -21,6 +21,7 @@ export async function startUpRatio(
 ) {
   const ratios = [];
   const app = [];
+  const appPaints = [];
   const blank = [];
   for (let round = 0; round < rounds; round++) {
     const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
@@ -30,9 +31,11 @@ export async function startUpRatio(
       for (let i = 0; i < loads; i++) {
         const order = i % 2 ? ['blank', 'app'] : ['app', 'blank'];
         for (const which of order) {
-          if (which === 'app')
-            ours.push((await coldStart(browser, appUrl, CHOOSER_READY, cpuSlowdown)).ready);
-          else theirs.push((await coldStart(browser, blankUrl, TABS_READY, cpuSlowdown)).ready);
+          if (which === 'app') {
+            const load = await coldStart(browser, appUrl, CHOOSER_READY, cpuSlowdown);
+            ours.push(load.ready);
+            appPaints.push(load.fcp);
+          } else theirs.push((await coldStart(browser, blankUrl, TABS_READY, cpuSlowdown)).ready);
         }
       }
     } finally {
@@ -42,7 +45,13 @@ export async function startUpRatio(
     app.push(...ours);
     blank.push(...theirs);
   }
-  return { ratio: stats(ratios).median, ratios, app: stats(app), blank: stats(blank) };
+  return {
+    ratio: stats(ratios).median,
+    ratios,
+    app: stats(app),
+    appFirstPaint: stats(appPaints),
+    blank: stats(blank),
+  };
 }
 
 /** The app's server and the blank app's, side by side on two ports. */

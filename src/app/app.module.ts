@@ -7,6 +7,7 @@ import {
 } from '@ngx-translate/core';
 import { AppErrorHandler } from '../platform/app-error-handler';
 import { BlankWhileLoading } from '../platform/i18n/missing-text';
+import { provideStartUpLanguage } from '../platform/i18n/start-up-language';
 import { provideOfflineShell } from '../platform/offline-shell';
 import { provideIonic } from './ionic-providers';
 import { createTranslateLoader, translateLoaderConfig } from '../platform/i18n/translate-loader';
@@ -22,6 +23,7 @@ export const AppModule: ApplicationConfig = {
       missingTranslationHandler: provideMissingTranslationHandler(BlankWhileLoading),
     }),
     translateLoaderConfig,
+    provideStartUpLanguage(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideOfflineShell(),
   ],

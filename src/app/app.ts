@@ -84,6 +84,7 @@ export class MyApp implements AfterViewInit {
     });
     // Screen readers read the page in the language it declares.
     const page = inject(DOCUMENT).documentElement;
+    page.lang = this.translate.getCurrentLang() ?? page.lang;
     this.translate.onLangChange.subscribe(({ lang }) => (page.lang = lang));
   }
 

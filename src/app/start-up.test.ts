@@ -1,13 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
 import { DeviceChrome } from '../platform/device-chrome';
 import { fakePlatform, settle } from '../testing/fakes';
 import { StartUp } from './start-up';
 
-function setUp(
-  options: { storedLang?: string; storeFails?: boolean; storeNeverAnswers?: boolean } = {},
-) {
+function setUp(options: { storeFails?: boolean; storeNeverAnswers?: boolean } = {}) {
   const { fakes, providers } = fakePlatform();
   const steps: string[] = [];
   let platformReady!: () => void;
@@ -27,33 +24,24 @@ function setUp(
       },
     ],
   });
-  if (options.storedLang) fakes.store.data.set('lang', options.storedLang);
   if (options.storeFails) fakes.store.failing = true;
   if (options.storeNeverAnswers) fakes.store.get = () => new Promise(() => undefined);
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('es', { a: 'a' });
-  translate.setTranslation('en', { a: 'a' });
   const startUp = TestBed.inject(StartUp);
   const done = startUp.run(() => void steps.push('push set up'));
-  return { fakes, steps, translate, done, ready: () => platformReady() };
+  return { fakes, steps, done, ready: () => platformReady() };
 }
 
 describe('start-up', () => {
-  it.each([
-    { stored: undefined, lang: 'es' },
-    { stored: 'en', lang: 'en' },
-  ])('stored language $stored makes $lang both current and fallback', async ({ stored, lang }) => {
-    const { translate, fakes } = setUp({ storedLang: stored });
+  it('marks that no notification of this run has been opened yet', async () => {
+    const { fakes } = setUp();
     await settle();
     expect(fakes.store.data.get('isNotifOpened')).toBe('0');
-    expect([translate.getCurrentLang(), translate.getFallbackLang()]).toEqual([lang, lang]);
   });
 
-  it('a store that fails to answer sets no language and start-up goes on', async () => {
-    const { translate, steps, done, ready } = setUp({ storeFails: true });
+  it('a store that fails to answer does not stop start-up', async () => {
+    const { steps, done, ready } = setUp({ storeFails: true });
     ready();
     await done;
-    expect(translate.getCurrentLang()).toBeNull();
     expect(steps).toEqual(['status bar', 'push set up', 'splash hidden']);
   });
 

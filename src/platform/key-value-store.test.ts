@@ -30,3 +30,22 @@ describe('KeyValueStore', () => {
     await expect(second).resolves.toBe('es');
   });
 });
+
+describe('KeyValueStore read at once', () => {
+  afterEach(() => localStorage.clear());
+
+  it('reads what the Preferences plugin stored in this browser, synchronously', async () => {
+    const store = new KeyValueStore();
+    await store.set('lang', 'en');
+    expect(store.peek('lang')).toBe('en');
+    expect(store.peek('username')).toBeNull();
+  });
+
+  it('does not answer while a change is still queued, nor over another store', async () => {
+    const store = new KeyValueStore();
+    const change = store.set('lang', 'en');
+    expect(store.peek('lang')).toBeUndefined();
+    await change;
+    expect(storeOver({}).peek('lang')).toBeUndefined();
+  });
+});

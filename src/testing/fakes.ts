@@ -19,6 +19,11 @@ import { PushService } from '../platform/push-service';
 export class FakeStore {
   readonly data = new Map<string, string>();
   failing = false;
+  /** Whether `peek` answers, as a browser's store does; a native shell's store must be asked. */
+  readsAtOnce = false;
+  peek(key: string): string | null | undefined {
+    return this.readsAtOnce ? (this.data.get(key) ?? null) : undefined;
+  }
   get(key: string): Promise<string | null> {
     return this.failing
       ? Promise.reject(new Error('store down'))
