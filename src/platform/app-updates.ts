@@ -61,10 +61,14 @@ export class AppUpdates {
       buttons: [
         {
           text: this.texts.get('actualizar', 'Actualizar'),
-          handler: () => this.document.location.reload(),
+          handler: () => this.reload(),
         },
       ],
     });
     await toast.present();
+  }
+
+  private reload(): void {
+    this.document.location.reload();
   }
 }
