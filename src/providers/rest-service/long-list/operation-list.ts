@@ -24,6 +24,7 @@ type Answer = Extract<FromListWorker, { kind: 'rows' }>;
 export class OperationList {
   private nextId = 0;
   private readonly waiting = new Map<number, (answer: Answer) => void>();
+  private broken = false;
 
   private constructor(
     private readonly port: ListPort,
@@ -36,6 +37,13 @@ export class OperationList {
       if (data.kind !== 'rows') return;
       this.waiting.get(data.id)?.(data);
       this.waiting.delete(data.id);
+    };
+    // A worker that fails later leaves nothing more to hand out: what was asked comes back empty, so
+    // that no scroll waits for ever.
+    port.onerror = () => {
+      this.broken = true;
+      for (const [id, answer] of this.waiting) answer({ kind: 'rows', id, total: 0, rows: [] });
+      this.waiting.clear();
     };
   }
 
@@ -81,6 +89,7 @@ export class OperationList {
 
   private ask(question: Asked<Question>): Promise<Answer> {
     const id = this.nextId++;
+    if (this.broken) return Promise.resolve({ kind: 'rows', id, total: 0, rows: [] });
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
       this.port.postMessage({ ...question, id } as Question);
