@@ -131,3 +131,50 @@ export async function sharedCompanyIds(
   );
   return rows.map((row) => row.id);
 }
+
+/** Stores a company; `logo` is the Base64 of a PNG. */
+export async function insertClient(
+  db: Db,
+  client: { id: number; name: string; cuit: string; logo?: string | null },
+): Promise<void> {
+  await db.run(
+    db.query.insertInto('clients').values({
+      id_cliente: client.id,
+      razon_social: client.name,
+      cuit: client.cuit,
+      logo_png_base64: client.logo ?? null,
+    }),
+  );
+}
+
+/** Makes the client user one of the company's. */
+export async function addClientUser(db: Db, clientId: number, userId: number): Promise<void> {
+  await db.run(
+    db.query.insertInto('client_users').values({ client_id: clientId, user_id: userId }),
+  );
+}
+
+/** Puts the company in the care of the member of staff. */
+export async function addStaffClient(db: Db, staffUserId: number, clientId: number): Promise<void> {
+  await db.run(
+    db.query
+      .insertInto('staff_clients')
+      .values({ staff_user_id: staffUserId, client_id: clientId }),
+  );
+}
+
+/** Every company's name by its id. */
+export async function companyNames(db: Db): Promise<Map<number, string>> {
+  const rows = await db.all(
+    db.query.selectFrom('clients').select(['id_cliente as id', 'razon_social as name']),
+  );
+  return new Map(rows.map((row) => [row.id, row.name]));
+}
+
+/** The highest company id in use, if any. */
+export async function highestCompanyId(db: Db): Promise<number | undefined> {
+  const row = await db.one(
+    db.query.selectFrom('clients').select((eb) => eb.fn.max('id_cliente').as('id')),
+  );
+  return row?.id ?? undefined;
+}
