@@ -1,5 +1,5 @@
 import { inList, sql, type Db } from './database.js';
-import { NO_DATE, rangeBound, startOfDayBefore } from '../operations/calendar.js';
+import { NO_DATE, rangeBound, startOfDayBefore } from './local-time.js';
 import type { OperationGroup } from '../../../protocol/bodies.js';
 import type { AsSent, DetalleOperacion, Operacion } from '../../../protocol/records.js';
 
