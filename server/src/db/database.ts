@@ -151,6 +151,7 @@ export class Db {
     const value =
       immediate && this.dialect === 'sqlite'
         ? await this.root.kysely.connection().execute(async (connection) => {
+            // Kysely's transactions begin deferred; only this statement takes the lock at once.
             await sql`BEGIN IMMEDIATE`.execute(connection);
             try {
               const result = await work(new Db(this.dialect, this.root, connection, true));
