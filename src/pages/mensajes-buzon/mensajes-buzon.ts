@@ -43,7 +43,8 @@ export class MensajesBuzonPage {
   private readonly navigation = inject(Navigation);
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly lists = new MessageLists();
-  protected readonly bandeja = signal<Bandeja>('recibidos');
+  /** The segment shown, on both tabs: the received or the sent messages. */
+  protected readonly accion = signal<Bandeja>('recibidos');
   /** Staff write through the composer's staff form, and their lists reload on reads and sends. */
   protected readonly staff: boolean = false;
 
