@@ -18,3 +18,17 @@ export type FromListWorker =
   | { kind: 'opened'; total: number; firstPage: Operacion[] }
   | { kind: 'failed'; status: number; body: unknown; retryAfter: number | undefined }
   | { kind: 'rows'; id: number; total: number; rows: Operacion[] };
+
+/**
+ * One worker holds every list the app has open (its code stays compiled from one list to the next):
+ * each message names its list, and a list's `null` lets it go.
+ */
+export interface ToSharedWorker {
+  list: number;
+  message: ToListWorker | null;
+}
+
+export interface FromSharedWorker {
+  list: number;
+  message: FromListWorker;
+}
