@@ -37,6 +37,25 @@ export function chromiumArgs() {
 }
 
 /**
+ * A new page of `context` that runs `ready` from its first script, on a CPU `cpuSlowdown` times
+ * slower, opened at `url`.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ * @param {string} ready
+ * @param {number} cpuSlowdown
+ */
+export async function openWatched(context, url, ready, cpuSlowdown) {
+  const page = await context.newPage();
+  await page.addInitScript(ready);
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.goto(url);
+  return page;
+}
+
+/**
  * One load in a fresh browser profile: first contentful paint, and the moment `ready` notes.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
@@ -46,13 +65,7 @@ export function chromiumArgs() {
 export async function coldStart(browser, url, ready, cpuSlowdown) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(ready);
-    if (cpuSlowdown > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
-    await page.goto(url);
+    const page = await openWatched(context, url, ready, cpuSlowdown);
     await page.waitForFunction(
       () =>
         window.__chooserReadyAt !== undefined && performance.getEntriesByType('paint').length > 0,

@@ -5,7 +5,7 @@
 // `node scripts/bench/repeat-visit.mjs [rounds] [cpu slowdown]` after `npm run build`.
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { CHOOSER_READY, chromiumArgs, stats } from './cold-start.mjs';
+import { CHOOSER_READY, chromiumArgs, openWatched, stats } from './cold-start.mjs';
 import { scriptSettings, startServer } from './server.mjs';
 
 /** Resolves once the worker controls the page and holds every file its manifest lists. */
@@ -33,13 +33,7 @@ async function secondOpening(browser, url, withWorker, cpuSlowdown) {
     if (withWorker)
       await first.waitForFunction(workerHoldsEverything, null, { polling: 100, timeout: 60_000 });
     await first.close();
-    const page = await context.newPage();
-    await page.addInitScript(CHOOSER_READY);
-    if (cpuSlowdown > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
-    await page.goto(url);
+    const page = await openWatched(context, url, CHOOSER_READY, cpuSlowdown);
     await page.waitForFunction(() => window.__chooserReadyAt !== undefined, null, {
       timeout: 30_000,
     });
