@@ -40,7 +40,11 @@ export class OperationSearch {
    * blank text keeps all.
    */
   filter(text: string): Uint32Array {
-    if (text.trim() === '') return Uint32Array.from(this.list.keys());
+    if (text.trim() === '') {
+      const every = new Uint32Array(this.list.length);
+      for (let i = 0; i < every.length; i++) every[i] = i;
+      return every;
+    }
     this.prepare();
     const all = this.all!;
     const needle = text.toLowerCase();
