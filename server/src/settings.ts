@@ -65,6 +65,15 @@ export interface Settings {
   metricsPort: number;
   /** Address the metrics listener binds to: loopback unless the scraper sits on another machine. */
   metricsHost: string;
+  /**
+   * Port of a separate listener for the integration API (`/integration/v1`); 0 serves it on the
+   * public port beside the app's API.
+   */
+  integrationPort: number;
+  /** Address the integration listener binds to: loopback unless the company's systems are elsewhere. */
+  integrationHost: string;
+  /** Requests one integration token may make per minute. */
+  integrationRequestsPerMinute: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -94,6 +103,9 @@ export const defaultSettings: Readonly<Settings> = {
   benchRoutes: false,
   metricsPort: 0,
   metricsHost: '127.0.0.1',
+  integrationPort: 0,
+  integrationHost: '127.0.0.1',
+  integrationRequestsPerMinute: 600,
 };
 
 type Env = Record<string, string | undefined>;
@@ -176,6 +188,21 @@ export function loadSettings(env: Env = process.env): Settings {
     benchRoutes: integerSetting(env, 'QUENDA_BENCH_ROUTES', 0, 0, 1) === 1,
     metricsPort: integerSetting(env, 'QUENDA_METRICS_PORT', defaultSettings.metricsPort, 0, 65535),
     metricsHost: textSetting(env, 'QUENDA_METRICS_HOST') ?? defaultSettings.metricsHost,
+    integrationPort: integerSetting(
+      env,
+      'QUENDA_INTEGRATION_PORT',
+      defaultSettings.integrationPort,
+      0,
+      65535,
+    ),
+    integrationHost: textSetting(env, 'QUENDA_INTEGRATION_HOST') ?? defaultSettings.integrationHost,
+    integrationRequestsPerMinute: integerSetting(
+      env,
+      'QUENDA_INTEGRATION_REQUESTS_PER_MINUTE',
+      defaultSettings.integrationRequestsPerMinute,
+      1,
+      1_000_000,
+    ),
   };
 }
 
