@@ -10,10 +10,12 @@ export interface CompanyRecord {
 
 export type PutResult = 'created' | 'changed' | 'unchanged';
 
-export async function findCompany(db: Db, cuit: string): Promise<CompanyRecord | undefined> {
+export function findCompany(db: Db, cuit: string): Promise<CompanyRecord | undefined> {
   return db.one(
-    sql<CompanyRecord>`SELECT cuit, Razon_social AS "name", logo_png_base64 AS "logoPngBase64"
-      FROM clients WHERE cuit = ${cuit}`,
+    db.query
+      .selectFrom('clients')
+      .select(['cuit', 'razon_social as name', 'logo_png_base64 as logoPngBase64'])
+      .where('cuit', '=', cuit),
   );
 }
 
@@ -24,16 +26,18 @@ export async function companyIdsByCuit(
 ): Promise<Map<string, number>> {
   if (cuits.length === 0) return new Map();
   const rows = await db.all(
-    sql<{ cuit: string; id: number }>`SELECT cuit, Id_cliente AS "id" FROM clients
-      WHERE cuit IN (${sql.join([...cuits])})`,
+    db.query
+      .selectFrom('clients')
+      .select(['cuit', 'id_cliente as id'])
+      .where('cuit', 'in', [...cuits]),
   );
   return new Map(rows.map((row) => [row.cuit, Number(row.id)]));
 }
 
 /**
  * Creates the company or brings it to `company`; `logoPngBase64` undefined keeps the stored logo.
- * Company ids follow the highest one; two instances creating companies at once may pick the same
- * id, and the one that loses tries again.
+ * A new company's id follows the highest one; two instances creating companies at once may pick
+ * the same id, and the one that loses tries again.
  */
 export async function putCompany(
   db: Db,
@@ -41,33 +45,44 @@ export async function putCompany(
 ): Promise<PutResult> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction(
-        async (tx) => {
-          const stored = await findCompany(tx, company.cuit);
-          const logo =
-            company.logoPngBase64 === undefined
-              ? (stored?.logoPngBase64 ?? null)
-              : company.logoPngBase64;
-          if (!stored) {
-            await tx.run(
-              sql`INSERT INTO clients (Id_cliente, Razon_social, cuit, logo_png_base64)
-                SELECT coalesce(max(Id_cliente), 999999) + 1, ${company.name}, ${company.cuit}, ${logo}
-                  FROM clients`,
-            );
-            return 'created';
-          }
-          if (stored.name === company.name && (stored.logoPngBase64 ?? null) === logo)
-            return 'unchanged';
-          await tx.run(
-            sql`UPDATE clients SET Razon_social = ${company.name}, logo_png_base64 = ${logo}
-              WHERE cuit = ${company.cuit}`,
-          );
-          return 'changed';
-        },
-        { immediate: true },
-      );
+      return await db.transaction((tx) => writeCompany(tx, company), { immediate: true });
     } catch (error) {
       if (!isUniqueViolation(error) || attempt >= 3) throw error;
     }
   }
+}
+
+async function writeCompany(
+  tx: Db,
+  company: { cuit: string; name: string; logoPngBase64?: string | null },
+): Promise<PutResult> {
+  const stored = await findCompany(tx, company.cuit);
+  const logo =
+    company.logoPngBase64 === undefined ? (stored?.logoPngBase64 ?? null) : company.logoPngBase64;
+  if (!stored) {
+    await tx.run(
+      tx.query
+        .insertInto('clients')
+        .columns(['id_cliente', 'razon_social', 'cuit', 'logo_png_base64'])
+        .expression(
+          tx.query
+            .selectFrom('clients')
+            .select([
+              sql<number>`coalesce(max(id_cliente), 999999) + 1`.as('id'),
+              sql.val(company.name).as('name'),
+              sql.val(company.cuit).as('cuit'),
+              sql.val(logo).as('logo'),
+            ]),
+        ),
+    );
+    return 'created';
+  }
+  if (stored.name === company.name && stored.logoPngBase64 === logo) return 'unchanged';
+  await tx.run(
+    tx.query
+      .updateTable('clients')
+      .set({ razon_social: company.name, logo_png_base64: logo })
+      .where('cuit', '=', company.cuit),
+  );
+  return 'changed';
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './database.js';
+import type { Db } from './database.js';
 
 /** One write through the integration API, as the audit keeps it. */
 export interface AuditEntry {
@@ -15,18 +15,36 @@ export interface AuditEntry {
 export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
   // No reused read depends on the audit: recording it leaves them in place.
   await db.run(
-    sql`INSERT INTO integration_audit (token_name, at, method, resource, item_key, status, outcome)
-      VALUES (${entry.tokenName}, ${entry.at}, ${entry.method}, ${entry.resource}, ${entry.key},
-        ${entry.status}, ${entry.outcome})`,
+    db.query.insertInto('integration_audit').values({
+      token_name: entry.tokenName,
+      at: entry.at,
+      method: entry.method,
+      resource: entry.resource,
+      item_key: entry.key,
+      status: entry.status,
+      outcome: entry.outcome,
+    }),
     { unseen: true },
   );
 }
 
 /** The entries recorded at or after `since` (same text form), oldest first. */
-export function auditSince(db: Db, since: string): Promise<AuditEntry[]> {
-  return db.all(
-    sql<AuditEntry>`SELECT token_name AS "tokenName", at, method, resource, item_key AS "key",
-        status, outcome
-      FROM integration_audit WHERE at >= ${since} ORDER BY at, id`,
+export async function auditSince(db: Db, since: string): Promise<AuditEntry[]> {
+  const rows = await db.all(
+    db.query
+      .selectFrom('integration_audit')
+      .select([
+        'token_name as tokenName',
+        'at',
+        'method',
+        'resource',
+        'item_key as key',
+        'status',
+        'outcome',
+      ])
+      .where('at', '>=', since)
+      .orderBy('at')
+      .orderBy('id'),
   );
+  return rows.map((row) => ({ ...row, status: Number(row.status) }));
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './database.js';
+import type { Db } from './database.js';
 
 export interface IntegrationTokenRow {
   name: string;
@@ -7,18 +7,16 @@ export interface IntegrationTokenRow {
   revokedAt: string | null;
 }
 
-interface StoredToken {
+const columns = ['name', 'scopes', 'created_at as createdAt', 'revoked_at as revokedAt'] as const;
+
+const listed = (row: {
   name: string;
   scopes: string;
-  created_at: string;
-  revoked_at: string | null;
-}
-
-const listed = (row: StoredToken): IntegrationTokenRow => ({
-  name: row.name,
+  createdAt: string;
+  revokedAt: string | null;
+}) => ({
+  ...row,
   scopes: row.scopes === '' ? [] : row.scopes.split(','),
-  createdAt: row.created_at,
-  revokedAt: row.revoked_at,
 });
 
 export async function insertIntegrationToken(
@@ -28,27 +26,29 @@ export async function insertIntegrationToken(
   scopes: readonly string[],
 ): Promise<void> {
   await db.run(
-    sql`INSERT INTO integration_tokens (name, token_hash, scopes)
-      VALUES (${name}, ${tokenHash}, ${scopes.join(',')})`,
+    db.query
+      .insertInto('integration_tokens')
+      .values({ name, token_hash: tokenHash, scopes: scopes.join(',') }),
   );
 }
 
 export async function listIntegrationTokens(db: Db): Promise<IntegrationTokenRow[]> {
   const rows = await db.all(
-    sql<StoredToken>`SELECT name, scopes, created_at, revoked_at FROM integration_tokens
-      ORDER BY name`,
+    db.query.selectFrom('integration_tokens').select(columns).orderBy('name'),
   );
   return rows.map(listed);
 }
 
 /** Marks the token revoked; false when no live token has that name. */
 export async function revokeIntegrationToken(db: Db, name: string, at: string): Promise<boolean> {
-  return (
-    (await db.run(
-      sql`UPDATE integration_tokens SET revoked_at = ${at}
-        WHERE name = ${name} AND revoked_at IS NULL`,
-    )) > 0
+  const changed = await db.run(
+    db.query
+      .updateTable('integration_tokens')
+      .set({ revoked_at: at })
+      .where('name', '=', name)
+      .where('revoked_at', 'is', null),
   );
+  return changed > 0;
 }
 
 /**
@@ -60,8 +60,11 @@ export async function findLiveIntegrationToken(
   tokenHash: string,
 ): Promise<IntegrationTokenRow | undefined> {
   const row = await db.one(
-    sql<StoredToken>`SELECT name, scopes, created_at, revoked_at FROM integration_tokens
-      WHERE token_hash = ${tokenHash} AND revoked_at IS NULL`,
+    db.query
+      .selectFrom('integration_tokens')
+      .select(columns)
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null),
   );
   return row && listed(row);
 }

@@ -22,6 +22,8 @@ export interface Database {
   operation_counts: OperationCountsTable;
   push_devices: PushDevicesTable;
   limit_counts: LimitCountsTable;
+  integration_tokens: IntegrationTokensTable;
+  integration_audit: IntegrationAuditTable;
 }
 
 export interface SchemaVersionTable {
@@ -177,4 +179,26 @@ export interface LimitCountsTable {
   key: string;
   count: number;
   reset_at: number;
+}
+
+/** Only the SHA-256 of a token is kept; `scopes` is a comma-separated list. */
+export interface IntegrationTokensTable {
+  id: Generated<number>;
+  name: string;
+  token_hash: string;
+  scopes: string;
+  created_at: Generated<string>;
+  revoked_at: string | null;
+}
+
+/** `at` is UTC, YYYY-MM-DDTHH:MM:SS.sssZ. */
+export interface IntegrationAuditTable {
+  id: Generated<number>;
+  token_name: string;
+  at: string;
+  method: string;
+  resource: string;
+  item_key: string;
+  status: number;
+  outcome: string;
 }
