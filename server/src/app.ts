@@ -106,6 +106,9 @@ export function serverOptions(
   return {
     logger,
     bodyLimit: 1024 * 1024,
+    // Past Fastify's 100 characters a path key is cut off with a bare 414; up to here, the route's
+    // schema says which key is too long.
+    routerOptions: { maxParamLength: 300 },
     // Behind a reverse proxy the client's address comes from X-Forwarded-For, believed only from it.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A client that trickles its request is cut off; an idle kept-alive socket is not held long.

@@ -1,4 +1,5 @@
-import { isUniqueViolation, sql, type Db } from './database.js';
+import { sql, type Db } from './database.js';
+import { retryingConflicts } from './retry-conflicts.js';
 
 /** A client company as the integration API puts it. */
 export interface CompanyRecord {
@@ -8,6 +9,7 @@ export interface CompanyRecord {
   logoPngBase64: string | null;
 }
 
+/** What an upsert by natural key did. */
 export type PutResult = 'created' | 'changed' | 'unchanged';
 
 export function findCompany(db: Db, cuit: string): Promise<CompanyRecord | undefined> {
@@ -43,13 +45,9 @@ export async function putCompany(
   db: Db,
   company: { cuit: string; name: string; logoPngBase64?: string | null },
 ): Promise<PutResult> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await db.transaction((tx) => writeCompany(tx, company), { immediate: true });
-    } catch (error) {
-      if (!isUniqueViolation(error) || attempt >= 3) throw error;
-    }
-  }
+  return retryingConflicts(() =>
+    db.transaction((tx) => writeCompany(tx, company), { immediate: true }),
+  );
 }
 
 async function writeCompany(

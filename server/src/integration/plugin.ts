@@ -10,6 +10,7 @@ import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
 import { checkIntegrationToken } from './tokens.js';
+import { userRoutes } from './users.js';
 
 /** Where the integration API lives, on the public port or on its own listener. */
 export const integrationPrefix = '/integration/v1';
@@ -21,7 +22,10 @@ export const integrationPrefix = '/integration/v1';
  * `protocol/integration.ts` (validation and the OpenAPI document both come from it) wrapped in
  * `tagged(scope, ...)`, calls `auditAs(request, outcome)` when it writes, and list it here.
  */
-export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [companyRoutes];
+export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
+  companyRoutes,
+  userRoutes,
+];
 
 export interface IntegrationOptions {
   db: Db;
