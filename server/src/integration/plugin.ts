@@ -9,6 +9,8 @@ import { auditWrites } from './audit.js';
 import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
+import { newsRoutes } from './news.js';
+import { notificationRoutes } from './notifications.js';
 import { checkIntegrationToken } from './tokens.js';
 import { userRoutes } from './users.js';
 
@@ -25,6 +27,8 @@ export const integrationPrefix = '/integration/v1';
 export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
   companyRoutes,
   userRoutes,
+  newsRoutes,
+  notificationRoutes,
 ];
 
 export interface IntegrationOptions {
