@@ -138,12 +138,19 @@ describe('companies', () => {
   });
 
   it.each([
-    ['a body that is not JSON', '{"name": ', 400],
-    ['a body that is a list', '["name"]', 400],
-  ])('refuses %s with a JSON error', async (_case, body, status) => {
-    const res = await put(body, '30711111112');
+    ['a body that is not JSON', '{"name": ', {}, 400],
+    ['a body that is a list', '["name"]', {}, 400],
+    ['an empty body', '', {}, 400],
+    ['a body as text', 'name=A', { 'content-type': 'text/plain' }, 400],
+    ['a body of another type', '<name>A</name>', { 'content-type': 'application/xml' }, 415],
+    ['a body past the limit', JSON.stringify({ name: 'x'.repeat(2_000_000) }), {}, 413],
+  ])('refuses %s with a JSON error', async (_case, body, headers, status) => {
+    const res = await callApi(server.app, 'PUT', '/companies/30711111112', token, body, headers);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(await queryOne(server.db, "SELECT 1 FROM clients WHERE cuit = '30711111112'")).toBe(
+      undefined,
+    );
   });
 });
 
@@ -186,6 +193,31 @@ describe('audit', () => {
         outcome: 'refused',
       },
     ]);
+  });
+});
+
+describe('the log', () => {
+  it('holds neither the token nor the body of a request', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer();
+    const app = buildServer({
+      db: logged.db,
+      settings: { ...defaultSettings, logLevel: 'trace', databaseUrl: logged.db.pgUrl },
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const secret = await createToken(logged.db, 'logged');
+      await callApi(app, 'PUT', `/companies/${cuit}`, secret, { name: 'Secreta Razón SA' });
+      await callApi(app, 'PUT', `/companies/${cuit}`, secret, { name: 'Secreta', pista: 'Oculta' });
+      await callApi(app, 'PUT', `/companies/${cuit}`, secret, '{"name": "Rota');
+      expect(lines.length).toBeGreaterThan(0);
+      const log = lines.join('');
+      for (const secretText of [secret, secret.slice(7, 30), 'Secreta', 'Oculta', 'Rota'])
+        expect(log).not.toContain(secretText);
+    } finally {
+      await app.close();
+      await logged.close();
+    }
   });
 });
 
