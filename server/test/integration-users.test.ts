@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
-import { demoAccounts } from '../src/db/demo-accounts.js';
+import { demoAccounts } from '../src/demo/accounts.js';
 import { createPushDevice } from '../src/db/push-devices.js';
 import { defaultSettings } from '../src/settings.js';
 import { callApi, createToken } from './integration-support.js';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
-import { seedBenchOperations } from '../src/db/operations-seed.js';
+import { seedBenchOperations } from '../src/demo/operations.js';
 import {
   countOperations,
   dateRange,
@@ -9,7 +9,7 @@ import {
   type DateRange,
   type GroupCode,
 } from '../src/db/operations.js';
-import { seedDemoData } from '../src/db/seed.js';
+import { seedDemoData } from '../src/demo/seed.js';
 import { freshDatabase, query, queryOne, type FreshDatabase } from './support.js';
 
 // The summary adds up counts the database keeps per day and month; these tests hold it to the plain

@@ -1,5 +1,6 @@
 import { integrationScopes } from '../../../protocol/integration.js';
-import { isUniqueViolation, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/driver-errors.js';
 import { auditSince } from '../db/integration-audit.js';
 import {
   insertIntegrationToken,

@@ -1,4 +1,4 @@
-import type { PutResult } from './companies.js';
+import type { PutResult } from './upserts.js';
 import type { Db } from './database.js';
 import { notifyUsers } from './notify-users.js';
 

@@ -1,7 +1,7 @@
-import type { PutResult } from './companies.js';
+import type { PutResult } from './upserts.js';
 import type { Db } from './database.js';
 import { endUserAccess } from './end-user-access.js';
-import { retryingConflicts } from './retry-conflicts.js';
+import { retryingConflicts } from './upserts.js';
 import { normalizeUserName } from './users.js';
 
 /** An account as the integration API puts and shows it; the companies by CUIT. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
-import { findCompany, putCompany } from '../db/companies.js';
+import { findCompany, putCompany } from '../db/company-records.js';
 import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { pictureProblem } from './pictures.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
-import { companyIdsByCuit } from '../db/companies.js';
+import { companyIdsByCuit } from '../db/company-records.js';
 import { findSentNotice, notifyUsers, type Audience } from '../db/notify-users.js';
 import { findUserByName } from '../db/users.js';
 import { auditAs } from './audit.js';

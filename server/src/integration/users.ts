@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
-import { companyIdsByCuit } from '../db/companies.js';
+import { companyIdsByCuit } from '../db/company-records.js';
 import { findAccount, putAccount } from '../db/user-accounts.js';
 import { hasInvisibleCharacters, normalizeUserName } from '../db/users.js';
 import { auditAs } from './audit.js';

@@ -1,4 +1,7 @@
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation } from './driver-errors.js';
+
+/** What an upsert by natural key did. */
+export type PutResult = 'created' | 'changed' | 'unchanged';
 
 /**
  * Runs an upsert by natural key again when it lost a race: two callers creating the same item (or
