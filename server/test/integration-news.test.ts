@@ -1,10 +1,9 @@
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../src/settings.js';
-import { callApi, createToken } from './integration-support.js';
+import { callApi, countOf, createToken } from './integration-support.js';
 import {
   magicNumber,
   post,
@@ -17,11 +16,7 @@ import {
 
 // News items and push notifications put through the integration API.
 
-const jpeg = (
-  await sharp({ create: { width: 16, height: 12, channels: 3, background: '#1e824c' } })
-    .jpeg()
-    .toBuffer()
-).toString('base64');
+const jpeg = readFileSync(new URL('fixtures/green-16x12.jpg', import.meta.url)).toString('base64');
 const png = readFileSync(new URL('fixtures/red-4x4.png', import.meta.url)).toString('base64');
 
 let server: TestServer;
@@ -41,19 +36,13 @@ const item = {
 };
 const putNews = (id: number | string, body: unknown) =>
   callApi(server.app, 'PUT', `/news/${id}`, token, body);
-const notificationsOf = async (nro: string) =>
-  Number(
-    (await queryOne<{ n: number }>(
-      server.db,
-      "SELECT COUNT(*) AS n FROM notifications WHERE action_type = '0' AND nro = ?",
-      nro,
-    ))!.n,
+const notificationsOf = (nro: string) =>
+  countOf(
+    server.db,
+    "SELECT COUNT(*) AS n FROM notifications WHERE action_type = '0' AND nro = ?",
+    nro,
   );
-const activeUsers = async () =>
-  Number(
-    (await queryOne<{ n: number }>(server.db, 'SELECT COUNT(*) AS n FROM users WHERE active = 1'))!
-      .n,
-  );
+const activeUsers = () => countOf(server.db, 'SELECT COUNT(*) AS n FROM users WHERE active = 1');
 
 describe('news', () => {
   it('creates an item the app lists, leaves it unchanged, changes it and removes it', async () => {

@@ -4,7 +4,7 @@ import { buildServer } from '../src/app.js';
 import { demoAccounts } from '../src/demo/accounts.js';
 import { createPushDevice } from '../src/db/push-devices.js';
 import { defaultSettings } from '../src/settings.js';
-import { callApi, createToken } from './integration-support.js';
+import { callApi, countOf, createToken } from './integration-support.js';
 import {
   magicNumber,
   post,
@@ -148,14 +148,8 @@ describe('a new password or a switched-off account', () => {
     }
     return status;
   }
-  const devices = async (userId: number) =>
-    Number(
-      (await queryOne<{ n: number }>(
-        server.db,
-        'SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?',
-        userId,
-      ))!.n,
-    );
+  const devices = (userId: number) =>
+    countOf(server.db, 'SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?', userId);
 
   it.each([
     ['a replaced password', 'cliente', { password: 'OtraClave2026' }],

@@ -5,7 +5,7 @@ import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { isLocalDateTime } from './local-date-time.js';
 import { pictureProblem } from './pictures.js';
-import { notFound, putReply, tagged } from './replies.js';
+import { getByKey, putReply, sendPut, tagged } from './replies.js';
 
 /** The company's news, by id. */
 export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
@@ -43,28 +43,24 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
         },
         notify,
       );
-      auditAs(request, outcome);
-      return reply.code(outcome === 'created' ? 201 : 200).send({ [outcome]: true });
+      return sendPut(request, reply, outcome);
     },
   );
 
-  app.get<{ Params: api.NewsKey }>(
-    '/news/:id',
-    {
-      config,
-      schema: tagged('news', {
-        summary: 'What is stored of a news item',
-        params,
-        response: { 200: api.NewsItem, 404: api.IntegrationError },
-      }),
-    },
-    async (request, reply) => {
-      const item = await findNewsItem(db, Number(request.params.id));
-      if (!item) return notFound(reply, 'news item', 'id');
+  getByKey<api.NewsKey>(app, '/news/:id', {
+    scope: 'news',
+    summary: 'What is stored of a news item',
+    params,
+    record: api.NewsItem,
+    what: 'news item',
+    member: 'id',
+    find: async ({ id }) => {
+      const item = await findNewsItem(db, Number(id));
+      if (!item) return undefined;
       const { pictureJpegBase64, ...rest } = item;
       return pictureJpegBase64 ? { ...rest, pictureJpegBase64 } : rest;
     },
-  );
+  });
 
   app.delete<{ Params: api.NewsKey }>(
     '/news/:id',

@@ -5,7 +5,7 @@ import { findSentNotice, notifyUsers, type Audience } from '../db/notify-users.j
 import { findUserByName } from '../db/users.js';
 import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
-import { notFound, tagged } from './replies.js';
+import { getByKey, tagged } from './replies.js';
 
 /** Push notifications to one user or to a company's users, recorded in their history. */
 export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
@@ -51,21 +51,18 @@ export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (ap
     },
   );
 
-  app.get<{ Params: api.NotificationKey }>(
-    '/notifications/:id',
-    {
-      config,
-      schema: tagged('notifications', {
-        summary: 'A notification sent, as its user has it',
-        params: api.NotificationKey,
-        response: { 200: api.SentNotification, 404: api.IntegrationError },
-      }),
-    },
-    async (request, reply) => {
-      const notice = await findSentNotice(db, Number(request.params.id));
-      if (!notice) return notFound(reply, 'notification', 'id');
+  getByKey<api.NotificationKey>(app, '/notifications/:id', {
+    scope: 'notifications',
+    summary: 'A notification sent, as its user has it',
+    params: api.NotificationKey,
+    record: api.SentNotification,
+    what: 'notification',
+    member: 'id',
+    find: async ({ id }) => {
+      const notice = await findSentNotice(db, Number(id));
+      if (!notice) return undefined;
       const { actionType, ...rest } = notice;
       return { ...rest, type: actionType };
     },
-  );
+  });
 };
