@@ -100,6 +100,28 @@ describe('companies', () => {
     });
   });
 
+  it('creates a company once when the same PUT comes several times at once', async () => {
+    const key = '30766666666';
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => put({ name: 'Concurrente SA' }, key)),
+    );
+    expect(
+      replies.map((r) => r.json()).sort((a, b) => (a.created ? -1 : b.created ? 1 : 0)),
+    ).toEqual([{ created: true }, ...Array(5).fill({ unchanged: true })]);
+    // Different companies created at once each get an id of their own.
+    const others = await Promise.all(
+      ['30766666661', '30766666662', '30766666663', '30766666664'].map((cuit) =>
+        put({ name: `Empresa ${cuit}` }, cuit),
+      ),
+    );
+    expect(others.map((r) => r.statusCode)).toEqual([201, 201, 201, 201]);
+    const ids = await query<{ id: number }>(
+      server.db,
+      "SELECT Id_cliente AS id FROM clients WHERE cuit LIKE '3076666666%'",
+    );
+    expect(new Set(ids.map((row) => Number(row.id))).size).toBe(5);
+  });
+
   it('answers 404 naming the key for a company not stored', async () => {
     const res = await callApi(server.app, 'GET', '/companies/30799999999', token);
     expect([res.statusCode, res.json()]).toEqual([

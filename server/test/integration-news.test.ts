@@ -89,6 +89,10 @@ describe('news', () => {
       changed: true,
     });
     expect(await notificationsOf('901')).toBe(2 * (await activeUsers()));
+    // The same new item put several times at once is created, and announced, once.
+    const atOnce = await Promise.all(Array.from({ length: 5 }, () => putNews(902, body)));
+    expect(atOnce.filter((r) => r.statusCode === 201)).toHaveLength(1);
+    expect(await notificationsOf('902')).toBe(await activeUsers());
     // Without "notify" a change notifies no one.
     await putNews(901, { ...item, bodyEs: '<p>Otra vez.</p>' });
     expect(await notificationsOf('901')).toBe(2 * (await activeUsers()));

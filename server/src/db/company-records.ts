@@ -1,5 +1,5 @@
 import { sql, type Db } from './database.js';
-import { retryingConflicts, type PutResult } from './upserts.js';
+import { lockNaturalKey, retryingConflicts, type PutResult } from './upserts.js';
 
 /** A client company as the integration API puts it. */
 export interface CompanyRecord {
@@ -51,6 +51,7 @@ async function writeCompany(
   tx: Db,
   company: { cuit: string; name: string; logoPngBase64?: string | null },
 ): Promise<PutResult> {
+  await lockNaturalKey(tx, 'companies', company.cuit);
   const stored = await findCompany(tx, company.cuit);
   const logo =
     company.logoPngBase64 === undefined ? (stored?.logoPngBase64 ?? null) : company.logoPngBase64;

@@ -1,4 +1,4 @@
-import type { PutResult } from './upserts.js';
+import { lockNaturalKey, type PutResult } from './upserts.js';
 import type { Db } from './database.js';
 import { notifyUsers } from './notify-users.js';
 
@@ -55,6 +55,7 @@ export function putNewsItem(
 ): Promise<PutResult> {
   return db.transaction(
     async (tx) => {
+      await lockNaturalKey(tx, 'news', String(item.id));
       const stored = await findNewsItem(tx, item.id);
       const next: NewsRecord = {
         ...item,
@@ -73,7 +74,6 @@ export function putNewsItem(
         picture_name: pictureName(next),
         picture_jpeg_base64: next.pictureJpegBase64,
       };
-      // One statement either way, so that two callers putting a new item at once cannot both insert.
       await tx.run(
         tx.query
           .insertInto('news')

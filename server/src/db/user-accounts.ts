@@ -2,7 +2,7 @@ import type { PutResult } from './upserts.js';
 import { linkedCompanyIds } from './companies.js';
 import type { Db } from './database.js';
 import { endUserAccess } from './end-user-access.js';
-import { retryingConflicts } from './upserts.js';
+import { lockNaturalKey } from './upserts.js';
 import { normalizeUserName } from './users.js';
 
 /** An account as the integration API puts and shows it; the companies by CUIT. */
@@ -91,12 +91,11 @@ const sameSet = (a: readonly number[], b: readonly number[]) =>
  * without a password cannot sign in until one is put.
  */
 export function putAccount(db: Db, change: AccountChange): Promise<PutResult> {
-  return retryingConflicts(() =>
-    db.transaction((tx) => writeAccount(tx, change), { immediate: true }),
-  );
+  return db.transaction((tx) => writeAccount(tx, change), { immediate: true });
 }
 
 async function writeAccount(tx: Db, change: AccountChange): Promise<PutResult> {
+  await lockNaturalKey(tx, 'users', normalizeUserName(change.userName));
   const stored = await findAccount(tx, change.userName);
   if (!stored) {
     const id = await tx.insert(
