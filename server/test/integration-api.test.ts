@@ -70,6 +70,23 @@ describe('tokens and scopes', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it("gives no CORS headers even to the shell's allowed origin", async () => {
+    const shell = 'https://shell.example';
+    const withShell = await startTestServer({ allowedOrigin: shell });
+    try {
+      const secret = await createToken(withShell.db, 'erp');
+      const res = await callApi(withShell.app, 'GET', `/companies/${cuit}`, secret, undefined, {
+        origin: shell,
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      const app = await withShell.app.inject({ url: '/api/health', headers: { origin: shell } });
+      expect(app.headers['access-control-allow-origin']).toBe(shell);
+    } finally {
+      await withShell.close();
+    }
+  });
+
   it('refuses a revoked token at its next request', async () => {
     const gone = await createToken(server.db, 'old-erp');
     expect((await callApi(server.app, 'GET', `/companies/${cuit}`, gone)).statusCode).not.toBe(401);
