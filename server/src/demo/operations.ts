@@ -2,7 +2,7 @@ import { addStaffClient, companyNames, highestCompanyId, insertClient } from '..
 import type { Db } from '../db/database.js';
 import { insertOperations, nextOperationNumber, type NewOperation } from '../db/operations.js';
 import { findUserByName } from '../db/users.js';
-import { localDateTime, NO_DATE } from '../operations/calendar.js';
+import { localDateTime, NO_DATE } from '../db/local-time.js';
 import { demoCuit, type SeedContext } from './context.js';
 
 const DAY = 24 * 60 * 60 * 1000;
