@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { integrationScopes } from '../../protocol/integration.js';
 import type { Db } from '../src/db/database.js';
 import { insertIntegrationToken } from '../src/db/integration-tokens.js';
-import { integrationTokenHash, newIntegrationToken } from '../src/integration/tokens.js';
+import { integrationTokenHash, newIntegrationToken } from '../src/auth/integration-tokens.js';
 import { queryOne } from './support.js';
 
 /** Stores a new token, as `npm run token -- create` does, and answers it. */

@@ -7,7 +7,7 @@ import {
   listIntegrationTokens,
   revokeIntegrationToken,
 } from '../db/integration-tokens.js';
-import { integrationTokenHash, newIntegrationToken } from '../integration/tokens.js';
+import { integrationTokenHash, newIntegrationToken } from '../auth/integration-tokens.js';
 
 export const tokenUsage = `Usage:
   npm run token -- create --name <name> [--scopes ${integrationScopes.join(',')}]
