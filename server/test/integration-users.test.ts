@@ -110,6 +110,13 @@ describe('PUT and GET users', () => {
       400,
       'fullName',
     ],
+    [
+      'a NUL character in a CUIT',
+      'u12',
+      { ...valid, companies: [acme, '\u0000'] },
+      400,
+      'companies[1]',
+    ],
     ['a name of invisible characters', '\u200b', valid, 400, 'userName'],
     ['a name of 201 characters', 'n'.repeat(201), valid, 400, 'userName'],
   ])(

@@ -12,6 +12,7 @@ import { integrationErrors } from './errors.js';
 import { newsRoutes } from './news.js';
 import { notificationRoutes } from './notifications.js';
 import { checkIntegrationToken } from './tokens.js';
+import { refuseNulText } from './unstorable-text.js';
 import { userRoutes } from './users.js';
 
 /** Where the integration API lives, on the public port or on its own listener. */
@@ -58,6 +59,7 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api.decorateRequest('auditKey', null);
   api.setErrorHandler(integrationErrors);
   api.addHook('onRequest', checkIntegrationToken(db, perToken));
+  api.addHook('preValidation', refuseNulText);
   api.addHook('onResponse', auditWrites(db, integrationPrefix));
 
   await api.register(swagger, {
