@@ -288,6 +288,9 @@ describe('the OpenAPI document', () => {
     const put = doc.paths['/companies/{cuit}'].put;
     expect(put.requestBody.content['application/json'].schema.properties.name.maxLength).toBe(200);
     expect(put.security).toEqual([{ bearer: [] }]);
+    expect(Object.keys(put.responses)).toEqual(
+      expect.arrayContaining(['200', '201', '400', '401', '403', '429']),
+    );
     expect(doc.paths['/openapi.json']).toBeUndefined();
   });
 });

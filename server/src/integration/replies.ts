@@ -11,12 +11,20 @@ export const putReply = {
   400: api.IntegrationError,
 };
 
+/** What the token check answers on any route: no valid token, the wrong scope, too many requests. */
+const refusals = {
+  401: api.IntegrationError,
+  403: api.IntegrationError,
+  429: api.IntegrationError,
+};
+
 /**
- * A route's schema with its tag and the bearer token it needs, for the OpenAPI document. The tag is
- * the scope the token must hold.
+ * A route's schema with its tag, the bearer token it needs and the token check's refusals, for the
+ * OpenAPI document. The tag is the scope the token must hold.
  */
 export function tagged(scope: api.IntegrationScope, schema: FastifySchema): FastifySchema {
-  return { tags: [scope], security: [{ bearer: [] }], ...schema };
+  const response = { ...refusals, ...(schema.response as object | undefined) };
+  return { tags: [scope], security: [{ bearer: [] }], ...schema, response };
 }
 
 /** 404 for a key that names nothing stored. */
