@@ -80,6 +80,13 @@ describe('tokens and scopes', () => {
       });
       expect(res.statusCode).toBe(404);
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      const preflight = await withShell.app.inject({
+        method: 'OPTIONS',
+        url: `/integration/v1/companies/${cuit}`,
+        headers: { origin: shell, 'access-control-request-method': 'PUT' },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
       const app = await withShell.app.inject({ url: '/api/health', headers: { origin: shell } });
       expect(app.headers['access-control-allow-origin']).toBe(shell);
     } finally {
