@@ -37,6 +37,11 @@ const put = (userName: string, body: unknown) =>
   callApi(server.app, 'PUT', `/users/${encodeURIComponent(userName)}`, token, body);
 const login = (app: FastifyInstance, userName: string, userPwd: string) =>
   post(app, '/api/login', { magicNumber, userName, userPwd, userType: '1' });
+async function signInAs(userName: string, password: string) {
+  const res = await login(server.app, userName, password);
+  const sid = res.cookies.find((c) => c.name === 'quenda_sid');
+  return { id: res.json().loginState as number, cookie: `quenda_sid=${sid?.value}` };
+}
 
 describe('PUT and GET users', () => {
   it('creates an account that signs in, shows it, and leaves it unchanged when put again', async () => {
@@ -65,6 +70,16 @@ describe('PUT and GET users', () => {
       portfolio: [],
     });
     expect(shown.body).not.toContain('scrypt');
+
+    // Signed in, the user sees the companies put as theirs.
+    const { id, cookie } = await signInAs('lucia', 'Secreto2026');
+    const clients = await post(server.app, '/api/Clients', { magicNumber, usrUID: id }, { cookie });
+    expect(
+      clients
+        .json()
+        .map((c: { Razon_social: string }) => c.Razon_social)
+        .sort(),
+    ).toEqual(['Acme SA', 'Globex SRL']);
   });
 
   it('keeps what a PUT leaves out, and changes what it names', async () => {
