@@ -1,8 +1,11 @@
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { demoAccounts } from '../src/demo/accounts.js';
 import { createPushDevice } from '../src/db/push-devices.js';
+import { sendNotification } from '../src/db/push-outbox.js';
 import { defaultSettings } from '../src/settings.js';
 import { callApi, countOf, createToken } from './integration-support.js';
 import {
@@ -214,6 +217,37 @@ describe('a new password or a switched-off account', () => {
       }
     },
   );
+
+  it('ends a push stream that was open, at its next notification, which it never receives', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const supervisor = await signIn(server.app, 'supervisor');
+    const url = `http://127.0.0.1:${port}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${supervisor.id}`;
+    const stream = await new Promise<IncomingMessage>((resolve) =>
+      get(url, { headers: { cookie: supervisor.cookie } }, resolve),
+    );
+    let received = '';
+    let ended = false;
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => (received += chunk));
+    stream.on('close', () => (ended = true));
+    try {
+      expect(stream.statusCode).toBe(200);
+      const account = demoAccounts.supervisor;
+      await put(account.userName, { type: account.type, active: true, password: 'Renovada2026' });
+      await sendNotification(server.db, supervisor.id, {
+        text: 'Tras el cambio',
+        actionType: '9',
+        nro: 1,
+      });
+      const until = Date.now() + 3000;
+      while (!ended && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
+      expect(ended).toBe(true);
+      expect(received).not.toContain('Tras el cambio');
+    } finally {
+      stream.destroy();
+    }
+  });
 
   it('leaves the sessions of an account whose put changed nothing', async () => {
     const ejecutivo = await signIn(server.app, 'ejecutivo');
