@@ -5,17 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { demoAccounts } from '../src/demo/accounts.js';
 import { createPushDevice } from '../src/db/push-devices.js';
+import { findUserByName } from '../src/db/users.js';
 import { sendNotification } from '../src/db/push-outbox.js';
 import { defaultSettings } from '../src/settings.js';
-import { callApi, countOf, createToken } from './integration-support.js';
-import {
-  magicNumber,
-  post,
-  queryOne,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './support.js';
+import { callApi, createToken } from './integration-support.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 // Accounts put through the integration API: what is stored, what is refused, and the sessions and
 // push registrations that a new password or a switched-off account ends.
@@ -143,9 +137,7 @@ describe('PUT and GET users', () => {
       const res = await put(name, body);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ error: expect.any(String), member });
-      expect(
-        await queryOne(server.db, 'SELECT 1 FROM users WHERE user_name = ?', name),
-      ).toBeUndefined();
+      expect(await findUserByName(server.db, name)).toBeUndefined();
     },
   );
 });
@@ -173,8 +165,12 @@ describe('a new password or a switched-off account', () => {
     }
     return status;
   }
-  const devices = (userId: number) =>
-    countOf(server.db, 'SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?', userId);
+  const devices = async (userId: number) =>
+    (
+      await server.db.all(
+        server.db.query.selectFrom('push_devices').select('id').where('user_id', '=', userId),
+      )
+    ).length;
 
   it.each([
     ['a replaced password', 'cliente', { password: 'OtraClave2026' }],
