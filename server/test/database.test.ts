@@ -67,6 +67,8 @@ describe('the database', () => {
 
     expect(await migrate(db)).toEqual([]);
     expect(await appliedMigrations(db)).toEqual(files.map((f) => f.name));
+    // Once adopted, a later start finds Kysely's record and leaves it alone.
+    expect(await migrate(db)).toEqual([]);
     const kept = await db.one(
       old.selectFrom('schema_version').select((eb) => eb.fn.countAll<number>().as('n')),
     );

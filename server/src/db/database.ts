@@ -191,9 +191,11 @@ export class Db {
     return new Migrator({ db: this.root.kysely, provider });
   }
 
-  /** The names of the tables the migrations made, as the database itself lists them. */
+  /** The names of every table, Kysely's record of migrations included, as the database lists them. */
   async tableNames(): Promise<string[]> {
-    const tables = await this.root.kysely.introspection.getTables();
+    const tables = await this.root.kysely.introspection.getTables({
+      withInternalKyselyTables: true,
+    });
     return tables.map((table) => table.name);
   }
 
