@@ -73,7 +73,10 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (
         return reply.code(413).send({ error: 'The picture is larger than 10 MB' });
 
       const picture = await decodePicture(file.data);
-      if (!picture.ok) return reply.code(picture.status).send({ error: picture.error });
+      if (!picture.ok) {
+        if (picture.status === 503) reply.header('retry-after', String(picture.retryAfterSeconds));
+        return reply.code(picture.status).send({ error: picture.error });
+      }
       const imgName = await addImage(db, message.msgId, picture.type, file.data);
       if (imgName === null)
         return reply
