@@ -154,12 +154,18 @@ export function imageNames(db: Db, messageId: number): Promise<{ imgName: string
   );
 }
 
+/** A stored picture by its name, without its bytes: whose it is, and its row (which never changes). */
 export function findImage(
   db: Db,
   name: string,
-): Promise<{ messageId: number; data: Buffer } | undefined> {
+): Promise<{ id: number; messageId: number } | undefined> {
   return db.one(
-    sql<{ messageId: number; data: Buffer }>`SELECT message_id AS "messageId", data
+    sql<{ id: number; messageId: number }>`SELECT id, message_id AS "messageId"
       FROM message_images WHERE name = ${name}`,
   );
+}
+
+export async function imageData(db: Db, id: number): Promise<Buffer | undefined> {
+  return (await db.one(sql<{ data: Buffer }>`SELECT data FROM message_images WHERE id = ${id}`))
+    ?.data;
 }
