@@ -8,8 +8,10 @@ import {
   prunePushDevices,
 } from '../db/push-devices.js';
 import type { Settings } from '../settings.js';
+import { cookieName, cookieSecurity } from './cookies.js';
 import type { UserSession } from './sessions.js';
 
+/** The device cookie's name over plain HTTP; behind HTTPS it is prefixed (see `cookieName`). */
 export const deviceCookie = 'quenda_device';
 /** A browser keeps its push registration as a phone keeps its push token: across sign-outs. */
 const deviceLifetimeS = 365 * 24 * 60 * 60;
@@ -19,8 +21,12 @@ export const maxStreamsPerUser = 20;
 const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
 /** The device registration that the request's cookie names, if any. */
-export async function deviceOf(db: Db, request: FastifyRequest) {
-  const token = request.cookies[deviceCookie];
+export async function deviceOf(
+  db: Db,
+  settings: Pick<Settings, 'behindHttps'>,
+  request: FastifyRequest,
+) {
+  const token = request.cookies[cookieName(deviceCookie, settings)];
   return token ? findPushDevice(db, tokenHash(token)) : undefined;
 }
 
@@ -37,7 +43,7 @@ export async function registerDevice(
   serializeCookie: (name: string, value: string, options: object) => string,
   now = Date.now(),
 ): Promise<{ deviceId: number; rebound: boolean; cookie?: string }> {
-  const device = await deviceOf(db, request);
+  const device = await deviceOf(db, settings, request);
   if (device) {
     if (device.userId === session.userId) return { deviceId: device.id, rebound: false };
     await bindPushDevice(db, device.id, session.userId, now);
@@ -46,12 +52,9 @@ export async function registerDevice(
   const token = randomBytes(32).toString('base64url');
   const deviceId = await createPushDevice(db, tokenHash(token), session.userId, now);
   await prunePushDevices(db, session.userId, maxStreamsPerUser);
-  const crossSite = settings.allowedOrigin !== undefined;
-  const cookie = serializeCookie(deviceCookie, token, {
-    httpOnly: true,
+  const cookie = serializeCookie(cookieName(deviceCookie, settings), token, {
+    ...cookieSecurity(settings),
     path: '/api/push',
-    sameSite: crossSite ? 'none' : 'lax',
-    secure: crossSite,
     maxAge: deviceLifetimeS,
   });
   return { deviceId, rebound: false, cookie };

@@ -11,7 +11,9 @@ import {
 } from '../db/sessions.js';
 import { isDatabaseBusy } from '../plugins/errors.js';
 import { defaultSettings, type Settings } from '../settings.js';
+import { cookieName, cookieSecurity } from './cookies.js';
 
+/** The session cookie's name over plain HTTP; behind HTTPS it is prefixed (see `cookieName`). */
 export const sessionCookie = 'quenda_sid';
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
 
@@ -32,14 +34,11 @@ function tokenHash(token: string): string {
 }
 
 function cookieOptions(settings: Settings) {
-  const crossSite = settings.allowedOrigin !== undefined;
-  return {
-    httpOnly: true,
-    path: '/api',
-    sameSite: crossSite ? ('none' as const) : ('lax' as const),
-    secure: crossSite,
-  };
+  return { ...cookieSecurity(settings), path: '/api' };
 }
+
+/** The settings that say how to find the session behind a request. */
+export type SessionSettings = Pick<Settings, 'sessionIdleMs' | 'behindHttps'>;
 
 /** Opens a session for the user, sets its cookie and drops sessions that have run out. */
 export async function startSession(
@@ -52,7 +51,7 @@ export async function startSession(
   const token = randomBytes(32).toString('base64url');
   await deleteEndedSessions(db, now, settings.sessionIdleMs);
   await insertSession(db, tokenHash(token), userId, now, now + sessionLifetimeMs);
-  reply.setCookie(sessionCookie, token, {
+  reply.setCookie(cookieName(sessionCookie, settings), token, {
     ...cookieOptions(settings),
     maxAge: sessionLifetimeMs / 1000,
   });
@@ -65,9 +64,10 @@ export async function endSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const token = request.cookies[sessionCookie];
+  const name = cookieName(sessionCookie, settings);
+  const token = request.cookies[name];
   if (token) await deleteSession(db, tokenHash(token));
-  reply.clearCookie(sessionCookie, cookieOptions(settings));
+  reply.clearCookie(name, cookieOptions(settings));
 }
 
 /** How stale `last_seen_at` may get: a busy session then costs a write a minute, not one per request. */
@@ -81,9 +81,10 @@ export async function findSession(
   db: Db,
   request: FastifyRequest,
   now = Date.now(),
-  idleMs = defaultSettings.sessionIdleMs,
+  settings: SessionSettings = defaultSettings,
 ): Promise<UserSession | null> {
-  const token = request.cookies[sessionCookie];
+  const idleMs = settings.sessionIdleMs;
+  const token = request.cookies[cookieName(sessionCookie, settings)];
   if (!token) return null;
   const tokenHashed = tokenHash(token);
   const found = await reusedRead(
@@ -116,9 +117,9 @@ async function readSession(db: Db, tokenHashed: string, now: number, idleMs: num
  * A hook for routes that need a signed-in user: answers 401 without a valid session, otherwise leaves
  * the session on `request.userSession`.
  */
-export function requireSession(db: Db, settings: Pick<Settings, 'sessionIdleMs'>) {
+export function requireSession(db: Db, settings: SessionSettings) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
-    request.userSession = await findSession(db, request, Date.now(), settings.sessionIdleMs);
+    request.userSession = await findSession(db, request, Date.now(), settings);
     if (!request.userSession) return reply.code(401).send({ error: 'Not signed in' });
   };
 }

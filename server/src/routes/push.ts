@@ -38,8 +38,8 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
       const { appId, userId } = request.query as queries.PushEventsQuery;
       // Signed in, the browser's registration is (re)bound to the session's user; signed out, it
       // goes on receiving the notifications of the user it is bound to, as a phone does.
-      const session = await findSession(db, request, Date.now(), settings.sessionIdleMs);
-      const device = session ? undefined : await deviceOf(db, request);
+      const session = await findSession(db, request, Date.now(), settings);
+      const device = session ? undefined : await deviceOf(db, settings, request);
       if (!session && (!device || !(await pushDeviceDeliversTo(db, device.id, device.userId))))
         return reply.code(401).send({ error: 'Not signed in on this device' });
       if (appId !== settings.pushAppId)
