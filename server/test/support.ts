@@ -8,6 +8,7 @@ import { buildServer } from '../src/app.js';
 import { openPostgres, openSqlite, sql, type Db } from '../src/db/database.js';
 import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
 import { migrate } from '../src/db/migrate.js';
+import type { LimitStore } from '../src/limits/store.js';
 import { seedDemoData } from '../src/db/seed.js';
 import { createServerMetrics, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
@@ -116,11 +117,15 @@ export interface TestServer {
 
 /**
  * A server on its own fresh, seeded database; with `webAppDir`, serving that folder as the app; with
- * `withMetrics`, counting for the metrics listener.
+ * `withMetrics`, counting for the metrics listener; with `limitStore`, counting its limits there.
  */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  { webAppDir, withMetrics = false }: { webAppDir?: string; withMetrics?: boolean } = {},
+  {
+    webAppDir,
+    withMetrics = false,
+    limitStore,
+  }: { webAppDir?: string; withMetrics?: boolean; limitStore?: LimitStore } = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabase();
   const { db } = fresh;
@@ -133,7 +138,7 @@ export async function startTestServer(
     ...overrides,
   };
   const metrics = withMetrics ? createServerMetrics(db) : undefined;
-  const app = buildServer({ db, settings, metrics });
+  const app = buildServer({ db, settings, metrics, ...(limitStore ? { limitStore } : {}) });
   if (webAppDir) await registerWebApp(app, webAppDir);
   await app.ready();
   return {
