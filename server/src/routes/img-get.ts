@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sameUser } from '../auth/access.js';
+import { mayReadMessage } from '../auth/access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
 import { findImage, findMessage, imageData, imageNames } from '../db/messages.js';
 import { tooMany } from '../limits/limit.js';
@@ -28,13 +28,8 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
   const replies = new PictureReplies(pictureReplyBytes);
   const readsOf = new Map<number, number>();
 
-  const mayRead = async (session: UserSession, messageId: number) => {
-    const message = await findMessage(db, messageId);
-    return (
-      message !== undefined &&
-      (sameUser(session, message.msgSid) || sameUser(session, message.receiverId))
-    );
-  };
+  const mayRead = async (session: UserSession, messageId: number) =>
+    mayReadMessage(session, await findMessage(db, messageId));
 
   app.get(
     '/ImgGet',
