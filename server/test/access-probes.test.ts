@@ -149,6 +149,8 @@ const demoKeys = {
 };
 
 async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse> {
+  // A sign-in ends the session its browser held: the prober's own must outlive the login probes.
+  if (call.url === '/api/login') return post(server.app, call.url, call.body);
   if (call.kind === 'post') return post(server.app, call.url, call.body, { cookie });
   const headers: Record<string, string> = cookie ? { cookie } : {};
   if (call.kind === 'get') {

@@ -73,7 +73,7 @@ describe('the push stream is bound to a device registration', () => {
     const response = open.at(-1)!;
     const set = String(response.headers['set-cookie']);
     expect(set).toMatch(
-      /^quenda_device=[\w-]{43}; Max-Age=31536000; Path=\/api\/push; HttpOnly; SameSite=Lax$/,
+      /^quenda_device=[\w-]{43}; Max-Age=2592000; Path=\/api\/push; HttpOnly; SameSite=Lax$/,
     );
   });
 
@@ -114,14 +114,17 @@ describe('the push stream is bound to a device registration', () => {
     const otro = await signIn(server.app, 'multicliente');
     const mine = await subscribe(otro.id, otro.cookie, theirs.deviceCookie);
     expect(mine.status).toBe(200);
-    expect(mine.deviceCookie).toBeUndefined(); // the same registration, bound anew
+    // The same registration, bound anew under a new token: the old cookie names nothing now.
+    expect(mine.deviceCookie).toMatch(/^quenda_device=/);
+    expect(mine.deviceCookie).not.toBe(theirs.deviceCookie);
     expect(await waitFor(theirs.ended)).toBe(true);
     await notify(cliente.id, 'Para el primero');
     await notify(otro.id, 'Para el segundo');
     expect(await waitFor(() => mine.text().includes('Para el segundo'))).toBe(true);
     expect(mine.text()).not.toContain('Para el primero');
     // Signed out, the registration now opens only the second user's stream.
-    expect((await subscribe(cliente.id, theirs.deviceCookie)).status).toBe(403);
+    expect((await subscribe(cliente.id, mine.deviceCookie)).status).toBe(403);
+    expect((await subscribe(cliente.id, theirs.deviceCookie)).status).toBe(401);
   });
 
   it('keeps a user’s newest 20 registrations, however many streams open without the cookie', async () => {

@@ -7,6 +7,7 @@ import {
   deleteSession,
   findLiveSession,
   insertSession,
+  pruneSessions,
   touchSession,
 } from '../db/sessions.js';
 import { isDatabaseBusy } from '../db/driver-errors.js';
@@ -40,17 +41,37 @@ function cookieOptions(settings: Settings) {
 /** The settings that say how to find the session behind a request. */
 export type SessionSettings = Pick<Settings, 'sessionIdleMs' | 'behindHttps'>;
 
-/** Opens a session for the user, sets its cookie and drops sessions that have run out. */
+/** Live sessions one user may hold; signing in once more ends the oldest. */
+export const maxSessionsPerUser = 10;
+
+/** The SHA-256 of the session token the request's cookie carries, if any. */
+export function sessionHashOf(
+  request: FastifyRequest,
+  settings: Pick<Settings, 'behindHttps'>,
+): string | undefined {
+  const token = request.cookies[cookieName(sessionCookie, settings)];
+  return token ? tokenHash(token) : undefined;
+}
+
+/**
+ * Opens a session for the user and sets its cookie. The session the browser held until now ends,
+ * whoever's it was: a sign-in with another user's cookie leaves that cookie dead, not alive beside
+ * the new one. Sessions that have run out go, and the user keeps the newest few.
+ */
 export async function startSession(
   db: Db,
   settings: Settings,
+  request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
   now = Date.now(),
 ): Promise<void> {
   const token = randomBytes(32).toString('base64url');
+  const previous = sessionHashOf(request, settings);
+  if (previous) await deleteSession(db, previous);
   await deleteEndedSessions(db, now, settings.sessionIdleMs);
   await insertSession(db, tokenHash(token), userId, now, now + sessionLifetimeMs);
+  await pruneSessions(db, userId, maxSessionsPerUser);
   reply.setCookie(cookieName(sessionCookie, settings), token, {
     ...cookieOptions(settings),
     maxAge: sessionLifetimeMs / 1000,
@@ -64,10 +85,9 @@ export async function endSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const name = cookieName(sessionCookie, settings);
-  const token = request.cookies[name];
-  if (token) await deleteSession(db, tokenHash(token));
-  reply.clearCookie(name, cookieOptions(settings));
+  const tokenHashed = sessionHashOf(request, settings);
+  if (tokenHashed) await deleteSession(db, tokenHashed);
+  reply.clearCookie(cookieName(sessionCookie, settings), cookieOptions(settings));
 }
 
 /** How stale `last_seen_at` may get: a busy session then costs a write a minute, not one per request. */

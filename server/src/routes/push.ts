@@ -3,6 +3,7 @@ import { sameId, sameUser } from '../auth/access.js';
 import { deviceOf, maxStreamsPerUser, registerDevice } from '../auth/push-devices.js';
 import { findSession } from '../auth/sessions.js';
 import { pushDeviceDeliversTo } from '../db/push-devices.js';
+import { startBindingSweep } from '../push/binding-sweep.js';
 import { startOutboxRelay } from '../push/outbox-relay.js';
 import { PushRelay } from '../push/relay.js';
 import type { RouteDeps } from './route-deps.js';
@@ -22,8 +23,10 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
 ) => {
   const relay = new PushRelay(metrics?.pushStreams);
   const stopRelay = startOutboxRelay(db, relay, feed, app.log);
+  const stopSweep = startBindingSweep(db, relay, app.log);
   app.addHook('onClose', async () => {
     stopRelay();
+    stopSweep();
     relay.close();
   });
 
