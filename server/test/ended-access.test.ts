@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { maxSessionsPerUser } from '../src/auth/sessions.js';
 import { maxStreamsPerUser } from '../src/auth/push-devices.js';
+import type { Updateable } from 'kysely';
 import type { Db } from '../src/db/database.js';
+import type { UsersTable } from '../src/db/tables.js';
 import { pushDeviceLapseMs } from '../src/db/push-devices.js';
 import { endUserAccess } from '../src/db/sessions.js';
 import { hashPassword } from '../src/auth/passwords.js';
@@ -14,8 +16,7 @@ import { defaultSettings } from '../src/settings.js';
 import {
   magicNumber,
   post,
-  query,
-  queryOne,
+  rowCount,
   signIn,
   startTestServer,
   testDatabaseUrl,
@@ -86,30 +87,19 @@ const waitFor = async (check: () => boolean, ms = 3000) => {
 /** Whether the session cookie still opens a call, on either instance. */
 const callsWith = async (app: FastifyInstance, user: { id: number; cookie: string }) =>
   (await post(app, '/api/Msg', { magicNumber, postMethodId: '5', UID: user.id }, user)).statusCode;
-const rowsOf = async (table: 'sessions' | 'push_devices', userId: number) =>
-  Number(
-    (await queryOne<{ n: number }>(
-      server.db,
-      `SELECT count(*) AS n FROM ${table} WHERE user_id = ?`,
-      userId,
-    ))!.n,
-  );
+const rowsOf = (table: 'sessions' | 'push_devices', userId: number) =>
+  rowCount(server.db, table, (rows) => rows.where('user_id', '=', userId));
+/** An UPDATE of `users` as the company's systems would write it, straight to the database. */
+const setUser = (db: Db, id: number, values: Updateable<UsersTable>) =>
+  db.run(db.query.updateTable('users').set(values).where('id', '=', id));
 
 describe('an account switched off or given a new password', () => {
   it.each([
-    [
-      'switched off by a direct UPDATE',
-      (id: number) => query(server.db, 'UPDATE users SET active = 0 WHERE id = ?', id),
-    ],
+    ['switched off by a direct UPDATE', (id: number) => setUser(server.db, id, { active: 0 })],
     [
       'given a new password hash by a direct UPDATE',
       async (id: number) =>
-        query(
-          server.db,
-          'UPDATE users SET password_hash = ? WHERE id = ?',
-          await hashPassword('Otra1234'),
-          id,
-        ),
+        setUser(server.db, id, { password_hash: await hashPassword('Otra1234') }),
     ],
     ['ended through the data layer', (id: number) => endUserAccess(server.db, id)],
   ])(
@@ -121,7 +111,7 @@ describe('an account switched off or given a new password', () => {
       await end(cliente.id);
       expect(await waitFor(stream.ended)).toBe(true);
       // Switched on again, nothing of before comes back, on either instance.
-      await query(server.db, 'UPDATE users SET active = 1 WHERE id = ?', cliente.id);
+      await setUser(server.db, cliente.id, { active: 1 });
       await new Promise((r) => setTimeout(r, 1100));
       expect(await callsWith(server.app, cliente)).toBe(401);
       expect(await callsWith(second.app, cliente)).toBe(401);
@@ -136,8 +126,8 @@ describe('an account switched off or given a new password', () => {
   it('keeps the sessions of an account switched on, and of other accounts', async () => {
     const cliente = await signIn(server.app, 'cliente');
     const otro = await signIn(server.app, 'multicliente');
-    await query(server.db, "UPDATE users SET full_name = 'Otro nombre' WHERE id = ?", cliente.id);
-    await query(server.db, 'UPDATE users SET active = 0 WHERE id = ?', otro.id);
+    await setUser(server.db, cliente.id, { full_name: 'Otro nombre' });
+    await setUser(server.db, otro.id, { active: 0 });
     expect(await callsWith(server.app, cliente)).toBe(200);
     expect(await rowsOf('sessions', cliente.id)).toBe(1);
   });
@@ -196,11 +186,11 @@ describe('a browser’s push registration', () => {
     const { deviceCookie } = await subscribe(cliente.id, cliente.cookie);
     const signedOut = await subscribe(cliente.id, deviceCookie);
     expect(signedOut.status).toBe(200);
-    await query(
-      server.db,
-      'UPDATE push_devices SET bound_at = ? WHERE user_id = ?',
-      Date.now() - pushDeviceLapseMs - 1000,
-      cliente.id,
+    await server.db.run(
+      server.db.query
+        .updateTable('push_devices')
+        .set({ bound_at: Date.now() - pushDeviceLapseMs - 1000 })
+        .where('user_id', '=', cliente.id),
     );
     expect(await waitFor(signedOut.ended)).toBe(true);
     expect((await subscribe(cliente.id, deviceCookie)).status).toBe(401);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { maxPictureReadsAtOnce } from '../src/routes/img-get.js';
 import type { Settings } from '../src/settings.js';
-import { query, signIn, startTestServer, type TestServer } from './support.js';
+import { signIn, startTestServer, storeMessage, type TestServer } from './support.js';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -12,21 +12,13 @@ async function serveWithPicture(settings: Partial<Settings> = {}) {
   const [ejecutivo, cliente, multicliente] = await Promise.all(
     (['ejecutivo', 'cliente', 'multicliente'] as const).map((key) => signIn(server.app, key)),
   );
-  const [message] = await query<{ id: number }>(
-    server.db,
-    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
-     VALUES (?, ?, 'Foto', '2026-03-01T10:00:00') RETURNING id`,
-    ejecutivo.id,
-    cliente.id,
-  );
+  const messageId = await storeMessage(server.db, ejecutivo.id, cliente.id, 'Foto');
   const data = Buffer.alloc(1024 * 1024, 0xab);
-  const name = `mensaje-${message.id}-1.jpg`;
-  await query(
-    server.db,
-    `INSERT INTO message_images (message_id, name, mime_type, data) VALUES (?, ?, 'image/jpeg', ?)`,
-    message.id,
-    name,
-    data,
+  const name = `mensaje-${messageId}-1.jpg`;
+  await server.db.run(
+    server.db.query
+      .insertInto('message_images')
+      .values({ message_id: messageId, name, mime_type: 'image/jpeg', data }),
   );
   const read = (who: { cookie: string }) =>
     server.app.inject({

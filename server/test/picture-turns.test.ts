@@ -1,7 +1,14 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Turns } from '../src/pictures/turns.js';
-import { magicNumber, post, query, signIn, startTestServer, type TestServer } from './support.js';
+import {
+  magicNumber,
+  post,
+  signIn,
+  startTestServer,
+  storeMessage,
+  type TestServer,
+} from './support.js';
 
 describe('turns', () => {
   it('runs at most the given number at once, in order, and refuses beyond the line', async () => {
@@ -46,18 +53,12 @@ describe('a burst of large uploads', () => {
     })
       .jpeg({ progressive: true, quality: 40 })
       .toBuffer();
-    const ids = await query<{ id: number }>(
-      server.db,
-      `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
-       SELECT ?, ?, 'Fotos', '2026-03-01T10:00:00' FROM users LIMIT 1 RETURNING id`,
-      ejecutivo.id,
-      ejecutivo.id,
-    );
+    const messageId = await storeMessage(server.db, ejecutivo.id, ejecutivo.id, 'Fotos');
     const forms = await Promise.all(
       Array.from({ length: 12 }, async () => {
         const form = new FormData();
         form.append('filesent', new Blob([picture], { type: 'image/jpeg' }), 'foto.jpg');
-        form.append('id_msg', String(ids[0].id));
+        form.append('id_msg', String(messageId));
         const request = new Request('http://localhost/', { method: 'POST', body: form });
         return {
           type: request.headers.get('content-type')!,
