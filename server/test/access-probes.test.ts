@@ -11,6 +11,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
+  sendMembers,
 } from './support.js';
 import { insertNotification } from '../src/db/notifications.js';
 import type { Database } from '../src/db/tables.js';
@@ -266,16 +267,7 @@ const upload = (idMsg: number): Call => ({
   body: { id_msg: idMsg },
 });
 const sendBody = (over: Body = {}) => ({
-  senderId: who.cliente.id,
-  receiverId: who.ejecutivo.id,
-  msgStatus: '1',
-  msgPrior: '0',
-  msgSubject: 'Consulta',
-  msgContent: 'Hola',
-  msgHasImg: false,
-  msgFather: '-1',
-  nroOper: '',
-  postMethodId: '6',
+  ...sendMembers(who.cliente.id, who.ejecutivo.id),
   ...over,
 });
 

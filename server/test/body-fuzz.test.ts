@@ -1,5 +1,6 @@
+import * as bodies from '../../protocol/bodies.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { magicNumber, signIn, startTestServer, type TestServer } from './support.js';
+import { magicNumber, sendMembers, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 const cookies: Record<string, string> = {};
@@ -31,21 +32,7 @@ const posts: [path: string, body: Record<string, unknown>][] = [
     '/api/SignUp',
     {
       postMethodId: '2',
-      ...Object.fromEntries(
-        [
-          'uName',
-          'uMail',
-          'uID',
-          'uEmp',
-          'uREmp',
-          'uOcu',
-          'uFN',
-          'uAddr',
-          'uTel',
-          'uTM',
-          'uPwd',
-        ].map((name) => [name, 'sonda']),
-      ),
+      ...Object.fromEntries(Object.keys(bodies.RegisterBody.properties).map((n) => [n, 'sonda'])),
     },
   ],
   ['/api/Msg', { postMethodId: '1', msgId: 1 }],
@@ -62,21 +49,7 @@ const posts: [path: string, body: Record<string, unknown>][] = [
     },
   ],
   ['/api/Msg', { postMethodId: '5', UID: 'me' }],
-  [
-    '/api/Msg',
-    {
-      postMethodId: '6',
-      senderId: 'me',
-      receiverId: 'other',
-      msgStatus: '1',
-      msgPrior: '0',
-      msgSubject: 'Consulta',
-      msgContent: 'Hola',
-      msgHasImg: false,
-      msgFather: '-1',
-      nroOper: '',
-    },
-  ],
+  ['/api/Msg', sendMembers('me', 'other')],
   ['/api/PushNotif', { postMethodId: '1', action: '5', dato: 'me' }],
   ['/api/PushNotif', { postMethodId: '3', notiid: 1 }],
   ['/api/Clients', { usrUID: 'me' }],

@@ -1,4 +1,4 @@
-import { get, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +22,7 @@ import {
   testDatabaseUrl,
   type TestServer,
 } from './support.js';
+import { openPushStream } from './push-stream.js';
 
 /** Two instances on one database: the first (`server`) and a second one beside it. */
 let server: TestServer;
@@ -47,37 +48,9 @@ afterEach(async () => {
   await server.close();
 });
 
-interface Stream {
-  status: number;
-  ended: () => boolean;
-  deviceCookie?: string;
-}
-
 /** Opens the push stream on the second instance with the cookies given. */
-function subscribe(userId: number, ...cookies: (string | undefined)[]): Promise<Stream> {
-  const cookie = cookies.filter(Boolean).join('; ');
-  return new Promise((resolve, reject) => {
-    get(
-      `${second.base}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${userId}`,
-      { headers: cookie ? { cookie } : {} },
-      (response) => {
-        open.push(response);
-        let ended = false;
-        response.resume();
-        response.on('end', () => (ended = true));
-        response.on('close', () => (ended = true));
-        const set = [response.headers['set-cookie'] ?? []]
-          .flat()
-          .find((c) => c.startsWith('quenda_device='));
-        resolve({
-          status: response.statusCode ?? 0,
-          ended: () => ended,
-          deviceCookie: set?.split(';')[0],
-        });
-      },
-    ).on('error', reject);
-  });
-}
+const subscribe = (userId: number, ...cookies: (string | undefined)[]) =>
+  openPushStream(second.base, userId, cookies, open);
 
 const waitFor = async (check: () => boolean, ms = 3000) => {
   const until = Date.now() + ms;

@@ -1,8 +1,8 @@
-import { get, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendNotification } from '../src/db/push-outbox.js';
-import { defaultSettings } from '../src/settings.js';
+import { openPushStream } from './push-stream.js';
 import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
@@ -18,43 +18,9 @@ afterEach(async () => {
   await server.close();
 });
 
-interface Stream {
-  status: number;
-  text: () => string;
-  ended: () => boolean;
-  /** The device cookie the stream's reply set, as a Cookie header part. */
-  deviceCookie?: string;
-}
-
 /** Opens the event stream as a browser would, with the cookies it holds for the push path. */
-function subscribe(userId: number, ...cookies: (string | undefined)[]): Promise<Stream> {
-  const cookie = cookies.filter(Boolean).join('; ');
-  return new Promise((resolve, reject) => {
-    const request = get(
-      `${base}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${userId}`,
-      { headers: cookie ? { cookie } : {} },
-      (response) => {
-        open.push(response);
-        let text = '';
-        let ended = false;
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => (ended = true));
-        response.on('close', () => (ended = true));
-        const set = [response.headers['set-cookie'] ?? []]
-          .flat()
-          .find((c) => c.startsWith('quenda_device='));
-        resolve({
-          status: response.statusCode ?? 0,
-          text: () => text,
-          ended: () => ended,
-          deviceCookie: set?.split(';')[0],
-        });
-      },
-    );
-    request.on('error', reject);
-  });
-}
+const subscribe = (userId: number, ...cookies: (string | undefined)[]) =>
+  openPushStream(base, userId, cookies, open);
 
 const waitFor = async (check: () => boolean, ms = 2000) => {
   const until = Date.now() + ms;

@@ -170,6 +170,22 @@ export async function rowCount<T extends keyof Database>(
   return Number(row!.n);
 }
 
+/** The members of a send (`Msg` 6) as the app writes them, from one user to another. */
+export function sendMembers(senderId: unknown, receiverId: unknown) {
+  return {
+    postMethodId: '6',
+    senderId,
+    receiverId,
+    msgStatus: '1',
+    msgPrior: '0',
+    msgSubject: 'Consulta',
+    msgContent: 'Hola',
+    msgHasImg: false,
+    msgFather: '-1',
+    nroOper: '',
+  };
+}
+
 /** A message of the day before the seed's, without pictures, stored as the app would send it. */
 export function storeMessage(db: Db, senderId: number, receiverId: number, subject: string) {
   return insertMessage(db, {
