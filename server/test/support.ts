@@ -7,8 +7,11 @@ import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import { openPostgres, openSqlite, type Db } from '../src/db/database.js';
 import type { Database } from '../src/db/tables.js';
+import { insertMessage } from '../src/db/messages.js';
+import type { SelectQueryBuilder } from 'kysely';
 import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
 import { migrate } from '../src/db/migrate.js';
+import type { LimitStore } from '../src/limits/store.js';
 import { seedDemoData } from '../src/demo/seed.js';
 import { createServerMetrics, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
@@ -117,11 +120,15 @@ export interface TestServer {
 
 /**
  * A server on its own fresh, seeded database; with `webAppDir`, serving that folder as the app; with
- * `withMetrics`, counting for the metrics listener.
+ * `withMetrics`, counting for the metrics listener; with `limitStore`, counting its limits there.
  */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  { webAppDir, withMetrics = false }: { webAppDir?: string; withMetrics?: boolean } = {},
+  {
+    webAppDir,
+    withMetrics = false,
+    limitStore,
+  }: { webAppDir?: string; withMetrics?: boolean; limitStore?: LimitStore } = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabase();
   const { db } = fresh;
@@ -134,7 +141,7 @@ export async function startTestServer(
     ...overrides,
   };
   const metrics = withMetrics ? createServerMetrics(db) : undefined;
-  const app = buildServer({ db, settings, metrics });
+  const app = buildServer({ db, settings, metrics, ...(limitStore ? { limitStore } : {}) });
   if (webAppDir) await registerWebApp(app, webAppDir);
   await app.ready();
   return {
@@ -150,12 +157,47 @@ export async function startTestServer(
   };
 }
 
-/** How many rows `table` holds. */
-export async function rowCount(db: Db, table: keyof Database): Promise<number> {
-  const row = await db.one(
-    db.query.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-  return row!.n;
+/** How many rows `table` holds, or how many of them `where` keeps. */
+export async function rowCount<T extends keyof Database>(
+  db: Db,
+  table: T,
+  where: (
+    rows: SelectQueryBuilder<Database, T, object>,
+  ) => SelectQueryBuilder<Database, T, object> = (rows) => rows,
+): Promise<number> {
+  const from = db.query.selectFrom(table) as SelectQueryBuilder<Database, T, object>;
+  const row = await db.one(where(from).select((eb) => eb.fn.countAll<number>().as('n')));
+  return Number(row!.n);
+}
+
+/** The members of a send (`Msg` 6) as the app writes them, from one user to another. */
+export function sendMembers(senderId: unknown, receiverId: unknown) {
+  return {
+    postMethodId: '6',
+    senderId,
+    receiverId,
+    msgStatus: '1',
+    msgPrior: '0',
+    msgSubject: 'Consulta',
+    msgContent: 'Hola',
+    msgHasImg: false,
+    msgFather: '-1',
+    nroOper: '',
+  };
+}
+
+/** A message of the day before the seed's, without pictures, stored as the app would send it. */
+export function storeMessage(db: Db, senderId: number, receiverId: number, subject: string) {
+  return insertMessage(db, {
+    senderId,
+    receiverId,
+    subject,
+    content: '',
+    sentAt: '2026-03-01T10:00:00',
+    priority: 0,
+    nroOper: '',
+    fatherId: null,
+  });
 }
 
 export function post(
