@@ -9,6 +9,9 @@ import { auditWrites } from './audit.js';
 import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
+import { operationBatchRoutes } from './operation-batch.js';
+import { operationDocumentRoutes } from './operation-documents.js';
+import { operationRoutes } from './operations.js';
 import { checkIntegrationToken } from './tokens.js';
 import { userRoutes } from './users.js';
 
@@ -25,6 +28,9 @@ export const integrationPrefix = '/integration/v1';
 export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
   companyRoutes,
   userRoutes,
+  operationRoutes,
+  operationDocumentRoutes,
+  operationBatchRoutes,
 ];
 
 export interface IntegrationOptions {
