@@ -119,6 +119,7 @@ export function upsertOperations(
       // Later items see what earlier ones of the same call stored.
       const stored = await storedOperations(tx, [...new Set(puts.map((put) => put.NroOper))]);
       const writes = new Map<number, OperationRow>();
+      const created = new Set<number>();
       const news: { clientId: number; nroOper: number; text: string }[] = [];
       const results = puts.map((put): UpsertResult => {
         const company = companies.get(put.Cuit);
@@ -134,7 +135,10 @@ export function upsertOperations(
         if (before && sameRow(before, after)) return { outcome: 'unchanged' };
         stored.set(put.NroOper, after);
         writes.set(put.NroOper, after);
+        if (!before) created.add(put.NroOper);
         if (!before) return { outcome: 'created' };
+        // Made by this same call: its clients have never seen it, so there is no change to hear of.
+        if (created.has(put.NroOper)) return { outcome: 'changed' };
         const text = stateNews(stateOf(before), stateOf(after));
         if (text) news.push({ clientId: company.id, nroOper: put.NroOper, text });
         return { outcome: 'changed' };

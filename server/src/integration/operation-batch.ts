@@ -1,4 +1,4 @@
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration-operations.js';
 import { IntegrationError } from '../../../protocol/integration.js';
@@ -36,10 +36,13 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
           'takes it, with its NroOper. Lines are counted from 1; a refused line is listed with its ' +
           'error and stores nothing, and never stops the others. The same batch again changes ' +
           'nothing and notifies no one.',
-        response: { 200: api.BatchOutcome, 400: IntegrationError },
+        response: { 200: api.BatchOutcome, 400: IntegrationError, 415: IntegrationError },
       }),
     },
-    async (request) => {
+    async (request, reply) => {
+      // Bodies of another type reach here parsed by their own parsers (JSON, plain text).
+      if (!(request.body instanceof Readable))
+        return reply.code(415).send({ error: 'The body must be application/x-ndjson' });
       const outcome: api.BatchOutcome = { created: 0, changed: 0, unchanged: 0, rejected: [] };
       let pending: { line: number; operation: api.OperationLine }[] = [];
       const store = async () => {
