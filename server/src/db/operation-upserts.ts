@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Insertable, Selectable } from 'kysely';
 import type { OperationLine } from '../../../protocol/integration-operations.js';
 import { NO_DATE } from '../operations/calendar.js';
@@ -19,8 +20,13 @@ export interface UpsertRefusal {
 
 export type UpsertResult = { outcome: PutResult } | { refused: UpsertRefusal };
 
-/** Rows to a statement: 20 values each stays well inside both databases' limits on bound values. */
-const rowsPerStatement = 500;
+/**
+ * Rows to a statement. SQLite's statements hold the whole process while they run (with six count
+ * upserts a row), so the other requests get their turn between statements of this size. PostgreSQL
+ * runs its count triggers once a statement, so fewer, larger statements cost less (1,000 rows of 20
+ * values stay well inside its limit on bound values).
+ */
+const rowsPerStatement = { sqlite: 250, postgres: 1000 } as const;
 
 /** The stored columns each member of the body fills, and what a member left out leaves there. */
 const members = [
@@ -168,8 +174,9 @@ function stateOf(row: OperationRow) {
  */
 async function writeOperations(tx: Db, rows: OperationRow[]): Promise<void> {
   const replaced = columns.filter((column) => column !== 'nrooper');
-  for (let i = 0; i < rows.length; i += rowsPerStatement) {
-    const values: Insertable<OperationsTable>[] = rows.slice(i, i + rowsPerStatement);
+  const size = rowsPerStatement[tx.dialect];
+  for (let i = 0; i < rows.length; i += size) {
+    const values: Insertable<OperationsTable>[] = rows.slice(i, i + size);
     await tx.run(
       tx.query
         .insertInto('operations')
@@ -182,6 +189,7 @@ async function writeOperations(tx: Db, rows: OperationRow[]): Promise<void> {
             ),
         ),
     );
+    await nextTurn();
   }
 }
 

@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration-operations.js';
 import { IntegrationError } from '../../../protocol/integration.js';
@@ -13,6 +14,11 @@ import { tagged } from './replies.js';
 export const linesPerTransaction = 2000;
 /** Far above any operation's JSON (its longest texts add up to a few kilobytes). */
 const maxLineBytes = 64 * 1024;
+/**
+ * Lines read between two turns of the event loop. A body that arrives faster than it is checked
+ * would otherwise keep the server on this request alone, every other answer waiting.
+ */
+const linesPerTurn = 100;
 
 /**
  * Many operations at once, as NDJSON: one operation to a line, read as the body arrives and stored a
@@ -66,6 +72,7 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
         if (isIntegrationError(checked)) outcome.rejected.push({ line, ...checked });
         else pending.push({ line, operation: checked });
         if (pending.length >= linesPerTransaction) await store();
+        if (line % linesPerTurn === 0) await nextTurn();
       }
       if (pending.length) await store();
       outcome.rejected.sort((a, b) => a.line - b.line);
