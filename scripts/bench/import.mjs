@@ -138,6 +138,9 @@ function watchHealth() {
     let watching = true;
     parentPort.on('message', () => { watching = false; });
     (async () => {
+      // The first fetch of a thread loads the HTTP client; it is no answer of the server's.
+      await (await fetch(workerData)).arrayBuffer();
+      parentPort.postMessage('ready');
       while (watching) {
         const asked = performance.now();
         const res = await fetch(workerData);
@@ -149,7 +152,9 @@ function watchHealth() {
     })();`,
     { eval: true, workerData: `${base}/api/health` },
   );
+  const ready = new Promise((r) => worker.once('message', r));
   return {
+    ready,
     stop() {
       const slowest = new Promise((r) => worker.once('message', r));
       worker.postMessage('stop');
@@ -164,6 +169,7 @@ async function importOnce(server, token) {
   let peak = before;
   const memory = setInterval(() => (peak = Math.max(peak, residentBytes(server.pid))), 50);
   const health = watchHealth();
+  await health.ready;
   const started = performance.now();
   /** @type {RequestInit & { duplex: 'half' }} Node's fetch streams a body sent half-duplex. */
   const streamed = {
