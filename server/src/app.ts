@@ -133,9 +133,9 @@ export function serverOptions(
   };
 }
 
-/** Where the limits count unless told: the database on PostgreSQL, this process's memory on SQLite. */
+/** Where the limits count unless told: the database when instances share it, else this process's memory. */
 function defaultLimitStore(db: Db): LimitStore {
-  return db.dialect === 'postgres' ? new DatabaseLimitStore(db) : new MemoryLimitStore();
+  return db.sharedByInstances ? new DatabaseLimitStore(db) : new MemoryLimitStore();
 }
 
 export function buildServer({

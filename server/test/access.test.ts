@@ -8,7 +8,7 @@ import {
 } from '../src/auth/access.js';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import type { UserSession } from '../src/auth/sessions.js';
-import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
+import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
 import { queryOne, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;

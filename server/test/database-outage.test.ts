@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { openPostgres } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
-import { seedDemoData } from '../src/db/seed.js';
+import { seedDemoData } from '../src/demo/seed.js';
 import { defaultSettings } from '../src/settings.js';
 import { freshDatabase, magicNumber, post, queryOne, signIn, testDialect } from './support.js';
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqlite, type Db } from '../src/db/database.js';
 import { migrate, migrationFiles } from '../src/db/migrate.js';
-import { demoCuit, seedDemoData, seededRandom } from '../src/db/seed.js';
+import { demoCuit, seededRandom } from '../src/demo/context.js';
+import { seedDemoData } from '../src/demo/seed.js';
 import { freshDatabase, query, queryOne, testDialect, type FreshDatabase } from './support.js';
 
 let fresh: FreshDatabase;
@@ -83,7 +84,7 @@ describe('the database', () => {
     const seen: string[] = [];
     await seedDemoData(db, {
       steps: [
-        (context) =>
+        async (context) =>
           void seen.push(
             `${context.users.cliente}:${context.clients.length}:${context.random() < 1}`,
           ),

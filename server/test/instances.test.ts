@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
+import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
 import { defaultSettings } from '../src/settings.js';
 import {
   freshDatabase,

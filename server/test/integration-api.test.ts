@@ -70,6 +70,23 @@ describe('tokens and scopes', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it("gives no CORS headers even to the shell's allowed origin", async () => {
+    const shell = 'https://shell.example';
+    const withShell = await startTestServer({ allowedOrigin: shell });
+    try {
+      const secret = await createToken(withShell.db, 'erp');
+      const res = await callApi(withShell.app, 'GET', `/companies/${cuit}`, secret, undefined, {
+        origin: shell,
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      const app = await withShell.app.inject({ url: '/api/health', headers: { origin: shell } });
+      expect(app.headers['access-control-allow-origin']).toBe(shell);
+    } finally {
+      await withShell.close();
+    }
+  });
+
   it('refuses a revoked token at its next request', async () => {
     const gone = await createToken(server.db, 'old-erp');
     expect((await callApi(server.app, 'GET', `/companies/${cuit}`, gone)).statusCode).not.toBe(401);
@@ -98,6 +115,28 @@ describe('companies', () => {
       cuit,
       name: 'Importadora del Sur SRL',
     });
+  });
+
+  it('creates a company once when the same PUT comes several times at once', async () => {
+    const key = '30766666666';
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => put({ name: 'Concurrente SA' }, key)),
+    );
+    expect(
+      replies.map((r) => r.json()).sort((a, b) => (a.created ? -1 : b.created ? 1 : 0)),
+    ).toEqual([{ created: true }, ...Array(5).fill({ unchanged: true })]);
+    // Different companies created at once each get an id of their own.
+    const others = await Promise.all(
+      ['30766666661', '30766666662', '30766666663', '30766666664'].map((cuit) =>
+        put({ name: `Empresa ${cuit}` }, cuit),
+      ),
+    );
+    expect(others.map((r) => r.statusCode)).toEqual([201, 201, 201, 201]);
+    const ids = await query<{ id: number }>(
+      server.db,
+      "SELECT Id_cliente AS id FROM clients WHERE cuit LIKE '3076666666%'",
+    );
+    expect(new Set(ids.map((row) => Number(row.id))).size).toBe(5);
   });
 
   it('answers 404 naming the key for a company not stored', async () => {
@@ -138,12 +177,19 @@ describe('companies', () => {
   });
 
   it.each([
-    ['a body that is not JSON', '{"name": ', 400],
-    ['a body that is a list', '["name"]', 400],
-  ])('refuses %s with a JSON error', async (_case, body, status) => {
-    const res = await put(body, '30711111112');
+    ['a body that is not JSON', '{"name": ', {}, 400],
+    ['a body that is a list', '["name"]', {}, 400],
+    ['an empty body', '', {}, 400],
+    ['a body as text', 'name=A', { 'content-type': 'text/plain' }, 400],
+    ['a body of another type', '<name>A</name>', { 'content-type': 'application/xml' }, 415],
+    ['a body past the limit', JSON.stringify({ name: 'x'.repeat(2_000_000) }), {}, 413],
+  ])('refuses %s with a JSON error', async (_case, body, headers, status) => {
+    const res = await callApi(server.app, 'PUT', '/companies/30711111112', token, body, headers);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(await queryOne(server.db, "SELECT 1 FROM clients WHERE cuit = '30711111112'")).toBe(
+      undefined,
+    );
   });
 });
 
@@ -189,6 +235,31 @@ describe('audit', () => {
   });
 });
 
+describe('the log', () => {
+  it('holds neither the token nor the body of a request', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer();
+    const app = buildServer({
+      db: logged.db,
+      settings: { ...defaultSettings, logLevel: 'trace', databaseUrl: logged.db.pgUrl },
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const secret = await createToken(logged.db, 'logged');
+      await callApi(app, 'PUT', `/companies/${cuit}`, secret, { name: 'Secreta Razón SA' });
+      await callApi(app, 'PUT', `/companies/${cuit}`, secret, { name: 'Secreta', pista: 'Oculta' });
+      await callApi(app, 'PUT', `/companies/${cuit}`, secret, '{"name": "Rota');
+      expect(lines.length).toBeGreaterThan(0);
+      const log = lines.join('');
+      for (const secretText of [secret, secret.slice(7, 30), 'Secreta', 'Oculta', 'Rota'])
+        expect(log).not.toContain(secretText);
+    } finally {
+      await app.close();
+      await logged.close();
+    }
+  });
+});
+
 describe('the per-token limit', () => {
   it('answers 429 with Retry-After past the budget of one token, not of another', async () => {
     const limited = await startTestServer({ integrationRequestsPerMinute: 3 });
@@ -217,6 +288,9 @@ describe('the OpenAPI document', () => {
     const put = doc.paths['/companies/{cuit}'].put;
     expect(put.requestBody.content['application/json'].schema.properties.name.maxLength).toBe(200);
     expect(put.security).toEqual([{ bearer: [] }]);
+    expect(Object.keys(put.responses)).toEqual(
+      expect.arrayContaining(['200', '201', '400', '401', '403', '429']),
+    );
     expect(doc.paths['/openapi.json']).toBeUndefined();
   });
 });

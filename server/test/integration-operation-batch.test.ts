@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDateTime } from '../src/operations/calendar.js';
+import { localDateTime } from '../src/db/local-time.js';
 import { createToken } from './integration-support.js';
 import { companyWithClients, operationPushes } from './operation-feed-support.js';
 import { query, queryOne, startTestServer, type TestServer } from './support.js';
@@ -54,6 +54,7 @@ describe('POST /operations/batch', () => {
       JSON.stringify({ Cuit: cuit, FechaCreacion: created, TipoImpoExpo: 'E' }),
       line(7_300_010, { RefImportador: 'x'.repeat(70_000) }),
       line(7_300_011),
+      line(7_300_012, { Estado: 'L\u0000B' }),
     ].join('\n');
     const first = await batch(body);
     expect(first.statusCode).toBe(200);
@@ -69,6 +70,7 @@ describe('POST /operations/batch', () => {
         { line: 8, error: expect.any(String) },
         { line: 9, error: 'Missing member "NroOper"', member: 'NroOper' },
         { line: 10, error: expect.stringMatching(/longer than/) },
+        { line: 12, error: '"Estado" holds a NUL character', member: 'Estado' },
       ],
     });
     const stored = await query<{ n: number }>(
@@ -79,7 +81,7 @@ describe('POST /operations/batch', () => {
 
     const second = await batch(body);
     expect(second.json()).toMatchObject({ created: 0, changed: 0, unchanged: 3 });
-    expect(second.json().rejected).toHaveLength(7);
+    expect(second.json().rejected).toHaveLength(8);
   });
 
   it('takes one operation twice in a batch as two puts in order', async () => {

@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDateTime } from '../src/operations/calendar.js';
+import { localDateTime } from '../src/db/local-time.js';
 import { callApi, createToken } from './integration-support.js';
 import { companyWithClients, signInClient } from './operation-feed-support.js';
 import { startTestServer, type TestServer } from './support.js';

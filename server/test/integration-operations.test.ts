@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDateTime, NO_DATE } from '../src/operations/calendar.js';
+import { localDateTime, NO_DATE } from '../src/db/local-time.js';
 import { callApi, createToken } from './integration-support.js';
 import { companyWithClients, operationPushes, signInClient } from './operation-feed-support.js';
 import { magicNumber, post, queryOne, startTestServer, type TestServer } from './support.js';
@@ -239,6 +239,17 @@ describe('what the clients hear', () => {
       `${ana} ${nro} Operación ACME-0001: SIMI APR.`,
       `${bruno} ${nro} Operación ACME-0001: SIMI APR.`,
     ]);
+  });
+
+  it('notifies a change put twice at once only once', async () => {
+    const racing = 7_100_102;
+    await put(racing, base);
+    const released = { ...base, Estado: 'LIB' };
+    const answers = await Promise.all([put(racing, released), put(racing, released)]);
+    expect(
+      answers.map((res) => res.json()).sort((a, b) => (a.changed ? -1 : b.changed ? 1 : 0)),
+    ).toEqual([{ changed: true }, { unchanged: true }]);
+    expect(await operationPushes(server, racing)).toHaveLength(users.length);
   });
 
   it('notifies the clients of the company the operation now belongs to, by its number without a reference', async () => {

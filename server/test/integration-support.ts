@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { integrationScopes } from '../../protocol/integration.js';
 import type { Db } from '../src/db/database.js';
 import { insertIntegrationToken } from '../src/db/integration-tokens.js';
-import { integrationTokenHash, newIntegrationToken } from '../src/integration/tokens.js';
+import { integrationTokenHash, newIntegrationToken } from '../src/auth/integration-tokens.js';
+import { queryOne } from './support.js';
 
 /** Stores a new token, as `npm run token -- create` does, and answers it. */
 export async function createToken(
@@ -36,4 +37,9 @@ export function callApi(
       ? {}
       : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
   });
+}
+
+/** The `n` of a test's `SELECT COUNT(*) AS n ...`. */
+export async function countOf(db: Db, text: string, ...params: unknown[]): Promise<number> {
+  return Number((await queryOne<{ n: number }>(db, text, ...params))?.n);
 }

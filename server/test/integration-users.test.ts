@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
-import { demoAccounts } from '../src/db/demo-accounts.js';
+import { demoAccounts } from '../src/demo/accounts.js';
 import { createPushDevice } from '../src/db/push-devices.js';
 import { defaultSettings } from '../src/settings.js';
-import { callApi, createToken } from './integration-support.js';
+import { callApi, countOf, createToken } from './integration-support.js';
 import {
   magicNumber,
   post,
@@ -110,6 +110,13 @@ describe('PUT and GET users', () => {
       400,
       'fullName',
     ],
+    [
+      'a NUL character in a CUIT',
+      'u12',
+      { ...valid, companies: [acme, '\u0000'] },
+      400,
+      'companies[1]',
+    ],
     ['a name of invisible characters', '\u200b', valid, 400, 'userName'],
     ['a name of 201 characters', 'n'.repeat(201), valid, 400, 'userName'],
   ])(
@@ -148,14 +155,8 @@ describe('a new password or a switched-off account', () => {
     }
     return status;
   }
-  const devices = async (userId: number) =>
-    Number(
-      (await queryOne<{ n: number }>(
-        server.db,
-        'SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?',
-        userId,
-      ))!.n,
-    );
+  const devices = (userId: number) =>
+    countOf(server.db, 'SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?', userId);
 
   it.each([
     ['a replaced password', 'cliente', { password: 'OtraClave2026' }],

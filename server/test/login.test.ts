@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
+import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
 import { magicNumber, post, query, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;

@@ -1,48 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
-import { seedBenchOperations } from '../src/db/operations-seed.js';
+import { seedBenchOperations } from '../src/demo/operations.js';
 import {
   countOperations,
   dateRange,
-  groupConditions,
+  countRowsQuery,
   type DateRange,
-  type GroupCode,
 } from '../src/db/operations.js';
-import { seedDemoData } from '../src/db/seed.js';
+import { seedDemoData } from '../src/demo/seed.js';
 import { freshDatabase, query, queryOne, type FreshDatabase } from './support.js';
 
 // The summary adds up counts the database keeps per day and month; these tests hold it to the plain
 // definition: every operation whose date lies in the range, tested one by one.
-const fieldGroups: Record<string, GroupCode> = {
-  Abiertas: 1,
-  Simi: 2,
-  SimiOfi: 21,
-  SimiApr: 22,
-  SimiObs: 23,
-  SimiAnu: 24,
-  Ofic: 3,
-  OfiOfi: 31,
-  OficLib: 32,
-  OfiAnu: 33,
-};
-
-async function countOneByOne(db: Db, companyIds: number[], { column, from, to }: DateRange) {
-  const sums = Object.entries(fieldGroups)
-    .map(
-      ([field, code]) =>
-        `COALESCE(SUM(CASE WHEN ${groupConditions[code]} THEN 1 ELSE 0 END), 0) AS "${field}"`,
-    )
-    .join(', ');
-  const companies = companyIds.length ? companyIds.map(() => '?').join(', ') : 'NULL';
-  return queryOne(
-    db,
-    `SELECT ${sums} FROM operations
-        WHERE client_id IN (${companies}) AND ${column} BETWEEN ? AND ?`,
-    ...companyIds,
-    from,
-    to,
-  );
+function countOneByOne(db: Db, companyIds: number[], { column, from, to }: DateRange) {
+  return db.one(countRowsQuery(db, companyIds, column, from, to));
 }
 
 const now = new Date(2026, 2, 2, 10, 0, 0);

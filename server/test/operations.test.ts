@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertOperation, type NewOperation } from '../src/db/operations.js';
-import { localDateTime, NO_DATE } from '../src/operations/calendar.js';
+import { localDateTime, NO_DATE } from '../src/db/local-time.js';
 import {
   magicNumber,
   post,

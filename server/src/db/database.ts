@@ -101,6 +101,14 @@ export class Db {
   }
 
   /**
+   * Whether several instances may serve this database (PostgreSQL), so that whatever they must
+   * share lives in it; one process serves a SQLite file.
+   */
+  get sharedByInstances(): boolean {
+    return this.dialect === 'postgres';
+  }
+
+  /**
    * Kysely's typed builder for this database. It only builds: a query runs through `all`, `one`,
    * `run` or `insert`, on this session's connection or transaction, and its writes are counted for
    * the reused reads. Running one on its own would do neither, so it fails.
@@ -375,17 +383,3 @@ export function inList(column: string, ids: readonly number[]): RawBuilder<unkno
 }
 
 export { sql };
-
-/** Whether a write failed because another row already holds a unique value (on either database). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
-/**
- * Whether a query failed on a text PostgreSQL cannot hold (a NUL character): the request's fault, as
- * a 400. SQLite stores such text as it is.
- */
-export function isUnstorableText(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === '22021';
-}

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { PutResult } from './companies.js';
+import type { PutResult } from './upserts.js';
 import type { Db } from './database.js';
 
 /**

@@ -1,11 +1,9 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Insertable, Selectable } from 'kysely';
 import type { OperationLine } from '../../../protocol/integration-operations.js';
-import { NO_DATE } from '../operations/calendar.js';
-import { stateNews } from '../operations/state-news.js';
-import type { PutResult } from './companies.js';
 import { inList, sql, type Db } from './database.js';
-import { localDateTime } from './local-time.js';
+import { localDateTime, NO_DATE } from './local-time.js';
+import type { PutResult } from './upserts.js';
 import { pushChannel } from './change-feed.js';
 import type { OperationsTable } from './tables.js';
 
@@ -19,6 +17,19 @@ export interface UpsertRefusal {
 }
 
 export type UpsertResult = { outcome: PutResult } | { refused: UpsertRefusal };
+
+/** What of an operation its clients follow. */
+export interface FollowedState {
+  nroOper: number;
+  refImportador: string;
+  estado: string;
+  simiEstado: string;
+  fechaOficializacion: string;
+  fechaRetiro: string;
+}
+
+/** The text the clients of an operation get for a change, or undefined when it is no news to them. */
+export type NewsOf = (before: FollowedState, after: FollowedState) => string | undefined;
 
 /**
  * Rows to a statement. SQLite's statements hold the whole process while they run (with six count
@@ -95,7 +106,17 @@ async function companiesByCuit(tx: Db, cuits: string[]): Promise<Map<string, Com
   return new Map(rows.map((row) => [row.cuit, { id: Number(row.id), name: row.name }]));
 }
 
+/**
+ * The stored operations of these numbers. On PostgreSQL each is locked until the transaction ends
+ * (taken in order, so that two callers cannot wait for each other), so that two callers putting
+ * one operation at once take turns: each change is then found, and notified, once.
+ */
 async function storedOperations(tx: Db, numbers: number[]): Promise<Map<number, OperationRow>> {
+  if (tx.dialect === 'postgres')
+    await tx.all(
+      sql`SELECT pg_advisory_xact_lock(hashtext('operations:' || n::text))
+        FROM unnest(${[...numbers].sort((a, b) => a - b)}::bigint[]) AS n`,
+    );
   const rows = await tx.all(
     tx.query
       .selectFrom('operations')
@@ -110,12 +131,13 @@ async function storedOperations(tx: Db, numbers: number[]): Promise<Map<number, 
  * Creates or replaces each operation and answers, item by item, what it did or why it was refused;
  * a refused item leaves every other one as it would have been. All of it is one transaction, so a
  * caller sends a few thousand at a time. Every active client user of an operation's company gets a
- * notification when it changes in a way they follow (see `stateNews`); a new operation notifies no
+ * notification when it changes in a way they follow (`newsOf` answers a text); a new operation notifies no
  * one, so that a first import does not flood the clients.
  */
 export function upsertOperations(
   db: Db,
   puts: readonly OperationLine[],
+  newsOf: NewsOf,
   now = new Date(),
 ): Promise<UpsertResult[]> {
   if (puts.length === 0) return Promise.resolve([]);
@@ -145,7 +167,7 @@ export function upsertOperations(
         if (!before) return { outcome: 'created' };
         // Made by this same call: its clients have never seen it, so there is no change to hear of.
         if (created.has(put.NroOper)) return { outcome: 'changed' };
-        const text = stateNews(stateOf(before), stateOf(after));
+        const text = newsOf(stateOf(before), stateOf(after));
         if (text) news.push({ clientId: company.id, nroOper: put.NroOper, text });
         return { outcome: 'changed' };
       });
@@ -157,7 +179,7 @@ export function upsertOperations(
   );
 }
 
-function stateOf(row: OperationRow) {
+function stateOf(row: OperationRow): FollowedState {
   return {
     nroOper: Number(row.nrooper),
     refImportador: row.ref_importador,

@@ -1,7 +1,8 @@
-import type { PutResult } from './companies.js';
+import type { PutResult } from './upserts.js';
+import { linkedCompanyIds } from './companies.js';
 import type { Db } from './database.js';
 import { endUserAccess } from './end-user-access.js';
-import { retryingConflicts } from './retry-conflicts.js';
+import { lockNaturalKey } from './upserts.js';
 import { normalizeUserName } from './users.js';
 
 /** An account as the integration API puts and shows it; the companies by CUIT. */
@@ -40,6 +41,18 @@ export interface StoredAccount {
   portfolioIds: number[];
 }
 
+/** The CUITs of the companies with these ids, by id. */
+async function cuitsById(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.all(
+    db.query
+      .selectFrom('clients')
+      .select(['id_cliente as id', 'cuit'])
+      .where('id_cliente', 'in', [...ids]),
+  );
+  return new Map(rows.map((row) => [Number(row.id), row.cuit]));
+}
+
 export async function findAccount(db: Db, userName: string): Promise<StoredAccount | undefined> {
   const user = await db.one(
     db.query
@@ -48,35 +61,23 @@ export async function findAccount(db: Db, userName: string): Promise<StoredAccou
       .where('user_name', '=', normalizeUserName(userName)),
   );
   if (!user) return undefined;
-  const companies = await db.all(
-    db.query
-      .selectFrom('client_users as cu')
-      .innerJoin('clients as c', 'c.id_cliente', 'cu.client_id')
-      .select(['c.id_cliente as id', 'c.cuit'])
-      .where('cu.user_id', '=', user.id)
-      .orderBy('c.cuit'),
-  );
-  const portfolio = await db.all(
-    db.query
-      .selectFrom('staff_clients as sc')
-      .innerJoin('clients as c', 'c.id_cliente', 'sc.client_id')
-      .select(['c.id_cliente as id', 'c.cuit'])
-      .where('sc.staff_user_id', '=', user.id)
-      .orderBy('c.cuit'),
-  );
+  const companyIds = await linkedCompanyIds(db, 'client', user.id);
+  const portfolioIds = await linkedCompanyIds(db, 'staff', user.id);
+  const cuits = await cuitsById(db, [...companyIds, ...portfolioIds]);
+  const cuitsOf = (ids: number[]) => ids.map((id) => cuits.get(id)!).sort();
   return {
     id: Number(user.id),
     passwordHash: user.password_hash,
-    companyIds: companies.map((c) => Number(c.id)),
-    portfolioIds: portfolio.map((c) => Number(c.id)),
+    companyIds,
+    portfolioIds,
     account: {
       userName: user.user_name,
       type: Number(user.type),
       active: Number(user.active) === 1,
       fullName: user.full_name,
       email: user.email,
-      companies: companies.map((c) => c.cuit),
-      portfolio: portfolio.map((c) => c.cuit),
+      companies: cuitsOf(companyIds),
+      portfolio: cuitsOf(portfolioIds),
     },
   };
 }
@@ -90,12 +91,11 @@ const sameSet = (a: readonly number[], b: readonly number[]) =>
  * without a password cannot sign in until one is put.
  */
 export function putAccount(db: Db, change: AccountChange): Promise<PutResult> {
-  return retryingConflicts(() =>
-    db.transaction((tx) => writeAccount(tx, change), { immediate: true }),
-  );
+  return db.transaction((tx) => writeAccount(tx, change), { immediate: true });
 }
 
 async function writeAccount(tx: Db, change: AccountChange): Promise<PutResult> {
+  await lockNaturalKey(tx, 'users', normalizeUserName(change.userName));
   const stored = await findAccount(tx, change.userName);
   if (!stored) {
     const id = await tx.insert(

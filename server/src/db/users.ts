@@ -114,11 +114,22 @@ export async function countUsers(db: Db): Promise<number> {
   return row!.n;
 }
 
-/** The name people know a user by: the full name, or the user name when none was given. */
+/**
+ * The name people know a user by, for the `users` row under `alias`: the full name, or the user
+ * name when none was given (a full name of blanks is none).
+ */
+export function displayName(alias: string) {
+  const fullName = sql.ref(`${alias}.full_name`);
+  return sql<string>`CASE WHEN trim(${fullName}) <> '' THEN trim(${fullName})
+    ELSE ${sql.ref(`${alias}.user_name`)} END`;
+}
+
 export async function displayNameOf(db: Db, userId: number): Promise<string> {
   const row = await db.one(
-    sql<{ full_name: string | null; user_name: string }>`SELECT full_name, user_name FROM users
-      WHERE id = ${userId}`,
+    db.query
+      .selectFrom('users as u')
+      .select(displayName('u').as('name'))
+      .where('u.id', '=', userId),
   );
-  return row?.full_name?.trim() || row?.user_name || '';
+  return row?.name ?? '';
 }

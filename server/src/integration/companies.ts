@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
-import { findCompany, putCompany } from '../db/companies.js';
-import { auditAs } from './audit.js';
+import { findCompany, putCompany } from '../db/company-records.js';
 import type { IntegrationDeps } from './deps.js';
 import { pictureProblem } from './pictures.js';
-import { notFound, putReply, tagged } from './replies.js';
+import { getByKey, putReply, sendPut, tagged } from './replies.js';
 
 /** The client companies, by CUIT. */
 export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
@@ -33,26 +32,22 @@ export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
         name,
         logoPngBase64: logoPngBase64 === '' ? null : logoPngBase64,
       });
-      auditAs(request, outcome);
-      return reply.code(outcome === 'created' ? 201 : 200).send({ [outcome]: true });
+      return sendPut(request, reply, outcome);
     },
   );
 
-  app.get<{ Params: api.CompanyKey }>(
-    '/companies/:cuit',
-    {
-      config,
-      schema: tagged('companies', {
-        summary: 'What is stored of a company',
-        params: api.CompanyKey,
-        response: { 200: api.Company, 404: api.IntegrationError },
-      }),
-    },
-    async (request, reply) => {
-      const company = await findCompany(db, request.params.cuit);
-      if (!company) return notFound(reply, 'company', 'cuit');
+  getByKey<api.CompanyKey>(app, '/companies/:cuit', {
+    scope: 'companies',
+    summary: 'What is stored of a company',
+    params: api.CompanyKey,
+    record: api.Company,
+    what: 'company',
+    member: 'cuit',
+    find: async ({ cuit }) => {
+      const company = await findCompany(db, cuit);
+      if (!company) return undefined;
       const { logoPngBase64, ...rest } = company;
       return logoPngBase64 ? { ...rest, logoPngBase64 } : rest;
     },
-  );
+  });
 };

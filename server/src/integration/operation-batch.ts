@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration-operations.js';
 import { IntegrationError } from '../../../protocol/integration.js';
 import { upsertOperations } from '../db/operation-upserts.js';
+import { stateNews } from '../operations/state-news.js';
 import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { bodyLines } from './ndjson-lines.js';
@@ -55,6 +56,7 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
         const results = await upsertOperations(
           db,
           pending.map((item) => item.operation),
+          stateNews,
         );
         results.forEach((result, i) => {
           if ('refused' in result) {

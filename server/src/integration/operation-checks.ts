@@ -5,6 +5,7 @@ import {
   type OperationBody,
 } from '../../../protocol/integration-operations.js';
 import type { IntegrationError } from '../../../protocol/integration.js';
+import { isLocalDateTime } from './local-date-time.js';
 
 const dateMembers = [
   'FechaCreacion',
@@ -20,15 +21,7 @@ const dateMembers = [
   'FechaRegistracionCumplido',
 ] as const;
 
-/** Whether the date of a YYYY-MM-DDTHH:MM:SS text is on the calendar (no 30 February). */
-function onCalendar(value: string): boolean {
-  if (value === unreachedDate) return true;
-  const [year, month, day] = value.slice(0, 10).split('-').map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
-}
+const onCalendar = (value: string) => value === unreachedDate || isLocalDateTime(value);
 
 /** The first date member of a body that its schema let through but the calendar has not. */
 export function offCalendarDate(body: OperationBody): IntegrationError | undefined {
@@ -69,6 +62,9 @@ export function checkedLine(text: string): OperationLine | IntegrationError {
     return { error: 'The line is not valid JSON' };
   }
   if (!lineSchema.Check(value)) return lineError([...lineSchema.Errors(value)] as LineProblem[]);
+  // PostgreSQL cannot hold a NUL character; a line is taken or refused alike on both databases.
+  const nul = Object.entries(value).find(([, v]) => typeof v === 'string' && v.includes('\u0000'));
+  if (nul) return { error: `"${nul[0]}" holds a NUL character`, member: nul[0] };
   return offCalendarDate(value) ?? value;
 }
 

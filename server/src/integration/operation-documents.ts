@@ -3,9 +3,8 @@ import { PDFDocument } from 'pdf-lib';
 import * as api from '../../../protocol/integration-operations.js';
 import { IntegrationError } from '../../../protocol/integration.js';
 import { findOperationDocument, putOperationDocument } from '../db/operation-documents.js';
-import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
-import { notFound, putReply, tagged } from './replies.js';
+import { notFound, putReply, sendPut, tagged } from './replies.js';
 
 /** Whether the bytes are a PDF that a reader can open (an encrypted one still opens). */
 async function isPdf(bytes: Buffer): Promise<boolean> {
@@ -43,8 +42,7 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
         return reply.code(415).send({ error: 'The body is not a PDF file' });
       const outcome = await putOperationDocument(db, Number(request.params.nroOper), request.body);
       if (outcome === 'missing') return notFound(reply, 'operation', 'nroOper');
-      auditAs(request, outcome);
-      return reply.code(outcome === 'created' ? 201 : 200).send({ [outcome]: true });
+      return sendPut(request, reply, outcome);
     },
   );
 

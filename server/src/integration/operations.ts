@@ -4,10 +4,10 @@ import { IntegrationError } from '../../../protocol/integration.js';
 import { hasOperationDocument } from '../db/operation-documents.js';
 import { upsertOperations } from '../db/operation-upserts.js';
 import { findOperation } from '../db/operations.js';
-import { auditAs } from './audit.js';
+import { stateNews } from '../operations/state-news.js';
 import type { IntegrationDeps } from './deps.js';
 import { offCalendarDate } from './operation-checks.js';
-import { notFound, putReply, tagged } from './replies.js';
+import { notFound, putReply, sendPut, tagged } from './replies.js';
 
 /** The customs operations, one at a time, by operation number. */
 export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
@@ -38,13 +38,12 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, 
           .send({ error: '"NroOper" is not the number of the path', member: 'NroOper' });
       const offCalendar = offCalendarDate(body);
       if (offCalendar) return reply.code(400).send(offCalendar);
-      const [result] = await upsertOperations(db, [{ ...body, NroOper: nroOper }]);
+      const [result] = await upsertOperations(db, [{ ...body, NroOper: nroOper }], stateNews);
       if ('refused' in result) {
         const { status, error, member } = result.refused;
         return reply.code(status).send({ error, member });
       }
-      auditAs(request, result.outcome);
-      return reply.code(result.outcome === 'created' ? 201 : 200).send({ [result.outcome]: true });
+      return sendPut(request, reply, result.outcome);
     },
   );
 

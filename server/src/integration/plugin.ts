@@ -9,10 +9,13 @@ import { auditWrites } from './audit.js';
 import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
+import { newsRoutes } from './news.js';
+import { notificationRoutes } from './notifications.js';
 import { operationBatchRoutes } from './operation-batch.js';
 import { operationDocumentRoutes } from './operation-documents.js';
 import { operationRoutes } from './operations.js';
 import { checkIntegrationToken } from './tokens.js';
+import { refuseNulText } from './unstorable-text.js';
 import { userRoutes } from './users.js';
 
 /** Where the integration API lives, on the public port or on its own listener. */
@@ -28,6 +31,8 @@ export const integrationPrefix = '/integration/v1';
 export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
   companyRoutes,
   userRoutes,
+  newsRoutes,
+  notificationRoutes,
   operationRoutes,
   operationDocumentRoutes,
   operationBatchRoutes,
@@ -60,6 +65,7 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api.decorateRequest('auditKey', null);
   api.setErrorHandler(integrationErrors);
   api.addHook('onRequest', checkIntegrationToken(db, perToken));
+  api.addHook('preValidation', refuseNulText);
   api.addHook('onResponse', auditWrites(db, integrationPrefix));
 
   await api.register(swagger, {

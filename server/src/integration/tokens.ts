@@ -1,6 +1,6 @@
-import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IntegrationScope } from '../../../protocol/integration.js';
+import { integrationTokenHash } from '../auth/integration-tokens.js';
 import type { Db } from '../db/database.js';
 import { findLiveIntegrationToken } from '../db/integration-tokens.js';
 import { tooMany, type Limit } from '../limits/limit.js';
@@ -19,15 +19,6 @@ declare module 'fastify' {
     /** What a token must be allowed to reach this integration route; none: no token needed. */
     integrationScope?: IntegrationScope;
   }
-}
-
-/** A new token: 256 random bits, with a prefix that tells what it is when one turns up somewhere. */
-export function newIntegrationToken(): string {
-  return `quenda_${randomBytes(32).toString('base64url')}`;
-}
-
-export function integrationTokenHash(token: string): string {
-  return hash('sha256', token, 'hex');
 }
 
 const bearer = /^Bearer +([A-Za-z0-9._~+/=-]{1,200}) *$/;

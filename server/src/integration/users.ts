@@ -2,12 +2,11 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
-import { companyIdsByCuit } from '../db/companies.js';
+import { companyIdsByCuit } from '../db/company-records.js';
 import { findAccount, putAccount } from '../db/user-accounts.js';
 import { hasInvisibleCharacters, normalizeUserName } from '../db/users.js';
-import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
-import { notFound, putReply, tagged } from './replies.js';
+import { getByKey, putReply, sendPut, tagged } from './replies.js';
 
 /** Client users belong to companies; staff (2, 3, 4) look after a portfolio of them. */
 const clientType = 1;
@@ -110,25 +109,17 @@ export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
         companyIds: companies,
         portfolioIds: portfolio,
       });
-      auditAs(request, outcome, name.userName);
-      return reply.code(outcome === 'created' ? 201 : 200).send({ [outcome]: true });
+      return sendPut(request, reply, outcome, name.userName);
     },
   );
 
-  app.get<{ Params: api.UserKey }>(
-    '/users/:userName',
-    {
-      config,
-      schema: tagged('users', {
-        summary: 'What is stored of an account (never its password)',
-        params: api.UserKey,
-        response: { 200: api.User, 404: api.IntegrationError },
-      }),
-    },
-    async (request, reply) => {
-      const stored = await findAccount(db, request.params.userName);
-      if (!stored) return notFound(reply, 'account', 'userName');
-      return stored.account;
-    },
-  );
+  getByKey<api.UserKey>(app, '/users/:userName', {
+    scope: 'users',
+    summary: 'What is stored of an account (never its password)',
+    params: api.UserKey,
+    record: api.User,
+    what: 'account',
+    member: 'userName',
+    find: async ({ userName }) => (await findAccount(db, userName))?.account,
+  });
 };

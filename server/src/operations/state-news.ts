@@ -1,14 +1,5 @@
-import { NO_DATE } from './calendar.js';
-
-/** What of an operation its clients hear about when it changes. */
-export interface OperationState {
-  nroOper: number;
-  refImportador: string;
-  estado: string;
-  simiEstado: string;
-  fechaOficializacion: string;
-  fechaRetiro: string;
-}
+import { NO_DATE } from '../db/local-time.js';
+import type { NewsOf } from '../db/operation-upserts.js';
 
 const reached = (date: string) => date !== NO_DATE;
 /** A state put back to none still tells the client something changed. */
@@ -20,7 +11,7 @@ const shown = (state: string) => state.trim() || 'sin estado';
  * reached for the first time (a date corrected later is no news). One text names every such change,
  * so that one write is one notification.
  */
-export function stateNews(before: OperationState, after: OperationState): string | undefined {
+export const stateNews: NewsOf = (before, after) => {
   const news: string[] = [];
   if (after.estado !== before.estado) news.push(`estado ${shown(after.estado)}`);
   if (after.simiEstado !== before.simiEstado) news.push(`SIMI ${shown(after.simiEstado)}`);
@@ -30,4 +21,4 @@ export function stateNews(before: OperationState, after: OperationState): string
   if (news.length === 0) return undefined;
   const reference = after.refImportador.trim() || `Nº ${after.nroOper}`;
   return `Operación ${reference}: ${news.join(', ')}.`;
-}
+};
