@@ -1,8 +1,9 @@
 // `npm run bench:import`: times a batch of 100,000 operations sent to the integration API as one
 // streamed NDJSON body, as a first import and as the same batch again, on SQLite and on PostgreSQL.
 // Meanwhile it asks /api/health every 50 ms and samples the server's resident memory, and prints one
-// table: the import's time, the server's memory growth over its level before the batch, and the
-// slowest health answer. Goals: first import ≤ 20 s, repeat ≤ 10 s, growth ≤ 200 MB, health ≤ 100 ms.
+// table: the import's time, the server's memory growth over its level before the batch, the slowest
+// health answer, and the machine's one-minute load average after it. Goals: first import ≤ 20 s,
+// repeat ≤ 10 s, growth ≤ 200 MB, health ≤ 100 ms.
 //
 // Everything runs on loopback and stops by itself. PostgreSQL needs a role that may create
 // databases, named by QUENDA_BENCH_DATABASE_URL (or QUENDA_TEST_DATABASE_URL): the run creates a
@@ -11,7 +12,7 @@
 import { spawn, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
@@ -202,7 +203,7 @@ async function measure(name, databaseEnv) {
         `… ${name}, ${run}: ${result.seconds.toFixed(1)} s ` +
           `(${created} created, ${changed} changed, ${unchanged} unchanged, ${rejected.length} rejected)`,
       );
-      rows.push({ name, run, ...result });
+      rows.push({ name, run, ...result, load: loadavg()[0] });
     }
     return rows;
   } finally {
@@ -240,10 +241,10 @@ try {
 }
 
 console.log(`\n${operations.toLocaleString('en')} operations in one NDJSON batch\n`);
-console.log('| database | run | time | memory growth | slowest /api/health |');
-console.log('|---|---|---|---|---|');
+console.log('| database | run | time | memory growth | slowest /api/health | load avg. |');
+console.log('|---|---|---|---|---|---|');
 for (const row of rows)
   console.log(
     `| ${row.name} | ${row.run} | ${row.seconds.toFixed(1)} s | ${row.growth.toFixed(0)} MB | ` +
-      `${row.slowestHealth.toFixed(0)} ms |`,
+      `${row.slowestHealth.toFixed(0)} ms | ${row.load.toFixed(1)} |`,
   );
