@@ -7,7 +7,7 @@ import { findOperation } from '../db/operations.js';
 import { stateNews } from '../operations/state-news.js';
 import type { IntegrationDeps } from './deps.js';
 import { offCalendarDate } from './operation-checks.js';
-import { notFound, putReply, sendPut, tagged } from './replies.js';
+import { getByKey, putReply, sendPut, tagged } from './replies.js';
 
 /** The customs operations, one at a time, by operation number. */
 export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
@@ -47,22 +47,19 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, 
     },
   );
 
-  app.get<{ Params: api.OperationKey }>(
-    '/operations/:nroOper',
-    {
-      config,
-      schema: tagged('operations', {
-        summary: 'What is stored of an operation',
-        params: api.OperationKey,
-        response: { 200: api.StoredOperation, 404: IntegrationError },
-      }),
-    },
-    async (request, reply) => {
-      const nroOper = Number(request.params.nroOper);
+  getByKey<api.OperationKey>(app, '/operations/:nroOper', {
+    scope: 'operations',
+    summary: 'What is stored of an operation',
+    params: api.OperationKey,
+    record: api.StoredOperation,
+    what: 'operation',
+    member: 'nroOper',
+    find: async (params) => {
+      const nroOper = Number(params.nroOper);
       const stored = await findOperation(db, nroOper);
-      if (!stored) return notFound(reply, 'operation', 'nroOper');
+      if (!stored) return undefined;
       const { clientId, ...operation } = stored;
       return { ...operation, hasDocument: await hasOperationDocument(db, nroOper) };
     },
-  );
+  });
 };
