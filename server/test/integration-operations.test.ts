@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
 import { localDateTime, NO_DATE } from '../src/db/local-time.js';
 import { callApi, createToken } from './integration-support.js';
 import { companyWithClients, operationPushes, signInClient } from './operation-feed-support.js';
-import { magicNumber, post, queryOne, startTestServer, type TestServer } from './support.js';
+import { defaultSettings } from '../src/settings.js';
+import {
+  magicNumber,
+  post,
+  queryOne,
+  startTestServer,
+  testDialect,
+  type TestServer,
+} from './support.js';
 
 // One operation at a time: what is put is what the app shows, refusals name the member and store
 // nothing, and the clients hear of the changes they follow, once each.
@@ -260,5 +269,38 @@ describe('what the clients hear', () => {
       `ana-${otherCuit} ${moved} Operación Nº ${moved}: estado LIB.`,
       `bruno-${otherCuit} ${moved} Operación Nº ${moved}: estado LIB.`,
     ]);
+  });
+});
+
+describe.runIf(testDialect === 'postgres')('another instance on the database', () => {
+  it('counts a put operation well before its reads of a second ago would expire', async () => {
+    const other = buildServer({
+      db: server.reopen(),
+      settings: { ...defaultSettings, databaseUrl: server.location, logLevel: 'silent' },
+    });
+    await other.ready();
+    try {
+      const nro = 7_100_200;
+      await put(nro, base);
+      const client = await signInClient(server, users[1]);
+      const counts = async () =>
+        (
+          await post(
+            other,
+            '/api/Oper',
+            { magicNumber, UID: client.id, userType: '1', actionType: '2', postMethodId: '4' },
+            { cookie: client.cookie },
+          )
+        ).json() as { OficLib: number };
+      const before = (await counts()).OficLib;
+      await put(nro, { ...base, Estado: 'LIB' });
+      const started = Date.now();
+      while ((await counts()).OficLib === before && Date.now() - started < 2000)
+        await new Promise((r) => setTimeout(r, 10));
+      expect((await counts()).OficLib).toBe(before + 1);
+      expect(Date.now() - started).toBeLessThan(500);
+    } finally {
+      await other.close();
+    }
   });
 });
