@@ -43,6 +43,14 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
           'takes it, with its NroOper. Lines are counted from 1; a refused line is listed with its ' +
           'error and stores nothing, and never stops the others. The same batch again changes ' +
           'nothing and notifies no one.',
+        // No type: the body reaches the route as a stream, which only describing it lets through.
+        body: {
+          content: {
+            'application/x-ndjson': {
+              schema: { description: 'One operation to a line, each as OperationLine' },
+            },
+          },
+        },
         response: { 200: api.BatchOutcome, 400: IntegrationError, 415: IntegrationError },
       }),
     },

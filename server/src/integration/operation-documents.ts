@@ -34,6 +34,8 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
           'The body is the PDF file itself (application/pdf, at most 10 MB). From then on the app ' +
           "receives this file as the operation's document instead of one drawn from its data.",
         params: api.OperationKey,
+        // No type: the body reaches the route as the file's bytes, which only describing it lets through.
+        body: { content: { 'application/pdf': { schema: { description: 'The PDF file' } } } },
         response: { ...putReply, 404: IntegrationError, 415: IntegrationError },
       }),
     },
