@@ -5,14 +5,23 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** The layers of `server/src/` and what each may not import. */
+/**
+ * The layers of `server/src/` and what each may not import.
+ * @returns {import('eslint').Linter.Config[]}
+ */
 function serverLayers() {
   const sqlPackages = ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
     name,
     message: 'Only server/src/db/ runs SQL: call a function of db/.',
   }));
+  /** @param {string[]} names */
   const folders = (names) => names.map((name) => `**/${name}/*`);
   const upper = ['routes', 'demo', 'integration'];
+  /**
+   * @param {string[]} forbidden
+   * @param {string} message
+   * @returns {import('eslint').Linter.RulesRecord}
+   */
   const rules = (forbidden, message) => ({
     '@typescript-eslint/no-restricted-imports': [
       'error',

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildIntegrationServer, buildServer, integrationAddress } from '../src/app.js';
 import { revokeIntegrationToken } from '../src/db/integration-tokens.js';
 import { defaultSettings } from '../src/settings.js';
-import { callApi, createToken } from './integration-support.js';
-import { query, queryOne, signIn, startTestServer, type TestServer } from './support.js';
+import { callApi, companyStored, createToken } from './integration-support.js';
+import { signIn, startTestServer, type TestServer } from './support.js';
 
 // How the integration API is reached: bearer tokens with scopes, the per-token limit, the audit,
 // the error shape and the OpenAPI document.
@@ -37,7 +37,7 @@ describe('tokens and scopes', () => {
     expect(res.statusCode).toBe(401);
     expect(res.headers['www-authenticate']).toBe('Bearer');
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(await queryOne(server.db, 'SELECT 1 FROM clients WHERE cuit = ?', cuit)).toBeUndefined();
+    expect(await companyStored(server.db, cuit)).toBe(false);
   });
 
   it("takes no session cookie of the app's in place of a token", async () => {
@@ -80,6 +80,13 @@ describe('tokens and scopes', () => {
       });
       expect(res.statusCode).toBe(404);
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      const preflight = await withShell.app.inject({
+        method: 'OPTIONS',
+        url: `/integration/v1/companies/${cuit}`,
+        headers: { origin: shell, 'access-control-request-method': 'PUT' },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
       const app = await withShell.app.inject({ url: '/api/health', headers: { origin: shell } });
       expect(app.headers['access-control-allow-origin']).toBe(shell);
     } finally {
@@ -132,11 +139,13 @@ describe('companies', () => {
       ),
     );
     expect(others.map((r) => r.statusCode)).toEqual([201, 201, 201, 201]);
-    const ids = await query<{ id: number }>(
-      server.db,
-      "SELECT Id_cliente AS id FROM clients WHERE cuit LIKE '3076666666%'",
+    const ids = await server.db.all(
+      server.db.query
+        .selectFrom('clients')
+        .select('id_cliente as id')
+        .where('cuit', 'like', '3076666666%'),
     );
-    expect(new Set(ids.map((row) => Number(row.id))).size).toBe(5);
+    expect(new Set(ids.map((row) => row.id)).size).toBe(5);
   });
 
   it('answers 404 naming the key for a company not stored', async () => {
@@ -173,7 +182,7 @@ describe('companies', () => {
     const res = await put(body, key);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String), member });
-    expect(await queryOne(server.db, 'SELECT 1 FROM clients WHERE cuit = ?', key)).toBeUndefined();
+    expect(await companyStored(server.db, key)).toBe(false);
   });
 
   it.each([
@@ -187,9 +196,7 @@ describe('companies', () => {
     const res = await callApi(server.app, 'PUT', '/companies/30711111112', token, body, headers);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(await queryOne(server.db, "SELECT 1 FROM clients WHERE cuit = '30711111112'")).toBe(
-      undefined,
-    );
+    expect(await companyStored(server.db, '30711111112')).toBe(false);
   });
 });
 
@@ -200,11 +207,12 @@ describe('audit', () => {
     await callApi(server.app, 'PUT', `/companies/${key}`, token, { name: 'Auditada SA' });
     await callApi(server.app, 'PUT', `/companies/${key}`, token, { name: '' });
     await callApi(server.app, 'GET', `/companies/${key}`, token);
-    const rows = await query<{ status: number }>(
-      server.db,
-      `SELECT token_name, method, resource, item_key, status, outcome FROM integration_audit
-        WHERE item_key = ? ORDER BY id`,
-      key,
+    const rows = await server.db.all(
+      server.db.query
+        .selectFrom('integration_audit')
+        .select(['token_name', 'method', 'resource', 'item_key', 'status', 'outcome'])
+        .where('item_key', '=', key)
+        .orderBy('id'),
     );
     expect(rows.map((r) => ({ ...r, status: Number(r.status) }))).toEqual([
       {

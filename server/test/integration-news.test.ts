@@ -2,13 +2,15 @@ import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../src/db/tables.js';
+import { findUserByName } from '../src/db/users.js';
 import { defaultSettings } from '../src/settings.js';
-import { callApi, countOf, createToken } from './integration-support.js';
+import { callApi, createToken } from './integration-support.js';
 import {
   magicNumber,
   post,
-  query,
-  queryOne,
+  rowCount,
   signIn,
   startTestServer,
   type TestServer,
@@ -36,13 +38,30 @@ const item = {
 };
 const putNews = (id: number | string, body: unknown) =>
   callApi(server.app, 'PUT', `/news/${id}`, token, body);
-const notificationsOf = (nro: string) =>
-  countOf(
-    server.db,
-    "SELECT COUNT(*) AS n FROM notifications WHERE action_type = '0' AND nro = ?",
-    nro,
-  );
-const activeUsers = () => countOf(server.db, 'SELECT COUNT(*) AS n FROM users WHERE active = 1');
+const count = (eb: ExpressionBuilder<Database, keyof Database>) => eb.fn.countAll<number>().as('n');
+/** How many news notifications name the item. */
+const notificationsOf = async (nro: string) =>
+  (await server.db.one(
+    server.db.query
+      .selectFrom('notifications')
+      .select(count)
+      .where('action_type', '=', '0')
+      .where('nro', '=', nro),
+  ))!.n;
+const activeUsers = async () =>
+  (await server.db.one(server.db.query.selectFrom('users').select(count).where('active', '=', 1)))!
+    .n;
+/** Who was sent the notification with that text, by id. */
+const recipientsOf = async (text: string) =>
+  (
+    await server.db.all(
+      server.db.query
+        .selectFrom('notifications')
+        .select('user_id')
+        .where('message', '=', text)
+        .orderBy('user_id'),
+    )
+  ).map((row) => row.user_id);
 
 describe('news', () => {
   it('creates an item the app lists, leaves it unchanged, changes it and removes it', async () => {
@@ -115,7 +134,9 @@ describe('news', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String), member });
     if (typeof id === 'number')
-      expect(await queryOne(server.db, 'SELECT 1 FROM news WHERE id = ?', id)).toBeUndefined();
+      expect(
+        await server.db.one(server.db.query.selectFrom('news').select('id').where('id', '=', id)),
+      ).toBeUndefined();
   });
 });
 
@@ -165,27 +186,25 @@ describe('notifications', () => {
   });
 
   it('sends one to every active user of a company', async () => {
-    const company = await queryOne<{ cuit: string; id: number }>(
-      server.db,
-      `SELECT c.cuit AS cuit, c.Id_cliente AS id FROM clients c
-        JOIN client_users cu ON cu.client_id = c.Id_cliente
-        JOIN users u ON u.id = cu.user_id AND u.active = 1
-        GROUP BY c.cuit, c.Id_cliente ORDER BY COUNT(*) DESC LIMIT 1`,
-    );
-    const users = await query<{ id: number }>(
-      server.db,
-      `SELECT u.id AS id FROM users u JOIN client_users cu ON cu.user_id = u.id
-        WHERE cu.client_id = ? AND u.active = 1 ORDER BY u.id`,
-      company!.id,
-    );
-    const res = await send({ cuit: company!.cuit, type: '9', nro: '', text: 'Feriado el lunes' });
+    const cuit = '30788888888';
+    await callApi(server.app, 'PUT', `/companies/${cuit}`, token, { name: 'Feriados SA' });
+    const ids: number[] = [];
+    for (const [userName, active] of [
+      ['ana', true],
+      ['beto', true],
+      ['ciro', false],
+    ] as const) {
+      await callApi(server.app, 'PUT', `/users/${userName}`, token, {
+        type: 1,
+        active,
+        companies: [cuit],
+      });
+      if (active) ids.push((await findUserByName(server.db, userName))!.id);
+    }
+    const res = await send({ cuit, type: '9', nro: '', text: 'Feriado el lunes' });
     expect(res.statusCode).toBe(201);
-    const sent = await query<{ user_id: number }>(
-      server.db,
-      "SELECT user_id FROM notifications WHERE message = 'Feriado el lunes' ORDER BY user_id",
-    );
-    expect(sent.map((r) => Number(r.user_id))).toEqual(users.map((u) => Number(u.id)));
-    expect(res.json().ids).toHaveLength(users.length);
+    expect(res.json().ids).toHaveLength(2);
+    expect(await recipientsOf('Feriado el lunes')).toEqual(ids.sort((a, b) => a - b));
   });
 
   it.each([
@@ -207,13 +226,10 @@ describe('notifications', () => {
     ['an empty text', { userName: 'cliente', type: '0', nro: '1', text: '' }, 400, 'text'],
     ['a number for nro', { userName: 'cliente', type: '0', nro: 1, text: 'x' }, 400, 'nro'],
   ])('refuses %s, sending nothing', async (_case, body, status, member) => {
-    const before = await queryOne<{ n: number }>(
-      server.db,
-      'SELECT COUNT(*) AS n FROM notifications',
-    );
+    const before = await rowCount(server.db, 'notifications');
     const res = await send(body);
     expect(res.statusCode).toBe(status);
     expect(res.json().member).toBe(member);
-    expect(await queryOne(server.db, 'SELECT COUNT(*) AS n FROM notifications')).toEqual(before);
+    expect(await rowCount(server.db, 'notifications')).toBe(before);
   });
 });

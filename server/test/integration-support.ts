@@ -3,7 +3,6 @@ import { integrationScopes } from '../../protocol/integration.js';
 import type { Db } from '../src/db/database.js';
 import { insertIntegrationToken } from '../src/db/integration-tokens.js';
 import { integrationTokenHash, newIntegrationToken } from '../src/auth/integration-tokens.js';
-import { queryOne } from './support.js';
 
 /** Stores a new token, as `npm run token -- create` does, and answers it. */
 export async function createToken(
@@ -39,7 +38,10 @@ export function callApi(
   });
 }
 
-/** The `n` of a test's `SELECT COUNT(*) AS n ...`. */
-export async function countOf(db: Db, text: string, ...params: unknown[]): Promise<number> {
-  return Number((await queryOne<{ n: number }>(db, text, ...params))?.n);
+/** Whether a company with that CUIT is stored. */
+export async function companyStored(db: Db, cuit: string): Promise<boolean> {
+  return (
+    (await db.one(db.query.selectFrom('clients').select('cuit').where('cuit', '=', cuit))) !==
+    undefined
+  );
 }

@@ -3,7 +3,7 @@ import { buildServer } from '../src/app.js';
 import { runTokenCommand, type TokenArguments } from '../src/cli/token-commands.js';
 import { defaultSettings } from '../src/settings.js';
 import { callApi } from './integration-support.js';
-import { query, startTestServer, type TestServer } from './support.js';
+import { startTestServer, type TestServer } from './support.js';
 
 // `npm run token`: tokens made, listed and revoked from the command line, as another process on
 // the same database, and the audit it lists.
@@ -34,7 +34,9 @@ describe('npm run token', () => {
     expect((await callApi(server.app, 'GET', '/users/cliente', secret)).statusCode).toBe(200);
     expect((await callApi(server.app, 'GET', '/news/1', secret)).statusCode).not.toBe(403);
     // Only its hash is stored.
-    const stored = await query(server.db, 'SELECT * FROM integration_tokens');
+    const stored = await server.db.all(
+      server.db.query.selectFrom('integration_tokens').selectAll(),
+    );
     expect(JSON.stringify(stored)).not.toContain(secret.slice(7));
   });
 

@@ -1,18 +1,15 @@
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { demoAccounts } from '../src/demo/accounts.js';
 import { createPushDevice } from '../src/db/push-devices.js';
+import { findUserByName } from '../src/db/users.js';
+import { sendNotification } from '../src/db/push-outbox.js';
 import { defaultSettings } from '../src/settings.js';
-import { callApi, countOf, createToken } from './integration-support.js';
-import {
-  magicNumber,
-  post,
-  queryOne,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './support.js';
+import { callApi, createToken } from './integration-support.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 // Accounts put through the integration API: what is stored, what is refused, and the sessions and
 // push registrations that a new password or a switched-off account ends.
@@ -37,6 +34,11 @@ const put = (userName: string, body: unknown) =>
   callApi(server.app, 'PUT', `/users/${encodeURIComponent(userName)}`, token, body);
 const login = (app: FastifyInstance, userName: string, userPwd: string) =>
   post(app, '/api/login', { magicNumber, userName, userPwd, userType: '1' });
+async function signInAs(userName: string, password: string) {
+  const res = await login(server.app, userName, password);
+  const sid = res.cookies.find((c) => c.name === 'quenda_sid');
+  return { id: res.json().loginState as number, cookie: `quenda_sid=${sid?.value}` };
+}
 
 describe('PUT and GET users', () => {
   it('creates an account that signs in, shows it, and leaves it unchanged when put again', async () => {
@@ -65,6 +67,16 @@ describe('PUT and GET users', () => {
       portfolio: [],
     });
     expect(shown.body).not.toContain('scrypt');
+
+    // Signed in, the user sees the companies put as theirs.
+    const { id, cookie } = await signInAs('lucia', 'Secreto2026');
+    const clients = await post(server.app, '/api/Clients', { magicNumber, usrUID: id }, { cookie });
+    expect(
+      clients
+        .json()
+        .map((c: { Razon_social: string }) => c.Razon_social)
+        .sort(),
+    ).toEqual(['Acme SA', 'Globex SRL']);
   });
 
   it('keeps what a PUT leaves out, and changes what it names', async () => {
@@ -125,9 +137,7 @@ describe('PUT and GET users', () => {
       const res = await put(name, body);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ error: expect.any(String), member });
-      expect(
-        await queryOne(server.db, 'SELECT 1 FROM users WHERE user_name = ?', name),
-      ).toBeUndefined();
+      expect(await findUserByName(server.db, name)).toBeUndefined();
     },
   );
 });
@@ -155,8 +165,12 @@ describe('a new password or a switched-off account', () => {
     }
     return status;
   }
-  const devices = (userId: number) =>
-    countOf(server.db, 'SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?', userId);
+  const devices = async (userId: number) =>
+    (
+      await server.db.all(
+        server.db.query.selectFrom('push_devices').select('id').where('user_id', '=', userId),
+      )
+    ).length;
 
   it.each([
     ['a replaced password', 'cliente', { password: 'OtraClave2026' }],
@@ -199,6 +213,37 @@ describe('a new password or a switched-off account', () => {
       }
     },
   );
+
+  it('ends a push stream that was open, at its next notification, which it never receives', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as AddressInfo).port;
+    const supervisor = await signIn(server.app, 'supervisor');
+    const url = `http://127.0.0.1:${port}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${supervisor.id}`;
+    const stream = await new Promise<IncomingMessage>((resolve) =>
+      get(url, { headers: { cookie: supervisor.cookie } }, resolve),
+    );
+    let received = '';
+    let ended = false;
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => (received += chunk));
+    stream.on('close', () => (ended = true));
+    try {
+      expect(stream.statusCode).toBe(200);
+      const account = demoAccounts.supervisor;
+      await put(account.userName, { type: account.type, active: true, password: 'Renovada2026' });
+      await sendNotification(server.db, supervisor.id, {
+        text: 'Tras el cambio',
+        actionType: '9',
+        nro: 1,
+      });
+      const until = Date.now() + 3000;
+      while (!ended && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
+      expect(ended).toBe(true);
+      expect(received).not.toContain('Tras el cambio');
+    } finally {
+      stream.destroy();
+    }
+  });
 
   it('leaves the sessions of an account whose put changed nothing', async () => {
     const ejecutivo = await signIn(server.app, 'ejecutivo');

@@ -1,4 +1,5 @@
-import { sql, type Db } from './database.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
 import { lockNaturalKey, retryingConflicts, type PutResult } from './upserts.js';
 
 /** A client company as the integration API puts it. */

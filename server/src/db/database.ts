@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import {
   DummyDriver,
   Kysely,
+  Migrator,
   PostgresAdapter,
   PostgresDialect,
   PostgresIntrospector,
@@ -15,6 +16,7 @@ import {
   sql,
   type Compilable,
   type CompiledQuery,
+  type MigrationProvider,
   type RawBuilder,
   type Transaction,
 } from 'kysely';
@@ -22,14 +24,6 @@ import pg from 'pg';
 import type { Database as Tables } from './tables.js';
 
 export type Dialect = 'sqlite' | 'postgres';
-
-/** One connection for schema changes: fixed texts of several statements, and plain `?` queries. */
-export interface SchemaSession {
-  readonly dialect: Dialect;
-  /** Several statements of fixed text, never anything built from input. */
-  exec(text: string): Promise<void>;
-  rows<T>(text: string, params?: unknown[]): Promise<T[]>;
-}
 
 /** What every query goes through: the whole database or one transaction of it. */
 type Executor = Kysely<Tables> | Transaction<Tables>;
@@ -175,52 +169,6 @@ export class Db {
   }
 
   /**
-   * Runs `work` on one connection of its own while holding the database-wide migration lock, so that
-   * of several instances starting at once one migrates and the others wait, then find nothing left
-   * to do. On SQLite, whose write lock already serialises processes on one file, it is the handle.
-   */
-  async schemaSession<T>(work: (session: SchemaSession) => Promise<T>): Promise<T> {
-    const handle = this.root.sqlite;
-    if (handle) {
-      const session: SchemaSession = {
-        dialect: 'sqlite',
-        exec: async (text) => void handle.exec(text),
-        rows: async <R>(text: string, params: unknown[] = []) => {
-          const statement = handle.prepare(text);
-          if (statement.reader) return statement.all(...params) as R[];
-          statement.run(...params);
-          return [];
-        },
-      };
-      const value = await work(session);
-      this.root.changes.local();
-      return value;
-    }
-    const client = await this.root.pool!.connect();
-    const lock = "hashtext('quenda schema migration')";
-    try {
-      await client.query(`SELECT pg_advisory_lock(${lock})`);
-      const session: SchemaSession = {
-        dialect: 'postgres',
-        exec: async (text) => void (await client.query(text)),
-        rows: async <R>(text: string, params: unknown[] = []) => {
-          let n = 0;
-          const numbered = text.replace(/\?/g, () => `$${++n}`);
-          return (await client.query(numbered, params)).rows as R[];
-        },
-      };
-      const value = await work(session);
-      this.root.changes.local();
-      return value;
-    } finally {
-      await client
-        .query(`SELECT pg_advisory_unlock(${lock})`)
-        .catch(() => undefined)
-        .finally(() => client.release());
-    }
-  }
-
-  /**
    * Runs `work` while this instance alone holds the lock named `name` (PostgreSQL's advisory lock on
    * a connection of its own); on SQLite, where one process serves the file, it just runs it.
    */
@@ -236,6 +184,19 @@ export class Db {
         .catch(() => undefined)
         .finally(() => client.release());
     }
+  }
+
+  /** Kysely's `Migrator` over this database, for the migrations `provider` gives. */
+  migrator(provider: MigrationProvider): Migrator {
+    return new Migrator({ db: this.root.kysely, provider });
+  }
+
+  /** The names of every table, Kysely's record of migrations included, as the database lists them. */
+  async tableNames(): Promise<string[]> {
+    const tables = await this.root.kysely.introspection.getTables({
+      withInternalKyselyTables: true,
+    });
+    return tables.map((table) => table.name);
   }
 
   /** The better-sqlite3 handle, for what only SQLite has (the online backup, pragmas). */
@@ -299,6 +260,23 @@ function isSqlTemplate<T>(query: Query<T>): query is RawBuilder<T> {
   return 'isRawBuilder' in query && query.isRawBuilder;
 }
 
+/**
+ * SQLite's adapter, but saying what SQLite does: a schema change is part of its transaction. Kysely's
+ * `Migrator` then runs the migrations in one transaction, so that a start killed half-way through
+ * one leaves the schema as it was, not half changed.
+ */
+class TransactionalSchemaSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class QuendaSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalSchemaSqliteAdapter();
+  }
+}
+
 /** A driver for a builder that must never run what it builds itself. */
 class BuildOnlyDriver extends DummyDriver {
   override acquireConnection(): never {
@@ -322,7 +300,7 @@ function queryBuilder(dialect: Dialect): Kysely<Tables> {
 /** Opens (and creates, with its folder) the SQLite file, in WAL mode with foreign keys enforced. */
 export function openSqlite(path: string): Db {
   const handle = openSqliteHandle(path);
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const kysely = new Kysely<Tables>({ dialect: new QuendaSqliteDialect({ database: handle }) });
   return Db.open('sqlite', {
     kysely,
     builder: queryBuilder('sqlite'),
@@ -375,11 +353,3 @@ export function openDatabase(settings: {
     ? openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize })
     : openSqlite(settings.dbPath);
 }
-
-/** `column IN (…)` over a list of ids, each a bound parameter; false for an empty list. */
-export function inList(column: string, ids: readonly number[]): RawBuilder<unknown> {
-  if (ids.length === 0) return sql`1 = 0`;
-  return sql`${sql.raw(column)} IN (${sql.join(ids)})`;
-}
-
-export { sql };

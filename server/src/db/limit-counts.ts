@@ -1,4 +1,4 @@
-import { sql, type Db } from './database.js';
+import type { Db } from './database.js';
 
 /** A key's count and the epoch milliseconds at which its window ends. */
 export interface LimitWindow {
@@ -18,15 +18,27 @@ export async function addToLimitWindow(
   windowMs: number,
   now: number,
 ): Promise<LimitWindow> {
-  const ended = sql<boolean>`limit_counts.reset_at <= ${now}`;
   const [row] = await db.all(
     db.query
       .insertInto('limit_counts')
       .values({ key, count: amount, reset_at: now + windowMs })
       .onConflict((conflict) =>
-        conflict.column('key').doUpdateSet({
-          count: sql<number>`CASE WHEN ${ended} THEN ${amount} ELSE limit_counts.count + ${amount} END`,
-          reset_at: sql<number>`CASE WHEN ${ended} THEN ${now + windowMs} ELSE limit_counts.reset_at END`,
+        conflict.column('key').doUpdateSet((eb) => {
+          const ended = eb('limit_counts.reset_at', '<=', now);
+          return {
+            count: eb
+              .case()
+              .when(ended)
+              .then(amount)
+              .else(eb('limit_counts.count', '+', amount))
+              .end(),
+            reset_at: eb
+              .case()
+              .when(ended)
+              .then(now + windowMs)
+              .else(eb.ref('limit_counts.reset_at'))
+              .end(),
+          };
         }),
       )
       .returning(['count', 'reset_at as resetAt']),

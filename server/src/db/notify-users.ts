@@ -1,5 +1,6 @@
 import { pushChannel } from './change-feed.js';
-import { sql, type Db } from './database.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
 import { localDateTime } from './local-time.js';
 
 /** A notification as `npm run push` sends it: its text and what tapping it opens. */

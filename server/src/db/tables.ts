@@ -8,7 +8,6 @@ import type { Generated } from 'kysely';
  * Truth values are whole numbers 0 and 1 on both databases.
  */
 export interface Database {
-  schema_version: SchemaVersionTable;
   users: UsersTable;
   clients: ClientsTable;
   client_users: ClientUsersTable;
@@ -25,12 +24,6 @@ export interface Database {
   limit_counts: LimitCountsTable;
   integration_tokens: IntegrationTokensTable;
   integration_audit: IntegrationAuditTable;
-}
-
-export interface SchemaVersionTable {
-  version: number;
-  name: string;
-  applied_at: Generated<string>;
 }
 
 export interface UsersTable {

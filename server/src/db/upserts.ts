@@ -1,4 +1,5 @@
-import { sql, type Db } from './database.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
 import { isUniqueViolation } from './driver-errors.js';
 
 /** What an upsert by natural key did. */

@@ -1,4 +1,5 @@
-import { sql, type Db } from './database.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
 
 /**
  * Login names are compared and stored trimmed, in Unicode NFKC form and in lower case, so that names

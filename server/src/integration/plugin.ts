@@ -26,7 +26,8 @@ export const integrationPrefix = '/integration/v1';
  * `IntegrationDeps`, declares `config: { integrationScope }` on each route (the token check, the
  * per-token limit and the audit then apply to it), gives each route a TypeBox schema from
  * `protocol/integration.ts` (validation and the OpenAPI document both come from it) wrapped in
- * `tagged(scope, ...)`, calls `auditAs(request, outcome)` when it writes, and list it here.
+ * `tagged(scope, ...)`, answers a PUT with `sendPut` (any other write calls `auditAs(request,
+ * outcome)`), reads by key through `getByKey`, and list it here.
  */
 export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
   companyRoutes,
