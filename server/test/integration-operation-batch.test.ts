@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDateTime } from '../src/db/local-time.js';
 import { createToken } from './integration-support.js';
 import { companyWithClients, operationPushes } from './operation-feed-support.js';
-import { query, queryOne, startTestServer, type TestServer } from './support.js';
+import { rowCount, startTestServer, type TestServer } from './support.js';
 
 // Operations by the thousand, as NDJSON: bad lines are reported by number and never stop or spoil
 // the others; the same batch again changes nothing and notifies no one.
@@ -73,9 +73,13 @@ describe('POST /operations/batch', () => {
         { line: 12, error: '"Estado" holds a NUL character', member: 'Estado' },
       ],
     });
-    const stored = await query<{ n: number }>(
-      server.db,
-      'SELECT NroOper AS n FROM operations WHERE NroOper BETWEEN 7300001 AND 7300011 ORDER BY NroOper',
+    const stored = await server.db.all(
+      server.db.query
+        .selectFrom('operations')
+        .select('nrooper as n')
+        .where('nrooper', '>=', 7_300_001)
+        .where('nrooper', '<=', 7_300_012)
+        .orderBy('nrooper'),
     );
     expect(stored.map((row) => Number(row.n))).toEqual([7_300_001, 7_300_007, 7_300_011]);
 
@@ -95,10 +99,10 @@ describe('POST /operations/batch', () => {
     expect(res.json()).toEqual({ created: 1, changed: 1, unchanged: 1, rejected: [] });
     // Created and changed by one call: there was no state before for the clients to follow.
     expect(
-      await queryOne(server.db, 'SELECT estado FROM operations WHERE NroOper = 7300020'),
-    ).toEqual({
-      estado: 'LIB',
-    });
+      await server.db.one(
+        server.db.query.selectFrom('operations').select('estado').where('nrooper', '=', 7_300_020),
+      ),
+    ).toEqual({ estado: 'LIB' });
   });
 
   it('writes several transactions of lines and notifies each client of each change once', async () => {
@@ -120,22 +124,28 @@ describe('POST /operations/batch', () => {
     );
 
     // The kept counts moved with every transaction: they add up to what the rows say.
-    const kept = await queryOne<{ ofi: number; lib: number }>(
-      server.db,
-      `SELECT SUM(ofiofi) AS ofi, SUM(oficlib) AS lib FROM operation_counts oc
-        JOIN clients c ON c.Id_cliente = oc.client_id
-        WHERE c.cuit = ? AND date_column = 'created_at' AND span = 'day'`,
-      cuit,
+    const company = await server.db.one(
+      server.db.query.selectFrom('clients').select('id_cliente as id').where('cuit', '=', cuit),
     );
-    const rows = await queryOne<{ ofi: number; lib: number }>(
-      server.db,
-      `SELECT SUM(CASE WHEN estado = 'OFI' THEN 1 ELSE 0 END) AS ofi,
-          SUM(CASE WHEN estado = 'LIB' THEN 1 ELSE 0 END) AS lib
-        FROM operations o JOIN clients c ON c.Id_cliente = o.client_id WHERE c.cuit = ?`,
-      cuit,
-    );
-    expect([Number(kept!.ofi), Number(kept!.lib)]).toEqual([Number(rows!.ofi), Number(rows!.lib)]);
-    expect(Number(kept!.lib)).toBeGreaterThanOrEqual(4500);
+    const keptCount = async (column: 'ofiofi' | 'oficlib') => {
+      const row = await server.db.one(
+        server.db.query
+          .selectFrom('operation_counts')
+          .select((eb) => eb.fn.sum<number>(column).as('n'))
+          .where('client_id', '=', company!.id)
+          .where('date_column', '=', 'created_at')
+          .where('span', '=', 'day'),
+      );
+      return Number(row!.n);
+    };
+    const rowsIn = (estado: string) =>
+      rowCount(server.db, 'operations', (rows) =>
+        rows.where('client_id', '=', company!.id).where('estado', '=', estado),
+      );
+    const kept = { ofi: await keptCount('ofiofi'), lib: await keptCount('oficlib') };
+    const rows = { ofi: await rowsIn('OFI'), lib: await rowsIn('LIB') };
+    expect(kept).toEqual(rows);
+    expect(kept.lib).toBeGreaterThanOrEqual(4500);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { defaultSettings } from '../src/settings.js';
 import {
   magicNumber,
   post,
-  queryOne,
+  rowCount,
   startTestServer,
   testDialect,
   type TestServer,
@@ -215,13 +215,12 @@ describe('PUT and GET operations', () => {
       expect(res.statusCode).toBe(status);
       expect(res.json().error).toEqual(expect.any(String));
       expect(res.json().member).toBe(member);
+      // Nothing stored at the number, nor at the number a bad path might have been read as.
       expect(
-        await queryOne(
-          server.db,
-          'SELECT 1 FROM operations WHERE CAST(NroOper AS TEXT) = ?',
-          String(nro),
+        await rowCount(server.db, 'operations', (rows) =>
+          rows.where('nrooper', 'in', [7_100_010, 0]),
         ),
-      ).toBeUndefined();
+      ).toBe(0);
     },
   );
 });

@@ -1,5 +1,5 @@
 import type { TestServer } from './support.js';
-import { magicNumber, post, query, queryOne } from './support.js';
+import { magicNumber, post } from './support.js';
 import { callApi } from './integration-support.js';
 
 /** A company of its own with two active client users, one switched off, and a member of staff. */
@@ -28,22 +28,21 @@ export async function companyWithClients(
     active: true,
     portfolio: [cuit],
   });
-  const company = await queryOne<{ id: number }>(
-    server.db,
-    'SELECT Id_cliente AS id FROM clients WHERE cuit = ?',
-    cuit,
+  const company = await server.db.one(
+    server.db.query.selectFrom('clients').select('id_cliente as id').where('cuit', '=', cuit),
   );
   return { companyId: Number(company!.id), users };
 }
 
 /** The notifications of type "2" each named user holds, as "user nro text", in order. */
 export async function operationPushes(server: TestServer, nro?: number): Promise<string[]> {
-  const rows = await query<{ user_name: string; nro: string; message: string }>(
-    server.db,
-    `SELECT u.user_name, n.nro, n.message FROM notifications n JOIN users u ON u.id = n.user_id
-      WHERE n.action_type = '2' ${nro === undefined ? '' : 'AND n.nro = ?'} ORDER BY n.id`,
-    ...(nro === undefined ? [] : [String(nro)]),
-  );
+  const all = server.db.query
+    .selectFrom('notifications as n')
+    .innerJoin('users as u', 'u.id', 'n.user_id')
+    .select(['u.user_name', 'n.nro', 'n.message'])
+    .where('n.action_type', '=', '2')
+    .orderBy('n.id');
+  const rows = await server.db.all(nro === undefined ? all : all.where('n.nro', '=', String(nro)));
   return rows.map((row) => `${row.user_name} ${row.nro} ${row.message}`);
 }
 

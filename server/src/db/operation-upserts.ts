@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OperationLine } from '../../../protocol/integration-operations.js';
-import { inList, sql, type Db } from './database.js';
+import type { Db } from './database.js';
 import { localDateTime, NO_DATE } from './local-time.js';
 import type { PutResult } from './upserts.js';
 import { pushChannel } from './change-feed.js';
@@ -231,10 +231,14 @@ async function notifyClients(
   if (news.length === 0) return;
   const clientIds = [...new Set(news.map((item) => item.clientId))];
   const users = await tx.all(
-    sql<{ clientId: number; userId: number }>`SELECT cu.client_id AS "clientId", u.id AS "userId"
-      FROM client_users cu JOIN users u ON u.id = cu.user_id
-      WHERE ${inList('cu.client_id', clientIds)} AND u.type = 1 AND u.active = 1
-      ORDER BY u.id`,
+    tx.query
+      .selectFrom('client_users as cu')
+      .innerJoin('users as u', 'u.id', 'cu.user_id')
+      .select(['cu.client_id as clientId', 'u.id as userId'])
+      .where('cu.client_id', 'in', clientIds)
+      .where('u.type', '=', 1)
+      .where('u.active', '=', 1)
+      .orderBy('u.id'),
   );
   const usersOf = new Map<number, number[]>();
   for (const { clientId, userId } of users)
