@@ -83,6 +83,22 @@ describe('POST /operations/batch', () => {
     );
     expect(stored.map((row) => Number(row.n))).toEqual([7_300_001, 7_300_007, 7_300_011]);
 
+    // The audit keeps what the batch did, never its lines.
+    const audited = await server.db.all(
+      server.db.query
+        .selectFrom('integration_audit')
+        .select(['token_name', 'resource', 'status', 'outcome'])
+        .where('resource', '=', 'operations/batch'),
+    );
+    expect(audited.map((row) => ({ ...row, status: Number(row.status) }))).toEqual([
+      {
+        token_name: 'bulk',
+        resource: 'operations/batch',
+        status: 200,
+        outcome: '3 created, 0 changed, 0 unchanged, 8 rejected',
+      },
+    ]);
+
     const second = await batch(body);
     expect(second.json()).toMatchObject({ created: 0, changed: 0, unchanged: 3 });
     expect(second.json().rejected).toHaveLength(8);
