@@ -36,6 +36,8 @@ export interface Settings {
   sendLimit: number;
   /** Megabytes of pictures one user may upload per hour. */
   uploadMegabytesPerHour: number;
+  /** Pictures one user may fetch per minute. */
+  pictureReadLimit: number;
   /**
    * Addresses (or CIDR ranges, comma-separated) of the reverse proxies in front of the server. Only a
    * request from one of them has its client address taken from `X-Forwarded-For`; unset, the header
@@ -92,6 +94,7 @@ export const defaultSettings: Readonly<Settings> = {
   nameCheckLimit: 60,
   sendLimit: 30,
   uploadMegabytesPerHour: 50,
+  pictureReadLimit: 120,
   trustedProxies: [],
   sessionIdleMs: 2 * 60 * 60 * 1000,
   pushAppId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10',
@@ -154,6 +157,13 @@ export function loadSettings(env: Env = process.env): Settings {
       env,
       'QUENDA_UPLOAD_MB_PER_HOUR',
       defaultSettings.uploadMegabytesPerHour,
+      1,
+      1_000_000,
+    ),
+    pictureReadLimit: integerSetting(
+      env,
+      'QUENDA_PICTURE_READ_LIMIT',
+      defaultSettings.pictureReadLimit,
       1,
       1_000_000,
     ),

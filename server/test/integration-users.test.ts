@@ -183,7 +183,13 @@ describe('a new password or a switched-off account', () => {
       try {
         const here = await signIn(server.app, key as 'cliente');
         const there = await signIn(other.app, key as 'cliente');
-        await createPushDevice(server.db, `device-of-${key}`, here.id, Date.now());
+        await createPushDevice(
+          server.db,
+          `device-of-${key}`,
+          here.id,
+          `session-of-${key}`,
+          Date.now(),
+        );
         expect((await mail(other.app, there.id, there.cookie)).statusCode).toBe(200);
         expect((await mail(server.app, here.id, here.cookie)).statusCode).toBe(200);
 

@@ -174,7 +174,10 @@ export interface PushDevicesTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** When a user last signed in on the device (epoch milliseconds). */
   bound_at: number;
+  /** The SHA-256 of the session that last signed in there. */
+  session_hash: string | null;
 }
 
 export interface LimitCountsTable {

@@ -1,7 +1,6 @@
 import type { PutResult } from './upserts.js';
 import { linkedCompanyIds } from './companies.js';
 import type { Db } from './database.js';
-import { endUserAccess } from './end-user-access.js';
 import { lockNaturalKey } from './upserts.js';
 import { normalizeUserName } from './users.js';
 
@@ -87,8 +86,9 @@ const sameSet = (a: readonly number[], b: readonly number[]) =>
 
 /**
  * Creates the account or brings it to `change`. A password replaced or an account switched off
- * ends the user's sessions and push registrations in the same transaction. An account created
- * without a password cannot sign in until one is put.
+ * ends the user's sessions and push registrations in the same transaction: the database does that
+ * for any such update of `users` (migration 015). An account created without a password cannot
+ * sign in until one is put.
  */
 export function putAccount(db: Db, change: AccountChange): Promise<PutResult> {
   return db.transaction((tx) => writeAccount(tx, change), { immediate: true });
@@ -152,7 +152,6 @@ async function writeAccount(tx: Db, change: AccountChange): Promise<PutResult> {
     await tx.run(tx.query.deleteFrom('staff_clients').where('staff_user_id', '=', stored.id));
     await setCompanies(tx, stored.id, companyIds, portfolioIds);
   }
-  if (passwordReplaced || (account.active && !fields.active)) await endUserAccess(tx, stored.id);
   return 'changed';
 }
 
