@@ -1,9 +1,9 @@
-import { get, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { defaultSettings } from '../src/settings.js';
 import { createToken } from './integration-support.js';
 import { companyWithClients, signInClient } from './operation-feed-support.js';
+import { openPushStream } from './push-stream.js';
 import { startTestServer, type TestServer } from './support.js';
 
 // A batch that releases 10,000 operations of one company reaches a client's open stream as 10,000
@@ -43,38 +43,31 @@ async function batch(estado: string) {
   return res.json();
 }
 
-it(
-  'relays each change of a large batch to the open stream once',
-  { timeout: 120_000 },
-  async () => {
-    const client = await signInClient(server, users[0]);
-    const stream = await new Promise<IncomingMessage>((resolve, reject) =>
-      get(
-        `${base}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${client.id}`,
-        { headers: { cookie: client.cookie } },
-        resolve,
-      ).on('error', reject),
-    );
-    expect(stream.statusCode).toBe(200);
-    const seen: string[] = [];
-    let rest = '';
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk: string) => {
-      const frames = (rest + chunk).split('\n\n');
-      rest = frames.pop()!;
-      for (const frame of frames) {
-        const data = frame.split('\n').find((line) => line.startsWith('data: '));
-        if (frame.includes('event: notification') && data)
-          seen.push(JSON.parse(data.slice(6)).data.nro as string);
-      }
-    });
+it('relays each change of a large batch to the open stream once', { timeout: 60_000 }, async () => {
+  const client = await signInClient(server, users[0]);
+  const open: IncomingMessage[] = [];
+  const stream = await openPushStream(base, client.id, [client.cookie], open);
+  expect(stream.status).toBe(200);
+  const seen = () =>
+    stream
+      .text()
+      .split('\n\n')
+      .filter((frame) => frame.includes('event: notification'))
+      .map((frame) => {
+        const data = frame.split('\n').find((line) => line.startsWith('data: '))!;
+        return JSON.parse(data.slice(6)).data.nro as string;
+      });
 
+  try {
     expect(await batch('OFI')).toMatchObject({ created: count });
     expect(await batch('LIB')).toMatchObject({ changed: count });
-    const until = Date.now() + 90_000;
-    while (seen.length < count && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
-    stream.destroy();
-    expect(seen).toHaveLength(count);
-    expect(new Set(seen).size).toBe(count);
-  },
-);
+    // Within seconds: a page of the queue each poll would take half a minute.
+    const until = Date.now() + 15_000;
+    while (seen().length < count && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 200));
+    expect(seen()).toHaveLength(count);
+    expect(new Set(seen()).size).toBe(count);
+  } finally {
+    for (const response of open) response.destroy();
+  }
+});
