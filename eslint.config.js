@@ -6,6 +6,38 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
+ * The layers of `src/`, from the top: pages, the shell (app/), the service client (providers/) and
+ * the platform; a layer never imports one above it, and a page never imports another page (screens
+ * reach each other through the navigation, by name).
+ */
+function appLayers() {
+  /**
+   * @param {{ regex: string, message: string }[]} patterns
+   * @returns {import('eslint').Linter.RulesRecord}
+   */
+  const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  /** @param {string} message */
+  const upward = (message) => ({ regex: String.raw`^(\.\./)+(app|pages)(/|$)`, message });
+  return [
+    {
+      files: ['src/pages/**/*.ts'],
+      rules: restricted({
+        regex: String.raw`^\.\./[^./]|(^|/)pages/`,
+        message: 'A page never imports another page: push it by name through Navigation.',
+      }),
+    },
+    {
+      files: ['src/providers/**/*.ts'],
+      rules: restricted(upward('providers/ never imports app/ or pages/.')),
+    },
+    {
+      files: ['src/platform/**/*.ts'],
+      rules: restricted(upward('platform/ never imports app/ or pages/.')),
+    },
+  ];
+}
+
+/**
  * The layers of `server/src/` and what each may not import.
  * @returns {import('eslint').Linter.Config[]}
  */
@@ -23,6 +55,14 @@ function serverLayers() {
    * @returns {import('eslint').Linter.RulesRecord}
    */
   const rules = (forbidden, message) => ({
+    // A Db's query builder is reachable from every layer that holds one; only db/ builds with it.
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "MemberExpression[object.name=/^(db|tx)$/][property.name='query']",
+        message: 'Only server/src/db/ builds queries: call a function of db/.',
+      },
+    ],
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
@@ -105,6 +145,9 @@ export default defineConfig(
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
+
+  // The app's import boundaries.
+  ...appLayers(),
 
   // Everything else (the server, the end-to-end journeys, the scripts, the root config files
   // and any folder added beside them) runs on Node.

@@ -1,0 +1,35 @@
+import { WritableSignal, computed, signal } from '@angular/core';
+import { ServerId } from '../../providers/rest-service/records';
+
+/** A required control: anything but nothing, blanks included. */
+export const filled = (value: ServerId | null | undefined) =>
+  value !== null && value !== undefined && String(value) !== '';
+
+/**
+ * One of the composer's two forms: its own recipient, subject, text, operation and priority, kept
+ * apart from the other form's (form 2's `txtEjecutivo` is what the staff form shows as its client),
+ * and whether they make a message that can go.
+ */
+export class ComposerForm {
+  readonly txtEjecutivo = signal<ServerId>('');
+  readonly txtAsunto = signal('');
+  readonly txtMensaje = signal('');
+  readonly txtOperacion: WritableSignal<ServerId>;
+  readonly chkPrioridad = signal(false);
+  /** A receiver, a subject and a text, and the operation where the form must name one. */
+  readonly valido = computed(
+    () =>
+      filled(this.txtEjecutivo()) &&
+      filled(this.txtAsunto()) &&
+      filled(this.txtMensaje()) &&
+      (!this.operationRequired || filled(this.txtOperacion())),
+  );
+
+  constructor(
+    operacion: ServerId,
+    /** Staff always name an operation, or say that there is none. */
+    private readonly operationRequired: boolean,
+  ) {
+    this.txtOperacion = signal<ServerId>(operacion);
+  }
+}
