@@ -8,7 +8,7 @@
 // Everything runs on loopback and stops by itself. PostgreSQL needs a role that may create
 // databases, named by QUENDA_BENCH_DATABASE_URL (or QUENDA_TEST_DATABASE_URL): the run creates a
 // database of its own on it, bench_import_…, and drops it at the end; without one it measures SQLite
-// only. Settings: BENCH_IMPORT_PORT (default 8741), BENCH_IMPORT_OPERATIONS (default 100000).
+// only. Settings: BENCH_IMPORT_PORT (default 8747), BENCH_IMPORT_OPERATIONS (default 100000).
 import { spawn, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,7 +18,7 @@ import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
-const port = Number(process.env.BENCH_IMPORT_PORT ?? 8741);
+const port = Number(process.env.BENCH_IMPORT_PORT ?? 8747);
 const operations = Number(process.env.BENCH_IMPORT_OPERATIONS ?? 100_000);
 const adminUrl = (
   process.env.QUENDA_BENCH_DATABASE_URL ?? process.env.QUENDA_TEST_DATABASE_URL
@@ -46,6 +46,14 @@ function residentBytes(pid) {
 }
 
 async function startServer(databaseEnv) {
+  // Another server on the port would answer the health checks, and be measured in this one's place.
+  if (
+    await fetch(`${base}/api/health`).then(
+      () => true,
+      () => false,
+    )
+  )
+    throw new Error(`Port ${port} is taken: name a free one in BENCH_IMPORT_PORT`);
   const { QUENDA_DATABASE_URL: _url, QUENDA_DB: _db, ...env } = process.env;
   const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     stdio: ['ignore', 'ignore', 'inherit'],
