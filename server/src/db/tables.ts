@@ -19,6 +19,7 @@ export interface Database {
   notifications: NotificationsTable;
   operations: OperationsTable;
   operation_counts: OperationCountsTable;
+  operation_documents: OperationDocumentsTable;
   push_devices: PushDevicesTable;
   limit_counts: LimitCountsTable;
   integration_tokens: IntegrationTokensTable;
@@ -158,6 +159,14 @@ export interface OperationCountsTable {
   ofiofi: number;
   oficlib: number;
   ofianu: number;
+}
+
+/** An operation's own PDF, as it was put; `stored_at` is UTC. */
+export interface OperationDocumentsTable {
+  nrooper: number;
+  sha256: string;
+  pdf: Buffer;
+  stored_at: Generated<string>;
 }
 
 export interface PushDevicesTable {

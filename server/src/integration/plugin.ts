@@ -11,6 +11,9 @@ import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
 import { newsRoutes } from './news.js';
 import { notificationRoutes } from './notifications.js';
+import { operationBatchRoutes } from './operation-batch.js';
+import { operationDocumentRoutes } from './operation-documents.js';
+import { operationRoutes } from './operations.js';
 import { checkIntegrationToken } from './tokens.js';
 import { refuseNulText } from './unstorable-text.js';
 import { userRoutes } from './users.js';
@@ -31,6 +34,9 @@ export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
   userRoutes,
   newsRoutes,
   notificationRoutes,
+  operationRoutes,
+  operationDocumentRoutes,
+  operationBatchRoutes,
 ];
 
 export interface IntegrationOptions {
