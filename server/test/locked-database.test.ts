@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   magicNumber,
   post,
-  queryOne,
   signIn,
   startTestServer,
   testDialect,
   type TestServer,
+  rowCount,
 } from './support.js';
 
 let server: TestServer;
@@ -66,15 +66,7 @@ const send = (subject: string) =>
     { cookie: cliente.cookie },
   );
 const stored = async (subject: string) =>
-  (
-    (await queryOne(
-      server.db,
-      'SELECT count(*) AS n FROM messages WHERE subject = ?',
-      subject,
-    )) as {
-      n: number;
-    }
-  ).n;
+  rowCount(server.db, 'messages', (rows) => rows.where('subject', '=', subject));
 
 const reads = [
   ['the health check', () => server.app.inject({ method: 'GET', url: '/api/health' })],

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import {
-  magicNumber,
-  signIn,
-  query,
-  queryOne,
-  startTestServer,
   type TestServer,
+  magicNumber,
+  rowCount,
+  signIn,
+  startTestServer,
+  storeMessage,
 } from './support.js';
 
 // The attack: with the native shell's origin allowed, the session cookie is SameSite=None, so a page
@@ -21,14 +21,7 @@ let messageId: number;
 beforeAll(async () => {
   server = await startTestServer({ allowedOrigin: shell });
   ejecutivo = await signIn(server.app, 'ejecutivo');
-  const [inserted] = await query<{ id: number }>(
-    server.db,
-    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
-     VALUES (?, ?, 'Foto', '2026-03-01T10:00:00') RETURNING id`,
-    ejecutivo.id,
-    ejecutivo.id,
-  );
-  messageId = inserted.id;
+  messageId = await storeMessage(server.db, ejecutivo.id, ejecutivo.id, 'Foto');
 });
 afterAll(() => server.close());
 
@@ -50,13 +43,7 @@ async function multipart() {
 }
 
 const pictures = async () =>
-  (
-    (await queryOne(
-      server.db,
-      'SELECT count(*) AS n FROM message_images WHERE message_id = ?',
-      messageId,
-    )) as { n: number }
-  ).n;
+  rowCount(server.db, 'message_images', (rows) => rows.where('message_id', '=', messageId));
 
 type Headers = Record<string, string>;
 const upload = async (headers: Headers) => {
