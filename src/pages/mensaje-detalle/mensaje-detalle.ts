@@ -97,7 +97,7 @@ export class MensajeDetallePage implements OnInit {
     const id = this.idMensaje();
     if (id === undefined) return;
     this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
-    this.rest.getMensajeById(id).then(
+    this.loading.keep(this.rest.getMensajeById(id)).then(
       (reply) => {
         if (!sameId(reply.msgSid, this.uidUsuario))
           this.rest.setMensajeLeido(id).catch(() => undefined);
@@ -117,7 +117,7 @@ export class MensajeDetallePage implements OnInit {
 
   protected openImage(imgName: string): void {
     this.loading.show(this.texts.get('cargandoImagen', 'Cargando imagen') + '...');
-    this.rest.getImagenByName(imgName.trim()).then(
+    this.loading.keep(this.rest.getImagenByName(imgName.trim())).then(
       (base64) => {
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
         this.loading.dismiss();

@@ -107,13 +107,15 @@ export class OperacionesPage implements OnInit {
     this.count = 0;
     this.lstOperaciones.set([]);
     this.listadoOperaciones = [];
-    this.rest
-      .getOperaciones(
-        this.cliente(),
-        this.filtroNum,
-        this.fechaDesde(),
-        this.fechaHasta(),
-        this.operType(),
+    this.loading
+      .keep(
+        this.rest.getOperaciones(
+          this.cliente(),
+          this.filtroNum,
+          this.fechaDesde(),
+          this.fechaHasta(),
+          this.operType(),
+        ),
       )
       .then(
         (reply) => {

@@ -149,12 +149,16 @@ export class RegistroPage {
   nextStep(): void {
     if (this.step() === 2) this.step.set(3);
     else
-      this.calling.run(() => (this.step() === 1 ? this.checkUserName() : this.registrarUsuario()));
+      this.calling.run(() =>
+        this.loading.untilAbandoned(
+          this.step() === 1 ? this.checkUserName() : this.registrarUsuario(),
+        ),
+      );
   }
 
   private checkUserName(): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
-    return this.rest.validateNewUser(this.normalisedUserName()).then(
+    return this.loading.keep(this.rest.validateNewUser(this.normalisedUserName())).then(
       (free) => {
         this.loading.dismiss();
         if (free) this.step.set(2);
@@ -175,19 +179,21 @@ export class RegistroPage {
     const one = this.formgroup1.getRawValue();
     const two = this.formgroup2.getRawValue();
     const three = this.formgroup3.getRawValue();
-    return this.rest
-      .userRegister(
-        this.normalisedUserName(),
-        one.txtNombre,
-        three.txtEmail,
-        two.txtEmpresa,
-        two.txtRubro,
-        two.txtOcupacion,
-        three.txtNacimiento,
-        two.txtDireccion,
-        three.txtTelefono,
-        three.txtCelular,
-        one.txtPassword,
+    return this.loading
+      .keep(
+        this.rest.userRegister(
+          this.normalisedUserName(),
+          one.txtNombre,
+          three.txtEmail,
+          two.txtEmpresa,
+          two.txtRubro,
+          two.txtOcupacion,
+          three.txtNacimiento,
+          two.txtDireccion,
+          three.txtTelefono,
+          three.txtCelular,
+          one.txtPassword,
+        ),
       )
       .then(
         (reply) => {

@@ -15,7 +15,8 @@ import {
   notificationsOutline,
   trendingUp,
 } from 'ionicons/icons';
-import { PageName, pages } from '../../app/pages';
+import { Navigation } from '../../app/navigation';
+import { PageName } from '../../app/pages';
 import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { enterScreen, leaveScreen } from './screen-entry';
@@ -111,6 +112,7 @@ export function initialTab(
 })
 export class TabsPage {
   protected readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
   readonly tipoUsuario: number;
   readonly tabs: TabDefinition[];
   readonly tabSelected: number;
@@ -149,16 +151,23 @@ export class TabsPage {
     const tab = this.tabs[index];
     const previous = this.selected();
     if (!tab?.page || index === previous) return;
-    if (previous >= 0) this.visibleScreen(previous).then((el) => el && leaveScreen(el));
     if (!this.roots().has(index)) {
-      const component = await pages[tab.page]();
+      // A tab whose code cannot be fetched stays unselected, and the next tap tries again.
+      const component = await this.navigation.loadPage(tab.page);
+      if (!component || this.selected() !== previous) return;
+      this.leave(previous);
       this.roots.update((roots) => new Map(roots).set(index, component));
       this.selected.set(index);
       return;
     }
+    this.leave(previous);
     this.selected.set(index);
     const screen = await this.visibleScreen(index);
     if (screen) enterScreen(screen);
+  }
+
+  private leave(index: number): void {
+    if (index >= 0) this.visibleScreen(index).then((el) => el && leaveScreen(el));
   }
 
   private async visibleScreen(index: number): Promise<HTMLElement | undefined> {
