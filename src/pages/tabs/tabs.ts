@@ -19,6 +19,7 @@ import { Navigation } from '../../app/navigation';
 import { PageName } from '../../app/pages';
 import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { keepFocusedFormInView } from './keyboard-room';
 import { enterScreen, leaveScreen } from './screen-entry';
 
 export interface TabDefinition {
@@ -109,6 +110,10 @@ export function initialTab(
   imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
+  host: {
+    '(window:ionKeyboardDidShow)': 'keyboardShown()',
+    '(window:ionKeyboardDidHide)': 'keyboardOpen.set(false)',
+  },
 })
 export class TabsPage {
   protected readonly rest = inject(RestServiceProvider);
@@ -117,8 +122,12 @@ export class TabsPage {
   readonly tabs: TabDefinition[];
   readonly tabSelected: number;
   protected readonly selected = signal(-1);
+  /** The tab bar hides while the on-screen keyboard is open, so that it covers no field or button. */
+  protected readonly keyboardOpen = signal(false);
   /** Root screen class of every tab created so far, by index. */
   protected readonly roots = signal<ReadonlyMap<number, Type<unknown>>>(new Map());
+  /** Counts the taps on tabs, so that only the last one's screen is shown. */
+  private selections = 0;
   private readonly stacks = viewChildren('stack', { read: ElementRef<HTMLElement> });
 
   constructor() {
@@ -138,6 +147,12 @@ export class TabsPage {
     this.select(this.tabSelected);
   }
 
+  protected keyboardShown(): void {
+    this.keyboardOpen.set(true);
+    // Once the bar has gone and the content has taken its room.
+    requestAnimationFrame(() => requestAnimationFrame(() => keepFocusedFormInView()));
+  }
+
   checkMensajesNoLeidos(): unknown {
     return this.rest.mensajesNoLeidos;
   }
@@ -149,18 +164,19 @@ export class TabsPage {
 
   protected async select(index: number): Promise<void> {
     const tab = this.tabs[index];
-    const previous = this.selected();
-    if (!tab?.page || index === previous) return;
+    if (!tab?.page || index === this.selected()) return;
+    const request = ++this.selections;
     if (!this.roots().has(index)) {
       // A tab whose code cannot be fetched stays unselected, and the next tap tries again.
       const component = await this.navigation.loadPage(tab.page);
-      if (!component || this.selected() !== previous) return;
-      this.leave(previous);
+      // A later tap on another tab wins over this one.
+      if (!component || request !== this.selections) return;
+      this.leave(this.selected());
       this.roots.update((roots) => new Map(roots).set(index, component));
       this.selected.set(index);
       return;
     }
-    this.leave(previous);
+    this.leave(this.selected());
     this.selected.set(index);
     const screen = await this.visibleScreen(index);
     if (screen) enterScreen(screen);
