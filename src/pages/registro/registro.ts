@@ -34,12 +34,6 @@ import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
 const PHONE_PATTERN = /^[0-9]*$/;
 const passwordRules = [Validators.required, Validators.minLength(8), Validators.maxLength(10)];
-/** The same day `years` years earlier (28 February for a 29 February that year lacks). */
-export function yearsBefore(date: string, years: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const day = new Date(y - years, m - 1, d).getMonth() === m - 1 ? d : 28;
-  return `${String(y - years).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
 
 function matchesPassword(control: AbstractControl): ValidationErrors | null {
   const group = control.parent;
@@ -75,8 +69,6 @@ export class RegistroPage {
 
   readonly step = signal<1 | 2 | 3>(1);
   readonly fechaDeHoy = localToday();
-  /** The birth-date wheels open this far back, where most people who register were born. */
-  readonly nacimientoProbable = yearsBefore(this.fechaDeHoy, 30);
 
   readonly formgroup1 = new FormGroup({
     txtNombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
