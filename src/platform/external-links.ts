@@ -11,6 +11,11 @@ export class ExternalLinks {
     this.gate.through(this, async () => window.open(url, '_blank', 'noopener'));
   }
 
+  /** A link that dials the number: digits and a leading plus only, as `tel:` addresses take them. */
+  telephone(number: string): string {
+    return 'tel:' + number.replace(/[^\d+]/g, '');
+  }
+
   mailTo(address: string): string {
     return 'mailto:' + encodeURIComponent(address).replace(/%40/g, '@');
   }

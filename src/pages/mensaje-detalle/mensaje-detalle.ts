@@ -2,6 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
+  viewChild,
   computed,
   inject,
   input,
@@ -17,9 +20,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
+import { close, trash } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
@@ -33,6 +37,7 @@ import { ImagenMensaje, Mensaje, ServerId } from '../../providers/rest-service/r
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { sameId } from '../../providers/rest-service/server-values';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { PinchZoom } from '../../platform/pinch-zoom';
 
 /** One message: who, operation, subject, text and attached pictures; reply and delete for its receiver. */
 @Component({
@@ -47,7 +52,9 @@ import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
     IonList,
     IonButton,
     IonIcon,
+    IonModal,
     PageHeader,
+    PinchZoom,
     TranslatePipe,
   ],
   templateUrl: './mensaje-detalle.html',
@@ -73,6 +80,10 @@ export class MensajeDetallePage implements OnInit {
   protected readonly mensaje = signal<Mensaje | undefined>(undefined);
   protected readonly listadoAdjuntos = signal<ImagenMensaje[]>([]);
   protected readonly imgBase64 = signal<string | undefined>(undefined);
+  /** The picture shown on the whole screen. */
+  protected readonly visor = signal(false);
+  private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
+  private readonly injector = inject(Injector);
   private readonly uidUsuario = this.rest.uidUsuario;
   /** Sent by the signed-in user; every other message counts as received. */
   protected readonly enviado = computed(() => {
@@ -81,7 +92,7 @@ export class MensajeDetallePage implements OnInit {
   });
 
   constructor() {
-    addIcons({ trash });
+    addIcons({ trash, close });
   }
 
   ngOnInit(): void {
@@ -121,6 +132,12 @@ export class MensajeDetallePage implements OnInit {
       (base64) => {
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
         this.loading.dismiss();
+        // Below the message it would open out of sight.
+        afterNextRender(
+          () =>
+            this.picture()?.nativeElement.scrollIntoView({ behavior: 'smooth', block: 'start' }),
+          { injector: this.injector },
+        );
       },
       () => this.failed(),
     );

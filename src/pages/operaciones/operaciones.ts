@@ -173,6 +173,11 @@ export class OperacionesPage implements OnInit {
     return this.loaded() && this.listadoOperaciones.length === 0;
   }
 
+  /** A search over a list that has operations, which leaves none of them. */
+  protected noMatch(): boolean {
+    return this.searchText().trim() !== '' && this.lstOperaciones().length === 0;
+  }
+
   /** Keeps the laid-out rows on the part of the list in view. */
   protected scrolled(content: HTMLElement): void {
     const rows = this.rowsElement()?.nativeElement;
