@@ -5,6 +5,38 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The layers of `src/`, from the top: pages, the shell (app/), the service client (providers/) and
+ * the platform; a layer never imports one above it, and a page never imports another page (screens
+ * reach each other through the navigation, by name).
+ */
+function appLayers() {
+  /**
+   * @param {{ regex: string, message: string }[]} patterns
+   * @returns {import('eslint').Linter.RulesRecord}
+   */
+  const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  /** @param {string} message */
+  const upward = (message) => ({ regex: String.raw`^(\.\./)+(app|pages)(/|$)`, message });
+  return [
+    {
+      files: ['src/pages/**/*.ts'],
+      rules: restricted({
+        regex: String.raw`^\.\./[^./]|(^|/)pages/`,
+        message: 'A page never imports another page: push it by name through Navigation.',
+      }),
+    },
+    {
+      files: ['src/providers/**/*.ts'],
+      rules: restricted(upward('providers/ never imports app/ or pages/.')),
+    },
+    {
+      files: ['src/platform/**/*.ts'],
+      rules: restricted(upward('platform/ never imports app/ or pages/.')),
+    },
+  ];
+}
+
 export default defineConfig(
   globalIgnores([
     'dist/',
@@ -37,6 +69,9 @@ export default defineConfig(
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
+
+  // The app's import boundaries.
+  ...appLayers(),
 
   // Everything else (the server, the end-to-end journeys, the scripts, the root config files
   // and any folder added beside them) runs on Node.

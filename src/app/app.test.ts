@@ -7,7 +7,7 @@ import { ExternalLinks } from '../platform/external-links';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app';
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 import { StartUp } from './start-up';
 
 async function setUp() {

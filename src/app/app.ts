@@ -22,16 +22,18 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
+import { UserTypeRules, userTypeRules } from '../providers/rest-service/user-types';
 import { AppEvents } from '../platform/app-events';
 import { ExternalLinks } from '../platform/external-links';
-import { KeyValueStore } from '../platform/key-value-store';
-import { PushData, PushService } from '../platform/push-service';
+import { KeyValueStore, StoreKey } from '../platform/key-value-store';
+import type { PushData } from '../platform/push/push-channel';
+import { PushService } from '../platform/push-service';
 import { onHardwareBack } from '../platform/hardware-back';
 import { BackControl } from './back-control';
 import { BrowserBack } from './browser-back';
 import { Navigation } from './navigation';
-import { pushTarget } from './push-routing';
-import { settings } from './settings';
+import { PushRouting } from './push-routing';
+import { settings } from '../platform/settings';
 import { SettingsDialog } from './settings-dialog';
 import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';
@@ -65,6 +67,7 @@ export class MyApp implements AfterViewInit {
   private readonly links = inject(ExternalLinks);
   private readonly settingsDialog = inject(SettingsDialog);
   private readonly push = inject(PushService);
+  private readonly pushRouting = inject(PushRouting);
   private readonly startUp = inject(StartUp);
   private readonly back = inject(BackControl);
   private readonly browserBack = inject(BrowserBack);
@@ -96,9 +99,14 @@ export class MyApp implements AfterViewInit {
     this.startUp.run(() => this.setUpPush());
   }
 
+  /** Read at each use: the menu follows the user type of the session of the moment. */
+  protected rules(): UserTypeRules {
+    return userTypeRules(this.rest.tipoUsuario);
+  }
+
   protected openHomePage(): void {
     this.closeMenu();
-    this.navigation.setRoot(this.rest.tipoUsuario === 0 ? 'HomePage' : 'TabsPage');
+    this.navigation.setRoot(this.rules().newsHome ? 'HomePage' : 'TabsPage');
   }
 
   protected openAcercaDePage(): void {
@@ -131,7 +139,7 @@ export class MyApp implements AfterViewInit {
 
   protected switchLanguaje(lang: 'es' | 'en'): void {
     this.closeMenu();
-    this.store.set('lang', lang).catch(() => undefined);
+    this.store.set(StoreKey.lang, lang).catch(() => undefined);
     // Raised once the tables are in: listeners that refetch must already read the new language.
     this.translate
       .use(lang)
@@ -152,11 +160,11 @@ export class MyApp implements AfterViewInit {
   /** A notification arrived while the app runs. */
   notificationReceived(data: PushData): void {
     if (this.rest.uidUsuario !== undefined) {
-      this.store.set('isNotifOpened', '1').catch(() => undefined);
+      this.store.set(StoreKey.isNotifOpened, '1').catch(() => undefined);
       this.rest.setNotification(1);
-      this.redirectFromPush(data.actionType, data.nro);
+      this.pushRouting.open(data.actionType, data.nro);
     } else {
-      this.saveDataThenLogin(data.actionType, data.nro);
+      this.pushRouting.remember(data.actionType, data.nro);
     }
     this.rest.setCountMensajesNoLeidos();
   }
@@ -165,27 +173,12 @@ export class MyApp implements AfterViewInit {
   async notificationOpened(data: PushData): Promise<void> {
     let opened: string | null;
     try {
-      opened = await this.store.get('isNotifOpened');
+      opened = await this.store.get(StoreKey.isNotifOpened);
     } catch {
       return;
     }
     if (opened !== '0') return;
-    if (this.rest.uidUsuario !== undefined) this.redirectFromPush(data.actionType, data.nro);
-    else this.saveDataThenLogin(data.actionType, data.nro);
-  }
-
-  /** Remembers a notification that came while nobody was signed in, for the next login to follow. */
-  saveDataThenLogin(accion: unknown, valor: unknown): void {
-    this.store
-      .set('actionRedirectType', accion === null || accion === undefined ? '' : String(accion))
-      .catch(() => undefined);
-    this.store
-      .set('actionRedirectValue', valor === null || valor === undefined ? '' : String(valor))
-      .catch(() => undefined);
-  }
-
-  redirectFromPush(accion: unknown, valor: unknown): void {
-    const [page, params] = pushTarget(accion, valor);
-    this.navigation.pushOnRoot(page, params);
+    if (this.rest.uidUsuario !== undefined) this.pushRouting.open(data.actionType, data.nro);
+    else this.pushRouting.remember(data.actionType, data.nro);
   }
 }

@@ -21,7 +21,8 @@ export const pages = {
     import('../pages/notificaciones/notificaciones').then((m) => m.NotificacionesPage),
   MensajesBuzonPage: () =>
     import('../pages/mensajes-buzon/mensajes-buzon').then((m) => m.MensajesBuzonPage),
-  DespachosPage: () => import('../pages/despachos/despachos').then((m) => m.DespachosPage),
+  DespachosPage: () =>
+    import('../pages/mensajes-buzon/mensajes-buzon').then((m) => m.DespachosPage),
   // ---- news ----
   NoticiaPage: () => import('../pages/noticia/noticia').then((m) => m.NoticiaPage),
 

@@ -50,7 +50,7 @@ async function setUp() {
   const app = fixture.componentInstance;
   const rest = TestBed.inject(RestServiceProvider);
   let refreshes = 0;
-  rest.setCountMensajesNoLeidos = () => void refreshes++;
+  vi.spyOn(rest, 'setCountMensajesNoLeidos').mockImplementation(() => void refreshes++);
   fakes.navigation.calls.length = 0;
   return { app, rest, fakes, refreshes: () => refreshes };
 }

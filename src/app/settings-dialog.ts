@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { alertController } from '../platform/feedback/lazy-alerts';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, StoreKey } from '../platform/key-value-store';
 import { Texts } from '../platform/i18n/texts';
 
 /** The settings dialog: whether new messages start as high priority (`mensajePrior`). */
@@ -13,12 +13,12 @@ export class SettingsDialog {
   async showSettings(): Promise<void> {
     let stored: string | null;
     try {
-      stored = await this.store.get('mensajePrior');
+      stored = await this.store.get(StoreKey.mensajePrior);
     } catch {
       return;
     }
     if (stored === null || stored === undefined)
-      this.store.set('mensajePrior', 'true').catch(() => undefined);
+      this.store.set(StoreKey.mensajePrior, 'true').catch(() => undefined);
     const ticked = stored === null || stored === undefined || stored === 'true';
     const alerts = await alertController(this.injector);
     const alert = await alerts.create({
@@ -44,6 +44,6 @@ export class SettingsDialog {
   }
 
   saveMsgPrior(ticked: boolean): void {
-    this.store.set('mensajePrior', ticked ? 'true' : 'false').catch(() => undefined);
+    this.store.set(StoreKey.mensajePrior, ticked ? 'true' : 'false').catch(() => undefined);
   }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceChrome } from '../platform/device-chrome';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, StoreKey } from '../platform/key-value-store';
 
 /** What the app does from launch until the chooser is usable. Nothing here calls the server. */
 @Injectable({ providedIn: 'root' })
@@ -14,13 +14,13 @@ export class StartUp {
 
   /** Runs after the root screen has been set. `setUpPush` installs the push handlers. */
   run(setUpPush: () => Promise<void> | void): Promise<void> {
-    this.store.set('isNotifOpened', '0').catch(() => undefined);
+    this.store.set(StoreKey.isNotifOpened, '0').catch(() => undefined);
     this.applyStoredLanguage();
     return this.initializeApp(setUpPush);
   }
 
   private applyStoredLanguage(): void {
-    this.store.get('lang').then(
+    this.store.get(StoreKey.lang).then(
       (stored) => {
         const lang = stored || 'es';
         this.translate.setFallbackLang(lang).subscribe({ error: () => undefined });

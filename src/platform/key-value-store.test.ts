@@ -8,14 +8,14 @@ function storeOver(backend: Partial<KeyValueStore['backend']>): KeyValueStore {
 
 describe('KeyValueStore', () => {
   it('completes operations in the order they were issued, even when the device answers out of order', async () => {
-    const delays: Record<string, number> = { a: 30, b: 0 };
+    const delays: Record<string, number> = { lang: 30, tipo: 0 };
     const store = storeOver({
       set: ({ key }) => new Promise((resolve) => setTimeout(resolve, delays[key] ?? 0)),
     });
     const done: string[] = [];
     await Promise.all([
-      store.set('a', '1').then(() => done.push('a')),
-      store.set('b', '2').then(() => done.push('b')),
+      store.set('lang', '1').then(() => done.push('a')),
+      store.set('tipo', '2').then(() => done.push('b')),
     ]);
     expect(done).toEqual(['a', 'b']);
   });

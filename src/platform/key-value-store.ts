@@ -1,6 +1,23 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
+/** Every key the app keeps in the store, each named once. */
+export const StoreKey = {
+  /** The display language, "es" or "en". */
+  lang: 'lang',
+  /** "1" once a notification of this run has been routed, so that opening it routes it no more. */
+  isNotifOpened: 'isNotifOpened',
+  /** What a notification that came while nobody was signed in names, for the next login. */
+  actionRedirectType: 'actionRedirectType',
+  actionRedirectValue: 'actionRedirectValue',
+  /** The composer's high-priority default, "true" or "false". */
+  mensajePrior: 'mensajePrior',
+  /** The last user name and user type signed in with, to fill the login screen. */
+  username: 'username',
+  tipo: 'tipo',
+} as const;
+export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
+
 /**
  * The device's persistent store of short texts. Every operation is queued behind the previous one,
  * so operations complete in the order in which they were issued.
@@ -11,15 +28,15 @@ export class KeyValueStore {
   backend: Pick<typeof Preferences, 'get' | 'set' | 'remove'> = Preferences;
   private last: Promise<unknown> = Promise.resolve();
 
-  get(key: string): Promise<string | null> {
+  get(key: StoreKey): Promise<string | null> {
     return this.enqueue(async () => (await this.backend.get({ key })).value);
   }
 
-  set(key: string, value: string): Promise<void> {
+  set(key: StoreKey, value: string): Promise<void> {
     return this.enqueue(() => this.backend.set({ key, value }));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: StoreKey): Promise<void> {
     return this.enqueue(() => this.backend.remove({ key }));
   }
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../../app/page-header/page-header';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { ExternalLinks } from '../../platform/external-links';
 
 /** The company's description, from the translation tables. */

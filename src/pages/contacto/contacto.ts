@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoLinkedin } from 'ionicons/icons';
 import { PageHeader } from '../../app/page-header/page-header';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { ExternalLinks } from '../../platform/external-links';
 
 /** The company's contact data. The social-network handles are plain text. */

@@ -17,7 +17,7 @@ import { ServerCallError } from '../../providers/rest-service/server-call-error'
 import { fakePlatform, settle } from '../../testing/fakes';
 import { HomePage } from './home';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
-import { newsPicture } from './news-items';
+import { newsPicture } from '../../providers/rest-service/server-values';
 import { asServerReply } from '../../testing/server-reply';
 
 const news: Noticia[] = [

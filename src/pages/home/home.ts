@@ -28,7 +28,7 @@ import { Texts } from '../../platform/i18n/texts';
 import { RichText } from '../../platform/rich-text/rich-text';
 import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { newsPicture } from './news-items';
+import { newsPicture } from '../../providers/rest-service/server-values';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PageHeader } from '../../app/page-header/page-header';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { ExternalLinks } from '../../platform/external-links';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';

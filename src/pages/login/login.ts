@@ -18,7 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, eye, eyeOff } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { pushTarget } from '../../app/push-routing';
+import { PushRouting } from '../../app/push-routing';
 import { SideMenu } from '../../app/side-menu';
 import { CredentialStore } from '../../platform/credential-store';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
@@ -26,10 +26,11 @@ import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore, StoreKey } from '../../platform/key-value-store';
 import { PushService } from '../../platform/push-service';
 import { RespuestaLogin } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { UserType, userTypeRules } from '../../providers/rest-service/user-types';
 import { ERROR_SERVIDOR } from '../../platform/feedback/server-error-toast';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
@@ -38,9 +39,9 @@ export const WRONG_CREDENTIALS =
   'El nombre de usuario o la contraseña ingresada no son correctos. Por favor vuelva a intentarlo.';
 
 const HEADINGS: Record<number, string> = {
-  0: 'accesoPublico',
-  1: 'accesoClientes',
-  2: 'accesoStaff',
+  [UserType.publico]: 'accesoPublico',
+  [UserType.cliente]: 'accesoClientes',
+  [UserType.staff]: 'accesoStaff',
 };
 
 @Component({
@@ -58,6 +59,7 @@ export class LoginPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly credentials = inject(CredentialStore);
   private readonly push = inject(PushService);
+  private readonly pushRouting = inject(PushRouting);
   private readonly toaster = inject(Toaster);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -80,9 +82,9 @@ export class LoginPage implements OnInit {
   }
 
   private async prefill(): Promise<void> {
-    const storedTipo = await this.store.get('tipo').catch(() => null);
+    const storedTipo = await this.store.get(StoreKey.tipo).catch(() => null);
     if (storedTipo === null || Number(storedTipo) !== this.tipo()) return;
-    this.store.get('username').then(
+    this.store.get(StoreKey.username).then(
       (value) => value && this.username.set(value),
       () => undefined,
     );
@@ -146,9 +148,9 @@ export class LoginPage implements OnInit {
       return undefined;
     }
     this.rest.setUserId(username);
-    this.store.set('username', username).catch(() => undefined);
+    this.store.set(StoreKey.username, username).catch(() => undefined);
     this.credentials.set('pass', password).catch(() => undefined);
-    this.store.set('tipo', String(this.tipo())).catch(() => undefined);
+    this.store.set(StoreKey.tipo, String(this.tipo())).catch(() => undefined);
     this.rest.setUserUid(reply.loginState);
     this.rest.setTipoUsuario(reply.userType);
     this.rest.setLogoEmpresa(reply.logo_empresa);
@@ -156,25 +158,11 @@ export class LoginPage implements OnInit {
     return this.followPendingRedirect();
   }
 
+  /** A notification that came before login opens over this screen; otherwise the user's home. */
   private async followPendingRedirect(): Promise<void> {
-    let valor: string | null;
-    let accion: string | null;
-    try {
-      const value = this.store.get('actionRedirectValue');
-      const type = this.store.get('actionRedirectType');
-      [valor, accion] = await Promise.all([value, type]);
-    } catch {
-      return;
-    }
-    if (accion) await this.redirectFromPush(accion, valor);
-    else await this.navigation.setRoot(this.tipo() === 0 ? 'HomePage' : 'TabsPage');
-  }
-
-  /** Opens the item of a notification that came before login, over this screen. */
-  redirectFromPush(accion: string, valor: string | null): Promise<void> {
-    this.store.remove('actionRedirectType').catch(() => undefined);
-    const [page, params] = pushTarget(accion, valor);
-    return this.navigation.push(this.host.nativeElement, page, params);
+    const remembered = await this.pushRouting.openRemembered(this.host.nativeElement);
+    if (remembered !== 'none') return;
+    await this.navigation.setRoot(userTypeRules(this.tipo()).newsHome ? 'HomePage' : 'TabsPage');
   }
 
   protected openOlvidePassword(): void {

@@ -35,6 +35,7 @@ import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
 import { ImagenMensaje, Mensaje, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { userTypeRules } from '../../providers/rest-service/user-types';
 import { sameId } from '../../providers/rest-service/server-values';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { PinchZoom } from '../../platform/pinch-zoom';
@@ -150,7 +151,7 @@ export class MensajeDetallePage implements OnInit {
     asunto: string | undefined,
     nroOper: string | null | undefined,
   ): void {
-    const modo = this.rest.tipoUsuario === 2 ? 2 : 1;
+    const modo = userTypeRules(this.rest.tipoUsuario).replyForm;
     this.navigation.push(this.host.nativeElement, 'MensajePage', {
       idPadre,
       senderId,

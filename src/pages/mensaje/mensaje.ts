@@ -2,12 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  computed,
   inject,
   input,
   signal,
   OnInit,
-  type WritableSignal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,11 +30,12 @@ import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore, StoreKey } from '../../platform/key-value-store';
 import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { ComposerForm, filled } from './composer-form';
 import { PHOTO_ACCEPT, isSendablePhoto } from './photo';
 
 export const MAX_MENSAJE = 140;
@@ -62,29 +61,11 @@ function isRefusal(error: unknown): boolean {
   return status >= 400 && status < 500;
 }
 
-/** A required control: anything but nothing, blanks included. */
-const filled = (value: ServerId | null | undefined) =>
-  value !== null && value !== undefined && String(value) !== '';
-
 /**
  * Writes one message. Mode 1, the client form: an executive, a free subject. Mode 2, the staff form: a
  * client, one of that client's operations, a fixed subject and a photo. A reply fixes the recipient and
  * the subject.
  */
-/** One of the composer's two forms. */
-interface ComposerForm {
-  ejecutivo: WritableSignal<ServerId>;
-  asunto: WritableSignal<string>;
-  mensaje: WritableSignal<string>;
-  operacion: WritableSignal<ServerId>;
-  prioridad: WritableSignal<boolean>;
-}
-
-/** A receiver, a subject and a text: what every message needs. */
-function addressed(form: ComposerForm): boolean {
-  return filled(form.ejecutivo()) && filled(form.asunto()) && filled(form.mensaje());
-}
-
 @Component({
   selector: 'page-mensaje',
   imports: [
@@ -140,46 +121,14 @@ export class MensajePage implements OnInit {
   protected readonly nombreFoto = signal('');
   protected readonly photoAccept = PHOTO_ACCEPT;
 
-  // The client form.
-  protected readonly txtEjecutivo = signal<ServerId>('');
-  protected readonly txtAsunto = signal('');
-  protected readonly txtMensaje = signal('');
-  protected readonly txtOperacion = signal<ServerId>('');
-  protected readonly chkPrioridad = signal(false);
-  // The staff form.
-  protected readonly txtEjecutivo2 = signal<ServerId>('');
-  protected readonly txtAsunto2 = signal('');
-  protected readonly txtMensaje2 = signal('');
-  protected readonly txtOperacion2 = signal<ServerId>(SIN_OPERACION);
-  protected readonly chkPrioridad2 = signal(false);
-  /** The two forms differ only in their controls' names and in what the staff's requires more. */
-  private readonly forms: Record<1 | 2, ComposerForm> = {
-    1: {
-      ejecutivo: this.txtEjecutivo,
-      asunto: this.txtAsunto,
-      mensaje: this.txtMensaje,
-      operacion: this.txtOperacion,
-      prioridad: this.chkPrioridad,
-    },
-    2: {
-      ejecutivo: this.txtEjecutivo2,
-      asunto: this.txtAsunto2,
-      mensaje: this.txtMensaje2,
-      operacion: this.txtOperacion2,
-      prioridad: this.chkPrioridad2,
-    },
-  };
+  protected readonly clientForm = new ComposerForm('', false);
+  protected readonly staffForm = new ComposerForm(SIN_OPERACION, true);
+  private readonly forms: Record<1 | 2, ComposerForm> = { 1: this.clientForm, 2: this.staffForm };
 
   /** Set once the navigation parameters have been read. */
   protected readonly respuesta = signal(false);
   protected readonly asuntoFijo = signal(false);
   protected readonly operacionFija = signal(false);
-
-  protected readonly valido1 = computed(() => addressed(this.forms[1]));
-  /** Staff always name an operation, or say that there is none. */
-  protected readonly valido2 = computed(
-    () => addressed(this.forms[2]) && filled(this.txtOperacion2()),
-  );
 
   /** The form on screen: the client's, or the staff's in mode 2. */
   private form(): ComposerForm {
@@ -217,7 +166,7 @@ export class MensajePage implements OnInit {
   }
 
   private checkPersistence(): void {
-    this.store.get('mensajePrior').then(
+    this.store.get(StoreKey.mensajePrior).then(
       (value) => this.applyPrior(value === 'true'),
       () => this.applyPrior(false),
     );
@@ -245,9 +194,9 @@ export class MensajePage implements OnInit {
   }
 
   protected elegirCliente(userId: ServerId): void {
-    this.txtEjecutivo2.set(userId);
+    this.staffForm.ejecutivo.set(userId);
     // An operation belongs to one client: kept across a change of client, the server would refuse it.
-    this.txtOperacion2.set(SIN_OPERACION);
+    this.staffForm.operacion.set(SIN_OPERACION);
     this.loadOperaciones(userId);
   }
 
@@ -287,7 +236,7 @@ export class MensajePage implements OnInit {
 
   protected sendMessage(): void {
     const staff = this.modo() === 2;
-    if (!(staff ? this.valido2() : this.valido1())) return;
+    if (!this.form().valido()) return;
     this.sending.run(() => this.send(staff));
   }
 

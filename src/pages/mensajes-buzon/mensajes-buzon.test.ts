@@ -20,11 +20,10 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { PendingCalls } from '../../testing/pending-calls';
 import { asServerReply } from '../../testing/server-reply';
-import { DespachosPage } from '../despachos/despachos';
-import { MensajesBuzonPage } from './mensajes-buzon';
+
+import { DespachosPage, MensajesBuzonPage } from './mensajes-buzon';
 import { Bandeja, MessageList } from './message-list';
 import { Filtro, toSlashDate } from './message-lists';
-import { MessagesTab } from './messages-tab';
 
 class FakeRest extends PendingCalls {
   counts = 0;
@@ -68,7 +67,7 @@ type DateName = 'desde' | 'hasta';
  * The messages tab as the user meets it: the segment switch between the two boxes, the filter, the
  * date range with its Filter button, the cards, the create button and the pull-to-refresh.
  */
-function screenOf(fixture: ComponentFixture<MessagesTab>) {
+function screenOf(fixture: ComponentFixture<MensajesBuzonPage>) {
   const element = fixture.nativeElement as HTMLElement;
   const find = <T = HTMLElement>(selector: string) => {
     fixture.detectChanges();
@@ -136,7 +135,7 @@ const ERROR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 const mensaje = (msgId: number, subject = `m${msgId}`) => ({ msgId, msgSubject: subject });
 
-function open(page: Type<MessagesTab>) {
+function open(page: Type<MensajesBuzonPage>) {
   const { fakes, providers } = fakePlatform();
   const rest = new FakeRest();
   TestBed.configureTestingModule({

@@ -3,7 +3,8 @@ import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { Mensaje } from '../../providers/rest-service/records';
-import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { localToday } from '../../providers/rest-service/session-state';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export type Filtro = '30dias' | 'noLeidos' | 'fechas';

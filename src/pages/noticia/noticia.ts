@@ -19,7 +19,7 @@ import { Texts } from '../../platform/i18n/texts';
 import { RichText } from '../../platform/rich-text/rich-text';
 import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { newsPicture } from '../home/news-items';
+import { newsPicture } from '../../providers/rest-service/server-values';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 /**

@@ -9,10 +9,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { ExternalLinks } from '../../platform/external-links';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { userTypeRules } from '../../providers/rest-service/user-types';
 
 /** How to get a new password: the tracking site or the executive, or a mail to support for the public. */
 @Component({
@@ -26,7 +27,8 @@ export class OlvidePasswordPage {
   private readonly navigation = inject(Navigation);
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
-  protected readonly tipo = inject(RestServiceProvider).tipoUsuario;
+  protected readonly forPublic = userTypeRules(inject(RestServiceProvider).tipoUsuario)
+    .publicPasswordHelp;
   protected readonly supportEmail = settings.supportEmail;
   protected readonly supportMailTo = inject(ExternalLinks).mailTo(settings.supportEmail);
 

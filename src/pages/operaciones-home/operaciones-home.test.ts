@@ -19,7 +19,7 @@ import { Cliente, ResumenOperaciones } from '../../providers/rest-service/record
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { hasSummary, OperacionesHomePage } from './operaciones-home';
-import { filterCode } from './filter-codes';
+import { filterCode } from '../../providers/rest-service/filter-codes';
 import { asServerReply } from '../../testing/server-reply';
 
 const TODOS: Cliente = { Id_cliente: 50, Razon_social: 'Todos' };

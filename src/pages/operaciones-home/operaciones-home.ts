@@ -30,8 +30,9 @@ import { Texts } from '../../platform/i18n/texts';
 import { SearchableSelector } from '../../platform/searchable-selector/searchable-selector';
 import { namedPopover } from '../../platform/select-popover';
 import { Cliente, ResumenOperaciones, ServerId } from '../../providers/rest-service/records';
-import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
-import { dateKindCode, filterCode } from './filter-codes';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { localToday } from '../../providers/rest-service/session-state';
+import { dateKindCode, filterCode } from '../../providers/rest-service/filter-codes';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 

@@ -20,7 +20,7 @@ import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Texts } from '../../platform/i18n/texts';
 import { Operacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { filterCode } from '../operaciones-home/filter-codes';
+import { filterCode } from '../../providers/rest-service/filter-codes';
 import { OperationSearch, TITLES, rowText, sortNewestFirst } from './operations-list';
 import { rowColour } from './row-colours';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';

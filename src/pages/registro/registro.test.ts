@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { DateField } from '../../platform/date-field/date-field';
 import { ExternalLinks } from '../../platform/external-links';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';

@@ -16,7 +16,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { DateField } from '../../platform/date-field/date-field';
 import { ExternalLinks } from '../../platform/external-links';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
@@ -24,7 +24,8 @@ import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import { RespuestaRegistro } from '../../providers/rest-service/records';
-import { RestServiceProvider, localToday } from '../../providers/rest-service/rest-service';
+import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { localToday } from '../../providers/rest-service/session-state';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 /**

@@ -19,6 +19,7 @@ import { Navigation } from '../../app/navigation';
 import { PageName } from '../../app/pages';
 import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { userTypeRules } from '../../providers/rest-service/user-types';
 import { keepFocusedFormInView } from './keyboard-room';
 import { enterScreen, leaveScreen } from './screen-entry';
 
@@ -80,12 +81,13 @@ const TAB_DISABLED: TabDefinition = {
   badge: false,
 };
 
+const MESSAGE_TABS = { mailbox: TAB_MENSAJE, staff: TAB_DESPACHOS, disabled: TAB_DISABLED };
+
 /** The tabs shown to a user type, in bar order. */
 export function tabsFor(tipoUsuario: number): TabDefinition[] {
   const tabs = [TAB1_HOME, TAB2_INDICADORES, TAB3_OPERACIONES, TAB4_NOTIFICACIONES];
-  if (tipoUsuario === 1) tabs.push(TAB_MENSAJE);
-  else if (tipoUsuario === 2 || tipoUsuario === 4) tabs.push(TAB_DESPACHOS);
-  else if (tipoUsuario === 3) tabs.push(TAB_DISABLED);
+  const messages = userTypeRules(tipoUsuario).messagesTab;
+  if (messages) tabs.push(MESSAGE_TABS[messages]);
   return tabs;
 }
 
@@ -97,8 +99,7 @@ export function initialTab(
     rest.setNotification(0);
     return 3;
   }
-  const byType: Record<number, number> = { 0: 0, 1: 2, 2: 4, 3: 2, 4: 4 };
-  return byType[rest.tipoUsuario] ?? 1;
+  return userTypeRules(rest.tipoUsuario).firstTab;
 }
 
 /**

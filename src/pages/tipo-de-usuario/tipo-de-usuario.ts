@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { UserType } from '../../providers/rest-service/user-types';
 
 /** The user type chooser: client, staff or public, or registration. */
 @Component({
@@ -17,6 +18,7 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 export class TipoDeUsuarioPage {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
+  protected readonly types = UserType;
 
   constructor() {
     inject(SideMenu).enable(false);

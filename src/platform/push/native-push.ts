@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { PushChannel, PushHandler, PushNotification } from '../push-service';
+import type { PushChannel, PushHandler, PushNotification } from './push-channel';
 
 /**
  * Push on a phone, through the device's push service (Capacitor's push-notifications plugin).

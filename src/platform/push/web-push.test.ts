@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/angular';
 import { fakePlatform } from '../../testing/fakes';
-import type { PushNotification } from '../push-service';
+import type { PushNotification } from './push-channel';
 import { WebPush } from './web-push';
 
 class FakeEventSource {

@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { settings } from '../../app/settings';
+import { settings } from '../settings';
 import { alertController } from '../feedback/lazy-alerts';
 import { Texts } from '../i18n/texts';
-import type { PushChannel, PushHandler, PushNotification } from '../push-service';
+import type { PushChannel, PushHandler, PushNotification } from './push-channel';
 
 const RECONNECT_MS = 3000;
 

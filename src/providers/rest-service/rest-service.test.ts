@@ -4,7 +4,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { inTimeZone } from '../../testing/time-zone';
-import { RestServiceProvider, localToday } from './rest-service';
+import { RestServiceProvider } from './rest-service';
+import { localToday } from './session-state';
 import { ServerCallError } from './server-call-error';
 
 function setUp() {
@@ -524,6 +525,16 @@ describe('RestServiceProvider operation lists', () => {
       expect(error).toMatchObject({ status, body: expected });
     },
   );
+
+  it('passes on the wait that a refusal asks for, as every call does', async () => {
+    const { rest } = setUp();
+    answer(new Response('{"error":"busy"}', { status: 503, headers: { 'Retry-After': '30' } }));
+    await expect(rest.getOperaciones(7, '2', undefined, undefined, 1)).rejects.toMatchObject({
+      status: 503,
+      body: { error: 'busy' },
+      retryAfter: 30,
+    });
+  });
 
   it.each([
     ['no reply arrives', () => new TypeError('Failed to fetch')],

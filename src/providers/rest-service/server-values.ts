@@ -1,4 +1,4 @@
-import { ServerId } from './records';
+import { Noticia, ServerId } from './records';
 
 /** Ids compare by value: the number 7 and the text "7" name the same record. */
 export function sameId(a: ServerId | null | undefined, b: ServerId | null | undefined): boolean {
@@ -23,4 +23,12 @@ export function readServerDateTime(text: unknown): Date | null {
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   // Reject texts such as 2024-02-31 that the Date constructor would roll over.
   return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : null;
+}
+
+/** The item's picture as an image address, or null when it has none. */
+export function newsPicture(
+  noticia: Pick<Noticia, 'ImagenReal'> | null | undefined,
+): string | null {
+  const base64 = noticia?.ImagenReal;
+  return base64 ? 'data:image/jpeg;base64,' + base64 : null;
 }

@@ -1,0 +1,126 @@
+import { Injectable, inject } from '@angular/core';
+import type * as bodies from '../../../protocol/bodies';
+import type {
+  Cliente,
+  Destinatario,
+  DetalleOperacion,
+  Indicadores,
+  Operacion,
+  ResumenOperaciones,
+  ServerId,
+} from './records';
+import { sameId } from './server-values';
+import { userTypeRules } from './user-types';
+import { SessionState } from './session-state';
+import { CallBody, ServerTransport } from './transport';
+
+/** Counts, lists, one operation and its document, the user's clients, and the indicators. */
+@Injectable({ providedIn: 'root' })
+export class OperationCalls {
+  private readonly transport = inject(ServerTransport);
+  private readonly session = inject(SessionState);
+
+  readonly getOperacionesResumen = (
+    cliente: ServerId,
+    actionType: string,
+  ): Promise<ResumenOperaciones> =>
+    this.transport.post('getOperacionesResumen', '/Oper', {
+      UID: cliente,
+      actionType,
+      userType: this.whoseOperations(cliente),
+      postMethodId: '4',
+    } satisfies CallBody<typeof bodies.OperationCountsBody>);
+
+  readonly getOperacionesResumenByDate = (
+    cliente: ServerId,
+    desde: string,
+    hasta: string,
+    filtroFechaTipo: string,
+  ): Promise<ResumenOperaciones> =>
+    this.transport.post('getOperacionesResumenByDate', '/Oper', {
+      UID: cliente,
+      fInicio: desde + ' 00:00:00',
+      fFin: hasta + ' 23:59:59',
+      actionType: filtroFechaTipo,
+      userType: this.whoseOperations(cliente),
+      postMethodId: '4',
+    } satisfies CallBody<typeof bodies.OperationCountsBody>);
+
+  /**
+   * Filters "3" to "5" carry the range and the group as a number; the others neither dates nor a
+   * number. A list can run to 100,000 operations, so it is parsed while it arrives.
+   */
+  readonly getOperaciones = (
+    uidUser: ServerId,
+    filtro: string,
+    fechaDesde: string | undefined,
+    fechaHasta: string | undefined,
+    operType: number,
+  ): Promise<Operacion[]> => {
+    const userType = this.whoseOperations(uidUser);
+    if (filtro === '3' || filtro === '4' || filtro === '5')
+      return this.transport.postForLongList('getOperaciones', '/OperList', {
+        UID: uidUser,
+        userType,
+        actionType: filtro,
+        finicio: fechaDesde + ' 00:00:00',
+        ffin: fechaHasta + ' 23:59:59',
+        operType,
+        postMethodId: '4',
+      } satisfies CallBody<typeof bodies.OperationListByDateBody>);
+    return this.transport.postForLongList('getOperaciones', '/OperList', {
+      UID: uidUser,
+      userType,
+      actionType: filtro,
+      operType: String(operType),
+      postMethodId: '3',
+    } satisfies CallBody<typeof bodies.OperationListBody>);
+  };
+
+  readonly getOperacionDetalle = (idOperacion: ServerId): Promise<DetalleOperacion> =>
+    this.transport.post('getOperacionDetalle', '/Oper', {
+      UID: this.session.uidUsuario,
+      OPERID: idOperacion,
+      postMethodId: '3',
+    } satisfies CallBody<typeof bodies.OperationDetailBody>);
+
+  /** Completes with the Base64 text of the PDF, or "" when the server sent none. */
+  readonly getOperacionPDF = (cuit: string | null | undefined, ofic: string): Promise<string> =>
+    this.transport.get('getOperacionPDF', '/PDF', [
+      ['sCUIT', cuit ?? undefined],
+      ['sOfic', ofic],
+    ]);
+
+  readonly getOperacionesForMessages = (uidUser: ServerId): Promise<Operacion[]> =>
+    this.transport.post('getOperacionesForMessages', '/Oper', {
+      UID: uidUser,
+      postMethodId: '1',
+    } satisfies CallBody<typeof bodies.OperationsForMessagesBody>);
+
+  readonly getListadoEmpresas = (): Promise<Cliente[]> =>
+    this.transport.post('getListadoEmpresas', '/Clients', {
+      usrUID: this.session.uidUsuario,
+    } satisfies CallBody<typeof bodies.ClientsBody>);
+
+  readonly getListadoClientesEjecutivos = (): Promise<Destinatario[]> =>
+    this.transport.get('getListadoClientesEjecutivos', '/StaffClient', [
+      ['UID', this.session.uidUsuario],
+      ['type', String(this.session.tipoUsuario)],
+    ]);
+
+  /** Staff asking for "Todos" name no client: the server then counts all of their clients. */
+  readonly getIndicadores = (clientId: ServerId): Promise<Indicadores> => {
+    const allOfStaff =
+      userTypeRules(this.session.tipoUsuario).indicatorsOfAllClients &&
+      sameId(clientId, this.session.clienteTodos?.Id_cliente);
+    return this.transport.post('getIndicadores', '/Indic', {
+      clientNum: allOfStaff ? '' : clientId,
+      postMethodId: '1',
+    } satisfies CallBody<typeof bodies.IndicatorsBody>);
+  };
+
+  /** "1" when the client id is the signed-in user's own ("Todos", or a client's own operations), else "2". */
+  private whoseOperations(cliente: ServerId): string {
+    return sameId(cliente, this.session.uidUsuario) ? '1' : '2';
+  }
+}

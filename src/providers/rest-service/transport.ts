@@ -1,0 +1,180 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { TSchema } from 'typebox';
+import type { Sent } from '../../../protocol/bodies';
+import { settings } from '../../platform/settings';
+import { JsonArrayStream } from './json-array-stream';
+import type { CallName, ReplyOf } from './reply-rules';
+import { ServerCallError, retryAfterSeconds } from './server-call-error';
+
+type ReplyRules = typeof import('./reply-rules');
+type Query = [name: string, value: string | number | undefined][];
+
+/** A call's body as its call builds it: the transport puts the application code in front. */
+export type CallBody<B extends TSchema> = Omit<Sent<B>, 'magicNumber'>;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+/**
+ * The one way to the server. Every JSON body gets the application code first; every reply is checked
+ * against its call's shape; every failure, whichever way the request went, is one `ServerCallError`
+ * with the status, the body and the wait a Retry-After asked for.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServerTransport {
+  private readonly http = inject(HttpClient);
+
+  apiUrl = settings.apiUrl;
+  magicNumber = settings.magicNumber;
+  private rules: Promise<ReplyRules> | undefined = undefined;
+
+  /** POSTs one JSON object; members whose value is unset are left out, the rest keep their order and type. */
+  post<C extends CallName>(call: C, path: string, body: object): Promise<ReplyOf<C>> {
+    return this.send(call, 'POST', path, this.envelope(body), new HttpHeaders(JSON_HEADERS));
+  }
+
+  get<C extends CallName>(call: C, path: string, query: Query): Promise<ReplyOf<C>> {
+    const pairs = query
+      .filter(([, value]) => value !== undefined)
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    return this.send(call, 'GET', pairs.length ? `${path}?${pairs.join('&')}` : path);
+  }
+
+  /** A multipart form goes as it is: the upload carries no application code. */
+  postForm<C extends CallName>(
+    call: C,
+    path: string,
+    form: FormData,
+    headers: HttpHeaders,
+  ): Promise<ReplyOf<C>> {
+    return this.send(call, 'POST', path, form, headers);
+  }
+
+  /**
+   * `post` for replies that may be very long lists: the reply is read as it arrives and its elements
+   * parsed on the way, so that the wait after its last byte stays short. Succeeds and fails as `post`.
+   */
+  async postForLongList<C extends CallName>(
+    call: C,
+    path: string,
+    body: object,
+  ): Promise<ReplyOf<C>> {
+    // The rules come first (they are in by the time anyone lists operations), so that the entries
+    // are checked while they arrive.
+    const rules = await this.replyRules();
+    const keep = rules.entryRule(call);
+    const reply = new JsonArrayStream(keep);
+    let response: Response;
+    try {
+      response = await fetch(this.apiUrl + path, {
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: this.envelope(body),
+        credentials: 'include',
+      });
+      const reader = response.body?.getReader();
+      const decoder = new TextDecoder();
+      for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read()) {
+        reply.push(decoder.decode(piece.value, { stream: true }));
+      }
+      reply.push(decoder.decode());
+    } catch {
+      // No reply, or the connection dropped before its end.
+      throw failure(0, undefined);
+    }
+    const retryAfter = response.headers.get('Retry-After');
+    if (!response.ok) throw failure(response.status, parseBody(reply.text()), retryAfter);
+    let parsed: unknown;
+    try {
+      parsed = reply.finish();
+    } catch {
+      throw failure(response.status, reply.text(), retryAfter);
+    }
+    // A list has had its entries checked on the way.
+    if (keep && Array.isArray(parsed)) return parsed as ReplyOf<C>;
+    return take(rules, call, response.status, parsed);
+  }
+
+  private envelope(body: object): string {
+    return JSON.stringify({ magicNumber: this.magicNumber, ...body });
+  }
+
+  private send<C extends CallName>(
+    call: C,
+    method: string,
+    path: string,
+    body?: string | FormData,
+    headers?: HttpHeaders,
+  ): Promise<ReplyOf<C>> {
+    const rules = this.replyRules();
+    return new Promise<ReplyOf<C>>((resolve, reject) => {
+      this.http
+        .request(method, this.apiUrl + path, {
+          body,
+          headers,
+          observe: 'response',
+          responseType: 'text',
+          withCredentials: true,
+        })
+        .subscribe({
+          next: (response) => {
+            let parsed: unknown;
+            try {
+              parsed = JSON.parse(response.body ?? '');
+            } catch {
+              const retryAfter = response.headers.get('Retry-After');
+              reject(failure(response.status, response.body, retryAfter));
+              return;
+            }
+            rules
+              .then((loaded) => take(loaded, call, response.status, parsed))
+              .then(resolve, reject);
+          },
+          error: (error: unknown) => {
+            if (error instanceof HttpErrorResponse)
+              reject(
+                failure(error.status, parseBody(error.error), error.headers?.get('Retry-After')),
+              );
+            else reject(failure(0, undefined));
+          },
+        });
+    });
+  }
+
+  /**
+   * The reply rules hold the protocol's schemas, which the first screen has no use for: they load with
+   * the first call, while its request is on its way.
+   */
+  private replyRules(): Promise<ReplyRules> {
+    this.rules ??= import('./reply-rules').catch(() => {
+      this.rules = undefined;
+      throw failure(0, undefined);
+    });
+    return this.rules;
+  }
+}
+
+function failure(status: number, body: unknown, retryAfter?: string | null): ServerCallError {
+  return new ServerCallError(status, body, retryAfterSeconds(retryAfter));
+}
+
+/** What the call completes with; a reply of another shape fails as one that is not JSON. */
+function take<C extends CallName>(
+  rules: ReplyRules,
+  call: C,
+  status: number,
+  parsed: unknown,
+): ReplyOf<C> {
+  const taken = rules.takeReply(call, parsed);
+  if (taken === rules.NOT_TAKEN) throw failure(status, parsed);
+  return taken as ReplyOf<C>;
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
