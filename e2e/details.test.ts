@@ -103,3 +103,20 @@ test('the contact phone number dials', async ({ page }) => {
   await expect(page.locator('page-contacto a.phone')).toHaveAttribute('href', 'tel:+541143152290');
   await expect(page.locator('page-contacto a.phone')).toHaveText('+54 11 4315-2290');
 });
+
+test('the composer counts the characters left, also after a paste cut to 140', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'multicliente');
+  await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+  await page.locator('page-mensajes-buzon ion-button.crear').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const texto = page.locator('page-mensaje ion-textarea.texto');
+  await expect(texto.locator('.counter')).toHaveText('140 de 140 caracteres disponibles');
+  await texto.locator('textarea').fill('Hola');
+  await expect(texto.locator('.counter')).toHaveText('136 de 140 caracteres disponibles');
+  await texto.locator('textarea').fill('');
+  await texto.locator('textarea').focus();
+  await page.keyboard.insertText('x'.repeat(150));
+  await expect(texto.locator('textarea')).toHaveValue('x'.repeat(140));
+  await expect(texto.locator('.counter')).toHaveText('0 de 140 caracteres disponibles');
+});

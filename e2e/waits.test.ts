@@ -103,3 +103,28 @@ test('back during a hung list load closes the indicator and the list, and the la
   await expect(selectedTab(page)).toContainText('Noticias');
   await expect(page.locator('page-operaciones')).toHaveCount(0);
 });
+
+test('the mailbox says it has no messages only once an empty list came, not while it loads', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, 'multicliente');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const held: Route[] = [];
+  await page.route('**/api/Msg', (route) => {
+    const body = route.request().postDataJSON() as { postMethodId?: string };
+    if (body.postMethodId === '3') held.push(route);
+    else return route.continue();
+  });
+  await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+  await expect.poll(() => held.length).toBe(2);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.locator('app-message-list:visible ion-button.crear')).toBeVisible();
+  await expect(page.locator('app-message-list:visible .vacio')).toHaveCount(0);
+  for (const route of held.splice(0))
+    await route.fulfill({ contentType: 'application/json', body: '[]' });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('app-message-list:visible .vacio')).toHaveText(
+    'No hay mensajes Recibidos',
+  );
+});

@@ -211,8 +211,8 @@ describe('messages lists: coming into view', () => {
         await rest.last('recibidos').fail();
         await rest.last('enviados').fail(0);
       },
-      ['empty'],
-      ['empty'],
+      [],
+      [],
     ],
     [
       'one fails, the other answers later',
@@ -221,7 +221,7 @@ describe('messages lists: coming into view', () => {
         await rest.last('recibidos').answer([mensaje(1)]);
       },
       ['m1'],
-      ['empty'],
+      [],
     ],
     [
       'one answers, then the other fails',
@@ -230,10 +230,10 @@ describe('messages lists: coming into view', () => {
         await rest.last('enviados').fail();
       },
       ['m1'],
-      ['empty'],
+      [],
     ],
   ])(
-    '%s: exactly one toast, the indicator closes, a failed list stays empty',
+    '%s: exactly one toast, the indicator closes, a failed list stays empty without the no-messages line',
     async (_case, replies, received, sent) => {
       const { screen, rest, fakes } = open(MensajesBuzonPage);
       screen.enter();
@@ -287,18 +287,14 @@ describe('messages lists: pull-to-refresh', () => {
 });
 
 describe('messages lists: filters', () => {
-  it('"Por fechas" empties both lists and calls nothing; Filter sends DD/MM/YYYY dates for both lists', async () => {
+  it('"Por fechas" empties both lists, without the no-messages line, and calls nothing; Filter sends DD/MM/YYYY dates for both lists', async () => {
     const { screen, rest, fakes } = open(MensajesBuzonPage);
     screen.enter();
     await rest.last('recibidos').answer([mensaje(1)]);
     await rest.last('enviados').answer([mensaje(2)]);
     const made = rest.made.length;
     screen.chooseFilter('fechas');
-    expect([screen.received(), screen.sent(), rest.made.length]).toEqual([
-      ['empty'],
-      ['empty'],
-      made,
-    ]);
+    expect([screen.received(), screen.sent(), rest.made.length]).toEqual([[], [], made]);
     screen.pickDate('desde', '2018-01-01');
     screen.pickDate('hasta', '2019-02-01');
     screen.tapFilter();
@@ -349,7 +345,8 @@ describe('messages lists: filters', () => {
     await rest.last('recibidos').answer([mensaje(1)]);
     await rest.last('enviados').answer([mensaje(2, 'enviado')]);
     screen.chooseFilter('noLeidos');
-    expect(screen.received()).toEqual(['empty']);
+    // While it loads, the list does not say it is empty.
+    expect(screen.received()).toEqual([]);
     await settle();
     expect(fakes.loading.up).toBe(1);
     await rest.last('noLeidos').answer([mensaje(5, 'sin leer')]);
