@@ -37,6 +37,74 @@ function appLayers() {
   ];
 }
 
+/**
+ * The layers of `server/src/` and what each may not import.
+ * @returns {import('eslint').Linter.Config[]}
+ */
+function serverLayers() {
+  const sqlPackages = ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
+    name,
+    message: 'Only server/src/db/ runs SQL: call a function of db/.',
+  }));
+  /** @param {string[]} names */
+  const folders = (names) => names.map((name) => `**/${name}/*`);
+  const upper = ['routes', 'demo', 'integration'];
+  /**
+   * @param {string[]} forbidden
+   * @param {string} message
+   * @returns {import('eslint').Linter.RulesRecord}
+   */
+  const rules = (forbidden, message) => ({
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [...sqlPackages, { name: '../app.js', message }, { name: '../main.js', message }],
+        patterns: forbidden.length ? [{ group: folders(forbidden), message }] : [],
+      },
+    ],
+  });
+  return [
+    {
+      files: ['server/src/**/*.ts'],
+      ignores: ['server/src/db/**'],
+      rules: rules([], 'A layer never imports the layers above it.'),
+    },
+    {
+      files: ['server/src/{auth,limits,push,plugins,pictures,operations,cli}/**/*.ts'],
+      rules: rules(upper, 'A rule or plugin never imports a route or the demo seed.'),
+    },
+    {
+      files: ['server/src/db/**/*.ts'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: folders([
+                  ...upper,
+                  'auth',
+                  'limits',
+                  'push',
+                  'plugins',
+                  'pictures',
+                  'operations',
+                  'cli',
+                ]),
+                message: 'db/ is the lowest layer: it imports none of the others.',
+              },
+              {
+                group: ['../app.js', '../main.js', '../../app.js', '../../main.js'],
+                message: 'db/ is the lowest layer: it imports none of the others.',
+              },
+            ],
+          },
+        ],
+      },
+    },
+  ];
+}
+
 export default defineConfig(
   globalIgnores([
     'dist/',
@@ -69,9 +137,6 @@ export default defineConfig(
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
-
-  // The app's import boundaries.
-  ...appLayers(),
 
   // Everything else (the server, the end-to-end journeys, the scripts, the root config files
   // and any folder added beside them) runs on Node.
@@ -106,6 +171,14 @@ export default defineConfig(
       ],
     },
   },
+
+  // The app's import boundaries.
+  ...appLayers(),
+
+  // The server's layers, from the top: main.ts and app.ts; routes/ and demo/; auth/, limits/,
+  // push/, plugins/, pictures/, operations/ and cli/; db/, the only place SQL runs, with its
+  // builder and drivers. An import only ever runs down.
+  ...serverLayers(),
 
   {
     files: ['**/*.{ts,mjs,js}'],

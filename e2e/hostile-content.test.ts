@@ -2,7 +2,9 @@ import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { fillLogin, openApp } from './support/app';
 import { xssVectors } from './support/xss-vectors';
-import { openSqlite, sql } from '../server/src/db/database';
+import { addClientUser, addStaffClient, insertClient } from '../server/src/db/companies';
+import { openSqlite } from '../server/src/db/database';
+import { insertNews } from '../server/src/db/news';
 import { insertUser } from '../server/src/db/users';
 import { insertMessage } from '../server/src/db/messages';
 import { localDateTime } from '../server/src/db/local-time';
@@ -47,23 +49,23 @@ test.beforeEach(async ({ server }) => {
     const client = await newUser(CLIENT, 1, xssVectors[0].markup);
     for (const { id, markup } of xssVectors) {
       const stamp = localDateTime(new Date(now.getTime() - id * 60_000));
-      await tx.run(
-        sql`INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en)
-          VALUES (${FIRST_NEWS_ID + id}, ${stamp}, ${markup}, ${`<p>Cuerpo ${id}</p>${markup}`},
-            ${markup}, ${`<p>Body ${id}</p>${markup}`})`,
-      );
+      await insertNews(tx, {
+        id: FIRST_NEWS_ID + id,
+        publishedAt: stamp,
+        es: { title: markup, body: `<p>Cuerpo ${id}</p>${markup}` },
+        en: { title: markup, body: `<p>Body ${id}</p>${markup}` },
+        pictureName: '',
+        pictureJpegBase64: null,
+      });
       const company = FIRST_COMPANY_ID + id;
-      await tx.run(
-        sql`INSERT INTO clients (Id_cliente, Razon_social, cuit)
-          VALUES (${company}, ${markup}, ${`39${String(id).padStart(9, '0')}`})`,
-      );
-      await tx.run(
-        sql`INSERT INTO client_users (client_id, user_id) VALUES (${company}, ${client})`,
-      );
+      await insertClient(tx, {
+        id: company,
+        name: markup,
+        cuit: `39${String(id).padStart(9, '0')}`,
+      });
+      await addClientUser(tx, company, client);
       const staff = await newUser(`${STAFF}${id}`, 2, markup);
-      await tx.run(
-        sql`INSERT INTO staff_clients (staff_user_id, client_id) VALUES (${staff}, ${company})`,
-      );
+      await addStaffClient(tx, staff, company);
       await insertMessage(tx, {
         senderId: staff,
         receiverId: client,

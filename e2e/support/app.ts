@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { e2eServer, expect } from './test';
-import { demoAccounts, type DemoAccount } from '../../server/src/db/demo-accounts';
+import { demoAccounts, type DemoAccount } from '../../server/src/demo/accounts';
 
 export type AccountName = keyof typeof demoAccounts;
 export const accounts: Record<AccountName, DemoAccount> = demoAccounts;

@@ -84,7 +84,7 @@ export function buildServer({
   db,
   settings,
   logStream,
-  limitStore = db.dialect === 'postgres' ? new DatabaseLimitStore(db) : new MemoryLimitStore(),
+  limitStore = db.sharedByInstances ? new DatabaseLimitStore(db) : new MemoryLimitStore(),
   metrics,
 }: ServerOptions): FastifyInstance {
   const logger: FastifyServerOptions['logger'] =

@@ -1,8 +1,9 @@
 import { buildServer } from './app.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
-import { seedBenchOperations } from './db/operations-seed.js';
-import { seedDemoData, seedSteps, type SeedStep } from './db/seed.js';
+import { seedBenchOperations } from './demo/operations.js';
+import type { SeedStep } from './demo/context.js';
+import { seedDemoData, seedSteps } from './demo/seed.js';
 import { buildMetricsServer, createServerMetrics, metricsAddress } from './plugins/metrics.js';
 import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';

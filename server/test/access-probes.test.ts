@@ -1,19 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/database.js';
+import type { Db, Query } from '../src/db/database.js';
 import { readFileSync } from 'node:fs';
 import { defaultSettings } from '../src/settings.js';
 import {
   magicNumber,
   post,
-  query,
-  queryOne,
+  rowCount,
   signIn,
   startTestServer,
-  testDialect,
   type TestServer,
 } from './support.js';
+import { insertNotification } from '../src/db/notifications.js';
+import type { Database } from '../src/db/tables.js';
 
 // Probes of every call as an attacker would make them: with another user's ids under a valid session,
 // without a session, with a wrong application code, and with SQL in every text member. Whatever is
@@ -69,28 +69,49 @@ beforeAll(async () => {
   db = server.db;
   for (const key of Object.keys(demoKeys) as (keyof typeof who)[])
     who[key] = await signIn(server.app, key);
-  const one = async <T>(sql: string, ...args: unknown[]) => (await queryOne<T>(db, sql, ...args))!;
+  const one = async <T>(query: Query<T>) => (await db.one(query))!;
   const company = (prefix: string) =>
-    one<{ id: number; cuit: string }>(
-      'SELECT Id_cliente AS id, cuit FROM clients WHERE Razon_social LIKE ?',
-      `${prefix}%`,
+    one(
+      db.query
+        .selectFrom('clients')
+        .select(['id_cliente as id', 'cuit'])
+        .where('razon_social', 'like', `${prefix}%`),
     );
   const operation = (clientId: number) =>
-    one<{ nro: number; ofic: string }>(
-      "SELECT NroOper AS nro, oficializacion AS ofic FROM operations WHERE client_id = ? AND oficializacion <> '' ORDER BY NroOper LIMIT 1",
-      clientId,
+    one(
+      db.query
+        .selectFrom('operations')
+        .select(['nrooper as nro', 'oficializacion as ofic'])
+        .where('client_id', '=', clientId)
+        .where('oficializacion', '<>', '')
+        .orderBy('nrooper')
+        .limit(1),
     );
   const message = (from: Who, to: Who, withPicture: boolean) =>
-    one<{ id: number; picture: string | null }>(
-      `SELECT m.id, (SELECT name FROM message_images WHERE message_id = m.id LIMIT 1) AS picture FROM messages m
-      WHERE sender_id = ? AND receiver_id = ? AND has_img = ? ORDER BY m.id LIMIT 1`,
-      from.id,
-      to.id,
-      withPicture ? 1 : 0,
+    one(
+      db.query
+        .selectFrom('messages as m')
+        .select((eb) => [
+          'm.id',
+          eb
+            .selectFrom('message_images')
+            .select('name')
+            .whereRef('message_id', '=', 'm.id')
+            .limit(1)
+            .as('picture'),
+        ])
+        .where('m.sender_id', '=', from.id)
+        .where('m.receiver_id', '=', to.id)
+        .where('m.has_img', '=', withPicture ? 1 : 0)
+        .orderBy('m.id')
+        .limit(1),
     );
   const notification = async (owner: Who) =>
-    (await one<{ id: number }>('SELECT id FROM notifications WHERE user_id = ? LIMIT 1', owner.id))
-      .id;
+    (
+      await one(
+        db.query.selectFrom('notifications').select('id').where('user_id', '=', owner.id).limit(1),
+      )
+    ).id;
 
   const agro = await company('Agroexportadora');
   const textil = await company('Textil');
@@ -116,26 +137,25 @@ beforeAll(async () => {
     foreignNoti: await notification(who.multicliente),
   });
   // Marks on other users' data: no answer to the prober may ever contain them.
-  await query(
-    db,
-    "UPDATE clients SET Razon_social = Razon_social || ' ZZCANARY' WHERE Id_cliente = ?",
-    f.textil,
+  await db.run(
+    db.query
+      .updateTable('clients')
+      .set((eb) => ({ razon_social: eb('razon_social', '||', ' ZZCANARY') }))
+      .where('id_cliente', '=', f.textil),
   );
-  await query(
-    db,
-    "UPDATE operations SET ref_importador = 'ZZCANARY-REF' WHERE client_id = ?",
-    f.textil,
+  await db.run(
+    db.query
+      .updateTable('operations')
+      .set({ ref_importador: 'ZZCANARY-REF' })
+      .where('client_id', '=', f.textil),
   );
-  await query(
-    db,
-    "UPDATE messages SET subject = 'ZZCANARY', content = 'ZZCANARY' WHERE id = ?",
-    f.foreign,
+  await db.run(
+    db.query
+      .updateTable('messages')
+      .set({ subject: 'ZZCANARY', content: 'ZZCANARY' })
+      .where('id', '=', f.foreign),
   );
-  await query(
-    db,
-    "INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, '2026-03-01T10:00:00', 'ZZCANARY')",
-    who.multicliente.id,
-  );
+  await insertNotification(db, who.multicliente.id, '2026-03-01T10:00:00', 'ZZCANARY');
 });
 afterAll(() => server.close());
 
@@ -178,31 +198,24 @@ async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse
  * session's last use, whether the push relay has passed a notification on yet, and the limits' counts
  * (kept in the database when several instances share it), which every request spends from.
  */
-const bookkeeping: Record<string, string> = {
-  sessions: 'token_hash, user_id, created_at, expires_at',
-  notifications: 'id, user_id, recorded_at, message, action_type, nro',
+const bookkeeping: Record<string, string[]> = {
+  sessions: ['last_seen_at'],
+  notifications: ['relayed'],
 };
 async function snapshot(): Promise<Map<string, string[]>> {
-  const tables = (
-    await query<{ name: string }>(
-      db,
-      testDialect === 'sqlite'
-        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
-        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
-    )
-  )
-    .map((t) => t.name)
-    .filter((name) => name !== 'limit_counts');
+  const tables = (await db.tableNames()).filter((name) => name !== 'limit_counts');
   return new Map(
     await Promise.all(
       tables.map(async (table): Promise<[string, string[]]> => {
-        const select = bookkeeping[table] ?? '*';
-        const rows = await query(db, `SELECT ${select} FROM "${table}"`);
-        const text = rows.map((row) =>
+        const left = bookkeeping[table] ?? [];
+        const rows = await db.all(db.query.selectFrom(table as keyof Database).selectAll());
+        const text = rows.map((row: Record<string, unknown>) =>
           JSON.stringify(
-            Object.values(row).map((v) =>
-              Buffer.isBuffer(v) ? createHash('sha256').update(v).digest('hex') : v,
-            ),
+            Object.entries(row)
+              .filter(([column]) => !left.includes(column))
+              .map(([, v]) =>
+                Buffer.isBuffer(v) ? createHash('sha256').update(v).digest('hex') : v,
+              ),
           ),
         );
         return [table, text.sort()];
@@ -655,11 +668,11 @@ describe('operations a message may name', () => {
       'a reply, the operation of their company its conversation already names',
       () => who.cliente,
       async () => {
-        await query(
-          db,
-          'UPDATE messages SET nro_oper = ? WHERE id = ?',
-          String(f.agroOp),
-          f.received,
+        await db.run(
+          db.query
+            .updateTable('messages')
+            .set({ nro_oper: String(f.agroOp) })
+            .where('id', '=', f.received),
         );
         return sendBody({ msgFather: f.received, nroOper: String(f.agroOp) });
       },
@@ -668,10 +681,8 @@ describe('operations a message may name', () => {
     const sent = await body();
     const res = await send(json('/api/Msg', sent), by().cookie);
     expect(res.statusCode, res.body).toBe(200);
-    const stored = await queryOne(
-      db,
-      'SELECT nro_oper AS n FROM messages WHERE id = ?',
-      res.json().msgState,
+    const stored = await db.one(
+      db.query.selectFrom('messages').select('nro_oper as n').where('id', '=', res.json().msgState),
     );
     expect(stored).toEqual({ n: sent.nroOper });
   });
@@ -757,10 +768,11 @@ describe('SQL in every text member', () => {
             probe.url === '/api/Msg' &&
             probe.body.postMethodId === '6'
           ) {
-            const stored = await queryOne(
-              db,
-              'SELECT subject, content, nro_oper AS "nroOper" FROM messages WHERE id = ?',
-              res.json().msgState,
+            const stored = await db.one(
+              db.query
+                .selectFrom('messages')
+                .select(['subject', 'content', 'nro_oper as nroOper'])
+                .where('id', '=', res.json().msgState),
             );
             const { msgSubject, msgContent, nroOper } = probe.body;
             expect(stored, what).toEqual({ subject: msgSubject, content: msgContent, nroOper });
@@ -788,7 +800,7 @@ describe('login attempts', () => {
       const res = await attempt('cliente', 'Cliente123', 99);
       expect(res.statusCode).toBe(429);
       expect(res.headers['set-cookie']).toBeUndefined();
-      expect(await queryOne(limited.db, 'SELECT count(*) AS n FROM sessions')).toEqual({ n: 0 });
+      expect(await rowCount(limited.db, 'sessions')).toBe(0);
     } finally {
       await limited.close();
     }

@@ -8,8 +8,10 @@ import {
 } from '../src/auth/access.js';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import type { UserSession } from '../src/auth/sessions.js';
-import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
-import { queryOne, startTestServer, type TestServer } from './support.js';
+import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
+import { startTestServer, type TestServer } from './support.js';
+import { companyNames } from '../src/db/companies.js';
+import { findUserByName } from '../src/db/users.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,19 +20,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function sessionOf(key: DemoAccountKey): Promise<UserSession> {
-  const row = await queryOne<{ id: number; type: number }>(
-    server.db,
-    'SELECT id, type FROM users WHERE user_name = ?',
-    demoAccounts[key].userName,
-  );
+  const row = await findUserByName(server.db, demoAccounts[key].userName);
   return { userId: row!.id, userType: row!.type };
 }
 const companyId = async (name: string) =>
-  (await queryOne<{ id: number }>(
-    server.db,
-    'SELECT Id_cliente AS id FROM clients WHERE Razon_social LIKE ?',
-    `${name}%`,
-  ))!.id;
+  [...(await companyNames(server.db))].find(([, named]) => named.startsWith(name))![0];
 const names = (list: { Razon_social: string }[]) => list.map((c) => c.Razon_social.split(' ')[0]);
 
 describe('ids compared by value', () => {

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { openPostgres } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
-import { seedDemoData } from '../src/db/seed.js';
+import { seedDemoData } from '../src/demo/seed.js';
 import { defaultSettings } from '../src/settings.js';
-import { freshDatabase, magicNumber, post, queryOne, signIn, testDialect } from './support.js';
+import { freshDatabase, magicNumber, post, signIn, testDialect } from './support.js';
 
 /**
  * Stands between the server and PostgreSQL on a port of this suite's range (8800-8849): stopping it
@@ -122,15 +122,12 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL going away under a runnin
       expect((await ready()).statusCode).toBe(200);
 
       const stored = async (subject: string) =>
-        (
-          (await queryOne(
-            fresh.db,
-            'SELECT count(*) AS n FROM messages WHERE subject = ?',
-            subject,
-          )) as {
-            n: number;
-          }
-        ).n;
+        (await fresh.db.one(
+          fresh.db.query
+            .selectFrom('messages')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('subject', '=', subject),
+        ))!.n;
       expect(await stored('before the outage')).toBe(1);
       expect(await stored('during the outage')).toBe(0);
       expect(await stored('after the outage')).toBe(1);

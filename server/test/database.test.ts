@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqlite, type Db } from '../src/db/database.js';
-import { migrate, migrationFiles } from '../src/db/migrate.js';
-import { demoCuit, seedDemoData, seededRandom } from '../src/db/seed.js';
-import { freshDatabase, query, queryOne, testDialect, type FreshDatabase } from './support.js';
+import { appliedMigrations, migrate, migrationFiles } from '../src/db/migrate.js';
+import { demoCuit, seededRandom } from '../src/demo/context.js';
+import { seedDemoData } from '../src/demo/seed.js';
+import { freshDatabase, testDialect, type FreshDatabase } from './support.js';
+import type { Expression, SqlBool } from 'kysely';
 
 let fresh: FreshDatabase;
 let db: Db;
@@ -35,15 +37,48 @@ describe('the database', () => {
     expect(files[0].name).toBe('001-base');
     expect(await migrate(db)).toEqual(files.map((f) => f.name));
     expect(await migrate(db)).toEqual([]);
-    expect(await query(db, 'SELECT version, name FROM schema_version ORDER BY version')).toEqual(
-      files.map(({ version, name }) => ({ version, name })),
+    expect(await appliedMigrations(db)).toEqual(files.map((f) => f.name));
+  });
+
+  it('opens a database whose migrations were recorded in schema_version, and runs none again', async () => {
+    await migrate(db);
+    // The record as the server kept it before its migrations ran through Kysely's Migrator.
+    const files = migrationFiles();
+    const old = db.query.withTables<{
+      schema_version: { version: number; name: string; applied_at: string };
+    }>();
+    await db.run(
+      old.schema
+        .createTable('schema_version')
+        .addColumn('version', 'integer', (col) => col.primaryKey())
+        .addColumn('name', 'text', (col) => col.notNull())
+        .addColumn('applied_at', 'text', (col) => col.notNull()),
     );
+    for (const { version, name } of files)
+      await db.run(
+        old.insertInto('schema_version').values({
+          version,
+          name,
+          applied_at: `2026-01-01T00:00:${String(version).padStart(2, '0')}Z`,
+        }),
+      );
+    await db.run(old.schema.dropTable('kysely_migration'));
+    await db.run(old.schema.dropTable('kysely_migration_lock'));
+
+    expect(await migrate(db)).toEqual([]);
+    expect(await appliedMigrations(db)).toEqual(files.map((f) => f.name));
+    // Once adopted, a later start finds Kysely's record and leaves it alone.
+    expect(await migrate(db)).toEqual([]);
+    const kept = await db.one(
+      old.selectFrom('schema_version').select((eb) => eb.fn.countAll<number>().as('n')),
+    );
+    expect(kept).toEqual({ n: files.length });
   });
 
   it('keeps user names unique whatever their case, and refuses untrimmed ones', async () => {
     await migrate(db);
     const insert = (name: string) =>
-      query(db, "INSERT INTO users (user_name, password_hash, type) VALUES (?, 'h', 0)", name);
+      db.run(db.query.insertInto('users').values({ user_name: name, password_hash: 'h', type: 0 }));
     await insert('ana');
     await expect(insert('ana')).rejects.toThrow(/UNIQUE|unique/);
     // SQLite finds the name taken, PostgreSQL finds it not in lower case: refused either way.
@@ -56,15 +91,16 @@ describe('the database', () => {
     const now = new Date('2026-03-02T10:00:00Z');
     expect(await seedDemoData(db, { now })).toBe(true);
     expect(await seedDemoData(db, { now })).toBe(false);
-    const types = await query<{ type: number }>(
-      db,
-      'SELECT type, count(*) AS n FROM users GROUP BY type ORDER BY type',
+    const types = await db.all(
+      db.query.selectFrom('users').select('type').groupBy('type').orderBy('type'),
     );
     expect(types.map((t) => t.type)).toEqual([0, 1, 2, 3, 4]);
     const clientsOf = (of: Db) =>
-      query(
-        of,
-        'SELECT Id_cliente AS "Id_cliente", Razon_social AS "Razon_social", cuit FROM clients ORDER BY Id_cliente',
+      of.all(
+        of.query
+          .selectFrom('clients')
+          .select(['id_cliente as Id_cliente', 'razon_social as Razon_social', 'cuit'])
+          .orderBy('id_cliente'),
       );
     const clients = await clientsOf(db);
 
@@ -83,7 +119,7 @@ describe('the database', () => {
     const seen: string[] = [];
     await seedDemoData(db, {
       steps: [
-        (context) =>
+        async (context) =>
           void seen.push(
             `${context.users.cliente}:${context.clients.length}:${context.random() < 1}`,
           ),
@@ -116,22 +152,30 @@ describe('the news and notification seed', () => {
       d.setDate(d.getDate() - days);
       return d.toISOString().slice(0, 10);
     };
-    const rows = await query<{ name: string; recent: number; older: number }>(
-      db,
-      `SELECT u.user_name AS name,
-              sum(CASE WHEN n.recorded_at >= ? THEN 1 ELSE 0 END) AS recent,
-              sum(CASE WHEN n.recorded_at < ? THEN 1 ELSE 0 END) AS older
-         FROM users u LEFT JOIN notifications n ON n.user_id = u.id
-        WHERE u.active = 1 GROUP BY u.id, u.user_name`,
-      cut(29),
-      cut(31),
+    const rows = await db.all(
+      db.query
+        .selectFrom('users as u')
+        .leftJoin('notifications as n', 'n.user_id', 'u.id')
+        .select((eb) => {
+          const countOf = (condition: Expression<SqlBool>) =>
+            eb.fn.sum<number>(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end());
+          return [
+            'u.user_name as name',
+            countOf(eb('n.recorded_at', '>=', cut(29))).as('recent'),
+            countOf(eb('n.recorded_at', '<', cut(31))).as('older'),
+          ];
+        })
+        .where('u.active', '=', 1)
+        .groupBy(['u.id', 'u.user_name']),
     );
     expect(rows.length).toBeGreaterThan(5);
     for (const row of rows)
       expect([row.name, row.recent > 0, row.older > 0]).toEqual([row.name, true, true]);
-    const evening = await queryOne(
-      db,
-      "SELECT count(*) AS n FROM notifications WHERE recorded_at LIKE '%T21:05:00'",
+    const evening = await db.one(
+      db.query
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('recorded_at', 'like', '%T21:05:00'),
     );
     expect(evening).toEqual({ n: rows.length });
   });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoAccounts } from '../src/db/demo-accounts.js';
+import { demoAccounts } from '../src/demo/accounts.js';
 import { magicNumber, testDialect } from './support.js';
 
 // The real server in its own process, killed without warning in the middle of a burst of sends.

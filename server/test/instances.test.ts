@@ -4,16 +4,17 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
+import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
 import { defaultSettings } from '../src/settings.js';
 import {
   freshDatabase,
   magicNumber,
-  query,
-  queryOne,
   testDialect,
   type FreshDatabase,
+  rowCount,
 } from './support.js';
+import { findUserByName } from '../src/db/users.js';
+import { appliedMigrations, migrationFiles } from '../src/db/migrate.js';
 
 // Two real server instances, each its own process, on one PostgreSQL database, as behind a load
 // balancer: a user's requests may reach either one.
@@ -179,11 +180,9 @@ describe.runIf(testDialect === 'postgres')('two instances on one database', () =
   });
 
   it('migrate and seed once, whichever started first', async () => {
-    const versions = await query(fresh.db, 'SELECT version FROM schema_version');
-    expect(new Set(versions.map((v) => v.version)).size).toBe(versions.length);
-    expect(
-      await queryOne(fresh.db, "SELECT count(*) AS n FROM users WHERE user_name = 'cliente'"),
-    ).toEqual({ n: 1 });
+    expect(await appliedMigrations(fresh.db)).toEqual(migrationFiles().map((f) => f.name));
+    expect(await findUserByName(fresh.db, 'cliente')).toBeDefined();
+    expect(await rowCount(fresh.db, 'users')).toBe(Object.keys(demoAccounts).length);
   });
 
   it('share sessions: made on one, it works on the other, and logout on either ends it on both', async () => {
@@ -297,17 +296,22 @@ describe.runIf(testDialect === 'postgres')('two instances on one database', () =
     expect(acknowledged.size).toBeGreaterThanOrEqual(SENDS / 2);
     expect(acknowledged.size).toBeLessThan(SENDS);
 
-    const stored = await query<{ id: number; subject: string }>(
-      fresh.db,
-      "SELECT id, subject FROM messages WHERE subject LIKE 'burst %'",
+    const stored = await fresh.db.all(
+      fresh.db.query
+        .selectFrom('messages')
+        .select(['id', 'subject'])
+        .where('subject', 'like', 'burst %'),
     );
     const ids = new Map(stored.map((m) => [m.subject, m.id]));
     expect(ids.size).toBe(stored.length);
     for (const [subject, msgState] of acknowledged)
       expect(ids.get(subject), subject).toBe(msgState);
-    const notified = await query<{ nro: string; n: number }>(
-      fresh.db,
-      "SELECT nro, count(*) AS n FROM notifications WHERE action_type = '1' GROUP BY nro",
+    const notified = await fresh.db.all(
+      fresh.db.query
+        .selectFrom('notifications')
+        .select((eb) => ['nro', eb.fn.countAll<number>().as('n')])
+        .where('action_type', '=', '1')
+        .groupBy('nro'),
     );
     const notices = new Map(notified.map((row) => [row.nro, row.n]));
     for (const id of ids.values()) expect(notices.get(String(id)), String(id)).toBe(1);

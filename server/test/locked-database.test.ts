@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   magicNumber,
   post,
-  queryOne,
   signIn,
   startTestServer,
   testDialect,
@@ -66,15 +65,12 @@ const send = (subject: string) =>
     { cookie: cliente.cookie },
   );
 const stored = async (subject: string) =>
-  (
-    (await queryOne(
-      server.db,
-      'SELECT count(*) AS n FROM messages WHERE subject = ?',
-      subject,
-    )) as {
-      n: number;
-    }
-  ).n;
+  (await server.db.one(
+    server.db.query
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('subject', '=', subject),
+  ))!.n;
 
 const reads = [
   ['the health check', () => server.app.inject({ method: 'GET', url: '/api/health' })],

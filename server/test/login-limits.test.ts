@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoAccounts } from '../src/db/demo-accounts.js';
+import { demoAccounts } from '../src/demo/accounts.js';
 import type { Settings } from '../src/settings.js';
 import { magicNumber, startTestServer, type TestServer } from './support.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
-import { magicNumber, post, query, startTestServer, type TestServer } from './support.js';
+import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
+import { magicNumber, post, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -71,9 +71,7 @@ describe('POST /api/login', () => {
   it('stores only a hash of the session token', async () => {
     const res = await login('cliente', 'Cliente123');
     const token = res.cookies[0].value;
-    const rows = (await query(server.db, 'SELECT token_hash FROM sessions')) as {
-      token_hash: string;
-    }[];
+    const rows = await server.db.all(server.db.query.selectFrom('sessions').select('token_hash'));
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0].token_hash).not.toContain(token);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { magicNumber, post, signIn, query, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -60,11 +60,11 @@ describe('idle sessions', () => {
     ['unused for longer than the idle time', idleMs + 1000, 401],
   ])('a session %s answers %i', async (_case, unusedFor, status) => {
     const ejecutivo = await signIn(server.app, 'ejecutivo');
-    await query(
-      server.db,
-      'UPDATE sessions SET last_seen_at = ? WHERE user_id = ?',
-      Date.now() - unusedFor,
-      ejecutivo.id,
+    await server.db.run(
+      server.db.query
+        .updateTable('sessions')
+        .set({ last_seen_at: Date.now() - unusedFor })
+        .where('user_id', '=', ejecutivo.id),
     );
     expect((await receivedMail(ejecutivo.id, ejecutivo.cookie)).statusCode).toBe(status);
   });
@@ -73,11 +73,11 @@ describe('idle sessions', () => {
     const short = await startTestServer({ sessionIdleMs: 60_000 });
     try {
       const cliente = await signIn(short.app, 'cliente');
-      await query(
-        short.db,
-        'UPDATE sessions SET last_seen_at = ? WHERE user_id = ?',
-        Date.now() - 61_000,
-        cliente.id,
+      await short.db.run(
+        short.db.query
+          .updateTable('sessions')
+          .set({ last_seen_at: Date.now() - 61_000 })
+          .where('user_id', '=', cliente.id),
       );
       const res = await post(
         short.app,

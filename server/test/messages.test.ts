@@ -4,10 +4,9 @@ import {
   magicNumber,
   post,
   signIn,
-  query,
-  queryOne,
   startTestServer,
   type TestServer,
+  rowCount,
 } from './support.js';
 
 type User = { id: number; cookie: string };
@@ -34,7 +33,7 @@ afterAll(() => server.close());
 /** Each test starts from these messages only. */
 let ids: Record<string, number>;
 beforeEach(async () => {
-  await query(server.db, 'DELETE FROM messages');
+  await server.db.run(server.db.query.deleteFrom('messages'));
   const add = async (
     from: User,
     to: User,
@@ -44,19 +43,20 @@ beforeEach(async () => {
     priority = 0,
     deleted = 0,
   ) => {
-    const [row] = await query<{ id: number }>(
-      server.db,
-      `INSERT INTO messages (sender_id, receiver_id, subject, sent_at, status, priority, deleted_by_receiver)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      from.id,
-      to.id,
-      subject,
-      sentAt,
-      status,
-      priority,
-      deleted,
+    return server.db.insert(
+      server.db.query
+        .insertInto('messages')
+        .values({
+          sender_id: from.id,
+          receiver_id: to.id,
+          subject,
+          sent_at: sentAt,
+          status,
+          priority,
+          deleted_by_receiver: deleted,
+        })
+        .returning('id'),
     );
-    return row.id;
   };
   // One after another, so that ids grow in this order.
   ids = {
@@ -80,8 +80,7 @@ const range = (who: User, actionType: string, fechaDesde: string, fechaHasta: st
   msg(who, { userId: who.id, actionType, fechaDesde, fechaHasta, postMethodId: '4' });
 const unread = async (who: User) =>
   (await msg(who, { UID: who.id, postMethodId: '5' })).json() as number;
-const rowCount = async () =>
-  ((await queryOne(server.db, 'SELECT count(*) AS n FROM messages')) as { n: number }).n;
+const messageCount = () => rowCount(server.db, 'messages');
 
 describe('lists without dates', () => {
   it.each([
@@ -134,13 +133,10 @@ describe('lists of a date range', () => {
       ['último día', '2019-02-28T23:59:59'],
       ['después', '2019-03-01T00:00:00'],
     ])
-      await query(
-        server.db,
-        `INSERT INTO messages (sender_id, receiver_id, subject, sent_at) VALUES (?, ?, ?, ?)`,
-        ejecutivo.id,
-        cliente.id,
-        subject,
-        at,
+      await server.db.run(
+        server.db.query
+          .insertInto('messages')
+          .values({ sender_id: ejecutivo.id, receiver_id: cliente.id, subject, sent_at: at }),
       );
   });
 
@@ -215,10 +211,11 @@ describe('read mark and deletion', () => {
     const res = await msg(who(), { msgId: ids.recent, actionType, postMethodId: '2' });
     expect(res.statusCode).toBe(403);
     expect(
-      await queryOne(
-        server.db,
-        'SELECT status, deleted_by_receiver AS d FROM messages WHERE id = ?',
-        ids.recent,
+      await server.db.one(
+        server.db.query
+          .selectFrom('messages')
+          .select(['status', 'deleted_by_receiver as d'])
+          .where('id', '=', ids.recent),
       ),
     ).toEqual({ status: 1, d: 0 });
   });
@@ -258,7 +255,12 @@ describe('sending', () => {
       nroOper: '',
     });
     expect(
-      await queryOne(server.db, 'SELECT count(*) AS n FROM messages WHERE id = ?', msgState),
+      await server.db.one(
+        server.db.query
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('id', '=', msgState),
+      ),
     ).toEqual({ n: 1 });
   });
 
@@ -270,10 +272,11 @@ describe('sending', () => {
       nroOper: '24001IC04000123A',
     });
     expect(res.statusCode).toBe(200);
-    const row = await queryOne(
-      server.db,
-      'SELECT receiver_id AS r, father_id AS f, nro_oper AS o FROM messages WHERE id = ?',
-      res.json().msgState,
+    const row = await server.db.one(
+      server.db.query
+        .selectFrom('messages')
+        .select(['receiver_id as r', 'father_id as f', 'nro_oper as o'])
+        .where('id', '=', res.json().msgState),
     );
     expect(row).toEqual({ r: cliente.id, f: ids.sent, o: '24001IC04000123A' });
   });
@@ -296,11 +299,11 @@ describe('sending', () => {
     ['answering a message of other users', () => cliente, () => ({ msgFather: ids.others })],
     ['answering a message that does not exist', () => cliente, () => ({ msgFather: 999_999 })],
   ])('refuses %s and stores nothing', async (_case, who, overrides) => {
-    const before = await rowCount();
+    const before = await messageCount();
     const res = await send(who(), overrides());
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(await rowCount()).toBe(before);
+    expect(await messageCount()).toBe(before);
   });
 });
 
@@ -356,11 +359,11 @@ describe('malformed /Msg bodies', () => {
       },
     ],
   ])('answers 400 to %s and stores nothing', async (_case, body) => {
-    const before = await rowCount();
+    const before = await messageCount();
     const res = await msg(cliente, body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(await rowCount()).toBe(before);
+    expect(await messageCount()).toBe(before);
   });
 
   it('answers 400 to a body that is not JSON', async () => {

@@ -4,9 +4,9 @@ import {
   magicNumber,
   post,
   signIn,
-  queryOne,
   startTestServer,
   type TestServer,
+  rowCount,
 } from './support.js';
 
 type User = { id: number; cookie: string };
@@ -26,14 +26,15 @@ afterEach(() => server.close());
 /** An operation of the company with that name. */
 const operationOf = async (company: string) =>
   String(
-    (
-      (await queryOne(
-        server.db,
-        `SELECT o.NroOper AS nro FROM operations o JOIN clients c ON c.Id_cliente = o.client_id
-            WHERE c.Razon_social LIKE ? ORDER BY o.NroOper LIMIT 1`,
-        `${company}%`,
-      )) as { nro: number }
-    ).nro,
+    (await server.db.one(
+      server.db.query
+        .selectFrom('operations as o')
+        .innerJoin('clients as c', 'c.id_cliente', 'o.client_id')
+        .select('o.nrooper as nro')
+        .where('c.razon_social', 'like', `${company}%`)
+        .orderBy('o.nrooper')
+        .limit(1),
+    ))!.nro,
   );
 
 const send = (from: User, to: User, over: Record<string, unknown> = {}) =>
@@ -57,8 +58,7 @@ const send = (from: User, to: User, over: Record<string, unknown> = {}) =>
     { cookie: from.cookie },
   );
 
-const storedCount = async () =>
-  ((await queryOne(server.db, 'SELECT count(*) AS n FROM messages')) as { n: number }).n;
+const storedCount = async () => rowCount(server.db, 'messages');
 
 describe('the operation a reply names', () => {
   beforeEach(() => serve());

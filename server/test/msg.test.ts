@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { magicNumber, post, signIn, query, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 let cliente: { id: number; cookie: string };
@@ -10,13 +10,24 @@ beforeAll(async () => {
   cliente = await signIn(server.app, 'cliente');
   ejecutivo = await signIn(server.app, 'ejecutivo');
   // These counts are about the messages below only, not the demo conversations.
-  await query(server.db, 'DELETE FROM messages');
-  const insert = (...values: number[]) =>
-    query(
-      server.db,
-      `INSERT INTO messages (sender_id, receiver_id, subject, sent_at, status, deleted_by_receiver, deleted_by_sender)
-       VALUES (?, ?, 'Consulta', '2026-03-01T09:30:00', ?, ?, ?)`,
-      ...values,
+  await server.db.run(server.db.query.deleteFrom('messages'));
+  const insert = (
+    sender_id: number,
+    receiver_id: number,
+    status: number,
+    deleted_by_receiver: number,
+    deleted_by_sender: number,
+  ) =>
+    server.db.run(
+      server.db.query.insertInto('messages').values({
+        sender_id,
+        receiver_id,
+        subject: 'Consulta',
+        sent_at: '2026-03-01T09:30:00',
+        status,
+        deleted_by_receiver,
+        deleted_by_sender,
+      }),
     );
   // For the client: two unread received, plus messages that must not count.
   await insert(ejecutivo.id, cliente.id, 1, 0, 0);
@@ -68,18 +79,20 @@ describe('POST /api/Msg "5", the unread count', () => {
   it('answers 401 once the session has expired', async () => {
     const other = await signIn(server.app, 'multicliente');
     expect((await unreadCount(other.id, other.cookie)).statusCode).toBe(200);
-    await query(
-      server.db,
-      'UPDATE sessions SET expires_at = ? WHERE user_id = ?',
-      Date.now() - 1,
-      other.id,
+    await server.db.run(
+      server.db.query
+        .updateTable('sessions')
+        .set({ expires_at: Date.now() - 1 })
+        .where('user_id', '=', other.id),
     );
     expect((await unreadCount(other.id, other.cookie)).statusCode).toBe(401);
   });
 
   it('answers 401 once the account was deactivated', async () => {
     const other = await signIn(server.app, 'supervisor');
-    await query(server.db, 'UPDATE users SET active = 0 WHERE id = ?', other.id);
+    await server.db.run(
+      server.db.query.updateTable('users').set({ active: 0 }).where('id', '=', other.id),
+    );
     expect((await unreadCount(other.id, other.cookie)).statusCode).toBe(401);
   });
 });

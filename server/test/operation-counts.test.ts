@@ -1,48 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
-import { seedBenchOperations } from '../src/db/operations-seed.js';
+import { seedBenchOperations } from '../src/demo/operations.js';
 import {
   countOperations,
   dateRange,
-  groupConditions,
+  countRowsQuery,
   type DateRange,
-  type GroupCode,
 } from '../src/db/operations.js';
-import { seedDemoData } from '../src/db/seed.js';
-import { freshDatabase, query, queryOne, type FreshDatabase } from './support.js';
+import { seedDemoData } from '../src/demo/seed.js';
+import type { ExpressionBuilder } from 'kysely';
+import { companyNames } from '../src/db/companies.js';
+import type { Database } from '../src/db/tables.js';
+import { freshDatabase, type FreshDatabase } from './support.js';
 
 // The summary adds up counts the database keeps per day and month; these tests hold it to the plain
 // definition: every operation whose date lies in the range, tested one by one.
-const fieldGroups: Record<string, GroupCode> = {
-  Abiertas: 1,
-  Simi: 2,
-  SimiOfi: 21,
-  SimiApr: 22,
-  SimiObs: 23,
-  SimiAnu: 24,
-  Ofic: 3,
-  OfiOfi: 31,
-  OficLib: 32,
-  OfiAnu: 33,
-};
-
-async function countOneByOne(db: Db, companyIds: number[], { column, from, to }: DateRange) {
-  const sums = Object.entries(fieldGroups)
-    .map(
-      ([field, code]) =>
-        `COALESCE(SUM(CASE WHEN ${groupConditions[code]} THEN 1 ELSE 0 END), 0) AS "${field}"`,
-    )
-    .join(', ');
-  const companies = companyIds.length ? companyIds.map(() => '?').join(', ') : 'NULL';
-  return queryOne(
-    db,
-    `SELECT ${sums} FROM operations
-        WHERE client_id IN (${companies}) AND ${column} BETWEEN ? AND ?`,
-    ...companyIds,
-    from,
-    to,
-  );
+function countOneByOne(db: Db, companyIds: number[], { column, from, to }: DateRange) {
+  return db.one(countRowsQuery(db, companyIds, column, from, to));
 }
 
 const now = new Date(2026, 2, 2, 10, 0, 0);
@@ -58,17 +33,11 @@ beforeAll(async () => {
   await migrate(db);
   await seedDemoData(db, { now });
   await seedBenchOperations(db, 3000, now);
-  const id = async (name: string) =>
-    (
-      (await queryOne(db, 'SELECT Id_cliente AS id FROM clients WHERE Razon_social = ?', name)) as {
-        id: number;
-      }
-    ).id;
-  big = await id('Banco de Pruebas Grande S.A.');
-  small = await id('Banco de Pruebas S.A.');
-  all = ((await query(db, 'SELECT Id_cliente AS id FROM clients')) as { id: number }[]).map(
-    (c) => c.id,
-  );
+  const names = await companyNames(db);
+  const id = (name: string) => [...names].find(([, named]) => named === name)![0];
+  big = id('Banco de Pruebas Grande S.A.');
+  small = id('Banco de Pruebas S.A.');
+  all = [...names.keys()];
 });
 afterAll(() => fresh.remove());
 
@@ -120,23 +89,46 @@ describe('the operations summary', () => {
   });
 
   it('stays right as operations change state and dates, are deleted and added', async () => {
+    const update = db.query.updateTable('operations');
+    const every = (n: number) => (eb: ExpressionBuilder<Database, 'operations'>) =>
+      eb(eb('nrooper', '%', n), '=', 0);
     for (const statement of [
-      `UPDATE operations SET estado = 'ANU' WHERE oficializacion <> '' AND NroOper % 7 = 0`,
-      `UPDATE operations SET fecha_cumplido = '2026-02-01T10:00:00' WHERE NroOper % 5 = 0`,
-      `UPDATE operations SET tipo = 'I', simi_estado = '' WHERE trim(tipo) = 'O' AND NroOper % 3 = 0`,
-      `UPDATE operations SET created_at = '2025-12-31T23:59:59', fecha_retiro = '2026-01-01T00:00:00'
-        WHERE NroOper % 11 = 0`,
-      `UPDATE operations SET client_id = ${small} WHERE client_id = ${big} AND NroOper % 13 = 0`,
-      `DELETE FROM operations WHERE NroOper % 17 = 0`,
-      `INSERT INTO operations (NroOper, client_id, created_at, tipo, estado, oficializacion, fecha_oficializacion)
-        VALUES (9999001, ${big}, '2026-02-10T00:00:00', 'E', 'OFI', '26001EC01999001K', '2026-02-10T23:59:59')`,
+      update.set({ estado: 'ANU' }).where('oficializacion', '<>', '').where(every(7)),
+      update.set({ fecha_cumplido: '2026-02-01T10:00:00' }).where(every(5)),
+      update
+        .set({ tipo: 'I', simi_estado: '' })
+        .where((eb) => eb(eb.fn('trim', ['tipo']), '=', 'O'))
+        .where(every(3)),
+      update
+        .set({ created_at: '2025-12-31T23:59:59', fecha_retiro: '2026-01-01T00:00:00' })
+        .where(every(11)),
+      update.set({ client_id: small }).where('client_id', '=', big).where(every(13)),
+      db.query.deleteFrom('operations').where(every(17)),
+      db.query.insertInto('operations').values({
+        nrooper: 9999001,
+        client_id: big,
+        created_at: '2026-02-10T00:00:00',
+        tipo: 'E',
+        estado: 'OFI',
+        oficializacion: '26001EC01999001K',
+        fecha_oficializacion: '2026-02-10T23:59:59',
+      }),
     ])
-      await query(db, statement);
+      await db.run(statement);
     await expectSameCounts();
     expect(
-      await queryOne(
-        db,
-        'SELECT count(*) AS n FROM operation_counts WHERE Abiertas < 0 OR Simi < 0 OR Ofic < 0 OR OfiOfi < 0',
+      await db.one(
+        db.query
+          .selectFrom('operation_counts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where((eb) =>
+            eb.or([
+              eb('abiertas', '<', 0),
+              eb('simi', '<', 0),
+              eb('ofic', '<', 0),
+              eb('ofiofi', '<', 0),
+            ]),
+          ),
       ),
     ).toEqual({ n: 0 });
   });

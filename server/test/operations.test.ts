@@ -1,16 +1,9 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertOperation, type NewOperation } from '../src/db/operations.js';
-import { localDateTime, NO_DATE } from '../src/operations/calendar.js';
-import {
-  magicNumber,
-  post,
-  signIn,
-  query,
-  queryOne,
-  startTestServer,
-  type TestServer,
-} from './support.js';
+import { localDateTime, NO_DATE } from '../src/db/local-time.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import { addStaffClient, companyNames, insertClient } from '../src/db/companies.js';
 
 type Who = { id: number; cookie: string };
 let server: TestServer;
@@ -88,23 +81,10 @@ beforeAll(async () => {
     (['cliente', 'ejecutiva2', 'ejecutivo'] as const).map((k) => signIn(server.app, k)),
   );
   const { db } = server;
-  await query(
-    db,
-    "INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (?, 'Pruebas Fijas S.A.', ?)",
-    FIXTURE,
-    FIXTURE_CUIT,
-  );
-  await query(
-    db,
-    'INSERT INTO staff_clients (staff_user_id, client_id) VALUES (?, ?)',
-    ejecutiva2.id,
-    FIXTURE,
-  );
+  await insertClient(db, { id: FIXTURE, name: 'Pruebas Fijas S.A.', cuit: FIXTURE_CUIT });
+  await addStaffClient(db, ejecutiva2.id, FIXTURE);
   for (const row of fixture) await insertOperation(db, row);
-  companies = await query<{ id: number; name: string }>(
-    db,
-    'SELECT Id_cliente AS id, Razon_social AS name FROM clients',
-  );
+  companies = [...(await companyNames(db))].map(([id, name]) => ({ id, name }));
 });
 afterAll(() => server.close());
 
@@ -131,11 +111,9 @@ const zero = {
 };
 const numbers = (rows: { NroOper: number }[]) => rows.map((r) => r.NroOper);
 const companyOf = async (nro: number) =>
-  (
-    (await queryOne(server.db, 'SELECT client_id FROM operations WHERE NroOper = ?', nro)) as {
-      client_id: number;
-    }
-  ).client_id;
+  (await server.db.one(
+    server.db.query.selectFrom('operations').select('client_id').where('nrooper', '=', nro),
+  ))!.client_id;
 const companyId = (prefix: string) => companies.find((c) => c.name.startsWith(prefix))!.id;
 
 describe('POST /api/Clients', () => {
@@ -674,22 +652,26 @@ describe('POST /api/Indic', () => {
 
 describe('the demo operations', () => {
   it('cover every group, channel and SIMI state, unset milestones and an operation with neither number', async () => {
-    const q = async (sql: string) =>
-      (await query(server.db, sql)).map((row) => Object.values(row)[0]);
-    expect(new Set(await q('SELECT DISTINCT canal FROM operations'))).toEqual(
-      new Set(['', 'V', 'N', 'R']),
-    );
-    expect(await q('SELECT DISTINCT simi_estado FROM operations')).toEqual(
+    const { db } = server;
+    const operations = db.query.selectFrom('operations');
+    const distinct = async (column: 'canal' | 'simi_estado' | 'estado', ofic = false) =>
+      (
+        await db.all(
+          operations
+            .select(`${column} as v`)
+            .distinct()
+            .$if(ofic, (q) => q.where('oficializacion', '<>', '')),
+        )
+      ).map((row) => row.v);
+    const count = operations.select((eb) => eb.fn.countAll<number>().as('n'));
+    expect(new Set(await distinct('canal'))).toEqual(new Set(['', 'V', 'N', 'R']));
+    expect(await distinct('simi_estado')).toEqual(
       expect.arrayContaining(['OFI', 'APR', 'OBS', 'ANU', 'ANUC', 'ANUL', 'CANC', 'VENC']),
     );
-    expect(await q(`SELECT DISTINCT estado FROM operations WHERE oficializacion <> ''`)).toEqual(
-      expect.arrayContaining(['OFI', 'LIB', 'ANU']),
-    );
+    expect(await distinct('estado', true)).toEqual(expect.arrayContaining(['OFI', 'LIB', 'ANU']));
     expect(
-      (await q(`SELECT COUNT(*) AS n FROM operations WHERE simi = '' AND oficializacion = ''`))[0],
+      (await db.one(count.where('simi', '=', '').where('oficializacion', '=', '')))!.n,
     ).toBeGreaterThan(0);
-    expect(
-      (await q(`SELECT COUNT(*) AS n FROM operations WHERE fecha_retiro = '${NO_DATE}'`))[0],
-    ).toBeGreaterThan(0);
+    expect((await db.one(count.where('fecha_retiro', '=', NO_DATE)))!.n).toBeGreaterThan(0);
   });
 });

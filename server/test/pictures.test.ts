@@ -2,7 +2,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { maxImageBytes } from '../src/routes/upload.js';
-import { post, signIn, query, queryOne, startTestServer, type TestServer } from './support.js';
+import { post, signIn, startTestServer, type TestServer } from './support.js';
+import { insertMessage } from '../src/db/messages.js';
 
 type User = { id: number; cookie: string };
 let server: TestServer;
@@ -23,19 +24,19 @@ beforeAll(async () => {
   [cliente, ejecutivo, multicliente] = await Promise.all(
     (['cliente', 'ejecutivo', 'multicliente'] as const).map((key) => signIn(server.app, key)),
   );
-  const [inserted] = await query<{ id: number }>(
-    server.db,
-    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
-     VALUES (?, ?, 'Foto', '2026-03-01T10:00:00') RETURNING id`,
-    ejecutivo.id,
-    cliente.id,
-  );
-  messageId = inserted.id;
-  firstPicture = (
-    (await queryOne(server.db, 'SELECT name FROM message_images ORDER BY id LIMIT 1')) as {
-      name: string;
-    }
-  ).name;
+  messageId = await insertMessage(server.db, {
+    senderId: ejecutivo.id,
+    receiverId: cliente.id,
+    subject: 'Foto',
+    content: '',
+    sentAt: '2026-03-01T10:00:00',
+    priority: 0,
+    nroOper: '',
+    fatherId: null,
+  });
+  firstPicture = (await server.db.one(
+    server.db.query.selectFrom('message_images').select('name').orderBy('id').limit(1),
+  ))!.name;
 });
 afterAll(() => server.close());
 
@@ -69,13 +70,12 @@ const imgGet = (who: User, query: string) =>
     headers: { cookie: who.cookie },
   });
 const pictureCount = async () =>
-  (
-    (await queryOne(
-      server.db,
-      'SELECT count(*) AS n FROM message_images WHERE message_id = ?',
-      messageId,
-    )) as { n: number }
-  ).n;
+  (await server.db.one(
+    server.db.query
+      .selectFrom('message_images')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('message_id', '=', messageId),
+  ))!.n;
 
 describe('uploading a picture', () => {
   it('the sender uploads a JPEG; both parties list it and fetch it as Base64; the message now has pictures', async () => {
@@ -113,9 +113,7 @@ describe('uploading a picture', () => {
     expect(res.statusCode).toBe(200);
     const { imgName } = res.json();
     expect(imgName).toBe(`mensaje-${messageId}-3.jpg`);
-    const stored = (await query(server.db, 'SELECT name FROM message_images')) as {
-      name: string;
-    }[];
+    const stored = await server.db.all(server.db.query.selectFrom('message_images').select('name'));
     expect(stored.some(({ name }) => name.includes('passwd') || name.includes('/'))).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendNotification } from '../src/db/push-outbox.js';
 import { defaultSettings } from '../src/settings.js';
-import { magicNumber, post, query, signIn, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 let base: string;
@@ -87,7 +87,9 @@ describe('the push stream is bound to a device registration', () => {
     const cliente = await signIn(server.app, 'cliente');
     const stream = await subscribe(cliente.id, cliente.cookie);
     await before(cliente.cookie);
-    await query(server.db, 'UPDATE users SET active = 0 WHERE id = ?', cliente.id);
+    await server.db.run(
+      server.db.query.updateTable('users').set({ active: 0 }).where('id', '=', cliente.id),
+    );
     await notify(cliente.id, 'Ya no debe llegar');
     expect(await waitFor(stream.ended)).toBe(true);
     expect(stream.text()).not.toContain('Ya no debe llegar');
@@ -132,12 +134,13 @@ describe('the push stream is bound to a device registration', () => {
       issued.push(stream.deviceCookie!);
       open.pop()!.destroy();
     }
-    const rows = await query<{ n: number }>(
-      server.db,
-      'SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?',
-      cliente.id,
+    const row = await server.db.one(
+      server.db.query
+        .selectFrom('push_devices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', cliente.id),
     );
-    expect(Number(rows[0].n)).toBe(20);
+    expect(Number(row!.n)).toBe(20);
     await logout(cliente.cookie);
     // Signed out, only a kept registration still opens the stream.
     expect((await subscribe(cliente.id, issued[24])).status).toBe(200);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { daysBefore, localDateTime } from '../src/db/local-time.js';
-import { magicNumber, post, signIn, query, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import { insertNotification } from '../src/db/notifications.js';
 
 let server: TestServer;
 let cliente: { id: number; cookie: string };
@@ -24,11 +25,12 @@ const fixture = [
 ];
 
 beforeEach(async () => {
-  await query(server.db, 'DELETE FROM notifications WHERE user_id = ?', cliente.id);
+  await server.db.run(
+    server.db.query.deleteFrom('notifications').where('user_id', '=', cliente.id),
+  );
   for (const { days, message } of fixture)
-    await query(
+    await insertNotification(
       server.db,
-      'INSERT INTO notifications (user_id, recorded_at, message) VALUES (?, ?, ?)',
       cliente.id,
       localDateTime(daysBefore(new Date(), days)),
       message,
@@ -41,13 +43,13 @@ const remove = (notiid: unknown, cookie?: string) =>
   post(server.app, '/api/PushNotif', { magicNumber, notiid, postMethodId: '3' }, { cookie });
 const idsOf = async (userId: number) =>
   (
-    (await query(
-      server.db,
-      'SELECT id FROM notifications WHERE user_id = ? ORDER BY id',
-      userId,
-    )) as {
-      id: number;
-    }[]
+    await server.db.all(
+      server.db.query
+        .selectFrom('notifications')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id'),
+    )
   ).map((r) => r.id);
 
 describe('POST /api/PushNotif "1", the history', () => {

@@ -5,13 +5,13 @@ import type { Db } from '../src/db/database.js';
 import { reusedRead } from '../src/db/read-cache.js';
 import {
   freshDatabase,
-  query,
-  queryOne,
   signIn,
   startTestServer,
   type FreshDatabase,
   type TestServer,
+  rowCount,
 } from './support.js';
+import { migrate } from '../src/db/migrate.js';
 
 let server: TestServer | undefined;
 let fresh: FreshDatabase | undefined;
@@ -29,10 +29,8 @@ describe('a reused read', () => {
   it('is read once per second, again at once after this connection writes, and never kept when empty', async () => {
     fresh = await freshDatabase();
     const { db } = fresh;
-    await query(db, 'CREATE TABLE t (v INTEGER)');
-    const read = vi.fn(async () => ({
-      rows: ((await queryOne(db, 'SELECT count(*) AS n FROM t')) as { n: number }).n,
-    }));
+    await migrate(db);
+    const read = vi.fn(async () => ({ rows: await rowCount(db, 'limit_counts') }));
     const at = async (now: number) => (await reusedRead(db, 'rows', read, now)).rows;
 
     expect([await at(0), await at(999)]).toEqual([0, 0]);
@@ -40,7 +38,7 @@ describe('a reused read', () => {
     expect(await at(1000)).toBe(0);
     expect(read).toHaveBeenCalledTimes(2);
 
-    await query(db, 'INSERT INTO t VALUES (1)');
+    await db.run(db.query.insertInto('limit_counts').values({ key: 'k', count: 1, reset_at: 0 }));
     expect(await at(1001)).toBe(1);
     expect(read).toHaveBeenCalledTimes(3);
 
@@ -64,7 +62,7 @@ describe('a session deactivated while in use', () => {
     const request = { cookies: { quenda_sid: cookie.split('=')[1] } } as unknown as FastifyRequest;
     const now = Date.now();
     const setActive = (db: Db, active: number) =>
-      query(db, "UPDATE users SET active = ? WHERE user_name = 'cliente'", active);
+      db.run(db.query.updateTable('users').set({ active }).where('user_name', '=', 'cliente'));
     const userType = async (at: number) => (await findSession(server!.db, request, at))?.userType;
 
     expect(await userType(now)).toBe(1);

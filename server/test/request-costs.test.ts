@@ -1,14 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findSession } from '../src/auth/sessions.js';
-import {
-  magicNumber,
-  post,
-  signIn,
-  queryOne,
-  startTestServer,
-  type TestServer,
-} from './support.js';
+import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -22,8 +15,8 @@ describe('a signed-in request', () => {
     const { cookie } = await signIn(server.app, 'cliente');
     const request = { cookies: { quenda_sid: cookie.split('=')[1] } } as unknown as FastifyRequest;
     const lastSeen = async () =>
-      ((await queryOne(server!.db, 'SELECT last_seen_at AS at FROM sessions')) as { at: number })
-        .at;
+      (await server!.db.one(server!.db.query.selectFrom('sessions').select('last_seen_at')))!
+        .last_seen_at;
     const signedInAt = await lastSeen();
 
     expect((await findSession(server.db, request, signedInAt + 59_000))?.userType).toBe(1);

@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import {
-  magicNumber,
-  signIn,
-  query,
-  queryOne,
-  startTestServer,
-  type TestServer,
-} from './support.js';
+import { magicNumber, signIn, startTestServer, type TestServer } from './support.js';
+import { insertMessage } from '../src/db/messages.js';
 
 // The attack: with the native shell's origin allowed, the session cookie is SameSite=None, so a page
 // on any site that auto-submits a form to the API sends it with the victim's cookie.
@@ -21,14 +15,16 @@ let messageId: number;
 beforeAll(async () => {
   server = await startTestServer({ allowedOrigin: shell });
   ejecutivo = await signIn(server.app, 'ejecutivo');
-  const [inserted] = await query<{ id: number }>(
-    server.db,
-    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
-     VALUES (?, ?, 'Foto', '2026-03-01T10:00:00') RETURNING id`,
-    ejecutivo.id,
-    ejecutivo.id,
-  );
-  messageId = inserted.id;
+  messageId = await insertMessage(server.db, {
+    senderId: ejecutivo.id,
+    receiverId: ejecutivo.id,
+    subject: 'Foto',
+    content: '',
+    sentAt: '2026-03-01T10:00:00',
+    priority: 0,
+    nroOper: '',
+    fatherId: null,
+  });
 });
 afterAll(() => server.close());
 
@@ -50,13 +46,12 @@ async function multipart() {
 }
 
 const pictures = async () =>
-  (
-    (await queryOne(
-      server.db,
-      'SELECT count(*) AS n FROM message_images WHERE message_id = ?',
-      messageId,
-    )) as { n: number }
-  ).n;
+  (await server.db.one(
+    server.db.query
+      .selectFrom('message_images')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('message_id', '=', messageId),
+  ))!.n;
 
 type Headers = Record<string, string>;
 const upload = async (headers: Headers) => {

@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
-import { seedDemoData } from '../src/db/seed.js';
-import { freshDatabase, queryOne, type FreshDatabase } from './support.js';
+import { seedDemoData } from '../src/demo/seed.js';
+import { freshDatabase, type FreshDatabase, rowCount } from './support.js';
 
 let fresh: FreshDatabase;
 beforeEach(async () => {
@@ -12,11 +12,10 @@ beforeEach(async () => {
 });
 afterEach(() => fresh.remove());
 
-const tables = ['users', 'clients', 'news', 'notifications', 'operations', 'messages'];
+const tables = ['users', 'clients', 'news', 'notifications', 'operations', 'messages'] as const;
 const counts = async (db: Db) => {
   const result: Record<string, number> = {};
-  for (const t of tables)
-    result[t] = ((await queryOne(db, `SELECT count(*) AS n FROM ${t}`)) as { n: number }).n;
+  for (const t of tables) result[t] = await rowCount(db, t);
   return result;
 };
 
@@ -56,7 +55,7 @@ describe('a first start killed while seeding', () => {
       throw new Error('disk full');
     };
     await expect(seedDemoData(db, { steps: [failing] })).rejects.toThrow('disk full');
-    expect(await queryOne(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 0 });
+    expect(await rowCount(db, 'users')).toBe(0);
     expect(await seedDemoData(db)).toBe(true);
   });
 });

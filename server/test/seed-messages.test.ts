@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDateTime } from '../src/db/local-time.js';
-import { query, queryOne, startTestServer, type TestServer } from './support.js';
+import type { Expression, SqlBool } from 'kysely';
+import { startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -23,19 +24,32 @@ interface Summary {
 }
 
 async function summary(client: string, sent: boolean): Promise<Summary> {
-  const [me, other] = sent ? ['sender_id', 'receiver_id'] : ['receiver_id', 'sender_id'];
-  return (await queryOne(
-    server.db,
-    `SELECT count(*) AS total, sum(CASE WHEN m.status = 1 THEN 1 ELSE 0 END) AS unread,
-              sum(CASE WHEN m.status = 0 THEN 1 ELSE 0 END) AS read, sum(m.priority) AS high,
-              sum(m.has_img) AS "withPictures", sum(CASE WHEN m.sent_at >= ? THEN 1 ELSE 0 END) AS recent,
-              sum(CASE WHEN m.sent_at < ? THEN 1 ELSE 0 END) AS older
-         FROM messages m JOIN users u ON u.id = m.${me} JOIN users o ON o.id = m.${other}
-        WHERE u.user_name = ? AND o.type IN (2, 4)`,
-    thirtyDaysBefore,
-    thirtyDaysBefore,
-    client,
-  )) as Summary;
+  const { db } = server;
+  const [me, other] = sent
+    ? (['m.sender_id', 'm.receiver_id'] as const)
+    : (['m.receiver_id', 'm.sender_id'] as const);
+  const row = await db.one(
+    db.query
+      .selectFrom('messages as m')
+      .innerJoin('users as u', 'u.id', me)
+      .innerJoin('users as o', 'o.id', other)
+      .select((eb) => {
+        const countOf = (condition: Expression<SqlBool>) =>
+          eb.fn.sum<number>(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end());
+        return [
+          eb.fn.countAll<number>().as('total'),
+          countOf(eb('m.status', '=', 1)).as('unread'),
+          countOf(eb('m.status', '=', 0)).as('read'),
+          eb.fn.sum<number>('m.priority').as('high'),
+          eb.fn.sum<number>('m.has_img').as('withPictures'),
+          countOf(eb('m.sent_at', '>=', thirtyDaysBefore)).as('recent'),
+          countOf(eb('m.sent_at', '<', thirtyDaysBefore)).as('older'),
+        ];
+      })
+      .where('u.user_name', '=', client)
+      .where('o.type', 'in', [2, 4]),
+  );
+  return row as Summary;
 }
 
 describe('the demo conversations', () => {
@@ -47,9 +61,13 @@ describe('the demo conversations', () => {
   });
 
   it('give the three-company client messages from more than one executive, both ways', async () => {
-    const senders = await query(
-      server.db,
-      `SELECT DISTINCT m.sender_id FROM messages m JOIN users u ON u.id = m.receiver_id WHERE u.user_name = 'multicliente'`,
+    const senders = await server.db.all(
+      server.db.query
+        .selectFrom('messages as m')
+        .innerJoin('users as u', 'u.id', 'm.receiver_id')
+        .select('m.sender_id')
+        .distinct()
+        .where('u.user_name', '=', 'multicliente'),
     );
     expect(senders.length).toBeGreaterThan(1);
     expect((await summary('multicliente', true)).total).toBeGreaterThan(0);
@@ -57,28 +75,56 @@ describe('the demo conversations', () => {
   });
 
   it('attach a real picture to every message marked as having pictures', async () => {
-    const orphans = (await queryOne(
-      server.db,
-      `SELECT count(*) AS n FROM messages m WHERE m.has_img = 1
-           AND NOT EXISTS (SELECT 1 FROM message_images i WHERE i.message_id = m.id)`,
-    )) as { n: number };
-    expect(orphans.n).toBe(0);
-    const pictures = (await query(server.db, 'SELECT data FROM message_images')) as {
-      data: Buffer;
-    }[];
+    const orphans = await server.db.one(
+      server.db.query
+        .selectFrom('messages as m')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('m.has_img', '=', 1)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('message_images as i')
+                .select('i.id')
+                .whereRef('i.message_id', '=', 'm.id'),
+            ),
+          ),
+        ),
+    );
+    expect(orphans!.n).toBe(0);
+    const pictures = await server.db.all(
+      server.db.query.selectFrom('message_images').select('data'),
+    );
     expect(pictures.length).toBeGreaterThan(0);
     for (const { data } of pictures) expect(data.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 
   it('are only between people who may write to each other', async () => {
-    const strangers = (await queryOne(
-      server.db,
-      `SELECT count(*) AS n FROM messages m
-          WHERE NOT EXISTS (
-            SELECT 1 FROM client_users cu JOIN staff_clients sc ON sc.client_id = cu.client_id
-             WHERE (cu.user_id = m.sender_id AND sc.staff_user_id = m.receiver_id)
-                OR (cu.user_id = m.receiver_id AND sc.staff_user_id = m.sender_id))`,
-    )) as { n: number };
-    expect(strangers.n).toBe(0);
+    const strangers = await server.db.one(
+      server.db.query
+        .selectFrom('messages as m')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('client_users as cu')
+                .innerJoin('staff_clients as sc', 'sc.client_id', 'cu.client_id')
+                .select('cu.user_id')
+                .where((eb) =>
+                  eb.or([
+                    eb.and([
+                      eb('cu.user_id', '=', eb.ref('m.sender_id')),
+                      eb('sc.staff_user_id', '=', eb.ref('m.receiver_id')),
+                    ]),
+                    eb.and([
+                      eb('cu.user_id', '=', eb.ref('m.receiver_id')),
+                      eb('sc.staff_user_id', '=', eb.ref('m.sender_id')),
+                    ]),
+                  ]),
+                ),
+            ),
+          ),
+        ),
+    );
+    expect(strangers!.n).toBe(0);
   });
 });

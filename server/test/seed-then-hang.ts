@@ -3,7 +3,7 @@
 import { writeSync } from 'node:fs';
 import { openDatabase } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
-import { seedDemoData, seedSteps } from '../src/db/seed.js';
+import { seedDemoData, seedSteps } from '../src/demo/seed.js';
 
 // The database is a SQLite file or, for the PostgreSQL run, a postgres:// address.
 const location = process.argv[2];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { magicNumber, post, query, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -33,9 +33,9 @@ const register = (uID: string, remoteAddress = '10.0.0.1') =>
   );
 
 const userNames = async () =>
-  (
-    (await query(server.db, 'SELECT user_name FROM users ORDER BY id')) as { user_name: string }[]
-  ).map((r) => r.user_name);
+  (await server.db.all(server.db.query.selectFrom('users').select('user_name').orderBy('id'))).map(
+    (r) => r.user_name,
+  );
 
 describe('registration abuse', () => {
   it('takes 5 registrations an hour from one address and refuses the rest with 429', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { magicNumber, post, queryOne, startTestServer, type TestServer } from './support.js';
+import { magicNumber, post, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -47,11 +47,9 @@ describe('POST /api/SignUp, registration ("2")', () => {
   it('stores every field, trimmed lower-case name, public type, inactive, hashed password', async () => {
     const res = await register();
     expect(res.json()).toEqual({ registerStatus: 1, registerMessage: expect.any(String) });
-    const row = (await queryOne(
-      server.db,
-      'SELECT * FROM users WHERE user_name = ?',
-      'laura.g',
-    )) as Record<string, unknown>;
+    const row = await server.db.one(
+      server.db.query.selectFrom('users').selectAll().where('user_name', '=', 'laura.g'),
+    );
     expect(row).toMatchObject({
       type: 0,
       active: 0,
@@ -65,8 +63,8 @@ describe('POST /api/SignUp, registration ("2")', () => {
       landline: form.uTel,
       mobile: form.uTM,
     });
-    expect(row.password_hash).toMatch(/^scrypt\$/);
-    expect(row.password_hash).not.toContain(form.uPwd);
+    expect(row!.password_hash).toMatch(/^scrypt\$/);
+    expect(row!.password_hash).not.toContain(form.uPwd);
     expect((await checkName('LAURA.G')).json()).toBe(false);
     const login = await post(server.app, '/api/login', {
       magicNumber,
@@ -108,9 +106,16 @@ describe('POST /api/SignUp, registration ("2")', () => {
   ])('answers 3 for %s and stores nothing', async (_case, changes) => {
     expect((await register(changes)).json().registerStatus).toBe(3);
     expect(
-      await queryOne(
-        server.db,
-        "SELECT count(*) AS n FROM users WHERE user_name LIKE 'laura%' OR length(user_name) > 100",
+      await server.db.one(
+        server.db.query
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where((eb) =>
+            eb.or([
+              eb('user_name', 'like', 'laura%'),
+              eb(eb.fn('length', ['user_name']), '>', 100),
+            ]),
+          ),
       ),
     ).toEqual({ n: 0 });
   });

@@ -5,10 +5,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../src/app.js';
-import { openPostgres, openSqlite, sql, type Db } from '../src/db/database.js';
-import { demoAccounts, type DemoAccountKey } from '../src/db/demo-accounts.js';
+import { openPostgres, openSqlite, type Db } from '../src/db/database.js';
+import type { Database } from '../src/db/tables.js';
+import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
 import { migrate } from '../src/db/migrate.js';
-import { seedDemoData } from '../src/db/seed.js';
+import { seedDemoData } from '../src/demo/seed.js';
 import { createServerMetrics, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
 import { registerWebApp } from '../src/web-app.js';
@@ -149,37 +150,12 @@ export async function startTestServer(
   };
 }
 
-/**
- * A test's own SQL on either database: `?` marks each bound value. Reads (and writes that return
- * rows) resolve to their rows, other writes to an empty list; writes count for the reused reads.
- */
-export async function query<T = Record<string, unknown>>(
-  db: Db,
-  text: string,
-  ...params: unknown[]
-): Promise<T[]> {
-  const parts = text.split('?');
-  if (parts.length !== params.length + 1)
-    throw new Error(`${parts.length - 1} placeholders, ${params.length} values: ${text}`);
-  const strings = Object.assign([...parts], { raw: [...parts] }) as TemplateStringsArray;
-  const statement = sql<T>(strings, ...params);
-  if (/^\s*(SELECT|WITH)\b/i.test(text)) return db.all(statement);
-  if (/\bRETURNING\b/i.test(text)) {
-    const rows = await db.all(statement);
-    db.changes.local();
-    return rows;
-  }
-  await db.run(statement);
-  return [];
-}
-
-/** The first row of a test's read, if any. */
-export async function queryOne<T = Record<string, unknown>>(
-  db: Db,
-  text: string,
-  ...params: unknown[]
-): Promise<T | undefined> {
-  return (await query<T>(db, text, ...params))[0];
+/** How many rows `table` holds. */
+export async function rowCount(db: Db, table: keyof Database): Promise<number> {
+  const row = await db.one(
+    db.query.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  return row!.n;
 }
 
 export function post(

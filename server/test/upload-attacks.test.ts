@@ -2,7 +2,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.js';
-import { query, queryOne, signIn, startTestServer, type TestServer } from './support.js';
+import { signIn, startTestServer, type TestServer } from './support.js';
+import { insertMessage } from '../src/db/messages.js';
 
 type User = { id: number; cookie: string };
 let server: TestServer;
@@ -15,14 +16,16 @@ async function serve(settings: Partial<Settings> = {}) {
 }
 
 async function newMessage(): Promise<number> {
-  const [row] = await query<{ id: number }>(
-    server.db,
-    `INSERT INTO messages (sender_id, receiver_id, subject, sent_at)
-     VALUES (?, ?, 'Fotos', '2026-03-01T10:00:00') RETURNING id`,
-    ejecutivo.id,
-    ejecutivo.id,
-  );
-  return row.id;
+  return insertMessage(server.db, {
+    senderId: ejecutivo.id,
+    receiverId: ejecutivo.id,
+    subject: 'Fotos',
+    content: '',
+    sentAt: '2026-03-01T10:00:00',
+    priority: 0,
+    nroOper: '',
+    fatherId: null,
+  });
 }
 
 async function upload(messageId: number, data: Buffer) {
@@ -43,14 +46,13 @@ async function upload(messageId: number, data: Buffer) {
 }
 
 const storedBytes = async () =>
-  (
-    (await queryOne(
-      server.db,
-      'SELECT coalesce(sum(length(data)), 0) AS n FROM message_images',
-    )) as {
-      n: number;
-    }
-  ).n;
+  (await server.db.one(
+    server.db.query
+      .selectFrom('message_images')
+      .select((eb) =>
+        eb.fn.coalesce(eb.fn.sum<number>(eb.fn('length', ['data'])), eb.lit(0)).as('n'),
+      ),
+  ))!.n;
 
 // PNGs written by hand, to say what their header claims whatever the rest holds.
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -135,7 +137,9 @@ describe('uploads are decoded, not sniffed', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ imgName: `mensaje-${id}-1.${ext}` });
       expect(
-        await queryOne(server.db, 'SELECT data FROM message_images WHERE message_id = ?', id),
+        await server.db.one(
+          server.db.query.selectFrom('message_images').select('data').where('message_id', '=', id),
+        ),
       ).toEqual({
         data,
       });

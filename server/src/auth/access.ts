@@ -1,17 +1,13 @@
-import { sql, type Db } from '../db/database.js';
+import {
+  clientUsersOfStaff,
+  executivesOfClient,
+  linkedCompanies,
+  type Cliente,
+  type CompanyLink,
+  type Destinatario,
+} from '../db/companies.js';
+import type { Db } from '../db/database.js';
 import type { UserSession } from './sessions.js';
-
-/** A company as the app lists it. */
-export interface Cliente {
-  Id_cliente: number;
-  Razon_social: string;
-}
-
-/** Someone the user may write to. */
-export interface Destinatario {
-  user_id: number;
-  user_name: string;
-}
 
 /** Ids arrive as JSON numbers or as their decimal text; both name the same thing. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -42,27 +38,17 @@ export const isStaff = (userType: number) => userType >= 2;
 export const takesPartInMessages = (userType: number) =>
   userType === 1 || userType === 2 || userType === 4;
 
-/**
- * The table that links a user to the companies they may look at, and its user column: a client's own
- * companies, or those a member of staff handles; null for a user who has none (the public).
- */
-export function companyLinks(userType: number): { table: string; userColumn: string } | null {
-  if (isClient(userType)) return { table: 'client_users', userColumn: 'user_id' };
-  if (isStaff(userType)) return { table: 'staff_clients', userColumn: 'staff_user_id' };
+/** How the user is linked to the companies they may look at; null for one who has none (the public). */
+export function companyLink(userType: number): CompanyLink | null {
+  if (isClient(userType)) return 'client';
+  if (isStaff(userType)) return 'staff';
   return null;
 }
 
-/** The companies the user may look at (by `companyLinks`), by name. */
+/** The companies the user may look at (by `companyLink`), by name. */
 export async function clientsOfUser(db: Db, session: UserSession): Promise<Cliente[]> {
-  const links = companyLinks(session.userType);
-  if (!links) return [];
-  // Table and column come from the fixed pair above, never from a request.
-  return db.all(
-    sql<Cliente>`SELECT c.Id_cliente AS "Id_cliente", c.Razon_social AS "Razon_social"
-       FROM clients c JOIN ${sql.raw(links.table)} l ON l.client_id = c.Id_cliente
-      WHERE l.${sql.raw(links.userColumn)} = ${session.userId}
-      ORDER BY c.Razon_social, c.Id_cliente`,
-  );
+  const link = companyLink(session.userType);
+  return link ? linkedCompanies(db, link, session.userId) : [];
 }
 
 /**
@@ -84,20 +70,20 @@ export async function canSeeClient(
  */
 export async function allowedRecipients(db: Db, session: UserSession): Promise<Destinatario[]> {
   if (!takesPartInMessages(session.userType)) return [];
-  const name = sql.raw(`CASE WHEN u.full_name <> '' THEN u.full_name ELSE u.user_name END`);
-  return db.all(
-    isClient(session.userType)
-      ? sql<Destinatario>`SELECT DISTINCT u.id AS user_id, ${name} AS user_name
-         FROM client_users cu
-         JOIN staff_clients sc ON sc.client_id = cu.client_id
-         JOIN users u ON u.id = sc.staff_user_id
-        WHERE cu.user_id = ${session.userId} AND u.active = 1 AND u.type IN (2, 4)
-        ORDER BY user_name, user_id`
-      : sql<Destinatario>`SELECT DISTINCT u.id AS user_id, ${name} AS user_name
-         FROM staff_clients sc
-         JOIN client_users cu ON cu.client_id = sc.client_id
-         JOIN users u ON u.id = cu.user_id
-        WHERE sc.staff_user_id = ${session.userId} AND u.active = 1 AND u.type = 1
-        ORDER BY user_name, user_id`,
+  return isClient(session.userType)
+    ? executivesOfClient(db, session.userId)
+    : clientUsersOfStaff(db, session.userId);
+}
+
+/**
+ * Who may read a message: its sender and its receiver; nobody else learns even that it exists.
+ */
+export function mayReadMessage<M extends { msgSid: number; receiverId: number }>(
+  session: UserSession,
+  message: M | undefined,
+): message is M {
+  return (
+    message !== undefined &&
+    (sameUser(session, message.msgSid) || sameUser(session, message.receiverId))
   );
 }

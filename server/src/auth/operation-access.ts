@@ -1,17 +1,16 @@
-import { sql, type Db } from '../db/database.js';
+import { isLinkedCompany, linkedCompanyIds, sharedCompanyIds } from '../db/companies.js';
+import type { Db } from '../db/database.js';
 import { findOperation } from '../db/operations.js';
 import { reusedRead } from '../db/read-cache.js';
-import { companyLinks, idValue, isClient, sameUser, takesPartInMessages } from './access.js';
+import { companyLink, idValue, isClient, sameUser, takesPartInMessages } from './access.js';
 import type { UserSession } from './sessions.js';
 
 /** The ids of the companies the user may look at (those of `clientsOfUser`), in no particular order. */
 async function companyIdsOfUser(db: Db, session: UserSession): Promise<number[]> {
-  const links = companyLinks(session.userType);
-  if (!links) return [];
-  const query = sql<{ id: number }>`SELECT client_id AS id FROM ${sql.raw(links.table)}
-    WHERE ${sql.raw(links.userColumn)} = ${session.userId}`;
-  return reusedRead(db, `companies ${session.userType} ${session.userId}`, async () =>
-    (await db.all(query)).map((r) => r.id),
+  const link = companyLink(session.userType);
+  if (!link) return [];
+  return reusedRead(db, `companies ${session.userType} ${session.userId}`, () =>
+    linkedCompanyIds(db, link, session.userId),
   );
 }
 
@@ -36,14 +35,10 @@ export async function mayOpenCompany(
   session: UserSession,
   clientId: number,
 ): Promise<boolean> {
-  const links = companyLinks(session.userType);
-  if (!links) return false;
-  const query = sql`SELECT 1 FROM ${sql.raw(links.table)}
-    WHERE ${sql.raw(links.userColumn)} = ${session.userId} AND client_id = ${clientId}`;
-  return reusedRead(
-    db,
-    `company ${session.userType} ${session.userId} ${clientId}`,
-    async () => (await db.one(query)) !== undefined,
+  const link = companyLink(session.userType);
+  if (!link) return false;
+  return reusedRead(db, `company ${session.userType} ${session.userId} ${clientId}`, () =>
+    isLinkedCompany(db, link, session.userId, clientId),
   );
 }
 
@@ -60,16 +55,7 @@ export async function companiesOfCorrespondent(
   if (session.userType === 1 || !takesPartInMessages(session.userType)) return null;
   const correspondent = idValue(uid);
   if (correspondent === null) return null;
-  const ids = (
-    await db.all(
-      sql<{ id: number }>`SELECT cu.client_id AS id FROM client_users cu
-         JOIN staff_clients sc ON sc.client_id = cu.client_id
-         JOIN users u ON u.id = cu.user_id
-        WHERE cu.user_id = ${correspondent} AND sc.staff_user_id = ${session.userId}
-          AND u.type = 1 AND u.active = 1
-        ORDER BY cu.client_id`,
-    )
-  ).map((r) => r.id);
+  const ids = await sharedCompanyIds(db, correspondent, session.userId);
   return ids.length ? ids : null;
 }
 

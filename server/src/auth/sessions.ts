@@ -9,7 +9,7 @@ import {
   insertSession,
   touchSession,
 } from '../db/sessions.js';
-import { isDatabaseBusy } from '../plugins/errors.js';
+import { isDatabaseBusy } from '../db/driver-errors.js';
 import { defaultSettings, type Settings } from '../settings.js';
 
 export const sessionCookie = 'quenda_sid';

@@ -2,28 +2,31 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  DummyDriver,
   Kysely,
+  Migrator,
+  PostgresAdapter,
   PostgresDialect,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
   SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
   sql,
-  type QueryResult,
+  type Compilable,
+  type CompiledQuery,
+  type MigrationProvider,
   type RawBuilder,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import type { Database as Tables } from './tables.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-/** One connection for schema changes: fixed texts of several statements, and plain `?` queries. */
-export interface SchemaSession {
-  readonly dialect: Dialect;
-  /** Several statements of fixed text, never anything built from input. */
-  exec(text: string): Promise<void>;
-  rows<T>(text: string, params?: unknown[]): Promise<T[]>;
-}
-
 /** What every query goes through: the whole database or one transaction of it. */
-type Executor = Kysely<unknown> | Transaction<unknown>;
+type Executor = Kysely<Tables> | Transaction<Tables>;
 
 /**
  * Counts the writes this process has seen, so that reused reads (see read-cache.ts) can tell whether
@@ -53,7 +56,9 @@ export class ChangeCounter {
 }
 
 interface Root {
-  kysely: Kysely<unknown>;
+  kysely: Kysely<Tables>;
+  /** Builds queries in this database's dialect; it runs none (see `Db.query`). */
+  builder: Kysely<Tables>;
   changes: ChangeCounter;
   /** The better-sqlite3 handle (SQLite) or the connection pool (PostgreSQL). */
   sqlite?: Database.Database;
@@ -63,11 +68,15 @@ interface Root {
   closed: boolean;
 }
 
+/** A query of Kysely's typed builder or a `sql` template, compiled for the database it runs on. */
+export type Query<T> = Compilable<T> | RawBuilder<T>;
+
 /**
- * The one data layer of the server, for SQLite and PostgreSQL alike. Queries are Kysely `sql`
- * templates: whatever is interpolated travels as a bound parameter; only fixed SQL fragments of this
- * code go in through `sql.raw`. Output names with capitals are written in double quotes, because
- * PostgreSQL folds unquoted names to lower case and the app reads the keys exactly as they are spelt.
+ * The one data layer of the server, for SQLite and PostgreSQL alike. Queries are built with Kysely's
+ * typed builder (`db.query`) or, where it cannot express them, as `sql` templates: whatever is
+ * interpolated travels as a bound parameter; only fixed SQL fragments of this code go in through
+ * `sql.raw`. Output names with capitals are written in double quotes, because PostgreSQL folds
+ * unquoted names to lower case and the app reads the keys exactly as they are spelt.
  */
 export class Db {
   private constructor(
@@ -85,29 +94,46 @@ export class Db {
     return this.root.changes;
   }
 
+  /**
+   * Whether several instances may serve this database (PostgreSQL), so that whatever they must
+   * share lives in it; one process serves a SQLite file.
+   */
+  get sharedByInstances(): boolean {
+    return this.dialect === 'postgres';
+  }
+
+  /**
+   * Kysely's typed builder for this database. It only builds: a query runs through `all`, `one`,
+   * `run` or `insert`, on this session's connection or transaction, and its writes are counted for
+   * the reused reads. Running one on its own would do neither, so it fails.
+   */
+  get query(): Kysely<Tables> {
+    return this.root.builder;
+  }
+
   /** Every row of a read. */
-  async all<T>(query: RawBuilder<T>): Promise<T[]> {
-    return (await query.execute(this.executor)).rows;
+  async all<T>(query: Query<T>): Promise<T[]> {
+    return (await this.execute(query)).rows;
   }
 
   /** The first row of a read, if any. */
-  async one<T>(query: RawBuilder<T>): Promise<T | undefined> {
-    return (await query.execute(this.executor)).rows[0];
+  async one<T>(query: Query<T>): Promise<T | undefined> {
+    return (await this.execute(query)).rows[0];
   }
 
   /**
    * A write; resolves to the number of rows it changed. `unseen` marks a write that no reused read
    * depends on (a session's time of last use), so that it leaves them in place.
    */
-  async run(query: RawBuilder<unknown>, { unseen = false } = {}): Promise<number> {
-    const result: QueryResult<unknown> = await query.execute(this.executor);
+  async run(query: Query<unknown>, { unseen = false } = {}): Promise<number> {
+    const result = await this.execute(query);
     if (!unseen) this.wrote();
     return Number(result.numAffectedRows ?? 0);
   }
 
   /** An INSERT … RETURNING id; resolves to the new row's id. */
-  async insert(query: RawBuilder<{ id: number }>): Promise<number> {
-    const result = await query.execute(this.executor);
+  async insert(query: Query<{ id: number }>): Promise<number> {
+    const result = await this.execute(query);
     this.wrote();
     return Number(result.rows[0].id);
   }
@@ -143,52 +169,6 @@ export class Db {
   }
 
   /**
-   * Runs `work` on one connection of its own while holding the database-wide migration lock, so that
-   * of several instances starting at once one migrates and the others wait, then find nothing left
-   * to do. On SQLite, whose write lock already serialises processes on one file, it is the handle.
-   */
-  async schemaSession<T>(work: (session: SchemaSession) => Promise<T>): Promise<T> {
-    const handle = this.root.sqlite;
-    if (handle) {
-      const session: SchemaSession = {
-        dialect: 'sqlite',
-        exec: async (text) => void handle.exec(text),
-        rows: async <R>(text: string, params: unknown[] = []) => {
-          const statement = handle.prepare(text);
-          if (statement.reader) return statement.all(...params) as R[];
-          statement.run(...params);
-          return [];
-        },
-      };
-      const value = await work(session);
-      this.root.changes.local();
-      return value;
-    }
-    const client = await this.root.pool!.connect();
-    const lock = "hashtext('quenda schema migration')";
-    try {
-      await client.query(`SELECT pg_advisory_lock(${lock})`);
-      const session: SchemaSession = {
-        dialect: 'postgres',
-        exec: async (text) => void (await client.query(text)),
-        rows: async <R>(text: string, params: unknown[] = []) => {
-          let n = 0;
-          const numbered = text.replace(/\?/g, () => `$${++n}`);
-          return (await client.query(numbered, params)).rows as R[];
-        },
-      };
-      const value = await work(session);
-      this.root.changes.local();
-      return value;
-    } finally {
-      await client
-        .query(`SELECT pg_advisory_unlock(${lock})`)
-        .catch(() => undefined)
-        .finally(() => client.release());
-    }
-  }
-
-  /**
    * Runs `work` while this instance alone holds the lock named `name` (PostgreSQL's advisory lock on
    * a connection of its own); on SQLite, where one process serves the file, it just runs it.
    */
@@ -204,6 +184,19 @@ export class Db {
         .catch(() => undefined)
         .finally(() => client.release());
     }
+  }
+
+  /** Kysely's `Migrator` over this database, for the migrations `provider` gives. */
+  migrator(provider: MigrationProvider): Migrator {
+    return new Migrator({ db: this.root.kysely, provider });
+  }
+
+  /** The names of every table, Kysely's record of migrations included, as the database lists them. */
+  async tableNames(): Promise<string[]> {
+    const tables = await this.root.kysely.introspection.getTables({
+      withInternalKyselyTables: true,
+    });
+    return tables.map((table) => table.name);
   }
 
   /** The better-sqlite3 handle, for what only SQLite has (the online backup, pragmas). */
@@ -224,6 +217,13 @@ export class Db {
     if (this.root.closed) return;
     this.root.closed = true;
     await this.root.kysely.destroy();
+  }
+
+  private execute<T>(query: Query<T>) {
+    const compiled: CompiledQuery<T> = isSqlTemplate(query)
+      ? query.compile(this.root.builder)
+      : query.compile();
+    return this.executor.executeQuery(compiled);
   }
 
   private wrote(): void {
@@ -256,11 +256,58 @@ export function failFastWhenLocked(db: Db): void {
   db.sqliteHandle?.pragma('busy_timeout = 0');
 }
 
+function isSqlTemplate<T>(query: Query<T>): query is RawBuilder<T> {
+  return 'isRawBuilder' in query && query.isRawBuilder;
+}
+
+/**
+ * SQLite's adapter, but saying what SQLite does: a schema change is part of its transaction. Kysely's
+ * `Migrator` then runs the migrations in one transaction, so that a start killed half-way through
+ * one leaves the schema as it was, not half changed.
+ */
+class TransactionalSchemaSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class QuendaSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalSchemaSqliteAdapter();
+  }
+}
+
+/** A driver for a builder that must never run what it builds itself. */
+class BuildOnlyDriver extends DummyDriver {
+  override acquireConnection(): never {
+    throw new Error('Queries run through Db.all, one, run or insert');
+  }
+}
+
+function queryBuilder(dialect: Dialect): Kysely<Tables> {
+  const sqlite = dialect === 'sqlite';
+  return new Kysely<Tables>({
+    dialect: {
+      createAdapter: () => (sqlite ? new SqliteAdapter() : new PostgresAdapter()),
+      createDriver: () => new BuildOnlyDriver(),
+      createIntrospector: (db) =>
+        sqlite ? new SqliteIntrospector(db) : new PostgresIntrospector(db),
+      createQueryCompiler: () => (sqlite ? new SqliteQueryCompiler() : new PostgresQueryCompiler()),
+    },
+  });
+}
+
 /** Opens (and creates, with its folder) the SQLite file, in WAL mode with foreign keys enforced. */
 export function openSqlite(path: string): Db {
   const handle = openSqliteHandle(path);
-  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: handle }) });
-  return Db.open('sqlite', { kysely, changes: new ChangeCounter(), sqlite: handle, closed: false });
+  const kysely = new Kysely<Tables>({ dialect: new QuendaSqliteDialect({ database: handle }) });
+  return Db.open('sqlite', {
+    kysely,
+    builder: queryBuilder('sqlite'),
+    changes: new ChangeCounter(),
+    sqlite: handle,
+    closed: false,
+  });
 }
 
 // COUNT and SUM come back from PostgreSQL as 64-bit integers or numerics, which `pg` hands over as
@@ -285,8 +332,15 @@ export function openPostgres(url: string, { poolSize = 10 }: { poolSize?: number
   // idle one is reported to the pool, one in use fails its query, and neither is an uncaught error.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const kysely = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
-  return Db.open('postgres', { kysely, changes: new ChangeCounter(), pool, url, closed: false });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return Db.open('postgres', {
+    kysely,
+    builder: queryBuilder('postgres'),
+    changes: new ChangeCounter(),
+    pool,
+    url,
+    closed: false,
+  });
 }
 
 /** The database the settings name: PostgreSQL when a database address is set, else the SQLite file. */
@@ -298,26 +352,4 @@ export function openDatabase(settings: {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize })
     : openSqlite(settings.dbPath);
-}
-
-/** `column IN (…)` over a list of ids, each a bound parameter; false for an empty list. */
-export function inList(column: string, ids: readonly number[]): RawBuilder<unknown> {
-  if (ids.length === 0) return sql`1 = 0`;
-  return sql`${sql.raw(column)} IN (${sql.join(ids)})`;
-}
-
-export { sql };
-
-/** Whether a write failed because another row already holds a unique value (on either database). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
-/**
- * Whether a query failed on a text PostgreSQL cannot hold (a NUL character): the request's fault, as
- * a 400. SQLite stores such text as it is.
- */
-export function isUnstorableText(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === '22021';
 }

@@ -1,10 +1,12 @@
-import { sql, type Db } from './database.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
 
 /**
  * Resolves when the database answers a trivial query and rejects when it cannot be reached. The
  * readiness check calls only this, so each database only has to answer it in its own way.
  */
 export async function pingDatabase(db: Db): Promise<void> {
+  // A statement of no table, which the builder has no form for.
   await db.one(sql`SELECT 1 AS ok`);
 }
 

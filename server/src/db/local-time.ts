@@ -1,10 +1,28 @@
-/** Messages carry the server's local date-time as YYYY-MM-DDTHH:MM:SS, without a zone, as the app reads it. */
+/** What a milestone not reached yet holds, so that comparing ranges never needs a NULL case. */
+export const NO_DATE = '0001-01-01T00:00:00';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * Stored dates are the server's local date-time as YYYY-MM-DDTHH:MM:SS, without a zone, as the app
+ * reads them.
+ */
 export function localDateTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
+}
+
+/** The local day `days` before `now`, from its first second. */
+export function startOfDayBefore(now: Date, days: number): string {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
+  return localDateTime(day);
+}
+
+/** "2019-05-29 23:59:59" (the app's range form) as "2019-05-29T23:59:59". */
+export function rangeBound(text: string): string {
+  return text.replace(' ', 'T');
 }
 
 /** A real calendar day written DD/MM/YYYY, as YYYY-MM-DD; anything else is undefined. */

@@ -1,11 +1,16 @@
 import type { AsSent, Mensaje } from '../../../protocol/records.js';
-import { sql, type Db } from './database.js';
+import type { Db } from './database.js';
+import { displayName } from './users.js';
 
 /** Received messages the user has neither read nor deleted. */
 export async function countUnreadReceived(db: Db, userId: number): Promise<number> {
   const row = await db.one(
-    sql<{ n: number }>`SELECT count(*) AS n FROM messages
-      WHERE receiver_id = ${userId} AND status = 1 AND deleted_by_receiver = 0`,
+    db.query
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('receiver_id', '=', userId)
+      .where('status', '=', 1)
+      .where('deleted_by_receiver', '=', 0),
   );
   return row!.n;
 }
@@ -21,21 +26,28 @@ export interface MessageRow extends AsSent<Mensaje> {
   deletedByReceiver: number;
 }
 
-const displayName = (alias: string) =>
-  `CASE WHEN ${alias}.full_name <> '' THEN ${alias}.full_name ELSE ${alias}.user_name END`;
-
-const selectMessage = sql.raw(`
-  SELECT m.id AS "msgId", m.sender_id AS "msgSid",
-         ${displayName('s')} AS "ReceiverRealName", ${displayName('r')} AS "SenderRealName",
-         m.subject AS "msgSubject", m.content AS "msgContent", m.sent_at AS "msgSD",
-         m.status AS "msgStatus", m.priority AS "msgPrior", m.has_img AS "msgHasImg",
-         m.nro_oper AS "nroOper", m.receiver_id AS "receiverId",
-         m.deleted_by_receiver AS "deletedByReceiver"
-    FROM messages m
-    JOIN users s ON s.id = m.sender_id
-    JOIN users r ON r.id = m.receiver_id`);
-
-const newestFirst = sql.raw('ORDER BY m.sent_at DESC, m.id DESC');
+/** Messages with their sender (`s`) and receiver (`r`), as `MessageRow`s. */
+const selectMessages = (db: Db) =>
+  db.query
+    .selectFrom('messages as m')
+    .innerJoin('users as s', 's.id', 'm.sender_id')
+    .innerJoin('users as r', 'r.id', 'm.receiver_id')
+    .select([
+      'm.id as msgId',
+      'm.sender_id as msgSid',
+      // The app's names are crossed: it shows "ReceiverRealName" after "De".
+      displayName('s').as('ReceiverRealName'),
+      displayName('r').as('SenderRealName'),
+      'm.subject as msgSubject',
+      'm.content as msgContent',
+      'm.sent_at as msgSD',
+      'm.status as msgStatus',
+      'm.priority as msgPrior',
+      'm.has_img as msgHasImg',
+      'm.nro_oper as nroOper',
+      'm.receiver_id as receiverId',
+      'm.deleted_by_receiver as deletedByReceiver',
+    ]);
 
 export function toMensaje({
   receiverId: _r,
@@ -46,7 +58,7 @@ export function toMensaje({
 }
 
 export function findMessage(db: Db, id: number): Promise<MessageRow | undefined> {
-  return db.one(sql<MessageRow>`${selectMessage} WHERE m.id = ${id}`);
+  return db.one(selectMessages(db).where('m.id', '=', id));
 }
 
 /** Which list: received or sent messages, in a range of local date-times (both ends included). */
@@ -57,12 +69,14 @@ export async function listMessages(
   from: string,
   to: string,
 ): Promise<Mensaje[]> {
-  const owner =
-    kind === 'received'
-      ? sql`m.receiver_id = ${userId} AND m.deleted_by_receiver = 0`
-      : sql`m.sender_id = ${userId} AND m.deleted_by_sender = 0`;
+  const messages = selectMessages(db).where('m.sent_at', '>=', from).where('m.sent_at', '<=', to);
   const rows = await db.all(
-    sql<MessageRow>`${selectMessage} WHERE ${owner} AND m.sent_at BETWEEN ${from} AND ${to} ${newestFirst}`,
+    (kind === 'received'
+      ? messages.where('m.receiver_id', '=', userId).where('m.deleted_by_receiver', '=', 0)
+      : messages.where('m.sender_id', '=', userId).where('m.deleted_by_sender', '=', 0)
+    )
+      .orderBy('m.sent_at', 'desc')
+      .orderBy('m.id', 'desc'),
   );
   return rows.map(toMensaje);
 }
@@ -70,18 +84,24 @@ export async function listMessages(
 /** Every received message still unread and not deleted, whatever its date: what the badge counts. */
 export async function listUnreadReceived(db: Db, userId: number): Promise<Mensaje[]> {
   const rows = await db.all(
-    sql<MessageRow>`${selectMessage}
-      WHERE m.receiver_id = ${userId} AND m.status = 1 AND m.deleted_by_receiver = 0 ${newestFirst}`,
+    selectMessages(db)
+      .where('m.receiver_id', '=', userId)
+      .where('m.status', '=', 1)
+      .where('m.deleted_by_receiver', '=', 0)
+      .orderBy('m.sent_at', 'desc')
+      .orderBy('m.id', 'desc'),
   );
   return rows.map(toMensaje);
 }
 
 export async function markRead(db: Db, id: number): Promise<void> {
-  await db.run(sql`UPDATE messages SET status = 0 WHERE id = ${id}`);
+  await db.run(db.query.updateTable('messages').set({ status: 0 }).where('id', '=', id));
 }
 
 export async function markDeletedByReceiver(db: Db, id: number): Promise<void> {
-  await db.run(sql`UPDATE messages SET deleted_by_receiver = 1 WHERE id = ${id}`);
+  await db.run(
+    db.query.updateTable('messages').set({ deleted_by_receiver: 1 }).where('id', '=', id),
+  );
 }
 
 export interface NewMessage {
@@ -99,12 +119,20 @@ export interface NewMessage {
 /** Stores one message in one statement and returns its id. */
 export function insertMessage(db: Db, message: NewMessage): Promise<number> {
   return db.insert(
-    sql<{ id: number }>`INSERT INTO messages
-        (sender_id, receiver_id, subject, content, sent_at, status, priority, nro_oper, father_id)
-      VALUES (${message.senderId}, ${message.receiverId}, ${message.subject}, ${message.content},
-        ${message.sentAt}, ${message.status ?? 1}, ${message.priority}, ${message.nroOper},
-        ${message.fatherId})
-      RETURNING id`,
+    db.query
+      .insertInto('messages')
+      .values({
+        sender_id: message.senderId,
+        receiver_id: message.receiverId,
+        subject: message.subject,
+        content: message.content,
+        sent_at: message.sentAt,
+        status: message.status ?? 1,
+        priority: message.priority,
+        nro_oper: message.nroOper,
+        father_id: message.fatherId,
+      })
+      .returning('id'),
   );
 }
 
@@ -128,19 +156,25 @@ export function addImage(
   return db.transaction(
     async (tx) => {
       if (tx.dialect === 'postgres')
-        await tx.one(sql`SELECT id FROM messages WHERE id = ${messageId} FOR UPDATE`);
+        await tx.one(
+          tx.query.selectFrom('messages').select('id').where('id', '=', messageId).forUpdate(),
+        );
       const held = (await tx.one(
-        sql<{
-          n: number;
-        }>`SELECT count(*) AS n FROM message_images WHERE message_id = ${messageId}`,
+        tx.query
+          .selectFrom('message_images')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('message_id', '=', messageId),
       ))!.n;
       if (held >= maxPicturesPerMessage) return null;
       const name = `mensaje-${messageId}-${held + 1}.${type === 'image/png' ? 'png' : 'jpg'}`;
       await tx.run(
-        sql`INSERT INTO message_images (message_id, name, mime_type, data)
-          VALUES (${messageId}, ${name}, ${type}, ${data})`,
+        tx.query
+          .insertInto('message_images')
+          .values({ message_id: messageId, name, mime_type: type, data }),
       );
-      await tx.run(sql`UPDATE messages SET has_img = 1 WHERE id = ${messageId}`);
+      await tx.run(
+        tx.query.updateTable('messages').set({ has_img: 1 }).where('id', '=', messageId),
+      );
       return name;
     },
     { immediate: true },
@@ -149,8 +183,11 @@ export function addImage(
 
 export function imageNames(db: Db, messageId: number): Promise<{ imgName: string }[]> {
   return db.all(
-    sql<{ imgName: string }>`SELECT name AS "imgName" FROM message_images
-      WHERE message_id = ${messageId} ORDER BY id`,
+    db.query
+      .selectFrom('message_images')
+      .select('name as imgName')
+      .where('message_id', '=', messageId)
+      .orderBy('id'),
   );
 }
 
@@ -159,7 +196,9 @@ export function findImage(
   name: string,
 ): Promise<{ messageId: number; data: Buffer } | undefined> {
   return db.one(
-    sql<{ messageId: number; data: Buffer }>`SELECT message_id AS "messageId", data
-      FROM message_images WHERE name = ${name}`,
+    db.query
+      .selectFrom('message_images')
+      .select(['message_id as messageId', 'data'])
+      .where('name', '=', name),
   );
 }

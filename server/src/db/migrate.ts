@@ -1,7 +1,20 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import type { Db, Dialect, SchemaSession } from './database.js';
+import {
+  sql,
+  type Kysely,
+  type Migration as KyselyMigration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Db, Dialect } from './database.js';
+
+/** What a migration works with: its database's dialect, and a way to run fixed schema texts. */
+export interface SchemaSession {
+  readonly dialect: Dialect;
+  /** Several statements of fixed text, never anything built from input. */
+  exec(text: string): Promise<void>;
+}
 
 /**
  * One schema change. Each lives in its own file in `migrations/`, named `NNN-what.ts` (for example
@@ -78,44 +91,96 @@ export function migrationFiles(dir = migrationsDir): MigrationFile[] {
 }
 
 /**
- * Brings the database up to the newest schema; returns the names of the migrations it applied. Each
- * migration and its record are one transaction. Several instances starting at once take turns (see
- * `schemaSession`): the first applies what is missing, the others then find it recorded.
+ * The migrations of `dir` for Kysely's `Migrator`, by file name. Each runs in the migrator's
+ * transaction: on PostgreSQL its texts go through that transaction, on SQLite through the driver's
+ * `exec` (its prepared statements take one statement at a time) on the same one connection, which
+ * holds the transaction.
+ */
+function migrationsOf(db: Db, dir: string): MigrationProvider {
+  return {
+    async getMigrations() {
+      const migrations: Record<string, KyselyMigration> = {};
+      for (const { name, file } of migrationFiles(dir)) {
+        const module = (await import(pathToFileURL(join(dir, file)).href)) as {
+          migration?: Migration;
+        };
+        const migration = module.migration;
+        if (!migration) throw new Error(`${file} exports no migration`);
+        migrations[name] = {
+          up: (trx: Kysely<unknown>) =>
+            migration.up({
+              dialect: db.dialect,
+              exec: async (text) => {
+                const handle = db.sqliteHandle;
+                if (handle) handle.exec(text);
+                else await sql.raw(text).execute(trx);
+              },
+            }),
+        };
+      }
+      return migrations;
+    },
+  };
+}
+
+/** Kysely's record of the migrations it ran: `name`, and `timestamp` as ISO text. */
+const kyselyMigrations = 'kysely_migration';
+
+type RecordTables = {
+  schema_version: { version: number; name: string; applied_at: string };
+  kysely_migration: { name: string; timestamp: string };
+};
+
+/**
+ * A database made before the migrations ran through Kysely's `Migrator` recorded them in
+ * `schema_version`; Kysely's record is filled from it once, so that none runs again. `schema_version`
+ * is left as it stood: a build from before the move still opens the database.
+ */
+async function adoptRecordedMigrations(db: Db): Promise<void> {
+  const tables = await db.tableNames();
+  if (!tables.includes('schema_version') || tables.includes(kyselyMigrations)) return;
+  const query = db.query.withTables<RecordTables>();
+  await db.transaction(async (tx) => {
+    // The columns Kysely's `Migrator` gives its own table when it makes it.
+    await tx.run(
+      query.schema
+        .createTable(kyselyMigrations)
+        .addColumn('name', 'varchar(255)', (col) => col.notNull().primaryKey())
+        .addColumn('timestamp', 'varchar(255)', (col) => col.notNull()),
+    );
+    await tx.run(
+      query
+        .insertInto(kyselyMigrations)
+        .columns(['name', 'timestamp'])
+        .expression(
+          query
+            .selectFrom('schema_version')
+            .select(['name', 'applied_at as timestamp'])
+            .orderBy('version'),
+        ),
+    );
+  });
+}
+
+/**
+ * Brings the database up to the newest schema with Kysely's `Migrator`; returns the names of the
+ * migrations it applied. Several instances starting at once take turns: the first applies what is
+ * missing, the others then find it recorded.
  */
 export async function migrate(db: Db, dir = migrationsDir): Promise<string[]> {
-  const words = schemaWords(db.dialect);
-  return db.schemaSession(async (session) => {
-    await session.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-      version    ${words.int} PRIMARY KEY,
-      name       ${words.text} NOT NULL,
-      applied_at ${words.text} NOT NULL DEFAULT ${words.utcNow}
-    )`);
-    const applied = new Set(
-      (await session.rows<{ version: number }>('SELECT version FROM schema_version')).map(
-        (r) => r.version,
-      ),
-    );
-    const done: string[] = [];
-    for (const { version, name, file } of migrationFiles(dir)) {
-      if (applied.has(version)) continue;
-      const module = (await import(pathToFileURL(join(dir, file)).href)) as {
-        migration?: Migration;
-      };
-      if (!module.migration) throw new Error(`${file} exports no migration`);
-      await session.exec('BEGIN');
-      try {
-        await module.migration.up(session);
-        await session.rows('INSERT INTO schema_version (version, name) VALUES (?, ?)', [
-          version,
-          name,
-        ]);
-        await session.exec('COMMIT');
-      } catch (error) {
-        await session.exec('ROLLBACK');
-        throw error;
-      }
-      done.push(name);
-    }
-    return done;
+  const applied = await db.exclusively('quenda schema migration', async () => {
+    await adoptRecordedMigrations(db);
+    const { error, results = [] } = await db.migrator(migrationsOf(db, dir)).migrateToLatest();
+    if (error) throw error;
+    return results.filter((result) => result.status === 'Success').map((r) => r.migrationName);
   });
+  // The schema changed under whatever reads were kept.
+  db.changes.local();
+  return applied;
+}
+
+/** The names of the migrations the database records as applied, in the order of their names. */
+export async function appliedMigrations(db: Db, dir = migrationsDir): Promise<string[]> {
+  const migrations = await db.migrator(migrationsOf(db, dir)).getMigrations();
+  return migrations.filter((m) => m.executedAt !== undefined).map((m) => m.name);
 }

@@ -1,5 +1,5 @@
 import type { Noticia } from '../../../protocol/records.js';
-import { sql, type Db } from './database.js';
+import type { Db } from './database.js';
 
 export type NewsLanguage = 'es' | 'en';
 
@@ -12,20 +12,22 @@ export interface NewsItem {
   pictureJpegBase64: string | null;
 }
 
-const columns = (language: NewsLanguage) =>
-  language === 'en'
-    ? sql.raw(`id AS "noticiaId", title_en AS "noticiaTitulo", body_en AS "noticiaCuerpo",
-       published_at AS "noticiaFecha", picture_name AS "noticiaImagen",
-       coalesce(picture_jpeg_base64, '') AS "ImagenReal"`)
-    : sql.raw(`id AS "noticiaId", title_es AS "noticiaTitulo", body_es AS "noticiaCuerpo",
-       published_at AS "noticiaFecha", picture_name AS "noticiaImagen",
-       coalesce(picture_jpeg_base64, '') AS "ImagenReal"`);
+/** The items in the app's shape, in one language. */
+const selectNews = (db: Db, language: NewsLanguage) =>
+  db.query
+    .selectFrom('news')
+    .select((eb) => [
+      'id as noticiaId',
+      language === 'en' ? 'title_en as noticiaTitulo' : 'title_es as noticiaTitulo',
+      language === 'en' ? 'body_en as noticiaCuerpo' : 'body_es as noticiaCuerpo',
+      'published_at as noticiaFecha',
+      'picture_name as noticiaImagen',
+      eb.fn.coalesce('picture_jpeg_base64', eb.val('')).as('ImagenReal'),
+    ]);
 
 /** Every item, newest first. */
 export function listNews(db: Db, language: NewsLanguage): Promise<Noticia[]> {
-  return db.all(
-    sql<Noticia>`SELECT ${columns(language)} FROM news ORDER BY published_at DESC, id DESC`,
-  );
+  return db.all(selectNews(db, language).orderBy('published_at', 'desc').orderBy('id', 'desc'));
 }
 
 export async function findNews(
@@ -33,16 +35,20 @@ export async function findNews(
   id: number,
   language: NewsLanguage,
 ): Promise<Noticia | null> {
-  return (
-    (await db.one(sql<Noticia>`SELECT ${columns(language)} FROM news WHERE id = ${id}`)) ?? null
-  );
+  return (await db.one(selectNews(db, language).where('id', '=', id))) ?? null;
 }
 
 export async function insertNews(db: Db, item: NewsItem): Promise<void> {
   await db.run(
-    sql`INSERT INTO news (id, published_at, title_es, body_es, title_en, body_en, picture_name,
-        picture_jpeg_base64)
-      VALUES (${item.id}, ${item.publishedAt}, ${item.es.title}, ${item.es.body}, ${item.en.title},
-        ${item.en.body}, ${item.pictureName}, ${item.pictureJpegBase64})`,
+    db.query.insertInto('news').values({
+      id: item.id,
+      published_at: item.publishedAt,
+      title_es: item.es.title,
+      body_es: item.es.body,
+      title_en: item.en.title,
+      body_en: item.en.body,
+      picture_name: item.pictureName,
+      picture_jpeg_base64: item.pictureJpegBase64,
+    }),
   );
 }

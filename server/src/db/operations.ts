@@ -1,5 +1,7 @@
-import { inList, sql, type Db } from './database.js';
-import { NO_DATE, rangeBound, startOfDayBefore } from '../operations/calendar.js';
+import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
+import type { Db } from './database.js';
+import { NO_DATE, rangeBound, startOfDayBefore } from './local-time.js';
+import type { Database, OperationCountsTable } from './tables.js';
 import type { OperationGroup } from '../../../protocol/bodies.js';
 import type { AsSent, DetalleOperacion, Operacion } from '../../../protocol/records.js';
 
@@ -43,31 +45,38 @@ export function dateRange(code: FilterCode, now: Date, fInicio?: string, fFin?: 
   };
 }
 
+type OperationsRow = ExpressionBuilder<Database, 'operations'>;
+type Condition = ExpressionWrapper<Database, 'operations', SqlBool>;
+
 // Group membership. Open: not yet completed. SIMI: type "O", by SIMI state. Officialized: has an
 // officialization number, by the operation's state.
-const OPEN = `fecha_cumplido = '${NO_DATE}'`;
-const SIMI = `trim(tipo) = 'O'`;
-const OFIC = `oficializacion <> ''`;
+const open = (eb: OperationsRow) => eb('fecha_cumplido', '=', NO_DATE);
+const simi = (eb: OperationsRow) => eb(eb.fn<string>('trim', ['tipo']), '=', 'O');
+const simiIn = (state: string) => (eb: OperationsRow) =>
+  eb.and([simi(eb), eb('simi_estado', '=', state)]);
+const ofic = (eb: OperationsRow) => eb('oficializacion', '<>', '');
+const oficIn = (state: string) => (eb: OperationsRow) =>
+  eb.and([ofic(eb), eb('estado', '=', state)]);
 
 /** Each group the list call takes, as the condition its operations meet. */
-export const groupConditions: Record<OperationGroup, string> = {
-  1: OPEN,
-  2: SIMI,
-  21: `${SIMI} AND simi_estado = 'OFI'`,
-  22: `${SIMI} AND simi_estado = 'APR'`,
-  23: `${SIMI} AND simi_estado = 'OBS'`,
-  24: `${SIMI} AND simi_estado = 'ANU'`,
-  3: OFIC,
-  31: `${OFIC} AND estado = 'OFI'`,
-  32: `${OFIC} AND estado = 'LIB'`,
-  33: `${OFIC} AND estado = 'ANU'`,
+export const groupConditions: Record<OperationGroup, (eb: OperationsRow) => Condition> = {
+  1: open,
+  2: simi,
+  21: simiIn('OFI'),
+  22: simiIn('APR'),
+  23: simiIn('OBS'),
+  24: simiIn('ANU'),
+  3: ofic,
+  31: oficIn('OFI'),
+  32: oficIn('LIB'),
+  33: oficIn('ANU'),
 };
 
 export type GroupCode = OperationGroup;
 export const groupCodes = Object.keys(groupConditions).map(Number) as GroupCode[];
 
 /** The count field of `ResumenOperaciones` of each group. */
-const countFields: Record<GroupCode, string> = {
+export const countFields = {
   1: 'Abiertas',
   2: 'Simi',
   21: 'SimiOfi',
@@ -78,29 +87,53 @@ const countFields: Record<GroupCode, string> = {
   31: 'OfiOfi',
   32: 'OficLib',
   33: 'OfiAnu',
-};
+} as const satisfies Record<GroupCode, string>;
 
-export type ResumenOperaciones = Record<string, number>;
+type CountField = (typeof countFields)[GroupCode];
+export type ResumenOperaciones = Record<CountField, number>;
 
-// SQL texts are assembled only from the fixed fragments above, chosen by codes the request schema has
-// already restricted; every value travels as a bound parameter.
+/** The column of `operation_counts` that keeps a count field (lower case, as PostgreSQL keeps it). */
+const keptColumn = (field: CountField) =>
+  field.toLowerCase() as Exclude<
+    keyof OperationCountsTable,
+    'client_id' | 'date_column' | 'span' | 'period'
+  >;
 
-/** 1 when the operation is in the group, else 0: a count both databases can add up. */
-const inGroup = (code: GroupCode) => `CASE WHEN ${groupConditions[code]} THEN 1 ELSE 0 END`;
+/**
+ * The counts by group of the operations whose date lies in [from, to], tested one by one: for the
+ * parts of a range shorter than a day.
+ */
+export function countRowsQuery(
+  db: Db,
+  companyIds: number[],
+  column: DateColumn,
+  from: string,
+  to: string,
+) {
+  return db.query
+    .selectFrom('operations')
+    .select((eb) =>
+      groupCodes.map((code) =>
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb.case().when(groupConditions[code](eb)).then(eb.lit(1)).else(eb.lit(0)).end(),
+            ),
+            eb.lit(0),
+          )
+          .as(countFields[code]),
+      ),
+    )
+    .where(companyIn(companyIds))
+    .where(column, '>=', from)
+    .where(column, '<=', to);
+}
 
-const rowSums = sql.raw(
-  groupCodes
-    .map((code) => `COALESCE(SUM(${inGroup(code)}), 0) AS "${countFields[code]}"`)
-    .join(', '),
-);
-const periodSums = sql.raw(
-  groupCodes
-    .map((code) => `COALESCE(SUM(${countFields[code]}), 0) AS "${countFields[code]}"`)
-    .join(', '),
-);
-const periodColumns = sql.raw(groupCodes.map((code) => countFields[code]).join(', '));
+/** `client_id IN (…)`; an empty list names no company. */
+const companyIn =
+  (companyIds: number[]) => (eb: ExpressionBuilder<Database, 'operations' | 'operation_counts'>) =>
+    companyIds.length ? eb('client_id', 'in', companyIds) : eb.lit(false);
 
-/** Tests each operation whose date lies in [from, to]: for the parts of a range shorter than a day. */
 async function countRows(
   db: Db,
   companyIds: number[],
@@ -108,11 +141,7 @@ async function countRows(
   from: string,
   to: string,
 ): Promise<ResumenOperaciones> {
-  const row = await db.one(
-    sql<ResumenOperaciones>`SELECT ${rowSums} FROM operations
-      WHERE ${inList('client_id', companyIds)} AND ${sql.raw(column)} BETWEEN ${from} AND ${to}`,
-  );
-  return row!;
+  return (await db.one(countRowsQuery(db, companyIds, column, from, to)))!;
 }
 
 type PeriodRange = [from: string, to: string];
@@ -130,19 +159,34 @@ async function countPeriods(
   months: PeriodRange,
   tail: PeriodRange,
 ): Promise<ResumenOperaciones> {
-  const companies = inList('client_id', companyIds);
   const rows = (span: 'day' | 'month', [from, to]: PeriodRange) =>
-    sql`SELECT ${periodColumns} FROM operation_counts WHERE ${companies}
-       AND date_column = ${column} AND span = ${span} AND period >= ${from} AND period < ${to}`;
+    db.query
+      .selectFrom('operation_counts')
+      .select((eb) =>
+        groupCodes.map((code) => eb.ref(keptColumn(countFields[code])).as(countFields[code])),
+      )
+      .where(companyIn(companyIds))
+      .where('date_column', '=', column)
+      .where('span', '=', span)
+      .where('period', '>=', from)
+      .where('period', '<', to);
+  const kept = rows('day', head).unionAll(rows('month', months)).unionAll(rows('day', tail));
   const row = await db.one(
-    sql<ResumenOperaciones>`SELECT ${periodSums} FROM (${rows('day', head)}
-      UNION ALL ${rows('month', months)} UNION ALL ${rows('day', tail)}) AS kept`,
+    db.query
+      .selectFrom(kept.as('kept'))
+      .select((eb) =>
+        groupCodes.map((code) =>
+          eb.fn
+            .coalesce(eb.fn.sum<number>(`kept.${countFields[code]}`), eb.lit(0))
+            .as(countFields[code]),
+        ),
+      ),
   );
   return row!;
 }
 
 function addUp(parts: ResumenOperaciones[]): ResumenOperaciones {
-  const total: ResumenOperaciones = {};
+  const total = {} as ResumenOperaciones;
   for (const code of groupCodes) {
     const field = countFields[code];
     total[field] = parts.reduce((sum, part) => sum + part[field], 0);
@@ -189,9 +233,21 @@ export async function countOperations(
   return addUp(await Promise.all(parts));
 }
 
-const listColumns = sql.raw(`NroOper AS "NroOper", created_at AS "FechaCreacion",
-  ref_importador AS "RefImportador", estado AS "Estado", canal AS "Canal", simi AS "SIMI",
-  simi_estado AS "SIMI_estado", oficializacion AS "Oficializacion"`);
+/** Operations as the list shows them. */
+const selectListed = (db: Db, companyIds: number[]) =>
+  db.query
+    .selectFrom('operations')
+    .select([
+      'nrooper as NroOper',
+      'created_at as FechaCreacion',
+      'ref_importador as RefImportador',
+      'estado as Estado',
+      'canal as Canal',
+      'simi as SIMI',
+      'simi_estado as SIMI_estado',
+      'oficializacion as Oficializacion',
+    ])
+    .where(companyIn(companyIds));
 
 /** A group's operations, newest first (the app sorts them again, which then costs next to nothing). */
 export function listOperations(
@@ -201,11 +257,12 @@ export function listOperations(
   group: GroupCode,
 ): Promise<AsSent<Operacion>[]> {
   return db.all(
-    sql<AsSent<Operacion>>`SELECT ${listColumns} FROM operations
-      WHERE ${inList('client_id', companyIds)}
-        AND ${sql.raw(range.column)} BETWEEN ${range.from} AND ${range.to}
-        AND ${sql.raw(groupConditions[group])}
-      ORDER BY created_at DESC, NroOper`,
+    selectListed(db, companyIds)
+      .where(range.column, '>=', range.from)
+      .where(range.column, '<=', range.to)
+      .where(groupConditions[group])
+      .orderBy('created_at', 'desc')
+      .orderBy('nrooper'),
   );
 }
 
@@ -216,29 +273,48 @@ export function operationsForMessages(
   now: Date,
 ): Promise<AsSent<Operacion>[]> {
   return db.all(
-    sql<AsSent<Operacion>>`SELECT ${listColumns} FROM operations
-      WHERE ${inList('client_id', companyIds)} AND created_at >= ${startOfDayBefore(now, 364)}
-      ORDER BY created_at DESC, NroOper DESC`,
+    selectListed(db, companyIds)
+      .where('created_at', '>=', startOfDayBefore(now, 364))
+      .orderBy('created_at', 'desc')
+      .orderBy('nrooper', 'desc'),
   );
 }
 
-const detailSelect = sql.raw(`SELECT o.NroOper AS "NroOper", c.Razon_social AS "Cliente",
-    o.created_at AS "FechaCreacion", o.ref_importador AS "RefImportador", o.tipo AS "TipoImpoExpo",
-    o.simi AS "SIMI", o.simi_estado AS "SIMI_estado", o.oficializacion AS "Oficializacion",
-    o.fecha_oficializacion_simi AS "FechaOficializacionSimi", o.estado_fecha AS "EstadoFecha",
-    o.estado AS "Estado", o.canal AS "Canal", o.fecha_embarcado AS "FechaEmbarcado",
-    o.fecha_llegada_transporte AS "FechaLlegadaTransporte",
-    o.fecha_oficializacion AS "FechaOficializacion", o.fecha_retiro AS "FechaRetiro",
-    o.fecha_pre_cumplido AS "FechaPreCumplido", o.fecha_salida AS "FechaSalida",
-    o.fecha_cumplido AS "FechaCumplido", o.fecha_registracion_cumplido AS "FechaRegistracionCumplido",
-    c.cuit AS "Cuit", o.client_id AS "clientId"
-  FROM operations o JOIN clients c ON c.Id_cliente = o.client_id`);
+/** Operations in full, with the company each belongs to. */
+const selectDetail = (db: Db) =>
+  db.query
+    .selectFrom('operations as o')
+    .innerJoin('clients as c', 'c.id_cliente', 'o.client_id')
+    .select([
+      'o.nrooper as NroOper',
+      'c.razon_social as Cliente',
+      'o.created_at as FechaCreacion',
+      'o.ref_importador as RefImportador',
+      'o.tipo as TipoImpoExpo',
+      'o.simi as SIMI',
+      'o.simi_estado as SIMI_estado',
+      'o.oficializacion as Oficializacion',
+      'o.fecha_oficializacion_simi as FechaOficializacionSimi',
+      'o.estado_fecha as EstadoFecha',
+      'o.estado as Estado',
+      'o.canal as Canal',
+      'o.fecha_embarcado as FechaEmbarcado',
+      'o.fecha_llegada_transporte as FechaLlegadaTransporte',
+      'o.fecha_oficializacion as FechaOficializacion',
+      'o.fecha_retiro as FechaRetiro',
+      'o.fecha_pre_cumplido as FechaPreCumplido',
+      'o.fecha_salida as FechaSalida',
+      'o.fecha_cumplido as FechaCumplido',
+      'o.fecha_registracion_cumplido as FechaRegistracionCumplido',
+      'c.cuit as Cuit',
+      'o.client_id as clientId',
+    ]);
 
 /** One operation in full as stored, with the company it belongs to. */
 export type StoredOperation = AsSent<DetalleOperacion> & { NroOper: number; clientId: number };
 
 export function findOperation(db: Db, nroOper: number): Promise<StoredOperation | undefined> {
-  return db.one(sql<StoredOperation>`${detailSelect} WHERE o.NroOper = ${nroOper}`);
+  return db.one(selectDetail(db).where('o.nrooper', '=', nroOper));
 }
 
 /** The operation whose officialization (or, without one, SIMI) number and company CUIT are these. */
@@ -249,9 +325,11 @@ export async function findOperationByDocument(
 ): Promise<StoredOperation | undefined> {
   if (number === '') return undefined;
   return db.one(
-    sql<StoredOperation>`${detailSelect}
-      WHERE c.cuit = ${cuit} AND (o.oficializacion = ${number} OR o.simi = ${number})
-      ORDER BY o.NroOper LIMIT 1`,
+    selectDetail(db)
+      .where('c.cuit', '=', cuit)
+      .where((eb) => eb.or([eb('o.oficializacion', '=', number), eb('o.simi', '=', number)]))
+      .orderBy('o.nrooper')
+      .limit(1),
   );
 }
 
@@ -263,9 +341,13 @@ export async function countOfficialized(
   to: string,
 ): Promise<number> {
   const row = await db.one(
-    sql<{ n: number }>`SELECT COUNT(*) AS n FROM operations
-      WHERE ${inList('client_id', companyIds)} AND oficializacion <> ''
-        AND fecha_oficializacion BETWEEN ${from} AND ${to}`,
+    db.query
+      .selectFrom('operations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(companyIn(companyIds))
+      .where('oficializacion', '<>', '')
+      .where('fecha_oficializacion', '>=', from)
+      .where('fecha_oficializacion', '<=', to),
   );
   return row!.n;
 }
@@ -293,34 +375,28 @@ export interface NewOperation {
   fechaRegistracionCumplido: string;
 }
 
-const operationColumns = sql.raw(`NroOper, client_id, created_at, ref_importador, tipo, estado,
-  estado_fecha, canal, simi, simi_estado, oficializacion, fecha_oficializacion_simi, fecha_embarcado,
-  fecha_llegada_transporte, fecha_oficializacion, fecha_retiro, fecha_pre_cumplido, fecha_salida,
-  fecha_cumplido, fecha_registracion_cumplido`);
-
-const operationValues = (op: NewOperation) =>
-  sql`(${sql.join([
-    op.NroOper,
-    op.clientId,
-    op.createdAt,
-    op.refImportador,
-    op.tipo,
-    op.estado,
-    op.estadoFecha,
-    op.canal,
-    op.simi,
-    op.simiEstado,
-    op.oficializacion,
-    op.fechaOficializacionSimi,
-    op.fechaEmbarcado,
-    op.fechaLlegadaTransporte,
-    op.fechaOficializacion,
-    op.fechaRetiro,
-    op.fechaPreCumplido,
-    op.fechaSalida,
-    op.fechaCumplido,
-    op.fechaRegistracionCumplido,
-  ])})`;
+const operationRow = (op: NewOperation) => ({
+  nrooper: op.NroOper,
+  client_id: op.clientId,
+  created_at: op.createdAt,
+  ref_importador: op.refImportador,
+  tipo: op.tipo,
+  estado: op.estado,
+  estado_fecha: op.estadoFecha,
+  canal: op.canal,
+  simi: op.simi,
+  simi_estado: op.simiEstado,
+  oficializacion: op.oficializacion,
+  fecha_oficializacion_simi: op.fechaOficializacionSimi,
+  fecha_embarcado: op.fechaEmbarcado,
+  fecha_llegada_transporte: op.fechaLlegadaTransporte,
+  fecha_oficializacion: op.fechaOficializacion,
+  fecha_retiro: op.fechaRetiro,
+  fecha_pre_cumplido: op.fechaPreCumplido,
+  fecha_salida: op.fechaSalida,
+  fecha_cumplido: op.fechaCumplido,
+  fecha_registracion_cumplido: op.fechaRegistracionCumplido,
+});
 
 export function insertOperation(db: Db, op: NewOperation): Promise<void> {
   return insertOperations(db, [op]);
@@ -330,12 +406,13 @@ export function insertOperation(db: Db, op: NewOperation): Promise<void> {
 export async function insertOperations(db: Db, ops: NewOperation[]): Promise<void> {
   // 20 values a row; 500 rows stay well inside both databases' limits on bound values.
   for (let i = 0; i < ops.length; i += 500) {
-    const rows = ops.slice(i, i + 500).map(operationValues);
-    await db.run(sql`INSERT INTO operations (${operationColumns}) VALUES ${sql.join(rows)}`);
+    await db.run(db.query.insertInto('operations').values(ops.slice(i, i + 500).map(operationRow)));
   }
 }
 
 export async function nextOperationNumber(db: Db): Promise<number> {
-  const row = await db.one(sql<{ n: number | null }>`SELECT MAX(NroOper) AS n FROM operations`);
+  const row = await db.one(
+    db.query.selectFrom('operations').select((eb) => eb.fn.max('nrooper').as('n')),
+  );
   return (row?.n ?? 250_000) + 1;
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './database.js';
+import type { Db } from './database.js';
 
 export interface PushDevice {
   id: number;
@@ -12,8 +12,10 @@ export function createPushDevice(
   now: number,
 ): Promise<number> {
   return db.insert(
-    sql<{ id: number }>`INSERT INTO push_devices (token_hash, user_id, created_at, bound_at)
-      VALUES (${tokenHash}, ${userId}, ${now}, ${now}) RETURNING id`,
+    db.query
+      .insertInto('push_devices')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: now, bound_at: now })
+      .returning('id'),
   );
 }
 
@@ -24,14 +26,26 @@ export function createPushDevice(
  */
 export async function prunePushDevices(db: Db, userId: number, keep: number): Promise<void> {
   await db.run(
-    sql`DELETE FROM push_devices WHERE user_id = ${userId} AND id NOT IN (
-      SELECT id FROM push_devices WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${keep})`,
+    db.query
+      .deleteFrom('push_devices')
+      .where('user_id', '=', userId)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('push_devices')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('id', 'desc')
+          .limit(keep),
+      ),
   );
 }
 
 export function findPushDevice(db: Db, tokenHash: string): Promise<PushDevice | undefined> {
   return db.one(
-    sql<PushDevice>`SELECT id, user_id AS "userId" FROM push_devices WHERE token_hash = ${tokenHash}`,
+    db.query
+      .selectFrom('push_devices')
+      .select(['id', 'user_id as userId'])
+      .where('token_hash', '=', tokenHash),
   );
 }
 
@@ -43,16 +57,23 @@ export async function bindPushDevice(
   now: number,
 ): Promise<void> {
   await db.run(
-    sql`UPDATE push_devices SET user_id = ${userId}, bound_at = ${now} WHERE id = ${id}`,
+    db.query
+      .updateTable('push_devices')
+      .set({ user_id: userId, bound_at: now })
+      .where('id', '=', id),
   );
 }
 
 /** Whether the device is still bound to that user and the user's account is active. */
 export async function pushDeviceDeliversTo(db: Db, id: number, userId: number): Promise<boolean> {
-  return (
-    (await db.one(
-      sql`SELECT 1 FROM push_devices d JOIN users u ON u.id = d.user_id
-        WHERE d.id = ${id} AND d.user_id = ${userId} AND u.active = 1`,
-    )) !== undefined
+  const found = await db.one(
+    db.query
+      .selectFrom('push_devices as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select('d.id')
+      .where('d.id', '=', id)
+      .where('d.user_id', '=', userId)
+      .where('u.active', '=', 1),
   );
+  return found !== undefined;
 }

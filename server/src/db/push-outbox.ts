@@ -1,5 +1,6 @@
 import { pushChannel } from './change-feed.js';
-import { inList, sql, type Db } from './database.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
 import { localDateTime } from './local-time.js';
 
 export interface OutgoingNotification {
@@ -23,28 +24,34 @@ export function sendNotification(
 ): Promise<number> {
   return db.transaction(async (tx) => {
     const id = await tx.insert(
-      sql<{
-        id: number;
-      }>`INSERT INTO notifications (user_id, recorded_at, message, action_type, nro, relayed)
-      VALUES (${userId}, ${localDateTime(now)}, ${text}, ${actionType}, ${String(nro)}, 0)
-      RETURNING id`,
+      tx.query
+        .insertInto('notifications')
+        .values({
+          user_id: userId,
+          recorded_at: localDateTime(now),
+          message: text,
+          action_type: actionType,
+          nro: String(nro),
+          relayed: 0,
+        })
+        .returning('id'),
     );
+    // NOTIFY is PostgreSQL's own statement, which the builder has no form for.
     if (tx.dialect === 'postgres')
       await tx.all(sql`SELECT pg_notify(${pushChannel}, ${String(id)})`);
     return id;
   });
 }
 
-const outgoing = sql.raw(
-  `id, user_id AS "userId", message, action_type AS "actionType", nro FROM notifications`,
-);
+const selectOutgoing = (db: Db) =>
+  db.query
+    .selectFrom('notifications')
+    .select(['id', 'user_id as userId', 'message', 'action_type as actionType', 'nro']);
 
 /** Notifications not yet relayed, oldest first, marked relayed as they are taken. */
 export function takeNotificationsToRelay(db: Db): Promise<OutgoingNotification[]> {
   return db.transaction(async (tx) => {
-    const rows = await tx.all(
-      sql<OutgoingNotification>`SELECT ${outgoing} WHERE relayed = 0 ORDER BY id LIMIT 200`,
-    );
+    const rows = await tx.all(selectOutgoing(tx).where('relayed', '=', 0).orderBy('id').limit(200));
     if (rows.length)
       await markRelayed(
         tx,
@@ -55,24 +62,26 @@ export function takeNotificationsToRelay(db: Db): Promise<OutgoingNotification[]
 }
 
 export function notificationsById(db: Db, ids: number[]): Promise<OutgoingNotification[]> {
-  return db.all(sql<OutgoingNotification>`SELECT ${outgoing} WHERE ${inList('id', ids)}`);
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.all(selectOutgoing(db).where('id', 'in', ids));
 }
 
 /** Notifications sent (not history entries made otherwise) after the one with id `after`. */
 export function notificationsAfter(db: Db, after: number): Promise<OutgoingNotification[]> {
-  return db.all(
-    sql<OutgoingNotification>`SELECT ${outgoing} WHERE id > ${after} ORDER BY id LIMIT 200`,
-  );
+  return db.all(selectOutgoing(db).where('id', '>', after).orderBy('id').limit(200));
 }
 
 export async function newestNotificationId(db: Db): Promise<number> {
-  const row = await db.one(sql<{ n: number | null }>`SELECT MAX(id) AS n FROM notifications`);
+  const row = await db.one(
+    db.query.selectFrom('notifications').select((eb) => eb.fn.max('id').as('n')),
+  );
   return row?.n ?? 0;
 }
 
 /** Whether a notification was passed on: bookkeeping that no reused read depends on. */
 export async function markRelayed(db: Db, ids: number[]): Promise<void> {
-  await db.run(sql`UPDATE notifications SET relayed = 1 WHERE ${inList('id', ids)}`, {
+  if (ids.length === 0) return;
+  await db.run(db.query.updateTable('notifications').set({ relayed: 1 }).where('id', 'in', ids), {
     unseen: true,
   });
 }

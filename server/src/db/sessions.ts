@@ -1,4 +1,4 @@
-import { sql, type Db } from './database.js';
+import type { Db } from './database.js';
 
 /** A stored session joined with its user, as the session check needs it. */
 export interface SessionRow {
@@ -16,15 +16,22 @@ export async function insertSession(
   expiresAt: number,
 ): Promise<void> {
   await db.run(
-    sql`INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, expires_at)
-      VALUES (${tokenHash}, ${userId}, ${now}, ${now}, ${expiresAt})`,
+    db.query.insertInto('sessions').values({
+      token_hash: tokenHash,
+      user_id: userId,
+      created_at: now,
+      last_seen_at: now,
+      expires_at: expiresAt,
+    }),
   );
 }
 
 /** Drops the sessions whose absolute life or idle time has run out. */
 export async function deleteEndedSessions(db: Db, now: number, idleMs: number): Promise<void> {
   await db.run(
-    sql`DELETE FROM sessions WHERE expires_at <= ${now} OR last_seen_at <= ${now - idleMs}`,
+    db.query
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - idleMs)])),
   );
 }
 
@@ -36,11 +43,19 @@ export function findLiveSession(
   idleMs: number,
 ): Promise<SessionRow | undefined> {
   return db.one(
-    sql<SessionRow>`SELECT u.id AS "userId", u.type AS "userType", s.last_seen_at AS "lastSeenAt",
-        s.expires_at AS "expiresAt"
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ${tokenHash} AND s.expires_at > ${now}
-        AND s.last_seen_at > ${now - idleMs} AND u.active = 1`,
+    db.query
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        'u.id as userId',
+        'u.type as userType',
+        's.last_seen_at as lastSeenAt',
+        's.expires_at as expiresAt',
+      ])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now)
+      .where('s.last_seen_at', '>', now - idleMs)
+      .where('u.active', '=', 1),
   );
 }
 
@@ -49,11 +64,12 @@ export function findLiveSession(
  * itself), so it leaves them in place.
  */
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
-  await db.run(sql`UPDATE sessions SET last_seen_at = ${now} WHERE token_hash = ${tokenHash}`, {
-    unseen: true,
-  });
+  await db.run(
+    db.query.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash),
+    { unseen: true },
+  );
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.run(sql`DELETE FROM sessions WHERE token_hash = ${tokenHash}`);
+  await db.run(db.query.deleteFrom('sessions').where('token_hash', '=', tokenHash));
 }

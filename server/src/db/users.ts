@@ -1,4 +1,5 @@
-import { sql, type Db } from './database.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
 
 /**
  * Login names are compared and stored trimmed, in Unicode NFKC form and in lower case, so that names
@@ -42,28 +43,41 @@ export interface NewUser {
 
 export function findUserByName(db: Db, userName: string): Promise<UserRow | undefined> {
   return db.one(
-    sql<UserRow>`SELECT id, user_name, password_hash, type, active FROM users
-      WHERE user_name = ${normalizeUserName(userName)}`,
+    db.query
+      .selectFrom('users')
+      .select(['id', 'user_name', 'password_hash', 'type', 'active'])
+      .where('user_name', '=', normalizeUserName(userName)),
   );
 }
 
 export async function userNameTaken(db: Db, userName: string): Promise<boolean> {
-  return (
-    (await db.one(sql`SELECT 1 FROM users WHERE user_name = ${normalizeUserName(userName)}`)) !==
-    undefined
+  const found = await db.one(
+    db.query.selectFrom('users').select('id').where('user_name', '=', normalizeUserName(userName)),
   );
+  return found !== undefined;
 }
 
 /** Stores a new account and returns its id. */
 export function insertUser(db: Db, user: NewUser): Promise<number> {
   return db.insert(
-    sql<{ id: number }>`INSERT INTO users (user_name, password_hash, type, active, full_name, email,
-        company, business_line, occupation, birth_date, address, landline, mobile)
-      VALUES (${normalizeUserName(user.userName)}, ${user.passwordHash}, ${user.type},
-        ${user.active ? 1 : 0}, ${user.fullName}, ${user.email}, ${user.company},
-        ${user.businessLine}, ${user.occupation}, ${user.birthDate}, ${user.address},
-        ${user.landline}, ${user.mobile})
-      RETURNING id`,
+    db.query
+      .insertInto('users')
+      .values({
+        user_name: normalizeUserName(user.userName),
+        password_hash: user.passwordHash,
+        type: user.type,
+        active: user.active ? 1 : 0,
+        full_name: user.fullName,
+        email: user.email,
+        company: user.company,
+        business_line: user.businessLine,
+        occupation: user.occupation,
+        birth_date: user.birthDate,
+        address: user.address,
+        landline: user.landline,
+        mobile: user.mobile,
+      })
+      .returning('id'),
   );
 }
 
@@ -74,30 +88,49 @@ export async function activateUser(
 ): Promise<{ id: number; wasActive: boolean } | undefined> {
   const user = await findUserByName(db, userName);
   if (!user) return undefined;
-  await db.run(sql`UPDATE users SET active = 1 WHERE id = ${user.id}`);
+  await db.run(db.query.updateTable('users').set({ active: 1 }).where('id', '=', user.id));
   return { id: user.id, wasActive: user.active === 1 };
 }
 
 /** The logo of the user's company (Base64 PNG), or "" when none of their companies has one. */
 export async function companyLogoOf(db: Db, userId: number): Promise<string> {
   const row = await db.one(
-    sql<{ logo: string }>`SELECT c.logo_png_base64 AS logo FROM clients c
-       JOIN client_users cu ON cu.client_id = c.Id_cliente
-      WHERE cu.user_id = ${userId} AND c.logo_png_base64 IS NOT NULL AND c.logo_png_base64 <> ''
-      ORDER BY c.Id_cliente LIMIT 1`,
+    db.query
+      .selectFrom('clients as c')
+      .innerJoin('client_users as cu', 'cu.client_id', 'c.id_cliente')
+      .select('c.logo_png_base64 as logo')
+      .where('cu.user_id', '=', userId)
+      .where('c.logo_png_base64', 'is not', null)
+      .where('c.logo_png_base64', '<>', '')
+      .orderBy('c.id_cliente')
+      .limit(1),
   );
   return row?.logo ?? '';
 }
 
 export async function countUsers(db: Db): Promise<number> {
-  return (await db.one(sql<{ n: number }>`SELECT count(*) AS n FROM users`))!.n;
+  const row = await db.one(
+    db.query.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  return row!.n;
 }
 
-/** The name people know a user by: the full name, or the user name when none was given. */
+/**
+ * The name people know a user by, for the `users` row under `alias`: the full name, or the user
+ * name when none was given (a full name of blanks is none).
+ */
+export function displayName(alias: string) {
+  const fullName = sql.ref(`${alias}.full_name`);
+  return sql<string>`CASE WHEN trim(${fullName}) <> '' THEN trim(${fullName})
+    ELSE ${sql.ref(`${alias}.user_name`)} END`;
+}
+
 export async function displayNameOf(db: Db, userId: number): Promise<string> {
   const row = await db.one(
-    sql<{ full_name: string | null; user_name: string }>`SELECT full_name, user_name FROM users
-      WHERE id = ${userId}`,
+    db.query
+      .selectFrom('users as u')
+      .select(displayName('u').as('name'))
+      .where('u.id', '=', userId),
   );
-  return row?.full_name?.trim() || row?.user_name || '';
+  return row?.name ?? '';
 }

@@ -1,6 +1,6 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { AsSent, DetalleOperacion } from '../../../protocol/records.js';
-import { NO_DATE } from './calendar.js';
+import { NO_DATE } from '../db/local-time.js';
 
 /** The standard PDF fonts only carry Latin-1 (WinAnsi); anything else is replaced, never thrown on. */
 function printable(text: string): string {

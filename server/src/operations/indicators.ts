@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { countOfficialized } from '../db/operations.js';
-import { daysInMonth, localDateTime, workingDaysOfMonth } from './calendar.js';
+import { localDateTime } from '../db/local-time.js';
+import { daysInMonth, workingDaysOfMonth } from './calendar.js';
 
 export interface Indicadores {
   DiaActual: string;

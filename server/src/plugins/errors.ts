@@ -1,8 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isUnstorableText } from '../db/database.js';
-import { isDatabaseUnavailable } from '../db/unavailable.js';
+import { isDatabaseBusy, isDatabaseUnavailable, isUnstorableText } from '../db/driver-errors.js';
 
 /** Every error this server answers has this one shape, whoever raised it. */
 export interface ErrorBody {
@@ -11,12 +10,6 @@ export interface ErrorBody {
 
 /** How long a client should wait before trying again a write that met a locked database. */
 export const busyRetryAfterSeconds = 2;
-
-/** Whether the error is SQLite saying that another connection holds the lock we need. */
-export function isDatabaseBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || code === 'SQLITE_BUSY_SNAPSHOT';
-}
 
 function statusText(status: number): string {
   return STATUS_CODES[status] ?? 'Error';

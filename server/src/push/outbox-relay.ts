@@ -10,7 +10,7 @@ import {
   takeNotificationsToRelay,
   type OutgoingNotification,
 } from '../db/push-outbox.js';
-import { isDatabaseBusy } from '../plugins/errors.js';
+import { isDatabaseBusy } from '../db/driver-errors.js';
 import type { PushRelay } from './relay.js';
 
 /** How often a single server looks for notifications stored by another process (the command line). */

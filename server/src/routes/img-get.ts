@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sameUser } from '../auth/access.js';
+import { mayReadMessage } from '../auth/access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
 import { findImage, findMessage, imageNames } from '../db/messages.js';
 import type { RouteDeps } from './route-deps.js';
@@ -15,13 +15,8 @@ const imageList = Type.Array(records.ImagenMensaje);
  * Both are only for the sender and the receiver of the message that holds the pictures.
  */
 export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  const mayRead = async (session: UserSession, messageId: number) => {
-    const message = await findMessage(db, messageId);
-    return (
-      message !== undefined &&
-      (sameUser(session, message.msgSid) || sameUser(session, message.receiverId))
-    );
-  };
+  const mayRead = async (session: UserSession, messageId: number) =>
+    mayReadMessage(session, await findMessage(db, messageId));
 
   app.get(
     '/ImgGet',

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { allowedRecipients, sameId, sameUser } from '../auth/access.js';
+import { allowedRecipients, mayReadMessage, sameId, sameUser } from '../auth/access.js';
 import { mayNameOperation } from '../auth/operation-access.js';
-import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
+import { requireSession, sessionOf } from '../auth/sessions.js';
 import { dayFromSlashes, localDateTime, recentRange } from '../db/local-time.js';
 import {
   countUnreadReceived,
@@ -34,14 +34,6 @@ function refuse(reply: FastifyReply, error: string) {
   return reply.code(403).send({ error });
 }
 
-/** Sender and receiver may read a message; nobody else learns even that it exists. */
-function readable(message: MessageRow | undefined, session: UserSession): message is MessageRow {
-  return (
-    message !== undefined &&
-    (sameUser(session, message.msgSid) || sameUser(session, message.receiverId))
-  );
-}
-
 export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
   const operations: Operations = {
     // One message, for its sender or its receiver.
@@ -50,7 +42,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
       body: bodies.MessageByIdBody,
       handle: async ({ msgId }: ByIdBody, request, reply) => {
         const message = await findMessage(db, Number(msgId));
-        if (!readable(message, sessionOf(request))) return refuse(reply, 'Not your message');
+        if (!mayReadMessage(sessionOf(request), message)) return refuse(reply, 'Not your message');
         return toMensaje(message);
       },
     },
@@ -125,7 +117,8 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
         let father: MessageRow | undefined;
         if (String(body.msgFather) !== '-1') {
           father = await findMessage(db, Number(body.msgFather));
-          if (!readable(father, session)) return refuse(reply, 'msgFather is not your message');
+          if (!mayReadMessage(session, father))
+            return refuse(reply, 'msgFather is not your message');
         }
         const nroOper = body.nroOper === '-1' ? '' : body.nroOper;
         // A reply too: the operation it answers about may be of a company the receiver does not see.

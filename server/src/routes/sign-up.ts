@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
-import { isUniqueViolation } from '../db/database.js';
+import { isUniqueViolation } from '../db/driver-errors.js';
 import {
   hasInvisibleCharacters,
   insertUser,

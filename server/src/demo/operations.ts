@@ -1,7 +1,9 @@
-import { localDateTime, NO_DATE } from '../operations/calendar.js';
-import { sql, type Db } from './database.js';
-import { demoCuit, type SeedContext } from './seed.js';
-import { insertOperations, nextOperationNumber, type NewOperation } from './operations.js';
+import { addStaffClient, companyNames, highestCompanyId, insertClient } from '../db/companies.js';
+import type { Db } from '../db/database.js';
+import { insertOperations, nextOperationNumber, type NewOperation } from '../db/operations.js';
+import { findUserByName } from '../db/users.js';
+import { localDateTime, NO_DATE } from '../db/local-time.js';
+import { demoCuit, type SeedContext } from './context.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -56,12 +58,8 @@ async function seedStaffCompanies(context: SeedContext): Promise<number[]> {
     const name = `${pick(random, nameParts.first)} ${pick(random, nameParts.second)} ${pick(random, nameParts.suffix)}`;
     if (taken.has(name)) continue;
     taken.add(name);
-    await db.run(
-      sql`INSERT INTO clients (Id_cliente, Razon_social, cuit) VALUES (${id}, ${name}, ${demoCuit(random)})`,
-    );
-    await db.run(
-      sql`INSERT INTO staff_clients (staff_user_id, client_id) VALUES (${users.ejecutivo}, ${id})`,
-    );
+    await insertClient(db, { id, name, cuit: demoCuit(random) });
+    await addStaffClient(db, users.ejecutivo, id);
     ids.push(id++);
   }
   return ids;
@@ -229,16 +227,7 @@ function refPrefixOf(name: string): string {
 export async function seedOperations(context: SeedContext): Promise<void> {
   const { db, random, now } = context;
   const extra = await seedStaffCompanies(context);
-  const names = new Map(
-    (
-      await db.all(
-        sql<{
-          id: number;
-          name: string;
-        }>`SELECT Id_cliente AS id, Razon_social AS name FROM clients`,
-      )
-    ).map((c) => [c.id, c.name]),
-  );
+  const names = await companyNames(db);
   let nro = await nextOperationNumber(db);
   const ops: NewOperation[] = [];
   const add = (clientId: number, plan: Plan) =>
@@ -267,25 +256,16 @@ export async function seedBenchOperations(db: Db, count: number, now = new Date(
     let state = 7;
     return () => (state = (state * 48271) % 2147483647) / 2147483647;
   })();
-  const staff = await db.one(
-    sql<{ id: number }>`SELECT id FROM users WHERE user_name = ${'ejecutivo'}`,
-  );
-  const top = await db.one(sql<{ id: number | null }>`SELECT MAX(Id_cliente) AS id FROM clients`);
-  let clientId = (top?.id ?? 1_000_000) + 1;
+  const staff = await findUserByName(db, 'ejecutivo');
+  let clientId = ((await highestCompanyId(db)) ?? 1_000_000) + 1;
   let nro = await nextOperationNumber(db);
   await db.transaction(async (tx) => {
     for (const [name, size] of [
       ['Banco de Pruebas S.A.', Math.round(count / 10)],
       ['Banco de Pruebas Grande S.A.', count],
     ] as const) {
-      await tx.run(
-        sql`INSERT INTO clients (Id_cliente, Razon_social, cuit)
-          VALUES (${clientId}, ${name}, ${demoCuit(random)})`,
-      );
-      if (staff)
-        await tx.run(
-          sql`INSERT INTO staff_clients (staff_user_id, client_id) VALUES (${staff.id}, ${clientId})`,
-        );
+      await insertClient(tx, { id: clientId, name, cuit: demoCuit(random) });
+      if (staff) await addStaffClient(tx, staff.id, clientId);
       const ops: NewOperation[] = [];
       for (let k = 0; k < size; k++) {
         const plan: Plan =

@@ -1,60 +1,20 @@
 import { hashPassword } from '../auth/passwords.js';
-import { sql, type Db } from './database.js';
-import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
-import { seedNews } from './demo-news.js';
-import { seedNotifications } from './demo-notifications.js';
-import { seedOperations } from './operations-seed.js';
-import { demoPicture } from '../demo/pictures.js';
-import { seedMessages } from './seed-messages.js';
-import { countUsers, insertUser } from './users.js';
-
-/** What every seed step can build on: the accounts and companies already stored, a seeded PRNG, a clock. */
-export interface SeedContext {
-  db: Db;
-  /** Deterministic numbers in [0, 1); the same sequence on every first start. */
-  random: () => number;
-  /** The moment the seed runs; dates of demo items are placed relative to it. */
-  now: Date;
-  users: Record<DemoAccountKey, number>;
-  clients: DemoClient[];
-}
-
-/**
- * A later part of the demo data (news, operations, messages, ...), run after the accounts. Steps are
- * synchronous: they all run inside the seed's one transaction.
- */
-export type SeedStep = (context: SeedContext) => void;
-
-export interface DemoClient {
-  Id_cliente: number;
-  Razon_social: string;
-  cuit: string;
-  hasLogo: boolean;
-}
-
-/** mulberry32: a tiny PRNG, good enough for demo data and the same on every machine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A company CUIT (prefix 30) with a valid check digit. */
-export function demoCuit(random: () => number): string {
-  const weights = [5, 4, 3, 2, 7, 6, 5, 4, 3, 2];
-  for (;;) {
-    const body = '30' + String(Math.floor(random() * 1e8)).padStart(8, '0');
-    const sum = [...body].reduce((acc, digit, i) => acc + Number(digit) * weights[i], 0);
-    const check = 11 - (sum % 11);
-    if (check === 10) continue; // such numbers are not issued
-    return body + String(check === 11 ? 0 : check);
-  }
-}
+import { addClientUser, addStaffClient, insertClient } from '../db/companies.js';
+import type { Db } from '../db/database.js';
+import { countUsers, insertUser } from '../db/users.js';
+import { demoAccounts, type DemoAccountKey } from './accounts.js';
+import {
+  demoCuit,
+  seededRandom,
+  type DemoClient,
+  type SeedContext,
+  type SeedStep,
+} from './context.js';
+import { seedMessages } from './messages.js';
+import { seedNews } from './news.js';
+import { seedNotifications } from './notifications.js';
+import { seedOperations } from './operations.js';
+import { demoPicture } from './pictures.js';
 
 /** The logo of the single-company client: a wheat-coloured field under a dark blue sky. */
 export function demoLogoBase64(): string {
@@ -145,22 +105,14 @@ async function seedAccounts(
       cuit: demoCuit(random),
       hasLogo: company.logo,
     };
-    await db.run(
-      sql`INSERT INTO clients (Id_cliente, Razon_social, cuit, logo_png_base64)
-        VALUES (${client.Id_cliente}, ${client.Razon_social}, ${client.cuit},
-          ${company.logo ? logo : null})`,
-    );
-    for (const key of company.clientUsers) {
-      await db.run(
-        sql`INSERT INTO client_users (client_id, user_id) VALUES (${client.Id_cliente}, ${users[key]})`,
-      );
-    }
-    for (const key of company.staff) {
-      await db.run(
-        sql`INSERT INTO staff_clients (staff_user_id, client_id)
-          VALUES (${users[key]}, ${client.Id_cliente})`,
-      );
-    }
+    await insertClient(db, {
+      id: client.Id_cliente,
+      name: client.Razon_social,
+      cuit: client.cuit,
+      logo: company.logo ? logo : null,
+    });
+    for (const key of company.clientUsers) await addClientUser(db, client.Id_cliente, users[key]);
+    for (const key of company.staff) await addStaffClient(db, users[key], client.Id_cliente);
     clients.push(client);
   }
   return { users, clients };

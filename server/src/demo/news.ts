@@ -1,7 +1,7 @@
-import { daysBefore, localDateTime } from './local-time.js';
-import { demoPicture } from '../demo/pictures.js';
-import { insertNews } from './news.js';
-import type { SeedContext } from './seed.js';
+import { daysBefore, localDateTime } from '../db/local-time.js';
+import { insertNews } from '../db/news.js';
+import type { SeedContext } from './context.js';
+import { demoPicture } from './pictures.js';
 
 interface Text {
   title: string;

@@ -1,8 +1,8 @@
-import type { DemoAccountKey } from './demo-accounts.js';
-import { localDateTime } from './local-time.js';
-import { addImage, insertMessage } from './messages.js';
-import { demoPicture } from '../demo/pictures.js';
-import type { SeedContext } from './seed.js';
+import { localDateTime } from '../db/local-time.js';
+import { addImage, insertMessage } from '../db/messages.js';
+import type { DemoAccountKey } from './accounts.js';
+import type { SeedContext } from './context.js';
+import { demoPicture } from './pictures.js';
 
 interface DemoMessage {
   from: DemoAccountKey;

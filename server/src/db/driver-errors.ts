@@ -1,3 +1,23 @@
+/** Whether the error is SQLite saying that another connection holds the lock we need. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || code === 'SQLITE_BUSY_SNAPSHOT';
+}
+
+/** Whether a write failed because another row already holds a unique value (on either database). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/**
+ * Whether a query failed on a text PostgreSQL cannot hold (a NUL character): the request's fault, as
+ * a 400. SQLite stores such text as it is.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '22021';
+}
+
 /**
  * Whether a query failed because PostgreSQL cannot be reached or is going away (down, restarting,
  * refusing connections for a moment): the request is answered 503, and the pool connects afresh on

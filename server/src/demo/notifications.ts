@@ -1,7 +1,7 @@
-import { demoAccounts, type DemoAccountKey } from './demo-accounts.js';
-import { daysBefore, localDateTime } from './local-time.js';
-import { insertNotification } from './notifications.js';
-import type { SeedContext } from './seed.js';
+import { daysBefore, localDateTime } from '../db/local-time.js';
+import { insertNotification } from '../db/notifications.js';
+import { demoAccounts, type DemoAccountKey } from './accounts.js';
+import type { SeedContext } from './context.js';
 
 const messages = [
   'Su operación fue oficializada.',

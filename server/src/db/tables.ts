@@ -1,0 +1,173 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Every table as the migrations leave it, for Kysely's typed builder: a renamed or mistyped column
+ * then fails to compile. Columns the migrations wrote with capitals (`Id_cliente`, `NroOper`, the
+ * count columns) are spelt here in lower case, as PostgreSQL folds and stores them; SQLite matches
+ * names in any case but hands them back as declared, so a query selects them under an alias.
+ * Truth values are whole numbers 0 and 1 on both databases.
+ */
+export interface Database {
+  users: UsersTable;
+  clients: ClientsTable;
+  client_users: ClientUsersTable;
+  staff_clients: StaffClientsTable;
+  sessions: SessionsTable;
+  messages: MessagesTable;
+  message_images: MessageImagesTable;
+  news: NewsTable;
+  notifications: NotificationsTable;
+  operations: OperationsTable;
+  operation_counts: OperationCountsTable;
+  push_devices: PushDevicesTable;
+  limit_counts: LimitCountsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string;
+  password_hash: string;
+  type: number;
+  active: Generated<number>;
+  full_name: Generated<string>;
+  email: Generated<string>;
+  company: Generated<string>;
+  business_line: Generated<string>;
+  occupation: Generated<string>;
+  birth_date: Generated<string>;
+  address: Generated<string>;
+  landline: Generated<string>;
+  mobile: Generated<string>;
+  created_at: Generated<string>;
+}
+
+export interface ClientsTable {
+  id_cliente: number;
+  razon_social: string;
+  cuit: string;
+  logo_png_base64: string | null;
+}
+
+export interface ClientUsersTable {
+  client_id: number;
+  user_id: number;
+}
+
+export interface StaffClientsTable {
+  staff_user_id: number;
+  client_id: number;
+}
+
+/** Times are epoch milliseconds. */
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  subject: Generated<string>;
+  content: Generated<string>;
+  /** Local date-time as the app reads it: YYYY-MM-DDTHH:MM:SS. */
+  sent_at: string;
+  /** 1 unread. */
+  status: Generated<number>;
+  priority: Generated<number>;
+  has_img: Generated<number>;
+  nro_oper: Generated<string>;
+  father_id: number | null;
+  deleted_by_receiver: Generated<number>;
+  deleted_by_sender: Generated<number>;
+}
+
+export interface MessageImagesTable {
+  id: Generated<number>;
+  message_id: number;
+  name: string;
+  mime_type: 'image/jpeg' | 'image/png';
+  data: Buffer;
+  created_at: Generated<string>;
+}
+
+export interface NewsTable {
+  id: number;
+  published_at: string;
+  title_es: string;
+  body_es: string;
+  title_en: string;
+  body_en: string;
+  picture_name: Generated<string>;
+  picture_jpeg_base64: string | null;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  recorded_at: string;
+  message: string;
+  action_type: Generated<string>;
+  nro: Generated<string>;
+  /** 0 while the relay has still to pass it on. */
+  relayed: Generated<number>;
+}
+
+/** Dates are local date-times; "0001-01-01T00:00:00" is a milestone not reached yet. */
+export interface OperationsTable {
+  nrooper: number;
+  client_id: number;
+  created_at: string;
+  ref_importador: Generated<string>;
+  tipo: string;
+  estado: Generated<string>;
+  estado_fecha: Generated<string>;
+  canal: Generated<string>;
+  simi: Generated<string>;
+  simi_estado: Generated<string>;
+  oficializacion: Generated<string>;
+  fecha_oficializacion_simi: Generated<string>;
+  fecha_embarcado: Generated<string>;
+  fecha_llegada_transporte: Generated<string>;
+  fecha_oficializacion: Generated<string>;
+  fecha_retiro: Generated<string>;
+  fecha_pre_cumplido: Generated<string>;
+  fecha_salida: Generated<string>;
+  fecha_cumplido: Generated<string>;
+  fecha_registracion_cumplido: Generated<string>;
+}
+
+/** Kept by triggers on `operations`; never written by queries. */
+export interface OperationCountsTable {
+  client_id: number;
+  date_column: 'created_at' | 'fecha_oficializacion' | 'fecha_retiro';
+  span: 'day' | 'month';
+  period: string;
+  abiertas: number;
+  simi: number;
+  simiofi: number;
+  simiapr: number;
+  simiobs: number;
+  simianu: number;
+  ofic: number;
+  ofiofi: number;
+  oficlib: number;
+  ofianu: number;
+}
+
+export interface PushDevicesTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  bound_at: number;
+}
+
+export interface LimitCountsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
