@@ -37,7 +37,8 @@ const replyEnd = (page: Page, path: string) =>
       performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.endsWith(name))
-        .at(-1)?.responseEnd ?? NaN,
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+        .at(-1) ?? NaN,
     `/api/${path}`,
   );
 
@@ -113,8 +114,9 @@ test('the mailbox says it has no messages only once an empty list came, not whil
   const held: Route[] = [];
   await page.route('**/api/Msg', (route) => {
     const body = route.request().postDataJSON() as { postMethodId?: string };
-    if (body.postMethodId === '3') held.push(route);
-    else return route.continue();
+    if (body.postMethodId !== '3') return route.continue();
+    held.push(route);
+    return undefined;
   });
   await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
   await expect.poll(() => held.length).toBe(2);
