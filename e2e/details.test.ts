@@ -52,6 +52,8 @@ test('a search that finds nothing says so, in the client selector and in the ope
 test('a picture of a message comes into view, opens on the whole screen and zooms', async ({
   page,
 }) => {
+  // A small phone, where the picture opens below the fold.
+  await page.setViewportSize({ width: 360, height: 740 });
   await openApp(page);
   await signIn(page, 'cliente');
   await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();

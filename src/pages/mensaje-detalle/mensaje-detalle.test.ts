@@ -227,6 +227,9 @@ describe('MensajeDetallePage pictures', () => {
     await screen.openAttachment(0);
     await rest.last('getImagenByName').answer('AAAA');
     const card = screen.find('ion-card.imagen');
+    // Scrolled to once the picture is drawn, when it has its height.
+    expect(scrolled).toEqual([]);
+    card?.querySelector('img')?.dispatchEvent(new Event('load'));
     expect(scrolled).toEqual([card]);
     const viewer = () => screen.find<{ isOpen: boolean }>('ion-modal.picture-viewer')?.isOpen;
     expect(viewer()).toBe(false);

@@ -2,8 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
-  afterNextRender,
   viewChild,
   computed,
   inject,
@@ -84,7 +82,6 @@ export class MensajeDetallePage implements OnInit {
   /** The picture shown on the whole screen. */
   protected readonly visor = signal(false);
   private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
-  private readonly injector = inject(Injector);
   private readonly uidUsuario = this.rest.uidUsuario;
   /** Sent by the signed-in user; every other message counts as received. */
   protected readonly enviado = computed(() => {
@@ -133,15 +130,14 @@ export class MensajeDetallePage implements OnInit {
       (base64) => {
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
         this.loading.dismiss();
-        // Below the message it would open out of sight.
-        afterNextRender(
-          () =>
-            this.picture()?.nativeElement.scrollIntoView({ behavior: 'smooth', block: 'start' }),
-          { injector: this.injector },
-        );
       },
       () => this.failed(),
     );
+  }
+
+  /** Below the message the picture would open out of sight: once it is drawn, it is scrolled to. */
+  protected pictureShown(): void {
+    this.picture()?.nativeElement.scrollIntoView({ behavior: 'smooth', block: 'start' });
   }
 
   protected responderMensaje(
