@@ -5,7 +5,7 @@ import { openPostgres } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/demo/seed.js';
 import { defaultSettings } from '../src/settings.js';
-import { freshDatabase, magicNumber, post, signIn, testDialect } from './support.js';
+import { freshDatabase, magicNumber, post, signIn, testDialect, rowCount } from './support.js';
 
 /**
  * Stands between the server and PostgreSQL on a port of this suite's range (8800-8849): stopping it
@@ -122,12 +122,7 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL going away under a runnin
       expect((await ready()).statusCode).toBe(200);
 
       const stored = async (subject: string) =>
-        (await fresh.db.one(
-          fresh.db.query
-            .selectFrom('messages')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('subject', '=', subject),
-        ))!.n;
+        rowCount(fresh.db, 'messages', (rows) => rows.where('subject', '=', subject));
       expect(await stored('before the outage')).toBe(1);
       expect(await stored('during the outage')).toBe(0);
       expect(await stored('after the outage')).toBe(1);

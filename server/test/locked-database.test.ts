@@ -8,6 +8,7 @@ import {
   startTestServer,
   testDialect,
   type TestServer,
+  rowCount,
 } from './support.js';
 
 let server: TestServer;
@@ -65,12 +66,7 @@ const send = (subject: string) =>
     { cookie: cliente.cookie },
   );
 const stored = async (subject: string) =>
-  (await server.db.one(
-    server.db.query
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('subject', '=', subject),
-  ))!.n;
+  rowCount(server.db, 'messages', (rows) => rows.where('subject', '=', subject));
 
 const reads = [
   ['the health check', () => server.app.inject({ method: 'GET', url: '/api/health' })],

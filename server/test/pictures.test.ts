@@ -2,8 +2,14 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { maxImageBytes } from '../src/routes/upload.js';
-import { post, signIn, startTestServer, type TestServer } from './support.js';
-import { insertMessage } from '../src/db/messages.js';
+import {
+  post,
+  signIn,
+  startTestServer,
+  type TestServer,
+  rowCount,
+  storeMessage,
+} from './support.js';
 
 type User = { id: number; cookie: string };
 let server: TestServer;
@@ -24,16 +30,7 @@ beforeAll(async () => {
   [cliente, ejecutivo, multicliente] = await Promise.all(
     (['cliente', 'ejecutivo', 'multicliente'] as const).map((key) => signIn(server.app, key)),
   );
-  messageId = await insertMessage(server.db, {
-    senderId: ejecutivo.id,
-    receiverId: cliente.id,
-    subject: 'Foto',
-    content: '',
-    sentAt: '2026-03-01T10:00:00',
-    priority: 0,
-    nroOper: '',
-    fatherId: null,
-  });
+  messageId = await storeMessage(server.db, ejecutivo.id, cliente.id, 'Foto');
   firstPicture = (await server.db.one(
     server.db.query.selectFrom('message_images').select('name').orderBy('id').limit(1),
   ))!.name;
@@ -70,12 +67,7 @@ const imgGet = (who: User, query: string) =>
     headers: { cookie: who.cookie },
   });
 const pictureCount = async () =>
-  (await server.db.one(
-    server.db.query
-      .selectFrom('message_images')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('message_id', '=', messageId),
-  ))!.n;
+  rowCount(server.db, 'message_images', (rows) => rows.where('message_id', '=', messageId));
 
 describe('uploading a picture', () => {
   it('the sender uploads a JPEG; both parties list it and fetch it as Base64; the message now has pictures', async () => {

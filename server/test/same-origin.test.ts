@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { magicNumber, signIn, startTestServer, type TestServer } from './support.js';
-import { insertMessage } from '../src/db/messages.js';
+import {
+  type TestServer,
+  magicNumber,
+  rowCount,
+  signIn,
+  startTestServer,
+  storeMessage,
+} from './support.js';
 
 // The attack: with the native shell's origin allowed, the session cookie is SameSite=None, so a page
 // on any site that auto-submits a form to the API sends it with the victim's cookie.
@@ -15,16 +21,7 @@ let messageId: number;
 beforeAll(async () => {
   server = await startTestServer({ allowedOrigin: shell });
   ejecutivo = await signIn(server.app, 'ejecutivo');
-  messageId = await insertMessage(server.db, {
-    senderId: ejecutivo.id,
-    receiverId: ejecutivo.id,
-    subject: 'Foto',
-    content: '',
-    sentAt: '2026-03-01T10:00:00',
-    priority: 0,
-    nroOper: '',
-    fatherId: null,
-  });
+  messageId = await storeMessage(server.db, ejecutivo.id, ejecutivo.id, 'Foto');
 });
 afterAll(() => server.close());
 
@@ -46,12 +43,7 @@ async function multipart() {
 }
 
 const pictures = async () =>
-  (await server.db.one(
-    server.db.query
-      .selectFrom('message_images')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('message_id', '=', messageId),
-  ))!.n;
+  rowCount(server.db, 'message_images', (rows) => rows.where('message_id', '=', messageId));
 
 type Headers = Record<string, string>;
 const upload = async (headers: Headers) => {

@@ -7,6 +7,8 @@ import pg from 'pg';
 import { buildServer } from '../src/app.js';
 import { openPostgres, openSqlite, type Db } from '../src/db/database.js';
 import type { Database } from '../src/db/tables.js';
+import { insertMessage } from '../src/db/messages.js';
+import type { SelectQueryBuilder } from 'kysely';
 import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedDemoData } from '../src/demo/seed.js';
@@ -150,12 +152,31 @@ export async function startTestServer(
   };
 }
 
-/** How many rows `table` holds. */
-export async function rowCount(db: Db, table: keyof Database): Promise<number> {
-  const row = await db.one(
-    db.query.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-  return row!.n;
+/** How many rows `table` holds, or how many of them `where` keeps. */
+export async function rowCount<T extends keyof Database>(
+  db: Db,
+  table: T,
+  where: (
+    rows: SelectQueryBuilder<Database, T, object>,
+  ) => SelectQueryBuilder<Database, T, object> = (rows) => rows,
+): Promise<number> {
+  const from = db.query.selectFrom(table) as SelectQueryBuilder<Database, T, object>;
+  const row = await db.one(where(from).select((eb) => eb.fn.countAll<number>().as('n')));
+  return Number(row!.n);
+}
+
+/** A message of the day before the seed's, without pictures, stored as the app would send it. */
+export function storeMessage(db: Db, senderId: number, receiverId: number, subject: string) {
+  return insertMessage(db, {
+    senderId,
+    receiverId,
+    subject,
+    content: '',
+    sentAt: '2026-03-01T10:00:00',
+    priority: 0,
+    nroOper: '',
+    fatherId: null,
+  });
 }
 
 export function post(

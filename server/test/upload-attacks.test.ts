@@ -2,8 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.js';
-import { signIn, startTestServer, type TestServer } from './support.js';
-import { insertMessage } from '../src/db/messages.js';
+import { signIn, startTestServer, type TestServer, storeMessage } from './support.js';
 
 type User = { id: number; cookie: string };
 let server: TestServer;
@@ -16,16 +15,7 @@ async function serve(settings: Partial<Settings> = {}) {
 }
 
 async function newMessage(): Promise<number> {
-  return insertMessage(server.db, {
-    senderId: ejecutivo.id,
-    receiverId: ejecutivo.id,
-    subject: 'Fotos',
-    content: '',
-    sentAt: '2026-03-01T10:00:00',
-    priority: 0,
-    nroOper: '',
-    fatherId: null,
-  });
+  return storeMessage(server.db, ejecutivo.id, ejecutivo.id, 'Fotos');
 }
 
 async function upload(messageId: number, data: Buffer) {

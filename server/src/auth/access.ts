@@ -1,6 +1,5 @@
 import {
-  clientUsersOfStaff,
-  executivesOfClient,
+  correspondentsOf,
   linkedCompanies,
   type Cliente,
   type CompanyLink,
@@ -69,10 +68,9 @@ export async function canSeeClient(
  * for messaging staff, the active client users of the companies they handle.
  */
 export async function allowedRecipients(db: Db, session: UserSession): Promise<Destinatario[]> {
-  if (!takesPartInMessages(session.userType)) return [];
-  return isClient(session.userType)
-    ? executivesOfClient(db, session.userId)
-    : clientUsersOfStaff(db, session.userId);
+  const link = companyLink(session.userType);
+  if (!link || !takesPartInMessages(session.userType)) return [];
+  return correspondentsOf(db, link, session.userId);
 }
 
 /**

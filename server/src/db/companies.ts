@@ -25,15 +25,14 @@ export async function linkedCompanyIds(
   link: CompanyLink,
   userId: number,
 ): Promise<number[]> {
-  const rows = await db.all(
+  const links =
     link === 'client'
       ? db.query.selectFrom('client_users').select('client_id as id').where('user_id', '=', userId)
       : db.query
           .selectFrom('staff_clients')
           .select('client_id as id')
-          .where('staff_user_id', '=', userId),
-  );
-  return rows.map((row) => row.id);
+          .where('staff_user_id', '=', userId);
+  return (await db.all(links)).map((row) => row.id);
 }
 
 /** The companies linked to the user, by name. */
@@ -77,35 +76,27 @@ export async function isLinkedCompany(
   return found !== undefined;
 }
 
-/** The active executives (user types 2 and 4) who look after any company of the client user. */
-export function executivesOfClient(db: Db, clientUserId: number): Promise<Destinatario[]> {
+/**
+ * The active users on the other side of the user's companies: for a client user (`link` "client"),
+ * the executives (user types 2 and 4) who look after any of them; for a member of staff, the client
+ * users of the companies they look after.
+ */
+export function correspondentsOf(
+  db: Db,
+  link: CompanyLink,
+  userId: number,
+): Promise<Destinatario[]> {
+  const client = link === 'client';
   return db.all(
     db.query
       .selectFrom('client_users as cu')
       .innerJoin('staff_clients as sc', 'sc.client_id', 'cu.client_id')
-      .innerJoin('users as u', 'u.id', 'sc.staff_user_id')
+      .innerJoin('users as u', 'u.id', client ? 'sc.staff_user_id' : 'cu.user_id')
       .select(['u.id as user_id', displayName('u').as('user_name')])
       .distinct()
-      .where('cu.user_id', '=', clientUserId)
+      .where(client ? 'cu.user_id' : 'sc.staff_user_id', '=', userId)
       .where('u.active', '=', 1)
-      .where('u.type', 'in', [2, 4])
-      .orderBy('user_name')
-      .orderBy('user_id'),
-  );
-}
-
-/** The active client users of the companies the member of staff looks after. */
-export function clientUsersOfStaff(db: Db, staffUserId: number): Promise<Destinatario[]> {
-  return db.all(
-    db.query
-      .selectFrom('staff_clients as sc')
-      .innerJoin('client_users as cu', 'cu.client_id', 'sc.client_id')
-      .innerJoin('users as u', 'u.id', 'cu.user_id')
-      .select(['u.id as user_id', displayName('u').as('user_name')])
-      .distinct()
-      .where('sc.staff_user_id', '=', staffUserId)
-      .where('u.active', '=', 1)
-      .where('u.type', '=', 1)
+      .where('u.type', 'in', client ? [2, 4] : [1])
       .orderBy('user_name')
       .orderBy('user_id'),
   );
@@ -123,9 +114,9 @@ export async function sharedCompanyIds(
       .innerJoin('staff_clients as sc', 'sc.client_id', 'cu.client_id')
       .innerJoin('users as u', 'u.id', 'cu.user_id')
       .select('cu.client_id as id')
-      .where('cu.user_id', '=', clientUserId)
-      .where('sc.staff_user_id', '=', staffUserId)
-      .where('u.type', '=', 1)
+      .where((eb) =>
+        eb.and({ 'cu.user_id': clientUserId, 'sc.staff_user_id': staffUserId, 'u.type': 1 }),
+      )
       .where('u.active', '=', 1)
       .orderBy('cu.client_id'),
   );

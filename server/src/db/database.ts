@@ -75,8 +75,8 @@ export type Query<T> = Compilable<T> | RawBuilder<T>;
  * The one data layer of the server, for SQLite and PostgreSQL alike. Queries are built with Kysely's
  * typed builder (`db.query`) or, where it cannot express them, as `sql` templates: whatever is
  * interpolated travels as a bound parameter; only fixed SQL fragments of this code go in through
- * `sql.raw`. Output names with capitals are written in double quotes, because PostgreSQL folds
- * unquoted names to lower case and the app reads the keys exactly as they are spelt.
+ * `sql.raw`. The builder quotes every name it writes, so output names keep their capitals on
+ * PostgreSQL too (which folds unquoted names to lower case): the app reads the keys as they are spelt.
  */
 export class Db {
   private constructor(
@@ -151,6 +151,7 @@ export class Db {
     const value =
       immediate && this.dialect === 'sqlite'
         ? await this.root.kysely.connection().execute(async (connection) => {
+            // Kysely's transactions begin deferred; only this statement takes the lock at once.
             await sql`BEGIN IMMEDIATE`.execute(connection);
             try {
               const result = await work(new Db(this.dialect, this.root, connection, true));

@@ -71,9 +71,7 @@ export async function pushDeviceDeliversTo(db: Db, id: number, userId: number): 
       .selectFrom('push_devices as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
       .select('d.id')
-      .where('d.id', '=', id)
-      .where('d.user_id', '=', userId)
-      .where('u.active', '=', 1),
+      .where((eb) => eb.and({ 'd.id': id, 'd.user_id': userId, 'u.active': 1 })),
   );
   return found !== undefined;
 }

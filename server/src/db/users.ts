@@ -117,7 +117,9 @@ export async function countUsers(db: Db): Promise<number> {
 
 /**
  * The name people know a user by, for the `users` row under `alias`: the full name, or the user
- * name when none was given (a full name of blanks is none).
+ * name when none was given (a full name of blanks is none). A `sql` expression, because the
+ * builder's typed expressions are bound to the aliases of one query, and this serves every query
+ * that names a user.
  */
 export function displayName(alias: string) {
   const fullName = sql.ref(`${alias}.full_name`);

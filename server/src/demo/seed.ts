@@ -17,7 +17,7 @@ import { seedOperations } from './operations.js';
 import { demoPicture } from './pictures.js';
 
 /** The logo of the single-company client: a wheat-coloured field under a dark blue sky. */
-export function demoLogoBase64(): string {
+function demoLogoBase64(): string {
   return demoPicture('company-logo.png').toString('base64');
 }
 
