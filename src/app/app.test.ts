@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { AppEvents } from '../platform/app-events';
-import { ExternalLinks } from '../platform/external-links';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app';
@@ -12,14 +11,12 @@ import { StartUp } from './start-up';
 
 async function setUp() {
   const { fakes, providers } = fakePlatform();
-  const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...providers,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: StartUp, useValue: { run: async () => undefined } },
-      { provide: ExternalLinks, useValue: { openInBrowser: (url: string) => opened.push(url) } },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '<div #nav></div>', imports: [] } });
@@ -27,7 +24,7 @@ async function setUp() {
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   const app = fixture.componentInstance as unknown as Record<string, (...args: unknown[]) => void>;
-  return { app, fakes, opened, rest: TestBed.inject(RestServiceProvider) };
+  return { app, fakes, opened: fakes.links.opened, rest: TestBed.inject(RestServiceProvider) };
 }
 
 describe('side menu', () => {

@@ -162,9 +162,9 @@ export class MyApp implements AfterViewInit {
     if (this.rest.uidUsuario !== undefined) {
       this.store.set(StoreKey.isNotifOpened, '1').catch(() => undefined);
       this.rest.setNotification(1);
-      this.pushRouting.open(data.actionType, data.nro);
+      this.pushRouting.redirectFromPush(data.actionType, data.nro);
     } else {
-      this.pushRouting.remember(data.actionType, data.nro);
+      this.pushRouting.saveDataThenLogin(data.actionType, data.nro);
     }
     this.rest.setCountMensajesNoLeidos();
   }
@@ -178,7 +178,8 @@ export class MyApp implements AfterViewInit {
       return;
     }
     if (opened !== '0') return;
-    if (this.rest.uidUsuario !== undefined) this.pushRouting.open(data.actionType, data.nro);
-    else this.pushRouting.remember(data.actionType, data.nro);
+    if (this.rest.uidUsuario !== undefined)
+      this.pushRouting.redirectFromPush(data.actionType, data.nro);
+    else this.pushRouting.saveDataThenLogin(data.actionType, data.nro);
   }
 }

@@ -28,12 +28,12 @@ export class PushRouting {
   private readonly navigation = inject(Navigation);
 
   /** Opens the notification's item on the root stack, over whatever is shown. */
-  open(accion: unknown, valor: unknown): void {
+  redirectFromPush(accion: unknown, valor: unknown): void {
     this.navigation.pushOnRoot(...pushTarget(accion, valor));
   }
 
   /** Keeps a notification that came while nobody was signed in, for the next login to follow. */
-  remember(accion: unknown, valor: unknown): void {
+  saveDataThenLogin(accion: unknown, valor: unknown): void {
     this.store.set(StoreKey.actionRedirectType, asText(accion)).catch(() => undefined);
     this.store.set(StoreKey.actionRedirectValue, asText(valor)).catch(() => undefined);
   }
@@ -42,7 +42,7 @@ export class PushRouting {
    * Opens the kept notification's item over the screen of `from` (the login screen) and forgets its
    * kind, so that it is followed once.
    */
-  async openRemembered(from: HTMLElement): Promise<RememberedPush> {
+  async followPendingRedirect(from: HTMLElement): Promise<RememberedPush> {
     let valor: string | null;
     let accion: string | null;
     try {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 
 export type AppEventName = 'lang:change' | 'mensajes:load';
 
@@ -17,5 +17,10 @@ export class AppEvents {
     set.add(listener);
     this.listeners.set(name, set);
     return () => set.delete(listener);
+  }
+
+  /** Listens for as long as the component being created lives; call it where `inject` works. */
+  listen(name: AppEventName, listener: () => void): void {
+    inject(DestroyRef).onDestroy(this.subscribe(name, listener));
   }
 }

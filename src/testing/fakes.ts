@@ -8,6 +8,9 @@ import { Navigation } from '../app/navigation';
 import { NavParams, PageName } from '../app/pages';
 import { SideMenu } from '../app/side-menu';
 import { CredentialStore } from '../platform/credential-store';
+import { DocumentOpener } from '../platform/document-opener/document-opener';
+import { ExternalLinks } from '../platform/external-links';
+import { Confirmation, Confirmer } from '../platform/feedback/confirmer';
 import { Toaster } from '../platform/feedback/toaster';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushService } from '../platform/push-service';
@@ -139,6 +142,39 @@ export class FakePush {
   }
 }
 
+/** Answers every question with `answer`, and keeps the questions asked. */
+export class FakeConfirmer implements Pick<Confirmer, 'ask'> {
+  readonly asked: Confirmation[] = [];
+  answer = true;
+  ask(question: Confirmation) {
+    this.asked.push(question);
+    return Promise.resolve(this.answer);
+  }
+}
+
+/** Keeps the documents handed to the viewer; `failing` makes the device refuse them. */
+export class FakeDocumentOpener implements Pick<DocumentOpener, 'openPdf'> {
+  readonly opened: string[] = [];
+  failing = false;
+  openPdf(text: string) {
+    if (this.failing) return Promise.reject(new Error('no viewer'));
+    this.opened.push(text);
+    return Promise.resolve(true);
+  }
+}
+
+/** Keeps the addresses opened in the system browser. */
+export class FakeLinks implements Pick<ExternalLinks, 'openInBrowser' | 'mailTo'> {
+  readonly opened: string[] = [];
+  private readonly real = new ExternalLinks();
+  openInBrowser(url: string) {
+    this.opened.push(url);
+  }
+  mailTo(address: string) {
+    return this.real.mailTo(address);
+  }
+}
+
 export interface Fakes {
   store: FakeStore;
   credentials: FakeCredentials;
@@ -147,6 +183,9 @@ export interface Fakes {
   navigation: FakeNavigation;
   menu: FakeMenu;
   push: FakePush;
+  confirmer: FakeConfirmer;
+  opener: FakeDocumentOpener;
+  links: FakeLinks;
 }
 
 /** Providers that replace the device, toolkit and navigation with the fakes above. */
@@ -159,6 +198,9 @@ export function fakePlatform(): { fakes: Fakes; providers: (Provider | Environme
     navigation: new FakeNavigation(),
     menu: new FakeMenu(),
     push: new FakePush(),
+    confirmer: new FakeConfirmer(),
+    opener: new FakeDocumentOpener(),
+    links: new FakeLinks(),
   };
   return {
     fakes,
@@ -173,6 +215,9 @@ export function fakePlatform(): { fakes: Fakes; providers: (Provider | Environme
       { provide: MenuController, useValue: fakes.menu },
       { provide: SideMenu, useValue: fakes.menu },
       { provide: PushService, useValue: fakes.push },
+      { provide: Confirmer, useValue: fakes.confirmer },
+      { provide: DocumentOpener, useValue: fakes.opener },
+      { provide: ExternalLinks, useValue: fakes.links },
       { provide: AlertController, useValue: {} },
     ],
   };

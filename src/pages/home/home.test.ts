@@ -12,13 +12,11 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Noticia } from '../../providers/rest-service/records';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { HomePage } from './home';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { newsPicture } from '../../providers/rest-service/server-values';
-import { asServerReply } from '../../testing/server-reply';
 
 const news: Noticia[] = [
   {
@@ -46,23 +44,6 @@ const news: Noticia[] = [
 ];
 
 /** Each call gets its own reply that the test settles when it wants. */
-class FakeRest {
-  readonly pending: { resolve(v: unknown): void; reject(e: unknown): void }[] = [];
-  getNoticias() {
-    return asServerReply(
-      'getNoticias',
-      new Promise((resolve, reject) => this.pending.push({ resolve, reject })),
-    );
-  }
-  answer(index: number, reply: unknown = news) {
-    this.pending[index].resolve(reply);
-    return settle();
-  }
-  fail(index: number) {
-    this.pending[index].reject(new ServerCallError(500, ''));
-    return settle();
-  }
-}
 
 /** Stands in for the page header, which has tests of its own. */
 @Component({ selector: 'app-page-header', template: '' })
@@ -102,9 +83,9 @@ function screenOf(fixture: ComponentFixture<HomePage>) {
 
 async function openHome() {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
+  const rest = new FakeServiceClient();
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(HomePage, {
     remove: {
@@ -143,7 +124,7 @@ describe('HomePage loading', () => {
     expect(fakes.menu.enabled).toBe(true);
     expect(fakes.loading.messages).toEqual(['Cargando noticia...']);
     expect(fakes.loading.up).toBe(1);
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     expect(titles(page)).toEqual([1, 2, '3']);
     expect(fakes.loading.up).toBe(0);
   });
@@ -154,15 +135,15 @@ describe('HomePage loading', () => {
     ['null', null],
   ])('a reply with %s leaves the list empty', async (_case, reply) => {
     const { page, rest } = await openHome();
-    await rest.answer(0, reply);
+    await rest.made[0].answer(reply);
     expect(page.listed()).toEqual([]);
   });
 
   it('a failed load shows errorServidor, empties the list and dismisses the indicator', async () => {
     const { page, rest, fakes } = await openHome();
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     page.pull(gesture());
-    await rest.fail(1);
+    await rest.made[1].fail();
     expect(fakes.toaster.shown).toEqual([
       'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
     ]);
@@ -171,14 +152,14 @@ describe('HomePage loading', () => {
 
   it('pull-to-refresh shows no indicator, empties at once and ends the gesture as completed, also on failure', async () => {
     const { page, rest, fakes } = await openHome();
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     const ok = gesture();
     page.pull(ok);
     expect(page.listed()).toEqual([]);
-    await rest.answer(1);
+    await rest.made[1].answer(news);
     const failing = gesture();
     page.pull(failing);
-    await rest.fail(2);
+    await rest.made[2].fail();
     expect([ok.ended, failing.ended, fakes.loading.messages.length]).toEqual([
       ['complete'],
       ['complete'],
@@ -188,30 +169,30 @@ describe('HomePage loading', () => {
 
   it('reloads with the indicator on every language change while it exists, and stops listening when destroyed', async () => {
     const { rest, fakes, fixture, events } = await openHome();
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     events.publish('lang:change');
-    expect(rest.pending).toHaveLength(2);
+    expect(rest.made).toHaveLength(2);
     expect(fakes.loading.messages).toEqual(['Cargando noticia...', 'Cargando noticia...']);
-    await rest.answer(1);
+    await rest.made[1].answer(news);
     expect(fakes.loading.up).toBe(0);
     fixture.destroy();
     events.publish('lang:change');
-    expect(rest.pending).toHaveLength(2);
+    expect(rest.made).toHaveLength(2);
   });
 
   it('a load that ends while results are shown keeps only the matching items', async () => {
     const { page, rest } = await openHome();
     page.type('terminal');
-    await rest.answer(1);
+    await rest.made[1].answer(news);
     expect(titles(page)).toEqual([2]);
     // The creation load answers last: its items are filtered by the field's text too.
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     expect(titles(page)).toEqual([2]);
     page.pull(gesture());
-    await rest.answer(2);
+    await rest.made[2].answer(news);
     expect(titles(page)).toEqual([2]);
     page.type('');
-    await rest.answer(3);
+    await rest.made[3].answer(news);
     expect(titles(page)).toEqual([1, 2, '3']);
   });
 });
@@ -229,43 +210,43 @@ describe('HomePage search', () => {
     ['the title also matches', 'semana', ['3']],
   ])('%s', async (_case, text, expected) => {
     const { page, rest } = await openHome();
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     page.type(text);
     expect(page.listed()).toEqual([]);
-    await rest.answer(1);
+    await rest.made[1].answer(news);
     expect(titles(page)).toEqual(expected);
   });
 
   it('filters by the text the field holds when each reply arrives, whatever their order', async () => {
     const { page, rest, fakes } = await openHome();
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     page.type('t');
     page.type('te');
     page.type('ter');
-    await rest.answer(3);
-    await rest.answer(1);
+    await rest.made[3].answer(news);
+    await rest.made[1].answer(news);
     expect(titles(page)).toEqual([2]);
-    await rest.answer(2);
+    await rest.made[2].answer(news);
     expect(titles(page)).toEqual([2]);
     expect(fakes.loading.messages).toHaveLength(1);
   });
 
   it('clearing the field fetches the whole list again', async () => {
     const { page, rest } = await openHome();
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     page.type('miel');
-    await rest.answer(1);
+    await rest.made[1].answer(news);
     page.type(null);
     expect(page.searchText()).toBe('');
-    await rest.answer(2);
+    await rest.made[2].answer(news);
     expect(titles(page)).toEqual([1, 2, '3']);
   });
 
   it('a failed search shows nothing and leaves the results empty', async () => {
     const { page, rest, fakes } = await openHome();
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     page.type('miel');
-    await rest.fail(1);
+    await rest.made[1].fail();
     expect([page.listed(), fakes.toaster.shown, page.searchText()]).toEqual([[], [], 'miel']);
   });
 });
@@ -273,7 +254,7 @@ describe('HomePage search', () => {
 describe('HomePage opening an item', () => {
   it('pushes the article with idNoticia and no isRedirect', async () => {
     const { page, rest, fakes } = await openHome();
-    await rest.answer(0);
+    await rest.made[0].answer(news);
     page.open('3');
     expect(fakes.navigation.calls).toEqual([['push', 'NoticiaPage', { idNoticia: '3' }]]);
   });

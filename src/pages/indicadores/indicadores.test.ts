@@ -1,29 +1,25 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PageHeader } from '../../app/page-header/page-header';
-import { Cliente, Indicadores } from '../../providers/rest-service/records';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { Indicadores } from '../../providers/rest-service/records';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { IndicadoresPage } from './indicadores';
-import { asServerReply } from '../../testing/server-reply';
 
 const FIGURES: Indicadores = { DiaActual: '23/12/2026', Cantidad_Mes: 4, Promedio_Mes: 0.25 };
 
-class FakeRest {
-  clienteSeleccionado: Cliente | undefined = { Id_cliente: 50, Razon_social: 'Todos' };
-  readonly calls: unknown[] = [];
-  reply: () => Promise<unknown> = () => Promise.resolve(FIGURES);
-  getIndicadores(id: unknown) {
-    this.calls.push(id);
-    return asServerReply('getIndicadores', this.reply());
-  }
+function fakeRest() {
+  const rest = new FakeServiceClient();
+  rest.clienteSeleccionado = { Id_cliente: 50, Razon_social: 'Todos' };
+  rest.replies.getIndicadores = () => Promise.resolve(FIGURES);
+  return rest;
 }
 
 async function openIndicators() {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
+  const rest = fakeRest();
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   // The page header has tests of its own; here it would only need a fuller session.
   TestBed.overrideComponent(IndicadoresPage, {
@@ -58,7 +54,7 @@ describe('IndicadoresPage', () => {
     rest.clienteSeleccionado = { Id_cliente: 1000003, Razon_social: 'Textil S.A.' };
     enter();
     await settle();
-    expect(rest.calls).toEqual([50, 1000003]);
+    expect(rest.argsOf('getIndicadores').map(([id]) => id)).toEqual([50, 1000003]);
     expect(text('.indic-client')).toBe('Cliente: Textil S.A.');
     expect([fakes.loading.messages, fakes.loading.up]).toEqual([
       ['Cargando indicadores...', 'Cargando indicadores...'],
@@ -70,7 +66,7 @@ describe('IndicadoresPage', () => {
     const { enter, text, cells, rest, fakes } = await openIndicators();
     enter();
     await settle();
-    rest.reply = () => Promise.reject(new Error('down'));
+    rest.replies.getIndicadores = () => Promise.reject(new Error('down'));
     enter();
     await settle();
     expect(text('.indic-date')).toBe('Fecha: 23/12/2026');

@@ -5,32 +5,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslateService } from '@ngx-translate/core';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { Fakes, fakePlatform, settle } from '../../testing/fakes';
 import { LoginPage, WRONG_CREDENTIALS } from './login';
-import { asServerReply } from '../../testing/server-reply';
 
-class FakeRest {
-  tipoUsuario = 0;
-  readonly calls: unknown[][] = [];
-  reply: Promise<unknown> = Promise.resolve({ loginState: 42, userType: 1, logo_empresa: 'AAAA' });
-  userLogin(username: string, password: string) {
-    this.calls.push(['userLogin', username, password]);
-    return asServerReply('userLogin', this.reply);
-  }
-  setUserId(id: string) {
-    this.calls.push(['setUserId', id]);
-  }
-  setUserUid(uid: unknown) {
-    this.calls.push(['setUserUid', uid]);
-  }
-  setTipoUsuario(tipo: number) {
-    this.calls.push(['setTipoUsuario', tipo]);
-  }
-  setLogoEmpresa(logo: string) {
-    this.calls.push(['setLogoEmpresa', logo]);
-  }
+function fakeRest() {
+  const rest = new FakeServiceClient();
+  rest.replies.userLogin = Promise.resolve({ loginState: 42, userType: 1, logo_empresa: 'AAAA' });
+  return rest;
 }
 
 /** The login screen as the user meets it: two fields and the Ingresar button. */
@@ -69,9 +52,9 @@ function screenOf(fixture: ComponentFixture<LoginPage>) {
 
 async function openLogin(tipo: number, prepare?: (fakes: Fakes) => void) {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
+  const rest = fakeRest();
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   // IonInput stays: it is the value accessor that binds the fields to ngModel.
   TestBed.overrideComponent(LoginPage, {
@@ -114,7 +97,7 @@ describe('LoginPage signing in', () => {
     screen.tapEnter();
     await settle();
     await settle();
-    expect(rest.calls).toEqual([
+    expect([...rest.calls, ...rest.sessionChanges]).toEqual([
       ['userLogin', 'ana.lopez', ' pw '],
       ['setUserId', 'ana.lopez'],
       ['setUserUid', 42],
@@ -132,7 +115,7 @@ describe('LoginPage signing in', () => {
 
   it('a staff login lands on the tab bar', async () => {
     const { screen, fakes, rest } = await openLogin(2);
-    rest.reply = Promise.resolve({ loginState: 8, userType: 4, logo_empresa: '' });
+    rest.replies.userLogin = Promise.resolve({ loginState: 8, userType: 4, logo_empresa: '' });
     screen.tapEnter();
     await settle();
     await settle();
@@ -151,7 +134,7 @@ describe('LoginPage signing in', () => {
       const { screen, rest, fakes, translate } = await openLogin(1);
       translate.setTranslation('en', { errorServidor: 'An error occurred' });
       translate.use('en').subscribe();
-      rest.reply = Promise.resolve(reply);
+      rest.replies.userLogin = Promise.resolve(reply);
       screen.fillUsername('ana');
       screen.tapEnter();
       await settle();
@@ -168,7 +151,7 @@ describe('LoginPage signing in', () => {
     const { screen, rest, fakes, translate } = await openLogin(1);
     translate.setTranslation('en', { errorServidor: 'An error occurred while trying to connect' });
     translate.use('en').subscribe();
-    rest.reply = Promise.reject(new ServerCallError(0, undefined));
+    rest.replies.userLogin = Promise.reject(new ServerCallError(0, undefined));
     screen.tapEnter();
     await settle();
     expect(fakes.toaster.shown).toEqual(['An error occurred while trying to connect']);
@@ -179,7 +162,7 @@ describe('LoginPage signing in', () => {
   it('two taps on Ingresar sign in once; after a refusal the next tap signs in again', async () => {
     const { screen, rest } = await openLogin(1);
     let answer: (value: unknown) => void = () => undefined;
-    rest.reply = new Promise((resolve) => (answer = resolve));
+    rest.replies.userLogin = new Promise((resolve) => (answer = resolve));
     screen.tapEnter();
     screen.tapEnter();
     expect(rest.calls.length).toBe(1);
@@ -207,7 +190,7 @@ describe('LoginPage signing in', () => {
       const { screen, rest, fakes, translate } = await openLogin(1);
       translate.setTranslation(lang, (await import(`../../assets/i18n/${lang}.json`)).default);
       translate.use(lang).subscribe();
-      rest.reply = Promise.reject(new ServerCallError(429, { error: 'x' }, retryAfter));
+      rest.replies.userLogin = Promise.reject(new ServerCallError(429, { error: 'x' }, retryAfter));
       screen.tapEnter();
       await settle();
       expect(fakes.toaster.shown).toEqual([text]);

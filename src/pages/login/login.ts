@@ -160,7 +160,7 @@ export class LoginPage implements OnInit {
 
   /** A notification that came before login opens over this screen; otherwise the user's home. */
   private async followPendingRedirect(): Promise<void> {
-    const remembered = await this.pushRouting.openRemembered(this.host.nativeElement);
+    const remembered = await this.pushRouting.followPendingRedirect(this.host.nativeElement);
     if (remembered !== 'none') return;
     await this.navigation.setRoot(userTypeRules(this.tipo()).newsHome ? 'HomePage' : 'TabsPage');
   }

@@ -11,30 +11,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
-import { Confirmer, Confirmation } from '../../platform/feedback/confirmer';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
-import { PendingCalls } from '../../testing/pending-calls';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { MensajeDetallePage } from './mensaje-detalle';
-
-class FakeRest extends PendingCalls {
-  uidUsuario: number | string = 7;
-  tipoUsuario = 1;
-  getMensajeById = (id: unknown) => this.call('getMensajeById', id);
-  setMensajeLeido = (id: unknown) => this.call('setMensajeLeido', id);
-  getImagenesMensaje = (id: unknown) => this.call('getImagenesMensaje', id);
-  getImagenByName = (name: string) => this.call('getImagenByName', name);
-  setMensajeBorrado = (id: unknown) => this.call('setMensajeBorrado', id);
-}
-
-class FakeConfirmer {
-  readonly asked: Confirmation[] = [];
-  accept = true;
-  ask(question: Confirmation) {
-    this.asked.push(question);
-    return Promise.resolve(this.accept);
-  }
-}
 
 /** Stands in for the page header, which has tests of its own; it shows what the screen puts in it. */
 @Component({ selector: 'app-page-header', template: '<ng-content />' })
@@ -94,18 +73,15 @@ const sent = { ...received, msgSid: '7' };
 
 async function open(
   params: { idMensaje: unknown; isRedirect?: boolean },
-  prepare?: (rest: FakeRest) => void,
+  prepare?: (rest: FakeServiceClient) => void,
 ) {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
+  const rest = new FakeServiceClient();
+  Object.assign(rest, { uidUsuario: 7, tipoUsuario: 1 });
   prepare?.(rest);
-  const confirmer = new FakeConfirmer();
+  const confirmer = fakes.confirmer;
   TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: RestServiceProvider, useValue: rest },
-      { provide: Confirmer, useValue: confirmer },
-    ],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(MensajeDetallePage, {
     remove: {
@@ -185,12 +161,12 @@ describe('MensajeDetallePage loading', () => {
   });
 
   it.each([
-    ['fails', (rest: FakeRest) => rest.last('getMensajeById').fail()],
-    ['answers a list', (rest: FakeRest) => rest.last('getMensajeById').answer([received])],
-    ['answers null', (rest: FakeRest) => rest.last('getMensajeById').answer(null)],
+    ['fails', (rest: FakeServiceClient) => rest.last('getMensajeById').fail()],
+    ['answers a list', (rest: FakeServiceClient) => rest.last('getMensajeById').answer([received])],
+    ['answers null', (rest: FakeServiceClient) => rest.last('getMensajeById').answer(null)],
     [
       'answers a record without a message id',
-      (rest: FakeRest) => rest.last('getMensajeById').answer({}),
+      (rest: FakeServiceClient) => rest.last('getMensajeById').answer({}),
     ],
   ])(
     'when the load %s: the error toast, no card, and delete does nothing',
@@ -276,10 +252,10 @@ describe('MensajeDetallePage deleting', () => {
   it('cancelling sends nothing; a failed deletion keeps the screen and shows nothing', async () => {
     const { screen, rest, fakes, confirmer } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer(received);
-    confirmer.accept = false;
+    confirmer.answer = false;
     await screen.tapDelete();
     expect(rest.names()).not.toContain('setMensajeBorrado');
-    confirmer.accept = true;
+    confirmer.answer = true;
     await screen.tapDelete();
     await rest.last('setMensajeBorrado').fail();
     expect([fakes.navigation.calls, fakes.toaster.shown]).toEqual([[], []]);

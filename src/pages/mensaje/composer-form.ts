@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { WritableSignal, computed, signal } from '@angular/core';
 import { ServerId } from '../../providers/rest-service/records';
 
 /** A required control: anything but nothing, blanks included. */
@@ -7,21 +7,22 @@ export const filled = (value: ServerId | null | undefined) =>
 
 /**
  * One of the composer's two forms: its own recipient, subject, text, operation and priority, kept
- * apart from the other form's, and whether they make a message that can go.
+ * apart from the other form's (form 2's `txtEjecutivo` is what the staff form shows as its client),
+ * and whether they make a message that can go.
  */
 export class ComposerForm {
-  readonly ejecutivo = signal<ServerId>('');
-  readonly asunto = signal('');
-  readonly mensaje = signal('');
-  readonly operacion;
-  readonly prioridad = signal(false);
+  readonly txtEjecutivo = signal<ServerId>('');
+  readonly txtAsunto = signal('');
+  readonly txtMensaje = signal('');
+  readonly txtOperacion: WritableSignal<ServerId>;
+  readonly chkPrioridad = signal(false);
   /** A receiver, a subject and a text, and the operation where the form must name one. */
   readonly valido = computed(
     () =>
-      filled(this.ejecutivo()) &&
-      filled(this.asunto()) &&
-      filled(this.mensaje()) &&
-      (!this.operationRequired || filled(this.operacion())),
+      filled(this.txtEjecutivo()) &&
+      filled(this.txtAsunto()) &&
+      filled(this.txtMensaje()) &&
+      (!this.operationRequired || filled(this.txtOperacion())),
   );
 
   constructor(
@@ -29,6 +30,6 @@ export class ComposerForm {
     /** Staff always name an operation, or say that there is none. */
     private readonly operationRequired: boolean,
   ) {
-    this.operacion = signal<ServerId>(operacion);
+    this.txtOperacion = signal<ServerId>(operacion);
   }
 }

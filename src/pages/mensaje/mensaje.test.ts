@@ -12,17 +12,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { Fakes, fakePlatform, settle } from '../../testing/fakes';
-import { PendingCalls } from '../../testing/pending-calls';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { ASUNTOS, MensajePage, replySubject } from './mensaje';
-
-class FakeRest extends PendingCalls {
-  getListadoClientesEjecutivos = () => this.call('getListadoClientesEjecutivos');
-  getOperacionesForMessages = (uid: unknown) => this.call('getOperacionesForMessages', uid);
-  sendMensaje = (...args: unknown[]) => this.call('sendMensaje', ...args);
-  uploadImage = (...args: unknown[]) => this.call('uploadImage', ...args);
-}
 
 /** Stands in for the page header, which has tests of its own. */
 @Component({ selector: 'app-page-header', template: '' })
@@ -162,9 +154,9 @@ const clients = [
 async function open(params: Record<string, unknown>, prepare?: (fakes: Fakes) => void) {
   const { fakes, providers } = fakePlatform();
   prepare?.(fakes);
-  const rest = new FakeRest();
+  const rest = new FakeServiceClient();
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   // IonInput and IonTextarea stay: they are the value accessors behind the fields bound with ngModel,
   // and their elements work in jsdom.
@@ -517,34 +509,34 @@ describe('MensajePage staff form (mode 2)', () => {
   it.each([
     [
       'msgState 0',
-      (rest: FakeRest) => rest.last('sendMensaje').answer({ msgState: 0 }),
+      (rest: FakeServiceClient) => rest.last('sendMensaje').answer({ msgState: 0 }),
       'Ocurrio un error al intentar enviar el mensaje.',
     ],
     [
       'no msgState',
-      (rest: FakeRest) => rest.last('sendMensaje').answer({}),
+      (rest: FakeServiceClient) => rest.last('sendMensaje').answer({}),
       'Ocurrio un error al intentar enviar el mensaje.',
     ],
     [
       'a reply that is not a record',
-      (rest: FakeRest) => rest.last('sendMensaje').answer(57),
+      (rest: FakeServiceClient) => rest.last('sendMensaje').answer(57),
       ERROR,
     ],
-    ['a failed call', (rest: FakeRest) => rest.last('sendMensaje').fail(), ERROR],
-    ['no reply at all', (rest: FakeRest) => rest.last('sendMensaje').fail(0), ERROR],
+    ['a failed call', (rest: FakeServiceClient) => rest.last('sendMensaje').fail(), ERROR],
+    ['no reply at all', (rest: FakeServiceClient) => rest.last('sendMensaje').fail(0), ERROR],
     [
       'a refusal with status 400',
-      (rest: FakeRest) => rest.last('sendMensaje').fail(400),
+      (rest: FakeServiceClient) => rest.last('sendMensaje').fail(400),
       'Ocurrio un error al intentar enviar el mensaje.',
     ],
     [
       'a refusal with status 403',
-      (rest: FakeRest) => rest.last('sendMensaje').fail(403),
+      (rest: FakeServiceClient) => rest.last('sendMensaje').fail(403),
       'Ocurrio un error al intentar enviar el mensaje.',
     ],
     [
       'a refusal with status 429',
-      (rest: FakeRest) => rest.last('sendMensaje').fail(429),
+      (rest: FakeServiceClient) => rest.last('sendMensaje').fail(429),
       'Ocurrio un error al intentar enviar el mensaje.',
     ],
   ])(

@@ -121,9 +121,9 @@ export class MensajePage implements OnInit {
   protected readonly nombreFoto = signal('');
   protected readonly photoAccept = PHOTO_ACCEPT;
 
-  protected readonly clientForm = new ComposerForm('', false);
-  protected readonly staffForm = new ComposerForm(SIN_OPERACION, true);
-  private readonly forms: Record<1 | 2, ComposerForm> = { 1: this.clientForm, 2: this.staffForm };
+  protected readonly form1 = new ComposerForm('', false);
+  protected readonly form2 = new ComposerForm(SIN_OPERACION, true);
+  private readonly forms: Record<1 | 2, ComposerForm> = { 1: this.form1, 2: this.form2 };
 
   /** Set once the navigation parameters have been read. */
   protected readonly respuesta = signal(false);
@@ -156,10 +156,10 @@ export class MensajePage implements OnInit {
     const modo = this.modo();
     if (modo !== 1 && modo !== 2) return;
     const form = this.forms[modo];
-    if (filled(senderId)) form.ejecutivo.set(senderId!);
-    form.asunto.set(asunto);
+    if (filled(senderId)) form.txtEjecutivo.set(senderId!);
+    form.txtAsunto.set(asunto);
     if (modo === 1 && filled(nroOper)) {
-      form.operacion.set(nroOper!);
+      form.txtOperacion.set(nroOper!);
       this.operacionFija.set(true);
     }
     if (modo === 2 && filled(senderId)) this.loadOperaciones(senderId!);
@@ -178,7 +178,7 @@ export class MensajePage implements OnInit {
     this.priorKnown = true;
     this.altaPrior.set(prior);
     if (!changed) return;
-    this.form().prioridad.set(prior);
+    this.form().chkPrioridad.set(prior);
   }
 
   private loadRecipients(): void {
@@ -194,9 +194,9 @@ export class MensajePage implements OnInit {
   }
 
   protected elegirCliente(userId: ServerId): void {
-    this.staffForm.ejecutivo.set(userId);
+    this.form2.txtEjecutivo.set(userId);
     // An operation belongs to one client: kept across a change of client, the server would refuse it.
-    this.staffForm.operacion.set(SIN_OPERACION);
+    this.form2.txtOperacion.set(SIN_OPERACION);
     this.loadOperaciones(userId);
   }
 
@@ -224,7 +224,7 @@ export class MensajePage implements OnInit {
 
   protected setMensaje(text: string | null | undefined): void {
     const value = (text ?? '').slice(0, MAX_MENSAJE);
-    this.form().mensaje.set(value);
+    this.form().txtMensaje.set(value);
   }
 
   protected changeListener(event: Event): void {
@@ -253,16 +253,16 @@ export class MensajePage implements OnInit {
   private send(staff: boolean): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const form = this.form();
-    const prioridad = form.prioridad() ? '1' : '0';
-    const operacion = String(form.operacion());
+    const prioridad = form.chkPrioridad() ? '1' : '0';
+    const operacion = String(form.txtOperacion());
     const photo = staff && this.tieneImg() ? this.img : undefined;
     return this.loading
       .keep(
         this.rest.sendMensaje(
-          form.ejecutivo(),
+          form.txtEjecutivo(),
           prioridad,
-          form.asunto(),
-          form.mensaje(),
+          form.txtAsunto(),
+          form.txtMensaje(),
           false,
           this.idPadre(),
           operacion,

@@ -16,28 +16,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { DateField } from '../../platform/date-field/date-field';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
-import { PendingCalls } from '../../testing/pending-calls';
-import { asServerReply } from '../../testing/server-reply';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 
 import { DespachosPage, MensajesBuzonPage } from './mensajes-buzon';
 import { Bandeja, MessageList } from './message-list';
 import { Filtro, toSlashDate } from './message-lists';
-
-class FakeRest extends PendingCalls {
-  counts = 0;
-  setCountMensajesNoLeidos() {
-    this.counts++;
-  }
-  getMensajesRecibidos = () => asServerReply('getMensajesRecibidos', this.call('recibidos'));
-  getMensajesEnviados = () => asServerReply('getMensajesEnviados', this.call('enviados'));
-  getMensajesNoLeidos = () => asServerReply('getMensajesNoLeidos', this.call('noLeidos'));
-  getMensajesRecibidosByDate = (desde: string, hasta: string) =>
-    asServerReply('getMensajesRecibidosByDate', this.call('recibidosByDate', desde, hasta));
-  getMensajesEnviadosByDate = (desde: string, hasta: string) =>
-    asServerReply('getMensajesEnviadosByDate', this.call('enviadosByDate', desde, hasta));
-}
 
 /** Stands in for the page header, which has tests of its own. */
 @Component({ selector: 'app-page-header', template: '' })
@@ -137,9 +121,9 @@ const mensaje = (msgId: number, subject = `m${msgId}`) => ({ msgId, msgSubject: 
 
 function open(page: Type<MensajesBuzonPage>) {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
+  const rest = new FakeServiceClient();
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(page, {
     remove: {
@@ -187,17 +171,17 @@ describe('messages lists: coming into view', () => {
   it('goes back to the last 30 days, loads both lists at once and refreshes the count; the indicator waits for both', async () => {
     const { screen, rest, fakes } = open(MensajesBuzonPage);
     screen.chooseFilter('noLeidos');
-    await rest.last('noLeidos').answer([]);
+    await rest.last('getMensajesNoLeidos').answer([]);
     screen.enter();
     await settle();
     expect(screen.filtro()).toBe('30dias');
-    expect(rest.names().slice(-2)).toEqual(['recibidos', 'enviados']);
-    expect(rest.counts).toBe(1);
+    expect(rest.names().slice(-2)).toEqual(['getMensajesRecibidos', 'getMensajesEnviados']);
+    expect(rest.argsOf('setCountMensajesNoLeidos').length).toBe(1);
     expect(fakes.loading.messages.at(-1)).toBe('Cargando mensajes...');
     expect(fakes.loading.up).toBe(1);
-    await rest.last('enviados').answer([mensaje(2, 'enviado')]);
+    await rest.last('getMensajesEnviados').answer([mensaje(2, 'enviado')]);
     expect(fakes.loading.up).toBe(1);
-    await rest.last('recibidos').answer([mensaje(1, 'recibido'), mensaje(3, 'otro')]);
+    await rest.last('getMensajesRecibidos').answer([mensaje(1, 'recibido'), mensaje(3, 'otro')]);
     expect(fakes.loading.up).toBe(0);
     expect(screen.received()).toEqual(['recibido', 'otro']);
     expect(screen.sent()).toEqual(['enviado']);
@@ -207,27 +191,27 @@ describe('messages lists: coming into view', () => {
   it.each([
     [
       'both calls fail',
-      async (rest: FakeRest) => {
-        await rest.last('recibidos').fail();
-        await rest.last('enviados').fail(0);
+      async (rest: FakeServiceClient) => {
+        await rest.last('getMensajesRecibidos').fail();
+        await rest.last('getMensajesEnviados').fail(0);
       },
       [],
       [],
     ],
     [
       'one fails, the other answers later',
-      async (rest: FakeRest) => {
-        await rest.last('enviados').fail();
-        await rest.last('recibidos').answer([mensaje(1)]);
+      async (rest: FakeServiceClient) => {
+        await rest.last('getMensajesEnviados').fail();
+        await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
       },
       ['m1'],
       [],
     ],
     [
       'one answers, then the other fails',
-      async (rest: FakeRest) => {
-        await rest.last('recibidos').answer([mensaje(1)]);
-        await rest.last('enviados').fail();
+      async (rest: FakeServiceClient) => {
+        await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
+        await rest.last('getMensajesEnviados').fail();
       },
       ['m1'],
       [],
@@ -250,8 +234,8 @@ describe('messages lists: coming into view', () => {
     async (reply) => {
       const { screen, rest } = open(MensajesBuzonPage);
       screen.enter();
-      await rest.last('recibidos').answer(reply);
-      await rest.last('enviados').answer([mensaje(1)]);
+      await rest.last('getMensajesRecibidos').answer(reply);
+      await rest.last('getMensajesEnviados').answer([mensaje(1)]);
       expect(screen.received()).toEqual(['empty']);
     },
   );
@@ -267,9 +251,9 @@ describe('messages lists: pull-to-refresh', () => {
       const before = fakes.loading.messages.length;
       screen.pull(pull);
       expect(screen.filtro()).toBe('30dias');
-      await rest.last('recibidos').answer([mensaje(1)]);
+      await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
       expect(pull.ended).toEqual([]);
-      await rest.last('enviados').answer([mensaje(2)]);
+      await rest.last('getMensajesEnviados').answer([mensaje(2)]);
       expect(pull.ended).toEqual(['complete']);
       expect(fakes.loading.messages.length).toBe(before);
     },
@@ -279,8 +263,8 @@ describe('messages lists: pull-to-refresh', () => {
     const { screen, rest, fakes } = open(MensajesBuzonPage);
     const pull = gesture();
     screen.pull(pull);
-    await rest.last('recibidos').fail();
-    await rest.last('enviados').fail();
+    await rest.last('getMensajesRecibidos').fail();
+    await rest.last('getMensajesEnviados').fail();
     expect(pull.ended).toEqual(['cancel']);
     expect(fakes.toaster.shown).toEqual([ERROR]);
   });
@@ -290,8 +274,8 @@ describe('messages lists: filters', () => {
   it('"Por fechas" empties both lists, without the no-messages line, and calls nothing; Filter sends DD/MM/YYYY dates for both lists', async () => {
     const { screen, rest, fakes } = open(MensajesBuzonPage);
     screen.enter();
-    await rest.last('recibidos').answer([mensaje(1)]);
-    await rest.last('enviados').answer([mensaje(2)]);
+    await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
+    await rest.last('getMensajesEnviados').answer([mensaje(2)]);
     const made = rest.made.length;
     screen.chooseFilter('fechas');
     expect([screen.received(), screen.sent(), rest.made.length]).toEqual([[], [], made]);
@@ -299,13 +283,13 @@ describe('messages lists: filters', () => {
     screen.pickDate('hasta', '2019-02-01');
     screen.tapFilter();
     expect(rest.made.slice(made).map((c) => [c.name, ...c.args])).toEqual([
-      ['recibidosByDate', '01/01/2018', '01/02/2019'],
-      ['enviadosByDate', '01/01/2018', '01/02/2019'],
+      ['getMensajesRecibidosByDate', '01/01/2018', '01/02/2019'],
+      ['getMensajesEnviadosByDate', '01/01/2018', '01/02/2019'],
     ]);
     await settle();
     expect(fakes.loading.up).toBe(1);
-    await rest.last('recibidosByDate').fail();
-    await rest.last('enviadosByDate').fail();
+    await rest.last('getMensajesRecibidosByDate').fail();
+    await rest.last('getMensajesEnviadosByDate').fail();
     expect(fakes.toaster.shown).toEqual([ERROR]);
     expect(fakes.loading.up).toBe(0);
   });
@@ -342,14 +326,14 @@ describe('messages lists: filters', () => {
   it('"No leídos" replaces only the received list', async () => {
     const { screen, rest, fakes } = open(MensajesBuzonPage);
     screen.enter();
-    await rest.last('recibidos').answer([mensaje(1)]);
-    await rest.last('enviados').answer([mensaje(2, 'enviado')]);
+    await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
+    await rest.last('getMensajesEnviados').answer([mensaje(2, 'enviado')]);
     screen.chooseFilter('noLeidos');
     // While it loads, the list does not say it is empty.
     expect(screen.received()).toEqual([]);
     await settle();
     expect(fakes.loading.up).toBe(1);
-    await rest.last('noLeidos').answer([mensaje(5, 'sin leer')]);
+    await rest.last('getMensajesNoLeidos').answer([mensaje(5, 'sin leer')]);
     expect(screen.received()).toEqual(['sin leer']);
     expect(screen.sent()).toEqual(['enviado']);
     expect(fakes.loading.up).toBe(0);
@@ -357,7 +341,7 @@ describe('messages lists: filters', () => {
     // "Por fechas" calls nothing.
     screen.chooseFilter('fechas');
     screen.chooseFilter('noLeidos');
-    await rest.last('noLeidos').fail();
+    await rest.last('getMensajesNoLeidos').fail();
     expect(fakes.toaster.shown).toEqual([ERROR]);
     expect(fakes.loading.up).toBe(0);
   });
@@ -367,8 +351,8 @@ describe('messages lists: filters', () => {
     screen.chooseFilter('noLeidos');
     screen.enter();
     expect(fakes.loading.messages.length).toBe(1);
-    await rest.last('recibidos').answer([mensaje(1, 'últimos 30')]);
-    await rest.last('noLeidos').answer([mensaje(2, 'no leído')]);
+    await rest.last('getMensajesRecibidos').answer([mensaje(1, 'últimos 30')]);
+    await rest.last('getMensajesNoLeidos').answer([mensaje(2, 'no leído')]);
     expect(fakes.loading.up).toBe(0);
     expect(screen.received()).toEqual(['no leído']);
   });
@@ -382,7 +366,7 @@ describe('the mailbox and the staff screen differ in', () => {
     const { screen, rest, fakes } = open(page);
     screen.tapCreate();
     screen.enter();
-    await rest.last('recibidos').answer([mensaje(31)]);
+    await rest.last('getMensajesRecibidos').answer([mensaje(31)]);
     screen.openRow(0);
     expect(fakes.navigation.calls).toEqual([
       ['push', 'MensajePage', { idPadre: '-1', modo }],
@@ -393,18 +377,18 @@ describe('the mailbox and the staff screen differ in', () => {
   it('the mailbox only refreshes the count on "mensajes:load"', () => {
     const { rest, events } = open(MensajesBuzonPage);
     events.publish('mensajes:load');
-    expect([rest.counts, rest.made.length]).toEqual([1, 0]);
+    expect([rest.argsOf('setCountMensajesNoLeidos').length, rest.made.length]).toEqual([1, 0]);
   });
 
   it('the staff screen reloads both lists and the count on "mensajes:load", keeping its filter', async () => {
     const { screen, rest, events, fakes } = open(DespachosPage);
     screen.chooseFilter('fechas');
     events.publish('mensajes:load');
-    expect(rest.names()).toEqual(['recibidos', 'enviados']);
-    expect(rest.counts).toBe(1);
+    expect(rest.names()).toEqual(['getMensajesRecibidos', 'getMensajesEnviados']);
+    expect(rest.argsOf('setCountMensajesNoLeidos').length).toBe(1);
     expect(screen.filtro()).toBe('fechas');
-    await rest.last('recibidos').answer([mensaje(1)]);
-    await rest.last('enviados').answer([]);
+    await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
+    await rest.last('getMensajesEnviados').answer([]);
     expect(fakes.loading.up).toBe(0);
   });
 
@@ -414,7 +398,7 @@ describe('the mailbox and the staff screen differ in', () => {
       const { rest, events, fixture } = open(page);
       fixture.destroy();
       events.publish('mensajes:load');
-      expect([rest.counts, rest.made.length]).toEqual([0, 0]);
+      expect([rest.argsOf('setCountMensajesNoLeidos').length, rest.made.length]).toEqual([0, 0]);
     }
   });
 });

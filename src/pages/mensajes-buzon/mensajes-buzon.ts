@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -50,18 +43,18 @@ export class MensajesBuzonPage {
   private readonly navigation = inject(Navigation);
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly lists = new MessageLists();
-  protected readonly bandeja = signal<Bandeja>('recibidos');
+  /** The segment shown, on both tabs: the received or the sent messages. */
+  protected readonly accion = signal<Bandeja>('recibidos');
   /** Staff write through the composer's staff form, and their lists reload on reads and sends. */
   protected readonly staff: boolean = false;
 
   constructor() {
-    const stop = inject(AppEvents).subscribe('mensajes:load', () => {
+    inject(AppEvents).listen('mensajes:load', () => {
       // Staff lists follow reads and sends even while another tab is shown; the client's reload
       // when the screen comes back into view, but the badge must follow at once.
       if (this.staff) this.lists.cargarMensajes();
       this.rest.setCountMensajesNoLeidos();
     });
-    inject(DestroyRef).onDestroy(stop);
   }
 
   ionViewWillEnter(): void {

@@ -4,11 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { PageHeader } from '../../app/page-header/page-header';
 import { Noticia } from '../../providers/rest-service/records';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { NoticiaPage } from './noticia';
-import { asServerReply } from '../../testing/server-reply';
 
 const item: Noticia = {
   noticiaId: 4,
@@ -37,12 +36,10 @@ async function openArticle(
     removeEventListener: () => undefined,
   }));
   const { fakes, providers } = fakePlatform();
-  const asked: unknown[] = [];
-  const rest = {
-    getNoticiaById: (id: unknown) => (asked.push(id), asServerReply('getNoticiaById', reply())),
-  };
+  const rest = new FakeServiceClient();
+  rest.replies.getNoticiaById = reply;
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(NoticiaPage, {
     remove: { imports: [PageHeader, IonContent, IonIcon] },
@@ -57,7 +54,13 @@ async function openArticle(
   const screen = fixture.nativeElement as HTMLElement;
   const find = (selector: string) => screen.querySelector(selector);
   const headerMode = () => find('app-page-header')?.getAttribute('data-mode');
-  return { find, headerMode, fakes, asked, loadingShown };
+  return {
+    find,
+    headerMode,
+    fakes,
+    asked: rest.argsOf('getNoticiaById').map(([id]) => id),
+    loadingShown,
+  };
 }
 
 describe('NoticiaPage', () => {

@@ -12,13 +12,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PageHeader } from '../../app/page-header/page-header';
-import { Confirmation, Confirmer } from '../../platform/feedback/confirmer';
 import { Notificacion } from '../../providers/rest-service/records';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { FECHA_CARGA_FORMAT, FILTROS, Filtro, NotificacionesPage } from './notificaciones';
-import { asServerReply } from '../../testing/server-reply';
 
 const entries: Notificacion[] = [
   { Id: 11, FechaCarga: '2026-03-01T21:05:00', Mensaje: 'Su operación fue oficializada.' },
@@ -28,30 +26,11 @@ const entries: Notificacion[] = [
 /** What the rows of `entries` show. */
 const shownEntries = ['Su operación fue oficializada.', 'Tiene un mensaje nuevo.'];
 
-class FakeRest {
-  readonly calls: unknown[][] = [];
-  listReply: () => Promise<unknown> = () => Promise.resolve(entries);
-  deleteReply: () => Promise<unknown> = () => Promise.resolve({ deleted: true });
-  getNotificaciones(action: number) {
-    this.calls.push(['getNotificaciones', action]);
-    return asServerReply('getNotificaciones', this.listReply());
-  }
-  setNotifBorrada(id: unknown) {
-    this.calls.push(['setNotifBorrada', id]);
-    return asServerReply('setNotifBorrada', this.deleteReply());
-  }
-  setCountMensajesNoLeidos() {
-    this.calls.push(['setCountMensajesNoLeidos']);
-  }
-}
-
-class FakeConfirmer {
-  readonly asked: Confirmation[] = [];
-  answer = true;
-  ask(confirmation: Confirmation) {
-    this.asked.push(confirmation);
-    return Promise.resolve(this.answer);
-  }
+function fakeRest() {
+  const rest = new FakeServiceClient();
+  rest.replies.getNotificaciones = () => Promise.resolve(entries);
+  rest.replies.setNotifBorrada = () => Promise.resolve({ deleted: true });
+  return rest;
 }
 
 /** Stands in for the page header, which has tests of its own. */
@@ -99,14 +78,10 @@ function screenOf(fixture: ComponentFixture<NotificacionesPage>) {
 
 async function openNotificaciones() {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
-  const confirmer = new FakeConfirmer();
+  const rest = fakeRest();
+  const confirmer = fakes.confirmer;
   TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: RestServiceProvider, useValue: rest },
-      { provide: Confirmer, useValue: confirmer },
-    ],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(NotificacionesPage, {
     remove: {
@@ -168,7 +143,7 @@ describe('NotificacionesPage entering', () => {
 
   it('empties the list at once while a load runs', async () => {
     const { screen, rest } = await openNotificaciones();
-    rest.listReply = () => new Promise(() => undefined);
+    rest.replies.getNotificaciones = () => new Promise(() => undefined);
     screen.chooseFilter('historial');
     expect(screen.rows()).toEqual(['empty']);
   });
@@ -178,7 +153,7 @@ describe('NotificacionesPage entering', () => {
     ['a failed load', () => Promise.reject(new ServerCallError(500, '')), 1],
   ])('%s leaves the list empty', async (_case, reply, toasts) => {
     const { screen, rest, fakes } = await openNotificaciones();
-    rest.listReply = reply;
+    rest.replies.getNotificaciones = reply;
     screen.enter();
     await settle();
     expect([screen.rows(), fakes.toaster.shown.length, fakes.loading.up]).toEqual([
@@ -193,7 +168,7 @@ describe('NotificacionesPage entering', () => {
     const ok = gesture();
     screen.pull(ok);
     await settle();
-    rest.listReply = () => Promise.reject(new ServerCallError(0, undefined));
+    rest.replies.getNotificaciones = () => Promise.reject(new ServerCallError(0, undefined));
     const failing = gesture();
     screen.pull(failing);
     await settle();
@@ -254,7 +229,7 @@ describe('NotificacionesPage deleting', () => {
     const { screen, rest, fakes } = await openNotificaciones();
     screen.chooseFilter('historial');
     await settle();
-    rest.deleteReply = () => Promise.reject(new ServerCallError(403, { error: 'x' }));
+    rest.replies.setNotifBorrada = () => Promise.reject(new ServerCallError(403, { error: 'x' }));
     rest.calls.length = 0;
     await screen.deleteRow(0);
     await settle();

@@ -3,12 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PageHeader } from '../../app/page-header/page-header';
-import { DocumentOpener } from '../../platform/document-opener/document-opener';
 import { DetalleOperacion } from '../../providers/rest-service/records';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionDetallePage, typeWord } from './operacion-detalle';
-import { asServerReply } from '../../testing/server-reply';
 
 const DETAIL: DetalleOperacion = {
   NroOper: 901,
@@ -21,28 +19,11 @@ const DETAIL: DetalleOperacion = {
   Cuit: '30712345671',
 };
 
-class FakeRest {
-  readonly calls: unknown[][] = [];
-  detail: () => Promise<unknown> = () => Promise.resolve(DETAIL);
-  pdf: () => Promise<unknown> = () => Promise.resolve('JVBERi0x');
-  getOperacionDetalle(id: unknown) {
-    this.calls.push(['getOperacionDetalle', id]);
-    return asServerReply('getOperacionDetalle', this.detail());
-  }
-  getOperacionPDF(cuit: unknown, ofic: unknown) {
-    this.calls.push(['getOperacionPDF', cuit, ofic]);
-    return asServerReply('getOperacionPDF', this.pdf());
-  }
-}
-
-class FakeOpener {
-  readonly opened: string[] = [];
-  failing = false;
-  openPdf(text: string) {
-    if (this.failing) return Promise.reject(new Error('no viewer'));
-    this.opened.push(text);
-    return Promise.resolve(true);
-  }
+function fakeRest() {
+  const rest = new FakeServiceClient();
+  rest.replies.getOperacionDetalle = () => Promise.resolve(DETAIL);
+  rest.replies.getOperacionPDF = () => Promise.resolve('JVBERi0x');
+  return rest;
 }
 
 /** Stands in for the page header, which has tests of its own. */
@@ -51,17 +32,13 @@ class HeaderStub {
   readonly mode = input<string>();
 }
 
-async function openDetail(prepare?: (rest: FakeRest) => void) {
+async function openDetail(prepare?: (rest: FakeServiceClient) => void) {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
-  const opener = new FakeOpener();
+  const rest = fakeRest();
+  const opener = fakes.opener;
   prepare?.(rest);
   TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: RestServiceProvider, useValue: rest },
-      { provide: DocumentOpener, useValue: opener },
-    ],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(OperacionDetallePage, {
     remove: { imports: [PageHeader, IonContent, IonButton] },
@@ -101,7 +78,7 @@ describe('OperacionDetallePage', () => {
     ['neither: no document', { Oficializacion: '', SIMI: '' }, undefined],
   ])('with %s is asked for under the one indicator', async (_case, fields, pdfCall) => {
     const { find, rest, fakes } = await openDetail(
-      (r) => (r.detail = () => Promise.resolve({ ...DETAIL, ...fields })),
+      (r) => (r.replies.getOperacionDetalle = () => Promise.resolve({ ...DETAIL, ...fields })),
     );
     expect(rest.calls).toEqual(
       pdfCall ? [['getOperacionDetalle', 901], pdfCall] : [['getOperacionDetalle', 901]],
@@ -112,7 +89,7 @@ describe('OperacionDetallePage', () => {
 
   it('a failed detail leaves only the title', async () => {
     const failedDetail = await openDetail(
-      (r) => (r.detail = () => Promise.reject(new Error('down'))),
+      (r) => (r.replies.getOperacionDetalle = () => Promise.reject(new Error('down'))),
     );
     expect([
       failedDetail.find('.quenda-title')?.textContent,
@@ -123,7 +100,9 @@ describe('OperacionDetallePage', () => {
   });
 
   it('a failed document keeps the details and leaves the view button inert', async () => {
-    const failedPdf = await openDetail((r) => (r.pdf = () => Promise.reject(new Error('down'))));
+    const failedPdf = await openDetail(
+      (r) => (r.replies.getOperacionPDF = () => Promise.reject(new Error('down'))),
+    );
     expect([
       failedPdf.shown('.first-block p'),
       !!failedPdf.find('.ver-adjunto'),
@@ -135,7 +114,7 @@ describe('OperacionDetallePage', () => {
 
   it('an empty record shows the labels with nothing after them and asks for no document', async () => {
     const { find, shown, rest, fakes } = await openDetail(
-      (r) => (r.detail = () => Promise.resolve({})),
+      (r) => (r.replies.getOperacionDetalle = () => Promise.resolve({})),
     );
     expect([
       !!find('.first-block'),
@@ -148,7 +127,9 @@ describe('OperacionDetallePage', () => {
   });
 
   it('a reply that is not a record is a failure', async () => {
-    const { find, fakes } = await openDetail((r) => (r.detail = () => Promise.resolve([DETAIL])));
+    const { find, fakes } = await openDetail(
+      (r) => (r.replies.getOperacionDetalle = () => Promise.resolve([DETAIL])),
+    );
     expect([find('.first-block'), fakes.toaster.shown.length]).toEqual([null, 1]);
   });
 

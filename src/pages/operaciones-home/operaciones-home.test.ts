@@ -16,11 +16,10 @@ import { PageHeader } from '../../app/page-header/page-header';
 import { DateField } from '../../platform/date-field/date-field';
 import { SearchableSelector } from '../../platform/searchable-selector/searchable-selector';
 import { Cliente, ResumenOperaciones } from '../../providers/rest-service/records';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { hasSummary, OperacionesHomePage } from './operaciones-home';
 import { filterCode } from '../../providers/rest-service/filter-codes';
-import { asServerReply } from '../../testing/server-reply';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 
 const TODOS: Cliente = { Id_cliente: 50, Razon_social: 'Todos' };
 const A: Cliente = { Id_cliente: 1000001, Razon_social: 'Aceitera S.A.' };
@@ -29,38 +28,20 @@ const RESUMEN: ResumenOperaciones = { Abiertas: 3, Simi: 0, Ofic: 1 };
 /** What the summary shows for `RESUMEN`, by the group each line opens. */
 const SHOWN_RESUMEN = { 1: '3', 2: '0', 3: '1' };
 
-class FakeRest {
-  uidUsuario = 50;
-  clienteTodos = TODOS;
-  clienteSeleccionado: Cliente | undefined = TODOS;
-  fechaSeleccionadaDesde = '2026-01-10';
-  fechaSeleccionadaHasta = '2026-01-20';
-  fechaSeleccionadaHoy = '2026-01-20';
-  readonly calls: unknown[][] = [];
-  clientes: () => Promise<unknown> = () => Promise.resolve([A, B]);
-  resumen: () => Promise<unknown> = () => Promise.resolve(RESUMEN);
-  setClienteSeleccionado(cliente: Cliente | undefined) {
-    this.clienteSeleccionado = cliente;
-  }
-  setFechasSeleccionadas(desde: string, hasta: string, hoy: string) {
-    [this.fechaSeleccionadaDesde, this.fechaSeleccionadaHasta, this.fechaSeleccionadaHoy] = [
-      desde,
-      hasta,
-      hoy,
-    ];
-  }
-  getListadoEmpresas() {
-    this.calls.push(['getListadoEmpresas']);
-    return asServerReply('getListadoEmpresas', this.clientes());
-  }
-  getOperacionesResumen(cliente: unknown, code: string) {
-    this.calls.push(['getOperacionesResumen', cliente, code]);
-    return asServerReply('getOperacionesResumen', this.resumen());
-  }
-  getOperacionesResumenByDate(cliente: unknown, desde: string, hasta: string, code: string) {
-    this.calls.push(['getOperacionesResumenByDate', cliente, desde, hasta, code]);
-    return asServerReply('getOperacionesResumenByDate', this.resumen());
-  }
+function fakeRest() {
+  const rest = new FakeServiceClient();
+  Object.assign(rest, {
+    uidUsuario: 50,
+    clienteTodos: TODOS,
+    clienteSeleccionado: TODOS,
+    fechaSeleccionadaDesde: '2026-01-10',
+    fechaSeleccionadaHasta: '2026-01-20',
+    fechaSeleccionadaHoy: '2026-01-20',
+  });
+  rest.replies.getListadoEmpresas = () => Promise.resolve([A, B]);
+  rest.replies.getOperacionesResumen = () => Promise.resolve(RESUMEN);
+  rest.replies.getOperacionesResumenByDate = () => Promise.resolve(RESUMEN);
+  return rest;
 }
 
 /** Stands in for the page header, which has tests of its own. */
@@ -207,12 +188,12 @@ function createHome() {
   return screenOf(fixture);
 }
 
-async function openHome(prepare?: (rest: FakeRest) => void) {
+async function openHome(prepare?: (rest: FakeServiceClient) => void) {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
+  const rest = fakeRest();
   prepare?.(rest);
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(OperacionesHomePage, {
     remove: {
@@ -241,7 +222,7 @@ async function openHome(prepare?: (rest: FakeRest) => void) {
   return { screen: createHome(), rest, fakes };
 }
 
-async function entered(prepare?: (rest: FakeRest) => void) {
+async function entered(prepare?: (rest: FakeServiceClient) => void) {
   const opened = await openHome(prepare);
   opened.screen.enter();
   await settle();
@@ -265,7 +246,7 @@ describe('OperacionesHomePage first entry', () => {
     let selectedWhenSent: Cliente | undefined;
     const { screen, rest, fakes } = await entered((r) => {
       r.clienteSeleccionado = undefined;
-      r.clientes = () => {
+      r.replies.getListadoEmpresas = () => {
         selectedWhenSent = r.clienteSeleccionado;
         return Promise.resolve([A]);
       };
@@ -282,7 +263,7 @@ describe('OperacionesHomePage first entry', () => {
   it('writes the selection into the session right after asking for the clients, before any reply', async () => {
     const { screen, rest } = await openHome((r) => {
       r.clienteSeleccionado = undefined;
-      r.clientes = () => new Promise(() => undefined);
+      r.replies.getListadoEmpresas = () => new Promise(() => undefined);
     });
     screen.enter();
     expect(rest.clienteSeleccionado).toBe(TODOS);
@@ -296,7 +277,9 @@ describe('OperacionesHomePage first entry', () => {
   ])(
     '$name: toast, counts of "Todos", and the next entry asks for the clients again',
     async ({ clientes }) => {
-      const { screen, rest, fakes } = await entered((r) => (r.clientes = clientes));
+      const { screen, rest, fakes } = await entered(
+        (r) => (r.replies.getListadoEmpresas = clientes),
+      );
       expect(fakes.toaster.shown).toEqual([
         'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.',
       ]);
@@ -429,7 +412,7 @@ describe('OperacionesHomePage later entries and filters', () => {
 
   it('a failed count request shows the server error and leaves the summary hidden', async () => {
     const { screen, fakes } = await entered(
-      (r) => (r.resumen = () => Promise.reject(new Error('down'))),
+      (r) => (r.replies.getOperacionesResumen = () => Promise.reject(new Error('down'))),
     );
     expect(fakes.toaster.shown).toEqual([
       'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',

@@ -6,11 +6,10 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { PageHeader } from '../../app/page-header/page-header';
 import { Operacion } from '../../providers/rest-service/records';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { OperacionesPage, PAGE_DELAY_MS } from './operaciones';
 import { creationKey } from './operations-list';
-import { asServerReply } from '../../testing/server-reply';
 
 /** n operations, the newest first when sorted: day i of 2026 at noon, numbered i. */
 function operations(n: number): Operacion[] {
@@ -26,15 +25,6 @@ function operations(n: number): Operacion[] {
       Oficializacion: '',
     };
   });
-}
-
-class FakeRest {
-  readonly calls: unknown[][] = [];
-  reply: Promise<unknown> = Promise.resolve(operations(45));
-  getOperaciones(...args: unknown[]) {
-    this.calls.push(args);
-    return asServerReply('getOperaciones', this.reply);
-  }
 }
 
 /** Stands in for the page header, which has tests of its own. */
@@ -83,10 +73,10 @@ function screenOf(fixture: ComponentFixture<OperacionesPage>) {
 
 async function openList(params: Record<string, unknown>, reply?: Promise<unknown>) {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
-  if (reply) rest.reply = reply;
+  const rest = new FakeServiceClient();
+  rest.replies.getOperaciones = reply ?? Promise.resolve(operations(45));
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: RestServiceProvider, useValue: rest }],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(OperacionesPage, {
     remove: {
@@ -132,7 +122,7 @@ describe('OperacionesPage loading', () => {
   ])('asks for the group with %j as filter code %s', async (params, code) => {
     const { rest } = await openList({ operType: 21, ...params });
     const p = params as { fechaDesde?: string; fechaHasta?: string };
-    expect(rest.calls).toEqual([[50, code, p.fechaDesde, p.fechaHasta, 21]]);
+    expect(rest.argsOf('getOperaciones')).toEqual([[50, code, p.fechaDesde, p.fechaHasta, 21]]);
   });
 
   it('shows the newest first, keeping the server order for equal and unreadable dates, which go last', async () => {

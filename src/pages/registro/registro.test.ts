@@ -6,24 +6,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { settings } from '../../platform/settings';
 import { DateField } from '../../platform/date-field/date-field';
-import { ExternalLinks } from '../../platform/external-links';
-import { RestServiceProvider } from '../../providers/rest-service/rest-service';
+import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { RegistroPage } from './registro';
-import { asServerReply } from '../../testing/server-reply';
 
-class FakeRest {
-  readonly calls: unknown[][] = [];
-  free: Promise<unknown> = Promise.resolve(true);
-  registered: Promise<unknown> = Promise.resolve({ registerStatus: 1, registerMessage: '' });
-  validateNewUser(id: string) {
-    this.calls.push(['validateNewUser', id]);
-    return asServerReply('validateNewUser', this.free);
-  }
-  userRegister(...values: string[]) {
-    this.calls.push(['userRegister', ...values]);
-    return asServerReply('userRegister', this.registered);
-  }
+function fakeRest() {
+  const rest = new FakeServiceClient();
+  rest.replies.validateNewUser = Promise.resolve(true);
+  rest.replies.userRegister = Promise.resolve({ registerStatus: 1, registerMessage: '' });
+  return rest;
 }
 
 /** Stands in for the date field, which has tests of its own: a test picks the date itself. */
@@ -151,14 +142,9 @@ type Screen = ReturnType<typeof screenOf>;
 
 function open() {
   const { fakes, providers } = fakePlatform();
-  const rest = new FakeRest();
-  const opened: string[] = [];
+  const rest = fakeRest();
   TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: RestServiceProvider, useValue: rest },
-      { provide: ExternalLinks, useValue: { openInBrowser: (url: string) => opened.push(url) } },
-    ],
+    providers: [...providers, provideFakeServiceClient(rest)],
   });
   // The Ionic input and checkbox stay: they are what turns the fields into form controls.
   TestBed.overrideComponent(RegistroPage, {
@@ -167,7 +153,7 @@ function open() {
   });
   const fixture = TestBed.createComponent(RegistroPage);
   fixture.detectChanges();
-  return { screen: screenOf(fixture), rest, fakes, opened };
+  return { screen: screenOf(fixture), rest, fakes, opened: fakes.links.opened };
 }
 
 /** Fills step one, or walks through steps one and two to fill step three. */
@@ -267,7 +253,7 @@ describe('RegistroPage steps', () => {
     async (answer) => {
       const { screen, rest, fakes } = open();
       await reachStep(screen, 1);
-      rest.free = Promise.resolve(answer);
+      rest.replies.validateNewUser = Promise.resolve(answer);
       screen.tapNext();
       await settle();
       expect(rest.calls).toEqual([['validateNewUser', 'ana.b']]);
@@ -327,7 +313,7 @@ describe('RegistroPage steps', () => {
     async ({ status, toastText, step, stepsBack }) => {
       const { screen, rest, fakes } = open();
       await reachStep(screen, 3);
-      rest.registered = Promise.resolve({ registerStatus: status });
+      rest.replies.userRegister = Promise.resolve({ registerStatus: status });
       screen.tapNext();
       await settle();
       expect(fakes.toaster.shown).toEqual([toastText]);
@@ -355,8 +341,8 @@ describe('RegistroPage steps', () => {
       rest.calls.length = 0;
       let answer: (value: unknown) => void = () => undefined;
       const pending = new Promise((resolve) => (answer = resolve));
-      rest.free = pending;
-      rest.registered = pending;
+      rest.replies.validateNewUser = pending;
+      rest.replies.userRegister = pending;
       screen.tapNext();
       screen.tapNext();
       expect(rest.calls.map((c) => c[0])).toEqual([call]);
@@ -370,7 +356,7 @@ describe('RegistroPage steps', () => {
   it('a transport failure keeps the step and every value', async () => {
     const { screen, rest, fakes } = open();
     await reachStep(screen, 3);
-    rest.registered = Promise.reject(new Error('offline'));
+    rest.replies.userRegister = Promise.reject(new Error('offline'));
     screen.tapNext();
     await settle();
     expect(fakes.toaster.shown).toEqual([

@@ -1,14 +1,9 @@
+import { FakeServiceClient } from '../../testing/fake-service-client';
 import { initialTab, tabsFor } from './tabs';
 
 /** The part of the session that the tab bar reads and consumes. */
 function session(tipoUsuario: number, notification: number) {
-  return {
-    tipoUsuario,
-    notification,
-    setNotification(value: 0 | 1) {
-      this.notification = value;
-    },
-  };
+  return Object.assign(new FakeServiceClient(), { tipoUsuario, notification });
 }
 
 describe('tab bar', () => {

@@ -23,13 +23,7 @@ export class OperationCalls {
   readonly getOperacionesResumen = (
     cliente: ServerId,
     actionType: string,
-  ): Promise<ResumenOperaciones> =>
-    this.transport.post('getOperacionesResumen', '/Oper', {
-      UID: cliente,
-      actionType,
-      userType: this.whoseOperations(cliente),
-      postMethodId: '4',
-    } satisfies CallBody<typeof bodies.OperationCountsBody>);
+  ): Promise<ResumenOperaciones> => this.counts('getOperacionesResumen', cliente, { actionType });
 
   readonly getOperacionesResumenByDate = (
     cliente: ServerId,
@@ -37,14 +31,11 @@ export class OperationCalls {
     hasta: string,
     filtroFechaTipo: string,
   ): Promise<ResumenOperaciones> =>
-    this.transport.post('getOperacionesResumenByDate', '/Oper', {
-      UID: cliente,
+    this.counts('getOperacionesResumenByDate', cliente, {
       fInicio: desde + ' 00:00:00',
       fFin: hasta + ' 23:59:59',
       actionType: filtroFechaTipo,
-      userType: this.whoseOperations(cliente),
-      postMethodId: '4',
-    } satisfies CallBody<typeof bodies.OperationCountsBody>);
+    });
 
   /**
    * Filters "3" to "5" carry the range and the group as a number; the others neither dates nor a
@@ -118,6 +109,20 @@ export class OperationCalls {
       postMethodId: '1',
     } satisfies CallBody<typeof bodies.IndicatorsBody>);
   };
+
+  /** The counts of a period, or of a range of dates, which goes between the client and the filter. */
+  private counts(
+    call: 'getOperacionesResumen' | 'getOperacionesResumenByDate',
+    cliente: ServerId,
+    period: { fInicio?: string; fFin?: string; actionType: string },
+  ): Promise<ResumenOperaciones> {
+    return this.transport.post(call, '/Oper', {
+      UID: cliente,
+      ...period,
+      userType: this.whoseOperations(cliente),
+      postMethodId: '4',
+    } satisfies CallBody<typeof bodies.OperationCountsBody>);
+  }
 
   /** "1" when the client id is the signed-in user's own ("Todos", or a client's own operations), else "2". */
   private whoseOperations(cliente: ServerId): string {

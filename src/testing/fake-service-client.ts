@@ -1,0 +1,146 @@
+import { signal } from '@angular/core';
+import type { Cliente, ServerId } from '../providers/rest-service/records';
+import type { CallName } from '../providers/rest-service/reply-rules';
+import { RestServiceProvider } from '../providers/rest-service/rest-service';
+import { PendingCalls } from './pending-calls';
+import { asServerReply } from './server-reply';
+
+/** One thing a screen did to the service client: the member's name and its arguments. */
+export type MadeCall = [name: string, ...args: unknown[]];
+
+/** A reply a test gives a call in advance: JSON as a server could send it, a promise of it, or a function making either at each call. */
+type Reply = unknown;
+
+/** The members of the service client that a screen may use; a fake that lacks one fails to compile. */
+type ServiceClient = Omit<RestServiceProvider, 'apiUrl' | 'magicNumber' | 'idioma'>;
+
+/**
+ * Stands in for the service client in a screen's test. The session is plain fields that the test sets
+ * up; the setters change them and log the change. A call answers at once with the reply the test put in
+ * `replies`, taken as the real client would take it; a call without one stays pending until the test
+ * answers or fails it (`last`, `made`), so replies can arrive in any order.
+ */
+export class FakeServiceClient extends PendingCalls implements ServiceClient {
+  tipoUsuario = 0;
+  uidUsuario: ServerId | undefined = undefined;
+  idUsuario: string | undefined = undefined;
+  notification = 0;
+  clienteTodos: Cliente | undefined = undefined;
+  clienteSeleccionado: Cliente | undefined = undefined;
+  fechaSeleccionadaDesde = '';
+  fechaSeleccionadaHasta = '';
+  fechaSeleccionadaHoy = '';
+  readonly logoEmpresaSignal = signal('');
+  readonly mensajesNoLeidosSignal = signal<unknown>(0);
+  get logoEmpresa(): string {
+    return this.logoEmpresaSignal();
+  }
+  get mensajesNoLeidos(): unknown {
+    return this.mensajesNoLeidosSignal();
+  }
+
+  /** The calls the screen made, in order. */
+  readonly calls: MadeCall[] = [];
+  /** The screen's changes of the session, in order. */
+  readonly sessionChanges: MadeCall[] = [];
+  readonly replies: Partial<Record<CallName, Reply>> = {};
+
+  /** The arguments of each call of that name, in order. */
+  argsOf(name: keyof ServiceClient): unknown[][] {
+    return this.calls.filter(([made]) => made === name).map(([, ...args]) => args);
+  }
+
+  readonly setTipoUsuario = (tipo: number) => {
+    this.change('setTipoUsuario', tipo);
+    this.tipoUsuario = tipo;
+  };
+  readonly setLogoEmpresa = (logo?: string | null) => {
+    this.change('setLogoEmpresa', logo);
+    this.logoEmpresaSignal.set(logo ? 'data:image/png;base64,' + logo : '');
+  };
+  readonly setUserId = (id: string) => {
+    this.change('setUserId', id);
+    this.idUsuario = id;
+  };
+  readonly setUserUid = (uid: ServerId) => {
+    this.change('setUserUid', uid);
+    this.uidUsuario = uid;
+    this.clienteTodos = this.clienteSeleccionado = { Id_cliente: uid, Razon_social: 'Todos' };
+  };
+  readonly setClienteSeleccionado = (cliente: Cliente | undefined) => {
+    this.change('setClienteSeleccionado', cliente);
+    this.clienteSeleccionado = cliente;
+  };
+  readonly setFechasSeleccionadas = (desde: string, hasta: string, hoy: string) => {
+    this.change('setFechasSeleccionadas', desde, hasta, hoy);
+    [this.fechaSeleccionadaDesde, this.fechaSeleccionadaHasta, this.fechaSeleccionadaHoy] = [
+      desde,
+      hasta,
+      hoy,
+    ];
+  };
+  readonly setNotification = (value: 0 | 1) => {
+    this.change('setNotification', value);
+    this.notification = value;
+  };
+  readonly closeSession = () => {
+    this.change('closeSession');
+    this.uidUsuario = this.idUsuario = undefined;
+  };
+  readonly setCountMensajesNoLeidos = () => this.log('setCountMensajesNoLeidos');
+
+  readonly userLogin = this.serve('userLogin');
+  readonly logout = this.serve('logout');
+  readonly validateNewUser = this.serve('validateNewUser');
+  readonly userRegister = this.serve('userRegister');
+  readonly getCountMensajesNoLeidos = this.serve('getCountMensajesNoLeidos');
+  readonly getMensajesRecibidos = this.serve('getMensajesRecibidos');
+  readonly getMensajesEnviados = this.serve('getMensajesEnviados');
+  readonly getMensajesNoLeidos = this.serve('getMensajesNoLeidos');
+  readonly getMensajesRecibidosByDate = this.serve('getMensajesRecibidosByDate');
+  readonly getMensajesEnviadosByDate = this.serve('getMensajesEnviadosByDate');
+  readonly getMensajeById = this.serve('getMensajeById');
+  readonly setMensajeLeido = this.serve('setMensajeLeido');
+  readonly setMensajeBorrado = this.serve('setMensajeBorrado');
+  readonly sendMensaje = this.serve('sendMensaje');
+  readonly uploadImage = this.serve('uploadImage');
+  readonly getImagenesMensaje = this.serve('getImagenesMensaje');
+  readonly getImagenByName = this.serve('getImagenByName');
+  readonly getOperacionesResumen = this.serve('getOperacionesResumen');
+  readonly getOperacionesResumenByDate = this.serve('getOperacionesResumenByDate');
+  readonly getOperaciones = this.serve('getOperaciones');
+  readonly getOperacionDetalle = this.serve('getOperacionDetalle');
+  readonly getOperacionPDF = this.serve('getOperacionPDF');
+  readonly getOperacionesForMessages = this.serve('getOperacionesForMessages');
+  readonly getListadoEmpresas = this.serve('getListadoEmpresas');
+  readonly getListadoClientesEjecutivos = this.serve('getListadoClientesEjecutivos');
+  readonly getIndicadores = this.serve('getIndicadores');
+  readonly getNoticias = this.serve('getNoticias');
+  readonly getNoticiaById = this.serve('getNoticiaById');
+  readonly getNotificaciones = this.serve('getNotificaciones');
+  readonly setNotifBorrada = this.serve('setNotifBorrada');
+
+  private log(...made: MadeCall): void {
+    this.calls.push(made);
+  }
+
+  private change(...made: MadeCall): void {
+    this.sessionChanges.push(made);
+  }
+
+  /** The fake of one call, with the real call's signature. */
+  private serve<C extends CallName>(name: C): RestServiceProvider[C] {
+    const fake = (...args: unknown[]) => {
+      this.log(name, ...args);
+      if (!(name in this.replies)) return this.call(name, ...args);
+      const reply = this.replies[name];
+      return asServerReply(name, typeof reply === 'function' ? reply() : reply);
+    };
+    return fake as RestServiceProvider[C];
+  }
+}
+
+/** The provider that puts a fake in the service client's place. */
+export function provideFakeServiceClient(fake: FakeServiceClient) {
+  return { provide: RestServiceProvider, useValue: fake };
+}
