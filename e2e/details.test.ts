@@ -1,12 +1,8 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { menuEntry, openApp, openMenu, signIn } from './support/app';
+import { menuEntry, openMenu, signInWithoutPush } from './support/app';
 
 const NO_MATCH = 'Ningún resultado coincide con la búsqueda.';
-
-test.beforeEach(async ({ page }) => {
-  await page.context().route('**/api/push/events**', (route) => route.abort());
-});
 
 async function inView(page: Page, selector: string): Promise<boolean> {
   const { height } = page.viewportSize()!;
@@ -17,8 +13,7 @@ async function inView(page: Page, selector: string): Promise<boolean> {
 test('a search that finds nothing says so, in the client selector and in the operations list', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, 'ejecutivo');
+  await signInWithoutPush(page, 'ejecutivo');
   await page.locator('ion-tab-button', { hasText: 'Operaciones' }).click();
   const home = page.locator('page-operaciones-home');
   await expect(home.locator('.summary')).toBeVisible();
@@ -49,57 +44,57 @@ test('a search that finds nothing says so, in the client selector and in the ope
   await expect(list.locator('.no-match')).toHaveCount(0);
 });
 
-test('a picture of a message comes into view, opens on the whole screen and zooms', async ({
-  page,
-}) => {
-  // A small phone, where the picture opens below the fold.
-  await page.setViewportSize({ width: 360, height: 740 });
-  await openApp(page);
-  await signIn(page, 'cliente');
-  await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
-  await page
-    .locator('app-message-list:visible ion-card.mensaje', { hasText: 'Estado Impo' })
-    .click();
-  const detail = page.locator('page-mensaje-detalle');
-  await detail.locator('.adjuntos ion-item').first().getByRole('button', { name: 'Ver' }).click();
-  await expect(detail.locator('ion-card.imagen img')).toHaveAttribute('src', /^data:image\/jpeg/);
-  await expect.poll(() => inView(page, 'page-mensaje-detalle ion-card.imagen')).toBe(true);
+test.describe('on a small phone, where a picture opens below the fold', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
 
-  await detail.locator('ion-card.imagen').click();
-  const viewer = page.locator('ion-modal.picture-viewer');
-  const picture = viewer.locator('img.viewer-picture');
-  await expect(picture).toBeVisible();
-  const { width, height } = page.viewportSize()!;
-  await expect
-    .poll(async () => {
-      const box = (await viewer.locator('ion-content').boundingBox())!;
-      return [Math.round(box.width), Math.round(box.height)];
-    })
-    .toEqual([width, height]);
+  test('a picture of a message comes into view, opens on the whole screen and zooms', async ({
+    page,
+  }) => {
+    await signInWithoutPush(page, 'cliente');
+    await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+    await page
+      .locator('app-message-list:visible ion-card.mensaje', { hasText: 'Estado Impo' })
+      .click();
+    const detail = page.locator('page-mensaje-detalle');
+    await detail.locator('.adjuntos ion-item').first().getByRole('button', { name: 'Ver' }).click();
+    await expect(detail.locator('ion-card.imagen img')).toHaveAttribute('src', /^data:image\/jpeg/);
+    await expect.poll(() => inView(page, 'page-mensaje-detalle ion-card.imagen')).toBe(true);
 
-  // Two fingers spread apart zoom the picture in.
-  await picture.evaluate((img) => {
-    const finger = (type: string, pointerId: number, x: number) =>
-      img.dispatchEvent(
-        new PointerEvent(type, { pointerId, clientX: x, clientY: 300, bubbles: true }),
-      );
-    finger('pointerdown', 1, 150);
-    finger('pointerdown', 2, 200);
-    finger('pointermove', 2, 300);
-    finger('pointerup', 1, 150);
-    finger('pointerup', 2, 300);
+    await detail.locator('ion-card.imagen').click();
+    const viewer = page.locator('ion-modal.picture-viewer');
+    const picture = viewer.locator('img.viewer-picture');
+    await expect(picture).toBeVisible();
+    const { width, height } = page.viewportSize()!;
+    await expect
+      .poll(async () => {
+        const box = (await viewer.locator('ion-content').boundingBox())!;
+        return [Math.round(box.width), Math.round(box.height)];
+      })
+      .toEqual([width, height]);
+
+    // Two fingers spread apart zoom the picture in.
+    await picture.evaluate((img) => {
+      const finger = (type: string, pointerId: number, x: number) =>
+        img.dispatchEvent(
+          new PointerEvent(type, { pointerId, clientX: x, clientY: 300, bubbles: true }),
+        );
+      finger('pointerdown', 1, 150);
+      finger('pointerdown', 2, 200);
+      finger('pointermove', 2, 300);
+      finger('pointerup', 1, 150);
+      finger('pointerup', 2, 300);
+    });
+    await expect(picture).toHaveCSS('transform', /^matrix\(3, 0, 0, 3,/);
+
+    // Back closes the picture and leaves the message shown.
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(detail.locator('ion-card.imagen')).toBeVisible();
   });
-  await expect(picture).toHaveCSS('transform', /^matrix\(3, 0, 0, 3,/);
-
-  // Back closes the picture and leaves the message shown.
-  await page.goBack();
-  await expect(viewer).toBeHidden();
-  await expect(detail.locator('ion-card.imagen')).toBeVisible();
 });
 
 test('the contact phone number dials', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
   await openMenu(page);
   await menuEntry(page, 'Contacto').click();
   await expect(page.locator('page-contacto a.phone')).toHaveAttribute('href', 'tel:+541143152290');
@@ -107,8 +102,7 @@ test('the contact phone number dials', async ({ page }) => {
 });
 
 test('the composer counts the characters left, also after a paste cut to 140', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
   await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
   await page.locator('page-mensajes-buzon ion-button.crear').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,12 +1,12 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import {
-  menuEntry,
-  openApp,
-  openMenu,
   selectedTab,
-  signIn,
+  signInWithoutPush,
+  tabNamed as tab,
   toast,
+  menuEntry,
+  openMenu,
   type AccountName,
 } from './support/app';
 
@@ -27,14 +27,10 @@ async function afterTransitions(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1200)));
 }
 
-const tab = (page: Page, caption: string) => page.locator('ion-tab-button', { hasText: caption });
-
 test('a double tap opens one screen: the composer, a group, an operation and its document', async ({
   page,
 }) => {
-  await page.context().route('**/api/push/events**', (route) => route.abort());
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
 
   await tab(page, 'Mensajes').click();
   await page.locator('page-mensajes-buzon ion-button.crear').dblclick();
@@ -76,9 +72,7 @@ for (const [entry, screen] of [
     test(`back from ${screen} leads ${account} to the start screen, and only from there out of the app`, async ({
       page,
     }) => {
-      await page.context().route('**/api/push/events**', (route) => route.abort());
-      await openApp(page);
-      await signIn(page, account as AccountName);
+      await signInWithoutPush(page, account as AccountName);
       await openMenu(page);
       await menuEntry(page, entry).click();
       await expect(page.locator(screen)).toBeVisible();
@@ -99,9 +93,7 @@ for (const [entry, screen] of [
 test('a screen whose code cannot be fetched says so, keeps the user where they were, and opens on the next tap', async ({
   page,
 }) => {
-  await page.context().route('**/api/push/events**', (route) => route.abort());
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
   await tab(page, 'Mensajes').click();
   await expect(page.locator('page-mensajes-buzon ion-button.crear')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

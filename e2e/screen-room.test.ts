@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openApp, selectedTab, signIn, toast } from './support/app';
+import { selectedTab, signInWithoutPush, toast } from './support/app';
 
 const ERROR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
@@ -18,15 +18,10 @@ async function openArticle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.context().route('**/api/push/events**', (route) => route.abort());
-});
-
 test('the article picture fills its band upright, and on a phone on its side the band scrolls away', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, 'cliente');
+  await signInWithoutPush(page, 'cliente');
   await openArticle(page);
   const band = page.locator('page-noticia .band');
   const picture = page.locator('page-noticia .band-picture');
@@ -52,8 +47,7 @@ test('the article picture fills its band upright, and on a phone on its side the
 });
 
 test('a toast stands above the tab bar, whose tabs answer meanwhile', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
   await expect(page.locator('page-operaciones-home .summary')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.route('**/api/Noti*', (route) => route.fulfill({ status: 500, body: 'down' }));
@@ -71,8 +65,7 @@ test('with the on-screen keyboard open, the tab bar steps aside and the field an
   page,
 }) => {
   await page.setViewportSize({ width: 412, height: 915 });
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
   await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
   await page.locator('page-mensajes-buzon ion-button.crear').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);

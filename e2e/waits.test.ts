@@ -1,6 +1,6 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openApp, selectedTab, signIn, toast } from './support/app';
+import { selectedTab, signInWithoutPush, toast } from './support/app';
 
 /**
  * Watches the page's loading indicators from its first script on: how many were in the page at
@@ -42,16 +42,11 @@ const replyEnd = (page: Page, path: string) =>
     `/api/${path}`,
   );
 
-test.beforeEach(async ({ page }) => {
-  await page.context().route('**/api/push/events**', (route) => route.abort());
-});
-
 test('right after sign-in one loading indicator shows at a time, each leaving as its reply is in', async ({
   page,
 }) => {
   await watchIndicators(page);
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
   await expect(page.locator('page-operaciones-home .summary')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const afterSignIn = await indicators(page);
@@ -77,8 +72,7 @@ test('right after sign-in one loading indicator shows at a time, each leaving as
 test('back during a hung list load closes the indicator and the list, and the late reply is dropped', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
   await expect(page.locator('page-operaciones-home .summary')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
@@ -108,8 +102,7 @@ test('back during a hung list load closes the indicator and the list, and the la
 test('the mailbox says it has no messages only once an empty list came, not while it loads', async ({
   page,
 }) => {
-  await openApp(page);
-  await signIn(page, 'multicliente');
+  await signInWithoutPush(page, 'multicliente');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const held: Route[] = [];
   await page.route('**/api/Msg', (route) => {

@@ -4,15 +4,22 @@ import { loadSettings } from '../src/settings.js';
 import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 describe('the company clock', () => {
-  it.each([
-    ['America/Argentina/Buenos_Aires', '2026-03-02T05:47:00Z', '2026-03-02T02:47:00'],
-    ['UTC', '2026-03-02T05:47:00Z', '2026-03-02T05:47:00'],
-    ['Asia/Tokyo', '2026-03-02T23:30:15Z', '2026-03-03T08:30:15'],
-    ['Pacific/Kiritimati', '2026-12-31T10:00:00Z', '2027-01-01T00:00:00'],
-    // Summer time: two hours ahead of UTC, not one.
-    ['Europe/Madrid', '2026-07-01T21:59:59Z', '2026-07-01T23:59:59'],
-  ])('in %s, %s is %s', (zone, instant, shown) => {
-    expect(localDateTime(companyClock(zone, new Date(instant)))).toBe(shown);
+  const at = (zone: string, instant: string) =>
+    localDateTime(companyClock(zone, new Date(instant)));
+  it('shows an instant as the clock of the zone shows it, date lines and summer time included', () => {
+    expect({
+      buenosAires: at('America/Argentina/Buenos_Aires', '2026-03-02T05:47:00Z'),
+      utc: at('UTC', '2026-03-02T05:47:00Z'),
+      tokyo: at('Asia/Tokyo', '2026-03-02T23:30:15Z'),
+      kiritimati: at('Pacific/Kiritimati', '2026-12-31T10:00:00Z'),
+      madridInSummer: at('Europe/Madrid', '2026-07-01T21:59:59Z'),
+    }).toEqual({
+      buenosAires: '2026-03-02T02:47:00',
+      utc: '2026-03-02T05:47:00',
+      tokyo: '2026-03-03T08:30:15',
+      kiritimati: '2027-01-01T00:00:00',
+      madridInSummer: '2026-07-01T23:59:59',
+    });
   });
 
   it('is the machine’s own zone unless QUENDA_TIME_ZONE names another, and refuses a name it does not know', () => {
@@ -40,6 +47,12 @@ async function written<T>(
   return { before, after: companyNow(), result };
 }
 
+/** A new message, neither a reply nor about an operation, of normal priority and without photos. */
+const hola = {
+  ...{ msgStatus: '1', msgPrior: '0', msgHasImg: false, msgFather: '-1', nroOper: '' },
+  ...{ msgSubject: 'Reloj de la empresa', msgContent: 'Hola' },
+};
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ timeZone: zone });
@@ -54,19 +67,7 @@ describe('with the company in another zone than the machine', () => {
       post(
         server.app,
         '/api/Msg',
-        {
-          magicNumber,
-          senderId: cliente.id,
-          receiverId: ejecutivo.id,
-          msgStatus: '1',
-          msgPrior: '0',
-          msgSubject: 'Reloj de la empresa',
-          msgContent: 'Hola',
-          msgHasImg: false,
-          msgFather: '-1',
-          nroOper: '',
-          postMethodId: '6',
-        },
+        { magicNumber, postMethodId: '6', senderId: cliente.id, receiverId: ejecutivo.id, ...hola },
         { cookie: cliente.cookie },
       ),
     );

@@ -56,14 +56,16 @@ describe('DateField', () => {
 
   it('without the latest date preset, opens with no date chosen and "Aceptar" alone sets none', () => {
     const field = open('2026-12-23', false);
-    field['openPicker']();
-    expect(field['draft']()).toBeUndefined();
-    field['accept']();
-    expect(field.value()).toBe('');
-    field['openPicker']();
-    field['onDraft']('1990-02-03');
-    field['accept']();
-    expect(field.value()).toBe('1990-02-03');
+    /** What the picker opened on, and what the field holds after "Aceptar" with `day` turned to. */
+    const accepted = (day?: string) => {
+      field['openPicker']();
+      const openedOn = field['draft']();
+      if (day) field['onDraft'](day);
+      field['accept']();
+      return [openedOn, field.value()];
+    };
+    expect(accepted()).toEqual([undefined, '']);
+    expect(accepted('1990-02-03')).toEqual([undefined, '1990-02-03']);
   });
 
   it('names months and days in the app’s language, and follows a switch', () => {

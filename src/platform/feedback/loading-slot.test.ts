@@ -51,17 +51,16 @@ describe('LoadingSlot', () => {
   it("one screen's indicator replaces another's, and the other's late dismiss leaves it up", async () => {
     const { loading, made } = slots(2);
     const [login, operations] = made;
-    login.show('Por favor espere...');
-    await settle();
-    operations.show('Cargando operaciones...');
-    await settle();
-    expect([loading.up, login.isUp, operations.isUp]).toEqual([1, false, true]);
-    login.dismiss();
-    await settle();
-    expect(loading.up).toBe(1);
-    operations.dismiss();
-    await settle();
-    expect(loading.up).toBe(0);
+    /** Indicators on screen, and whether each slot's is the one, after `step`. */
+    const after = async (step: () => void) => {
+      step();
+      await settle();
+      return [loading.up, login.isUp, operations.isUp];
+    };
+    expect(await after(() => login.show('Por favor espere...'))).toEqual([1, true, false]);
+    expect(await after(() => operations.show('Cargando operaciones...'))).toEqual([1, false, true]);
+    expect(await after(() => login.dismiss())).toEqual([1, false, true]);
+    expect(await after(() => operations.dismiss())).toEqual([0, false, false]);
   });
 
   it('after back abandoned the wait or the screen ended, a kept reply or failure never arrives', async () => {
