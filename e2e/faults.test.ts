@@ -175,7 +175,9 @@ async function fillWholeRegistration(page: Page): Promise<void> {
   await page.locator('input[name=txtDireccion]').fill('Calle 1 234, Rosario');
   await page.getByRole('button', { name: 'Último paso' }).click();
   await page.locator('input[name=txtEmail]').fill('prueba@example.com');
+  // The birth date opens with none chosen: a day is picked.
   await page.locator('app-date-field ion-item').click();
+  await page.locator('ion-modal.show-modal .calendar-day[data-day="1"]').first().click();
   await page.locator('ion-modal .date-accept').click();
   await page.locator('ion-checkbox').click();
   await expect(page.getByRole('button', { name: 'Registrarme' })).toBeEnabled();
