@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companyClock, localDateTime } from '../src/db/local-time.js';
 import { loadSettings } from '../src/settings.js';
+import { callApi, createToken } from './integration-support.js';
 import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 describe('the company clock', () => {
@@ -91,6 +92,30 @@ describe('with the company in another zone than the machine', () => {
       )
     ).json() as { FechaCarga: string; Mensaje: string }[];
     const { FechaCarga } = history.find((n) => n.Mensaje.includes('Reloj de la empresa'))!;
+    expect(FechaCarga >= before && FechaCarga <= after).toBe(true);
+  });
+
+  it('a notification the company’s systems send is recorded on the company clock too', async () => {
+    const cliente = await signIn(server.app, 'cliente');
+    const token = await createToken(server.db, 'avisos', ['notifications']);
+    const { before, after, result } = await written(() =>
+      callApi(server.app, 'POST', '/notifications', token, {
+        userName: 'cliente',
+        type: '9',
+        nro: '1',
+        text: 'Aviso del sistema',
+      }),
+    );
+    expect(result.statusCode).toBe(201);
+    const history = (
+      await post(
+        server.app,
+        '/api/PushNotif',
+        { magicNumber, action: 5, dato: cliente.id, postMethodId: '1' },
+        { cookie: cliente.cookie },
+      )
+    ).json() as { FechaCarga: string; Mensaje: string }[];
+    const { FechaCarga } = history.find((n) => n.Mensaje === 'Aviso del sistema')!;
     expect(FechaCarga >= before && FechaCarga <= after).toBe(true);
   });
 
