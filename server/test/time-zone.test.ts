@@ -55,6 +55,19 @@ const hola = {
 };
 
 let server: TestServer;
+
+/** When the user's notification history recorded the one whose text `is`. */
+async function recordedAt(user: { id: number; cookie: string }, is: (text: string) => boolean) {
+  const history = (
+    await post(
+      server.app,
+      '/api/PushNotif',
+      { magicNumber, action: 5, dato: user.id, postMethodId: '1' },
+      { cookie: user.cookie },
+    )
+  ).json() as { FechaCarga: string; Mensaje: string }[];
+  return history.find((n) => is(n.Mensaje))!.FechaCarga;
+}
 beforeAll(async () => {
   server = await startTestServer({ timeZone: zone });
 });
@@ -83,16 +96,8 @@ describe('with the company in another zone than the machine', () => {
     const { msgSD } = sent.find((m) => m.msgSubject === 'Reloj de la empresa')!;
     expect(msgSD >= before && msgSD <= after).toBe(true);
 
-    const history = (
-      await post(
-        server.app,
-        '/api/PushNotif',
-        { magicNumber, action: 5, dato: ejecutivo.id, postMethodId: '1' },
-        { cookie: ejecutivo.cookie },
-      )
-    ).json() as { FechaCarga: string; Mensaje: string }[];
-    const { FechaCarga } = history.find((n) => n.Mensaje.includes('Reloj de la empresa'))!;
-    expect(FechaCarga >= before && FechaCarga <= after).toBe(true);
+    const recorded = await recordedAt(ejecutivo, (text) => text.includes('Reloj de la empresa'));
+    expect(recorded >= before && recorded <= after).toBe(true);
   });
 
   it('a notification the company’s systems send is recorded on the company clock too', async () => {
@@ -107,16 +112,8 @@ describe('with the company in another zone than the machine', () => {
       }),
     );
     expect(result.statusCode).toBe(201);
-    const history = (
-      await post(
-        server.app,
-        '/api/PushNotif',
-        { magicNumber, action: 5, dato: cliente.id, postMethodId: '1' },
-        { cookie: cliente.cookie },
-      )
-    ).json() as { FechaCarga: string; Mensaje: string }[];
-    const { FechaCarga } = history.find((n) => n.Mensaje === 'Aviso del sistema')!;
-    expect(FechaCarga >= before && FechaCarga <= after).toBe(true);
+    const recorded = await recordedAt(cliente, (text) => text === 'Aviso del sistema');
+    expect(recorded >= before && recorded <= after).toBe(true);
   });
 
   it('the indicators count up to today on the company’s calendar', async () => {
