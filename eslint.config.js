@@ -146,9 +146,6 @@ export default defineConfig(
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
 
-  // The app's import boundaries.
-  ...appLayers(),
-
   // Everything else (the server, the end-to-end journeys, the scripts, the root config files
   // and any folder added beside them) runs on Node.
   {
@@ -187,6 +184,9 @@ export default defineConfig(
       ],
     },
   },
+
+  // The app's import boundaries.
+  ...appLayers(),
 
   // The server's layers, from the top: main.ts and app.ts; routes/ and demo/; auth/, limits/,
   // push/, plugins/, pictures/, operations/ and cli/; db/, the only place SQL runs, with its

@@ -85,22 +85,29 @@ async function mailboxSegment(page: Page, name: 'Recibidos' | 'Enviados'): Promi
   await expect(page.locator('ion-segment-button.segment-button-checked:visible')).toHaveText(name);
 }
 
+/** A reply that is no list counts as an empty one, and the list says it has no messages. */
 const emptyMailbox = (page: Page) =>
   expect(page.locator('app-message-list:visible .vacio')).toBeVisible();
 
+/** A failed load shows no cards, and does not pass for an empty mailbox either. */
+async function failedMailbox(page: Page): Promise<void> {
+  await expect(messageCards(page)).toHaveCount(0);
+  await expect(page.locator('app-message-list:visible .vacio')).toHaveCount(0);
+}
+
 /** A message list that fails: a toast when the call fails, silence when it answers no list; no cards. */
 const emptyListOnFailure: Pick<CallCase, 'transport' | 'nullReply'> = {
-  transport: toastOf(ERROR, emptyMailbox),
+  transport: toastOf(ERROR, failedMailbox),
   nullReply: silent(emptyMailbox),
 };
 
-/** After a failed sent list: received messages shown, and nothing under "Enviados". */
-async function sentEmptyBesideReceived(page: Page): Promise<void> {
+/** After a failed sent list: received messages shown, and under "Enviados" what `sent` shows. */
+const sentBesideReceived = (sent: (page: Page) => Promise<void>) => async (page: Page) => {
   await expect(messageCards(page).first()).toBeVisible();
   await mailboxSegment(page, 'Enviados');
-  await expect(page.locator('app-message-list:visible .vacio')).toBeVisible();
+  await sent(page);
   await mailboxSegment(page, 'Recibidos');
-}
+};
 
 async function back(page: Page): Promise<void> {
   await page
@@ -168,7 +175,9 @@ async function fillWholeRegistration(page: Page): Promise<void> {
   await page.locator('input[name=txtDireccion]').fill('Calle 1 234, Rosario');
   await page.getByRole('button', { name: 'Último paso' }).click();
   await page.locator('input[name=txtEmail]').fill('prueba@example.com');
+  // The birth date opens with none chosen: a day is picked.
   await page.locator('app-date-field ion-item').click();
+  await page.locator('ion-modal.show-modal .calendar-day[data-day="1"]').first().click();
   await page.locator('ion-modal .date-accept').click();
   await page.locator('ion-checkbox').click();
   await expect(page.getByRole('button', { name: 'Registrarme' })).toBeEnabled();
@@ -518,8 +527,8 @@ const calls: CallCase[] = [
     },
     loading: true,
     // The received messages, the other half of the load, are there all the same.
-    transport: toastOf(ERROR, sentEmptyBesideReceived),
-    nullReply: silent(sentEmptyBesideReceived),
+    transport: toastOf(ERROR, sentBesideReceived(failedMailbox)),
+    nullReply: silent(sentBesideReceived(emptyMailbox)),
   },
   {
     screen: 'mailbox',

@@ -143,6 +143,9 @@ test.describe('with the browser speaking Spanish and the clock in Buenos Aires',
 
     await home.locator('app-date-field.desde ion-item').click();
     await expect(picker.locator('ion-datetime .calendar-month-year')).toContainText('July 2026');
+    // Weeks start on Sunday in English; the month buttons are named in English.
+    await expect(picker.locator('ion-datetime .day-of-week').first()).toHaveText('S');
+    await expect(picker.getByRole('button', { name: 'Next month' })).toBeVisible();
     await expect(picker.locator('.date-buttons ion-button')).toHaveText([
       'Clear',
       'Cancel',
@@ -157,6 +160,13 @@ test.describe('with the browser speaking Spanish and the clock in Buenos Aires',
     await expect(picker.locator('ion-datetime .calendar-month-year')).toContainText(
       'julio de 2026',
     );
+    // In Spanish weeks start on Monday, and the month buttons and wheels are named in Spanish.
+    await expect(picker.locator('ion-datetime .day-of-week').first()).toHaveText('L');
+    await expect(picker.getByRole('button', { name: 'Mes siguiente' })).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Mes anterior' })).toBeVisible();
+    await picker.getByRole('button', { name: 'Elegir mes y año' }).click();
+    await expect(picker.locator('ion-picker-column[aria-label="Elegir un año"]')).toBeVisible();
+    await picker.getByRole('button', { name: 'Volver al calendario' }).click();
     await expect(picker.locator('.date-buttons ion-button')).toHaveText([
       'Borrar',
       'Cancelar',
@@ -164,7 +174,7 @@ test.describe('with the browser speaking Spanish and the clock in Buenos Aires',
     ]);
   });
 
-  test('the birth date turns on day, month and year wheels that open 30 years back', async ({
+  test('the birth date opens with no date chosen, and takes only a date picked', async ({
     page,
   }) => {
     await page.clock.setFixedTime(new Date('2026-07-10T15:00:00Z'));
@@ -182,19 +192,22 @@ test.describe('with the browser speaking Spanish and the clock in Buenos Aires',
     await page.getByRole('button', { name: 'Last step' }).click();
     await page.locator('app-date-field ion-item').click();
     const picker = page.locator('ion-modal.date-modal.show-modal');
-    const columns = picker.locator('ion-datetime ion-picker-column');
-    await expect(columns).toHaveCount(3);
-    await expect(columns.nth(0).locator('ion-picker-column-option.option-active')).toHaveText('10');
-    await expect(columns.nth(1).locator('ion-picker-column-option.option-active')).toHaveText(
-      'July',
-    );
-    await expect(columns.nth(2).locator('ion-picker-column-option.option-active')).toHaveText(
-      '1996',
-    );
+    const calendar = picker.locator('ion-datetime');
+    await expect(calendar.locator('.calendar-month-year')).toContainText('July 2026');
+    await expect(calendar.locator('.calendar-day[aria-selected="true"]')).toHaveCount(0);
     // The registration form keeps these two captions in every language.
     await expect(picker.locator('.date-buttons ion-button')).toHaveText(['Cancelar', 'Aceptar']);
     await picker.locator('.date-accept').click();
-    await expect(page.locator('app-date-field .date-value')).toHaveText('10/07/1996');
+    await expect(page.locator('app-date-field .date-value')).toHaveText('');
+
+    // Back a year through the month and year wheels, and a day of that month.
+    await page.locator('app-date-field ion-item').click();
+    await calendar.getByRole('button', { name: 'Show year picker' }).click();
+    await calendar.locator('.year-column ion-picker-column-option', { hasText: '2025' }).click();
+    await calendar.getByRole('button', { name: 'Hide year picker' }).click();
+    await calendar.locator('.calendar-day[data-day="3"][data-month="7"]').click();
+    await picker.locator('.date-accept').click();
+    await expect(page.locator('app-date-field .date-value')).toHaveText('03/07/2025');
   });
 });
 

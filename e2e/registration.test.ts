@@ -40,9 +40,16 @@ test('a member of the public registers, waits for confirmation, and signs in onc
   await page.getByRole('button', { name: 'Último paso' }).click();
 
   await page.locator('input[name=txtEmail]').fill('lucia@sur.com.ar');
+  // The birth date opens with none chosen: "Aceptar" alone sets none, a day picked is set.
   await page.locator('app-date-field ion-item').click();
+  const calendar = page.locator('ion-modal.date-modal.show-modal ion-datetime');
+  await expect(calendar.locator('.calendar-day[aria-selected="true"]')).toHaveCount(0);
   await page.locator('ion-modal .date-accept').click();
-  await expect(page.locator('app-date-field .date-value')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
+  await expect(page.locator('app-date-field .date-value')).toHaveText('');
+  await page.locator('app-date-field ion-item').click();
+  await calendar.locator('.calendar-day[data-day="1"]').first().click();
+  await page.locator('ion-modal .date-accept').click();
+  await expect(page.locator('app-date-field .date-value')).toHaveText(/^01\/\d{2}\/\d{4}$/);
   await page.locator('input[name=txtTelefono]').fill('34-1');
   await expect(page.getByText('El teléfono debe ser numérico.')).toBeVisible();
   await page.locator('input[name=txtTelefono]').fill('3415550101');
@@ -110,7 +117,8 @@ test('the contact and about screens show the company data and open the web site'
   const contact = page.locator('page-contacto');
   await expect(contact).toContainText('CASA CENTRAL:');
   await expect(contact).toContainText('Tel. +54 11 4315-2290');
-  await expect(contact.locator('a')).toHaveCount(1);
+  // The web site, and the phone number, which dials.
+  await expect(contact.locator('a')).toHaveCount(2);
   const [site] = await Promise.all([
     context.waitForEvent('page'),
     contact.locator('a.web-site').click(),

@@ -40,6 +40,20 @@ export async function signIn(
   await expect(page.locator('page-login')).toHaveCount(0);
 }
 
+/**
+ * From a fresh page, signed in as `name` with the push stream cut: for journeys that follow no
+ * notification, so that none opens a screen in their way.
+ */
+export async function signInWithoutPush(page: Page, name: AccountName): Promise<void> {
+  await page.context().route('**/api/push/events**', (route) => route.abort());
+  await openApp(page);
+  await signIn(page, name);
+}
+
+export function tabNamed(page: Page, caption: string) {
+  return page.locator('ion-tab-button', { hasText: caption });
+}
+
 export function toast(page: Page) {
   return page.locator('ion-toast .toast-message').last();
 }

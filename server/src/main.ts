@@ -1,5 +1,6 @@
 import { buildIntegrationServer, buildServer, integrationAddress } from './app.js';
 import { openDatabase } from './db/database.js';
+import { companyClock } from './db/local-time.js';
 import { migrate } from './db/migrate.js';
 import { seedBenchOperations } from './demo/operations.js';
 import type { SeedStep } from './demo/context.js';
@@ -18,7 +19,8 @@ const benchStep: SeedStep = ({ db, now }) => seedBenchOperations(db, settings.be
 const steps = settings.benchOperations > 0 ? [...seedSteps, benchStep] : seedSteps;
 // Of several instances starting on one empty database, one seeds it; the others then find it seeded.
 await db.exclusively('quenda demo seed', async () => {
-  if (await seedDemoData(db, { steps }))
+  // The demo's dates lie around today on the company's clock, as the app will show them.
+  if (await seedDemoData(db, { steps, now: companyClock(settings.timeZone) }))
     console.log(
       `Created the demo data in ${settings.databaseUrl ? 'the PostgreSQL database' : settings.dbPath}`,
     );

@@ -56,6 +56,11 @@ export interface Settings {
   behindHttps: boolean;
   /** pino log level ("info", "warn", "silent", ...). */
   logLevel: string;
+  /**
+   * The company's time zone, an IANA name ("America/Argentina/Buenos_Aires"): the clock of every
+   * date-time the server writes or compares, whatever zone the machine is kept in.
+   */
+  timeZone: string;
   /** When above 0, the first start also seeds this many operations of a benchmark company (0: none). */
   benchOperations: number;
   /** Adds the benchmark's routes (a constant reply to compare real calls with); never set in production. */
@@ -102,6 +107,7 @@ export const defaultSettings: Readonly<Settings> = {
   connectionsPerAddress: 100,
   behindHttps: false,
   logLevel: 'info',
+  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   benchOperations: 0,
   benchRoutes: false,
   metricsPort: 0,
@@ -194,6 +200,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     behindHttps: integerSetting(env, 'QUENDA_BEHIND_HTTPS', 0, 0, 1) === 1,
     logLevel: textSetting(env, 'QUENDA_LOG_LEVEL') ?? defaultSettings.logLevel,
+    timeZone: timeZoneSetting(env, 'QUENDA_TIME_ZONE', defaultSettings.timeZone),
     benchOperations: integerSetting(env, 'QUENDA_BENCH_OPERATIONS', 0, 0, 1_000_000),
     benchRoutes: integerSetting(env, 'QUENDA_BENCH_ROUTES', 0, 0, 1) === 1,
     metricsPort: integerSetting(env, 'QUENDA_METRICS_PORT', defaultSettings.metricsPort, 0, 65535),
@@ -219,6 +226,20 @@ export function loadSettings(env: Env = process.env): Settings {
 function textSetting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function timeZoneSetting(env: Env, name: string, fallback: string): string {
+  const text = textSetting(env, name);
+  if (text === undefined) return fallback;
+  try {
+    // A name the runtime's time-zone data does not know is refused here, not at the first date.
+    new Intl.DateTimeFormat('en-US', { timeZone: text });
+    return text;
+  } catch {
+    throw new Error(
+      `${name} must be an IANA time zone name such as "America/Argentina/Buenos_Aires", not "${text}"`,
+    );
+  }
 }
 
 function listSetting(env: Env, name: string): string[] {

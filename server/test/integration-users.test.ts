@@ -237,11 +237,12 @@ describe('a new password or a switched-off account', () => {
       expect(stream.statusCode).toBe(200);
       const account = demoAccounts.supervisor;
       await put(account.userName, { type: account.type, active: true, password: 'Renovada2026' });
-      await sendNotification(server.db, supervisor.id, {
-        text: 'Tras el cambio',
-        actionType: '9',
-        nro: 1,
-      });
+      await sendNotification(
+        server.db,
+        supervisor.id,
+        { text: 'Tras el cambio', actionType: '9', nro: 1 },
+        new Date(),
+      );
       const until = Date.now() + 3000;
       while (!ended && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
       expect(ended).toBe(true);

@@ -28,7 +28,7 @@ const waitFor = async (check: () => boolean, ms = 2000) => {
   return check();
 };
 const notify = (userId: number, text: string) =>
-  sendNotification(server.db, userId, { text, actionType: '0', nro: 1 });
+  sendNotification(server.db, userId, { text, actionType: '0', nro: 1 }, new Date());
 const logout = (cookie: string) => post(server.app, '/api/logout', { magicNumber }, { cookie });
 
 describe('the push stream is bound to a device registration', () => {

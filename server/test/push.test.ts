@@ -59,11 +59,12 @@ describe('push relay', () => {
     expect([mine.status, theirs.status]).toEqual([200, 200]);
     expect(mine.response.headers['content-type']).toContain('text/event-stream');
 
-    await sendNotification(server.db, cliente.id, {
-      text: 'Nueva operación 4711',
-      actionType: '2',
-      nro: 4711,
-    });
+    await sendNotification(
+      server.db,
+      cliente.id,
+      { text: 'Nueva operación 4711', actionType: '2', nro: 4711 },
+      new Date(),
+    );
     await waitFor(() => mine.frames.join('').includes('event: notification'));
     const frame = mine.frames.join('').split('event: notification\n')[1];
     expect(JSON.parse(frame.split('data: ')[1].split('\n')[0])).toEqual({

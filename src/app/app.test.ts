@@ -46,7 +46,7 @@ describe('side menu', () => {
     rest.setUserId('ana');
     rest.setLogoEmpresa('abc');
     app['cerrarSesion']();
-    expect(fakes.navigation.calls.at(-1)).toEqual(['setRoot', 'TipoDeUsuarioPage', undefined]);
+    expect(fakes.navigation.calls.at(-1)).toEqual(['replaceRoot', 'TipoDeUsuarioPage', undefined]);
     expect([rest.uidUsuario, rest.idUsuario, rest.logoEmpresa]).toEqual([undefined, undefined, '']);
     expect(fakes.store.data.get('username')).toBe('ana');
   });
@@ -61,7 +61,11 @@ describe('side menu', () => {
       rest.setUserUid(5);
       app['cerrarSesion']();
       // The screen has already changed before any reply.
-      expect(fakes.navigation.calls.at(-1)).toEqual(['setRoot', 'TipoDeUsuarioPage', undefined]);
+      expect(fakes.navigation.calls.at(-1)).toEqual([
+        'replaceRoot',
+        'TipoDeUsuarioPage',
+        undefined,
+      ]);
       expect(rest.uidUsuario).toBeUndefined();
       const http = TestBed.inject(HttpTestingController);
       const request = http.expectOne({ method: 'POST', url: `${rest.apiUrl}/logout` });
@@ -69,7 +73,7 @@ describe('side menu', () => {
       request.flush(body, { status, statusText: String(status) });
       await settle();
       // Whatever the reply, the user stays on the chooser with no message.
-      expect(fakes.navigation.calls.at(-1)).toEqual(['setRoot', 'TipoDeUsuarioPage', undefined]);
+      expect(fakes.navigation.calls.at(-1)?.[1]).toBe('TipoDeUsuarioPage');
       expect(rest.uidUsuario).toBeUndefined();
       expect(fakes.toaster.shown).toEqual([]);
       http.verify();

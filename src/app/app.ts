@@ -112,12 +112,12 @@ export class MyApp implements AfterViewInit {
 
   protected openAcercaDePage(): void {
     this.closeMenu();
-    this.navigation.setRoot('AcercaDePage');
+    this.navigation.setMenuRoot('AcercaDePage');
   }
 
   protected openContactoPage(): void {
     this.closeMenu();
-    this.navigation.setRoot('ContactoPage');
+    this.navigation.setMenuRoot('ContactoPage');
   }
 
   protected showSettings(): void {
@@ -132,7 +132,7 @@ export class MyApp implements AfterViewInit {
 
   protected cerrarSesion(): void {
     this.closeMenu();
-    this.navigation.setRoot('TipoDeUsuarioPage');
+    this.navigation.replaceRoot('TipoDeUsuarioPage');
     // Nothing waits for the server to end its session, and a server without the call changes nothing.
     this.rest.logout().catch(() => undefined);
     this.rest.closeSession();

@@ -1,7 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { LoadingSlots } from '../platform/feedback/loading-slot';
+import { RestServiceProvider } from '../providers/rest-service/rest-service';
+import { FakeLoading, settle } from '../testing/fakes';
 import { BackControl } from './back-control';
+import { Navigation } from './navigation';
+import { PageName } from './pages';
 
 /** A stack that records its pops; `depth` screens above its root. */
 function stack(depth: number, active?: HTMLElement) {
@@ -47,7 +53,14 @@ function overlay(tag: string, hidden = false) {
   return { el, dismissed };
 }
 
-function setUp(menuOpen = false) {
+/** The session and the root the side menu may have set. */
+interface Given {
+  menuOpen?: boolean;
+  menuRoot?: boolean;
+  session?: { uidUsuario?: string; tipoUsuario: number };
+}
+
+function setUp({ menuOpen = false, menuRoot = false, session }: Given = {}) {
   const menu = {
     open: menuOpen,
     closed: 0,
@@ -60,17 +73,34 @@ function setUp(menuOpen = false) {
       return Promise.resolve(true);
     },
   };
+  const navigation = {
+    rootSetFromMenu: menuRoot,
+    roots: [] as PageName[],
+    setRoot(page: PageName) {
+      this.roots.push(page);
+      this.rootSetFromMenu = false;
+      return Promise.resolve();
+    },
+  };
+  const loading = new FakeLoading();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: MenuController, useValue: menu }],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: MenuController, useValue: menu },
+      { provide: Navigation, useValue: navigation },
+      { provide: LoadingController, useValue: loading },
+      { provide: RestServiceProvider, useValue: session ?? { tipoUsuario: 0 } },
+    ],
   });
-  return { back: TestBed.inject(BackControl), menu };
+  const slot = TestBed.runInInjectionContext(() => TestBed.inject(LoadingSlots).create());
+  return { back: TestBed.inject(BackControl), menu, navigation, loading, slot };
 }
 
 afterEach(() => document.body.replaceChildren());
 
 describe('BackControl', () => {
   it('closes the overlay on top first, then the menu, then pops the shown tab, then the root', async () => {
-    const { back, menu } = setUp(true);
+    const { back, menu } = setUp({ menuOpen: true });
     const bar = tabBar(1);
     const root = stack(1, bar.tabs);
     back.attachRoot(root.nav);
@@ -97,12 +127,50 @@ describe('BackControl', () => {
     expect(await back.canGoBack()).toBe(expected);
   });
 
-  it('a hidden overlay or a loading indicator is nothing to go back from', async () => {
+  it('a hidden overlay is nothing to go back from', async () => {
     const { back } = setUp();
     back.attachRoot(stack(0, document.createElement('page-login')).nav);
     overlay('ion-modal', true);
-    overlay('ion-loading');
     expect(await back.canGoBack()).toBe(false);
     expect(await back.goBack()).toBe(false);
   });
+
+  it.each([
+    ['a pushed screen', 1, [true, false], ['pop']],
+    ['a tab root', 0, [true, false], []],
+  ])(
+    'back during a wait on %s takes the indicator down and leaves the screen',
+    async (_case, depth, steps, pops) => {
+      const { back, loading, slot } = setUp();
+      const bar = tabBar(depth);
+      back.attachRoot(stack(0, bar.tabs).nav);
+      slot.show('Cargando operaciones...');
+      await settle();
+      let reply: (value: string) => void = () => undefined;
+      const late = slot.keep(new Promise<string>((resolve) => (reply = resolve)));
+      expect(await back.canGoBack()).toBe(true);
+      expect([await back.goBack(), await back.goBack()]).toEqual(steps);
+      reply('late');
+      const arrived = await Promise.race([late, settle().then(() => 'dropped')]);
+      expect([loading.up, bar.inner.popped, arrived]).toEqual([0, pops, 'dropped']);
+    },
+  );
+
+  it.each<[string, Given['session'], PageName]>([
+    ['nobody signed in', undefined, 'TipoDeUsuarioPage'],
+    ['a member of the public', { uidUsuario: '7', tipoUsuario: 0 }, 'HomePage'],
+    ['a client', { uidUsuario: '7', tipoUsuario: 1 }, 'TabsPage'],
+    ['staff', { uidUsuario: '7', tipoUsuario: 2 }, 'TabsPage'],
+  ])(
+    'back from a root the side menu set leads %s to their start screen, and from there out',
+    async (_case, session, start) => {
+      const { back, navigation } = setUp({ menuRoot: true, session });
+      back.attachRoot(stack(0, document.createElement('page-contacto')).nav);
+      expect(await back.canGoBack()).toBe(true);
+      expect(await back.goBack()).toBe(true);
+      expect(navigation.roots).toEqual([start]);
+      expect(await back.canGoBack()).toBe(false);
+      expect(await back.goBack()).toBe(false);
+    },
+  );
 });

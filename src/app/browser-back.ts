@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { LOADING_CHANGE } from '../platform/feedback/indicator-stage';
 import { BackControl } from './back-control';
 
 /** What the app's one history entry holds: a mark, no address, since screens have none. */
@@ -11,6 +12,7 @@ const CHANGES = [
   'ionTabButtonClick',
   'ionDidOpen',
   'ionDidClose',
+  LOADING_CHANGE,
   ...['Alert', 'Popover', 'Modal', 'ActionSheet'].flatMap((kind) => [
     `ion${kind}DidPresent`,
     `ion${kind}DidDismiss`,

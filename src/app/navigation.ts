@@ -1,34 +1,110 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import type { ServerErrorToast } from '../platform/feedback/server-error-toast';
+import { OpenGate } from '../platform/open-gate';
 import { NavParams, PageName, pages } from './pages';
 
 /**
  * Navigation by stacks. The root stack is the app's ion-nav; each tab has its own. A screen finds the
  * stack it lives in from its own element.
+ *
+ * What the user starts (a push, a new root) goes one at a time per stack: a second tap while the first
+ * screen is still loading or sliding in is ignored. A screen whose code cannot be fetched (no network)
+ * ends in the failure toast, the user stays where they were, and the next tap fetches it again.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
+  private readonly injector = inject(Injector);
+  private failureToast: Promise<ServerErrorToast> | null = null;
+  private readonly gate = new OpenGate();
   private root: HTMLIonNavElement | null = null;
+  /** The root was set from the side menu: back from it goes to the start screen. */
+  private menuRoot = false;
 
   attachRoot(nav: HTMLIonNavElement): void {
     this.root = nav;
   }
 
+  /** Sets the root unless another user-started change of the root is under way. */
   async setRoot(page: PageName, params?: NavParams): Promise<void> {
-    await this.rootNav().setRoot(await pages[page](), params);
+    const root = this.rootNav();
+    await this.gate.through(root, () => this.changeRoot(root, page, params, false));
   }
 
-  /** Pushes on the root stack, over whatever is shown (push routing, pending redirects). */
+  /** The side menu's screens: back from them leads to the start screen, not out of the app. */
+  async setMenuRoot(page: PageName): Promise<void> {
+    const root = this.rootNav();
+    await this.gate.through(root, () => this.changeRoot(root, page, undefined, true));
+  }
+
+  /** Sets the root whatever else is under way: a logout must land on the chooser. */
+  async replaceRoot(page: PageName): Promise<void> {
+    await this.changeRoot(this.rootNav(), page, undefined, false);
+  }
+
+  get rootSetFromMenu(): boolean {
+    return this.menuRoot;
+  }
+
+  /**
+   * Pushes on the root stack, over whatever is shown (push routing, pending redirects). Not gated: a
+   * notification is not a tap, and it must not be lost to a transition under way.
+   */
   async pushOnRoot(page: PageName, params?: NavParams): Promise<void> {
-    await this.rootNav().push(await pages[page](), params);
+    const component = await this.loadPage(page);
+    if (component) await this.rootNav().push(component, params);
   }
 
   /** Pushes on the stack that holds `from` (a screen's host element). */
   async push(from: HTMLElement, page: PageName, params?: NavParams): Promise<void> {
-    await stackOf(from).push(await pages[page](), params);
+    const stack = stackOf(from);
+    await this.gate.through(stack, async () => {
+      const component = await this.loadPage(page);
+      if (component) await stack.push(component, params);
+    });
   }
 
   async pop(from: HTMLElement): Promise<void> {
-    await stackOf(from).pop();
+    const stack = stackOf(from);
+    await this.gate.through(stack, () => stack.pop());
+  }
+
+  /** The screen's class, or null (after the failure toast) when its code could not be fetched. */
+  async loadPage(page: PageName): Promise<Type<unknown> | null> {
+    const toast = this.toastForFailures();
+    try {
+      return await pages[page]();
+    } catch {
+      toast.then(
+        (shown) => shown.show(),
+        () => undefined,
+      );
+      return null;
+    }
+  }
+
+  /**
+   * The failure toast stays out of the start-up bundle: its code is fetched with the first screen
+   * the user opens, so that it is at hand when a later screen cannot be fetched. Fetched again if
+   * that first time failed too.
+   */
+  private toastForFailures(): Promise<ServerErrorToast> {
+    this.failureToast ??= import('../platform/feedback/server-error-toast').then(
+      ({ ServerErrorToast }) => this.injector.get(ServerErrorToast),
+    );
+    this.failureToast.catch(() => (this.failureToast = null));
+    return this.failureToast;
+  }
+
+  private async changeRoot(
+    root: HTMLIonNavElement,
+    page: PageName,
+    params: NavParams | undefined,
+    fromMenu: boolean,
+  ): Promise<void> {
+    const component = await this.loadPage(page);
+    if (!component) return;
+    this.menuRoot = fromMenu;
+    await root.setRoot(component, params);
   }
 
   private rootNav(): HTMLIonNavElement {

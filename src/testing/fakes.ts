@@ -58,26 +58,30 @@ export class FakeToaster {
   }
 }
 
-/** Counts loading indicators that are up. */
+/** Counts loading indicators that are up, and those ever presented. */
 export class FakeLoading {
   up = 0;
-  /** Indicators taken out of the document without ever being presented. */
-  removed = 0;
+  presented = 0;
   readonly messages: string[] = [];
   create(options: { message: string }) {
     this.messages.push(options.message);
+    let shown = false;
+    const takeDown = () => {
+      if (shown) this.up--;
+      shown = false;
+    };
     const loading = {
       present: () => {
-        this.up++;
+        if (!shown) this.up++;
+        shown = true;
+        this.presented++;
         return Promise.resolve();
       },
       dismiss: () => {
-        this.up = Math.max(0, this.up - 1);
+        takeDown();
         return Promise.resolve(true);
       },
-      remove: () => {
-        this.removed++;
-      },
+      remove: takeDown,
     };
     return Promise.resolve(loading);
   }
@@ -88,6 +92,14 @@ export class FakeNavigation {
   attachRoot(): void {}
   setRoot(page: PageName, params?: NavParams) {
     this.calls.push(['setRoot', page, params]);
+    return Promise.resolve();
+  }
+  setMenuRoot(page: PageName) {
+    this.calls.push(['setMenuRoot', page, undefined]);
+    return Promise.resolve();
+  }
+  replaceRoot(page: PageName) {
+    this.calls.push(['replaceRoot', page, undefined]);
     return Promise.resolve();
   }
   pushOnRoot(page: PageName, params?: NavParams) {

@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
+import { companyClock } from '../db/local-time.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { findUserByName, normalizeUserName } from '../db/users.js';
+import { loadSettings } from '../settings.js';
 import { openExistingDatabase } from './existing-database.js';
 
 // Sends a push notification to a signed-up user:
@@ -27,10 +29,11 @@ if (!user) {
   console.error(`No account named "${normalizeUserName(values.user)}"`);
   process.exit(1);
 }
-const id = await sendNotification(db, user.id, {
-  text: values.text,
-  actionType: values.type,
-  nro: values.nro,
-});
+const id = await sendNotification(
+  db,
+  user.id,
+  { text: values.text, actionType: values.type, nro: values.nro },
+  companyClock(loadSettings().timeZone),
+);
 await db.close();
 console.log(`Sent notification ${id} to "${user.user_name}"`);

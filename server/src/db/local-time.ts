@@ -3,6 +3,38 @@ export const NO_DATE = '0001-01-01T00:00:00';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The moment `instant` as the company's clock in `timeZone` shows it: a Date whose local fields, the
+ * ones every function here reads and computes with, are that clock's. The machine may be kept in
+ * another zone (UTC, as servers often are) than the company's; each date-time the server writes or
+ * compares (a message sent, a notification recorded, "today" and the last 30 days) starts from here.
+ */
+export function companyClock(timeZone: string, instant: Date = new Date()): Date {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    clocks.set(timeZone, clock);
+  }
+  const parts = clock.formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value);
+  const shown = new Date(instant);
+  shown.setFullYear(part('year'), part('month') - 1, part('day'));
+  shown.setHours(part('hour'), part('minute'), part('second'), instant.getMilliseconds());
+  return shown;
+}
+
 /**
  * Stored dates are the server's local date-time as YYYY-MM-DDTHH:MM:SS, without a zone, as the app
  * reads them.

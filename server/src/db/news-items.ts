@@ -52,6 +52,7 @@ export function putNewsItem(
   db: Db,
   item: Omit<NewsRecord, 'pictureJpegBase64'> & { pictureJpegBase64?: string | null },
   notify: boolean,
+  now: Date,
 ): Promise<PutResult> {
   return db.transaction(
     async (tx) => {
@@ -81,11 +82,12 @@ export function putNewsItem(
           .onConflict((conflict) => conflict.column('id').doUpdateSet(columns)),
       );
       if (notify)
-        await notifyUsers(tx, 'every active user', {
-          text: next.titleEs,
-          actionType: '0',
-          nro: String(next.id),
-        });
+        await notifyUsers(
+          tx,
+          'every active user',
+          { text: next.titleEs, actionType: '0', nro: String(next.id) },
+          now,
+        );
       return stored ? 'changed' : 'created';
     },
     { immediate: true },

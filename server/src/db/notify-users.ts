@@ -22,7 +22,7 @@ export function notifyUsers(
   db: Db,
   audience: Audience,
   notice: Notice,
-  now = new Date(),
+  now: Date,
 ): Promise<number[]> {
   return db.transaction(async (tx) => {
     const all = tx.query.selectFrom('users as u');

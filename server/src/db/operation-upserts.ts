@@ -138,7 +138,7 @@ export function upsertOperations(
   db: Db,
   puts: readonly OperationLine[],
   newsOf: NewsOf,
-  now = new Date(),
+  now: Date,
 ): Promise<UpsertResult[]> {
   if (puts.length === 0) return Promise.resolve([]);
   return db.transaction(

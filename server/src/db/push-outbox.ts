@@ -12,15 +12,16 @@ export interface OutgoingNotification {
 }
 
 /**
- * Sends a notification: records it in the user's history and queues it for the relay. The server and
- * the command-line sender both go through here, so the running servers relay what either recorded.
+ * Sends a notification: records it in the user's history, at `now` on the company's clock, and
+ * queues it for the relay. The server and the command-line sender both go through here, so the
+ * running servers relay what either recorded.
  * On PostgreSQL the same transaction announces it, so that every instance hears of it at once.
  */
 export function sendNotification(
   db: Db,
   userId: number,
   { text, actionType, nro }: { text: string; actionType: string; nro: string | number },
-  now = new Date(),
+  now: Date,
 ): Promise<number> {
   return db.transaction(async (tx) => {
     const id = await tx.insert(

@@ -6,9 +6,10 @@ import type { IntegrationDeps } from './deps.js';
 import { isLocalDateTime } from './local-date-time.js';
 import { pictureProblem } from './pictures.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
+import { companyClock } from '../db/local-time.js';
 
 /** The company's news, by id. */
-export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db, settings }) => {
   const config = { integrationScope: 'news' } as const;
   const params = api.NewsKey;
 
@@ -42,6 +43,7 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
           pictureJpegBase64: pictureJpegBase64 === '' ? null : pictureJpegBase64,
         },
         notify,
+        companyClock(settings.timeZone),
       );
       return sendPut(request, reply, outcome);
     },

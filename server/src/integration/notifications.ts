@@ -6,9 +6,13 @@ import { findUserByName } from '../db/users.js';
 import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { getByKey, tagged } from './replies.js';
+import { companyClock } from '../db/local-time.js';
 
 /** Push notifications to one user or to a company's users, recorded in their history. */
-export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
+  app,
+  { db, settings },
+) => {
   const config = { integrationScope: 'notifications' } as const;
 
   app.post<{ Body: api.NotificationBody }>(
@@ -45,7 +49,8 @@ export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (ap
           return reply.code(409).send({ error: 'No company with that "cuit"', member: 'cuit' });
         audience = { companyId: id };
       }
-      const ids = await notifyUsers(db, audience, { text, actionType: type, nro });
+      const now = companyClock(settings.timeZone);
+      const ids = await notifyUsers(db, audience, { text, actionType: type, nro }, now);
       auditAs(request, `sent ${ids.length}`, userName ?? cuit);
       return reply.code(201).send({ ids });
     },

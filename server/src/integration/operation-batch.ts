@@ -10,6 +10,7 @@ import type { IntegrationDeps } from './deps.js';
 import { bodyLines } from './ndjson-lines.js';
 import { checkedLine, isIntegrationError } from './operation-checks.js';
 import { tagged } from './replies.js';
+import { companyClock } from '../db/local-time.js';
 
 /** Lines to a transaction: few enough that readers never wait long, many enough to be quick. */
 export const linesPerTransaction = 2000;
@@ -26,7 +27,10 @@ const linesPerTurn = 100;
  * few thousand lines to a transaction, so that neither the body nor the work is ever held whole. A
  * line that is refused is reported by its number and leaves the others as they would have been.
  */
-export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
+  app,
+  { db, settings },
+) => {
   // The body reaches the route as the stream it is; nothing here reads it whole.
   app.addContentTypeParser('application/x-ndjson', (_request, payload, done) =>
     done(null, payload),
@@ -65,6 +69,7 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
           db,
           pending.map((item) => item.operation),
           stateNews,
+          companyClock(settings.timeZone),
         );
         results.forEach((result, i) => {
           if ('refused' in result) {

@@ -8,9 +8,13 @@ import { stateNews } from '../operations/state-news.js';
 import type { IntegrationDeps } from './deps.js';
 import { offCalendarDate } from './operation-checks.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
+import { companyClock } from '../db/local-time.js';
 
 /** The customs operations, one at a time, by operation number. */
-export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
+  app,
+  { db, settings },
+) => {
   const config = { integrationScope: 'operations' } as const;
 
   app.put<{ Params: api.OperationKey; Body: api.OperationBody }>(
@@ -38,7 +42,8 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, 
           .send({ error: '"NroOper" is not the number of the path', member: 'NroOper' });
       const offCalendar = offCalendarDate(body);
       if (offCalendar) return reply.code(400).send(offCalendar);
-      const [result] = await upsertOperations(db, [{ ...body, NroOper: nroOper }], stateNews);
+      const now = companyClock(settings.timeZone);
+      const [result] = await upsertOperations(db, [{ ...body, NroOper: nroOper }], stateNews, now);
       if ('refused' in result) {
         const { status, error, member } = result.refused;
         return reply.code(status).send({ error, member });

@@ -8,6 +8,7 @@ import type { RouteDeps } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
+import { companyClock } from '../db/local-time.js';
 
 export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {
@@ -26,7 +27,7 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
             : await companiesNamed(db, session, clientNum);
         if (!companies)
           return reply.code(403).send({ error: 'clientNum is not a client of this user' });
-        return computeIndicators(db, companies, new Date());
+        return computeIndicators(db, companies, companyClock(settings.timeZone));
       },
     },
   };

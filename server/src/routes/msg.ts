@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { allowedRecipients, mayReadMessage, sameId, sameUser } from '../auth/access.js';
 import { mayNameOperation } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
-import { dayFromSlashes, localDateTime, recentRange } from '../db/local-time.js';
+import { companyClock, dayFromSlashes, localDateTime, recentRange } from '../db/local-time.js';
 import {
   countUnreadReceived,
   findMessage,
@@ -68,7 +68,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
         const session = sessionOf(request);
         if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
         if (actionType === '9') return listUnreadReceived(db, session.userId);
-        const [from, to] = recentRange(new Date());
+        const [from, to] = recentRange(companyClock(settings.timeZone));
         return listMessages(db, session.userId, actionType === '1' ? 'received' : 'sent', from, to);
       },
     },
@@ -125,19 +125,20 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
         if (!(await mayNameOperation(db, session, recipient.user_id, nroOper)))
           return refuse(reply, 'nroOper is not an operation of this conversation');
         // The message and its notification to the receiver are stored together or not at all.
+        const now = companyClock(settings.timeZone);
         const id = await db.transaction(async (tx) => {
           const msgId = await insertMessage(tx, {
             senderId: session.userId,
             receiverId: recipient.user_id,
             subject: body.msgSubject,
             content: body.msgContent,
-            sentAt: localDateTime(new Date()),
+            sentAt: localDateTime(now),
             priority: body.msgPrior === '1' ? 1 : 0,
             nroOper,
             fatherId: father?.msgId ?? null,
           });
           const text = `Nuevo mensaje de ${await displayNameOf(tx, session.userId)}: ${body.msgSubject}`;
-          await sendNotification(tx, recipient.user_id, { text, actionType: '1', nro: msgId });
+          await sendNotification(tx, recipient.user_id, { text, actionType: '1', nro: msgId }, now);
           return msgId;
         });
         return { msgState: id };

@@ -20,6 +20,7 @@ import type { RouteDeps } from './route-deps.js';
 import { Type, type Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
+import { companyClock } from '../db/local-time.js';
 
 type Id = number | string;
 
@@ -44,7 +45,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
       handle: async ({ UID }: Static<typeof bodies.OperationsForMessagesBody>, request, reply) => {
         const companies = await companiesOfCorrespondent(db, sessionOf(request), UID);
         if (!companies) return refuse(reply, 'UID is not a client of this user');
-        return operationsForMessages(db, companies, new Date());
+        return operationsForMessages(db, companies, companyClock(settings.timeZone));
       },
     },
     // One operation in full.
@@ -76,7 +77,12 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
           return reply.code(400).send({ error: 'userType does not match UID' });
         const companies = await companiesNamed(db, session, body.UID);
         if (!companies) return refuse(reply, 'UID is not a client of this user');
-        const range = dateRange(body.actionType, new Date(), body.fInicio, body.fFin);
+        const range = dateRange(
+          body.actionType,
+          companyClock(settings.timeZone),
+          body.fInicio,
+          body.fFin,
+        );
         return reusedRead(
           db,
           `counts ${companies.join(',')} ${range.column} ${range.from} ${range.to}`,
@@ -96,7 +102,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     const companies = await companiesNamed(db, session, body.UID);
     if (!companies) return refuse(reply, 'UID is not a client of this user');
     const [from, to] = 'finicio' in body ? [body.finicio, body.ffin] : [];
-    const range = dateRange(body.actionType, new Date(), from, to);
+    const range = dateRange(body.actionType, companyClock(settings.timeZone), from, to);
     return listOperations(db, companies, range, Number(body.operType) as GroupCode);
   };
   const operList: Operations = {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
-import { daysBefore, localDateTime } from '../db/local-time.js';
+import { companyClock, daysBefore, localDateTime } from '../db/local-time.js';
 import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
@@ -25,7 +25,9 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
         const session = sessionOf(request);
         if (!sameUser(session, dato))
           return reply.code(403).send({ error: 'dato is not the signed-in user' });
-        const since = localDateTime(daysBefore(new Date(), rangeDays[String(action)]));
+        const since = localDateTime(
+          daysBefore(companyClock(settings.timeZone), rangeDays[String(action)]),
+        );
         return listNotifications(db, session.userId, since);
       },
     },

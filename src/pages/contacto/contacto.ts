@@ -19,6 +19,7 @@ import { ExternalLinks } from '../../platform/external-links';
 export class ContactoPage {
   protected readonly company = settings.company;
   private readonly links = inject(ExternalLinks);
+  protected readonly phoneLink = this.links.telephone(this.company.phone);
 
   constructor() {
     addIcons({ logoFacebook, logoInstagram, logoLinkedin });

@@ -85,7 +85,7 @@ export class HomePage {
     if (!gesture) this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
     this.listadoNoticias.set([]);
     const finish = () => (gesture ? gesture.complete() : this.loading.dismiss());
-    this.rest.getNoticias().then(
+    this.loading.keep(this.rest.getNoticias()).then(
       (reply) => {
         // A load that ends while a search is shown must not put unmatched items in the results.
         this.listadoNoticias.set(this.matchingSearch(reply));
@@ -110,7 +110,7 @@ export class HomePage {
 
   protected onInput(): void {
     this.listadoNoticias.set([]);
-    this.rest.getNoticias().then(
+    this.loading.keep(this.rest.getNoticias()).then(
       (reply) => this.listadoNoticias.set(this.matchingSearch(reply)),
       () => undefined,
     );

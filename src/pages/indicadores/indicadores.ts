@@ -46,7 +46,7 @@ export class IndicadoresPage {
     const cliente = this.rest.clienteSeleccionado;
     this.clienteNombre.set(cliente?.Razon_social ?? '');
     const close = () => (refresher ? refresher.complete() : this.loading.dismiss());
-    this.rest.getIndicadores(cliente?.Id_cliente ?? '').then(
+    this.loading.keep(this.rest.getIndicadores(cliente?.Id_cliente ?? '')).then(
       (reply) => {
         this.indicadores.set(reply);
         close();

@@ -99,14 +99,14 @@ export class LoginPage implements OnInit {
   }
 
   protected checkLogin(): void {
-    this.signingIn.run(() => this.signIn());
+    this.signingIn.run(() => this.loading.untilAbandoned(this.signIn()));
   }
 
   private signIn(): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const username = this.username().trim().toLowerCase();
     const password = this.password();
-    return this.rest.userLogin(username, password).then(
+    return this.loading.keep(this.rest.userLogin(username, password)).then(
       (reply) => {
         this.loading.dismiss();
         // A successful sign-in stays the one run until the next screen is up.

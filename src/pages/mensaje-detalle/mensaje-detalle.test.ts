@@ -184,6 +184,35 @@ describe('MensajeDetallePage loading', () => {
 });
 
 describe('MensajeDetallePage pictures', () => {
+  const scrolled: Element[] = [];
+  beforeEach(() => {
+    // jsdom lays nothing out: the test records what the screen scrolls to.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+  });
+  afterEach(() => {
+    scrolled.length = 0;
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
+  it('brings an opened picture into view, and a tap on it opens it on the whole screen', async () => {
+    const { screen, rest } = await open({ idMensaje: 31 });
+    await rest.last('getMensajeById').answer({ ...received, msgHasImg: 1 });
+    await rest.last('getImagenesMensaje').answer([{ imgName: 'uno.jpg' }]);
+    await screen.openAttachment(0);
+    await rest.last('getImagenByName').answer('AAAA');
+    const card = screen.find('ion-card.imagen');
+    // Scrolled to once the picture is drawn, when it has its height.
+    expect(scrolled).toEqual([]);
+    card?.querySelector('img')?.dispatchEvent(new Event('load'));
+    expect(scrolled).toEqual([card]);
+    const viewer = () => screen.find<{ isOpen: boolean }>('ion-modal.picture-viewer')?.isOpen;
+    expect(viewer()).toBe(false);
+    card?.click();
+    expect(viewer()).toBe(true);
+  });
+
   it('asks for a trimmed name and lets each opened picture replace the last; a failure keeps the one shown', async () => {
     const { screen, rest, fakes } = await open({ idMensaje: 31 });
     await rest.last('getMensajeById').answer({ ...received, msgHasImg: 1 });

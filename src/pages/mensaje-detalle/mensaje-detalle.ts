@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  viewChild,
   computed,
   inject,
   input,
@@ -17,9 +18,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
+import { close, trash } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
@@ -34,6 +36,7 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { userTypeRules } from '../../providers/rest-service/user-types';
 import { sameId } from '../../providers/rest-service/server-values';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { PinchZoom } from '../../platform/pinch-zoom';
 
 /** One message: who, operation, subject, text and attached pictures; reply and delete for its receiver. */
 @Component({
@@ -48,7 +51,9 @@ import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
     IonList,
     IonButton,
     IonIcon,
+    IonModal,
     PageHeader,
+    PinchZoom,
     TranslatePipe,
   ],
   templateUrl: './mensaje-detalle.html',
@@ -74,6 +79,9 @@ export class MensajeDetallePage implements OnInit {
   protected readonly mensaje = signal<Mensaje | undefined>(undefined);
   protected readonly listadoAdjuntos = signal<ImagenMensaje[]>([]);
   protected readonly imgBase64 = signal<string | undefined>(undefined);
+  /** The picture shown on the whole screen. */
+  protected readonly visor = signal(false);
+  private readonly picture = viewChild('picture', { read: ElementRef<HTMLElement> });
   private readonly uidUsuario = this.rest.uidUsuario;
   /** Sent by the signed-in user; every other message counts as received. */
   protected readonly enviado = computed(() => {
@@ -82,7 +90,7 @@ export class MensajeDetallePage implements OnInit {
   });
 
   constructor() {
-    addIcons({ trash });
+    addIcons({ trash, close });
   }
 
   ngOnInit(): void {
@@ -98,7 +106,7 @@ export class MensajeDetallePage implements OnInit {
     const id = this.idMensaje();
     if (id === undefined) return;
     this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
-    this.rest.getMensajeById(id).then(
+    this.loading.keep(this.rest.getMensajeById(id)).then(
       (reply) => {
         if (!sameId(reply.msgSid, this.uidUsuario))
           this.rest.setMensajeLeido(id).catch(() => undefined);
@@ -118,13 +126,18 @@ export class MensajeDetallePage implements OnInit {
 
   protected openImage(imgName: string): void {
     this.loading.show(this.texts.get('cargandoImagen', 'Cargando imagen') + '...');
-    this.rest.getImagenByName(imgName.trim()).then(
+    this.loading.keep(this.rest.getImagenByName(imgName.trim())).then(
       (base64) => {
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
         this.loading.dismiss();
       },
       () => this.failed(),
     );
+  }
+
+  /** Below the message the picture would open out of sight: once it is drawn, it is scrolled to. */
+  protected pictureShown(): void {
+    this.picture()?.nativeElement.scrollIntoView({ behavior: 'smooth', block: 'start' });
   }
 
   protected responderMensaje(

@@ -87,6 +87,8 @@ function screenOf(fixture: ComponentFixture<MensajePage>) {
     },
     /** What a field shows or holds. */
     value: (name: FieldName) => held(get(`.${name}`))['value'],
+    /** A field's element, with what the screen set on it. */
+    field: (name: FieldName) => held(get(`.${name}`)),
     /** A chooser's options: their values and what they read. */
     options: (name: FieldName) => {
       render();
@@ -322,14 +324,21 @@ describe('MensajePage client form (mode 1)', () => {
     expect(screen.sendButton()).toBe('enabled');
   });
 
-  it('the text stops at 140 characters in either form', async () => {
+  it('the text stops at 140 characters in either form, and its counter says how many are left', async () => {
     for (const modo of [1, 2]) {
       TestBed.resetTestingModule();
       const { screen } = await open({ modo, idPadre: '-1' });
+      const counter = (length: number) => {
+        const field = screen.field('texto');
+        const format = field['counterFormatter'] as (length: number, max: number) => string;
+        return [field['counter'], format(length, 140)];
+      };
+      expect(counter(0)).toEqual([true, '140 de 140 caracteres disponibles']);
       screen.type('texto', 'x'.repeat(150));
       // The field takes back the value cut short once the form has handled the input.
       await settle();
       expect([modo, String(screen.value('texto')).length]).toEqual([modo, 140]);
+      expect(counter(140)).toEqual([true, '0 de 140 caracteres disponibles']);
     }
   });
 });

@@ -184,7 +184,7 @@ export class MensajePage implements OnInit {
   private loadRecipients(): void {
     this.loading.show(this.texts.get('cargandoClientes', 'Cargando clientes') + '...');
     this.checkPersistence();
-    this.rest.getListadoClientesEjecutivos().then(
+    this.loading.keep(this.rest.getListadoClientesEjecutivos()).then(
       (reply) => {
         this.listadoSendTo.set(reply);
         this.loading.dismiss();
@@ -203,7 +203,7 @@ export class MensajePage implements OnInit {
   private loadOperaciones(userId: ServerId): void {
     this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
     this.listadoOperaciones.set([]);
-    this.rest.getOperacionesForMessages(userId).then(
+    this.loading.keep(this.rest.getOperacionesForMessages(userId)).then(
       (reply) => {
         this.listadoOperaciones.set(reply);
         this.loading.dismiss();
@@ -211,6 +211,16 @@ export class MensajePage implements OnInit {
       () => this.failed(),
     );
   }
+
+  /**
+   * The counter under the text: a pasted text longer than 140 characters is cut to them, and the
+   * counter at 0 says so.
+   */
+  protected readonly counterText = (length: number, max: number): string =>
+    this.texts
+      .get('caracteresRestantes', '{{restantes}} de {{maximo}} caracteres disponibles')
+      .replace('{{restantes}}', String(Math.max(0, max - length)))
+      .replace('{{maximo}}', String(max));
 
   protected setMensaje(text: string | null | undefined): void {
     const value = (text ?? '').slice(0, MAX_MENSAJE);
@@ -237,7 +247,7 @@ export class MensajePage implements OnInit {
   protected sendMessage(): void {
     const staff = this.modo() === 2;
     if (!this.form().valido()) return;
-    this.sending.run(() => this.send(staff));
+    this.sending.run(() => this.loading.untilAbandoned(this.send(staff)));
   }
 
   private send(staff: boolean): Promise<unknown> {
@@ -246,15 +256,17 @@ export class MensajePage implements OnInit {
     const prioridad = form.chkPrioridad() ? '1' : '0';
     const operacion = String(form.txtOperacion());
     const photo = staff && this.tieneImg() ? this.img : undefined;
-    return this.rest
-      .sendMensaje(
-        form.txtEjecutivo(),
-        prioridad,
-        form.txtAsunto(),
-        form.txtMensaje(),
-        false,
-        this.idPadre(),
-        operacion,
+    return this.loading
+      .keep(
+        this.rest.sendMensaje(
+          form.txtEjecutivo(),
+          prioridad,
+          form.txtAsunto(),
+          form.txtMensaje(),
+          false,
+          this.idPadre(),
+          operacion,
+        ),
       )
       .then(
         (reply) => {

@@ -195,8 +195,8 @@ describe('messages lists: coming into view', () => {
         await rest.last('getMensajesRecibidos').fail();
         await rest.last('getMensajesEnviados').fail(0);
       },
-      ['empty'],
-      ['empty'],
+      [],
+      [],
     ],
     [
       'one fails, the other answers later',
@@ -205,7 +205,7 @@ describe('messages lists: coming into view', () => {
         await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
       },
       ['m1'],
-      ['empty'],
+      [],
     ],
     [
       'one answers, then the other fails',
@@ -214,10 +214,10 @@ describe('messages lists: coming into view', () => {
         await rest.last('getMensajesEnviados').fail();
       },
       ['m1'],
-      ['empty'],
+      [],
     ],
   ])(
-    '%s: exactly one toast, the indicator closes, a failed list stays empty',
+    '%s: exactly one toast, the indicator closes, a failed list stays empty without the no-messages line',
     async (_case, replies, received, sent) => {
       const { screen, rest, fakes } = open(MensajesBuzonPage);
       screen.enter();
@@ -271,18 +271,14 @@ describe('messages lists: pull-to-refresh', () => {
 });
 
 describe('messages lists: filters', () => {
-  it('"Por fechas" empties both lists and calls nothing; Filter sends DD/MM/YYYY dates for both lists', async () => {
+  it('"Por fechas" empties both lists, without the no-messages line, and calls nothing; Filter sends DD/MM/YYYY dates for both lists', async () => {
     const { screen, rest, fakes } = open(MensajesBuzonPage);
     screen.enter();
     await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
     await rest.last('getMensajesEnviados').answer([mensaje(2)]);
     const made = rest.made.length;
     screen.chooseFilter('fechas');
-    expect([screen.received(), screen.sent(), rest.made.length]).toEqual([
-      ['empty'],
-      ['empty'],
-      made,
-    ]);
+    expect([screen.received(), screen.sent(), rest.made.length]).toEqual([[], [], made]);
     screen.pickDate('desde', '2018-01-01');
     screen.pickDate('hasta', '2019-02-01');
     screen.tapFilter();
@@ -333,7 +329,8 @@ describe('messages lists: filters', () => {
     await rest.last('getMensajesRecibidos').answer([mensaje(1)]);
     await rest.last('getMensajesEnviados').answer([mensaje(2, 'enviado')]);
     screen.chooseFilter('noLeidos');
-    expect(screen.received()).toEqual(['empty']);
+    // While it loads, the list does not say it is empty.
+    expect(screen.received()).toEqual([]);
     await settle();
     expect(fakes.loading.up).toBe(1);
     await rest.last('getMensajesNoLeidos').answer([mensaje(5, 'sin leer')]);

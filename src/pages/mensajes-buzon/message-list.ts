@@ -55,6 +55,12 @@ export class MessageList {
       : lists.listadoMensajesEnviados();
   }
 
+  /** The chosen list holds a successful reply: an empty one may say so. */
+  protected answered(): boolean {
+    const lists = this.lists();
+    return this.bandeja() === 'recibidos' ? lists.recibidosAnswered() : lists.enviadosAnswered();
+  }
+
   protected unread(m: Mensaje): boolean {
     return this.bandeja() === 'recibidos' && Number(m.msgStatus) === 1;
   }

@@ -29,6 +29,12 @@ export class MessageLists {
   readonly filtro = signal<Filtro>('30dias');
   readonly listadoMensajesRecibidos = signal<Mensaje[]>([]);
   readonly listadoMensajesEnviados = signal<Mensaje[]>([]);
+  /**
+   * Whether each list holds the reply of its last load: only then may it say it is empty, not while
+   * it loads nor after a failure, which would make a failed load look like an empty mailbox.
+   */
+  readonly recibidosAnswered = signal(false);
+  readonly enviadosAnswered = signal(false);
   readonly fechaDeHoy = localToday();
   readonly fechaDesde = signal<string | undefined>(undefined);
   readonly fechaHasta = signal<string | undefined>(this.fechaDeHoy);
@@ -57,8 +63,8 @@ export class MessageLists {
       this.cargarMensajes();
     } else if (value === 'fechas') {
       this.filtro.set(value);
-      this.listadoMensajesRecibidos.set([]);
-      this.listadoMensajesEnviados.set([]);
+      this.clear(this.listadoMensajesRecibidos, this.recibidosAnswered);
+      this.clear(this.listadoMensajesEnviados, this.enviadosAnswered);
     } else if (value === 'noLeidos') {
       this.filtro.set(value);
       this.cargarMensajesNoLeidos();
@@ -68,9 +74,9 @@ export class MessageLists {
   cargarMensajes(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
     const load = { arrived: 0 };
-    this.listadoMensajesRecibidos.set([]);
+    this.clear(this.listadoMensajesRecibidos, this.recibidosAnswered);
     this.follow(load, refresher, this.rest.getMensajesRecibidos(), this.listadoMensajesRecibidos);
-    this.listadoMensajesEnviados.set([]);
+    this.clear(this.listadoMensajesEnviados, this.enviadosAnswered);
     this.follow(load, refresher, this.rest.getMensajesEnviados(), this.listadoMensajesEnviados);
   }
 
@@ -81,14 +87,14 @@ export class MessageLists {
     const [from, to] = [toSlashDate(desde), toSlashDate(hasta)];
     this.showLoading();
     const load = { arrived: 0 };
-    this.listadoMensajesRecibidos.set([]);
+    this.clear(this.listadoMensajesRecibidos, this.recibidosAnswered);
     this.follow(
       load,
       undefined,
       this.rest.getMensajesRecibidosByDate(from, to),
       this.listadoMensajesRecibidos,
     );
-    this.listadoMensajesEnviados.set([]);
+    this.clear(this.listadoMensajesEnviados, this.enviadosAnswered);
     this.follow(
       load,
       undefined,
@@ -99,10 +105,11 @@ export class MessageLists {
 
   cargarMensajesNoLeidos(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
-    this.listadoMensajesRecibidos.set([]);
-    this.rest.getMensajesNoLeidos().then(
+    this.clear(this.listadoMensajesRecibidos, this.recibidosAnswered);
+    this.loading.keep(this.rest.getMensajesNoLeidos()).then(
       (reply) => {
         this.listadoMensajesRecibidos.set(reply);
+        this.recibidosAnswered.set(true);
         if (refresher) refresher.complete();
         else this.loading.dismiss();
       },
@@ -124,9 +131,10 @@ export class MessageLists {
     call: Promise<Mensaje[]>,
     list: WritableSignal<Mensaje[]>,
   ): void {
-    call.then(
+    this.loading.keep(call).then(
       (reply) => {
         list.set(reply);
+        this.answeredFor(list).set(true);
         if (load.arrived < 0) return;
         if (refresher) {
           if (load.arrived === 1) refresher.complete();
@@ -144,6 +152,15 @@ export class MessageLists {
         else this.loading.dismiss();
       },
     );
+  }
+
+  private clear(list: WritableSignal<Mensaje[]>, answered: WritableSignal<boolean>): void {
+    list.set([]);
+    answered.set(false);
+  }
+
+  private answeredFor(list: WritableSignal<Mensaje[]>): WritableSignal<boolean> {
+    return list === this.listadoMensajesRecibidos ? this.recibidosAnswered : this.enviadosAnswered;
   }
 
   private showLoading(): void {

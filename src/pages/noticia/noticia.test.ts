@@ -24,7 +24,17 @@ class HeaderStub {
   readonly mode = input<string>();
 }
 
-async function openArticle(params: Record<string, unknown>, reply: () => Promise<unknown>) {
+async function openArticle(
+  params: Record<string, unknown>,
+  reply: () => Promise<unknown>,
+  landscape = false,
+) {
+  // A phone on its side is a low, wide screen.
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: landscape && query.includes('landscape'),
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
   const { fakes, providers } = fakePlatform();
   const rest = new FakeServiceClient();
   rest.replies.getNoticiaById = reply;
@@ -54,6 +64,8 @@ async function openArticle(params: Record<string, unknown>, reply: () => Promise
 }
 
 describe('NoticiaPage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('loads the item once, as the sender holds its id, with the loading indicator', async () => {
     const { find, asked, fakes, loadingShown } = await openArticle({ idNoticia: '4' }, () =>
       Promise.resolve(item),
@@ -86,6 +98,15 @@ describe('NoticiaPage', () => {
     );
     expect(find('.band-picture')?.getAttribute('src')).toBe('data:image/jpeg;base64,/9j/BB');
     expect(find('.band-picture')?.getAttribute('alt')).toBe('puerto.jpg');
+  });
+
+  it.each([
+    ['upright, the band stays fixed above the scrolling body', false, 'fixed'],
+    ['on its side, the band scrolls away with the body', true, null],
+  ])('%s', async (_case, landscape, slot) => {
+    const { find } = await openArticle({ idNoticia: 4 }, () => Promise.resolve(item), landscape);
+    expect(find('.band')?.getAttribute('slot')).toBe(slot);
+    expect(find('.article-body')?.classList.contains('under-scrolling-band')).toBe(landscape);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -20,6 +21,12 @@ import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { newsPicture } from '../../providers/rest-service/server-values';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+
+/**
+ * A phone on its side: the band, the header and the tab bar would fill the screen and leave no line of
+ * the body, so the band scrolls away with the text instead of staying fixed.
+ */
+const LOW_LANDSCAPE = '(orientation: landscape) and (max-height: 600px)';
 
 /**
  * One news item in full, under a fixed band with its picture (or the dark band) and title. Opened from
@@ -46,15 +53,21 @@ export class NoticiaPage implements OnInit {
   protected readonly redirect = signal(false);
   protected readonly noticia = signal<Noticia | null>(null);
   protected readonly picture = computed(() => newsPicture(this.noticia()));
+  protected readonly bandScrolls = signal(false);
 
   constructor() {
     addIcons({ timeOutline });
+    const query = matchMedia(LOW_LANDSCAPE);
+    const follow = () => this.bandScrolls.set(query.matches);
+    follow();
+    query.addEventListener('change', follow);
+    inject(DestroyRef).onDestroy(() => query.removeEventListener('change', follow));
   }
 
   ngOnInit(): void {
     this.redirect.set(this.isRedirect() === true);
     this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
-    this.rest.getNoticiaById(this.idNoticia() as ServerId).then(
+    this.loading.keep(this.rest.getNoticiaById(this.idNoticia() as ServerId)).then(
       (reply) => {
         this.noticia.set(reply);
         this.loading.dismiss();

@@ -101,7 +101,7 @@ export class NotificacionesPage {
     if (!gesture)
       this.loading.show(this.texts.get('cargandoNotificaciones', 'Cargando notificaciones'));
     this.listadoNotificaciones.set([]);
-    this.rest.getNotificaciones(action).then(
+    this.loading.keep(this.rest.getNotificaciones(action)).then(
       (reply) => {
         this.listadoNotificaciones.set(reply);
         if (gesture) gesture.complete();

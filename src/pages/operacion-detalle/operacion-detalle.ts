@@ -89,7 +89,7 @@ export class OperacionDetallePage implements OnInit {
 
   private load(): void {
     this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
-    this.rest.getOperacionDetalle(this.idOperacion()).then(
+    this.loading.keep(this.rest.getOperacionDetalle(this.idOperacion())).then(
       (reply) => {
         this.operacion.set(reply);
         const number = documentNumber(reply);
@@ -97,7 +97,7 @@ export class OperacionDetallePage implements OnInit {
           this.loading.dismiss();
           return;
         }
-        this.rest.getOperacionPDF(reply.Cuit, number).then(
+        this.loading.keep(this.rest.getOperacionPDF(reply.Cuit, number)).then(
           (pdf) => {
             this.pdfStr = pdf;
             this.loading.dismiss();

@@ -137,7 +137,7 @@ export class OperacionesHomePage {
 
   initializeClientes(): void {
     this.loading.show(this.texts.get('cargandoClientes', 'Cargando clientes') + '...');
-    const reply = this.rest.getListadoEmpresas();
+    const reply = this.loading.keep(this.rest.getListadoEmpresas());
     this.syncCliente();
     reply.then(
       (clientes) => {
@@ -283,7 +283,7 @@ export class OperacionesHomePage {
   }
 
   private summaryArrives(reply: Promise<ResumenOperaciones>, refresher?: PullToRefresh): void {
-    reply.then(
+    this.loading.keep(reply).then(
       (resumen) => {
         this.jsonOperaciones.set(resumen);
         this.close(refresher);

@@ -123,29 +123,29 @@ export class OperacionesPage implements OnInit, OnDestroy {
     this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
     this.count = 0;
     this.lstOperaciones.set(new ShownRows(0));
-    this.rest
-      .getOperaciones(
-        this.cliente(),
-        this.filtroNum,
-        this.fechaDesde(),
-        this.fechaHasta(),
-        this.operType(),
-      )
-      .then(
-        (list) => {
-          if (this.left) {
-            list.close();
-            return;
-          }
-          this.listadoOperaciones = list;
-          this.maxLst = list.total;
-          this.lstOperaciones.set(new ShownRows(0).append(list.firstPage.slice(0, PAGE_SIZE)));
-          this.count = PAGE_SIZE;
-          this.loaded.set(true);
-          this.loading.dismiss();
-        },
-        () => this.failed(),
-      );
+    const call = this.rest.getOperaciones(
+      this.cliente(),
+      this.filtroNum,
+      this.fechaDesde(),
+      this.fechaHasta(),
+      this.operType(),
+    );
+    // A list that comes in after the screen has gone is let go in its worker as well.
+    call.then(
+      (list) => this.left && list.close(),
+      () => undefined,
+    );
+    this.loading.keep(call).then(
+      (list) => {
+        this.listadoOperaciones = list;
+        this.maxLst = list.total;
+        this.lstOperaciones.set(new ShownRows(0).append(list.firstPage.slice(0, PAGE_SIZE)));
+        this.count = PAGE_SIZE;
+        this.loaded.set(true);
+        this.loading.dismiss();
+      },
+      () => this.failed(),
+    );
   }
 
   private failed(): void {
@@ -203,6 +203,11 @@ export class OperacionesPage implements OnInit, OnDestroy {
 
   protected noOperations(): boolean {
     return this.loaded() && !this.maxLst;
+  }
+
+  /** A search over a list that has operations, which leaves none of them. */
+  protected noMatch(): boolean {
+    return this.searchText().trim() !== '' && this.lstOperaciones().length === 0;
   }
 
   /** Keeps the laid-out rows on the part of the list in view. */

@@ -8,7 +8,7 @@ import { settings } from '../../platform/settings';
 import { DateField } from '../../platform/date-field/date-field';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
-import { RegistroPage, yearsBefore } from './registro';
+import { RegistroPage } from './registro';
 
 function fakeRest() {
   const rest = new FakeServiceClient();
@@ -22,8 +22,7 @@ function fakeRest() {
 class DateFieldStub {
   readonly label = input('');
   readonly max = input<string>();
-  readonly startAt = input<string>();
-  readonly wheel = input(false);
+  readonly presetLatest = input(true);
   readonly spanishButtons = input(false);
   readonly value = input('');
   readonly valueChange = output<string>();
@@ -391,15 +390,4 @@ describe('RegistroPage links', () => {
     const prevented = screen.click(link);
     expect([opened, fakes.navigation.calls, prevented]).toEqual([opens, goesTo, jumpPrevented]);
   });
-});
-
-describe('yearsBefore', () => {
-  it.each([
-    ['2026-12-23', 30, '1996-12-23'],
-    ['2026-01-01', 30, '1996-01-01'],
-    ['2024-02-29', 30, '1994-02-28'],
-    ['2024-02-29', 28, '1996-02-29'],
-  ])('%s less %i years is %s', (date, years, expected) =>
-    expect(yearsBefore(date, years)).toBe(expected),
-  );
 });

@@ -35,12 +35,6 @@ import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
 const PHONE_PATTERN = /^[0-9]*$/;
 const passwordRules = [Validators.required, Validators.minLength(8), Validators.maxLength(10)];
-/** The same day `years` years earlier (28 February for a 29 February that year lacks). */
-export function yearsBefore(date: string, years: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const day = new Date(y - years, m - 1, d).getMonth() === m - 1 ? d : 28;
-  return `${String(y - years).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
 
 function matchesPassword(control: AbstractControl): ValidationErrors | null {
   const group = control.parent;
@@ -76,8 +70,6 @@ export class RegistroPage {
 
   readonly step = signal<1 | 2 | 3>(1);
   readonly fechaDeHoy = localToday();
-  /** The birth-date wheels open this far back, where most people who register were born. */
-  readonly nacimientoProbable = yearsBefore(this.fechaDeHoy, 30);
 
   readonly formgroup1 = new FormGroup({
     txtNombre: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -150,12 +142,16 @@ export class RegistroPage {
   nextStep(): void {
     if (this.step() === 2) this.step.set(3);
     else
-      this.calling.run(() => (this.step() === 1 ? this.checkUserName() : this.registrarUsuario()));
+      this.calling.run(() =>
+        this.loading.untilAbandoned(
+          this.step() === 1 ? this.checkUserName() : this.registrarUsuario(),
+        ),
+      );
   }
 
   private checkUserName(): Promise<unknown> {
     this.loading.show(this.texts.get('espere', 'Por favor espere...'));
-    return this.rest.validateNewUser(this.normalisedUserName()).then(
+    return this.loading.keep(this.rest.validateNewUser(this.normalisedUserName())).then(
       (free) => {
         this.loading.dismiss();
         if (free) this.step.set(2);
@@ -176,19 +172,21 @@ export class RegistroPage {
     const one = this.formgroup1.getRawValue();
     const two = this.formgroup2.getRawValue();
     const three = this.formgroup3.getRawValue();
-    return this.rest
-      .userRegister(
-        this.normalisedUserName(),
-        one.txtNombre,
-        three.txtEmail,
-        two.txtEmpresa,
-        two.txtRubro,
-        two.txtOcupacion,
-        three.txtNacimiento,
-        two.txtDireccion,
-        three.txtTelefono,
-        three.txtCelular,
-        one.txtPassword,
+    return this.loading
+      .keep(
+        this.rest.userRegister(
+          this.normalisedUserName(),
+          one.txtNombre,
+          three.txtEmail,
+          two.txtEmpresa,
+          two.txtRubro,
+          two.txtOcupacion,
+          three.txtNacimiento,
+          two.txtDireccion,
+          three.txtTelefono,
+          three.txtCelular,
+          one.txtPassword,
+        ),
       )
       .then(
         (reply) => {

@@ -15,10 +15,12 @@ import {
   notificationsOutline,
   trendingUp,
 } from 'ionicons/icons';
-import { PageName, pages } from '../../app/pages';
+import { Navigation } from '../../app/navigation';
+import { PageName } from '../../app/pages';
 import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { userTypeRules } from '../../providers/rest-service/user-types';
+import { keepFocusedFormInView } from './keyboard-room';
 import { enterScreen, leaveScreen } from './screen-entry';
 
 export interface TabDefinition {
@@ -109,15 +111,24 @@ export function initialTab(
   imports: [IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
+  host: {
+    '(window:ionKeyboardDidShow)': 'keyboardShown()',
+    '(window:ionKeyboardDidHide)': 'keyboardOpen.set(false)',
+  },
 })
 export class TabsPage {
   protected readonly rest = inject(RestServiceProvider);
+  private readonly navigation = inject(Navigation);
   readonly tipoUsuario: number;
   readonly tabs: TabDefinition[];
   readonly tabSelected: number;
   protected readonly selected = signal(-1);
+  /** The tab bar hides while the on-screen keyboard is open, so that it covers no field or button. */
+  protected readonly keyboardOpen = signal(false);
   /** Root screen class of every tab created so far, by index. */
   protected readonly roots = signal<ReadonlyMap<number, Type<unknown>>>(new Map());
+  /** Counts the taps on tabs, so that only the last one's screen is shown. */
+  private selections = 0;
   private readonly stacks = viewChildren('stack', { read: ElementRef<HTMLElement> });
 
   constructor() {
@@ -137,6 +148,12 @@ export class TabsPage {
     this.select(this.tabSelected);
   }
 
+  protected keyboardShown(): void {
+    this.keyboardOpen.set(true);
+    // Once the bar has gone and the content has taken its room.
+    requestAnimationFrame(() => requestAnimationFrame(() => keepFocusedFormInView()));
+  }
+
   checkMensajesNoLeidos(): unknown {
     return this.rest.mensajesNoLeidos;
   }
@@ -148,18 +165,26 @@ export class TabsPage {
 
   protected async select(index: number): Promise<void> {
     const tab = this.tabs[index];
-    const previous = this.selected();
-    if (!tab?.page || index === previous) return;
-    if (previous >= 0) this.visibleScreen(previous).then((el) => el && leaveScreen(el));
+    if (!tab?.page || index === this.selected()) return;
+    const request = ++this.selections;
     if (!this.roots().has(index)) {
-      const component = await pages[tab.page]();
+      // A tab whose code cannot be fetched stays unselected, and the next tap tries again.
+      const component = await this.navigation.loadPage(tab.page);
+      // A later tap on another tab wins over this one.
+      if (!component || request !== this.selections) return;
+      this.leave(this.selected());
       this.roots.update((roots) => new Map(roots).set(index, component));
       this.selected.set(index);
       return;
     }
+    this.leave(this.selected());
     this.selected.set(index);
     const screen = await this.visibleScreen(index);
     if (screen) enterScreen(screen);
+  }
+
+  private leave(index: number): void {
+    if (index >= 0) this.visibleScreen(index).then((el) => el && leaveScreen(el));
   }
 
   private async visibleScreen(index: number): Promise<HTMLElement | undefined> {

@@ -3,14 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DateField } from './date-field';
 
-function open(max: string, startAt?: string) {
+function open(max: string, presetLatest = true) {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideTranslateService()],
   });
   TestBed.overrideComponent(DateField, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(DateField);
   fixture.componentRef.setInput('max', max);
-  if (startAt) fixture.componentRef.setInput('startAt', startAt);
+  fixture.componentRef.setInput('presetLatest', presetLatest);
   return fixture.componentInstance as unknown as DateField & Record<string, (v?: string) => void>;
 }
 
@@ -43,26 +43,39 @@ describe('DateField', () => {
     expect(field.value()).toBe('');
   });
 
-  it('opens on the given start while empty, on the date held otherwise, else on the latest date', () => {
-    const field = open('2026-12-23', '1996-12-23');
+  it('opens on the date held, else on the latest date, which "Aceptar" then takes', () => {
+    const field = open('2026-12-23');
     field['openPicker']();
-    expect(field['draft']()).toBe('1996-12-23');
+    expect(field['draft']()).toBe('2026-12-23');
+    field['accept']();
+    expect(field.value()).toBe('2026-12-23');
     field.value.set('1980-05-01');
     field['openPicker']();
     expect(field['draft']()).toBe('1980-05-01');
-    TestBed.resetTestingModule();
-    const plain = open('2026-12-23');
-    plain['openPicker']();
-    expect(plain['draft']()).toBe('2026-12-23');
+  });
+
+  it('without the latest date preset, opens with no date chosen and "Aceptar" alone sets none', () => {
+    const field = open('2026-12-23', false);
+    /** What the picker opened on, and what the field holds after "Aceptar" with `day` turned to. */
+    const accepted = (day?: string) => {
+      field['openPicker']();
+      const openedOn = field['draft']();
+      if (day) field['onDraft'](day);
+      field['accept']();
+      return [openedOn, field.value()];
+    };
+    expect(accepted()).toEqual([undefined, '']);
+    expect(accepted('1990-02-03')).toEqual([undefined, '1990-02-03']);
   });
 
   it('names months and days in the app’s language, and follows a switch', () => {
     const field = open('2026-12-23');
     const translate = TestBed.inject(TranslateService);
     const locale = () => (field as unknown as { locale(): string }).locale();
+    const firstDay = () => (field as unknown as { firstDayOfWeek(): number }).firstDayOfWeek();
     translate.use('en').subscribe();
-    expect(locale()).toBe('en-GB');
+    expect([locale(), firstDay()]).toEqual(['en-GB', 0]);
     translate.use('es').subscribe();
-    expect(locale()).toBe('es-ES');
+    expect([locale(), firstDay()]).toEqual(['es-ES', 1]);
   });
 });

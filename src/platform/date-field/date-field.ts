@@ -17,6 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
+import { PickerLabels } from './picker-labels';
 
 let nextId = 0;
 
@@ -43,6 +44,7 @@ const PICKER_LOCALES: Record<string, string> = { es: 'es-ES', en: 'en-GB' };
     IonButton,
     DatePipe,
     TranslatePipe,
+    PickerLabels,
   ],
   templateUrl: './date-field.html',
   styleUrl: './date-field.scss',
@@ -57,10 +59,12 @@ export class DateField {
   readonly clearable = input(false);
   /** Captions the buttons "Aceptar" and "Cancelar" in every language. */
   readonly spanishButtons = input(false);
-  /** Day, month and year on turning wheels, for dates far from today such as a birth date. */
-  readonly wheel = input(false);
-  /** Where the picker opens while the field holds no date; the latest date offered otherwise. */
-  readonly startAt = input<string | undefined>(undefined);
+  /**
+   * While the field holds no date the picker opens on the latest date offered, which "Aceptar" takes;
+   * false opens it with no date chosen, for a date far from any default (a birth date), which the
+   * user must pick.
+   */
+  readonly presetLatest = input(true);
   /** The chosen date as YYYY-MM-DD, or '' when none. */
   readonly value = model('');
 
@@ -69,6 +73,8 @@ export class DateField {
     initialValue: this.translate.getCurrentLang() ?? '',
   });
   protected readonly locale = computed(() => PICKER_LOCALES[this.lang()] ?? 'es-ES');
+  /** Weeks start on Monday in Spanish, on Sunday in English. */
+  protected readonly firstDayOfWeek = computed(() => (this.lang() === 'en' ? 0 : 1));
 
   protected readonly id = `date-field-${nextId++}`;
   protected readonly open = signal(false);
@@ -77,7 +83,7 @@ export class DateField {
 
   protected openPicker(): void {
     if (this.disabled()) return;
-    this.draft.set(this.value() || this.startAt() || this.max() || undefined);
+    this.draft.set(this.value() || (this.presetLatest() ? this.max() : undefined) || undefined);
     this.open.set(true);
   }
 

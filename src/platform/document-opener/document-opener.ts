@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import { OpenGate, VIEWER_SETTLE_MS } from '../open-gate';
 
 export const DOCUMENT_FILE = 'attach.pdf';
 export const PDF_TYPE = 'application/pdf';
@@ -24,8 +25,18 @@ export function decodeBase64(text: unknown): Uint8Array | null {
  */
 @Injectable({ providedIn: 'root' })
 export class DocumentOpener {
-  /** Resolves true once the document was handed over; false when the text was not Base64. */
+  // The viewer comes to the front a moment after the hand-over: a double tap must not open two.
+  private readonly gate = new OpenGate(VIEWER_SETTLE_MS);
+
+  /**
+   * Resolves true once the document was handed over; false when the text was not Base64, or when
+   * another document is still being opened (the tap is ignored).
+   */
   async openPdf(base64: string): Promise<boolean> {
+    return (await this.gate.through(this, () => this.write(base64))) ?? false;
+  }
+
+  private async write(base64: string): Promise<boolean> {
     const bytes = decodeBase64(base64);
     if (!bytes) return false;
     await Filesystem.writeFile({ path: DOCUMENT_FILE, data: base64, directory: Directory.Data });

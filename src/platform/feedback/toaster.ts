@@ -14,6 +14,8 @@ export class Toaster {
       message,
       duration: TOAST_DURATION,
       position: 'bottom',
+      // Above the tab bar where one is shown, so that the tabs stay within reach meanwhile.
+      positionAnchor: shownTabBar(),
     });
     this.current?.dismiss();
     this.current = toast;
@@ -22,4 +24,10 @@ export class Toaster {
     });
     await toast.present();
   }
+}
+
+function shownTabBar(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar')).find((bar) =>
+    bar.checkVisibility(),
+  );
 }

@@ -14,6 +14,12 @@ const LABELS = {
   hidePassword: { es: 'Ocultar contraseña', en: 'Hide password' },
   delete: { es: 'Eliminar', en: 'Delete' },
   reply: { es: 'Responder', en: 'Reply' },
+  previousMonth: { es: 'Mes anterior', en: 'Previous month' },
+  nextMonth: { es: 'Mes siguiente', en: 'Next month' },
+  showYearPicker: { es: 'Elegir mes y año', en: 'Show year picker' },
+  hideYearPicker: { es: 'Volver al calendario', en: 'Hide year picker' },
+  chooseMonth: { es: 'Elegir un mes', en: 'Select a month' },
+  chooseYear: { es: 'Elegir un año', en: 'Select a year' },
 } as const;
 
 export type ControlLabel = keyof typeof LABELS;

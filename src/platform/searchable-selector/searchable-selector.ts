@@ -71,6 +71,8 @@ export class SearchableSelector<T> {
   readonly itemKey = input.required<(item: T) => unknown>();
   readonly searchPlaceholder = input('');
   readonly closeLabel = input('');
+  /** The line shown when a search leaves no entry. */
+  readonly noMatchText = input('');
   readonly value = model<T | undefined>(undefined);
   /** Fired after the user chose an entry (not when the value is set from outside). */
   readonly chosen = output<T>();
