@@ -55,6 +55,14 @@ function serverLayers() {
    * @returns {import('eslint').Linter.RulesRecord}
    */
   const rules = (forbidden, message) => ({
+    // A Db's query builder is reachable from every layer that holds one; only db/ builds with it.
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "MemberExpression[object.name=/^(db|tx)$/][property.name='query']",
+        message: 'Only server/src/db/ builds queries: call a function of db/.',
+      },
+    ],
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {

@@ -6,8 +6,14 @@
  */
 import { Type, type Static, type TSchema } from 'typebox';
 
-/** An id as the app sends it: a JSON number, or its decimal text. */
-export const Id = Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]{1,15}$' })]);
+/**
+ * An id as the app sends it: a JSON number, or its decimal text. A number is a safe integer, as any
+ * id the app was given is, so that both databases take it (PostgreSQL fails on one past 64 bits).
+ */
+export const Id = Type.Union([
+  Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^-?[0-9]{1,15}$' }),
+]);
 const slashDate = Type.String({ pattern: '^[0-9]{2}/[0-9]{2}/[0-9]{4}$' });
 const rangeBound = Type.String({
   pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',

@@ -97,7 +97,10 @@ export async function everythingStored(page: Page): Promise<string> {
 }
 
 /** Runs one of the server's command-line tools (`npm run push`, ...) against the journey's database. */
-export function runAgainstE2eDatabase(tool: 'push' | 'confirm-user', ...args: string[]): string {
+export function runAgainstE2eDatabase(
+  tool: 'push' | 'confirm-user' | 'token',
+  ...args: string[]
+): string {
   // The test command has built the server already: run the tool itself, not its npm script, which
   // would compile the server again each time.
   return execFileSync(process.execPath, [`server/dist/server/src/cli/${tool}.js`, ...args], {

@@ -1,6 +1,11 @@
 import cookie from '@fastify/cookie';
 import { compile as compileTrust } from '@fastify/proxy-addr';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { ChangeFeed } from './db/change-feed.js';
 import { failFastWhenLocked, type Db } from './db/database.js';
 import { DatabaseLimitStore } from './limits/database-store.js';
@@ -29,6 +34,7 @@ import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
 import { benchRoutes } from './routes/bench.js';
 import { uploadRoutes } from './routes/upload.js';
+import { integrationApi, integrationPrefix } from './integration/plugin.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -80,13 +86,14 @@ const apiRoutes = [
   benchRoutes,
 ];
 
-export function buildServer({
-  db,
-  settings,
-  logStream,
-  limitStore = db.sharedByInstances ? new DatabaseLimitStore(db) : new MemoryLimitStore(),
-  metrics,
-}: ServerOptions): FastifyInstance {
+/**
+ * What both listeners are built with: the log that leaves secrets out, the time limits, the body
+ * limit and validation that refuses wrong types rather than coercing them.
+ */
+export function serverOptions(
+  settings: Settings,
+  logStream?: { write(line: string): void },
+): FastifyHttpOptions<Server> {
   const logger: FastifyServerOptions['logger'] =
     settings.logLevel === 'silent'
       ? false
@@ -96,9 +103,12 @@ export function buildServer({
           // Requests are logged by method and URL only; should headers ever be logged, these stay out.
           redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
         };
-  const app = Fastify({
+  return {
     logger,
     bodyLimit: 1024 * 1024,
+    // Past Fastify's 100 characters a path key is cut off with a bare 414; up to here, the route's
+    // schema says which key is too long.
+    routerOptions: { maxParamLength: 300 },
     // Behind a reverse proxy the client's address comes from X-Forwarded-For, believed only from it.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A client that trickles its request is cut off; an idle kept-alive socket is not held long.
@@ -120,7 +130,22 @@ export function buildServer({
         allowUnionTypes: true,
       },
     },
-  });
+  };
+}
+
+/** Where the limits count unless told: the database when instances share it, else this process's memory. */
+function defaultLimitStore(db: Db): LimitStore {
+  return db.sharedByInstances ? new DatabaseLimitStore(db) : new MemoryLimitStore();
+}
+
+export function buildServer({
+  db,
+  settings,
+  logStream,
+  limitStore = defaultLimitStore(db),
+  metrics,
+}: ServerOptions): FastifyInstance {
+  const app = Fastify(serverOptions(settings, logStream));
 
   app.decorateRequest('userSession', null);
 
@@ -138,9 +163,13 @@ export function buildServer({
     trusted(address, 0),
   );
 
-  if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin);
-  refuseOtherOrigins(app, settings.allowedOrigin);
+  // The integration API is called by servers with a bearer token, never by a browser with a cookie:
+  // neither CORS nor the app's origin rule is any part of it.
+  if (settings.allowedOrigin) allowOrigin(app, settings.allowedOrigin, integrationPrefix);
+  refuseOtherOrigins(app, settings.allowedOrigin, integrationPrefix);
   securityHeaders(app, settings);
+  if (settings.integrationPort === 0)
+    app.register(integrationApi, { prefix: integrationPrefix, db, settings, limitStore });
 
   if (metrics) collectRequestMetrics(app, metrics);
   app.register(cookie);
@@ -170,4 +199,31 @@ export function buildServer({
     { prefix: '/api' },
   );
   return app;
+}
+
+/** The integration API on a listener of its own (`QUENDA_INTEGRATION_PORT`), and nothing else. */
+export function buildIntegrationServer({
+  db,
+  settings,
+  logStream,
+  limitStore = defaultLimitStore(db),
+}: Omit<ServerOptions, 'metrics'>): FastifyInstance {
+  const app = Fastify(serverOptions(settings, logStream));
+  registerErrorHandlers(app);
+  securityHeaders(app, settings);
+  app.register(integrationApi, { prefix: integrationPrefix, db, settings, limitStore });
+  return app;
+}
+
+/** Where the integration listener listens; refuses the ports of the other listeners. */
+export function integrationAddress({
+  port,
+  metricsPort,
+  integrationPort,
+  integrationHost,
+}: Settings): { port: number; host: string } {
+  if (integrationPort === port || integrationPort === metricsPort) {
+    throw new Error('QUENDA_INTEGRATION_PORT must differ from QUENDA_PORT and QUENDA_METRICS_PORT');
+  }
+  return { port: integrationPort, host: integrationHost };
 }

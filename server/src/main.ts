@@ -1,4 +1,4 @@
-import { buildServer } from './app.js';
+import { buildIntegrationServer, buildServer, integrationAddress } from './app.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { seedBenchOperations } from './demo/operations.js';
@@ -10,6 +10,7 @@ import { registerWebApp } from './web-app.js';
 
 const settings = loadSettings();
 const metricsAt = settings.metricsPort > 0 ? metricsAddress(settings) : undefined;
+const integrationAt = settings.integrationPort > 0 ? integrationAddress(settings) : undefined;
 const db = openDatabase(settings);
 await migrate(db);
 // The benchmark's operations are part of the first start's one transaction, like the rest.
@@ -26,6 +27,7 @@ await db.exclusively('quenda demo seed', async () => {
 const metrics = metricsAt && createServerMetrics(db);
 const app = buildServer({ db, settings, metrics });
 const metricsServer = metrics && buildMetricsServer(metrics, app.log);
+const integrationServer = integrationAt && buildIntegrationServer({ db, settings });
 if (!(await registerWebApp(app, settings.staticDir))) {
   console.warn(
     `Warning: no built app in ${settings.staticDir} (run "npm run build:app"); serving the API only.`,
@@ -34,6 +36,7 @@ if (!(await registerWebApp(app, settings.staticDir))) {
 
 async function stop(): Promise<void> {
   await metricsServer?.close();
+  await integrationServer?.close();
   await app.close();
   await db.close();
   process.exit(0);
@@ -46,4 +49,10 @@ console.log(`Quenda is running at http://localhost:${settings.port}`);
 if (metricsServer && metricsAt) {
   await metricsServer.listen(metricsAt);
   console.log(`Metrics at http://${metricsAt.host}:${metricsAt.port}/metrics`);
+}
+if (integrationServer && integrationAt) {
+  await integrationServer.listen(integrationAt);
+  console.log(
+    `Integration API at http://${integrationAt.host}:${integrationAt.port}/integration/v1`,
+  );
 }

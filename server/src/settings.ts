@@ -36,6 +36,8 @@ export interface Settings {
   sendLimit: number;
   /** Megabytes of pictures one user may upload per hour. */
   uploadMegabytesPerHour: number;
+  /** Pictures one user may fetch per minute. */
+  pictureReadLimit: number;
   /**
    * Addresses (or CIDR ranges, comma-separated) of the reverse proxies in front of the server. Only a
    * request from one of them has its client address taken from `X-Forwarded-For`; unset, the header
@@ -65,6 +67,15 @@ export interface Settings {
   metricsPort: number;
   /** Address the metrics listener binds to: loopback unless the scraper sits on another machine. */
   metricsHost: string;
+  /**
+   * Port of a separate listener for the integration API (`/integration/v1`); 0 serves it on the
+   * public port beside the app's API.
+   */
+  integrationPort: number;
+  /** Address the integration listener binds to: loopback unless the company's systems are elsewhere. */
+  integrationHost: string;
+  /** Requests one integration token may make per minute. */
+  integrationRequestsPerMinute: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -83,6 +94,7 @@ export const defaultSettings: Readonly<Settings> = {
   nameCheckLimit: 60,
   sendLimit: 30,
   uploadMegabytesPerHour: 50,
+  pictureReadLimit: 120,
   trustedProxies: [],
   sessionIdleMs: 2 * 60 * 60 * 1000,
   pushAppId: '5f0c6d1e-8a3b-4c7d-9e21-6b4a8f3d2c10',
@@ -94,6 +106,9 @@ export const defaultSettings: Readonly<Settings> = {
   benchRoutes: false,
   metricsPort: 0,
   metricsHost: '127.0.0.1',
+  integrationPort: 0,
+  integrationHost: '127.0.0.1',
+  integrationRequestsPerMinute: 600,
 };
 
 type Env = Record<string, string | undefined>;
@@ -145,6 +160,13 @@ export function loadSettings(env: Env = process.env): Settings {
       1,
       1_000_000,
     ),
+    pictureReadLimit: integerSetting(
+      env,
+      'QUENDA_PICTURE_READ_LIMIT',
+      defaultSettings.pictureReadLimit,
+      1,
+      1_000_000,
+    ),
     trustedProxies: listSetting(env, 'QUENDA_TRUSTED_PROXIES'),
     sessionIdleMs:
       integerSetting(
@@ -176,6 +198,21 @@ export function loadSettings(env: Env = process.env): Settings {
     benchRoutes: integerSetting(env, 'QUENDA_BENCH_ROUTES', 0, 0, 1) === 1,
     metricsPort: integerSetting(env, 'QUENDA_METRICS_PORT', defaultSettings.metricsPort, 0, 65535),
     metricsHost: textSetting(env, 'QUENDA_METRICS_HOST') ?? defaultSettings.metricsHost,
+    integrationPort: integerSetting(
+      env,
+      'QUENDA_INTEGRATION_PORT',
+      defaultSettings.integrationPort,
+      0,
+      65535,
+    ),
+    integrationHost: textSetting(env, 'QUENDA_INTEGRATION_HOST') ?? defaultSettings.integrationHost,
+    integrationRequestsPerMinute: integerSetting(
+      env,
+      'QUENDA_INTEGRATION_REQUESTS_PER_MINUTE',
+      defaultSettings.integrationRequestsPerMinute,
+      1,
+      1_000_000,
+    ),
   };
 }
 

@@ -11,6 +11,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
+  sendMembers,
 } from './support.js';
 import { insertNotification } from '../src/db/notifications.js';
 import type { Database } from '../src/db/tables.js';
@@ -169,6 +170,8 @@ const demoKeys = {
 };
 
 async function send(call: Call, cookie?: string): Promise<LightMyRequestResponse> {
+  // A sign-in ends the session its browser held: the prober's own must outlive the login probes.
+  if (call.url === '/api/login') return post(server.app, call.url, call.body);
   if (call.kind === 'post') return post(server.app, call.url, call.body, { cookie });
   const headers: Record<string, string> = cookie ? { cookie } : {};
   if (call.kind === 'get') {
@@ -264,16 +267,7 @@ const upload = (idMsg: number): Call => ({
   body: { id_msg: idMsg },
 });
 const sendBody = (over: Body = {}) => ({
-  senderId: who.cliente.id,
-  receiverId: who.ejecutivo.id,
-  msgStatus: '1',
-  msgPrior: '0',
-  msgSubject: 'Consulta',
-  msgContent: 'Hola',
-  msgHasImg: false,
-  msgFather: '-1',
-  nroOper: '',
-  postMethodId: '6',
+  ...sendMembers(who.cliente.id, who.ejecutivo.id),
   ...over,
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/demo/accounts.js';
+import { MemoryLimitStore } from '../src/limits/memory-store.js';
 import type { Settings } from '../src/settings.js';
 import { magicNumber, startTestServer, type TestServer } from './support.js';
 
@@ -30,6 +31,38 @@ const login = (
   });
 
 const supervisor = demoAccounts.supervisor;
+
+describe("login limits in one server's memory", () => {
+  it('keep a locked name locked through a flood of name checks from rotating addresses', async () => {
+    // Room for 50 keys a limit stands for the 100,000 of a real server.
+    server = await startTestServer(
+      { loginFailureLimit: 3, trustedProxies: ['127.0.0.1'] },
+      { limitStore: new MemoryLimitStore(50) },
+    );
+    const s = server;
+    const from = (i: number) => ({ 'x-forwarded-for': `10.7.${i >> 8}.${i & 255}` });
+    for (let i = 0; i < 3; i++)
+      expect((await login(s, 'cliente', `wrong${i}`, '127.0.0.1', from(i))).json().loginState).toBe(
+        0,
+      );
+    const checks: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/SignUp',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/json', ...from(1000 + i) },
+        payload: { magicNumber, postMethodId: '1', uID: `nombre${i}` },
+      });
+      checks.push(res.statusCode);
+    }
+    // The store's room for name checks fills, and then new addresses are refused, not locks dropped.
+    expect(checks.filter((status) => status === 200).length).toBe(50);
+    expect(checks.filter((status) => status === 429).length).toBe(70);
+    const owner = await login(s, 'cliente', demoAccounts.cliente.password, '127.0.0.1', from(5000));
+    expect(owner.statusCode).toBe(429);
+  });
+});
 
 describe('login limits', () => {
   it('lets the owner in from a fresh address after wrong passwords from ten others', async () => {

@@ -7,6 +7,7 @@ import {
   startTestServer,
   type TestServer,
   rowCount,
+  sendMembers,
 } from './support.js';
 
 type User = { id: number; cookie: string };
@@ -223,19 +224,7 @@ describe('read mark and deletion', () => {
 
 describe('sending', () => {
   const send = (who: User, overrides: Record<string, unknown>) =>
-    msg(who, {
-      senderId: who.id,
-      receiverId: ejecutivo.id,
-      msgStatus: '1',
-      msgPrior: '0',
-      msgSubject: 'Consulta',
-      msgContent: 'Hola',
-      msgHasImg: false,
-      msgFather: '-1',
-      nroOper: '',
-      postMethodId: '6',
-      ...overrides,
-    });
+    msg(who, { ...sendMembers(who.id, ejecutivo.id), ...overrides });
 
   it('stores a message once, visible at once in the receiver’s list and unread count', async () => {
     const before = await unread(ejecutivo);

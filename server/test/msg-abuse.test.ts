@@ -7,6 +7,7 @@ import {
   startTestServer,
   type TestServer,
   rowCount,
+  sendMembers,
 } from './support.js';
 
 type User = { id: number; cookie: string };
@@ -43,16 +44,7 @@ const send = (from: User, to: User, over: Record<string, unknown> = {}) =>
     '/api/Msg',
     {
       magicNumber,
-      senderId: from.id,
-      receiverId: to.id,
-      msgStatus: '1',
-      msgPrior: '0',
-      msgSubject: 'Consulta',
-      msgContent: 'Hola',
-      msgHasImg: false,
-      msgFather: '-1',
-      nroOper: '',
-      postMethodId: '6',
+      ...sendMembers(from.id, to.id),
       ...over,
     },
     { cookie: from.cookie },

@@ -1,8 +1,8 @@
-import { get, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendNotification } from '../src/db/push-outbox.js';
-import { defaultSettings } from '../src/settings.js';
+import { openPushStream } from './push-stream.js';
 import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 
 let server: TestServer;
@@ -18,43 +18,9 @@ afterEach(async () => {
   await server.close();
 });
 
-interface Stream {
-  status: number;
-  text: () => string;
-  ended: () => boolean;
-  /** The device cookie the stream's reply set, as a Cookie header part. */
-  deviceCookie?: string;
-}
-
 /** Opens the event stream as a browser would, with the cookies it holds for the push path. */
-function subscribe(userId: number, ...cookies: (string | undefined)[]): Promise<Stream> {
-  const cookie = cookies.filter(Boolean).join('; ');
-  return new Promise((resolve, reject) => {
-    const request = get(
-      `${base}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${userId}`,
-      { headers: cookie ? { cookie } : {} },
-      (response) => {
-        open.push(response);
-        let text = '';
-        let ended = false;
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => (ended = true));
-        response.on('close', () => (ended = true));
-        const set = [response.headers['set-cookie'] ?? []]
-          .flat()
-          .find((c) => c.startsWith('quenda_device='));
-        resolve({
-          status: response.statusCode ?? 0,
-          text: () => text,
-          ended: () => ended,
-          deviceCookie: set?.split(';')[0],
-        });
-      },
-    );
-    request.on('error', reject);
-  });
-}
+const subscribe = (userId: number, ...cookies: (string | undefined)[]) =>
+  openPushStream(base, userId, cookies, open);
 
 const waitFor = async (check: () => boolean, ms = 2000) => {
   const until = Date.now() + ms;
@@ -73,7 +39,7 @@ describe('the push stream is bound to a device registration', () => {
     const response = open.at(-1)!;
     const set = String(response.headers['set-cookie']);
     expect(set).toMatch(
-      /^quenda_device=[\w-]{43}; Max-Age=31536000; Path=\/api\/push; HttpOnly; SameSite=Lax$/,
+      /^quenda_device=[\w-]{43}; Max-Age=2592000; Path=\/api\/push; HttpOnly; SameSite=Lax$/,
     );
   });
 
@@ -116,14 +82,17 @@ describe('the push stream is bound to a device registration', () => {
     const otro = await signIn(server.app, 'multicliente');
     const mine = await subscribe(otro.id, otro.cookie, theirs.deviceCookie);
     expect(mine.status).toBe(200);
-    expect(mine.deviceCookie).toBeUndefined(); // the same registration, bound anew
+    // The same registration, bound anew under a new token: the old cookie names nothing now.
+    expect(mine.deviceCookie).toMatch(/^quenda_device=/);
+    expect(mine.deviceCookie).not.toBe(theirs.deviceCookie);
     expect(await waitFor(theirs.ended)).toBe(true);
     await notify(cliente.id, 'Para el primero');
     await notify(otro.id, 'Para el segundo');
     expect(await waitFor(() => mine.text().includes('Para el segundo'))).toBe(true);
     expect(mine.text()).not.toContain('Para el primero');
     // Signed out, the registration now opens only the second user's stream.
-    expect((await subscribe(cliente.id, theirs.deviceCookie)).status).toBe(403);
+    expect((await subscribe(cliente.id, mine.deviceCookie)).status).toBe(403);
+    expect((await subscribe(cliente.id, theirs.deviceCookie)).status).toBe(401);
   });
 
   it('keeps a user’s newest 20 registrations, however many streams open without the cookie', async () => {

@@ -58,8 +58,9 @@ describe('a reused read', () => {
 describe('a session deactivated while in use', () => {
   it('stops working at once when this server deactivates it, and within a second when another process does', async () => {
     server = await startTestServer();
-    const { cookie } = await signIn(server.app, 'cliente');
-    const request = { cookies: { quenda_sid: cookie.split('=')[1] } } as unknown as FastifyRequest;
+    const requestOf = (cookie: string) =>
+      ({ cookies: { quenda_sid: cookie.split('=')[1] } }) as unknown as FastifyRequest;
+    let request = requestOf((await signIn(server.app, 'cliente')).cookie);
     const now = Date.now();
     const setActive = (db: Db, active: number) =>
       db.run(db.query.updateTable('users').set({ active }).where('user_name', '=', 'cliente'));
@@ -69,11 +70,14 @@ describe('a session deactivated while in use', () => {
     await setActive(server.db, 0);
     expect(await userType(now + 1)).toBeUndefined();
 
+    // Switched on again, the account signs in anew: its old session stays ended.
     await setActive(server.db, 1);
-    expect(await userType(now + 2)).toBe(1);
+    expect(await userType(now + 2)).toBeUndefined();
+    request = requestOf((await signIn(server.app, 'cliente')).cookie);
+    expect(await userType(now + 3)).toBe(1);
     other = server.reopen();
     await setActive(other, 0);
     expect(await userType(now + 999)).toBe(1);
-    expect(await userType(now + 1002)).toBeUndefined();
+    expect(await userType(now + 1004)).toBeUndefined();
   });
 });

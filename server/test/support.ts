@@ -11,6 +11,7 @@ import { insertMessage } from '../src/db/messages.js';
 import type { SelectQueryBuilder } from 'kysely';
 import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
 import { migrate } from '../src/db/migrate.js';
+import type { LimitStore } from '../src/limits/store.js';
 import { seedDemoData } from '../src/demo/seed.js';
 import { createServerMetrics, type ServerMetrics } from '../src/plugins/metrics.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
@@ -119,11 +120,15 @@ export interface TestServer {
 
 /**
  * A server on its own fresh, seeded database; with `webAppDir`, serving that folder as the app; with
- * `withMetrics`, counting for the metrics listener.
+ * `withMetrics`, counting for the metrics listener; with `limitStore`, counting its limits there.
  */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  { webAppDir, withMetrics = false }: { webAppDir?: string; withMetrics?: boolean } = {},
+  {
+    webAppDir,
+    withMetrics = false,
+    limitStore,
+  }: { webAppDir?: string; withMetrics?: boolean; limitStore?: LimitStore } = {},
 ): Promise<TestServer> {
   const fresh = await freshDatabase();
   const { db } = fresh;
@@ -136,7 +141,7 @@ export async function startTestServer(
     ...overrides,
   };
   const metrics = withMetrics ? createServerMetrics(db) : undefined;
-  const app = buildServer({ db, settings, metrics });
+  const app = buildServer({ db, settings, metrics, ...(limitStore ? { limitStore } : {}) });
   if (webAppDir) await registerWebApp(app, webAppDir);
   await app.ready();
   return {
@@ -163,6 +168,22 @@ export async function rowCount<T extends keyof Database>(
   const from = db.query.selectFrom(table) as SelectQueryBuilder<Database, T, object>;
   const row = await db.one(where(from).select((eb) => eb.fn.countAll<number>().as('n')));
   return Number(row!.n);
+}
+
+/** The members of a send (`Msg` 6) as the app writes them, from one user to another. */
+export function sendMembers(senderId: unknown, receiverId: unknown) {
+  return {
+    postMethodId: '6',
+    senderId,
+    receiverId,
+    msgStatus: '1',
+    msgPrior: '0',
+    msgSubject: 'Consulta',
+    msgContent: 'Hola',
+    msgHasImg: false,
+    msgFather: '-1',
+    nroOper: '',
+  };
 }
 
 /** A message of the day before the seed's, without pictures, stored as the app would send it. */

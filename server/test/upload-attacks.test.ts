@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -172,5 +174,88 @@ describe('what one user may upload', () => {
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(await storedBytes()).toBe(before + large.length);
+  });
+});
+
+/**
+ * Sends the headers of an upload and the first kilobyte of its body, never the rest, and answers what
+ * the server says within `waitMs` (undefined when it is still waiting for the body).
+ */
+async function answerWithoutBody(headers: Record<string, string>, waitMs = 2000) {
+  if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as AddressInfo;
+  return new Promise<{ status: number; body: string } | undefined>((resolve, reject) => {
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/Upload',
+      headers: { ...headers, origin: `http://127.0.0.1:${port}` },
+    });
+    const timer = setTimeout(() => {
+      req.destroy();
+      resolve(undefined);
+    }, waitMs);
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => {
+        clearTimeout(timer);
+        req.destroy();
+        resolve({ status: res.statusCode!, body });
+      });
+    });
+    req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
+    req.write(Buffer.alloc(1024));
+  });
+}
+
+describe('an upload that cannot be taken', () => {
+  const tenMegabytes = String(10 * 1024 * 1024);
+  const form = 'multipart/form-data; boundary=XyZ';
+  it.each([
+    ['without a session', {}, () => ({ 'content-length': tenMegabytes }), 401],
+    [
+      'with the hourly budget spent',
+      { uploadMegabytesPerHour: 1 },
+      () => ({ 'content-length': tenMegabytes, cookie: ejecutivo.cookie }),
+      429,
+    ],
+    [
+      'of a size larger than any picture',
+      {},
+      () => ({ 'content-length': String(11 * 1024 * 1024), cookie: ejecutivo.cookie }),
+      413,
+    ],
+    [
+      'of no stated size',
+      {},
+      () => ({ 'transfer-encoding': 'chunked', cookie: ejecutivo.cookie }),
+      411,
+    ],
+  ] as const)(
+    'is answered %s before its body arrives',
+    async (_case, settings, headers, status) => {
+      await serve(settings);
+      const answer = await answerWithoutBody({
+        'content-type': form,
+        origin: 'http://localhost',
+        ...headers(),
+      });
+      expect(answer?.status).toBe(status);
+      expect(JSON.parse(answer!.body)).toEqual({ error: expect.any(String) });
+    },
+  );
+
+  it('is waited for when it may be taken, and the budget counts its stated size', async () => {
+    await serve({ uploadMegabytesPerHour: 15 });
+    const headers = {
+      'content-type': form,
+      'content-length': tenMegabytes,
+      cookie: ejecutivo.cookie,
+    };
+    expect(await answerWithoutBody(headers, 300)).toBeUndefined();
+    // The first upload's 10 MB were taken from the budget as it began: a second one is too many.
+    expect((await answerWithoutBody(headers))?.status).toBe(429);
   });
 });

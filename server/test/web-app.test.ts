@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -27,7 +27,16 @@ beforeAll(() => {
     writeFileSync(join(dir, name), content);
   }
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(elsewhere, { recursive: true, force: true });
+});
+
+/** A folder beside the app's, holding what must never be served. */
+const elsewhere = mkdtempSync(join(tmpdir(), 'quenda-elsewhere-'));
+writeFileSync(join(elsewhere, 'secret.txt'), 'not for the web');
+mkdirSync(join(elsewhere, 'folder'));
+const outside = (name: string) => join(elsewhere, name);
 
 describe('the built app', () => {
   it('gets brotli and gzip copies of its text files, not of its pictures', async () => {
@@ -83,6 +92,38 @@ describe('the built app', () => {
     expect(brotliDecompressSync(manifest.rawPayload).toString()).toBe(files['ngsw.json']);
     expect((await get('/../etc/passwd')).statusCode).toBe(404);
     await app.close();
+  });
+
+  it.each([
+    ['a link to a file outside the folder', 'passwd', () => outside('secret.txt'), '/passwd'],
+    ['a link to a folder outside', 'etc', () => outside(''), '/etc/secret.txt'],
+    [
+      'a compressed copy that links outside',
+      'assets/i18n/en.json.br',
+      () => outside('secret.txt'),
+      '/assets/i18n/en.json',
+    ],
+    ['a folder', 'assets/empty.json', () => outside('folder'), '/assets/empty.json'],
+  ])('answers 404 for %s, never what it names', async (_case, link, target, url) => {
+    writeFileSync(join(dir, 'assets/i18n/en.json'), '{}');
+    symlinkSync(target(), join(dir, link));
+    const app = Fastify();
+    await registerWebApp(app, dir);
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('not for the web');
+    await app.close();
+    rmSync(join(dir, link));
+  });
+
+  it('serves a link whose target is a file of its own folder', async () => {
+    symlinkSync(join(dir, 'index.html'), join(dir, 'start.html'));
+    const app = Fastify();
+    await registerWebApp(app, dir);
+    const res = await app.inject({ method: 'GET', url: '/start.html' });
+    expect([res.statusCode, res.body]).toEqual([200, files['index.html']]);
+    await app.close();
+    rmSync(join(dir, 'start.html'));
   });
 
   it('is skipped when the folder has not been built', async () => {

@@ -2,32 +2,50 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import {
-  bindPushDevice,
   createPushDevice,
   findPushDevice,
   prunePushDevices,
+  pushDeviceLapseMs,
+  rebindPushDevice,
 } from '../db/push-devices.js';
 import type { Settings } from '../settings.js';
-import type { UserSession } from './sessions.js';
+import { cookieName, cookieSecurity } from './cookies.js';
+import { sessionHashOf, type UserSession } from './sessions.js';
 
+/** The device cookie's name over plain HTTP; behind HTTPS it is prefixed (see `cookieName`). */
 export const deviceCookie = 'quenda_device';
-/** A browser keeps its push registration as a phone keeps its push token: across sign-outs. */
-const deviceLifetimeS = 365 * 24 * 60 * 60;
+/**
+ * A browser keeps its push registration as a phone keeps its push token: across sign-outs, though
+ * only for as long as the registration lasts without a sign-in there.
+ */
+const deviceLifetimeS = pushDeviceLapseMs / 1000;
 /** Open push streams one user may hold; as many of the user's registrations are kept. */
 export const maxStreamsPerUser = 20;
 
 const tokenHash = (token: string) => hash('sha256', token, 'hex');
 
-/** The device registration that the request's cookie names, if any. */
-export async function deviceOf(db: Db, request: FastifyRequest) {
-  const token = request.cookies[deviceCookie];
-  return token ? findPushDevice(db, tokenHash(token)) : undefined;
+/** The device cookie's token, if the request carries one. */
+function deviceTokenOf(settings: Pick<Settings, 'behindHttps'>, request: FastifyRequest) {
+  return request.cookies[cookieName(deviceCookie, settings)];
+}
+
+/** The device registration that the request's cookie names, if any and if it has not lapsed. */
+export async function deviceOf(
+  db: Db,
+  settings: Pick<Settings, 'behindHttps'>,
+  request: FastifyRequest,
+  now = Date.now(),
+) {
+  const token = deviceTokenOf(settings, request);
+  return token ? findPushDevice(db, tokenHash(token), now) : undefined;
 }
 
 /**
- * The device registration of a signed-in browser, for its user: the browser's own, bound to that user
- * now if someone else signed in there before (`rebound`), or a new one with the cookie to set
- * (`cookie`). The cookie is sent only to the push path, and only the server can read it.
+ * The device registration of a signed-in browser, for its user. Its token changes at every sign-in
+ * on that browser (a new session), so that a copy of the cookie taken earlier stops delivering the
+ * user's notifications once the owner signs in again; `cookie` is then the one to set. A registration
+ * someone else used before is bound to this user now (`rebound`). The cookie is sent only to the push
+ * path, and only the server can read it.
  */
 export async function registerDevice(
   db: Db,
@@ -37,22 +55,34 @@ export async function registerDevice(
   serializeCookie: (name: string, value: string, options: object) => string,
   now = Date.now(),
 ): Promise<{ deviceId: number; rebound: boolean; cookie?: string }> {
-  const device = await deviceOf(db, request);
-  if (device) {
-    if (device.userId === session.userId) return { deviceId: device.id, rebound: false };
-    await bindPushDevice(db, device.id, session.userId, now);
-    return { deviceId: device.id, rebound: true };
-  }
+  const sessionHash = sessionHashOf(request, settings) ?? '';
+  const oldToken = deviceTokenOf(settings, request);
+  const device = oldToken ? await findPushDevice(db, tokenHash(oldToken), now) : undefined;
+  if (device && device.userId === session.userId && device.sessionHash === sessionHash)
+    return { deviceId: device.id, rebound: false };
+
   const token = randomBytes(32).toString('base64url');
-  const deviceId = await createPushDevice(db, tokenHash(token), session.userId, now);
-  await prunePushDevices(db, session.userId, maxStreamsPerUser);
-  const crossSite = settings.allowedOrigin !== undefined;
-  const cookie = serializeCookie(deviceCookie, token, {
-    httpOnly: true,
+  let deviceId: number;
+  if (device && oldToken) {
+    const rebound = await rebindPushDevice(
+      db,
+      device.id,
+      tokenHash(oldToken),
+      tokenHash(token),
+      session.userId,
+      sessionHash,
+      now,
+    );
+    // Another stream of this browser took the sign-in a moment ago and set the cookie for both.
+    if (!rebound) return { deviceId: device.id, rebound: false };
+    deviceId = device.id;
+  } else deviceId = await createPushDevice(db, tokenHash(token), session.userId, sessionHash, now);
+  // Every path that binds a registration to the user keeps the user's newest few only.
+  await prunePushDevices(db, session.userId, maxStreamsPerUser, now);
+  const cookie = serializeCookie(cookieName(deviceCookie, settings), token, {
+    ...cookieSecurity(settings),
     path: '/api/push',
-    sameSite: crossSite ? 'none' : 'lax',
-    secure: crossSite,
     maxAge: deviceLifetimeS,
   });
-  return { deviceId, rebound: false, cookie };
+  return { deviceId, rebound: device !== undefined && device.userId !== session.userId, cookie };
 }

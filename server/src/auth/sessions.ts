@@ -7,11 +7,14 @@ import {
   deleteSession,
   findLiveSession,
   insertSession,
+  pruneSessions,
   touchSession,
 } from '../db/sessions.js';
 import { isDatabaseBusy } from '../db/driver-errors.js';
 import { defaultSettings, type Settings } from '../settings.js';
+import { cookieName, cookieSecurity } from './cookies.js';
 
+/** The session cookie's name over plain HTTP; behind HTTPS it is prefixed (see `cookieName`). */
 export const sessionCookie = 'quenda_sid';
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
 
@@ -32,27 +35,44 @@ function tokenHash(token: string): string {
 }
 
 function cookieOptions(settings: Settings) {
-  const crossSite = settings.allowedOrigin !== undefined;
-  return {
-    httpOnly: true,
-    path: '/api',
-    sameSite: crossSite ? ('none' as const) : ('lax' as const),
-    secure: crossSite,
-  };
+  return { ...cookieSecurity(settings), path: '/api' };
 }
 
-/** Opens a session for the user, sets its cookie and drops sessions that have run out. */
+/** The settings that say how to find the session behind a request. */
+export type SessionSettings = Pick<Settings, 'sessionIdleMs' | 'behindHttps'>;
+
+/** Live sessions one user may hold; signing in once more ends the oldest. */
+export const maxSessionsPerUser = 10;
+
+/** The SHA-256 of the session token the request's cookie carries, if any. */
+export function sessionHashOf(
+  request: FastifyRequest,
+  settings: Pick<Settings, 'behindHttps'>,
+): string | undefined {
+  const token = request.cookies[cookieName(sessionCookie, settings)];
+  return token ? tokenHash(token) : undefined;
+}
+
+/**
+ * Opens a session for the user and sets its cookie. The session the browser held until now ends,
+ * whoever's it was: a sign-in with another user's cookie leaves that cookie dead, not alive beside
+ * the new one. Sessions that have run out go, and the user keeps the newest few.
+ */
 export async function startSession(
   db: Db,
   settings: Settings,
+  request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
   now = Date.now(),
 ): Promise<void> {
   const token = randomBytes(32).toString('base64url');
+  const previous = sessionHashOf(request, settings);
+  if (previous) await deleteSession(db, previous);
   await deleteEndedSessions(db, now, settings.sessionIdleMs);
   await insertSession(db, tokenHash(token), userId, now, now + sessionLifetimeMs);
-  reply.setCookie(sessionCookie, token, {
+  await pruneSessions(db, userId, maxSessionsPerUser);
+  reply.setCookie(cookieName(sessionCookie, settings), token, {
     ...cookieOptions(settings),
     maxAge: sessionLifetimeMs / 1000,
   });
@@ -65,9 +85,9 @@ export async function endSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const token = request.cookies[sessionCookie];
-  if (token) await deleteSession(db, tokenHash(token));
-  reply.clearCookie(sessionCookie, cookieOptions(settings));
+  const tokenHashed = sessionHashOf(request, settings);
+  if (tokenHashed) await deleteSession(db, tokenHashed);
+  reply.clearCookie(cookieName(sessionCookie, settings), cookieOptions(settings));
 }
 
 /** How stale `last_seen_at` may get: a busy session then costs a write a minute, not one per request. */
@@ -81,9 +101,10 @@ export async function findSession(
   db: Db,
   request: FastifyRequest,
   now = Date.now(),
-  idleMs = defaultSettings.sessionIdleMs,
+  settings: SessionSettings = defaultSettings,
 ): Promise<UserSession | null> {
-  const token = request.cookies[sessionCookie];
+  const idleMs = settings.sessionIdleMs;
+  const token = request.cookies[cookieName(sessionCookie, settings)];
   if (!token) return null;
   const tokenHashed = tokenHash(token);
   const found = await reusedRead(
@@ -116,9 +137,9 @@ async function readSession(db: Db, tokenHashed: string, now: number, idleMs: num
  * A hook for routes that need a signed-in user: answers 401 without a valid session, otherwise leaves
  * the session on `request.userSession`.
  */
-export function requireSession(db: Db, settings: Pick<Settings, 'sessionIdleMs'>) {
+export function requireSession(db: Db, settings: SessionSettings) {
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
-    request.userSession = await findSession(db, request, Date.now(), settings.sessionIdleMs);
+    request.userSession = await findSession(db, request, Date.now(), settings);
     if (!request.userSession) return reply.code(401).send({ error: 'Not signed in' });
   };
 }

@@ -191,14 +191,20 @@ export function imageNames(db: Db, messageId: number): Promise<{ imgName: string
   );
 }
 
+/** A stored picture by its name, without its bytes: whose it is, and its row (which never changes). */
 export function findImage(
   db: Db,
   name: string,
-): Promise<{ messageId: number; data: Buffer } | undefined> {
+): Promise<{ id: number; messageId: number } | undefined> {
   return db.one(
     db.query
       .selectFrom('message_images')
-      .select(['message_id as messageId', 'data'])
+      .select(['id', 'message_id as messageId'])
       .where('name', '=', name),
   );
+}
+
+export async function imageData(db: Db, id: number): Promise<Buffer | undefined> {
+  return (await db.one(db.query.selectFrom('message_images').select('data').where('id', '=', id)))
+    ?.data;
 }

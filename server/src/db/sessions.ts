@@ -73,3 +73,37 @@ export async function touchSession(db: Db, tokenHash: string, now: number): Prom
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.run(db.query.deleteFrom('sessions').where('token_hash', '=', tokenHash));
 }
+
+/**
+ * Ends all but the user's newest `keep` sessions: signing in again and again must not pile up live
+ * sessions without end, and the oldest is the one least likely still in use.
+ */
+export async function pruneSessions(db: Db, userId: number, keep: number): Promise<void> {
+  await db.run(
+    db.query
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(keep),
+      ),
+  );
+}
+
+/**
+ * Ends every session and push registration of the user, for good: what switching an account off or
+ * replacing its password does (the database does it by itself for such an update of `users`; see
+ * migration 015). Open push streams of the user's registrations end within a second on every
+ * instance (see push/binding-sweep.ts).
+ */
+export async function endUserAccess(db: Db, userId: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run(tx.query.deleteFrom('sessions').where('user_id', '=', userId));
+    await tx.run(tx.query.deleteFrom('push_devices').where('user_id', '=', userId));
+  });
+}

@@ -19,8 +19,11 @@ export interface Database {
   notifications: NotificationsTable;
   operations: OperationsTable;
   operation_counts: OperationCountsTable;
+  operation_documents: OperationDocumentsTable;
   push_devices: PushDevicesTable;
   limit_counts: LimitCountsTable;
+  integration_tokens: IntegrationTokensTable;
+  integration_audit: IntegrationAuditTable;
 }
 
 export interface UsersTable {
@@ -158,16 +161,49 @@ export interface OperationCountsTable {
   ofianu: number;
 }
 
+/** An operation's own PDF, as it was put; `stored_at` is UTC. */
+export interface OperationDocumentsTable {
+  nrooper: number;
+  sha256: string;
+  pdf: Buffer;
+  stored_at: Generated<string>;
+}
+
 export interface PushDevicesTable {
   id: Generated<number>;
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** When a user last signed in on the device (epoch milliseconds). */
   bound_at: number;
+  /** The SHA-256 of the session that last signed in there. */
+  session_hash: string | null;
 }
 
 export interface LimitCountsTable {
   key: string;
   count: number;
   reset_at: number;
+}
+
+/** Only the SHA-256 of a token is kept; `scopes` is a comma-separated list. */
+export interface IntegrationTokensTable {
+  id: Generated<number>;
+  name: string;
+  token_hash: string;
+  scopes: string;
+  created_at: Generated<string>;
+  revoked_at: string | null;
+}
+
+/** `at` is UTC, YYYY-MM-DDTHH:MM:SS.sssZ. */
+export interface IntegrationAuditTable {
+  id: Generated<number>;
+  token_name: string;
+  at: string;
+  method: string;
+  resource: string;
+  item_key: string;
+  status: number;
+  outcome: string;
 }

@@ -15,19 +15,19 @@ export class Limit {
 
   /** Counts one event (or `amount`, a size) and says whether the total is within the limit. */
   async take(key: string, amount = 1, now = Date.now()): Promise<Verdict> {
-    const { count, resetAt } = await this.store.hit(
+    const { count, resetAt, full } = await this.store.hit(
       `${this.name}:${key}`,
       this.windowMs,
       amount,
       now,
     );
-    return count <= this.max ? { allowed: true } : refused(resetAt, now);
+    return !full && count <= this.max ? { allowed: true } : refused(resetAt, now);
   }
 
   /** Whether one more event would be within the limit, without counting it (see `record`). */
   async check(key: string, now = Date.now()): Promise<Verdict> {
-    const { count, resetAt } = await this.store.peek(`${this.name}:${key}`, now);
-    return count < this.max ? { allowed: true } : refused(resetAt, now);
+    const { count, resetAt, full } = await this.store.peek(`${this.name}:${key}`, now);
+    return !full && count < this.max ? { allowed: true } : refused(resetAt, now);
   }
 
   /** Counts an event that `check` let through and that turned out to count (a failed login). */

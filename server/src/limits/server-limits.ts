@@ -24,6 +24,8 @@ export interface ServerLimits {
   sends: Limit;
   /** Bytes of pictures uploaded per user. */
   uploadBytes: Limit;
+  /** Pictures fetched per user: each is up to 13 MB of reply. */
+  pictureReads: Limit;
 }
 
 export function serverLimits(store: LimitStore, settings: Settings): ServerLimits {
@@ -37,5 +39,6 @@ export function serverLimits(store: LimitStore, settings: Settings): ServerLimit
     nameChecks: limit('name-checks', settings.nameCheckLimit, hour),
     sends: limit('sends', settings.sendLimit, minute),
     uploadBytes: limit('upload-bytes', settings.uploadMegabytesPerHour * 1024 * 1024, hour),
+    pictureReads: limit('picture-reads', settings.pictureReadLimit, minute),
   };
 }

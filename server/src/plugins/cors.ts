@@ -1,11 +1,16 @@
-import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import cors, {
+  type FastifyCorsOptions,
+  type FastifyCorsOptionsDelegatePromise,
+} from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { isUnder } from './same-origin.js';
 
 /**
  * Lets a shell served from another origin (the native build) call the API with its session cookie.
  * Only that one origin is answered; any other gets no CORS headers, so its browser keeps the reply.
+ * Nothing under `exceptUnder` gets CORS headers, even for that origin.
  */
-export function allowOrigin(app: FastifyInstance, origin: string): void {
+export function allowOrigin(app: FastifyInstance, origin: string, exceptUnder?: string): void {
   const options: FastifyCorsOptions = {
     origin: [origin],
     credentials: true,
@@ -15,5 +20,7 @@ export function allowOrigin(app: FastifyInstance, origin: string): void {
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
-  app.register(cors, options);
+  const delegate: FastifyCorsOptionsDelegatePromise = async (request) =>
+    exceptUnder && isUnder(request.url, exceptUnder) ? { origin: false } : options;
+  app.register(cors, () => delegate);
 }

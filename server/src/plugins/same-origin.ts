@@ -39,10 +39,23 @@ export function fromOwnOrigin(request: FastifyRequest, allowedOrigin: string | u
   return !formTypes.test(request.headers['content-type'] ?? '');
 }
 
-/** Refuses with 403, before its body is read, any state-changing request from another site. */
-export function refuseOtherOrigins(app: FastifyInstance, allowedOrigin: string | undefined): void {
+/**
+ * Refuses with 403, before its body is read, any state-changing request from another site; requests
+ * under `exceptUnder` (an API that takes no cookies) are left alone.
+ */
+export function refuseOtherOrigins(
+  app: FastifyInstance,
+  allowedOrigin: string | undefined,
+  exceptUnder?: string,
+): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (exceptUnder && isUnder(request.url, exceptUnder)) return;
     if (safeMethods.has(request.method) || fromOwnOrigin(request, allowedOrigin)) return;
     return reply.code(403).send({ error: 'Requests must come from the app' });
   });
+}
+
+/** Whether `url` is `prefix` itself or below it. */
+export function isUnder(url: string, prefix: string): boolean {
+  return url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
 }

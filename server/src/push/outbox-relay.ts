@@ -17,8 +17,13 @@ import type { PushRelay } from './relay.js';
 const sqlitePollMs = 300;
 /** How often an instance looks for notifications whose announcement it may have missed. */
 const catchUpMs = 1000;
-/** How many delivered ids an instance remembers, so that none reaches a stream twice. */
-const rememberedIds = 10_000;
+/**
+ * How many delivered ids an instance remembers, so that none reaches a stream twice: more than one
+ * batch of operation changes makes at once (a notification per change and client user).
+ */
+const rememberedIds = 100_000;
+/** Announced ids read back in one query. */
+const idsPerRead = 500;
 
 /**
  * Passes the notifications stored in the database on to the push streams this server holds, and
@@ -55,7 +60,12 @@ export function startOutboxRelay(
       if (polling) return;
       polling = true;
       try {
-        for (const n of await takeNotificationsToRelay(db)) await deliver(n);
+        // Taken a page at a time until none is left, so that a burst (a batch of operation changes)
+        // is passed on at once rather than a page every poll.
+        for (let rows = await takeNotificationsToRelay(db); rows.length;) {
+          for (const n of rows) await deliver(n);
+          rows = await takeNotificationsToRelay(db);
+        }
       } catch (error) {
         failed(error);
       } finally {
@@ -69,13 +79,15 @@ export function startOutboxRelay(
   const delivered = new Set<number>();
   let watermark: number | undefined;
   const pass = async (rows: OutgoingNotification[]) => {
-    const fresh = rows.filter((n) => !delivered.has(n.id));
+    const fresh = rows.filter((n) => !delivered.has(n.id)).sort((a, b) => a.id - b.id);
+    // Claimed before the first delivery waits: an announcement and a catch-up that read the same
+    // notification at once would otherwise both find it new.
     for (const n of fresh) {
       delivered.add(n.id);
       if (delivered.size > rememberedIds) delivered.delete(delivered.values().next().value!);
       watermark = Math.max(watermark ?? 0, n.id);
-      await deliver(n);
     }
+    for (const n of fresh) await deliver(n);
     if (fresh.length)
       await markRelayed(
         db,
@@ -90,7 +102,20 @@ export function startOutboxRelay(
       failed(error);
     }
   };
-  feed.onPush((id) => void notificationsById(db, [id]).then(pass).catch(failed));
+  // The ids announced in one turn of the event loop are read back together: a batch announces
+  // thousands at once.
+  let announced: number[] = [];
+  const readAnnounced = () => {
+    const ids = announced;
+    announced = [];
+    for (let i = 0; i < ids.length; i += idsPerRead)
+      void notificationsById(db, ids.slice(i, i + idsPerRead))
+        .then(pass)
+        .catch(failed);
+  };
+  feed.onPush((id) => {
+    if (announced.push(id) === 1) setImmediate(readAnnounced);
+  });
   feed.onReconnect(() => void catchUp());
   void catchUp();
   const timer = setInterval(() => void catchUp(), catchUpMs);

@@ -66,6 +66,20 @@ export class PushRelay {
         for (const stream of set) if (stream.deviceId === deviceId) stream.response.end();
   }
 
+  /** The device registrations of all open streams. */
+  openDevices(): number[] {
+    const ids = new Set<number>();
+    for (const set of this.streams.values()) for (const stream of set) ids.add(stream.deviceId);
+    return [...ids];
+  }
+
+  /** Ends every stream but those whose device still delivers to the user it was opened for. */
+  endAllBut(delivering: { id: number; userId: number }[]): void {
+    const keep = new Set(delivering.map(({ id, userId }) => `${id} ${userId}`));
+    for (const [owner, set] of this.streams)
+      for (const stream of set) if (!keep.has(`${stream.deviceId} ${owner}`)) stream.response.end();
+  }
+
   /**
    * Writes the notification to each stream of the user whose device `stillDelivers` (asked on every
    * delivery, not only when the stream opened); a stream whose device no longer does is ended.

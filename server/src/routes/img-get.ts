@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { mayReadMessage } from '../auth/access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
-import { findImage, findMessage, imageNames } from '../db/messages.js';
+import { findImage, findMessage, imageData, imageNames } from '../db/messages.js';
+import { tooMany } from '../limits/limit.js';
+import { PictureReplies } from '../pictures/picture-replies.js';
 import type { RouteDeps } from './route-deps.js';
 import { Type } from 'typebox';
 import * as records from '../../../protocol/records.js';
@@ -10,11 +12,22 @@ import * as queries from '../../../protocol/queries.js';
 
 const imageList = Type.Array(records.ImagenMensaje);
 
+/** Pictures one user may fetch at once on one server: a message shows at most five. */
+export const maxPictureReadsAtOnce = 5;
+/** Memory kept for the replies of the pictures read last. */
+const pictureReplyBytes = 64 * 1024 * 1024;
+
 /**
  * A message's picture names (`msgId`), or one picture as Base64 text (`imgName` with `imgtype` "64").
  * Both are only for the sender and the receiver of the message that holds the pictures.
  */
-export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { db, settings, limits },
+) => {
+  const replies = new PictureReplies(pictureReplyBytes);
+  const readsOf = new Map<number, number>();
+
   const mayRead = async (session: UserSession, messageId: number) =>
     mayReadMessage(session, await findMessage(db, messageId));
 
@@ -34,11 +47,24 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, set
           return reply.code(403).send({ error: 'Not your message' });
         return sendAs(reply, imageList, await imageNames(db, Number(msgId)));
       }
-      const image = await findImage(db, imgName!.trim());
-      if (!image || !(await mayRead(session, image.messageId)))
-        return reply.code(403).send({ error: 'Not a picture of your messages' });
-      // A JSON string: the app reads every reply as JSON.
-      return reply.type('application/json').send(JSON.stringify(image.data.toString('base64')));
+      const reading = readsOf.get(session.userId) ?? 0;
+      if (reading >= maxPictureReadsAtOnce)
+        return tooMany(reply, { allowed: false, retryAfterSeconds: 1 }, 'pictures at once');
+      readsOf.set(session.userId, reading + 1);
+      try {
+        const verdict = await limits.pictureReads.take(String(session.userId));
+        if (!verdict.allowed) return tooMany(reply, verdict, 'picture reads');
+        const image = await findImage(db, imgName!.trim());
+        if (!image || !(await mayRead(session, image.messageId)))
+          return reply.code(403).send({ error: 'Not a picture of your messages' });
+        const json = await replies.reply(image.id, () => imageData(db, image.id));
+        if (!json) return reply.code(403).send({ error: 'Not a picture of your messages' });
+        return reply.type('application/json').send(json);
+      } finally {
+        const left = (readsOf.get(session.userId) ?? 1) - 1;
+        if (left > 0) readsOf.set(session.userId, left);
+        else readsOf.delete(session.userId);
+      }
     },
   );
 };

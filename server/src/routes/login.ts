@@ -37,7 +37,7 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
         await limits.loginFailures.record(name);
         return refused;
       }
-      await startSession(db, settings, reply, user.id);
+      await startSession(db, settings, request, reply, user.id);
       // The server answers the account's own type, whatever the chooser said.
       return {
         loginState: user.id,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { mayOpenCompany } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
+import { findOperationDocument } from '../db/operation-documents.js';
 import { findOperationByDocument } from '../db/operations.js';
 import { operationDocumentBase64 } from '../operations/document-pdf.js';
 import type { RouteDeps } from './route-deps.js';
@@ -20,10 +21,11 @@ export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
       const found = await findOperationByDocument(db, request.query.sCUIT, request.query.sOfic);
       if (!found || !(await mayOpenCompany(db, sessionOf(request), found.clientId)))
         return reply.code(403).send({ error: 'Unknown document' });
+      // The file the company's systems put, when they did; else one drawn from the data.
+      const own = await findOperationDocument(db, found.NroOper);
+      const base64 = own ? own.toString('base64') : await operationDocumentBase64(found);
       // A JSON string: the app reads every reply as JSON.
-      return reply
-        .type('application/json')
-        .send(JSON.stringify(await operationDocumentBase64(found)));
+      return reply.type('application/json').send(JSON.stringify(base64));
     },
   );
 };

@@ -3,6 +3,7 @@ import { sameId, sameUser } from '../auth/access.js';
 import { deviceOf, maxStreamsPerUser, registerDevice } from '../auth/push-devices.js';
 import { findSession } from '../auth/sessions.js';
 import { pushDeviceDeliversTo } from '../db/push-devices.js';
+import { startBindingSweep } from '../push/binding-sweep.js';
 import { startOutboxRelay } from '../push/outbox-relay.js';
 import { PushRelay } from '../push/relay.js';
 import type { RouteDeps } from './route-deps.js';
@@ -22,8 +23,10 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
 ) => {
   const relay = new PushRelay(metrics?.pushStreams);
   const stopRelay = startOutboxRelay(db, relay, feed, app.log);
+  const stopSweep = startBindingSweep(db, relay, app.log);
   app.addHook('onClose', async () => {
     stopRelay();
+    stopSweep();
     relay.close();
   });
 
@@ -38,8 +41,8 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
       const { appId, userId } = request.query as queries.PushEventsQuery;
       // Signed in, the browser's registration is (re)bound to the session's user; signed out, it
       // goes on receiving the notifications of the user it is bound to, as a phone does.
-      const session = await findSession(db, request, Date.now(), settings.sessionIdleMs);
-      const device = session ? undefined : await deviceOf(db, request);
+      const session = await findSession(db, request, Date.now(), settings);
+      const device = session ? undefined : await deviceOf(db, settings, request);
       if (!session && (!device || !(await pushDeviceDeliversTo(db, device.id, device.userId))))
         return reply.code(401).send({ error: 'Not signed in on this device' });
       if (appId !== settings.pushAppId)

@@ -1,13 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { addImage, findMessage, maxPicturesPerMessage } from '../db/messages.js';
 import { tooMany } from '../limits/limit.js';
 import { decodePicture } from '../pictures/decode-picture.js';
+import { boundaryOf, formParts, readDeclaredBody, type FormPart } from '../pictures/upload-form.js';
 import type { RouteDeps } from './route-deps.js';
 
 /** The largest picture a message takes. */
 export const maxImageBytes = 10 * 1024 * 1024;
+/** Room for the form around the picture: its boundaries, part headers and the message id. */
+const maxFormOverhead = 64 * 1024;
 
 /**
  * A picture for a message: a multipart form with the file in `filesent` and the message id in
@@ -17,33 +20,48 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (
   app,
   { db, settings, limits },
 ) => {
-  // Scoped to this plugin: the rest of the API keeps taking JSON only.
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: maxImageBytes + 64 * 1024 },
-    (_request, body, done) => done(null, body),
-  );
+  // Scoped to this plugin: the rest of the API keeps taking JSON only. By the time it runs the
+  // checks below have passed and the body's length is known and within bounds.
+  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+    readDeclaredBody(payload, Number(request.headers['content-length'])).then(
+      (body) => done(null, body),
+      (error: Error) => done(error),
+    );
+  });
+
+  // Everything that can refuse an upload without its body refuses it before a byte is read: an
+  // unknown sender, a body of no stated or too large a size, a spent budget. Node then discards the
+  // body as it arrives, holding none of it.
+  async function checkBudget(request: FastifyRequest, reply: FastifyReply) {
+    const length = request.headers['content-length'];
+    if (length === undefined || !/^[0-9]{1,9}$/.test(length))
+      return reply.code(411).send({ error: 'An upload must state its Content-Length' });
+    if (Number(length) > maxImageBytes + maxFormOverhead)
+      return reply.code(413).send({ error: 'The picture is larger than 10 MB' });
+    // Every byte sent counts, taken or not: decoding costs the server as much as storing.
+    const budget = await limits.uploadBytes.take(String(sessionOf(request).userId), Number(length));
+    if (!budget.allowed) return tooMany(reply, budget, 'picture uploads');
+  }
 
   app.post(
     '/Upload',
-    { config: { withoutMagicNumber: true }, preValidation: requireSession(db, settings) },
+    {
+      config: { withoutMagicNumber: true },
+      onRequest: [requireSession(db, settings), checkBudget],
+    },
     async (request, reply) => {
       const session = sessionOf(request);
-      let form: FormData;
+      const boundary = boundaryOf(request.headers['content-type'] ?? '');
+      let parts: FormPart[];
       try {
-        form = await new Response(request.body as Buffer, {
-          headers: { 'content-type': request.headers['content-type'] ?? '' },
-        }).formData();
+        if (!boundary || !Buffer.isBuffer(request.body)) throw new Error('no form');
+        parts = formParts(request.body, boundary);
       } catch {
         return reply.code(400).send({ error: 'The body is not a multipart form' });
       }
-      const file = form.get('filesent');
-      const idText = form.get('id_msg');
-      if (
-        !(file instanceof Blob) ||
-        typeof idText !== 'string' ||
-        !/^[0-9]{1,15}$/.test(idText.trim())
-      )
+      const file = parts.find((part) => part.name === 'filesent');
+      const idText = parts.find((part) => part.name === 'id_msg' && !part.isFile)?.data.toString();
+      if (!file?.isFile || idText === undefined || !/^[0-9]{1,15}$/.test(idText.trim()))
         return reply
           .code(400)
           .send({ error: 'Expected the parts filesent (a file) and id_msg (a message id)' });
@@ -51,16 +69,15 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (
       const message = await findMessage(db, Number(idText.trim()));
       if (!message || !sameUser(session, message.msgSid))
         return reply.code(403).send({ error: 'Only the sender may add pictures to this message' });
-      if (file.size > maxImageBytes)
+      if (file.data.length > maxImageBytes)
         return reply.code(413).send({ error: 'The picture is larger than 10 MB' });
-      // Every byte sent counts, taken or not: decoding costs the server as much as storing.
-      const budget = await limits.uploadBytes.take(String(session.userId), file.size);
-      if (!budget.allowed) return tooMany(reply, budget, 'picture uploads');
 
-      const data = Buffer.from(await file.arrayBuffer());
-      const picture = await decodePicture(data);
-      if (!picture.ok) return reply.code(picture.status).send({ error: picture.error });
-      const imgName = await addImage(db, message.msgId, picture.type, data);
+      const picture = await decodePicture(file.data);
+      if (!picture.ok) {
+        if (picture.status === 503) reply.header('retry-after', String(picture.retryAfterSeconds));
+        return reply.code(picture.status).send({ error: picture.error });
+      }
+      const imgName = await addImage(db, message.msgId, picture.type, file.data);
       if (imgName === null)
         return reply
           .code(409)

@@ -1,0 +1,93 @@
+import Database from 'better-sqlite3';
+import { type Page } from '@playwright/test';
+import { expect, e2eServer, test } from './support/test';
+import { openApp, runAgainstE2eDatabase, signIn } from './support/app';
+
+// The company's systems put an operation through the integration API: the client finds it on their
+// screens, and hears of its release while the app is open.
+
+/** A token made as an operator makes one: the last line of `npm run token -- create`. */
+function integrationToken(): string {
+  return runAgainstE2eDatabase('token', 'create', '--name', 'customs-system')
+    .trim()
+    .split('\n')
+    .at(-1)!;
+}
+
+/** The CUIT of the one company of the demo client "cliente". */
+function clienteCuit(): string {
+  const db = new Database(e2eServer().database, { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT c.cuit FROM clients c JOIN client_users cu ON cu.client_id = c.Id_cliente
+          JOIN users u ON u.id = cu.user_id WHERE u.user_name = 'cliente'`,
+      )
+      .get() as { cuit: string };
+    return row.cuit;
+  } finally {
+    db.close();
+  }
+}
+
+async function putOperation(token: string, nro: number, body: Record<string, unknown>) {
+  const res = await fetch(`${e2eServer().url}/integration/v1/operations/${nro}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBeLessThan(300);
+}
+
+const local = (date: Date) =>
+  new Date(date.getTime() - date.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+
+async function signInListening(page: Page) {
+  const listening = page.waitForResponse(
+    (r) => r.url().includes('/api/push/events') && r.status() === 200,
+  );
+  await signIn(page, 'cliente');
+  await listening;
+}
+
+test('an operation put through the API shows on the client’s screens, and its release arrives as a push', async ({
+  page,
+}) => {
+  const token = integrationToken();
+  const nro = 8_800_001;
+  const operation = {
+    Cuit: clienteCuit(),
+    FechaCreacion: local(new Date(Date.now() - 2 * 86_400_000)),
+    TipoImpoExpo: 'I',
+    RefImportador: 'INTEG-2026-77',
+    Estado: 'OFI',
+    Oficializacion: '26001IC0INTEG77Q',
+    FechaOficializacion: local(new Date(Date.now() - 3_600_000)),
+    Canal: 'N',
+  };
+  await putOperation(token, nro, operation);
+
+  await openApp(page);
+  await signInListening(page);
+  const home = page.locator('page-operaciones-home');
+  await home.locator('.summary ion-item[data-oper-type="3"]').click();
+  await page.locator('page-operaciones ion-searchbar input').fill('integ77');
+  const row = page.locator('page-operaciones .operation-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('26001IC0INTEG77Q');
+  await row.click();
+  const detail = page.locator('page-operacion-detalle');
+  await expect(detail).toContainText('INTEG-2026-77');
+  await expect(detail.locator('[data-field="Estado"]')).toContainText('OFI');
+  await detail.locator('app-page-header ion-button').first().click();
+  await expect(detail).toHaveCount(0);
+
+  // Released: the push names the operation and opens it, now in its new state.
+  await putOperation(token, nro, { ...operation, Estado: 'LIB', FechaRetiro: local(new Date()) });
+  const alert = page.locator('ion-alert.push-alert');
+  await expect(alert).toContainText('Operación INTEG-2026-77: estado LIB, mercadería retirada.');
+  await expect(detail.locator('[data-field="Estado"]')).toContainText('LIB');
+  await expect(detail.locator('.home-button')).toBeVisible();
+  await alert.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alert).toHaveCount(0);
+});

@@ -1,0 +1,142 @@
+/**
+ * The customs operations as the company's systems put them through the integration API: the members
+ * of the app's `DetalleOperacion` under the same names, one operation to a PUT or to a line of a
+ * batch. Like every integration body they take no member they do not name.
+ */
+import { Type, type Static, type TSchema } from 'typebox';
+
+/** The text a milestone holds while it is not reached. */
+export const unreachedDate = '0001-01-01T00:00:00';
+
+/** Operation numbers, from 1 (15 digits keep them exact in JavaScript). */
+export const maxNroOper = 999_999_999_999_999;
+
+export const OperationKey = Type.Object({
+  nroOper: Type.String({ pattern: '^[1-9][0-9]{0,14}$', description: 'Operation number, from 1' }),
+});
+export type OperationKey = Static<typeof OperationKey>;
+
+/** A local date-time with a month, day, hour, minute and second in range; the calendar is checked too. */
+const DateTime = (description: string) =>
+  Type.String({
+    pattern:
+      '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])T([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$',
+    description: `${description}; YYYY-MM-DDTHH:MM:SS, local time`,
+  });
+const Milestone = (description: string) =>
+  Type.Optional(
+    DateTime(`${description}; left out or "${unreachedDate}", not reached (and so not shown)`),
+  );
+const Text = (maxLength: number, description: string) =>
+  Type.Optional(Type.String({ maxLength, description: `${description}; left out, empty` }));
+
+const members = {
+  Cuit: Type.String({
+    pattern: '^[0-9]{11}$',
+    description: 'CUIT of the company the operation belongs to, a known one; 11 digits',
+  }),
+  Cliente: Type.Optional(
+    Type.String({
+      maxLength: 200,
+      description:
+        "The company's name as stored (companies/{cuit} changes it); checked, not stored",
+    }),
+  ),
+  FechaCreacion: Type.Optional(
+    DateTime('When the operation was opened; needed when it is new, left out kept'),
+  ),
+  TipoImpoExpo: Type.Optional(
+    Type.String({
+      pattern: '^ *[OIE] *$',
+      maxLength: 10,
+      description: '"O" a SIMI, "I" an import, "E" an export; needed when new, left out kept',
+    }),
+  ),
+  RefImportador: Text(200, "The importer's reference"),
+  SIMI: Text(50, 'The SIMI number'),
+  SIMI_estado: Text(20, 'The SIMI\'s state ("OFI", "APR", "OBS", "ANU", ...)'),
+  Oficializacion: Text(50, 'The officialization number'),
+  FechaOficializacionSimi: Milestone('When the SIMI was officialized'),
+  EstadoFecha: Milestone('When the operation entered its state'),
+  Estado: Text(20, 'The state ("OFI", "LIB", "ANU", ...)'),
+  Canal: Type.Optional(
+    Type.Union([Type.Literal(''), Type.Literal('V'), Type.Literal('N'), Type.Literal('R')], {
+      description: 'The customs channel: "V" green, "N" orange, "R" red, "" none; left out, none',
+    }),
+  ),
+  FechaEmbarcado: Milestone('Shipment'),
+  FechaLlegadaTransporte: Milestone('Arrival of the means of transport'),
+  FechaOficializacion: Milestone('Officialization'),
+  FechaRetiro: Milestone('Withdrawal of the goods'),
+  FechaPreCumplido: Milestone('Pre-completion'),
+  FechaSalida: Milestone('Departure'),
+  FechaCumplido: Milestone('Completion'),
+  FechaRegistracionCumplido: Milestone('Registration of the completion'),
+} satisfies Record<string, TSchema>;
+
+const NroOper = Type.Integer({ minimum: 1, maximum: maxNroOper, description: 'Operation number' });
+
+/**
+ * One operation as a PUT stores it: the whole operation, so a member left out is empty (a milestone
+ * not reached), except `FechaCreacion` and `TipoImpoExpo`, which an operation keeps once it has them.
+ */
+export const OperationBody = Type.Object(
+  {
+    NroOper: Type.Optional({ ...NroOper, description: 'When there, the number of the path' }),
+    ...members,
+  },
+  { additionalProperties: false, description: 'A customs operation' },
+);
+export type OperationBody = Static<typeof OperationBody>;
+
+/** One line of a batch: an operation with its number. */
+export const OperationLine = Type.Object(
+  { NroOper, ...members },
+  { additionalProperties: false, description: 'A customs operation, one JSON object to a line' },
+);
+export type OperationLine = Static<typeof OperationLine>;
+
+/** What is stored of an operation, as the app's detail shows it. */
+export const StoredOperation = Type.Object({
+  NroOper: Type.Integer(),
+  Cuit: Type.String(),
+  Cliente: Type.String(),
+  FechaCreacion: Type.String(),
+  TipoImpoExpo: Type.String(),
+  RefImportador: Type.String(),
+  SIMI: Type.String(),
+  SIMI_estado: Type.String(),
+  Oficializacion: Type.String(),
+  FechaOficializacionSimi: Type.String(),
+  EstadoFecha: Type.String(),
+  Estado: Type.String(),
+  Canal: Type.String(),
+  FechaEmbarcado: Type.String(),
+  FechaLlegadaTransporte: Type.String(),
+  FechaOficializacion: Type.String(),
+  FechaRetiro: Type.String(),
+  FechaPreCumplido: Type.String(),
+  FechaSalida: Type.String(),
+  FechaCumplido: Type.String(),
+  FechaRegistracionCumplido: Type.String(),
+  hasDocument: Type.Boolean({ description: 'Whether its own PDF was put' }),
+});
+export type StoredOperation = Static<typeof StoredOperation>;
+
+/** What a batch did, line by line (lines counted from 1). */
+export const BatchOutcome = Type.Object({
+  created: Type.Integer(),
+  changed: Type.Integer(),
+  unchanged: Type.Integer(),
+  rejected: Type.Array(
+    Type.Object({
+      line: Type.Integer(),
+      error: Type.String(),
+      member: Type.Optional(Type.String()),
+    }),
+  ),
+});
+export type BatchOutcome = Static<typeof BatchOutcome>;
+
+/** An operation's own document: a PDF of up to 10 MB. */
+export const maxDocumentBytes = 10 * 1024 * 1024;

@@ -1,0 +1,205 @@
+/**
+ * The integration API through which the company's own systems keep the server's data: each body and
+ * reply defined once as a schema from which its type derives. The server validates with them and the
+ * OpenAPI document is generated from them. Bodies take no member they do not name, so that a typo in
+ * a caller's field is refused rather than quietly ignored.
+ */
+import { Type, type Static, type TSchema } from 'typebox';
+
+/** What a token may be allowed to write; each resource needs its own. */
+export const integrationScopes = [
+  'companies',
+  'users',
+  'operations',
+  'news',
+  'notifications',
+] as const;
+export type IntegrationScope = (typeof integrationScopes)[number];
+
+/** Every error of the integration API: what is wrong and, when one member is, which one. */
+export const IntegrationError = Type.Object({
+  error: Type.String(),
+  member: Type.Optional(
+    Type.String({ description: 'The member of the body or path that is wrong' }),
+  ),
+});
+export type IntegrationError = Static<typeof IntegrationError>;
+
+/** What a PUT did: exactly one of the three is there, and true. */
+export const PutOutcome = Type.Object({
+  created: Type.Optional(Type.Literal(true)),
+  changed: Type.Optional(Type.Literal(true)),
+  unchanged: Type.Optional(Type.Literal(true)),
+});
+export type PutOutcome = Static<typeof PutOutcome>;
+
+/** What a DELETE did: removed the item, or found nothing to remove (a retry of it is harmless). */
+export const DeleteOutcome = Type.Object({
+  deleted: Type.Optional(Type.Literal(true)),
+  unchanged: Type.Optional(Type.Literal(true)),
+});
+export type DeleteOutcome = Static<typeof DeleteOutcome>;
+
+const closed = <T extends Record<string, TSchema>>(properties: T, description: string) =>
+  Type.Object(properties, { additionalProperties: false, description });
+
+/** A company's tax id: 11 digits, no dashes. */
+export const Cuit = Type.String({ pattern: '^[0-9]{11}$', description: 'CUIT, 11 digits' });
+const Base64 = (maxLength: number, description: string) =>
+  Type.String({ pattern: '^[A-Za-z0-9+/]*={0,2}$', maxLength, description });
+
+/** A local date-time as the app reads it, without a time zone. */
+export const LocalDateTime = Type.String({
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}$',
+  description: 'Local date-time, YYYY-MM-DDTHH:MM:SS',
+});
+
+// ---- companies ----
+
+export const CompanyKey = Type.Object({ cuit: Cuit });
+export type CompanyKey = Static<typeof CompanyKey>;
+
+/** A logo of up to 1 MB, as Base64. */
+export const maxLogoBase64Length = 1_400_000;
+
+export const CompanyBody = closed(
+  {
+    name: Type.String({ minLength: 1, maxLength: 200, description: 'Business name' }),
+    logoPngBase64: Type.Optional(
+      Base64(maxLogoBase64Length, 'The logo, a PNG in Base64; "" removes it; left out, kept'),
+    ),
+  },
+  'A client company',
+);
+export type CompanyBody = Static<typeof CompanyBody>;
+
+export const Company = Type.Object({
+  cuit: Cuit,
+  name: Type.String(),
+  logoPngBase64: Type.Optional(Type.String()),
+});
+export type Company = Static<typeof Company>;
+
+// ---- users ----
+
+export const UserKey = Type.Object({
+  userName: Type.String({ minLength: 1, maxLength: 200, description: 'Login name' }),
+});
+export type UserKey = Static<typeof UserKey>;
+
+const CuitList = (description: string) => Type.Array(Cuit, { maxItems: 10_000, description });
+
+export const UserBody = closed(
+  {
+    type: Type.Integer({
+      minimum: 0,
+      maximum: 4,
+      description: '0 public, 1 client, 2 staff, 3 staff without messaging, 4 staff with dispatch',
+    }),
+    active: Type.Boolean({ description: 'Whether the account may sign in' }),
+    password: Type.Optional(
+      Type.String({
+        minLength: 8,
+        maxLength: 200,
+        description: 'Sets or replaces the password; left out, kept',
+      }),
+    ),
+    fullName: Type.Optional(Type.String({ maxLength: 200 })),
+    email: Type.Optional(Type.String({ maxLength: 200 })),
+    companies: Type.Optional(CuitList("CUITs of a client user's companies; left out, kept")),
+    portfolio: Type.Optional(CuitList('CUITs a member of staff looks after; left out, kept')),
+  },
+  'An account',
+);
+export type UserBody = Static<typeof UserBody>;
+
+export const User = Type.Object({
+  userName: Type.String(),
+  type: Type.Integer(),
+  active: Type.Boolean(),
+  fullName: Type.String(),
+  email: Type.String(),
+  companies: Type.Array(Type.String()),
+  portfolio: Type.Array(Type.String()),
+});
+export type User = Static<typeof User>;
+
+// ---- news ----
+
+export const NewsKey = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,14}$', description: 'News item id, from 1' }),
+});
+export type NewsKey = Static<typeof NewsKey>;
+
+/** A picture of up to 10 MB, as Base64. */
+export const maxPictureBase64Length = 14_000_000;
+
+const NewsText = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+
+export const NewsBody = closed(
+  {
+    publishedAt: LocalDateTime,
+    titleEs: NewsText(500),
+    bodyEs: NewsText(100_000),
+    titleEn: NewsText(500),
+    bodyEn: NewsText(100_000),
+    pictureJpegBase64: Type.Optional(
+      Base64(maxPictureBase64Length, 'A JPEG in Base64; "" removes it; left out, kept'),
+    ),
+    notify: Type.Optional(
+      Type.Boolean({
+        description: 'When the item is created or changed, every active user is notified of it',
+      }),
+    ),
+  },
+  'A news item, in Spanish and English; the bodies are HTML',
+);
+export type NewsBody = Static<typeof NewsBody>;
+
+export const NewsItem = Type.Object({
+  id: Type.Integer(),
+  publishedAt: Type.String(),
+  titleEs: Type.String(),
+  bodyEs: Type.String(),
+  titleEn: Type.String(),
+  bodyEn: Type.String(),
+  pictureJpegBase64: Type.Optional(Type.String()),
+});
+export type NewsItem = Static<typeof NewsItem>;
+
+// ---- notifications ----
+
+export const NotificationBody = closed(
+  {
+    userName: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    cuit: Type.Optional(Cuit),
+    type: Type.String({
+      pattern: '^[0-9]{1,4}$',
+      description: '"0" a news item, "2" an operation, another code the history only',
+    }),
+    nro: Type.String({ maxLength: 50, description: 'The id of what it names' }),
+    text: Type.String({ minLength: 1, maxLength: 1000 }),
+  },
+  'A push notification to one user (userName) or to every active user of a company (cuit)',
+);
+export type NotificationBody = Static<typeof NotificationBody>;
+
+export const NotificationsSent = Type.Object({
+  ids: Type.Array(Type.Integer(), { description: 'The notification of each user it reached' }),
+});
+export type NotificationsSent = Static<typeof NotificationsSent>;
+
+export const NotificationKey = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+});
+export type NotificationKey = Static<typeof NotificationKey>;
+
+export const SentNotification = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  type: Type.String(),
+  nro: Type.String(),
+  text: Type.String(),
+  recordedAt: Type.String(),
+});
+export type SentNotification = Static<typeof SentNotification>;

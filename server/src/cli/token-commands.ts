@@ -1,0 +1,136 @@
+import { integrationScopes } from '../../../protocol/integration.js';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/driver-errors.js';
+import { auditSince } from '../db/integration-audit.js';
+import {
+  insertIntegrationToken,
+  listIntegrationTokens,
+  revokeIntegrationToken,
+} from '../db/integration-tokens.js';
+import { integrationTokenHash, newIntegrationToken } from '../auth/integration-tokens.js';
+
+export const tokenUsage = `Usage:
+  npm run token -- create --name <name> [--scopes ${integrationScopes.join(',')}]
+  npm run token -- list
+  npm run token -- revoke <name>
+  npm run token -- audit [--since <YYYY-MM-DD or YYYY-MM-DDTHH:MM:SSZ>]`;
+
+export interface TokenArguments {
+  positionals: string[];
+  name?: string;
+  scopes?: string;
+  since?: string;
+}
+
+/** Where a command writes: its output, and what goes wrong. */
+export interface Console {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** A command that cannot run as given: its message, and the exit code. */
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 2,
+  ) {
+    super(message);
+  }
+}
+
+/** The scopes asked for; all of them when none are named. */
+function scopesOf(text: string | undefined): string[] {
+  if (text === undefined) return [...integrationScopes];
+  const asked = text
+    .split(',')
+    .map((scope) => scope.trim())
+    .filter((scope) => scope !== '');
+  const known: readonly string[] = integrationScopes;
+  const unknown = asked.filter((scope) => !known.includes(scope));
+  if (unknown.length || asked.length === 0)
+    throw new Refusal(`Unknown scopes: ${unknown.join(', ') || '(none named)'}\n${tokenUsage}`);
+  return [...new Set(asked)];
+}
+
+/** The start of the audit to list, as stored (UTC ISO text); a day alone starts at its midnight. */
+function sinceOf(text: string | undefined): string {
+  if (text === undefined) return '';
+  const at = new Date(/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T00:00:00Z` : text);
+  if (Number.isNaN(at.getTime())) throw new Refusal(`Not a date: ${text}\n${tokenUsage}`);
+  return at.toISOString();
+}
+
+async function create(db: Db, name: string, scopes: string[], console: Console): Promise<void> {
+  const token = newIntegrationToken();
+  try {
+    await insertIntegrationToken(db, name, integrationTokenHash(token), scopes);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(`A token named "${name}" exists already`, 1);
+    throw error;
+  }
+  console.out(`Created token "${name}" for ${scopes.join(', ')}. It is shown this once:`);
+  // Alone on the last line, so that a script can take it with `tail -n 1`.
+  console.out(token);
+}
+
+async function list(db: Db, console: Console): Promise<void> {
+  const tokens = await listIntegrationTokens(db);
+  if (tokens.length === 0) console.out('No tokens');
+  for (const token of tokens) {
+    const state = token.revokedAt ? `revoked ${token.revokedAt}` : 'live';
+    console.out(`${token.name}\t${token.scopes.join(',')}\tcreated ${token.createdAt}\t${state}`);
+  }
+}
+
+async function revoke(db: Db, name: string, console: Console): Promise<void> {
+  if (!(await revokeIntegrationToken(db, name, new Date().toISOString())))
+    throw new Refusal(`No live token named "${name}"`, 1);
+  console.out(`Revoked token "${name}"`);
+}
+
+async function audit(db: Db, since: string, console: Console): Promise<void> {
+  for (const e of await auditSince(db, since))
+    console.out(
+      `${e.at}\t${e.tokenName}\t${e.method} ${e.resource}\t${e.key}\t${e.status} ${e.outcome}`,
+    );
+}
+
+/**
+ * Runs one `npm run token` command on the database `open` opens (only once the arguments are
+ * understood); answers the exit code.
+ */
+export async function runTokenCommand(
+  open: () => Promise<Db>,
+  args: TokenArguments,
+  console: Console,
+): Promise<number> {
+  const [command, ...rest] = args.positionals;
+  let work: ((db: Db) => Promise<void>) | undefined;
+  try {
+    if (command === 'create' && rest.length === 0 && args.name?.trim()) {
+      const name = args.name.trim();
+      const scopes = scopesOf(args.scopes);
+      work = (db) => create(db, name, scopes, console);
+    } else if (command === 'list' && rest.length === 0) {
+      work = (db) => list(db, console);
+    } else if (command === 'revoke' && rest.length === 1) {
+      work = (db) => revoke(db, rest[0], console);
+    } else if (command === 'audit' && rest.length === 0) {
+      const since = sinceOf(args.since);
+      work = (db) => audit(db, since, console);
+    } else {
+      throw new Refusal(tokenUsage);
+    }
+    const db = await open();
+    try {
+      await work(db);
+    } finally {
+      await db.close();
+    }
+    return 0;
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    console.err(error.message);
+    return error.code;
+  }
+}

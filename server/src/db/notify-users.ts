@@ -1,0 +1,92 @@
+import { pushChannel } from './change-feed.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
+import { localDateTime } from './local-time.js';
+
+/** A notification as `npm run push` sends it: its text and what tapping it opens. */
+export interface Notice {
+  text: string;
+  actionType: string;
+  nro: string;
+}
+
+/** Whom a notice goes to: one user, every active user of a company, or every active user. */
+export type Audience = { userId: number } | { companyId: number } | 'every active user';
+
+/**
+ * Records the notice in the history of each user of the audience and queues it for the relay, in
+ * one statement however many users that is; answers the new entries' ids. On PostgreSQL the same
+ * transaction announces each, so that every instance relays it at once.
+ */
+export function notifyUsers(
+  db: Db,
+  audience: Audience,
+  notice: Notice,
+  now = new Date(),
+): Promise<number[]> {
+  return db.transaction(async (tx) => {
+    const all = tx.query.selectFrom('users as u');
+    const users =
+      audience === 'every active user'
+        ? all.where('u.active', '=', 1)
+        : 'userId' in audience
+          ? all.where('u.id', '=', audience.userId)
+          : all
+              .where('u.active', '=', 1)
+              .where(({ exists, selectFrom }) =>
+                exists(
+                  selectFrom('client_users as cu')
+                    .select('cu.user_id')
+                    .whereRef('cu.user_id', '=', 'u.id')
+                    .where('cu.client_id', '=', audience.companyId),
+                ),
+              );
+    const rows = await tx.all(
+      tx.query
+        .insertInto('notifications')
+        .columns(['user_id', 'recorded_at', 'message', 'action_type', 'nro', 'relayed'])
+        .expression(
+          users.select([
+            'u.id',
+            sql.val(localDateTime(now)).as('recorded_at'),
+            sql.val(notice.text).as('message'),
+            sql.val(notice.actionType).as('action_type'),
+            sql.val(notice.nro).as('nro'),
+            sql.lit(0).as('relayed'),
+          ]),
+        )
+        .returning('id'),
+    );
+    const ids = rows.map((row) => Number(row.id)).sort((a, b) => a - b);
+    if (tx.dialect === 'postgres' && ids.length)
+      await tx.all(
+        sql`SELECT pg_notify(${pushChannel}, id::text) FROM unnest(${ids}::bigint[]) AS id`,
+      );
+    return ids;
+  });
+}
+
+/** A notification sent, with the name of the user it went to. */
+export interface SentNotice extends Notice {
+  id: number;
+  userName: string;
+  recordedAt: string;
+}
+
+export async function findSentNotice(db: Db, id: number): Promise<SentNotice | undefined> {
+  const row = await db.one(
+    db.query
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.id', 'n.user_id')
+      .select([
+        'n.id',
+        'u.user_name as userName',
+        'n.message as text',
+        'n.action_type as actionType',
+        'n.nro',
+        'n.recorded_at as recordedAt',
+      ])
+      .where('n.id', '=', id),
+  );
+  return row && { ...row, id: Number(row.id) };
+}

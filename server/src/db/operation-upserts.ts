@@ -1,0 +1,272 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { sql, type Insertable, type Selectable } from 'kysely';
+import type { OperationLine } from '../../../protocol/integration-operations.js';
+import type { Db } from './database.js';
+import { localDateTime, NO_DATE } from './local-time.js';
+import type { PutResult } from './upserts.js';
+import { pushChannel } from './change-feed.js';
+import type { OperationsTable } from './tables.js';
+
+type OperationRow = Selectable<OperationsTable>;
+
+/** Why an operation was not stored: the member at fault and the status it answers. */
+export interface UpsertRefusal {
+  status: 400 | 409;
+  error: string;
+  member: string;
+}
+
+export type UpsertResult = { outcome: PutResult } | { refused: UpsertRefusal };
+
+/** What of an operation its clients follow. */
+export interface FollowedState {
+  nroOper: number;
+  refImportador: string;
+  estado: string;
+  simiEstado: string;
+  fechaOficializacion: string;
+  fechaRetiro: string;
+}
+
+/** The text the clients of an operation get for a change, or undefined when it is no news to them. */
+export type NewsOf = (before: FollowedState, after: FollowedState) => string | undefined;
+
+/**
+ * Rows to a statement. SQLite's statements hold the whole process while they run (with six count
+ * upserts a row), so the other requests get their turn between statements of this size. PostgreSQL
+ * runs its count triggers once a statement, so fewer, larger statements cost less (1,000 rows of 20
+ * values stay well inside its limit on bound values).
+ */
+const rowsPerStatement = { sqlite: 250, postgres: 1000 } as const;
+
+/** The stored columns each member of the body fills, and what a member left out leaves there. */
+const members = [
+  ['RefImportador', 'ref_importador', ''],
+  ['SIMI', 'simi', ''],
+  ['SIMI_estado', 'simi_estado', ''],
+  ['Oficializacion', 'oficializacion', ''],
+  ['FechaOficializacionSimi', 'fecha_oficializacion_simi', NO_DATE],
+  ['EstadoFecha', 'estado_fecha', NO_DATE],
+  ['Estado', 'estado', ''],
+  ['Canal', 'canal', ''],
+  ['FechaEmbarcado', 'fecha_embarcado', NO_DATE],
+  ['FechaLlegadaTransporte', 'fecha_llegada_transporte', NO_DATE],
+  ['FechaOficializacion', 'fecha_oficializacion', NO_DATE],
+  ['FechaRetiro', 'fecha_retiro', NO_DATE],
+  ['FechaPreCumplido', 'fecha_pre_cumplido', NO_DATE],
+  ['FechaSalida', 'fecha_salida', NO_DATE],
+  ['FechaCumplido', 'fecha_cumplido', NO_DATE],
+  ['FechaRegistracionCumplido', 'fecha_registracion_cumplido', NO_DATE],
+] as const satisfies readonly [keyof OperationLine, keyof OperationRow, string][];
+
+const columns = [
+  'nrooper',
+  'client_id',
+  'created_at',
+  'tipo',
+  ...members.map(([, column]) => column),
+] as const satisfies readonly (keyof OperationRow)[];
+
+interface Company {
+  id: number;
+  name: string;
+}
+
+/**
+ * The row an operation becomes: the whole operation as put, so that a member left out is empty (a
+ * milestone not reached), except the opening date and type, which a stored operation keeps.
+ */
+function rowOf(put: OperationLine, company: Company, stored: OperationRow | undefined) {
+  const row = {
+    nrooper: put.NroOper,
+    client_id: company.id,
+    created_at: put.FechaCreacion ?? stored?.created_at,
+    tipo: put.TipoImpoExpo ?? stored?.tipo,
+  } as Record<string, string | number | undefined>;
+  for (const [member, column, unset] of members) row[column] = put[member] ?? unset;
+  return row as OperationRow;
+}
+
+function refusal(status: 400 | 409, member: string, error: string): { refused: UpsertRefusal } {
+  return { refused: { status, member, error } };
+}
+
+function sameRow(a: OperationRow, b: OperationRow): boolean {
+  return columns.every((column) => String(a[column]) === String(b[column]));
+}
+
+/** The companies of these CUITs, by CUIT. */
+async function companiesByCuit(tx: Db, cuits: string[]): Promise<Map<string, Company>> {
+  const rows = await tx.all(
+    tx.query
+      .selectFrom('clients')
+      .select(['cuit', 'id_cliente as id', 'razon_social as name'])
+      .where('cuit', 'in', cuits),
+  );
+  return new Map(rows.map((row) => [row.cuit, { id: Number(row.id), name: row.name }]));
+}
+
+/**
+ * The stored operations of these numbers. On PostgreSQL each is locked until the transaction ends
+ * (taken in order, so that two callers cannot wait for each other), so that two callers putting
+ * one operation at once take turns: each change is then found, and notified, once.
+ */
+async function storedOperations(tx: Db, numbers: number[]): Promise<Map<number, OperationRow>> {
+  if (tx.dialect === 'postgres')
+    await tx.all(
+      sql`SELECT pg_advisory_xact_lock(hashtext('operations:' || n::text))
+        FROM unnest(${[...numbers].sort((a, b) => a - b)}::bigint[]) AS n`,
+    );
+  const rows = await tx.all(
+    tx.query
+      .selectFrom('operations')
+      // SQLite answers a column under the name it was created with (NroOper) unless aliased.
+      .select(['nrooper as nrooper', ...columns.filter((column) => column !== 'nrooper')])
+      .where('nrooper', 'in', numbers),
+  );
+  return new Map(rows.map((row) => [Number(row.nrooper), row]));
+}
+
+/**
+ * Creates or replaces each operation and answers, item by item, what it did or why it was refused;
+ * a refused item leaves every other one as it would have been. All of it is one transaction, so a
+ * caller sends a few thousand at a time. Every active client user of an operation's company gets a
+ * notification when it changes in a way they follow (`newsOf` answers a text); a new operation notifies no
+ * one, so that a first import does not flood the clients.
+ */
+export function upsertOperations(
+  db: Db,
+  puts: readonly OperationLine[],
+  newsOf: NewsOf,
+  now = new Date(),
+): Promise<UpsertResult[]> {
+  if (puts.length === 0) return Promise.resolve([]);
+  return db.transaction(
+    async (tx) => {
+      const companies = await companiesByCuit(tx, [...new Set(puts.map((put) => put.Cuit))]);
+      // Later items see what earlier ones of the same call stored.
+      const stored = await storedOperations(tx, [...new Set(puts.map((put) => put.NroOper))]);
+      const writes = new Map<number, OperationRow>();
+      const created = new Set<number>();
+      const news: { clientId: number; nroOper: number; text: string }[] = [];
+      const results = puts.map((put): UpsertResult => {
+        const company = companies.get(put.Cuit);
+        if (!company) return refusal(409, 'Cuit', 'No company with that CUIT');
+        if (put.Cliente !== undefined && put.Cliente !== company.name)
+          return refusal(409, 'Cliente', "Not the name of that CUIT's company");
+        const before = stored.get(put.NroOper);
+        if (!before && put.FechaCreacion === undefined)
+          return refusal(400, 'FechaCreacion', 'Missing member "FechaCreacion" of a new operation');
+        if (!before && put.TipoImpoExpo === undefined)
+          return refusal(400, 'TipoImpoExpo', 'Missing member "TipoImpoExpo" of a new operation');
+        const after = rowOf(put, company, before);
+        if (before && sameRow(before, after)) return { outcome: 'unchanged' };
+        stored.set(put.NroOper, after);
+        writes.set(put.NroOper, after);
+        if (!before) created.add(put.NroOper);
+        if (!before) return { outcome: 'created' };
+        // Made by this same call: its clients have never seen it, so there is no change to hear of.
+        if (created.has(put.NroOper)) return { outcome: 'changed' };
+        const text = newsOf(stateOf(before), stateOf(after));
+        if (text) news.push({ clientId: company.id, nroOper: put.NroOper, text });
+        return { outcome: 'changed' };
+      });
+      await writeOperations(tx, [...writes.values()]);
+      await notifyClients(tx, news, now);
+      return results;
+    },
+    { immediate: true },
+  );
+}
+
+function stateOf(row: OperationRow): FollowedState {
+  return {
+    nroOper: Number(row.nrooper),
+    refImportador: row.ref_importador,
+    estado: row.estado,
+    simiEstado: row.simi_estado,
+    fechaOficializacion: row.fecha_oficializacion,
+    fechaRetiro: row.fecha_retiro,
+  };
+}
+
+/**
+ * New and changed operations alike, many to a statement: the count triggers then run once a
+ * statement on PostgreSQL, and a repeated import costs reads only.
+ */
+async function writeOperations(tx: Db, rows: OperationRow[]): Promise<void> {
+  const replaced = columns.filter((column) => column !== 'nrooper');
+  const size = rowsPerStatement[tx.dialect];
+  for (let i = 0; i < rows.length; i += size) {
+    const values: Insertable<OperationsTable>[] = rows.slice(i, i + size);
+    await tx.run(
+      tx.query
+        .insertInto('operations')
+        .values(values)
+        .onConflict((conflict) =>
+          conflict
+            .column('nrooper')
+            .doUpdateSet((eb) =>
+              Object.fromEntries(replaced.map((column) => [column, eb.ref(`excluded.${column}`)])),
+            ),
+        ),
+    );
+    await nextTurn();
+  }
+}
+
+/** Notifications to a statement: 6 values each. */
+const notificationsPerStatement = 1000;
+
+/**
+ * Records each text in the history of every active client user of the operation's company, for the
+ * push relay to pass on. On PostgreSQL the same transaction announces each one, in order, so that
+ * every instance relays them as soon as they are committed.
+ */
+async function notifyClients(
+  tx: Db,
+  news: { clientId: number; nroOper: number; text: string }[],
+  now: Date,
+): Promise<void> {
+  if (news.length === 0) return;
+  const clientIds = [...new Set(news.map((item) => item.clientId))];
+  const users = await tx.all(
+    tx.query
+      .selectFrom('client_users as cu')
+      .innerJoin('users as u', 'u.id', 'cu.user_id')
+      .select(['cu.client_id as clientId', 'u.id as userId'])
+      .where('cu.client_id', 'in', clientIds)
+      .where('u.type', '=', 1)
+      .where('u.active', '=', 1)
+      .orderBy('u.id'),
+  );
+  const usersOf = new Map<number, number[]>();
+  for (const { clientId, userId } of users)
+    usersOf.set(Number(clientId), [...(usersOf.get(Number(clientId)) ?? []), Number(userId)]);
+  const recordedAt = localDateTime(now);
+  const rows = news.flatMap(({ clientId, nroOper, text }) =>
+    (usersOf.get(clientId) ?? []).map((userId) => ({
+      user_id: userId,
+      recorded_at: recordedAt,
+      message: text,
+      action_type: '2',
+      nro: String(nroOper),
+      relayed: 0,
+    })),
+  );
+  for (let i = 0; i < rows.length; i += notificationsPerStatement) {
+    const inserted = await tx.all(
+      tx.query
+        .insertInto('notifications')
+        .values(rows.slice(i, i + notificationsPerStatement))
+        .returning('id'),
+    );
+    if (tx.dialect === 'postgres' && inserted.length)
+      await tx.all(
+        sql`SELECT pg_notify(${pushChannel}, id) FROM unnest(${inserted
+          .map((row) => Number(row.id))
+          .sort((a, b) => a - b)
+          .map(String)}::text[]) WITH ORDINALITY AS announced(id, n) ORDER BY n`,
+      );
+  }
+}

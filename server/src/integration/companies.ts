@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import * as api from '../../../protocol/integration.js';
+import { findCompany, putCompany } from '../db/company-records.js';
+import type { IntegrationDeps } from './deps.js';
+import { pictureProblem } from './pictures.js';
+import { getByKey, putReply, sendPut, tagged } from './replies.js';
+
+/** The client companies, by CUIT. */
+export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+  const config = { integrationScope: 'companies' } as const;
+
+  app.put<{ Params: api.CompanyKey; Body: api.CompanyBody }>(
+    '/companies/:cuit',
+    {
+      config,
+      bodyLimit: api.maxLogoBase64Length + 64 * 1024,
+      schema: tagged('companies', {
+        summary: 'Create or update a company',
+        params: api.CompanyKey,
+        body: api.CompanyBody,
+        response: putReply,
+      }),
+    },
+    async (request, reply) => {
+      const { name, logoPngBase64 } = request.body;
+      if (logoPngBase64 !== undefined) {
+        const problem = await pictureProblem(logoPngBase64, 'logoPngBase64', 'image/png');
+        if (problem) return reply.code(problem.status).send(problem.body);
+      }
+      const outcome = await putCompany(db, {
+        cuit: request.params.cuit,
+        name,
+        logoPngBase64: logoPngBase64 === '' ? null : logoPngBase64,
+      });
+      return sendPut(request, reply, outcome);
+    },
+  );
+
+  getByKey<api.CompanyKey>(app, '/companies/:cuit', {
+    scope: 'companies',
+    summary: 'What is stored of a company',
+    params: api.CompanyKey,
+    record: api.Company,
+    what: 'company',
+    member: 'cuit',
+    find: async ({ cuit }) => {
+      const company = await findCompany(db, cuit);
+      if (!company) return undefined;
+      const { logoPngBase64, ...rest } = company;
+      return logoPngBase64 ? { ...rest, logoPngBase64 } : rest;
+    },
+  });
+};

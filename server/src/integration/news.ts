@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync } from 'fastify';
+import * as api from '../../../protocol/integration.js';
+import { deleteNewsItem, findNewsItem, putNewsItem } from '../db/news-items.js';
+import { auditAs } from './audit.js';
+import type { IntegrationDeps } from './deps.js';
+import { isLocalDateTime } from './local-date-time.js';
+import { pictureProblem } from './pictures.js';
+import { getByKey, putReply, sendPut, tagged } from './replies.js';
+
+/** The company's news, by id. */
+export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+  const config = { integrationScope: 'news' } as const;
+  const params = api.NewsKey;
+
+  app.put<{ Params: api.NewsKey; Body: api.NewsBody }>(
+    '/news/:id',
+    {
+      config,
+      bodyLimit: api.maxPictureBase64Length + 512 * 1024,
+      schema: tagged('news', {
+        summary: 'Create or update a news item',
+        params,
+        body: api.NewsBody,
+        response: putReply,
+      }),
+    },
+    async (request, reply) => {
+      const { notify = false, pictureJpegBase64, ...texts } = request.body;
+      if (!isLocalDateTime(texts.publishedAt))
+        return reply
+          .code(400)
+          .send({ error: '"publishedAt" is no date and time', member: 'publishedAt' });
+      if (pictureJpegBase64 !== undefined) {
+        const problem = await pictureProblem(pictureJpegBase64, 'pictureJpegBase64', 'image/jpeg');
+        if (problem) return reply.code(problem.status).send(problem.body);
+      }
+      const outcome = await putNewsItem(
+        db,
+        {
+          id: Number(request.params.id),
+          ...texts,
+          pictureJpegBase64: pictureJpegBase64 === '' ? null : pictureJpegBase64,
+        },
+        notify,
+      );
+      return sendPut(request, reply, outcome);
+    },
+  );
+
+  getByKey<api.NewsKey>(app, '/news/:id', {
+    scope: 'news',
+    summary: 'What is stored of a news item',
+    params,
+    record: api.NewsItem,
+    what: 'news item',
+    member: 'id',
+    find: async ({ id }) => {
+      const item = await findNewsItem(db, Number(id));
+      if (!item) return undefined;
+      const { pictureJpegBase64, ...rest } = item;
+      return pictureJpegBase64 ? { ...rest, pictureJpegBase64 } : rest;
+    },
+  });
+
+  app.delete<{ Params: api.NewsKey }>(
+    '/news/:id',
+    {
+      config,
+      schema: tagged('news', {
+        summary: 'Remove a news item',
+        description:
+          'Removing an item that is not there answers "unchanged", so a retry is harmless.',
+        params,
+        response: { 200: api.DeleteOutcome },
+      }),
+    },
+    async (request) => {
+      const deleted = await deleteNewsItem(db, Number(request.params.id));
+      auditAs(request, deleted ? 'deleted' : 'unchanged');
+      return deleted ? { deleted: true } : { unchanged: true };
+    },
+  );
+};

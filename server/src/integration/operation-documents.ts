@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { PDFDocument } from 'pdf-lib';
+import * as api from '../../../protocol/integration-operations.js';
+import { IntegrationError } from '../../../protocol/integration.js';
+import { findOperationDocument, putOperationDocument } from '../db/operation-documents.js';
+import type { IntegrationDeps } from './deps.js';
+import { notFound, putReply, sendPut, tagged } from './replies.js';
+
+/** Whether the bytes are a PDF that a reader can open (an encrypted one still opens). */
+async function isPdf(bytes: Buffer): Promise<boolean> {
+  try {
+    await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An operation's own document, which the app's document call then answers as it was put. */
+export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+  const config = { integrationScope: 'operations' } as const;
+  app.addContentTypeParser('application/pdf', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  app.put<{ Params: api.OperationKey; Body: Buffer }>(
+    '/operations/:nroOper/document',
+    {
+      config,
+      bodyLimit: api.maxDocumentBytes,
+      schema: tagged('operations', {
+        summary: "Put an operation's own document",
+        description:
+          'The body is the PDF file itself (application/pdf, at most 10 MB). From then on the app ' +
+          "receives this file as the operation's document instead of one drawn from its data.",
+        params: api.OperationKey,
+        // No type: the body reaches the route as the file's bytes, which only describing it lets through.
+        body: { content: { 'application/pdf': { schema: { description: 'The PDF file' } } } },
+        response: { ...putReply, 404: IntegrationError, 415: IntegrationError },
+      }),
+    },
+    async (request, reply) => {
+      if (!(await isPdf(request.body)))
+        return reply.code(415).send({ error: 'The body is not a PDF file' });
+      const outcome = await putOperationDocument(db, Number(request.params.nroOper), request.body);
+      if (outcome === 'missing') return notFound(reply, 'operation', 'nroOper');
+      return sendPut(request, reply, outcome);
+    },
+  );
+
+  app.get<{ Params: api.OperationKey }>(
+    '/operations/:nroOper/document',
+    {
+      config,
+      schema: tagged('operations', {
+        summary: "The operation's own document, as it was put",
+        params: api.OperationKey,
+        response: { 404: IntegrationError },
+      }),
+    },
+    async (request, reply) => {
+      const pdf = await findOperationDocument(db, Number(request.params.nroOper));
+      if (!pdf) return notFound(reply, 'document', 'nroOper');
+      return reply.type('application/pdf').send(pdf);
+    },
+  );
+};

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import * as api from '../../../protocol/integration-operations.js';
+import { IntegrationError } from '../../../protocol/integration.js';
+import { hasOperationDocument } from '../db/operation-documents.js';
+import { upsertOperations } from '../db/operation-upserts.js';
+import { findOperation } from '../db/operations.js';
+import { stateNews } from '../operations/state-news.js';
+import type { IntegrationDeps } from './deps.js';
+import { offCalendarDate } from './operation-checks.js';
+import { getByKey, putReply, sendPut, tagged } from './replies.js';
+
+/** The customs operations, one at a time, by operation number. */
+export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+  const config = { integrationScope: 'operations' } as const;
+
+  app.put<{ Params: api.OperationKey; Body: api.OperationBody }>(
+    '/operations/:nroOper',
+    {
+      config,
+      schema: tagged('operations', {
+        summary: 'Create or replace an operation',
+        description:
+          'Stores the whole operation: a member left out is empty and a milestone left out is not ' +
+          'reached, except FechaCreacion and TipoImpoExpo, which an operation keeps. When its ' +
+          'Estado or SIMI_estado changes, or its FechaOficializacion or FechaRetiro is first set, ' +
+          'every active user of its company is notified; a new operation notifies no one.',
+        params: api.OperationKey,
+        body: api.OperationBody,
+        response: { ...putReply, 409: IntegrationError },
+      }),
+    },
+    async (request, reply) => {
+      const nroOper = Number(request.params.nroOper);
+      const { NroOper, ...body } = request.body;
+      if (NroOper !== undefined && NroOper !== nroOper)
+        return reply
+          .code(400)
+          .send({ error: '"NroOper" is not the number of the path', member: 'NroOper' });
+      const offCalendar = offCalendarDate(body);
+      if (offCalendar) return reply.code(400).send(offCalendar);
+      const [result] = await upsertOperations(db, [{ ...body, NroOper: nroOper }], stateNews);
+      if ('refused' in result) {
+        const { status, error, member } = result.refused;
+        return reply.code(status).send({ error, member });
+      }
+      return sendPut(request, reply, result.outcome);
+    },
+  );
+
+  getByKey<api.OperationKey>(app, '/operations/:nroOper', {
+    scope: 'operations',
+    summary: 'What is stored of an operation',
+    params: api.OperationKey,
+    record: api.StoredOperation,
+    what: 'operation',
+    member: 'nroOper',
+    find: async (params) => {
+      const nroOper = Number(params.nroOper);
+      const stored = await findOperation(db, nroOper);
+      if (!stored) return undefined;
+      const { clientId, ...operation } = stored;
+      return { ...operation, hasDocument: await hasOperationDocument(db, nroOper) };
+    },
+  });
+};

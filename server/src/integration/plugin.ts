@@ -1,0 +1,97 @@
+import swagger from '@fastify/swagger';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { integrationScopes } from '../../../protocol/integration.js';
+import type { Db } from '../db/database.js';
+import { Limit } from '../limits/limit.js';
+import type { LimitStore } from '../limits/store.js';
+import type { Settings } from '../settings.js';
+import { auditWrites } from './audit.js';
+import { companyRoutes } from './companies.js';
+import type { IntegrationDeps } from './deps.js';
+import { integrationErrors } from './errors.js';
+import { newsRoutes } from './news.js';
+import { notificationRoutes } from './notifications.js';
+import { operationBatchRoutes } from './operation-batch.js';
+import { operationDocumentRoutes } from './operation-documents.js';
+import { operationRoutes } from './operations.js';
+import { checkIntegrationToken } from './tokens.js';
+import { refuseNulText } from './unstorable-text.js';
+import { userRoutes } from './users.js';
+
+/** Where the integration API lives, on the public port or on its own listener. */
+export const integrationPrefix = '/integration/v1';
+
+/**
+ * The resources of the integration API. To add one, write a plugin in this folder that takes
+ * `IntegrationDeps`, declares `config: { integrationScope }` on each route (the token check, the
+ * per-token limit and the audit then apply to it), gives each route a TypeBox schema from
+ * `protocol/integration.ts` (validation and the OpenAPI document both come from it) wrapped in
+ * `tagged(scope, ...)`, answers a PUT with `sendPut` (any other write calls `auditAs(request,
+ * outcome)`), reads by key through `getByKey`, and list it here.
+ */
+export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
+  companyRoutes,
+  userRoutes,
+  newsRoutes,
+  notificationRoutes,
+  operationRoutes,
+  operationDocumentRoutes,
+  operationBatchRoutes,
+];
+
+export interface IntegrationOptions {
+  db: Db;
+  settings: Settings;
+  limitStore: LimitStore;
+}
+
+const minute = 60_000;
+
+/**
+ * The integration API, registered with `prefix: integrationPrefix`: JSON over HTTP for the company's
+ * own systems, authenticated by bearer tokens only.
+ */
+export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
+  api: FastifyInstance,
+  { db, settings, limitStore },
+) => {
+  const perToken = new Limit(
+    limitStore,
+    'integration-token',
+    settings.integrationRequestsPerMinute,
+    minute,
+  );
+  api.decorateRequest('integrationCaller', null);
+  api.decorateRequest('auditOutcome', null);
+  api.decorateRequest('auditKey', null);
+  api.setErrorHandler(integrationErrors);
+  api.addHook('onRequest', checkIntegrationToken(db, perToken));
+  api.addHook('preValidation', refuseNulText);
+  api.addHook('onResponse', auditWrites(db, integrationPrefix));
+
+  await api.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Quenda integration API',
+        description:
+          "How the company's own systems keep Quenda's companies, accounts, operations and news, " +
+          'and notify its users. Every PUT is an upsert by the natural key: 201 created, 200 ' +
+          'changed, 200 with "unchanged": true when nothing changed.',
+        version: '1',
+      },
+      servers: [{ url: integrationPrefix }],
+      tags: integrationScopes.map((name) => ({ name, description: `Needs the scope "${name}"` })),
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    // Paths are written relative to the server's URL, which holds the prefix.
+    transform: ({ schema, url }) => ({
+      schema,
+      url: url.startsWith(integrationPrefix) ? url.slice(integrationPrefix.length) : url,
+    }),
+  });
+  api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger());
+
+  const deps: IntegrationDeps = { db, settings };
+  for (const resource of integrationResources) await api.register(resource, deps);
+};

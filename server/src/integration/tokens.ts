@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IntegrationScope } from '../../../protocol/integration.js';
+import { integrationTokenHash } from '../auth/integration-tokens.js';
+import type { Db } from '../db/database.js';
+import { findLiveIntegrationToken } from '../db/integration-tokens.js';
+import { tooMany, type Limit } from '../limits/limit.js';
+
+/** The token a request of the integration API was made with. */
+export interface IntegrationCaller {
+  tokenName: string;
+  scopes: readonly string[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    integrationCaller: IntegrationCaller | null;
+  }
+  interface FastifyContextConfig {
+    /** What a token must be allowed to reach this integration route; none: no token needed. */
+    integrationScope?: IntegrationScope;
+  }
+}
+
+const bearer = /^Bearer +([A-Za-z0-9._~+/=-]{1,200}) *$/;
+
+/**
+ * Answers 401 without a live token, 403 when the token lacks the route's scope and 429 past the
+ * token's budget of requests; otherwise names the caller on the request. Cookies are never looked at.
+ */
+export function checkIntegrationToken(db: Db, perToken: Limit) {
+  return async function integrationToken(request: FastifyRequest, reply: FastifyReply) {
+    const scope = request.routeOptions.config.integrationScope;
+    if (!scope) return;
+    const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+    const found = token
+      ? await findLiveIntegrationToken(db, integrationTokenHash(token))
+      : undefined;
+    if (!found) {
+      reply.header('www-authenticate', 'Bearer');
+      return reply.code(401).send({ error: 'A valid bearer token is needed' });
+    }
+    request.integrationCaller = { tokenName: found.name, scopes: found.scopes };
+    if (!found.scopes.includes(scope))
+      return reply.code(403).send({ error: `The token may not reach ${scope}` });
+    const verdict = await perToken.take(found.name);
+    if (!verdict.allowed) return tooMany(reply, verdict, 'requests for this token');
+  };
+}

@@ -1,0 +1,125 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import * as api from '../../../protocol/integration.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import type { Db } from '../db/database.js';
+import { companyIdsByCuit } from '../db/company-records.js';
+import { findAccount, putAccount } from '../db/user-accounts.js';
+import { hasInvisibleCharacters, normalizeUserName } from '../db/users.js';
+import type { IntegrationDeps } from './deps.js';
+import { getByKey, putReply, sendPut, tagged } from './replies.js';
+
+/** Client users belong to companies; staff (2, 3, 4) look after a portfolio of them. */
+const clientType = 1;
+const staffTypes = new Set([2, 3, 4]);
+
+type Refusal = { status: number; body: api.IntegrationError };
+
+/** The stored form of the name in the path, or why it cannot be one. */
+function userNameOf(raw: string): { userName: string } | Refusal {
+  const userName = normalizeUserName(raw);
+  if (userName === '' || hasInvisibleCharacters(userName))
+    return {
+      status: 400,
+      body: { error: '"userName" is empty or holds invisible characters', member: 'userName' },
+    };
+  return { userName };
+}
+
+/** The ids of the companies a list names, or a 409 naming the first CUIT of no company. */
+async function companyIds(
+  db: Db,
+  cuits: string[] | undefined,
+  member: 'companies' | 'portfolio',
+): Promise<number[] | undefined | Refusal> {
+  if (cuits === undefined) return undefined;
+  const unique = [...new Set(cuits)];
+  const ids = await companyIdsByCuit(db, unique);
+  const unknown = cuits.findIndex((cuit) => !ids.has(cuit));
+  if (unknown >= 0)
+    return {
+      status: 409,
+      body: {
+        error: `No company with the CUIT of "${member}[${unknown}]"`,
+        member: `${member}[${unknown}]`,
+      },
+    };
+  return unique.map((cuit) => ids.get(cuit)!);
+}
+
+const refused = (value: unknown): value is Refusal =>
+  typeof value === 'object' && value !== null && 'status' in value;
+
+function send(reply: FastifyReply, refusal: Refusal) {
+  return reply.code(refusal.status).send(refusal.body);
+}
+
+/** The accounts, by login name. */
+export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+  const config = { integrationScope: 'users' } as const;
+
+  app.put<{ Params: api.UserKey; Body: api.UserBody }>(
+    '/users/:userName',
+    {
+      config,
+      schema: tagged('users', {
+        summary: 'Create or update an account',
+        description:
+          'A password replaced, or an account switched off, ends its sessions and push ' +
+          'registrations at once; switching it on again revives none of them.',
+        params: api.UserKey,
+        body: api.UserBody,
+        response: { ...putReply, 409: api.IntegrationError },
+      }),
+    },
+    async (request, reply) => {
+      const name = userNameOf(request.params.userName);
+      if (refused(name)) return send(reply, name);
+      const body = request.body;
+      if (body.companies?.length && body.type !== clientType)
+        return send(reply, {
+          status: 400,
+          body: { error: '"companies" are for client users (type 1)', member: 'companies' },
+        });
+      if (body.portfolio?.length && !staffTypes.has(body.type))
+        return send(reply, {
+          status: 400,
+          body: { error: '"portfolio" is for staff (types 2 to 4)', member: 'portfolio' },
+        });
+      const companies = await companyIds(db, body.companies, 'companies');
+      if (refused(companies)) return send(reply, companies);
+      const portfolio = await companyIds(db, body.portfolio, 'portfolio');
+      if (refused(portfolio)) return send(reply, portfolio);
+
+      // Hashed before the write, which then holds the database's write lock for no longer than it needs.
+      let passwordHash: string | undefined;
+      if (body.password !== undefined) {
+        const stored = await findAccount(db, name.userName);
+        passwordHash =
+          stored && (await verifyPassword(body.password, stored.passwordHash))
+            ? stored.passwordHash
+            : await hashPassword(body.password);
+      }
+      const outcome = await putAccount(db, {
+        userName: name.userName,
+        type: body.type,
+        active: body.active,
+        passwordHash,
+        fullName: body.fullName,
+        email: body.email,
+        companyIds: companies,
+        portfolioIds: portfolio,
+      });
+      return sendPut(request, reply, outcome, name.userName);
+    },
+  );
+
+  getByKey<api.UserKey>(app, '/users/:userName', {
+    scope: 'users',
+    summary: 'What is stored of an account (never its password)',
+    params: api.UserKey,
+    record: api.User,
+    what: 'account',
+    member: 'userName',
+    find: async ({ userName }) => (await findAccount(db, userName))?.account,
+  });
+};

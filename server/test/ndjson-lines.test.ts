@@ -1,0 +1,32 @@
+import { Readable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { bodyLines } from '../src/integration/ndjson-lines.js';
+
+const linesOf = async (chunks: Buffer[], max = 16) => {
+  const seen = [];
+  for await (const line of bodyLines(Readable.from(chunks), max)) seen.push(line);
+  return seen;
+};
+
+describe('bodyLines', () => {
+  it('joins lines split across chunks, a character cut in two included', async () => {
+    const bytes = Buffer.from('{"a":"ñandú"}\n\n{"b":1}\r\nfin');
+    const chunks = [...bytes].map((byte) => Buffer.from([byte]));
+    expect(await linesOf(chunks)).toEqual([
+      { line: 1, text: '{"a":"ñandú"}' },
+      { line: 3, text: '{"b":1}' },
+      { line: 4, text: 'fin' },
+    ]);
+  });
+
+  it('answers an over-long line without its text and goes on with the next', async () => {
+    const long = Buffer.alloc(40, 0x61);
+    expect(
+      await linesOf([long.subarray(0, 10), long.subarray(10), Buffer.from('\nok\n'), long]),
+    ).toEqual([
+      { line: 1, text: undefined },
+      { line: 2, text: 'ok' },
+      { line: 3, text: undefined },
+    ]);
+  });
+});
