@@ -9,7 +9,7 @@
 // databases, named by QUENDA_BENCH_DATABASE_URL (or QUENDA_TEST_DATABASE_URL): the run creates a
 // database of its own on it, bench_import_…, and drops it at the end; without one it measures SQLite
 // only. Settings: BENCH_IMPORT_PORT (default 8747), BENCH_IMPORT_OPERATIONS (default 100000).
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { scriptSettings, startServer as startOnDemandServer } from './server.mjs';
 
 const port = Number(process.env.BENCH_IMPORT_PORT ?? 8747);
 const operations = Number(process.env.BENCH_IMPORT_OPERATIONS ?? 100_000);
@@ -54,38 +55,7 @@ async function startServer(databaseEnv) {
     )
   )
     throw new Error(`Port ${port} is taken: name a free one in BENCH_IMPORT_PORT`);
-  const { QUENDA_DATABASE_URL: _url, QUENDA_DB: _db, ...env } = process.env;
-  const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...env,
-      ...databaseEnv,
-      QUENDA_PORT: String(port),
-      QUENDA_HOST: '127.0.0.1',
-      QUENDA_LOG_LEVEL: 'warn',
-    },
-  });
-  const server = {
-    pid: child.pid,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-  const deadline = Date.now() + 5 * 60 * 1000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('The server stopped at start');
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return server;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  await server.stop();
-  throw new Error('The server did not start');
+  return startOnDemandServer(port, scriptSettings['bench:import'], { databaseEnv });
 }
 
 /** A token made by the command-line tool, as an operator would; the last line of its output. */

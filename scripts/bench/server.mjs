@@ -25,6 +25,7 @@ export const scriptSettings = {
     QUENDA_BENCH_ROUTES: '1',
   },
   'bench:operations': { QUENDA_HOST: '127.0.0.1', QUENDA_BENCH_OPERATIONS: '100000' },
+  'bench:import': { QUENDA_HOST: '127.0.0.1' },
   'bench:scale': {
     QUENDA_HOST: '127.0.0.1',
     QUENDA_BENCH_OPERATIONS: '100000',

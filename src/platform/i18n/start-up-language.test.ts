@@ -52,7 +52,10 @@ function storeWith(lang: string | undefined, readsAtOnce: boolean): FakeStore {
 }
 
 describe('the start-up language', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     { stored: undefined, readsAtOnce: true },
@@ -85,6 +88,7 @@ describe('the start-up language', () => {
   );
 
   it('falls back to Spanish when the chosen table cannot be had', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { translate, http, done } = setUp(storeWith('en', true));
     await settle();
     http
@@ -93,6 +97,7 @@ describe('the start-up language', () => {
     await done;
     expect(translate.getCurrentLang()).toBe('es');
     expect(translate.instant('soyCliente')).toBe(es.soyCliente);
+    expect(warn).toHaveBeenCalled();
   });
 
   it('a store that fails to answer means Spanish', async () => {
