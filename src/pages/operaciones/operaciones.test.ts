@@ -276,6 +276,16 @@ describe('OperacionesPage search', () => {
     },
   );
 
+  it('a text typed while the list is on its way narrows it as soon as it is here', async () => {
+    let answer: (reply: Operacion[]) => void = () => undefined;
+    const { screen } = await openList({}, new Promise((resolve) => (answer = resolve)));
+    await screen.type('agr');
+    answer(list);
+    await settle();
+    await settle();
+    expect(screen.numbers().map(Number)).toEqual([1]);
+  });
+
   it('clearing the text shows the whole list, with no further paging', async () => {
     const { screen } = await openList({}, Promise.resolve(list));
     await screen.type('agr');

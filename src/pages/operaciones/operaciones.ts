@@ -143,6 +143,8 @@ export class OperacionesPage implements OnInit, OnDestroy {
         this.count = PAGE_SIZE;
         this.loaded.set(true);
         this.loading.dismiss();
+        // A search typed while the list was on its way narrows it as soon as it is here.
+        if (this.searchText() !== '') this.getOperaciones(this.searchText());
       },
       () => this.failed(),
     );
