@@ -38,14 +38,15 @@ function outcomeOf(request: FastifyRequest, status: number): string {
 }
 
 /**
- * Records every write a token made, whatever came of it, once it is answered: the token's name, the
- * time, the resource, the key and the outcome; never the body. A request refused for its token's
+ * Records every write a token made, whatever came of it, before its answer goes out (so that a caller
+ * who has the answer finds the entry): the token's name, the time, the resource, the key and the
+ * outcome; never the body. A request refused for its token's
  * budget (429) is no write and is left out, so that a caller in a loop cannot flood the audit.
  */
 export function auditWrites(db: Db, prefix: string) {
-  return async function audit(request: FastifyRequest, reply: FastifyReply) {
+  return async function audit(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const caller = request.integrationCaller;
-    if (!caller || reads.has(request.method) || reply.statusCode === 429) return;
+    if (!caller || reads.has(request.method) || reply.statusCode === 429) return payload;
     try {
       await recordAudit(db, {
         tokenName: caller.tokenName,
@@ -59,5 +60,6 @@ export function auditWrites(db: Db, prefix: string) {
     } catch (error) {
       request.log.error({ err: error }, 'integration audit could not be recorded');
     }
+    return payload;
   };
 }

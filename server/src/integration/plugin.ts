@@ -67,7 +67,7 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api.setErrorHandler(integrationErrors);
   api.addHook('onRequest', checkIntegrationToken(db, perToken));
   api.addHook('preValidation', refuseNulText);
-  api.addHook('onResponse', auditWrites(db, integrationPrefix));
+  api.addHook('onSend', auditWrites(db, integrationPrefix));
 
   await api.register(swagger, {
     openapi: {
