@@ -16,7 +16,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { administer } from './administer.mjs';
 import { scriptSettings, startServer as startOnDemandServer } from './server.mjs';
 
 const port = Number(process.env.BENCH_IMPORT_PORT ?? 8747);
@@ -26,17 +26,6 @@ const adminUrl = (
 )?.trim();
 const base = `http://127.0.0.1:${port}`;
 const companies = Array.from({ length: 20 }, (_, i) => `3079000${String(i).padStart(4, '0')}`);
-
-/** One statement on the administrative database (creating and dropping the benchmark's own). */
-async function administer(text) {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 /** Resident memory of a process, in bytes. */
 function residentBytes(pid) {
@@ -194,7 +183,7 @@ const sqliteDir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
 let created = false;
 async function cleanUp() {
   rmSync(sqliteDir, { recursive: true, force: true });
-  if (created) await administer(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  if (created) await administer(adminUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
   created = false;
 }
 for (const signal of ['SIGINT', 'SIGTERM'])
@@ -204,7 +193,7 @@ const rows = [];
 try {
   rows.push(...(await measure('SQLite', { QUENDA_DB: join(sqliteDir, 'quenda.db') })));
   if (adminUrl) {
-    await administer(`CREATE DATABASE ${database}`);
+    await administer(adminUrl, `CREATE DATABASE ${database}`);
     created = true;
     const url = new URL(adminUrl);
     url.pathname = `/${database}`;

@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
+import { administer } from './administer.mjs';
 import { summaryRequest } from './load.mjs';
 import { findNginx, installNginx, startNginx } from './nginx.mjs';
 import { scriptSettings, startServer } from './server.mjs';
@@ -49,17 +49,6 @@ if (!nginx || !adminUrl) {
         '  QUENDA_BENCH_DATABASE_URL=postgres://bench:bench@127.0.0.1:5432/postgres npm run bench:scale',
     );
   process.exit(1);
-}
-
-/** One statement on the administrative database (creating and dropping the benchmark's own). */
-async function administer(text) {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
 
 const running = new Set();
@@ -218,14 +207,14 @@ let created = false;
 async function cleanUp() {
   for (const instance of [...running]) await instance.stop();
   rmSync(sqliteDir, { recursive: true, force: true });
-  if (created) await administer(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  if (created) await administer(adminUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
   created = false;
 }
 // Stopped half-way, the run still stops its instances and drops its database.
 for (const signal of ['SIGINT', 'SIGTERM'])
   process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
 try {
-  await administer(`CREATE DATABASE ${database}`);
+  await administer(adminUrl, `CREATE DATABASE ${database}`);
   created = true;
   const started = Date.now();
   // Both seed their 100,000 operations at once; the other PostgreSQL instances come after the first
