@@ -120,7 +120,12 @@ async function back(page: Page): Promise<void> {
 async function openQuietly(page: Page): Promise<void> {
   // Pushes opening screens are the push journeys' concern; here they would only get in the way.
   await page.route('**/api/push/events**', (route) => route.abort());
-  await page.goto('/');
+  // A reset may land just as the running app takes its own back entry away (history.back() once
+  // nothing is left to go back to, e.g. as an indicator leaves), which cancels the new load: load again.
+  await page.goto('/').catch((error: Error) => {
+    if (!error.message.includes('ERR_ABORTED')) throw error;
+    return page.goto('/');
+  });
   await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
 }
 
