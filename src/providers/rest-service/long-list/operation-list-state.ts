@@ -1,5 +1,5 @@
 import type { Operacion } from '../records';
-import { creationKeys, newestFirst, sortNewestFirst } from './operation-order';
+import { creationKeys, sortNewestFirst } from './operation-order';
 import { OperationSearch } from './operation-search';
 
 /**
@@ -19,13 +19,6 @@ export class OperationListState {
 
   get total(): number {
     return this.reply.length;
-  }
-
-  /** The first `count` entries, picked out before the whole list is sorted. */
-  firstPage(count: number): Operacion[] {
-    return this.sortedList
-      ? this.sortedList.slice(0, count)
-      : newestFirst(this.reply, this.keys, count);
   }
 
   /** Sorts the whole list and builds what its search reads: the work left once the first page is out. */

@@ -1,19 +1,29 @@
 /// <reference lib="webworker" />
 import type { ToSharedWorker } from './list-messages';
-import { serveFromServer } from './serve-from-server';
+import { ListReaderPort } from './list-reader-port';
+import { RunHelpers } from './run-helpers';
+import { serveFromServer, type ListHelpers } from './serve-from-server';
 
 // The lists' worker: the reading, checking, sorting and searching of long lists happen here, so that
 // the screen's thread only draws. It serves every open list, each by its number.
 const lists = new Map<number, ReturnType<typeof serveFromServer>>();
+let helpers: ListHelpers | undefined;
 
 addEventListener('message', ({ data }: MessageEvent<ToSharedWorker>) => {
+  if ('helpers' in data) {
+    helpers = {
+      fetchList: new ListReaderPort(data.reader).fetchList,
+      summarize: new RunHelpers(data.helpers).summarize,
+    };
+    return;
+  }
   if (data.message === null) {
     lists.delete(data.list);
     return;
   }
   let handle = lists.get(data.list);
   if (!handle) {
-    handle = serveFromServer((message) => postMessage({ list: data.list, message }));
+    handle = serveFromServer((message) => postMessage({ list: data.list, message }), helpers);
     lists.set(data.list, handle);
   }
   void handle(data.message);

@@ -32,7 +32,9 @@ describe('the first page of a list', () => {
       for (const seed of [1, 7, 42]) {
         const list = shuffled(n, seed);
         const keys = creationKeys(list);
-        expect(newestFirst(list, keys, count)).toEqual(sortNewestFirst(list).slice(0, count));
+        expect(newestFirst(keys, count).map((i) => list[i])).toEqual(
+          sortNewestFirst(list).slice(0, count),
+        );
       }
     },
   );

@@ -44,16 +44,13 @@ const before = (keys: Float64Array, a: number, b: number) =>
   keys[a] > keys[b] || (!(keys[a] < keys[b]) && a < b);
 
 /**
- * The `count` entries that come first in the order of `sortNewestFirst`, found without sorting the
- * whole list: the first page can be shown before the rest is in order.
+ * The positions of the `count` entries that come first in the order of `sortNewestFirst`, in that
+ * order, found without sorting the whole list: the first page can be shown before the rest is in
+ * order.
  */
-export function newestFirst(
-  list: readonly Operacion[],
-  keys: Float64Array,
-  count: number,
-): Operacion[] {
+export function newestFirst(keys: Float64Array, count: number): number[] {
   const best: number[] = [];
-  for (let i = 0; i < list.length; i++) {
+  for (let i = 0; i < keys.length; i++) {
     if (best.length === count && !before(keys, i, best[count - 1])) continue;
     let at = best.length === count ? count - 1 : best.length;
     while (at > 0 && before(keys, i, best[at - 1])) {
@@ -62,7 +59,7 @@ export function newestFirst(
     }
     best[at] = i;
   }
-  return best.map((i) => list[i]);
+  return best;
 }
 
 /**

@@ -1,53 +1,41 @@
-import type { CallName } from '../reply-rules';
-import { JsonArrayStream } from '../json-array-stream';
+import type { Operacion } from '../records';
+import { NOT_TAKEN, takeReply } from '../reply-rules';
 import { ServerCallError, parseReplyBody, retryAfterSeconds } from '../server-call-error';
+import type { FetchList, ReplyHead } from './fetch-list';
 import type { ListRequest } from './list-messages';
-
-type ReplyRules = typeof import('../reply-rules');
+import { OperationReply, wholeList, type LongList, type SummarizeRun } from './operation-reply';
 
 /**
- * Asks for a list that may run to 100,000 entries and reads it while it arrives: its elements are
- * parsed and checked on the way, so that the wait after the last byte stays short. Completes with the
- * entries that are records of the call's kind; fails as every call fails, with one `ServerCallError`.
+ * Asks for an operation list that may run to 100,000 entries and reads it while it arrives, its runs
+ * of entries summarized on the way (`summarize`), so that the wait after the last byte stays short.
+ * Completes with the list of the entries that are operations, whose first `count` are ready; fails
+ * as every call fails, with one `ServerCallError`.
  */
-export async function readLongList(
-  rules: ReplyRules,
-  call: CallName,
-  { url, body }: ListRequest,
-): Promise<unknown[]> {
-  const keep = rules.entryRule(call);
-  const reply = new JsonArrayStream(keep);
-  let response: Response;
+export async function readOperationList(
+  fetchList: FetchList,
+  summarize: SummarizeRun,
+  request: ListRequest,
+  count: number,
+): Promise<LongList> {
+  const reply = new OperationReply(summarize, count);
+  let head: ReplyHead;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-      credentials: 'include',
-    });
-    const reader = response.body?.getReader();
-    const decoder = new TextDecoder();
-    for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read()) {
-      reply.push(decoder.decode(piece.value, { stream: true }));
-    }
-    reply.push(decoder.decode());
+    head = await fetchList(request, (piece) => reply.push(piece));
   } catch {
     // No reply, or the connection dropped before its end.
     throw new ServerCallError(0, undefined);
   }
-  const retryAfter = retryAfterSeconds(response.headers.get('Retry-After'));
-  if (!response.ok)
-    throw new ServerCallError(response.status, parseReplyBody(reply.text()), retryAfter);
+  const retryAfter = retryAfterSeconds(head.retryAfter);
+  if (!head.ok) throw new ServerCallError(head.status, parseReplyBody(reply.text()), retryAfter);
+  const list = await reply.finish();
+  if (list) return list;
   let parsed: unknown;
   try {
-    parsed = reply.finish();
+    parsed = JSON.parse(reply.text());
   } catch {
-    throw new ServerCallError(response.status, reply.text(), retryAfter);
+    throw new ServerCallError(head.status, reply.text(), retryAfter);
   }
-  // A list has had its entries checked on the way.
-  if (keep && Array.isArray(parsed)) return parsed;
-  const taken = rules.takeReply(call, parsed);
-  if (taken === rules.NOT_TAKEN || !Array.isArray(taken))
-    throw new ServerCallError(response.status, parsed);
-  return taken;
+  const taken = takeReply('getOperaciones', parsed);
+  if (taken === NOT_TAKEN || !Array.isArray(taken)) throw new ServerCallError(head.status, parsed);
+  return wholeList(taken as Operacion[], count);
 }

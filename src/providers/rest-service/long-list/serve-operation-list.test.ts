@@ -1,6 +1,7 @@
 import type { Operacion } from '../records';
 import { ServerCallError } from '../server-call-error';
 import type { FromListWorker, ToListWorker } from './list-messages';
+import { wholeList } from './operation-reply';
 import { serveOperationList } from './serve-operation-list';
 
 /** n operations sent oldest first: operation i was created on day i of 2026 and refers to REF-i. */
@@ -14,9 +15,12 @@ function operations(n: number): Operacion[] {
 }
 
 /** The worker's logic fed a reply (or a failure), and what it posts back for each question. */
-async function worker(reply: () => Promise<unknown[]>) {
+async function worker(reply: () => Promise<Operacion[]>) {
   const posted: FromListWorker[] = [];
-  const handle = serveOperationList(reply, (message) => posted.push(message));
+  const handle = serveOperationList(
+    async (_request, count) => wholeList(await reply(), count),
+    (message) => posted.push(message),
+  );
   const ask = async (message: ToListWorker) => {
     await handle(message);
     return posted.at(-1)!;

@@ -1,27 +1,27 @@
-import type { Operacion } from '../records';
 import { ServerCallError } from '../server-call-error';
 import type { FromListWorker, ListRequest, ToListWorker } from './list-messages';
 import { OperationListState } from './operation-list-state';
+import type { LongList } from './operation-reply';
 
 /** What a worker posts to the screen. */
 export type PostToScreen = (message: FromListWorker) => void;
 
 /**
- * The list's worker, without the worker around it: it has the list read (`read`: fetched, parsed and
- * checked), sorts it, answers at once with the first page, then with the pages and search results the
- * screen asks for.
+ * The list's worker, without the worker around it: it has the list read (`read`: fetched, checked,
+ * its first `count` entries picked out), answers at once with the first page, then sorts the whole
+ * list and answers with the pages and search results the screen asks for.
  */
 export function serveOperationList(
-  read: (request: ListRequest) => Promise<unknown[]>,
+  read: (request: ListRequest, count: number) => Promise<LongList>,
   post: PostToScreen,
 ): (message: ToListWorker) => Promise<void> {
   let state = new OperationListState([]);
   return async (message) => {
     switch (message.kind) {
-      case 'open':
+      case 'open': {
+        let list: LongList;
         try {
-          const list = await read(message.request);
-          state = new OperationListState(list as Operacion[]);
+          list = await read(message.request, message.firstPage);
         } catch (error) {
           const failed =
             error instanceof ServerCallError ? error : new ServerCallError(0, undefined);
@@ -33,13 +33,11 @@ export function serveOperationList(
           });
           return;
         }
-        post({
-          kind: 'opened',
-          total: state.total,
-          firstPage: state.firstPage(message.firstPage),
-        });
+        post({ kind: 'opened', total: list.total, firstPage: list.firstPage });
+        state = new OperationListState(list.entries());
         state.prepare();
         return;
+      }
       case 'page':
         post({
           kind: 'rows',
