@@ -1,80 +1,45 @@
-import type { FromSharedWorker, ToListWorker, ToSharedWorker } from './list-messages';
+import type { ToListWorker } from './list-messages';
 import type { ListPort } from './operation-list';
 import type { PostToScreen } from './serve-operation-list';
 
-let shared: SharedListWorker | undefined;
-
 /**
- * The way to a new list's worker: one worker, started with the first list and kept for the next ones,
- * so that its code is compiled once. Where workers cannot be had (the unit tests' document), the same
- * code runs on this thread.
+ * The way to a new list's worker: one worker with its helpers, started with the first list and kept
+ * for the next ones, so that its code is compiled once; the code that starts them is fetched with the
+ * first list, out of the start-up bundle. Where workers cannot be had (the unit tests' document), the
+ * worker's code runs on this thread.
  */
 export function openListPort(): ListPort {
   if (typeof Worker === 'function')
-    return (shared ??= new SharedListWorker(() => (shared = undefined))).open();
+    return new DeferredPort(import('./shared-list-worker').then((m) => m.openSharedPort()));
   return new InThreadPort((post) =>
     import('./serve-from-server').then((m) => m.serveFromServer(post)),
   );
 }
 
-/**
- * How many helpers summarize a reply's runs beside the lists' worker: a list of 100,000 comes over a
- * fast network in a third of the time that one thread takes to parse it.
- */
-function helperCount(): number {
-  return Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
-}
+/** A port at once, to a worker whose port comes later: what is posted meanwhile waits for it. */
+export class DeferredPort implements ListPort {
+  onmessage: ListPort['onmessage'] = null;
+  onerror: ListPort['onerror'] = null;
+  private readonly port: Promise<ListPort | undefined>;
 
-/** The one worker behind every list with its helpers, and each list's own port to it. */
-class SharedListWorker {
-  private readonly worker = new Worker(new URL('./operation-list.worker', import.meta.url), {
-    type: 'module',
-  });
-  private readonly reader = new Worker(new URL('./list-reader.worker', import.meta.url), {
-    type: 'module',
-  });
-  private readonly helpers = Array.from(
-    { length: helperCount() },
-    () => new Worker(new URL('./run-helper.worker', import.meta.url), { type: 'module' }),
-  );
-  private readonly ports = new Map<number, ListPort>();
-  private next = 0;
-
-  constructor(broken: () => void) {
-    this.worker.onmessage = ({ data }: MessageEvent<FromSharedWorker>) =>
-      this.ports.get(data.list)?.onmessage?.(new MessageEvent('message', { data: data.message }));
-    // A worker that fails (the lists' or a helper) fails its lists; the next list starts anew.
-    const fail = (event: ErrorEvent) => {
-      broken();
-      for (const port of this.ports.values()) port.onerror?.(event);
-      this.ports.clear();
-      for (const worker of [this.worker, this.reader, ...this.helpers]) worker.terminate();
-    };
-    this.worker.onerror = fail;
-    // The helpers talk with the lists' worker straight, each over a channel of its own.
-    const wayTo = (helper: Worker) => {
-      helper.onerror = fail;
-      const channel = new MessageChannel();
-      helper.postMessage(channel.port1, [channel.port1]);
-      return channel.port2;
-    };
-    const reader = wayTo(this.reader);
-    const helpers = this.helpers.map(wayTo);
-    this.worker.postMessage({ reader, helpers } satisfies ToSharedWorker, [reader, ...helpers]);
+  constructor(port: Promise<ListPort>) {
+    this.port = port.then(
+      (port) => {
+        port.onmessage = (event) => this.onmessage?.(event);
+        port.onerror = (event) => this.onerror?.(event);
+        return port;
+      },
+      // Code that cannot be fetched fails the list as a worker that cannot start does.
+      () => void this.onerror?.(new ErrorEvent('error')),
+    );
   }
 
-  open(): ListPort {
-    const list = this.next++;
-    const port: ListPort = {
-      onmessage: null,
-      onerror: null,
-      postMessage: (message) => this.worker.postMessage({ list, message }),
-      terminate: () => {
-        if (this.ports.delete(list)) this.worker.postMessage({ list, message: null });
-      },
-    };
-    this.ports.set(list, port);
-    return port;
+  postMessage(message: ToListWorker): void {
+    void this.port.then((port) => port?.postMessage(message));
+  }
+
+  terminate(): void {
+    void this.port.then((port) => port?.terminate());
   }
 }
 
