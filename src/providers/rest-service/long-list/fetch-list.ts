@@ -1,11 +1,4 @@
-import type { ListRequest } from './list-messages';
-
-/** What a list's reply says besides its body. */
-export interface ReplyHead {
-  status: number;
-  ok: boolean;
-  retryAfter: string | null;
-}
+import type { ListRequest, ReplyHead } from './list-messages';
 
 /**
  * Asks for a list and hands its body over piece by piece as it arrives; completes once the body is

@@ -1,5 +1,4 @@
 import type { Operacion } from '../records';
-import type { ReplyHead } from './fetch-list';
 import type { RunSummary } from './operation-runs';
 
 /** What the list's worker needs to ask the server for a list: the address and the JSON body. */
@@ -44,6 +43,13 @@ export interface ToRunHelper {
 export interface FromRunHelper {
   id: number;
   summary: RunSummary | null;
+}
+
+/** What a list's reply says besides its body. */
+export interface ReplyHead {
+  status: number;
+  ok: boolean;
+  retryAfter: string | null;
 }
 
 /** From the list's worker to the reader of replies: a list to ask for. */

@@ -1,5 +1,5 @@
-import type { FetchList, ReplyHead } from './fetch-list';
-import type { FromListReader, ToListReader } from './list-messages';
+import type { FetchList } from './fetch-list';
+import type { FromListReader, ReplyHead, ToListReader } from './list-messages';
 import type { HelperPort } from './run-helpers';
 
 /**

@@ -4,8 +4,9 @@ import { ListReaderPort } from './list-reader-port';
 import { RunHelpers } from './run-helpers';
 import { serveFromServer, type ListHelpers } from './serve-from-server';
 
-// The lists' worker: the reading, checking, sorting and searching of long lists happen here, so that
-// the screen's thread only draws. It serves every open list, each by its number.
+// The lists' worker: long lists are put together, sorted and searched here, so that the screen's
+// thread only draws; its reader thread fetches them, its helpers parse and check their runs. It serves
+// every open list, each by its number.
 const lists = new Map<number, ReturnType<typeof serveFromServer>>();
 let helpers: ListHelpers | undefined;
 

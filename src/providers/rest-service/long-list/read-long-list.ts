@@ -1,8 +1,8 @@
 import type { Operacion } from '../records';
 import { NOT_TAKEN, takeReply } from '../reply-rules';
 import { ServerCallError, parseReplyBody, retryAfterSeconds } from '../server-call-error';
-import type { FetchList, ReplyHead } from './fetch-list';
-import type { ListRequest } from './list-messages';
+import type { FetchList } from './fetch-list';
+import type { ListRequest, ReplyHead } from './list-messages';
 import { OperationReply, wholeList, type LongList, type SummarizeRun } from './operation-reply';
 
 /**
