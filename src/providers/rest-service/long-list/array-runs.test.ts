@@ -1,13 +1,13 @@
 import { ArrayRuns } from './array-runs';
 
 /**
- * The text's bytes cut into runs, fed in pieces of `size` bytes (all at once when 0): the elements of
- * all runs in order, or "whole" when they are not all runs of whole elements and only a parse of the
- * whole text can tell.
+ * The text's bytes cut into runs of about `runBytes`, fed in pieces of `size` bytes (all at once when
+ * 0): the elements of all runs in order, or "whole" when they are not all runs of whole elements and
+ * only a parse of the whole text can tell.
  */
-function viaRuns(text: string, size: number): unknown[] | 'whole' {
+function viaRuns(text: string, size: number, runBytes?: number): unknown[] | 'whole' {
   const bytes = new TextEncoder().encode(text);
-  const runs = new ArrayRuns();
+  const runs = new ArrayRuns(runBytes);
   const cut: Uint8Array[] = [];
   const step = size || bytes.length || 1;
   for (let at = 0; at < bytes.length; at += step)
@@ -72,10 +72,12 @@ describe('ArrayRuns', () => {
   ])(
     'gives the elements that JSON.parse gives, or leaves %s to it, in pieces of any size',
     (_what, text) => {
-      for (const size of sizes) {
-        const elements = viaRuns(text, size);
-        if (elements !== 'whole') expect(elements, `pieces of ${size}`).toEqual(parsedWhole(text));
-      }
+      for (const size of sizes)
+        for (const runBytes of [undefined, 1, 10]) {
+          const elements = viaRuns(text, size, runBytes);
+          if (elements !== 'whole')
+            expect(elements, `pieces of ${size}, runs of ${runBytes}`).toEqual(parsedWhole(text));
+        }
     },
   );
 
@@ -86,7 +88,17 @@ describe('ArrayRuns', () => {
     ['plain values', '[1,2,3]'],
   ])('takes a list of %s run by run, in pieces of any size', (_what, text) => {
     for (const size of sizes)
-      expect(viaRuns(text, size), `pieces of ${size}`).toEqual(JSON.parse(text));
+      for (const runBytes of [undefined, 1, 10])
+        expect(viaRuns(text, size, runBytes), `pieces of ${size}, runs of ${runBytes}`).toEqual(
+          JSON.parse(text),
+        );
+  });
+
+  it('cuts a large piece into runs of about the size asked for', () => {
+    const text = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ NroOper: i })));
+    const runs = new ArrayRuns(100).push(new TextEncoder().encode(text));
+    expect(runs.length).toBeGreaterThan(text.length / 120);
+    for (const run of runs) expect(run.length).toBeLessThanOrEqual(100);
   });
 
   it('cuts a list of records while it arrives, each piece completing a run', () => {

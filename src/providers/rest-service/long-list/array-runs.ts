@@ -9,6 +9,9 @@
  * elements of the outer array (each run begins between elements, and a run that parses inside "[" and
  * "]" ends between elements too), so the runs' elements, in order, are the array's.
  *
+ * A large piece is cut into several runs of about `runBytes`, so that the last piece of a reply is
+ * parsed by several helpers at once.
+ *
  * It reads bytes, not text: the cuts fall on ASCII bytes, which never occur inside the UTF-8 bytes of
  * another character, so each run decodes on its own to the same text as in the whole.
  */
@@ -17,6 +20,8 @@ export class ArrayRuns {
   private rest: Uint8Array = new Uint8Array(0);
   private state: 'before' | 'array' | 'other' = 'before';
   private cuts = 0;
+
+  constructor(private readonly runBytes = 1 << 18) {}
 
   /** The runs that the bytes so far complete; none once the text is seen to be no array. */
   push(piece: Uint8Array): Uint8Array[] {
@@ -42,8 +47,18 @@ export class ArrayRuns {
       return [];
     }
     this.rest = bytes.subarray(cut + 1);
-    this.cuts++;
-    return [bytes.subarray(0, cut)];
+    const runs: Uint8Array[] = [];
+    let start = 0;
+    while (cut - start > this.runBytes) {
+      // The last cut within the next `runBytes`, leaving a run of one byte at least.
+      const inner = lastCut(bytes.subarray(0, start + this.runBytes), start + 1);
+      if (inner < 0) break;
+      runs.push(bytes.subarray(start, inner));
+      start = inner + 1;
+    }
+    runs.push(bytes.subarray(start, cut));
+    this.cuts += runs.length;
+    return runs;
   }
 
   /**

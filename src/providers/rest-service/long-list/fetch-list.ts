@@ -24,8 +24,9 @@ export const fetchList: FetchList = async ({ url, body }, onPiece) => {
       received += piece.value.length;
       onPiece(piece.value);
       if (received === length) {
-        // The browser reports the body's end some time after its last byte (tens of milliseconds
-        // for a list of 100,000): the list is complete without it. The end is still taken in.
+        // The browser may report the body's end well after its last byte (in Chromium with DevTools
+        // attached, 50 ms for a list of 100,000): the list is complete without it. The end is
+        // still taken in.
         reader.read().catch(() => undefined);
         break;
       }
