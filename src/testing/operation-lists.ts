@@ -1,6 +1,8 @@
 import { InThreadPort } from '../providers/rest-service/long-list/list-port';
 import { LIST_PAGE_SIZE, OperationList } from '../providers/rest-service/long-list/operation-list';
+import { wholeList } from '../providers/rest-service/long-list/operation-reply';
 import { serveOperationList } from '../providers/rest-service/long-list/serve-operation-list';
+import type { Operacion } from '../providers/rest-service/records';
 import { asServerReply } from './server-reply';
 
 /**
@@ -9,7 +11,11 @@ import { asServerReply } from './server-reply';
  */
 export function operationListOf(reply: Promise<unknown>): Promise<OperationList> {
   const port = new InThreadPort(async (post) =>
-    serveOperationList(() => asServerReply('getOperaciones', reply), post),
+    serveOperationList(
+      async (_request, count) =>
+        wholeList(await asServerReply<Operacion[]>('getOperaciones', reply), count),
+      post,
+    ),
   );
   return OperationList.open(port, { url: '', body: '' }, LIST_PAGE_SIZE);
 }
