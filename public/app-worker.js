@@ -8,16 +8,24 @@ const isApi = (url) =>
 
 self.addEventListener('install', (event) => {
   // Where the browser routes requests itself, calls to the server never wake the worker, so they
-  // cost what they cost without one; and the build's hashed files, whose content their name fixes,
-  // come straight from the worker's cache.
+  // cost what they cost without one.
   if (typeof event.addRoutes !== 'function') return;
   const path = (pathname) => ({ urlPattern: new URLPattern({ pathname }) });
+  // The page and the build's hashed files (their content is fixed by their name, so either answer
+  // is the same file) go to the network and to the worker at once, and the first answer is taken. A
+  // server that can be reached answers as fast as it would without a worker: the page revalidated,
+  // the scripts straight from the browser's HTTP cache, whose compiled code V8 keeps as it would
+  // without one. A script read from the worker's cache instead makes the browser compile and store
+  // its code on the main thread while the first screen is being drawn. When the network is gone or
+  // slow, the worker answers from its cache.
+  const race = 'race-network-and-fetch-handler';
   event.waitUntil(
     event.addRoutes([
       { condition: path(`${api}{/*}?`), source: 'network' },
+      { condition: { requestMode: 'navigate', requestMethod: 'GET' }, source: race },
       ...['chunk-*.js', 'main-*.js', 'worker-*.js', 'styles-*.css', 'media/*'].map((file) => ({
         condition: path(new URL(file, scope).pathname),
-        source: 'cache',
+        source: race,
       })),
     ]),
   );
