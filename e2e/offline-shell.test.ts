@@ -170,6 +170,19 @@ async function serveCopyOfBuild(port: number) {
   };
 }
 
+/** Runs `journey` against a server of its own on a copy of the build, and stops that server after. */
+async function onCopyOfBuild(
+  port: number,
+  journey: (build: Awaited<ReturnType<typeof serveCopyOfBuild>>) => Promise<void>,
+): Promise<void> {
+  const build = await serveCopyOfBuild(port);
+  try {
+    await journey(build);
+  } finally {
+    await build.stop();
+  }
+}
+
 /** Notes in the page the type of every message of its worker's about versions. */
 function noteVersionEvents() {
   const seen: string[] = [];
@@ -196,8 +209,7 @@ test('a new version is offered with a toast and taken only when the user taps it
   server,
 }) => {
   test.setTimeout(90_000);
-  const build = await serveCopyOfBuild(server.sparePort);
-  try {
+  await onCopyOfBuild(server.sparePort, async (build) => {
     await page.addInitScript(noteVersionEvents);
     await page.goto(build.url + '/');
     await untilInstalled(page);
@@ -221,9 +233,7 @@ test('a new version is offered with a toast and taken only when the user taps it
     await offer.getByRole('button', { name: 'Actualizar' }).click();
     await expect(page.locator('meta[name=quenda-build]')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
-  } finally {
-    await build.stop();
-  }
+  });
 });
 
 test('a user who opens the app after a deployment is not offered the version the server gave them', async ({
@@ -231,8 +241,7 @@ test('a user who opens the app after a deployment is not offered the version the
   server,
 }) => {
   test.setTimeout(90_000);
-  const build = await serveCopyOfBuild(server.sparePort);
-  try {
+  await onCopyOfBuild(server.sparePort, async (build) => {
     const before = await context.newPage();
     await before.goto(build.url + '/');
     await untilInstalled(before);
@@ -259,7 +268,5 @@ test('a user who opens the app after a deployment is not offered the version the
         timeout: 30_000,
       });
     }
-  } finally {
-    await build.stop();
-  }
+  });
 });
