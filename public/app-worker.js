@@ -11,13 +11,13 @@ self.addEventListener('install', (event) => {
   // cost what they cost without one.
   if (typeof event.addRoutes !== 'function') return;
   const path = (pathname) => ({ urlPattern: new URLPattern({ pathname }) });
-  // The page and the build's hashed files (their content is fixed by their name, so either answer
-  // is the same file) go to the network and to the worker at once, and the first answer is taken. A
-  // server that can be reached answers as fast as it would without a worker: the page revalidated,
-  // the scripts straight from the browser's HTTP cache, whose compiled code V8 keeps as it would
-  // without one. A script read from the worker's cache instead makes the browser compile and store
-  // its code on the main thread while the first screen is being drawn. When the network is gone or
-  // slow, the worker answers from its cache.
+  // The page and the build's hashed files (whose content their name fixes, so that both answers are
+  // the same file) go to the network and to the worker at once, and the first answer is taken: a
+  // server within reach answers as it would without a worker (the page revalidated, the scripts from
+  // the browser's HTTP cache), and the worker answers when the network is gone or slow. A script
+  // served from the worker's cache would also have the browser compile all of it and store that code
+  // on the main thread, in the middle of drawing the first screen. A page from the server can be of a
+  // version the worker has not fetched yet: the app then takes that version without offering it.
   const race = 'race-network-and-fetch-handler';
   event.waitUntil(
     event.addRoutes([
