@@ -15,9 +15,9 @@ const captions = {
 const WATCH_FRAMES = `
   window.__frames = [];
   const look = () => {
-    const shown = [...document.querySelectorAll('page-tipo-de-usuario ion-button')].filter(
-      (b) => b.getBoundingClientRect().height > 0,
-    );
+    const shown = [
+      ...document.querySelectorAll('#launch-screen ion-button, page-tipo-de-usuario ion-button'),
+    ].filter((b) => b.getBoundingClientRect().height > 0 && b.checkVisibility({ visibilityProperty: true }));
     const texts = shown.map((b) => b.textContent.trim());
     if (shown.length) window.__frames.push(texts);
     if (texts.length < 3 || texts.some((t) => !t)) requestAnimationFrame(look);

@@ -1,7 +1,9 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { MyApp } from './app/app';
-import { AppModule } from './app/app.module';
+import { showLaunchScreen } from './app/launch-screen';
 
-// Evaluating the bundle and starting Angular are two long pieces of work; run them as two tasks, so
-// that the page can answer input in between.
-setTimeout(() => bootstrapApplication(MyApp, AppModule).catch((error) => console.error(error)));
+// The launch screen is drawn and answers taps from the first task; the app comes as a download of its
+// own, and evaluating it and starting Angular are two long pieces of work, run as two tasks so that
+// the page can answer input in between.
+showLaunchScreen();
+import('./app/start-app')
+  .then(({ startApp }) => setTimeout(startApp))
+  .catch((error) => console.error(error));

@@ -17,8 +17,10 @@ export function chooserFor(account: DemoAccount): string {
   return chooserButton[Math.min(account.type, 2)];
 }
 
+/** Opens the app and waits for its chooser: the launch screen that stands in for it has gone. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
 }
 

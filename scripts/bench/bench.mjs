@@ -26,9 +26,11 @@ const ms = ({ median, min, max }) =>
 const load = () => `load ${loadavg()[0].toFixed(1)}`;
 
 const size = bundleSizes();
-row('initial JS+CSS, raw', kB(size.raw));
-row('initial JS+CSS, gzip', kB(size.gzip));
-row('initial JS+CSS, brotli', kB(size.brotli), '≤ 170 kB');
+row('initial JS+CSS (the launch screen), raw', kB(size.raw));
+row('initial JS+CSS (the launch screen), gzip', kB(size.gzip));
+row('initial JS+CSS (the launch screen), brotli', kB(size.brotli), '≤ 170 kB');
+row(`JS+CSS until the app's own chooser, raw`, kB(size.untilApp.raw));
+row(`JS+CSS until the app's own chooser, brotli`, kB(size.untilApp.brotli), '≤ 170 kB');
 row(`lazy chunks (${size.lazyFiles} files), raw`, kB(size.lazyRaw));
 
 const servers = await startBothServers(8741, 8746);

@@ -1,29 +1,17 @@
-// Sizes of the production build: what the browser must load before the first screen, and the rest.
+// Sizes of the production build: what the browser must load before the first screen (the launch
+// screen), what before the app's own chooser, and the rest.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** The entry script and stylesheet of index.html plus every chunk they import statically. */
-export function bundleSizes(dir = 'dist/quenda/browser/') {
-  const index = readFileSync(dir + 'index.html', 'utf8');
-  const scripts = [...index.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  const styles = [
-    ...new Set([...index.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1])),
-  ];
-  const initial = new Set();
-  const visit = (file) => {
-    if (initial.has(file)) return;
-    initial.add(file);
-    const source = readFileSync(dir + file, 'utf8');
-    for (const m of source.matchAll(
-      /(?:^|[;}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
-    ))
-      visit(m[1]);
-  };
-  scripts.forEach(visit);
+const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*[`'"]\.\/([^`'"]+\.js)[`'"]\s*\)/g;
+
+/** Raw, gzip and brotli bytes of `files`. */
+function sizesOf(dir, files) {
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
-  for (const file of [...initial, ...styles]) {
+  for (const file of files) {
     const bytes = readFileSync(dir + file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
@@ -31,6 +19,36 @@ export function bundleSizes(dir = 'dist/quenda/browser/') {
       params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
     }).length;
   }
+  return { raw, gzip, brotli };
+}
+
+/**
+ * The entry script and stylesheet of index.html plus every chunk they import statically; then, as
+ * `untilApp`, those plus what the entry script imports on demand as it starts (the app's own code)
+ * with everything that imports statically.
+ */
+export function bundleSizes(dir = 'dist/quenda/browser/') {
+  const index = readFileSync(dir + 'index.html', 'utf8');
+  const scripts = [...index.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  const styles = [
+    ...new Set([...index.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1])),
+  ];
+  const closure = (roots) => {
+    const found = new Set();
+    const visit = (file) => {
+      if (found.has(file)) return;
+      found.add(file);
+      for (const m of readFileSync(dir + file, 'utf8').matchAll(STATIC_IMPORT)) visit(m[1]);
+    };
+    roots.forEach(visit);
+    return found;
+  };
+  const initial = closure(scripts);
+  const onDemand = scripts.flatMap((entry) =>
+    [...readFileSync(dir + entry, 'utf8').matchAll(DYNAMIC_IMPORT)].map((m) => m[1]),
+  );
+  const untilApp = closure([...initial, ...onDemand]);
+  const { raw, gzip, brotli } = sizesOf(dir, [...initial, ...styles]);
   const lazy = readdirSync(dir).filter((f) => f.endsWith('.js') && !initial.has(f));
   const lazyRaw = lazy.reduce((sum, f) => sum + statSync(dir + f).size, 0);
   return {
@@ -38,6 +56,7 @@ export function bundleSizes(dir = 'dist/quenda/browser/') {
     raw,
     gzip,
     brotli,
+    untilApp: sizesOf(dir, [...untilApp, ...styles]),
     lazyFiles: lazy.length,
     lazyRaw,
   };

@@ -11,8 +11,13 @@ function readyWhenShown(selector) {
   (() => {
     const done = () => {
       const buttons = document.querySelectorAll(${JSON.stringify(selector)});
-      const shown = [...buttons].filter((b) => b.textContent.trim() && b.getBoundingClientRect().height > 0);
-      if (shown.length === 3) window.__chooserReadyAt = performance.now();
+      const shown = [...buttons].filter(
+        (b) =>
+          b.textContent.trim() &&
+          b.getBoundingClientRect().height > 0 &&
+          b.checkVisibility({ visibilityProperty: true }),
+      );
+      if (shown.length >= 3) window.__chooserReadyAt = performance.now();
       else requestAnimationFrame(done);
     };
     requestAnimationFrame(done);
@@ -20,8 +25,13 @@ function readyWhenShown(selector) {
 `;
 }
 
-/** The chooser's three buttons, upgraded by Ionic and captioned. */
-export const CHOOSER_READY = readyWhenShown('page-tipo-de-usuario ion-button.hydrated');
+/**
+ * The chooser's three buttons, upgraded by Ionic and captioned: the launch screen's, which take a tap
+ * and hand it to the chooser, or the chooser's own.
+ */
+export const CHOOSER_READY = readyWhenShown(
+  '#launch-screen ion-button.hydrated, page-tipo-de-usuario ion-button.hydrated',
+);
 /** The blank tabs app's three tab buttons, upgraded by Ionic and captioned. */
 export const TABS_READY = readyWhenShown('ion-tab-button.hydrated');
 

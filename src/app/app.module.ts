@@ -9,6 +9,7 @@ import { AppErrorHandler } from '../platform/app-error-handler';
 import { BlankWhileLoading } from '../platform/i18n/missing-text';
 import { provideStartUpLanguage } from '../platform/i18n/start-up-language';
 import { provideOfflineShell } from '../platform/offline-shell';
+import { ionicConfig } from './ionic-config';
 import { provideIonic } from './ionic-providers';
 import { createTranslateLoader, translateLoaderConfig } from '../platform/i18n/translate-loader';
 
@@ -17,7 +18,7 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic(ionicConfig),
     provideTranslateService({
       loader: provideTranslateLoader(createTranslateLoader),
       missingTranslationHandler: provideMissingTranslationHandler(BlankWhileLoading),

@@ -36,9 +36,12 @@ export class Navigation {
     await this.gate.through(root, () => this.changeRoot(root, page, undefined, true));
   }
 
-  /** Sets the root whatever else is under way: a logout must land on the chooser. */
-  async replaceRoot(page: PageName): Promise<void> {
-    await this.changeRoot(this.rootNav(), page, undefined, false);
+  /**
+   * Sets the root whatever else is under way: a logout must land on the chooser, and a choice made
+   * on the launch screen is carried out while the chooser is still settling in.
+   */
+  async replaceRoot(page: PageName, params?: NavParams): Promise<void> {
+    await this.changeRoot(this.rootNav(), page, params, false);
   }
 
   get rootSetFromMenu(): boolean {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore, StoreKey } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { StoreKey } from '../platform/store-keys';
 import { Navigation } from './navigation';
 import type { NavParams, PageName } from './pages';
 

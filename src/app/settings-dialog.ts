@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { alertController } from '../platform/feedback/lazy-alerts';
-import { KeyValueStore, StoreKey } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { StoreKey } from '../platform/store-keys';
 import { Texts } from '../platform/i18n/texts';
 
 /** The settings dialog: whether new messages start as high priority (`mensajePrior`). */

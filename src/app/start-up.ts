@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceChrome } from '../platform/device-chrome';
-import { KeyValueStore, StoreKey } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { StoreKey } from '../platform/store-keys';
 
 /**
  * What the app does from launch until the chooser is usable, besides its language (set before the

@@ -16,12 +16,12 @@ export class DeviceChrome {
     }
   }
 
-  /** On a device the native splash; in a browser the splash of index.html, shown until the app is up. */
+  /**
+   * The native splash, on a device. A browser has none: the launch screen of index.html is the
+   * chooser's to take away (see launch-screen.ts).
+   */
   async hideSplash(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
-      document.getElementById('web-splash')?.remove();
-      return;
-    }
+    if (!Capacitor.isNativePlatform()) return;
     try {
       const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();

@@ -1,26 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-
-/** Every key the app keeps in the store, each named once. */
-export const StoreKey = {
-  /** The display language, "es" or "en". */
-  lang: 'lang',
-  /** "1" once a notification of this run has been routed, so that opening it routes it no more. */
-  isNotifOpened: 'isNotifOpened',
-  /** What a notification that came while nobody was signed in names, for the next login. */
-  actionRedirectType: 'actionRedirectType',
-  actionRedirectValue: 'actionRedirectValue',
-  /** The composer's high-priority default, "true" or "false". */
-  mensajePrior: 'mensajePrior',
-  /** The last user name and user type signed in with, to fill the login screen. */
-  username: 'username',
-  tipo: 'tipo',
-} as const;
-export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
-
-/** Where the Preferences plugin's web implementation keeps a key in localStorage (its default group). */
-const webStorageKey = (key: string) => `CapacitorStorage.${key}`;
+import { StoreKey, peekWebStore } from './store-keys';
 
 /**
  * The device's persistent store of short texts. Every operation is queued behind the previous one,
@@ -52,13 +32,8 @@ export class KeyValueStore {
    * the browser refuses) and while a change is still queued, which the answer would not yet show.
    */
   peek(key: StoreKey): string | null | undefined {
-    if (this.backend !== Preferences || Capacitor.isNativePlatform() || this.changesQueued > 0)
-      return undefined;
-    try {
-      return globalThis.localStorage.getItem(webStorageKey(key));
-    } catch {
-      return undefined;
-    }
+    if (this.backend !== Preferences || this.changesQueued > 0) return undefined;
+    return peekWebStore(key);
   }
 
   private change(operation: () => Promise<void>): Promise<void> {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { closeLaunchScreen } from '../../app/launch-screen';
 import { Navigation } from '../../app/navigation';
 import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
@@ -22,6 +23,19 @@ export class TipoDeUsuarioPage {
 
   constructor() {
     inject(SideMenu).enable(false);
+  }
+
+  /**
+   * The launch screen stood in for this screen until now: it goes, and a tap made on it is carried out
+   * as if made here.
+   */
+  ionViewDidEnter(): void {
+    const choice = closeLaunchScreen();
+    if (choice === 'register') this.navigation.replaceRoot('RegistroPage');
+    else if (choice) {
+      this.rest.setTipoUsuario(choice.tipo);
+      this.navigation.replaceRoot('LoginPage', { tipo: choice.tipo });
+    }
   }
 
   protected openLogin(tipo: number): void {

@@ -2,7 +2,8 @@ import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/co
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import es from '../../assets/i18n/es.json';
-import { KeyValueStore, StoreKey } from '../key-value-store';
+import { KeyValueStore } from '../key-value-store';
+import { StoreKey } from '../store-keys';
 
 /** How long the first screen waits for the stored language and its table before it is drawn anyway. */
 export const LANGUAGE_PATIENCE_MS = 3000;
