@@ -215,7 +215,7 @@ test('a new version is offered with a toast and taken only when the user taps it
     await untilInstalled(page);
     // A returning user: the server or the worker answers, whichever comes first.
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
     await pastOwnFirstLook(page);
     await page.evaluate(() => ((window as { stillOld?: boolean }).stillOld = true));
     build.deployNewVersion();
@@ -250,7 +250,7 @@ test('a user who opens the app after a deployment is not offered the version the
 
     const page = await context.newPage();
     await page.goto(build.url + '/');
-    await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
     const offer = page.locator('ion-toast.update-toast');
     // The page goes to the server and to the worker at once, and the first answer wins.
     if ((await page.locator('meta[name=quenda-build]').count()) === 1) {
