@@ -170,18 +170,53 @@ async function serveCopyOfBuild(port: number) {
   };
 }
 
+/** Runs `journey` against a server of its own on a copy of the build, and stops that server after. */
+async function onCopyOfBuild(
+  port: number,
+  journey: (build: Awaited<ReturnType<typeof serveCopyOfBuild>>) => Promise<void>,
+): Promise<void> {
+  const build = await serveCopyOfBuild(port);
+  try {
+    await journey(build);
+  } finally {
+    await build.stop();
+  }
+}
+
+/** Notes in the page the type of every message of its worker's about versions. */
+function noteVersionEvents() {
+  const seen: string[] = [];
+  Object.assign(window, { versionEvents: seen });
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+    if (event.data?.type) seen.push(event.data.type);
+  });
+}
+
+/**
+ * Waits until a page the server answered has ended the look for a new version it takes at once:
+ * whatever version that look finds is the page's own (a page the worker answered takes none).
+ */
+async function pastOwnFirstLook(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const [load] = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
+    const seen = (window as { versionEvents?: string[] }).versionEvents ?? [];
+    return load.transferSize === 0 || seen.includes('NO_NEW_VERSION_DETECTED');
+  });
+}
+
 test('a new version is offered with a toast and taken only when the user taps it', async ({
   page,
   server,
 }) => {
   test.setTimeout(90_000);
-  const build = await serveCopyOfBuild(server.sparePort);
-  try {
+  await onCopyOfBuild(server.sparePort, async (build) => {
+    await page.addInitScript(noteVersionEvents);
     await page.goto(build.url + '/');
     await untilInstalled(page);
-    // A returning user: the app comes from the worker.
+    // A returning user: the server or the worker answers, whichever comes first.
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
+    await pastOwnFirstLook(page);
     await page.evaluate(() => ((window as { stillOld?: boolean }).stillOld = true));
     build.deployNewVersion();
     // The user comes back to the app they had left open.
@@ -198,7 +233,40 @@ test('a new version is offered with a toast and taken only when the user taps it
     await offer.getByRole('button', { name: 'Actualizar' }).click();
     await expect(page.locator('meta[name=quenda-build]')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
-  } finally {
-    await build.stop();
-  }
+  });
+});
+
+test('a user who opens the app after a deployment is not offered the version the server gave them', async ({
+  context,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await onCopyOfBuild(server.sparePort, async (build) => {
+    const before = await context.newPage();
+    await before.goto(build.url + '/');
+    await untilInstalled(before);
+    await before.close();
+    build.deployNewVersion();
+
+    const page = await context.newPage();
+    await page.goto(build.url + '/');
+    await expect(page.locator('#launch-screen')).toHaveCount(0);
+    const offer = page.locator('ion-toast.update-toast');
+    // The page goes to the server and to the worker at once, and the first answer wins.
+    if ((await page.locator('meta[name=quenda-build]').count()) === 1) {
+      // The server's: once the worker has the new version, it hands this page that version's files,
+      // and there is nothing to offer.
+      await expect
+        .poll(() => page.evaluate(() => fetch('index.html').then((reply) => reply.text())), {
+          timeout: 30_000,
+        })
+        .toContain('quenda-build');
+      await expect(offer).toHaveCount(0);
+    } else {
+      // The worker's, from the version it had: the new one is offered.
+      await expect(offer.locator('.toast-message')).toHaveText('Nueva versión disponible', {
+        timeout: 30_000,
+      });
+    }
+  });
 });

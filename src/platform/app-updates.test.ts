@@ -12,10 +12,22 @@ interface ToastButton {
   handler: () => void;
 }
 
-/** The worker's side as the app sees it, a toast controller that records, and a page that records reloads. */
-function setUp() {
+/**
+ * The worker's side as the app sees it, a toast controller that records, and a page that records
+ * reloads; `transferred` is what the page's own load took over the network (none when the worker
+ * answered it), and `lookedUp` ends the worker's next look for a new version.
+ */
+function setUp(transferred = 0) {
+  vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+    { transferSize: transferred } as PerformanceResourceTiming,
+  ]);
   const versions = new Subject<VersionEvent>();
-  const updates = { versionUpdates: versions, checkForUpdate: vi.fn(async () => false) };
+  let lookedUp: (found: boolean) => void = () => undefined;
+  const updates = {
+    versionUpdates: versions,
+    checkForUpdate: vi.fn(() => new Promise<boolean>((resolve) => (lookedUp = resolve))),
+    activateUpdate: vi.fn(async () => true),
+  };
   const toasts: { message: string; buttons: ToastButton[]; presented: boolean }[] = [];
   const controller = {
     create: async (options: { message: string; buttons: ToastButton[] }) => {
@@ -39,7 +51,7 @@ function setUp() {
     'reload',
   ).mockImplementation(reloads);
   TestBed.inject(AppUpdates).start();
-  return { versions, updates, toasts, reloads };
+  return { versions, updates, toasts, reloads, lookedUp: (found: boolean) => lookedUp(found) };
 }
 
 const ready: VersionEvent = {
@@ -49,6 +61,8 @@ const ready: VersionEvent = {
 };
 
 describe('AppUpdates', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('offers a downloaded version with one toast, and reloads only when its button is tapped', async () => {
     const { versions, toasts, reloads } = setUp();
     versions.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
@@ -75,4 +89,28 @@ describe('AppUpdates', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(updates.checkForUpdate).toHaveBeenCalledTimes(1);
   });
+
+  // The server answered the page when its load took bytes over the network; the worker's answers
+  // take none. A version the first look finds then is the page's own.
+  it.each([
+    { page: 'the worker answered the page', transferred: 0, when: 'during', outcome: 'offered' },
+    { page: 'the server answered the page', transferred: 300, when: 'during', outcome: 'taken' },
+    { page: 'the server answered the page', transferred: 300, when: 'after', outcome: 'offered' },
+  ])(
+    'when $page and a version is found $when the first look, it is $outcome',
+    async ({ transferred, when, outcome }) => {
+      const { versions, updates, toasts, reloads, lookedUp } = setUp(transferred);
+      // Only a page the server answered looks at once; the worker looks by itself when the app opens.
+      expect(updates.checkForUpdate).toHaveBeenCalledTimes(transferred ? 1 : 0);
+      if (when === 'after') lookedUp(false);
+      await settle();
+      versions.next(ready);
+      lookedUp(true);
+      await settle();
+      expect({ offered: toasts.length, taken: updates.activateUpdate.mock.calls.length }).toEqual(
+        outcome === 'taken' ? { offered: 0, taken: 1 } : { offered: 1, taken: 0 },
+      );
+      expect(reloads).not.toHaveBeenCalled();
+    },
+  );
 });

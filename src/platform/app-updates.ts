@@ -22,6 +22,13 @@ export async function startOfflineShell(parent: EnvironmentInjector): Promise<vo
   await navigator.serviceWorker.register(WORKER_SCRIPT);
 }
 
+/** Whether the page came from the server rather than from the worker's cache. */
+function servedByServer(document: Document): boolean {
+  const [page] = document.defaultView?.performance.getEntriesByType('navigation') ?? [];
+  // What the worker answers from its cache crosses no network: nothing is transferred.
+  return ((page as PerformanceResourceTiming | undefined)?.transferSize ?? 0) > 0;
+}
+
 /**
  * Says when a new version of the app has been downloaded, and switches to it only when the user asks:
  * a reload in the middle of a form would lose what was typed.
@@ -33,11 +40,29 @@ export class AppUpdates {
   private readonly texts = inject(Texts);
   private readonly document = inject(DOCUMENT);
   private offered = false;
+  /** While true, a version found is the one this page already runs. */
+  private adopting = false;
 
   start(): void {
     this.updates.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') this.offerUpdate().catch(() => undefined);
+      if (event.type !== 'VERSION_READY') return;
+      // The worker still counts this page as running the version it had: told otherwise, it hands
+      // the page the files of the version it runs, and there is nothing to reload for.
+      if (this.adopting) this.updates.activateUpdate().catch(() => undefined);
+      else this.offerUpdate().catch(() => undefined);
     });
+    // A page the server answered (the network won its race against the worker) is the version the
+    // server has now, which the worker may not know of yet. The first look for a new version, right
+    // away, finds that very version; only what a later look finds is new to this page.
+    if (servedByServer(this.document)) {
+      this.adopting = true;
+      this.updates
+        .checkForUpdate()
+        .catch(() => false)
+        .then(() => {
+          this.adopting = false;
+        });
+    }
     // The worker looks for a new version when the app is opened; an app left open and come back to
     // looks again, so that a version deployed meanwhile is offered too.
     this.document.addEventListener('visibilitychange', () => {
