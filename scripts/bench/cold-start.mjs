@@ -78,7 +78,9 @@ export async function coldStart(browser, url, ready, cpuSlowdown) {
     const page = await openWatched(context, url, ready, cpuSlowdown);
     await page.waitForFunction(
       () =>
-        window.__chooserReadyAt !== undefined && performance.getEntriesByType('paint').length > 0,
+        window.__chooserReadyAt !== undefined &&
+        // First paint can come a frame before the first contentful one, which is the one reported.
+        performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
       null,
       { timeout: 30_000 },
     );
