@@ -25,16 +25,23 @@ const LOGIN_LIMIT = 4;
 const SENDS = 1000;
 const KILL_AFTER = 100;
 
-/** A free port of the range this suite may use (8850-8899). */
+/** Ports handed out here: one is free when probed, but not yet taken by the instance it is for. */
+const handedOut = new Set<number>();
+
+/** A free port of the range this suite may use (8850-8899), never one handed out before. */
 async function freePort(): Promise<number> {
   for (let port = 8850 + Math.floor(Math.random() * 50), n = 0; n < 50; n++) {
     const candidate = 8850 + ((port - 8850 + n) % 50);
+    if (handedOut.has(candidate)) continue;
     const free = await new Promise<boolean>((resolve) => {
       const probe = createServer();
       probe.once('error', () => resolve(false));
       probe.listen(candidate, '127.0.0.1', () => probe.close(() => resolve(true)));
     });
-    if (free) return candidate;
+    if (free) {
+      handedOut.add(candidate);
+      return candidate;
+    }
   }
   throw new Error('No free port in 8850-8899');
 }
