@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { menuEntry, openMenu, signInWithoutPush } from './support/app';
+import { menuEntry, openMenu, openTab, signInWithoutPush } from './support/app';
 
 const NO_MATCH = 'Ningún resultado coincide con la búsqueda.';
 
@@ -14,7 +14,7 @@ test('a search that finds nothing says so, in the client selector and in the ope
   page,
 }) => {
   await signInWithoutPush(page, 'ejecutivo');
-  await page.locator('ion-tab-button', { hasText: 'Operaciones' }).click();
+  await openTab(page, 'Operaciones');
   const home = page.locator('page-operaciones-home');
   await expect(home.locator('.summary')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -51,7 +51,7 @@ test.describe('on a small phone, where a picture opens below the fold', () => {
     page,
   }) => {
     await signInWithoutPush(page, 'cliente');
-    await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+    await openTab(page, 'Mensajes');
     await page
       .locator('app-message-list:visible ion-card.mensaje', { hasText: 'Estado Impo' })
       .click();
@@ -103,7 +103,7 @@ test('the contact phone number dials', async ({ page }) => {
 
 test('the composer counts the characters left, also after a paste cut to 140', async ({ page }) => {
   await signInWithoutPush(page, 'multicliente');
-  await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+  await openTab(page, 'Mensajes');
   await page.locator('page-mensajes-buzon ion-button.crear').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const texto = page.locator('page-mensaje ion-textarea.texto');

@@ -7,6 +7,7 @@ import {
   accounts,
   menuEntry,
   openMenu,
+  openTab,
   runAgainstE2eDatabase,
   type AccountName,
 } from './support/app';
@@ -138,15 +139,10 @@ async function signInQuietly(page: Page, name: AccountName): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-async function enterTab(page: Page, caption: string): Promise<void> {
-  await tab(page, caption).click();
-  await expect(tab(page, caption)).toHaveClass(/tab-selected/);
-}
-
 /** Leaves the tab and comes back, which makes its screen load again. */
-async function reenterTab(page: Page, caption: string): Promise<void> {
-  await enterTab(page, caption === 'Noticias' ? 'Indicadores' : 'Noticias');
-  await enterTab(page, caption);
+async function reopenTab(page: Page, caption: string): Promise<void> {
+  await openTab(page, caption === 'Noticias' ? 'Indicadores' : 'Noticias');
+  await openTab(page, caption);
 }
 
 async function choose(
@@ -400,7 +396,7 @@ const calls: CallCase[] = [
       await signInQuietly(page, 'cliente');
       await expect(summaryLine(page, 1)).toBeVisible();
     },
-    trigger: (page) => reenterTab(page, 'Operaciones'),
+    trigger: (page) => reopenTab(page, 'Operaciones'),
     ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
     loading: true,
     transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
@@ -497,7 +493,7 @@ const calls: CallCase[] = [
     call: 'figures',
     match: { method: 'POST', path: '/api/Indic' },
     start: (page) => signInQuietly(page, 'cliente'),
-    trigger: (page) => reenterTab(page, 'Indicadores'),
+    trigger: (page) => reopenTab(page, 'Indicadores'),
     ready: (page) =>
       expect(visible(page, 'page-indicadores').locator('.current-month td').nth(2)).not.toBeEmpty(),
     loading: true,
@@ -514,7 +510,7 @@ const calls: CallCase[] = [
     call,
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '1' } },
     start: (page) => signInQuietly(page, account),
-    trigger: (page) => reenterTab(page, caption),
+    trigger: (page) => reopenTab(page, caption),
     ready: (page) => expect(messageCards(page).first()).toBeVisible(),
     loading: true,
     ...emptyListOnFailure,
@@ -524,7 +520,7 @@ const calls: CallCase[] = [
     call: 'sent messages',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '2' } },
     start: (page) => signInQuietly(page, 'cliente'),
-    trigger: (page) => reenterTab(page, 'Mensajes'),
+    trigger: (page) => reopenTab(page, 'Mensajes'),
     ready: async (page) => {
       await mailboxSegment(page, 'Enviados');
       await expect(messageCards(page).first()).toBeVisible();
@@ -541,7 +537,7 @@ const calls: CallCase[] = [
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '3', actionType: '9' } },
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Mensajes');
+      await openTab(page, 'Mensajes');
       await expect(messageCards(page).first()).toBeVisible();
     },
     trigger: (page) => choose(page, mailboxFilter(page), 'No leídos'),
@@ -565,7 +561,7 @@ const calls: CallCase[] = [
     given: messageWithPhoto,
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Mensajes');
+      await openTab(page, 'Mensajes');
       await expect(messageCards(page).first()).toBeVisible();
       await choose(page, mailboxFilter(page), 'Por fechas');
       // From today to today: the message sent a moment ago.
@@ -583,7 +579,7 @@ const calls: CallCase[] = [
     call: 'unread count',
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '5' } },
     start: (page) => signInQuietly(page, 'cliente'),
-    trigger: (page) => reenterTab(page, 'Mensajes'),
+    trigger: (page) => reopenTab(page, 'Mensajes'),
     ready: (page) => expect(tab(page, 'Mensajes').locator('ion-badge')).toHaveText(/^[1-9]\d*$/),
     loading: false,
     transport: silent(),
@@ -596,7 +592,7 @@ const calls: CallCase[] = [
     given: messageWithPhoto,
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Mensajes');
+      await openTab(page, 'Mensajes');
     },
     trigger: (page) => openMessage(page, WITH_PHOTO),
     ready: (page) => expect(detail(page).locator('.contenido')).toHaveText('Con una foto adjunta.'),
@@ -624,7 +620,7 @@ const calls: CallCase[] = [
     given: messageWithPhoto,
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Mensajes');
+      await openTab(page, 'Mensajes');
     },
     trigger: (page) => openMessage(page, WITH_PHOTO),
     ready: (page) => expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(1),
@@ -643,7 +639,7 @@ const calls: CallCase[] = [
     given: messageWithPhoto,
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Mensajes');
+      await openTab(page, 'Mensajes');
       await openMessage(page, WITH_PHOTO);
       await expect(detail(page).locator('.adjuntos ion-item')).toHaveCount(1);
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -668,7 +664,7 @@ const calls: CallCase[] = [
     given: deletableMessages,
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Mensajes');
+      await openTab(page, 'Mensajes');
     },
     trigger: async (page) => {
       await openMessage(page, DELETABLE);
@@ -687,7 +683,7 @@ const calls: CallCase[] = [
     match: { method: 'GET', path: '/api/StaffClient' },
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Mensajes');
+      await openTab(page, 'Mensajes');
       await messageCards(page).first().waitFor();
     },
     trigger: (page) =>
@@ -763,7 +759,7 @@ const calls: CallCase[] = [
     match: { method: 'POST', path: '/api/Msg', body: { postMethodId: '6' } },
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Mensajes');
+      await openTab(page, 'Mensajes');
       await fillClientMessage(page);
     },
     trigger: (page) => composer(page).locator('.form1 ion-button.enviar').click(),
@@ -806,7 +802,7 @@ const calls: CallCase[] = [
     call: 'list',
     match: { method: 'POST', path: '/api/PushNotif', body: { postMethodId: '1' } },
     start: (page) => signInQuietly(page, 'cliente'),
-    trigger: (page) => reenterTab(page, 'Notificaciones'),
+    trigger: (page) => reopenTab(page, 'Notificaciones'),
     ready: (page) => expect(notificationRows(page).first()).toBeVisible(),
     loading: true,
     transport: toastOf(ERROR, (page) =>
@@ -821,7 +817,7 @@ const calls: CallCase[] = [
     given: deletableNotices,
     start: async (page) => {
       await signInQuietly(page, 'cliente');
-      await enterTab(page, 'Notificaciones');
+      await openTab(page, 'Notificaciones');
       await expect(notices(page).first()).toBeVisible();
     },
     trigger: async (page) => {

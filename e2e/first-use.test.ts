@@ -1,6 +1,15 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { accounts, fillLogin, menuEntry, openApp, openMenu, signIn, toast } from './support/app';
+import {
+  accounts,
+  fillLogin,
+  menuEntry,
+  openApp,
+  openMenu,
+  openTab,
+  signIn,
+  toast,
+} from './support/app';
 
 // What a person meets on first use, on an ordinary phone: the fixes that a walk through every
 // screen asked for.
@@ -37,7 +46,7 @@ test('two quick taps on Enviar store one message', async ({ page }) => {
   await page.context().route('**/api/push/events**', (route) => route.abort());
   await openApp(page);
   await signIn(page, 'cliente');
-  await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+  await openTab(page, 'Mensajes');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page
     .locator('app-message-list:visible')
@@ -92,7 +101,7 @@ test('the client selector finds "Patagónica" companies when "patagonica" is typ
 }) => {
   await openApp(page);
   await signIn(page, 'ejecutivo');
-  await page.locator('ion-tab-button', { hasText: 'Operaciones' }).click();
+  await openTab(page, 'Operaciones');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const home = page.locator('page-operaciones-home');
   await home.locator('.filters-toggle').click();
@@ -135,7 +144,7 @@ test.describe('with the browser speaking Spanish and the clock in Buenos Aires',
     await openMenu(page);
     await menuEntry(page, 'English').click();
     const home = page.locator('page-operaciones-home');
-    await page.locator('ion-tab-button', { hasText: 'Operations' }).click();
+    await openTab(page, 'Operations');
     await home.locator('.filters-toggle').click();
     await home.locator('ion-select.period').click();
     await page.locator('ion-popover ion-radio', { hasText: 'By date' }).click();

@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { fillLogin, openApp } from './support/app';
+import { fillLogin, openApp, openTab } from './support/app';
 import { xssVectors } from './support/xss-vectors';
 import { addClientUser, addStaffClient, insertClient } from '../server/src/db/companies';
 import { openSqlite } from '../server/src/db/database';
@@ -177,7 +177,7 @@ test('news titles and bodies full of markup that would run stay inert, titles re
   test.setTimeout(180_000);
   const watch = await watchForExecutions(page);
   await signInAs(page, 'Soy Cliente', CLIENT);
-  await page.locator('ion-tab-button', { hasText: 'Noticias' }).click();
+  await openTab(page, 'Noticias');
   const home = page.locator('page-home');
   const recentTitles = home.locator('.recent-list ion-card .recent-title');
   await expect(recentTitles).toHaveCount(xssVectors.length + 8);
@@ -221,7 +221,7 @@ test('message subjects, texts and senders full of markup show as text and never 
 }) => {
   const watch = await watchForExecutions(page);
   await signInAs(page, 'Soy Cliente', CLIENT);
-  await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+  await openTab(page, 'Mensajes');
   const cards = page.locator('app-message-list:visible ion-card.mensaje');
   await expect(cards).toHaveCount(xssVectors.length);
   const subjects = await cards.locator('.asunto').allTextContents();
@@ -276,7 +276,7 @@ test('company names full of markup show as text in the client selector and the i
   const chosen = xssVectors[7];
   await radios.filter({ hasText: chosen.markup }).first().click();
   await expect(modal).toHaveCount(0);
-  await page.locator('ion-tab-button', { hasText: 'Indicadores' }).click();
+  await openTab(page, 'Indicadores');
   await expect(page.locator('page-indicadores .indic-client')).toHaveText(
     `Cliente: ${chosen.markup}`,
   );

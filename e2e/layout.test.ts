@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { accounts, menuEntry, openMenu, type AccountName } from './support/app';
+import { type AccountName, accounts, menuEntry, openMenu, openTab } from './support/app';
 
 // On ordinary phone widths, in both languages and with the browser's locale and clock unlike the
 // app's, every screen keeps its captions whole and inside the screen. Each check reports its faults
@@ -141,7 +141,7 @@ async function expectFullWidthFilterButton(page: Page, lang: Lang): Promise<void
 }
 
 async function expectReadableMessageBody(page: Page, lang: Lang): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: say(lang, 'Mensajes', 'Messages') }).click();
+  await openTab(page, say(lang, 'Mensajes', 'Messages'));
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.locator('app-message-list:visible ion-card.mensaje:not(.no-leido)').first().click();
   const detail = page.locator('page-mensaje-detalle');
@@ -199,7 +199,7 @@ for (const width of [320, 360, 412]) {
         await signIn(page, lang, 'cliente');
         await expectWholeTabBar(page, 5, true);
         await expectFullWidthFilterButton(page, lang);
-        await page.locator('ion-tab-button', { hasText: say(lang, 'Noticias', 'News') }).click();
+        await openTab(page, say(lang, 'Noticias', 'News'));
         await expectRecentTitlesInsideCards(page);
         await expectWordlessPlaceholder(page);
         await expectReadableMessageBody(page, lang);

@@ -6,7 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { e2eServer, expect, test } from './support/test';
-import { openApp, selectedTab, signIn, toast, type AccountName } from './support/app';
+import { type AccountName, openApp, openTab, selectedTab, signIn, toast } from './support/app';
 
 const phones: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -35,7 +35,7 @@ const messagesTab = (page: Page) => page.locator('ion-tab-button', { hasText: 'M
 
 /** Leaves the messages tab and comes back, which reloads its lists; each tap waits for its tab to show. */
 async function reenterMessages(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Noticias' }).click();
+  await openTab(page, 'Noticias');
   await expect(selectedTab(page)).toContainText('Noticias');
   await messagesTab(page).click();
   await expect(selectedTab(page)).toContainText('Mensajes');

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { menuEntry, openApp, openMenu, signIn } from './support/app';
+import { menuEntry, openApp, openMenu, openTab, signIn } from './support/app';
 
 const featured = (page: Page) => page.locator('page-home .carousel ion-card');
 const recent = (page: Page) => page.locator('page-home .recent-list ion-card');
@@ -107,7 +107,7 @@ test('a public user reads, searches and opens the news, then reads it in English
 test('an article without a picture shows the dark band with date and title', async ({ page }) => {
   await openApp(page);
   await signIn(page, 'cliente');
-  await page.locator('ion-tab-button', { hasText: 'Noticias' }).click();
+  await openTab(page, 'Noticias');
   await recent(page).filter({ hasText: 'Quenda renueva su certificación ISO 9001' }).click();
   const band = page.locator('page-noticia .band');
   await expect(band).toHaveClass(/without-picture/);

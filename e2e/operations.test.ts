@@ -1,6 +1,6 @@
 import { type Page, type Request } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openApp, signIn } from './support/app';
+import { openApp, openTab, signIn } from './support/app';
 
 /** JSON bodies of the calls to one API path, as they went out. */
 function bodiesOf(page: Page, path: string) {
@@ -35,7 +35,7 @@ test('staff filter the counts, open a group, page, search, open an operation and
   const oper = bodiesOf(page, 'Oper');
   await openApp(page);
   await signIn(page, 'ejecutivo');
-  await page.locator('ion-tab-button', { hasText: 'Operaciones' }).click();
+  await openTab(page, 'Operaciones');
 
   // "Todos" over the last 90 days.
   await expect(summaryLine(page, 1)).toContainText('Operaciones Abiertas:');
@@ -168,7 +168,7 @@ test('a client with one company sees it read-only, and the indicators tab shows 
   await expect(field.locator('.select-text')).toHaveText('Agroexportadora del Litoral S.A.');
   await expect(home(page).locator('app-searchable-selector')).toHaveCount(0);
 
-  await page.locator('ion-tab-button', { hasText: 'Indicadores' }).click();
+  await openTab(page, 'Indicadores');
   await expect(page.locator('page-indicadores .indic-client')).toHaveText(
     'Cliente: Agroexportadora del Litoral S.A.',
   );

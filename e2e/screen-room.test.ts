@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { selectedTab, signInWithoutPush, toast } from './support/app';
+import { openTab, selectedTab, signInWithoutPush, toast } from './support/app';
 
 const ERROR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
@@ -12,7 +12,7 @@ const place = async (locator: Locator) =>
   Object.values(await box(locator)).map((value) => Math.round(value));
 
 async function openArticle(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Noticias' }).click();
+  await openTab(page, 'Noticias');
   await page.locator('page-home .recent-list ion-card', { hasText: WITH_PICTURE }).click();
   await expect(page.locator('page-noticia .band-picture')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -52,7 +52,7 @@ test('a toast stands above the tab bar, whose tabs answer meanwhile', async ({ p
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.route('**/api/Noti*', (route) => route.fulfill({ status: 500, body: 'down' }));
   await page.route('**/api/PushNotif', (route) => route.fulfill({ status: 500, body: 'down' }));
-  await page.locator('ion-tab-button', { hasText: 'Notificaciones' }).click();
+  await openTab(page, 'Notificaciones');
   await expect(toast(page)).toHaveText(ERROR);
   const wrapper = await box(page.locator('ion-toast .toast-wrapper'));
   const tabBar = await box(page.locator('ion-tab-bar'));
@@ -66,7 +66,7 @@ test('with the on-screen keyboard open, the tab bar steps aside and the field an
 }) => {
   await page.setViewportSize({ width: 412, height: 915 });
   await signInWithoutPush(page, 'multicliente');
-  await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+  await openTab(page, 'Mensajes');
   await page.locator('page-mensajes-buzon ion-button.crear').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const field = page.locator('page-mensaje ion-textarea.texto textarea');

@@ -1,6 +1,6 @@
 import { type Page, type Route } from '@playwright/test';
 import { expect, test } from './support/test';
-import { selectedTab, signInWithoutPush, toast } from './support/app';
+import { openTab, selectedTab, signInWithoutPush, toast } from './support/app';
 
 /**
  * Watches the page's loading indicators from its first script on: how many were in the page at
@@ -55,10 +55,10 @@ test('right after sign-in one loading indicator shows at a time, each leaving as
   // Each tab entry reloads the counts: the indicator goes as soon as the counts are in, not
   // after its opening and closing animations (some 400 ms).
   for (let round = 0; round < 3; round++) {
-    await page.locator('ion-tab-button', { hasText: 'Noticias' }).click();
+    await openTab(page, 'Noticias');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('page-home')).toBeVisible();
-    await page.locator('ion-tab-button', { hasText: 'Operaciones' }).click();
+    await openTab(page, 'Operaciones');
     await expect(selectedTab(page)).toContainText('Operaciones');
     await expect(page.locator('page-operaciones-home .summary')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -88,7 +88,7 @@ test('back during a hung list load closes the indicator and the list, and the la
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('page-operaciones')).toHaveCount(0);
   // The tabs answer again.
-  await page.locator('ion-tab-button', { hasText: 'Noticias' }).click();
+  await openTab(page, 'Noticias');
   await expect(selectedTab(page)).toContainText('Noticias');
 
   // The reply, a failure, comes long after: no toast, and the user stays where they went.
@@ -111,7 +111,7 @@ test('the mailbox says it has no messages only once an empty list came, not whil
     held.push(route);
     return undefined;
   });
-  await page.locator('ion-tab-button', { hasText: 'Mensajes' }).click();
+  await openTab(page, 'Mensajes');
   await expect.poll(() => held.length).toBe(2);
   await expect(page.locator('ion-loading')).toHaveCount(1);
   await expect(page.locator('app-message-list:visible ion-button.crear')).toBeVisible();

@@ -56,6 +56,20 @@ export function tabNamed(page: Page, caption: string) {
   return page.locator('ion-tab-button', { hasText: caption });
 }
 
+/**
+ * Opens the tab with that caption and waits until it is the selected one. A tap that lands just as a
+ * screen's loading indicator comes up is taken by the indicator's backdrop, as a person's would be;
+ * the tap is then made again, but never on a tab that is already selected, which would reload it.
+ */
+export async function openTab(page: Page, caption: string): Promise<void> {
+  const tab = tabNamed(page, caption);
+  await expect(async () => {
+    const selected = await tab.evaluate((button) => button.classList.contains('tab-selected'));
+    if (!selected) await tab.click({ timeout: 5_000 });
+    await expect(tab).toHaveClass(/tab-selected/, { timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 export function toast(page: Page) {
   return page.locator('ion-toast .toast-message').last();
 }
