@@ -74,9 +74,17 @@ export function toast(page: Page) {
   return page.locator('ion-toast .toast-message').last();
 }
 
+/** Opens the side menu; like `openTab`, taps again when a loading indicator took the tap. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  const menu = page.locator('ion-menu');
+  const button = page.locator('ion-menu-button:visible').first();
+  // A menu still closing from the last entry chosen keeps its open class: the first tap waits it out.
+  await button.click();
+  await expect(async () => {
+    const open = await menu.evaluate((element) => element.classList.contains('show-menu'));
+    if (!open) await button.click({ timeout: 5_000 });
+    await expect(menu).toHaveClass(/show-menu/, { timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 export function menuEntry(page: Page, label: string | RegExp) {
