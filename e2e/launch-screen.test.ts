@@ -71,3 +71,45 @@ test('without a tap the chooser takes the launch screen’s place, and only one 
   expect(Math.max(...offered)).toBe(1);
   await expect(page.locator('page-login')).toHaveCount(0);
 });
+
+/** Where the chooser's logo, buttons and registration line are drawn, top to bottom. */
+function chooserPlaces(page: Page, root: string) {
+  return page
+    .locator(root)
+    .first()
+    .evaluate((screen) =>
+      [...screen.querySelectorAll('img, ion-button, p')].map((part) => {
+        const { x, y, width, height } = part.getBoundingClientRect();
+        return { part: part.tagName, x, y, width, height };
+      }),
+    );
+}
+
+// The app's chooser must draw nothing larger than the launch screen did, not even by a fraction of a
+// pixel: a browser would count its logo as a new largest paint, as late as the app's code comes.
+for (const width of [360, 412])
+  for (const lang of ['es', 'en'])
+    test(`at ${width} px in ${lang} the chooser draws every part exactly where the launch screen did`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.addInitScript(
+        (stored) => localStorage.setItem('CapacitorStorage.lang', stored),
+        lang,
+      );
+      const release = await holdTheApp(page);
+      await page.goto('/');
+      await expect(page.locator('#launch-screen.choosing ion-button.hydrated')).toHaveCount(3);
+      const launch = await chooserPlaces(page, '#launch-screen');
+      release();
+      await expect(page.locator('#launch-screen')).toHaveCount(0);
+      await expect(page.locator('page-tipo-de-usuario ion-button.hydrated')).toHaveCount(3);
+      expect(launch.map((place) => place.part)).toEqual([
+        'IMG',
+        'ION-BUTTON',
+        'ION-BUTTON',
+        'ION-BUTTON',
+        'P',
+      ]);
+      expect(await chooserPlaces(page, 'page-tipo-de-usuario')).toEqual(launch);
+    });
