@@ -72,6 +72,31 @@ test('without a tap the chooser takes the launch screen’s place, and only one 
   await expect(page.locator('page-login')).toHaveCount(0);
 });
 
+test('a keyboard user who moved to a choice keeps it when the chooser takes over', async ({
+  page,
+}) => {
+  const release = await holdTheApp(page);
+  await page.goto('/');
+  await expect(page.locator('#launch-screen.choosing ion-button.hydrated')).toHaveCount(3);
+  const focusedChoice = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement?.closest<HTMLElement>('[data-choice]');
+      return (
+        focused &&
+        `${focused.closest('#launch-screen') ? 'launch' : 'app'} ${focused.dataset['choice']}`
+      );
+    });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await focusedChoice()).toBe('launch staff');
+  release();
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
+  await expect.poll(focusedChoice).toBe('app staff');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+});
+
 /** Where the chooser's logo, buttons and registration line are drawn, top to bottom. */
 function chooserPlaces(page: Page, root: string) {
   return page

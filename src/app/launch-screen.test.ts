@@ -79,4 +79,33 @@ describe('the launch screen', () => {
     expect(document.body.classList).not.toContain('launching');
     expect(closeLaunchScreen()).toBeUndefined();
   });
+
+  it.each([
+    { focused: 'register', after: 'register' },
+    { focused: 'staff', after: 'staff' },
+    { focused: undefined, after: undefined },
+  ])(
+    'hands the keyboard focus on $focused to the app’s control of that choice',
+    ({ focused, after }) => {
+      const screen = launchScreen();
+      const app = document.createElement('div');
+      app.innerHTML = ['cliente', 'staff', 'register']
+        .map((choice) => `<button data-choice="${choice}"></button>`)
+        .join('');
+      document.body.append(app);
+      showLaunchScreen();
+      const outside = document.createElement('input');
+      document.body.append(outside);
+      if (focused) {
+        const control = screen.querySelector<HTMLElement>(`[data-choice="${focused}"]`)!;
+        control.tabIndex = 0;
+        control.focus();
+      } else outside.focus();
+      closeLaunchScreen();
+      expect((document.activeElement as HTMLElement).dataset['choice']).toBe(after);
+      if (!focused) expect(document.activeElement).toBe(outside);
+      app.remove();
+      outside.remove();
+    },
+  );
 });

@@ -78,12 +78,25 @@ export function showLaunchScreen(doc: Document = document): void {
 /**
  * Takes the launch screen away and shows the app in its place, in one step so that no frame shows
  * neither; gives the choice tapped on it, if any, to carry out. The app stays hidden until then, so
- * that its chooser's buttons and the launch screen's are never offered at once.
+ * that its chooser's buttons and the launch screen's are never offered at once. A choice that had the
+ * keyboard focus hands it to the app's control marked with the same `data-choice`.
  */
 export function closeLaunchScreen(doc: Document = document): LaunchChoice | undefined {
-  doc.getElementById('launch-screen')?.remove();
+  const screen = doc.getElementById('launch-screen');
+  const focused =
+    screen && doc.activeElement instanceof HTMLElement && screen.contains(doc.activeElement)
+      ? doc.activeElement.closest<HTMLElement>('[data-choice]')?.dataset['choice']
+      : undefined;
+  screen?.remove();
   doc.body.classList.remove('launching');
+  if (focused && focused in CHOICES)
+    focusControl(doc.querySelector<HTMLElement>(`[data-choice="${focused}"]`));
   const choice = kept;
   kept = undefined;
   return choice;
+}
+
+/** Focuses a control; an Ionic button takes the focus on the native button inside it. */
+function focusControl(control: HTMLElement | null): void {
+  (control?.shadowRoot?.querySelector<HTMLElement>('button') ?? control)?.focus();
 }
