@@ -52,17 +52,20 @@ try {
     row(`first contentful paint, ${label}`, ms(r.appFirstPaint));
   }
   // A returning visitor: the second opening of the app in one profile, with its service worker and
-  // without it, in one interleaved run.
+  // without it, in one interleaved run. The two differ by a few milliseconds and single openings
+  // swing by more, so the run is long enough for its medians to hold still.
+  const visitRounds = 41;
   for (const cpuSlowdown of [1, 4]) {
     const label = cpuSlowdown === 1 ? 'no slowdown' : `${cpuSlowdown}× CPU slowdown`;
     const visits = await repeatVisits(servers.app.base + '/', {
+      rounds: visitRounds,
       cpuSlowdown,
       executablePath: chromium,
     });
     row(`repeat visit, chooser usable, with the service worker, ${label}`, ms(visits.worker));
     row(`repeat visit, chooser usable, without the service worker, ${label}`, ms(visits.without));
     row(
-      `repeat visit, with ÷ without the service worker, ${label} (15 interleaved rounds)`,
+      `repeat visit, with ÷ without the service worker, ${label} (${visitRounds} interleaved rounds)`,
       `${(visits.worker.median / visits.without.median).toFixed(2)}× (${load()})`,
       '≤ 1.00×',
     );
