@@ -160,6 +160,20 @@ async function expectReadableMessageBody(page: Page, lang: Lang): Promise<void> 
   await expect(detail).toHaveCount(0);
 }
 
+/** From the messages tab: the composer's priority caption wraps whole, never cut short. */
+async function expectWholePriorityCaption(page: Page): Promise<void> {
+  await page.locator('page-mensajes-buzon ion-button.crear').click();
+  const priority = page.locator('page-mensaje ion-checkbox.prioridad');
+  await expect(priority).toBeVisible();
+  const caption = await priority.evaluate((box) => {
+    const label = box.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+    return { text: box.textContent?.trim(), cut: label.scrollWidth > label.clientWidth + 1 };
+  });
+  expect.soft(caption.cut, `"${caption.text}" is cut`).toBe(false);
+  await page.goBack();
+  await expect(page.locator('page-mensaje')).toHaveCount(0);
+}
+
 /** Bullets the height of the text at most, centred on the first line of their item. */
 async function expectBulletsSizedToText(page: Page): Promise<void> {
   const items = page.locator('page-acerca-de li');
@@ -203,6 +217,7 @@ for (const width of [320, 360, 412]) {
         await expectRecentTitlesInsideCards(page);
         await expectWordlessPlaceholder(page);
         await expectReadableMessageBody(page, lang);
+        await expectWholePriorityCaption(page);
         await logOut(page, lang);
 
         await signIn(page, lang, 'ejecutivo');
