@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import {
+  openTab,
   selectedTab,
   signInWithoutPush,
   tabNamed as tab,
@@ -32,7 +33,7 @@ test('a double tap opens one screen: the composer, a group, an operation and its
 }) => {
   await signInWithoutPush(page, 'multicliente');
 
-  await tab(page, 'Mensajes').click();
+  await openTab(page, 'Mensajes');
   await page.locator('page-mensajes-buzon ion-button.crear').dblclick();
   await expect(page.locator('page-mensaje')).toBeVisible();
   await afterTransitions(page);
@@ -94,7 +95,7 @@ test('a screen whose code cannot be fetched says so, keeps the user where they w
   page,
 }) => {
   await signInWithoutPush(page, 'multicliente');
-  await tab(page, 'Mensajes').click();
+  await openTab(page, 'Mensajes');
   await expect(page.locator('page-mensajes-buzon ion-button.crear')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const offline = (route: { abort(): Promise<void> }) => route.abort();

@@ -1,8 +1,7 @@
 import { type Page, type Request } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openApp, signIn, toast } from './support/app';
+import { openApp, openTab, signIn, toast } from './support/app';
 
-const tab = (page: Page, caption: string) => page.locator('ion-tab-button', { hasText: caption });
 const rows = (page: Page) => page.locator('page-notificaciones ion-item.notification');
 const filter = (page: Page) => page.locator('page-notificaciones ion-select');
 
@@ -23,17 +22,17 @@ test('the notifications tab loads once on its first show and once more on each r
   await signIn(page, 'multicliente');
   expect(calls).toHaveLength(0);
 
-  await tab(page, 'Notificaciones').click();
+  await openTab(page, 'Notificaciones');
   await expect(rows(page).first()).toBeVisible();
   await page.waitForTimeout(500);
   expect(calls.map((c) => c['action'])).toEqual([5]);
 
-  await tab(page, 'Noticias').click();
+  await openTab(page, 'Noticias');
   await expect(page.locator('page-home')).toBeVisible();
   await page.waitForTimeout(300);
   expect(calls).toHaveLength(1);
 
-  await tab(page, 'Notificaciones').click();
+  await openTab(page, 'Notificaciones');
   await expect(rows(page).first()).toBeVisible();
   await page.waitForTimeout(500);
   expect(calls.map((c) => [c['postMethodId'], c['action']])).toEqual([
@@ -48,7 +47,7 @@ test('a client filters the history, deletes one entry after confirming and cance
   const calls = recordPushNotifCalls(page);
   await openApp(page);
   await signIn(page, 'multicliente');
-  await tab(page, 'Notificaciones').click();
+  await openTab(page, 'Notificaciones');
   await expect(page.locator('page-notificaciones .quenda-title')).toHaveText('Notificaciones');
   await expect(filter(page)).toHaveText(/Últimos 30 días/);
   // Other journeys may have sent this client notifications: count what the server holds now.
@@ -118,7 +117,7 @@ test('a user without notifications sees "No hay notificaciones"', async ({ page 
     for (const { Id } of entries) await call({ notiid: Id, postMethodId: '3' });
   }, userId);
 
-  await tab(page, 'Notificaciones').click();
+  await openTab(page, 'Notificaciones');
   await expect(page.locator('page-notificaciones .empty')).toHaveText('No hay notificaciones');
   await expect(rows(page)).toHaveCount(0);
   await filter(page).click();
