@@ -170,7 +170,7 @@ async function expectWholePriorityCaption(page: Page): Promise<void> {
     return { text: box.textContent?.trim(), cut: label.scrollWidth > label.clientWidth + 1 };
   });
   expect.soft(caption.cut, `"${caption.text}" is cut`).toBe(false);
-  await page.goBack();
+  await page.locator('page-mensaje app-page-header ion-button').first().click();
   await expect(page.locator('page-mensaje')).toHaveCount(0);
 }
 
