@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { e2eServer, expect } from './test';
 import { demoAccounts, type DemoAccount } from '../../server/src/demo/accounts';
@@ -57,34 +57,34 @@ export function tabNamed(page: Page, caption: string) {
 }
 
 /**
- * Opens the tab with that caption and waits until it is the selected one. A tap that lands just as a
- * screen's loading indicator comes up is taken by the indicator's backdrop, as a person's would be;
- * the tap is then made again, but never on a tab that is already selected, which would reload it.
+ * Taps `control` until `target` has the class `name`. A tap that lands just as a screen's loading
+ * indicator comes up is taken by the indicator's backdrop, as a person's would be; the tap is then
+ * made again, but never once `target` has the class, since one more tap would undo or redo it.
  */
+async function tapUntil(control: Locator, target: Locator, name: string): Promise<void> {
+  await expect(async () => {
+    const done = await target.evaluate((element, name) => element.classList.contains(name), name);
+    if (!done) await control.click({ timeout: 5_000 });
+    await expect(target).toHaveClass(new RegExp(`(^|\\s)${name}(\\s|$)`), { timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+/** Opens the tab with that caption and waits until it is the selected one (see `tapUntil`). */
 export async function openTab(page: Page, caption: string): Promise<void> {
   const tab = tabNamed(page, caption);
-  await expect(async () => {
-    const selected = await tab.evaluate((button) => button.classList.contains('tab-selected'));
-    if (!selected) await tab.click({ timeout: 5_000 });
-    await expect(tab).toHaveClass(/tab-selected/, { timeout: 3_000 });
-  }).toPass({ timeout: 30_000 });
+  await tapUntil(tab, tab, 'tab-selected');
 }
 
 export function toast(page: Page) {
   return page.locator('ion-toast .toast-message').last();
 }
 
-/** Opens the side menu; like `openTab`, taps again when a loading indicator took the tap. */
+/** Opens the side menu (see `tapUntil`). */
 export async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
   const button = page.locator('ion-menu-button:visible').first();
   // A menu still closing from the last entry chosen keeps its open class: the first tap waits it out.
   await button.click();
-  await expect(async () => {
-    const open = await menu.evaluate((element) => element.classList.contains('show-menu'));
-    if (!open) await button.click({ timeout: 5_000 });
-    await expect(menu).toHaveClass(/show-menu/, { timeout: 3_000 });
-  }).toPass({ timeout: 30_000 });
+  await tapUntil(button, page.locator('ion-menu'), 'show-menu');
 }
 
 export function menuEntry(page: Page, label: string | RegExp) {
