@@ -6,8 +6,9 @@ import { loadavg } from 'node:os';
 import { bundleSizes } from './bundle.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { serverThroughput } from './load.mjs';
-import { repeatVisits } from './repeat-visit.mjs';
+import { idleWorkerCopy, repeatVisits } from './repeat-visit.mjs';
 import { replyCheckTimes } from './reply-check.mjs';
+import { scriptSettings, startServer } from './server.mjs';
 import { startBothServers, startUpRatio } from './start-up-ratio.mjs';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -34,6 +35,10 @@ row(`JS+CSS until the app's own chooser, brotli`, kB(size.untilApp.brotli), '≤
 row(`lazy chunks (${size.lazyFiles} files), raw`, kB(size.lazyRaw));
 
 const servers = await startBothServers(8741, 8746);
+idleWorkerCopy();
+const idle = await startServer(8747, scriptSettings['bench: a worker that does nothing']);
+// A good 4G link's round trip; on a slower link the worker saves more.
+const phoneRoundTrip = 20;
 try {
   const targets = { 1: '≤ 0.65×', 4: '≤ 0.45×' };
   for (const cpuSlowdown of [1, 4]) {
@@ -52,24 +57,40 @@ try {
     row(`first contentful paint, ${label}`, ms(r.appFirstPaint));
   }
   // A returning visitor: the second opening of the app in one profile, with its service worker and
-  // without it, in one interleaved run. The two differ by a few milliseconds and single openings
-  // swing by more, so the run is long enough for its medians to hold still.
+  // without it, in one interleaved run; on this machine's loopback also with a worker that does
+  // nothing, the least any worker costs here, and on a phone's connection, where a request to the
+  // server takes a round trip. The kinds differ by a few milliseconds and single openings swing by
+  // more, so the run is long enough for its medians to hold still.
   const visitRounds = 41;
-  for (const cpuSlowdown of [1, 4]) {
-    const label = cpuSlowdown === 1 ? 'no slowdown' : `${cpuSlowdown}× CPU slowdown`;
-    const visits = await repeatVisits(servers.app.base + '/', {
-      rounds: visitRounds,
-      cpuSlowdown,
-      executablePath: chromium,
-    });
-    row(`repeat visit, chooser usable, with the service worker, ${label}`, ms(visits.worker));
-    row(`repeat visit, chooser usable, without the service worker, ${label}`, ms(visits.without));
-    row(
-      `repeat visit, with ÷ without the service worker, ${label} (${visitRounds} interleaved rounds)`,
-      `${(visits.worker.median / visits.without.median).toFixed(2)}× (${load()})`,
-      '≤ 1.00×',
-    );
-  }
+  const ratio = ({ ratio, low, high }) =>
+    `${ratio.toFixed(2)}× (95%: ${low.toFixed(2)}–${high.toFixed(2)}; ${load()})`;
+  for (const { roundTrip, where } of [
+    { roundTrip: 0, where: 'loopback' },
+    { roundTrip: phoneRoundTrip, where: `${phoneRoundTrip} ms round trip` },
+  ])
+    for (const cpuSlowdown of [1, 4]) {
+      const label = `${where}, ${cpuSlowdown === 1 ? 'no slowdown' : `${cpuSlowdown}× CPU slowdown`}`;
+      const visits = await repeatVisits(servers.app.base + '/', {
+        rounds: visitRounds,
+        cpuSlowdown,
+        roundTrip,
+        idleUrl: roundTrip ? undefined : idle.base + '/',
+        executablePath: chromium,
+      });
+      row(`repeat visit, chooser usable, with the service worker, ${label}`, ms(visits.worker));
+      row(`repeat visit, chooser usable, without a service worker, ${label}`, ms(visits.without));
+      row(
+        `repeat visit, with ÷ without the service worker, ${label} (${visitRounds} interleaved rounds)`,
+        ratio(visits.ratio),
+        '≤ 1.00×',
+      );
+      if (visits.idleRatio)
+        row(
+          `repeat visit, with a worker that does nothing ÷ without one, ${label}`,
+          ratio(visits.idleRatio),
+          'what any worker costs here',
+        );
+    }
   const lh = await lighthouseScores(servers.app.base + '/', chromium);
   row('Lighthouse mobile performance', String(lh.performance), '≥ 95');
   row(
@@ -79,7 +100,7 @@ try {
   );
   row('Lighthouse mobile best practices', String(lh.bestPractices), '100');
 } finally {
-  await servers.stop();
+  await Promise.all([servers.stop(), idle.stop()]);
 }
 
 // The operations list figures come from their own script, one line per data set.

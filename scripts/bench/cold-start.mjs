@@ -48,18 +48,29 @@ export function chromiumArgs() {
 
 /**
  * A new page of `context` that runs `ready` from its first script, on a CPU `cpuSlowdown` times
- * slower, opened at `url`.
+ * slower, opened at `url`. With `roundTrip` every request that goes to the network waits that many
+ * milliseconds for its answer.
  * @param {import('playwright-core').BrowserContext} context
  * @param {string} url
  * @param {string} ready
  * @param {number} cpuSlowdown
+ * @param {number} [roundTrip]
  */
-export async function openWatched(context, url, ready, cpuSlowdown) {
+export async function openWatched(context, url, ready, cpuSlowdown, roundTrip = 0) {
   const page = await context.newPage();
   await page.addInitScript(ready);
-  if (cpuSlowdown > 1) {
+  if (cpuSlowdown > 1 || roundTrip > 0) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (roundTrip > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: roundTrip,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
   }
   await page.goto(url);
   return page;

@@ -19,6 +19,11 @@ const manyClients = {
 export const scriptSettings = {
   'bench: start-up and Lighthouse': manyClients,
   'bench: the blank Ionic tabs app': { QUENDA_STATIC_DIR: 'dist/blank-tabs/browser' },
+  // The app's build with a service worker that does nothing, made by the repeat-visit benchmark.
+  'bench: a worker that does nothing': {
+    ...manyClients,
+    QUENDA_STATIC_DIR: 'dist/idle-worker/browser',
+  },
   'bench: server throughput': {
     ...manyClients,
     QUENDA_BENCH_OPERATIONS: '100000',
