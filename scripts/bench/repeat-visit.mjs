@@ -40,13 +40,16 @@ function workerHoldsEverything() {
     : false;
 }
 
-/** @typedef {{ cpuSlowdown: number, roundTrip: number }} Conditions */
+/** Whether a worker controls the page. */
+function controlled() {
+  return !!navigator.serviceWorker.controller;
+}
 
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {'worker' | 'without' | 'idle'} kind
- * @param {Conditions} conditions
+ * @param {{ cpuSlowdown: number, roundTrip: number }} conditions
  */
 async function secondOpening(browser, url, kind, { cpuSlowdown, roundTrip }) {
   const context = await browser.newContext({
@@ -57,13 +60,9 @@ async function secondOpening(browser, url, kind, { cpuSlowdown, roundTrip }) {
     const first = await context.newPage();
     await first.goto(url);
     await first.getByRole('button', { name: 'Soy Cliente' }).waitFor();
-    if (kind === 'worker')
-      await first.waitForFunction(workerHoldsEverything, null, { polling: 100, timeout: 60_000 });
-    if (kind === 'idle')
-      await first.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
-        polling: 100,
-        timeout: 60_000,
-      });
+    // The second opening waits for the worker: in charge of the page, and ours with every file kept.
+    const installed = { worker: workerHoldsEverything, idle: controlled, without: null }[kind];
+    if (installed) await first.waitForFunction(installed, null, { polling: 100, timeout: 60_000 });
     await first.close();
     const page = await openWatched(context, url, CHOOSER_READY, cpuSlowdown, roundTrip);
     await page.waitForFunction(() => window.__chooserReadyAt !== undefined, null, {
@@ -84,13 +83,18 @@ async function secondOpening(browser, url, kind, { cpuSlowdown, roundTrip }) {
 export function ratioOfMedians(a, b) {
   let seed = 20261225;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const resamples = 2000;
   const ratios = [];
-  for (let k = 0; k < 2000; k++) {
+  for (let k = 0; k < resamples; k++) {
     const picks = a.map(() => Math.floor(random() * a.length));
     ratios.push(stats(picks.map((i) => a[i])).median / stats(picks.map((i) => b[i])).median);
   }
   ratios.sort((x, y) => x - y);
-  return { ratio: stats(a).median / stats(b).median, low: ratios[50], high: ratios[1949] };
+  return {
+    ratio: stats(a).median / stats(b).median,
+    low: ratios[Math.floor(resamples * 0.025)],
+    high: ratios[Math.ceil(resamples * 0.975) - 1],
+  };
 }
 
 /**
