@@ -139,8 +139,8 @@ export function runAgainstE2eDatabase(
   tool: 'push' | 'confirm-user' | 'token',
   ...args: string[]
 ): string {
-  // The test command has built the server already: run the tool itself, not its npm script, which
-  // would compile the server again each time.
+  // The test command has built the server already: the tool itself, as its npm script runs it,
+  // without npm's own start-up each time.
   return execFileSync(process.execPath, [`server/dist/server/src/cli/${tool}.js`, ...args], {
     encoding: 'utf8',
     env: { ...process.env, QUENDA_DB: e2eServer().database },
