@@ -31,6 +31,9 @@ describe('npm run token', () => {
     expect(made.code).toBe(0);
     const secret = made.out.at(-1)!;
     expect(secret).toMatch(/^quenda_[\w-]{43}$/);
+    // The token is the whole output, so `TOKEN=$(npm run token --silent -- create ...)` takes it.
+    expect(made.out).toEqual([secret]);
+    expect(made.err.join('\n')).toContain('shown this once');
     expect((await callApi(server.app, 'GET', '/users/cliente', secret)).statusCode).toBe(200);
     expect((await callApi(server.app, 'GET', '/news/1', secret)).statusCode).not.toBe(403);
     // Only its hash is stored.
@@ -59,6 +62,8 @@ describe('npm run token', () => {
     ['a revoke of no token', ['revoke', 'nadie'], {}, 1],
     ['an unknown command', ['delete', 'erp'], {}, 2],
     ['a bad date', ['audit'], { since: 'ayer' }, 2],
+    ['a name with a line break', ['create'], { name: 'erp\n2027' }, 2],
+    ['--json for another command than audit', ['list'], { json: true }, 2],
   ])('refuses %s with a message and a non-zero exit', async (_case, positionals, options, code) => {
     const result = await token(positionals, options);
     expect(result.code).toBe(code);
@@ -101,5 +106,54 @@ describe('npm run token', () => {
     expect((await token(['audit'], { since: '2999-01-01' })).out).toEqual([]);
     // Never the body.
     expect(lines.join('\n')).not.toContain('Auditada');
+  });
+
+  describe('an audit that no request can forge', () => {
+    // A key whose line break and tabs would print a whole audit line of its own, and a terminal's
+    // control sequence (clear the screen).
+    const forged =
+      'x\n2027-01-01T00:00:00.000Z\terp\tPUT users/:userName\tadmin\t201 created\u001b[2J';
+    const path = `/users/${encodeURIComponent(forged)}`;
+
+    it('prints each write on one line, its key escaped, whether the write was refused for its body or its token', async () => {
+      const secret = (await token(['create'], { name: 'forger' })).out.at(-1)!;
+      const newsOnly = (await token(['create'], { name: 'forger-news', scopes: 'news' })).out.at(
+        -1,
+      )!;
+      const body = { type: 1, active: true };
+      // A user name with control characters is refused, yet audited with the key it came with.
+      expect((await callApi(server.app, 'PUT', path, secret, body)).statusCode).toBe(400);
+      expect((await callApi(server.app, 'PUT', path, newsOnly, body)).statusCode).toBe(403);
+      const out = (await token(['audit'])).out;
+      const lines = out.filter((line) => /\tforger(-news)?\t/.test(line));
+      expect(lines).toHaveLength(2);
+      for (const line of lines) {
+        expect(line.split('\t')).toHaveLength(5);
+        expect(line.split('\t')[3]).toBe(
+          'x\\n2027-01-01T00:00:00.000Z\\terp\\tPUT users/:userName\\tadmin\\t201 created\\u001b[2J',
+        );
+      }
+      expect(lines[0]).toMatch(/\t400 refused$/);
+      expect(lines[1]).toMatch(/\t403 refused$/);
+      expect(out.join('\n')).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+      expect(out.filter((line) => line.startsWith('2027-01-01T00:00:00.000Z'))).toEqual([]);
+    });
+
+    it('gives with --json one JSON object a line, holding the key as it was sent', async () => {
+      const out = (await token(['audit'], { json: true })).out;
+      const entries = out.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(entries.filter((e) => e.tokenName === 'forger')).toEqual([
+        {
+          at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+          tokenName: 'forger',
+          method: 'PUT',
+          resource: 'users/:userName',
+          key: forged,
+          status: 400,
+          outcome: 'refused',
+        },
+      ]);
+      for (const line of out) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { backupDatabase } from '../db/backup.js';
 import { openSqliteHandle } from '../db/database.js';
 import { loadSettings } from '../settings.js';
+import { printable } from './printable.js';
 
 // Copies the server's SQLite database to a file, safely while the server runs:
 //   npm run backup -- <file>
@@ -17,16 +18,18 @@ if (databaseUrl) {
   process.exit(2);
 }
 if (!existsSync(dbPath)) {
-  console.error(`No database at ${dbPath} (start the server once, or set QUENDA_DB)`);
+  console.error(`No database at ${printable(dbPath)} (start the server once, or set QUENDA_DB)`);
   process.exit(1);
 }
 // Opened as it is: migrating it here could change the database under a server still running older code.
 const db = openSqliteHandle(dbPath);
 try {
   const { pages } = await backupDatabase(db, args[0]);
-  console.log(`Backed up ${dbPath} to ${args[0]} (${pages} pages)`);
+  console.log(`Backed up ${printable(dbPath)} to ${printable(args[0])} (${pages} pages)`);
 } catch (error) {
-  console.error(`Backup failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `Backup failed: ${printable(error instanceof Error ? error.message : String(error))}`,
+  );
   process.exitCode = 1;
 } finally {
   db.close();

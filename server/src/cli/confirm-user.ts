@@ -1,5 +1,6 @@
 import { activateUser, normalizeUserName } from '../db/users.js';
 import { openExistingDatabase } from './existing-database.js';
+import { printable } from './printable.js';
 
 // Confirms a registration: `npm run confirm-user -- <user name>` lets that account sign in.
 const name = process.argv[2];
@@ -10,7 +11,7 @@ if (!name?.trim()) {
 const db = await openExistingDatabase();
 const result = await activateUser(db, name);
 await db.close();
-const userName = normalizeUserName(name);
+const userName = printable(normalizeUserName(name));
 if (!result) {
   console.error(`No account named "${userName}" in the database`);
   process.exit(1);

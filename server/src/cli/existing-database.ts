@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { openDatabase, type Db } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
+import { printable } from './printable.js';
 
 /**
  * The database of the settings (QUENDA_DATABASE_URL, else QUENDA_DB), brought up to date; exits when
@@ -10,7 +11,9 @@ import { loadSettings } from '../settings.js';
 export async function openExistingDatabase(): Promise<Db> {
   const settings = loadSettings();
   if (!settings.databaseUrl && !existsSync(settings.dbPath)) {
-    console.error(`No database at ${settings.dbPath} (start the server once, or set QUENDA_DB)`);
+    console.error(
+      `No database at ${printable(settings.dbPath)} (start the server once, or set QUENDA_DB)`,
+    );
     process.exit(1);
   }
   const db = openDatabase(settings);

@@ -4,6 +4,7 @@ import { sendNotification } from '../db/push-outbox.js';
 import { findUserByName, normalizeUserName } from '../db/users.js';
 import { loadSettings } from '../settings.js';
 import { openExistingDatabase } from './existing-database.js';
+import { printable } from './printable.js';
 
 // Sends a push notification to a signed-up user:
 //   npm run push -- --user <user name> --type <0|2|other> --nro <id> --text <text>
@@ -26,7 +27,7 @@ const db = await openExistingDatabase();
 const user = await findUserByName(db, values.user);
 if (!user) {
   await db.close();
-  console.error(`No account named "${normalizeUserName(values.user)}"`);
+  console.error(`No account named "${printable(normalizeUserName(values.user))}"`);
   process.exit(1);
 }
 const id = await sendNotification(
@@ -36,4 +37,4 @@ const id = await sendNotification(
   companyClock(loadSettings().timeZone),
 );
 await db.close();
-console.log(`Sent notification ${id} to "${user.user_name}"`);
+console.log(`Sent notification ${id} to "${printable(user.user_name)}"`);

@@ -8,18 +8,20 @@ import {
   revokeIntegrationToken,
 } from '../db/integration-tokens.js';
 import { integrationTokenHash, newIntegrationToken } from '../auth/integration-tokens.js';
+import { hasUnprintable, jsonLine, printable } from './printable.js';
 
 export const tokenUsage = `Usage:
   npm run token -- create --name <name> [--scopes ${integrationScopes.join(',')}]
   npm run token -- list
   npm run token -- revoke <name>
-  npm run token -- audit [--since <YYYY-MM-DD or YYYY-MM-DDTHH:MM:SSZ>]`;
+  npm run token -- audit [--since <YYYY-MM-DD or YYYY-MM-DDTHH:MM:SSZ>] [--json]`;
 
 export interface TokenArguments {
   positionals: string[];
   name?: string;
   scopes?: string;
   since?: string;
+  json?: boolean;
 }
 
 /** Where a command writes: its output, and what goes wrong. */
@@ -48,7 +50,9 @@ function scopesOf(text: string | undefined): string[] {
   const known: readonly string[] = integrationScopes;
   const unknown = asked.filter((scope) => !known.includes(scope));
   if (unknown.length || asked.length === 0)
-    throw new Refusal(`Unknown scopes: ${unknown.join(', ') || '(none named)'}\n${tokenUsage}`);
+    throw new Refusal(
+      `Unknown scopes: ${printable(unknown.join(', ')) || '(none named)'}\n${tokenUsage}`,
+    );
   return [...new Set(asked)];
 }
 
@@ -56,7 +60,8 @@ function scopesOf(text: string | undefined): string[] {
 function sinceOf(text: string | undefined): string {
   if (text === undefined) return '';
   const at = new Date(/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T00:00:00Z` : text);
-  if (Number.isNaN(at.getTime())) throw new Refusal(`Not a date: ${text}\n${tokenUsage}`);
+  if (Number.isNaN(at.getTime()))
+    throw new Refusal(`Not a date: ${printable(text)}\n${tokenUsage}`);
   return at.toISOString();
 }
 
@@ -68,8 +73,9 @@ async function create(db: Db, name: string, scopes: string[], console: Console):
     if (isUniqueViolation(error)) throw new Refusal(`A token named "${name}" exists already`, 1);
     throw error;
   }
-  console.out(`Created token "${name}" for ${scopes.join(', ')}. It is shown this once:`);
-  // Alone on the last line, so that a script can take it with `tail -n 1`.
+  // The token alone is the output, so that `TOKEN=$(npm run token --silent -- create ...)` takes it
+  // and fails with the command; what is said about it goes beside, to the error stream.
+  console.err(`Created token "${name}" for ${scopes.join(', ')}. It is shown this once.`);
   console.out(token);
 }
 
@@ -78,21 +84,36 @@ async function list(db: Db, console: Console): Promise<void> {
   if (tokens.length === 0) console.out('No tokens');
   for (const token of tokens) {
     const state = token.revokedAt ? `revoked ${token.revokedAt}` : 'live';
-    console.out(`${token.name}\t${token.scopes.join(',')}\tcreated ${token.createdAt}\t${state}`);
+    const fields = [token.name, token.scopes.join(','), `created ${token.createdAt}`, state];
+    console.out(fields.map(printable).join('\t'));
   }
 }
 
 async function revoke(db: Db, name: string, console: Console): Promise<void> {
   if (!(await revokeIntegrationToken(db, name, new Date().toISOString())))
-    throw new Refusal(`No live token named "${name}"`, 1);
-  console.out(`Revoked token "${name}"`);
+    throw new Refusal(`No live token named "${printable(name)}"`, 1);
+  console.out(`Revoked token "${printable(name)}"`);
 }
 
-async function audit(db: Db, since: string, console: Console): Promise<void> {
-  for (const e of await auditSince(db, since))
-    console.out(
-      `${e.at}\t${e.tokenName}\t${e.method} ${e.resource}\t${e.key}\t${e.status} ${e.outcome}`,
-    );
+/**
+ * One line per write, as tab-separated fields or as JSON. The key and much else came with the
+ * request: escaped, no field can write a line of its own or act on the terminal.
+ */
+async function audit(db: Db, since: string, json: boolean, console: Console): Promise<void> {
+  for (const e of await auditSince(db, since)) {
+    if (json) {
+      console.out(jsonLine(e));
+      continue;
+    }
+    const fields = [
+      e.at,
+      e.tokenName,
+      `${e.method} ${e.resource}`,
+      e.key,
+      `${e.status} ${e.outcome}`,
+    ];
+    console.out(fields.map(printable).join('\t'));
+  }
 }
 
 /**
@@ -107,8 +128,11 @@ export async function runTokenCommand(
   const [command, ...rest] = args.positionals;
   let work: ((db: Db) => Promise<void>) | undefined;
   try {
+    if (args.json && command !== 'audit') throw new Refusal(tokenUsage);
     if (command === 'create' && rest.length === 0 && args.name?.trim()) {
       const name = args.name.trim();
+      if (hasUnprintable(name))
+        throw new Refusal(`A token's name may hold no control characters\n${tokenUsage}`);
       const scopes = scopesOf(args.scopes);
       work = (db) => create(db, name, scopes, console);
     } else if (command === 'list' && rest.length === 0) {
@@ -117,7 +141,8 @@ export async function runTokenCommand(
       work = (db) => revoke(db, rest[0], console);
     } else if (command === 'audit' && rest.length === 0) {
       const since = sinceOf(args.since);
-      work = (db) => audit(db, since, console);
+      const json = args.json === true;
+      work = (db) => audit(db, since, json, console);
     } else {
       throw new Refusal(tokenUsage);
     }
