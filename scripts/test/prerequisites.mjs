@@ -50,3 +50,11 @@ function ensureChromium() {
 
 ensureChromium();
 // The server suite finds (and, as root, starts) a PostgreSQL of its own: see local-postgres.mjs.
+
+// The README's integration examples run as written, in bash with curl (e2e/readme-integration).
+const missing = ['bash', 'curl', 'base64'].filter((name) => !hasCommand(name));
+if (missing.length)
+  stop([
+    `The README's integration examples need ${missing.join(', ')}, which this machine lacks.`,
+    'On Debian: sudo apt-get install -y bash curl coreutils',
+  ]);

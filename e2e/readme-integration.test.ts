@@ -1,0 +1,78 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, e2eServer, test } from './support/test';
+
+// The README's integration steps, as an IT person follows them: its two shell blocks, run in their
+// order and as they stand, against a live server and the operator's own `npm run token`. Only the
+// server's address is this run's. So the README's examples cannot drift from what the server does.
+
+const examples = 'examples/integration';
+
+/** The shell blocks of the README's section on the integration API: the token steps, the calls. */
+function readmeBlocks(): { tokenSteps: string; calls: string; batchOutcome: unknown } {
+  const readme = readFileSync('README.md', 'utf8');
+  const start = readme.indexOf('## Feeding Quenda from your systems');
+  const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
+  const blocks = [...section.matchAll(/```sh\n([\s\S]*?)```/g)].map((match) => match[1]);
+  expect(blocks).toHaveLength(2);
+  const [tokenSteps, calls] = blocks;
+  // The answer the README shows for the batch: the comment lines after it.
+  const after = calls.slice(calls.indexOf('@operations.ndjson'));
+  const comment = [...after.matchAll(/^# ?(.*)$/gm)].slice(0, 2).map((match) => match[1]);
+  return { tokenSteps, calls, batchOutcome: JSON.parse(comment.join(' ')) };
+}
+
+/** Each line of the output that is a JSON object, in order. */
+function answers(stdout: string): Record<string, unknown>[] {
+  return stdout
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+test('the README’s token steps and integration calls run as written, in order', () => {
+  const { tokenSteps, calls, batchOutcome } = readmeBlocks();
+  const readmeAddress = 'API=http://localhost:8100/integration/v1';
+  expect(calls).toContain(readmeAddress);
+  const script = [
+    'set -euo pipefail',
+    // Every call must succeed, and each answer ends its own line.
+    'curl() { command curl --silent --show-error --fail-with-body "$@"; echo; }',
+    tokenSteps,
+    calls.replace(readmeAddress, `API=${e2eServer().url}/integration/v1`),
+    'npm run --silent token -- audit --json',
+  ].join('\n');
+  try {
+    const run = spawnSync('bash', ['-c', script], {
+      cwd: examples,
+      encoding: 'utf8',
+      env: { ...process.env, QUENDA_DB: e2eServer().database },
+    });
+    expect(run.stderr).not.toMatch(/curl: \(\d+\)/);
+    expect(run.status, run.stderr).toBe(0);
+
+    const said = answers(run.stdout);
+    expect(said).toContainEqual({ created: true });
+    expect(said).toContainEqual(expect.objectContaining({ userName: 'lucia', type: 1 }));
+    expect(said).toContainEqual(expect.objectContaining({ NroOper: 200145, Estado: 'OFI' }));
+    expect(said.find((answer) => typeof answer['created'] === 'number')).toEqual(batchOutcome);
+    expect(said).toContainEqual({ deleted: true });
+    expect(said).toContainEqual(
+      expect.objectContaining({ userName: 'lucia', text: 'Su operación fue liberada' }),
+    );
+    // The document comes back byte for byte.
+    expect(readFileSync(join(examples, 'copia.pdf'))).toEqual(
+      readFileSync(join(examples, 'despacho-200145.pdf')),
+    );
+    // The token steps listed both tokens, revoked the second, and the audit lists the first's writes.
+    expect(run.stdout).toMatch(/^cms\tnews,notifications\tcreated \S+\tlive$/m);
+    expect(run.stdout).toContain('Revoked token "cms"');
+    const audited = said.filter((answer) => answer['tokenName'] === 'erp');
+    expect(audited.map((entry) => `${entry['method']} ${entry['resource']}`)).toContain(
+      'POST operations/batch',
+    );
+  } finally {
+    rmSync(join(examples, 'copia.pdf'), { force: true });
+  }
+});
