@@ -185,6 +185,16 @@ export default defineConfig(
     },
   },
 
+  {
+    // The README's examples as a company's developer writes them with the generated client: if the
+    // OpenAPI document is right, they need no cast.
+    files: ['server/test/integration-client/readme-calls.ts'],
+    rules: {
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+
   // The app's import boundaries.
   ...appLayers(),
 

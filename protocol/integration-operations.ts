@@ -42,16 +42,6 @@ const members = {
         "The company's name as stored (companies/{cuit} changes it); checked, not stored",
     }),
   ),
-  FechaCreacion: Type.Optional(
-    DateTime('When the operation was opened; needed when it is new, left out kept'),
-  ),
-  TipoImpoExpo: Type.Optional(
-    Type.String({
-      pattern: '^ *[OIE] *$',
-      maxLength: 10,
-      description: '"O" a SIMI, "I" an import, "E" an export; needed when new, left out kept',
-    }),
-  ),
   RefImportador: Text(200, "The importer's reference"),
   SIMI: Text(50, 'The SIMI number'),
   SIMI_estado: Text(20, 'The SIMI\'s state ("OFI", "APR", "OBS", "ANU", ...)'),
@@ -74,68 +64,127 @@ const members = {
   FechaRegistracionCumplido: Milestone('Registration of the completion'),
 } satisfies Record<string, TSchema>;
 
+/** What a new operation must have, and an operation keeps once it has them when they are left out. */
+const creation = {
+  FechaCreacion: DateTime('When the operation was opened'),
+  TipoImpoExpo: Type.String({
+    pattern: '^ *[OIE] *$',
+    maxLength: 10,
+    description: '"O" a SIMI, "I" an import, "E" an export',
+  }),
+};
+
 const NroOper = Type.Integer({ minimum: 1, maximum: maxNroOper, description: 'Operation number' });
+const NroOperOfPath = Type.Optional({
+  ...NroOper,
+  description: 'When there, the number of the path',
+});
+
+const closed = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 /**
  * One operation as a PUT stores it: the whole operation, so a member left out is empty (a milestone
- * not reached), except `FechaCreacion` and `TipoImpoExpo`, which an operation keeps once it has them.
+ * not reached), except `FechaCreacion` and `TipoImpoExpo`, which a new operation must have and a
+ * stored one keeps when they are left out. The second form takes whatever the first takes: the
+ * union takes what the stored form takes, and whether an operation is new is known only when it is
+ * stored, which then asks for the two.
  */
-export const OperationBody = Type.Object(
-  {
-    NroOper: Type.Optional({ ...NroOper, description: 'When there, the number of the path' }),
-    ...members,
-  },
-  { additionalProperties: false, description: 'A customs operation' },
+export const OperationBody = Type.Union(
+  [
+    Type.Object(
+      { NroOper: NroOperOfPath, ...members, ...creation },
+      {
+        additionalProperties: false,
+        title: 'NewOperation',
+        description: 'An operation not stored yet: FechaCreacion and TipoImpoExpo are required',
+      },
+    ),
+    Type.Object(
+      {
+        NroOper: NroOperOfPath,
+        ...members,
+        FechaCreacion: Type.Optional(creation.FechaCreacion),
+        TipoImpoExpo: Type.Optional(creation.TipoImpoExpo),
+      },
+      {
+        additionalProperties: false,
+        title: 'StoredOperationChange',
+        description:
+          'An operation stored already: FechaCreacion and TipoImpoExpo left out keep what it has',
+      },
+    ),
+  ],
+  { title: 'OperationBody', description: 'A customs operation, put whole' },
 );
 export type OperationBody = Static<typeof OperationBody>;
 
-/** One line of a batch: an operation with its number. */
-export const OperationLine = Type.Object(
-  { NroOper, ...members },
-  { additionalProperties: false, description: 'A customs operation, one JSON object to a line' },
-);
-export type OperationLine = Static<typeof OperationLine>;
+/**
+ * One line of a batch: an operation with its number, as the document shows it. A new operation's
+ * `FechaCreacion` and `TipoImpoExpo` are asked for when the line is stored; `OperationLineCheck`
+ * takes the same lines, and is what each line is checked with, for errors that name the member.
+ */
+export const OperationLine = Type.Intersect([Type.Object({ NroOper }), OperationBody], {
+  title: 'OperationLine',
+  description: 'A customs operation, one JSON object to a line',
+});
+export const OperationLineCheck = closed({
+  NroOper,
+  ...members,
+  FechaCreacion: Type.Optional(creation.FechaCreacion),
+  TipoImpoExpo: Type.Optional(creation.TipoImpoExpo),
+});
+export type OperationLine = Static<typeof OperationLineCheck>;
 
 /** What is stored of an operation, as the app's detail shows it. */
-export const StoredOperation = Type.Object({
-  NroOper: Type.Integer(),
-  Cuit: Type.String(),
-  Cliente: Type.String(),
-  FechaCreacion: Type.String(),
-  TipoImpoExpo: Type.String(),
-  RefImportador: Type.String(),
-  SIMI: Type.String(),
-  SIMI_estado: Type.String(),
-  Oficializacion: Type.String(),
-  FechaOficializacionSimi: Type.String(),
-  EstadoFecha: Type.String(),
-  Estado: Type.String(),
-  Canal: Type.String(),
-  FechaEmbarcado: Type.String(),
-  FechaLlegadaTransporte: Type.String(),
-  FechaOficializacion: Type.String(),
-  FechaRetiro: Type.String(),
-  FechaPreCumplido: Type.String(),
-  FechaSalida: Type.String(),
-  FechaCumplido: Type.String(),
-  FechaRegistracionCumplido: Type.String(),
-  hasDocument: Type.Boolean({ description: 'Whether its own PDF was put' }),
-});
+export const StoredOperation = Type.Object(
+  {
+    NroOper: Type.Integer(),
+    Cuit: Type.String(),
+    Cliente: Type.String(),
+    FechaCreacion: Type.String(),
+    TipoImpoExpo: Type.String(),
+    RefImportador: Type.String(),
+    SIMI: Type.String(),
+    SIMI_estado: Type.String(),
+    Oficializacion: Type.String(),
+    FechaOficializacionSimi: Type.String(),
+    EstadoFecha: Type.String(),
+    Estado: Type.String(),
+    Canal: Type.String(),
+    FechaEmbarcado: Type.String(),
+    FechaLlegadaTransporte: Type.String(),
+    FechaOficializacion: Type.String(),
+    FechaRetiro: Type.String(),
+    FechaPreCumplido: Type.String(),
+    FechaSalida: Type.String(),
+    FechaCumplido: Type.String(),
+    FechaRegistracionCumplido: Type.String(),
+    hasDocument: Type.Boolean({ description: 'Whether its own PDF was put' }),
+  },
+  { title: 'StoredOperation', description: 'What is stored of an operation' },
+);
 export type StoredOperation = Static<typeof StoredOperation>;
 
 /** What a batch did, line by line (lines counted from 1). */
-export const BatchOutcome = Type.Object({
-  created: Type.Integer(),
-  changed: Type.Integer(),
-  unchanged: Type.Integer(),
-  rejected: Type.Array(
-    Type.Object({
-      line: Type.Integer(),
-      error: Type.String(),
-      member: Type.Optional(Type.String()),
-    }),
-  ),
-});
+export const BatchOutcome = Type.Object(
+  {
+    created: Type.Integer({ description: 'Operations created' }),
+    changed: Type.Integer({ description: 'Operations there before, now as put' }),
+    unchanged: Type.Integer({ description: 'Operations there before, already as put' }),
+    rejected: Type.Array(
+      Type.Object(
+        {
+          line: Type.Integer({ description: 'Its number, from 1' }),
+          error: Type.String(),
+          member: Type.Optional(Type.String({ description: 'The member that is wrong' })),
+        },
+        { title: 'RejectedLine', description: 'A line refused: it stored nothing' },
+      ),
+    ),
+  },
+  { title: 'BatchOutcome', description: 'What a batch did, line by line' },
+);
 export type BatchOutcome = Static<typeof BatchOutcome>;
 
 /** An operation's own document: a PDF of up to 10 MB. */

@@ -2,7 +2,8 @@
  * The integration API through which the company's own systems keep the server's data: each body and
  * reply defined once as a schema from which its type derives. The server validates with them and the
  * OpenAPI document is generated from them. Bodies take no member they do not name, so that a typo in
- * a caller's field is refused rather than quietly ignored.
+ * a caller's field is refused rather than quietly ignored. A schema's `title` is its name in the
+ * document's `components/schemas`, where every use of it refers to it.
  */
 import { Type, type Static, type TSchema } from 'typebox';
 
@@ -17,31 +18,55 @@ export const integrationScopes = [
 export type IntegrationScope = (typeof integrationScopes)[number];
 
 /** Every error of the integration API: what is wrong and, when one member is, which one. */
-export const IntegrationError = Type.Object({
-  error: Type.String(),
-  member: Type.Optional(
-    Type.String({ description: 'The member of the body or path that is wrong' }),
-  ),
-});
+export const IntegrationError = Type.Object(
+  {
+    error: Type.String({ description: 'What is wrong, in words for a developer' }),
+    member: Type.Optional(
+      Type.String({ description: 'The member of the body or path that is wrong' }),
+    ),
+  },
+  { title: 'IntegrationError', description: 'Why a request was refused' },
+);
 export type IntegrationError = Static<typeof IntegrationError>;
 
-/** What a PUT did: exactly one of the three is there, and true. */
-export const PutOutcome = Type.Object({
-  created: Type.Optional(Type.Literal(true)),
-  changed: Type.Optional(Type.Literal(true)),
-  unchanged: Type.Optional(Type.Literal(true)),
-});
+/**
+ * Exactly one of the schemas, for JSON Schema and the OpenAPI document alike (TypeBox's unions are
+ * `anyOf`, which would let a value match several).
+ */
+export const OneOf = <T extends TSchema[]>(
+  schemas: [...T],
+  options: { title: string; description: string },
+) => Type.Unsafe<Static<T[number]>>({ ...options, oneOf: schemas });
+
+const yes = Type.Literal(true);
+const only = { additionalProperties: false } as const;
+
+/** What a PUT did: exactly one of the three, and true. */
+export const PutOutcome = OneOf(
+  [
+    Type.Object({ created: yes }, { ...only, description: 'It was not there: it is now stored' }),
+    Type.Object({ changed: yes }, { ...only, description: 'It was there, and is now as put' }),
+    Type.Object({ unchanged: yes }, { ...only, description: 'It was there, already as put' }),
+  ],
+  { title: 'PutOutcome', description: 'What a PUT did' },
+);
 export type PutOutcome = Static<typeof PutOutcome>;
 
 /** What a DELETE did: removed the item, or found nothing to remove (a retry of it is harmless). */
-export const DeleteOutcome = Type.Object({
-  deleted: Type.Optional(Type.Literal(true)),
-  unchanged: Type.Optional(Type.Literal(true)),
-});
+export const DeleteOutcome = OneOf(
+  [
+    Type.Object({ deleted: yes }, { ...only, description: 'It was there, and is now removed' }),
+    Type.Object({ unchanged: yes }, { ...only, description: 'There was no such item' }),
+  ],
+  { title: 'DeleteOutcome', description: 'What a DELETE did' },
+);
 export type DeleteOutcome = Static<typeof DeleteOutcome>;
 
-const closed = <T extends Record<string, TSchema>>(properties: T, description: string) =>
-  Type.Object(properties, { additionalProperties: false, description });
+const closed = <T extends Record<string, TSchema>>(
+  properties: T,
+  title: string,
+  description: string,
+) => Type.Object(properties, { additionalProperties: false, title, description });
 
 /** A company's tax id: 11 digits, no dashes. */
 export const Cuit = Type.String({ pattern: '^[0-9]{11}$', description: 'CUIT, 11 digits' });
@@ -69,15 +94,21 @@ export const CompanyBody = closed(
       Base64(maxLogoBase64Length, 'The logo, a PNG in Base64; "" removes it; left out, kept'),
     ),
   },
+  'CompanyBody',
   'A client company',
 );
 export type CompanyBody = Static<typeof CompanyBody>;
 
-export const Company = Type.Object({
-  cuit: Cuit,
-  name: Type.String(),
-  logoPngBase64: Type.Optional(Type.String()),
-});
+export const Company = Type.Object(
+  {
+    cuit: Cuit,
+    name: Type.String({ description: 'Business name' }),
+    logoPngBase64: Type.Optional(
+      Type.String({ description: 'The logo, a PNG in Base64; there only when it has one' }),
+    ),
+  },
+  { title: 'Company', description: 'What is stored of a client company' },
+);
 export type Company = Static<typeof Company>;
 
 // ---- users ----
@@ -109,19 +140,23 @@ export const UserBody = closed(
     companies: Type.Optional(CuitList("CUITs of a client user's companies; left out, kept")),
     portfolio: Type.Optional(CuitList('CUITs a member of staff looks after; left out, kept')),
   },
+  'UserBody',
   'An account',
 );
 export type UserBody = Static<typeof UserBody>;
 
-export const User = Type.Object({
-  userName: Type.String(),
-  type: Type.Integer(),
-  active: Type.Boolean(),
-  fullName: Type.String(),
-  email: Type.String(),
-  companies: Type.Array(Type.String()),
-  portfolio: Type.Array(Type.String()),
-});
+export const User = Type.Object(
+  {
+    userName: Type.String({ description: 'Login name, as stored' }),
+    type: Type.Integer({ description: 'The account type, as put' }),
+    active: Type.Boolean(),
+    fullName: Type.String(),
+    email: Type.String(),
+    companies: Type.Array(Type.String(), { description: "CUITs of a client user's companies" }),
+    portfolio: Type.Array(Type.String(), { description: 'CUITs a member of staff looks after' }),
+  },
+  { title: 'User', description: 'What is stored of an account, never its password' },
+);
 export type User = Static<typeof User>;
 
 // ---- news ----
@@ -152,41 +187,66 @@ export const NewsBody = closed(
       }),
     ),
   },
+  'NewsBody',
   'A news item, in Spanish and English; the bodies are HTML',
 );
 export type NewsBody = Static<typeof NewsBody>;
 
-export const NewsItem = Type.Object({
-  id: Type.Integer(),
-  publishedAt: Type.String(),
-  titleEs: Type.String(),
-  bodyEs: Type.String(),
-  titleEn: Type.String(),
-  bodyEn: Type.String(),
-  pictureJpegBase64: Type.Optional(Type.String()),
-});
+export const NewsItem = Type.Object(
+  {
+    id: Type.Integer(),
+    publishedAt: Type.String({ description: 'Local date-time, YYYY-MM-DDTHH:MM:SS' }),
+    titleEs: Type.String(),
+    bodyEs: Type.String(),
+    titleEn: Type.String(),
+    bodyEn: Type.String(),
+    pictureJpegBase64: Type.Optional(
+      Type.String({ description: 'A JPEG in Base64; there only when it has one' }),
+    ),
+  },
+  { title: 'NewsItem', description: 'What is stored of a news item' },
+);
 export type NewsItem = Static<typeof NewsItem>;
 
 // ---- notifications ----
 
-export const NotificationBody = closed(
+const notification = {
+  type: Type.String({
+    pattern: '^[0-9]{1,4}$',
+    description: '"0" a news item, "2" an operation, another code the history only',
+  }),
+  nro: Type.String({ maxLength: 50, description: 'The id of what it names' }),
+  text: Type.String({ minLength: 1, maxLength: 1000 }),
+};
+
+/** A notification names whom it is for: one account, or one company's users; exactly one of them. */
+export const NotificationBody = OneOf(
+  [
+    closed(
+      {
+        userName: Type.String({ minLength: 1, maxLength: 200, description: 'Login name' }),
+        ...notification,
+      },
+      'NotificationToUser',
+      'A push notification to one account',
+    ),
+    closed(
+      { cuit: { ...Cuit, description: "The company's CUIT" }, ...notification },
+      'NotificationToCompany',
+      'A push notification to every active user of a company',
+    ),
+  ],
   {
-    userName: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
-    cuit: Type.Optional(Cuit),
-    type: Type.String({
-      pattern: '^[0-9]{1,4}$',
-      description: '"0" a news item, "2" an operation, another code the history only',
-    }),
-    nro: Type.String({ maxLength: 50, description: 'The id of what it names' }),
-    text: Type.String({ minLength: 1, maxLength: 1000 }),
+    title: 'NotificationBody',
+    description: 'A push notification, to one account (userName) or to a company (cuit)',
   },
-  'A push notification to one user (userName) or to every active user of a company (cuit)',
 );
 export type NotificationBody = Static<typeof NotificationBody>;
 
-export const NotificationsSent = Type.Object({
-  ids: Type.Array(Type.Integer(), { description: 'The notification of each user it reached' }),
-});
+export const NotificationsSent = Type.Object(
+  { ids: Type.Array(Type.Integer(), { description: 'The notification of each user it reached' }) },
+  { title: 'NotificationsSent', description: 'The notifications recorded, one to a user' },
+);
 export type NotificationsSent = Static<typeof NotificationsSent>;
 
 export const NotificationKey = Type.Object({
@@ -194,12 +254,15 @@ export const NotificationKey = Type.Object({
 });
 export type NotificationKey = Static<typeof NotificationKey>;
 
-export const SentNotification = Type.Object({
-  id: Type.Integer(),
-  userName: Type.String(),
-  type: Type.String(),
-  nro: Type.String(),
-  text: Type.String(),
-  recordedAt: Type.String(),
-});
+export const SentNotification = Type.Object(
+  {
+    id: Type.Integer(),
+    userName: Type.String({ description: 'Whose it is' }),
+    type: Type.String(),
+    nro: Type.String(),
+    text: Type.String(),
+    recordedAt: Type.String({ description: 'When it was recorded, local date-time' }),
+  },
+  { title: 'SentNotification', description: 'A notification sent, as its user has it' },
+);
 export type SentNotification = Static<typeof SentNotification>;

@@ -294,7 +294,10 @@ describe('the OpenAPI document', () => {
     const doc = res.json();
     expect(doc.openapi).toMatch(/^3\./);
     const put = doc.paths['/companies/{cuit}'].put;
-    expect(put.requestBody.content['application/json'].schema.properties.name.maxLength).toBe(200);
+    expect(put.requestBody.content['application/json'].schema).toEqual({
+      $ref: '#/components/schemas/CompanyBody',
+    });
+    expect(doc.components.schemas.CompanyBody.properties.name.maxLength).toBe(200);
     expect(put.security).toEqual([{ bearer: [] }]);
     expect(Object.keys(put.responses)).toEqual(
       expect.arrayContaining(['200', '201', '400', '401', '403', '429']),

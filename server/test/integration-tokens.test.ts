@@ -135,7 +135,8 @@ describe('npm run token', () => {
       }
       expect(lines[0]).toMatch(/\t400 refused$/);
       expect(lines[1]).toMatch(/\t403 refused$/);
-      expect(out.join('\n')).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+      // Tabs part the fields; nothing else of the kind is printed.
+      for (const line of out) expect(line.replaceAll('\t', '')).not.toMatch(/\p{Cc}/u);
       expect(out.filter((line) => line.startsWith('2027-01-01T00:00:00.000Z'))).toEqual([]);
     });
 
@@ -153,7 +154,7 @@ describe('npm run token', () => {
           outcome: 'refused',
         },
       ]);
-      for (const line of out) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+      for (const line of out) expect(line).not.toMatch(/\p{Cc}/u);
     });
   });
 });

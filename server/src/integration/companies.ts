@@ -15,7 +15,11 @@ export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
       config,
       bodyLimit: api.maxLogoBase64Length + 64 * 1024,
       schema: tagged('companies', {
+        operationId: 'putCompany',
         summary: 'Create or update a company',
+        description:
+          'Puts a client company by its CUIT. A member left out keeps what is stored; the logo ' +
+          'must be a PNG picture.',
         params: api.CompanyKey,
         body: api.CompanyBody,
         response: putReply,
@@ -38,7 +42,9 @@ export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
 
   getByKey<api.CompanyKey>(app, '/companies/:cuit', {
     scope: 'companies',
+    operationId: 'getCompany',
     summary: 'What is stored of a company',
+    description: 'The company with that CUIT: its name, and its logo when it has one.',
     params: api.CompanyKey,
     record: api.Company,
     what: 'company',

@@ -3,6 +3,7 @@ import type { IntegrationError } from '../../../protocol/integration.js';
 
 interface SchemaProblem {
   instancePath: string;
+  schemaPath: string;
   keyword: string;
   message?: string;
   params: { additionalProperty?: string; missingProperty?: string };
@@ -33,6 +34,60 @@ function schemaError(problem: SchemaProblem): IntegrationError {
   return { error: `"${at}" ${problem.message ?? 'is malformed'}`, member: at };
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** What a JSON pointer ("/oneOf/1", "#/oneOf") points at in `root`. */
+function at(root: unknown, pointer: string): unknown {
+  return pointer
+    .replace(/^#/, '')
+    .split('/')
+    .filter((key) => key !== '')
+    .reduce<unknown>((found, key) => (isRecord(found) ? found[key] : undefined), root);
+}
+
+const membersOf = (schema: unknown): string[] =>
+  isRecord(schema) && isRecord(schema.properties) ? Object.keys(schema.properties) : [];
+
+/**
+ * The problem to tell of a body that matched no branch of a `oneOf` or `anyOf`. Each branch's first
+ * problem comes before the composite's own, and most are of branches the caller never meant. A
+ * branch is chosen by the members only it has (a notification's `userName` or `cuit`): naming none
+ * or more than one of them is the problem, else the chosen branch's problem is. Branches with the
+ * same members differ only in what they require, the last requiring least (an operation new or
+ * stored): its problem is the one that holds whichever the caller meant.
+ */
+function decisive(
+  problems: SchemaProblem[],
+  body: unknown,
+  schema: unknown,
+): SchemaProblem | IntegrationError {
+  const composite = problems.at(-1);
+  if (composite?.keyword !== 'oneOf' && composite?.keyword !== 'anyOf') return problems[0];
+  const branches = at(schema, composite.schemaPath);
+  if (!Array.isArray(branches)) return problems[0];
+  const members = branches.map(membersOf);
+  const own = members.map((names) =>
+    names.filter((name) => !members.every((other) => other.includes(name))),
+  );
+  let chosen = branches.length - 1;
+  if (own.some((names) => names.length > 0)) {
+    const value = at(body, composite.instancePath);
+    const named = own.map((names) => isRecord(value) && names.some((name) => name in value));
+    if (named.filter(Boolean).length !== 1) {
+      const choice = own.flat().map((name) => `"${name}"`);
+      const where = memberAt(composite.instancePath);
+      return {
+        error: `${where === '' ? 'The body' : `"${where}"`} must name exactly one of ${choice.join(' and ')}`,
+        ...(where === '' ? {} : { member: where }),
+      };
+    }
+    chosen = named.indexOf(true);
+  }
+  const prefix = `${composite.schemaPath}/${chosen}/`;
+  return problems.find((problem) => problem.schemaPath.startsWith(prefix)) ?? problems[0];
+}
+
 /** Errors the body parser meets, told in the words a caller's developer needs. */
 const parserErrors: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON'],
@@ -47,12 +102,15 @@ const parserErrors: Record<string, [number, string]> = {
  */
 export function integrationErrors(
   error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const problem = error.validation?.[0] as SchemaProblem | undefined;
-  if (problem) {
-    return reply.code(400).send(schemaError(problem));
+  // Ajv's errors, which the route's schema compiled with Ajv made.
+  const problems = error.validation as SchemaProblem[] | undefined;
+  if (problems?.length) {
+    const bodySchema = error.validationContext === 'body' ? request.routeOptions.schema?.body : {};
+    const problem = decisive(problems, request.body, bodySchema);
+    return reply.code(400).send('error' in problem ? problem : schemaError(problem));
   }
   const parser = typeof error.code === 'string' ? parserErrors[error.code] : undefined;
   if (parser) return reply.code(parser[0]).send({ error: parser[1] });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { deleteNewsItem, findNewsItem, putNewsItem } from '../db/news-items.js';
+import { answer } from './answers.js';
 import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { isLocalDateTime } from './local-date-time.js';
@@ -19,7 +20,12 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db,
       config,
       bodyLimit: api.maxPictureBase64Length + 512 * 1024,
       schema: tagged('news', {
+        operationId: 'putNewsItem',
         summary: 'Create or update a news item',
+        description:
+          'Puts a news item by its id, in both languages. The picture left out keeps what is ' +
+          'stored. With "notify": true, every active user is notified when the item is created ' +
+          'or changed.',
         params,
         body: api.NewsBody,
         response: putReply,
@@ -51,7 +57,9 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db,
 
   getByKey<api.NewsKey>(app, '/news/:id', {
     scope: 'news',
+    operationId: 'getNewsItem',
     summary: 'What is stored of a news item',
+    description: 'The news item with that id, in both languages, with its picture when it has one.',
     params,
     record: api.NewsItem,
     what: 'news item',
@@ -69,11 +77,17 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db,
     {
       config,
       schema: tagged('news', {
+        operationId: 'deleteNewsItem',
         summary: 'Remove a news item',
         description:
           'Removing an item that is not there answers "unchanged", so a retry is harmless.',
         params,
-        response: { 200: api.DeleteOutcome },
+        response: {
+          200: answer(
+            'Removed: "deleted"; or "unchanged" when it was not there',
+            api.DeleteOutcome,
+          ),
+        },
       }),
     },
     async (request) => {

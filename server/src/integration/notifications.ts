@@ -3,6 +3,7 @@ import * as api from '../../../protocol/integration.js';
 import { companyIdsByCuit } from '../db/company-records.js';
 import { findSentNotice, notifyUsers, type Audience } from '../db/notify-users.js';
 import { findUserByName } from '../db/users.js';
+import { answer } from './answers.js';
 import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { getByKey, tagged } from './replies.js';
@@ -20,45 +21,49 @@ export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     {
       config,
       schema: tagged('notifications', {
+        operationId: 'sendNotification',
         summary: 'Send a push notification',
         description:
-          'To the account `userName`, or to every active user of the company `cuit`; name one.',
+          'To the account `userName`, or to every active user of the company `cuit`: exactly one ' +
+          'of them. It is recorded in their history and relayed to their open apps.',
         body: api.NotificationBody,
         response: {
-          201: api.NotificationsSent,
-          400: api.IntegrationError,
-          409: api.IntegrationError,
+          201: answer('Recorded, one notification to each user it is for', api.NotificationsSent),
+          409: answer('No account with that "userName", or no company with that "cuit"'),
         },
       }),
     },
     async (request, reply) => {
-      const { userName, cuit, type, nro, text } = request.body;
-      if ((userName === undefined) === (cuit === undefined))
-        return reply.code(400).send({ error: 'Name either "userName" or "cuit"' });
+      // The schema has let through exactly one of the two.
+      const body = request.body;
       let audience: Audience;
-      if (userName !== undefined) {
-        const user = await findUserByName(db, userName);
+      if ('userName' in body) {
+        const user = await findUserByName(db, body.userName);
         if (!user)
           return reply
             .code(409)
             .send({ error: 'No account with that "userName"', member: 'userName' });
         audience = { userId: Number(user.id) };
       } else {
-        const id = (await companyIdsByCuit(db, [cuit!])).get(cuit!);
+        const id = (await companyIdsByCuit(db, [body.cuit])).get(body.cuit);
         if (id === undefined)
           return reply.code(409).send({ error: 'No company with that "cuit"', member: 'cuit' });
         audience = { companyId: id };
       }
+      const { type, nro, text } = body;
       const now = companyClock(settings.timeZone);
       const ids = await notifyUsers(db, audience, { text, actionType: type, nro }, now);
-      auditAs(request, `sent ${ids.length}`, userName ?? cuit);
+      auditAs(request, `sent ${ids.length}`, 'userName' in body ? body.userName : body.cuit);
       return reply.code(201).send({ ids });
     },
   );
 
   getByKey<api.NotificationKey>(app, '/notifications/:id', {
     scope: 'notifications',
+    operationId: 'getNotification',
     summary: 'A notification sent, as its user has it',
+    description:
+      'One of the notifications a POST answered, by its id, as it stands in its history.',
     params: api.NotificationKey,
     record: api.SentNotification,
     what: 'notification',

@@ -2,13 +2,13 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration-operations.js';
-import { IntegrationError } from '../../../protocol/integration.js';
 import { upsertOperations } from '../db/operation-upserts.js';
 import { stateNews } from '../operations/state-news.js';
 import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { bodyLines } from './ndjson-lines.js';
 import { checkedLine, isIntegrationError } from './operation-checks.js';
+import { answer } from './answers.js';
 import { tagged } from './replies.js';
 import { companyClock } from '../db/local-time.js';
 
@@ -39,8 +39,26 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
   app.post<{ Body: Readable }>(
     '/operations/batch',
     {
-      config: { integrationScope: 'operations' },
+      config: {
+        integrationScope: 'operations',
+        documented: {
+          body: {
+            content: {
+              'application/x-ndjson': {
+                schema: {
+                  type: 'array',
+                  items: api.OperationLine,
+                  description:
+                    'NDJSON: each item is one line of the body, a JSON object that ends with a ' +
+                    'line break (the last may end without one)',
+                },
+              },
+            },
+          },
+        },
+      },
       schema: tagged('operations', {
+        operationId: 'putOperationBatch',
         summary: 'Create or replace many operations, one JSON object to a line',
         description:
           'The body is application/x-ndjson: each line an operation as PUT /operations/{nroOper} ' +
@@ -55,7 +73,10 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
             },
           },
         },
-        response: { 200: api.BatchOutcome, 400: IntegrationError, 415: IntegrationError },
+        response: {
+          200: answer('What the batch did: counts, and each line refused', api.BatchOutcome),
+          415: answer('The body is not application/x-ndjson'),
+        },
       }),
     },
     async (request, reply) => {

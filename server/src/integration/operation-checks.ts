@@ -1,8 +1,9 @@
 import { Compile } from 'typebox/compile';
 import {
-  OperationLine,
+  OperationLineCheck,
   unreachedDate,
   type OperationBody,
+  type OperationLine,
 } from '../../../protocol/integration-operations.js';
 import type { IntegrationError } from '../../../protocol/integration.js';
 import { isLocalDateTime } from './local-date-time.js';
@@ -29,7 +30,7 @@ export function offCalendarDate(body: OperationBody): IntegrationError | undefin
   return member && { error: `"${member}" is not a date of the calendar`, member };
 }
 
-const lineSchema = Compile(OperationLine);
+const lineSchema = Compile(OperationLineCheck);
 
 interface LineProblem {
   keyword: string;

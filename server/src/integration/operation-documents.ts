@@ -1,10 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import * as api from '../../../protocol/integration-operations.js';
-import { IntegrationError } from '../../../protocol/integration.js';
 import { findOperationDocument, putOperationDocument } from '../db/operation-documents.js';
 import type { IntegrationDeps } from './deps.js';
+import { answer } from './answers.js';
 import { notFound, putReply, sendPut, tagged } from './replies.js';
+
+/** A PDF file, as the OpenAPI document shows a body or an answer that is one. */
+const pdfFile = {
+  content: { 'application/pdf': { schema: { type: 'string', format: 'binary' } } },
+};
 
 /** Whether the bytes are a PDF that a reader can open (an encrypted one still opens). */
 async function isPdf(bytes: Buffer): Promise<boolean> {
@@ -26,9 +31,10 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
   app.put<{ Params: api.OperationKey; Body: Buffer }>(
     '/operations/:nroOper/document',
     {
-      config,
+      config: { ...config, documented: { body: { description: 'The PDF file', ...pdfFile } } },
       bodyLimit: api.maxDocumentBytes,
       schema: tagged('operations', {
+        operationId: 'putOperationDocument',
         summary: "Put an operation's own document",
         description:
           'The body is the PDF file itself (application/pdf, at most 10 MB). From then on the app ' +
@@ -36,7 +42,11 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
         params: api.OperationKey,
         // No type: the body reaches the route as the file's bytes, which only describing it lets through.
         body: { content: { 'application/pdf': { schema: { description: 'The PDF file' } } } },
-        response: { ...putReply, 404: IntegrationError, 415: IntegrationError },
+        response: {
+          ...putReply,
+          404: answer('No operation with that number'),
+          415: answer('The body is not a PDF file that a reader can open, or not application/pdf'),
+        },
       }),
     },
     async (request, reply) => {
@@ -51,11 +61,22 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
   app.get<{ Params: api.OperationKey }>(
     '/operations/:nroOper/document',
     {
-      config,
+      config: {
+        ...config,
+        documented: {
+          response: { 200: { description: 'The PDF file, byte for byte', ...pdfFile } },
+        },
+      },
       schema: tagged('operations', {
+        operationId: 'getOperationDocument',
         summary: "The operation's own document, as it was put",
+        description:
+          'The PDF file last put for the operation, byte for byte. An operation without one has ' +
+          'none here, though the app still shows one drawn from its data.',
         params: api.OperationKey,
-        response: { 404: IntegrationError },
+        response: {
+          404: answer('The operation has no document of its own, or there is no such operation'),
+        },
       }),
     },
     async (request, reply) => {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration-operations.js';
-import { IntegrationError } from '../../../protocol/integration.js';
 import { hasOperationDocument } from '../db/operation-documents.js';
 import { upsertOperations } from '../db/operation-upserts.js';
 import { findOperation } from '../db/operations.js';
 import { stateNews } from '../operations/state-news.js';
 import type { IntegrationDeps } from './deps.js';
 import { offCalendarDate } from './operation-checks.js';
+import { answer } from './answers.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
 import { companyClock } from '../db/local-time.js';
 
@@ -22,6 +22,7 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     {
       config,
       schema: tagged('operations', {
+        operationId: 'putOperation',
         summary: 'Create or replace an operation',
         description:
           'Stores the whole operation: a member left out is empty and a milestone left out is not ' +
@@ -30,7 +31,7 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
           'every active user of its company is notified; a new operation notifies no one.',
         params: api.OperationKey,
         body: api.OperationBody,
-        response: { ...putReply, 409: IntegrationError },
+        response: { ...putReply, 409: answer('"Cuit" names no company') },
       }),
     },
     async (request, reply) => {
@@ -54,7 +55,11 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
 
   getByKey<api.OperationKey>(app, '/operations/:nroOper', {
     scope: 'operations',
+    operationId: 'getOperation',
     summary: 'What is stored of an operation',
+    description:
+      'The operation with that number, as the app shows it: a milestone not reached is ' +
+      '"0001-01-01T00:00:00", and hasDocument says whether its own PDF was put.',
     params: api.OperationKey,
     record: api.StoredOperation,
     what: 'operation',

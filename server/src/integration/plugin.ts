@@ -1,6 +1,5 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { integrationScopes } from '../../../protocol/integration.js';
 import type { Db } from '../db/database.js';
 import { Limit } from '../limits/limit.js';
 import type { LimitStore } from '../limits/store.js';
@@ -10,6 +9,7 @@ import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
 import { newsRoutes } from './news.js';
+import { integrationDocument } from './openapi.js';
 import { notificationRoutes } from './notifications.js';
 import { operationBatchRoutes } from './operation-batch.js';
 import { operationDocumentRoutes } from './operation-documents.js';
@@ -69,27 +69,7 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api.addHook('preValidation', refuseNulText);
   api.addHook('onSend', auditWrites(db, integrationPrefix));
 
-  await api.register(swagger, {
-    openapi: {
-      openapi: '3.0.3',
-      info: {
-        title: 'Quenda integration API',
-        description:
-          "How the company's own systems keep Quenda's companies, accounts, operations and news, " +
-          'and notify its users. Every PUT is an upsert by the natural key: 201 created, 200 ' +
-          'changed, 200 with "unchanged": true when nothing changed.',
-        version: '1',
-      },
-      servers: [{ url: integrationPrefix }],
-      tags: integrationScopes.map((name) => ({ name, description: `Needs the scope "${name}"` })),
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
-    },
-    // Paths are written relative to the server's URL, which holds the prefix.
-    transform: ({ schema, url }) => ({
-      schema,
-      url: url.startsWith(integrationPrefix) ? url.slice(integrationPrefix.length) : url,
-    }),
-  });
+  await api.register(swagger, integrationDocument(integrationPrefix));
   api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger());
 
   const deps: IntegrationDeps = { db, settings };

@@ -2,28 +2,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import type { TSchema } from 'typebox';
 import * as api from '../../../protocol/integration.js';
 import type { PutResult } from '../db/upserts.js';
+import { answer, commonAnswers } from './answers.js';
 import { auditAs } from './audit.js';
 
 /** The answers of every PUT, as the OpenAPI document shows them. */
 export const putReply = {
-  200: api.PutOutcome,
-  201: api.PutOutcome,
-  400: api.IntegrationError,
-};
-
-/** What the token check answers on any route: no valid token, the wrong scope, too many requests. */
-const refusals = {
-  401: api.IntegrationError,
-  403: api.IntegrationError,
-  429: api.IntegrationError,
+  200: answer('It was there: "changed", or "unchanged" when it was already as put', api.PutOutcome),
+  201: answer('It was not there, and is now stored: "created"', api.PutOutcome),
 };
 
 /**
- * A route's schema with its tag, the bearer token it needs and the token check's refusals, for the
- * OpenAPI document. The tag is the scope the token must hold.
+ * A route's schema with its tag, the bearer token it needs and every answer it may give besides its
+ * own (the token check's refusals, a busy database, a malformed request...), for the OpenAPI
+ * document. The tag is the scope the token must hold; the operation's id and description are what
+ * a generated client names and documents its call by.
  */
-export function tagged(scope: api.IntegrationScope, schema: FastifySchema): FastifySchema {
-  const response = { ...refusals, ...(schema.response as object | undefined) };
+export function tagged(
+  scope: api.IntegrationScope,
+  schema: FastifySchema & { operationId: string; summary: string; description: string },
+): FastifySchema {
+  const response = {
+    ...commonAnswers({ params: schema.params !== undefined, body: schema.body !== undefined }),
+    ...(schema.response as object | undefined),
+  };
   return { tags: [scope], security: [{ bearer: [] }], ...schema, response };
 }
 
@@ -52,7 +53,9 @@ export function getByKey<Params extends Record<string, string>>(
   path: string,
   options: {
     scope: api.IntegrationScope;
+    operationId: string;
     summary: string;
+    description: string;
     params: TSchema;
     record: TSchema;
     /** What the item is called in the 404, and the member that names it. */
@@ -61,15 +64,20 @@ export function getByKey<Params extends Record<string, string>>(
     find: (params: Params) => Promise<unknown>;
   },
 ): void {
-  const { scope, summary, params, record, what, member, find } = options;
+  const { scope, operationId, summary, description, params, record, what, member, find } = options;
   app.get<{ Params: Params }>(
     path,
     {
       config: { integrationScope: scope },
       schema: tagged(scope, {
+        operationId,
         summary,
+        description,
         params,
-        response: { 200: record, 404: api.IntegrationError },
+        response: {
+          200: answer(`What is stored of the ${what}`, record),
+          404: answer(`No ${what} with that ${member}`),
+        },
       }),
     },
     async (request, reply) => {

@@ -6,6 +6,7 @@ import { companyIdsByCuit } from '../db/company-records.js';
 import { findAccount, putAccount } from '../db/user-accounts.js';
 import { hasInvisibleCharacters, normalizeUserName } from '../db/users.js';
 import type { IntegrationDeps } from './deps.js';
+import { answer } from './answers.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
 
 /** Client users belong to companies; staff (2, 3, 4) look after a portfolio of them. */
@@ -62,13 +63,20 @@ export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
     {
       config,
       schema: tagged('users', {
+        operationId: 'putUser',
         summary: 'Create or update an account',
         description:
-          'A password replaced, or an account switched off, ends its sessions and push ' +
-          'registrations at once; switching it on again revives none of them.',
+          'Puts an account by its login name. A member left out keeps what is stored. A password ' +
+          'replaced, or an account switched off, ends its sessions and push registrations at ' +
+          'once; switching it on again revives none of them.',
         params: api.UserKey,
         body: api.UserBody,
-        response: { ...putReply, 409: api.IntegrationError },
+        response: {
+          ...putReply,
+          409: answer(
+            'A CUIT of "companies" or "portfolio" names no company; the error says which',
+          ),
+        },
       }),
     },
     async (request, reply) => {
@@ -115,7 +123,10 @@ export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
 
   getByKey<api.UserKey>(app, '/users/:userName', {
     scope: 'users',
-    summary: 'What is stored of an account (never its password)',
+    operationId: 'getUser',
+    summary: 'What is stored of an account',
+    description:
+      'The account with that login name, its companies or portfolio; never its password.',
     params: api.UserKey,
     record: api.User,
     what: 'account',
