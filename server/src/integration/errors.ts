@@ -105,7 +105,7 @@ export function integrationErrors(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  // Ajv's errors, which the route's schema compiled with Ajv made.
+  // The route's schemas are compiled with Ajv: these are its errors.
   const problems = error.validation as SchemaProblem[] | undefined;
   if (problems?.length) {
     const bodySchema = error.validationContext === 'body' ? request.routeOptions.schema?.body : {};
