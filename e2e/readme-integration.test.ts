@@ -72,6 +72,19 @@ test('the README’s token steps and integration calls run as written, in order'
     expect(audited.map((entry) => `${entry['method']} ${entry['resource']}`)).toContain(
       'POST operations/batch',
     );
+
+    // The first step again: the name is taken, so the step fails and leaves TOKEN empty.
+    const again = spawnSync(
+      'bash',
+      ['-c', `${tokenSteps.split('\n')[0]}\necho "exit $? [$TOKEN]"`],
+      {
+        cwd: examples,
+        encoding: 'utf8',
+        env: { ...process.env, QUENDA_DB: e2eServer().database },
+      },
+    );
+    expect(again.stdout).toBe('exit 1 []\n');
+    expect(again.stderr).toContain('A token named "erp" exists already');
   } finally {
     rmSync(join(examples, 'copia.pdf'), { force: true });
   }
