@@ -232,4 +232,22 @@ describe('notifications', () => {
     expect(res.json().member).toBe(member);
     expect(await rowCount(server.db, 'notifications')).toBe(before);
   });
+
+  it.each([
+    ['neither', { type: '0', nro: '1', text: 'x' }],
+    ['both', { userName: 'cliente', cuit: '30700000001', type: '0', nro: '1', text: 'x' }],
+  ])(
+    'tells a caller who names %s to name exactly one of the account and the company',
+    async (_case, body) => {
+      const res = await send(body);
+      expect(res.json()).toEqual({
+        error: 'The body must name exactly one of "userName" and "cuit"',
+      });
+    },
+  );
+
+  it("names the member at fault of the audience the caller named, not the other's", async () => {
+    const res = await send({ cuit: '30700000001', type: '0', nro: '1', text: '' });
+    expect([res.statusCode, res.json().member]).toEqual([400, 'text']);
+  });
 });
