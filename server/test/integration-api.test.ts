@@ -189,7 +189,8 @@ describe('companies', () => {
     ['a body that is not JSON', '{"name": ', {}, 400],
     ['a body that is a list', '["name"]', {}, 400],
     ['an empty body', '', {}, 400],
-    ['a body as text', 'name=A', { 'content-type': 'text/plain' }, 400],
+    ['a body as text', 'name=A', { 'content-type': 'text/plain' }, 415],
+    ['JSON sent as text', '{"name": "A"}', { 'content-type': 'text/plain' }, 415],
     ['a body of another type', '<name>A</name>', { 'content-type': 'application/xml' }, 415],
     ['a body past the limit', JSON.stringify({ name: 'x'.repeat(2_000_000) }), {}, 413],
   ])('refuses %s with a JSON error', async (_case, body, headers, status) => {

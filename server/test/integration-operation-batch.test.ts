@@ -62,6 +62,8 @@ describe('POST /operations/batch', () => {
       created: 3,
       changed: 0,
       unchanged: 0,
+      rejectedCount: 8,
+      lastLineStored: 11,
       rejected: [
         { line: 2, error: 'The line is not valid JSON' },
         { line: 3, error: 'Unknown member "Estadoo"', member: 'Estadoo' },
@@ -112,7 +114,14 @@ describe('POST /operations/batch', () => {
         line(7_300_020, { Estado: 'LIB' }),
       ].join('\n'),
     );
-    expect(res.json()).toEqual({ created: 1, changed: 1, unchanged: 1, rejected: [] });
+    expect(res.json()).toEqual({
+      created: 1,
+      changed: 1,
+      unchanged: 1,
+      rejectedCount: 0,
+      rejected: [],
+      lastLineStored: 3,
+    });
     // Created and changed by one call: there was no state before for the clients to follow.
     expect(
       await server.db.one(

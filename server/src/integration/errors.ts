@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { IntegrationError } from '../../../protocol/integration.js';
+import { JsonRefusal } from './strict-json.js';
 
 interface SchemaProblem {
   instancePath: string;
@@ -33,12 +34,19 @@ function schemaError(problem: SchemaProblem): IntegrationError {
   return { error: `"${at}" ${problem.message ?? 'is malformed'}`, member: at };
 }
 
+/** The media type a route's body must have: the one its schema describes, else JSON. */
+function bodyTypeOf(request: FastifyRequest): string {
+  const body = request.routeOptions.schema?.body as
+    { content?: Record<string, unknown> } | undefined;
+  return Object.keys(body?.content ?? {})[0] ?? 'application/json';
+}
+
 /** Errors the body parser meets, told in the words a caller's developer needs. */
-const parserErrors: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The body is empty'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The body must be application/json'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The body is too large'],
+const parserErrors: Record<string, [number, (request: FastifyRequest) => string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, () => 'The body is not valid JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, () => 'The body is empty'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, (request) => `The body must be ${bodyTypeOf(request)}`],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, () => 'The body is too large'],
 };
 
 /**
@@ -47,14 +55,15 @@ const parserErrors: Record<string, [number, string]> = {
  */
 export function integrationErrors(
   error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (error instanceof JsonRefusal) return reply.code(400).send(error.refusal);
   const problem = error.validation?.[0] as SchemaProblem | undefined;
   if (problem) {
     return reply.code(400).send(schemaError(problem));
   }
   const parser = typeof error.code === 'string' ? parserErrors[error.code] : undefined;
-  if (parser) return reply.code(parser[0]).send({ error: parser[1] });
+  if (parser) return reply.code(parser[0]).send({ error: parser[1](request) });
   throw error;
 }
