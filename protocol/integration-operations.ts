@@ -72,6 +72,9 @@ const members = {
   FechaSalida: Milestone('Departure'),
   FechaCumplido: Milestone('Completion'),
   FechaRegistracionCumplido: Milestone('Registration of the completion'),
+  hasDocument: Type.Optional(
+    Type.Boolean({ description: 'As GET answers it; read-only (PUT /document puts one), ignored' }),
+  ),
 } satisfies Record<string, TSchema>;
 
 const NroOper = Type.Integer({ minimum: 1, maximum: maxNroOper, description: 'Operation number' });

@@ -75,6 +75,11 @@ export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
       const name = userNameOf(request.params.userName);
       if (refused(name)) return send(reply, name);
       const body = request.body;
+      if (body.userName !== undefined && normalizeUserName(body.userName) !== name.userName)
+        return send(reply, {
+          status: 400,
+          body: { error: '"userName" is not the login name of the path', member: 'userName' },
+        });
       if (body.companies?.length && body.type !== clientType)
         return send(reply, {
           status: 400,
