@@ -27,7 +27,18 @@ function clientMessage(error: FastifyError): string {
   return error.message;
 }
 
+/**
+ * Status of a request whose client went away before its body was in: nobody reads the answer, and
+ * the log and the audit say what happened (nginx's code for it).
+ */
+export const clientClosedStatus = 499;
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // Checked first: a body cut off by its client fails with ECONNRESET, which is no database fault.
+  if (!request.raw.complete && request.raw.destroyed) {
+    request.log.info('client closed the request');
+    return reply.code(clientClosedStatus).send({ error: 'Client closed the request' });
+  }
   if (isDatabaseBusy(error)) {
     // Another process holds the write lock: fail fast rather than hold the whole server waiting.
     request.log.warn('database busy, write refused');
