@@ -73,12 +73,16 @@ async function create(db: Db, name: string, scopes: string[], console: Console):
   console.out(token);
 }
 
+/** A stored UTC time to the second (a revocation is kept to the millisecond, a creation not). */
+const toSecond = (at: string) => at.replace(/\.\d+Z$/, 'Z');
+
 async function list(db: Db, console: Console): Promise<void> {
   const tokens = await listIntegrationTokens(db);
   if (tokens.length === 0) console.out('No tokens');
   for (const token of tokens) {
-    const state = token.revokedAt ? `revoked ${token.revokedAt}` : 'live';
-    console.out(`${token.name}\t${token.scopes.join(',')}\tcreated ${token.createdAt}\t${state}`);
+    const state = token.revokedAt ? `revoked ${toSecond(token.revokedAt)}` : 'live';
+    const created = toSecond(token.createdAt);
+    console.out(`${token.name}\t${token.scopes.join(',')}\tcreated ${created}\t${state}`);
   }
 }
 
