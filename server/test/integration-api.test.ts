@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildIntegrationServer, buildServer, integrationAddress } from '../src/app.js';
 import { revokeIntegrationToken } from '../src/db/integration-tokens.js';
@@ -265,6 +267,54 @@ describe('the log', () => {
     } finally {
       await app.close();
       await logged.close();
+    }
+  });
+});
+
+describe('a client that goes away', () => {
+  it('is logged and audited as such mid-body, never as the database failing', async () => {
+    const lines: string[] = [];
+    const app = buildServer({
+      db: server.db,
+      settings: { ...defaultSettings, logLevel: 'info', databaseUrl: server.db.pgUrl },
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const req = request({
+        port,
+        host: '127.0.0.1',
+        method: 'PUT',
+        path: '/integration/v1/companies/30744444444',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': 1000,
+        },
+      });
+      req.on('error', () => undefined);
+      req.write('{"name": "Cortada');
+      await new Promise((r) => setTimeout(r, 100));
+      req.destroy();
+      const audited = () =>
+        server.db.all(
+          server.db.query
+            .selectFrom('integration_audit')
+            .select(['status', 'outcome'])
+            .where('item_key', '=', '30744444444'),
+        );
+      const deadline = Date.now() + 5000;
+      while ((await audited()).length === 0 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      expect((await audited()).map((row) => [Number(row.status), row.outcome])).toEqual([
+        [499, 'aborted'],
+      ]);
+      expect(lines.join('')).toContain('client closed the request');
+      expect(lines.join('')).not.toMatch(/database unavailable|request failed/);
+      expect(await companyStored(server.db, '30744444444')).toBe(false);
+    } finally {
+      await app.close();
     }
   });
 });
