@@ -9,6 +9,7 @@ import { isLiveIntegrationToken } from '../db/integration-tokens.js';
 import { companyClock } from '../db/local-time.js';
 import { upsertOperationBatch } from '../db/operation-upserts.js';
 import { stateNews } from '../operations/state-news.js';
+import { clientClosed } from '../plugins/errors.js';
 import { auditAs } from './audit.js';
 import { BatchTally } from './batch-tally.js';
 import type { IntegrationDeps } from './deps.js';
@@ -44,9 +45,6 @@ const storedSoFar = (tally: BatchTally) => {
   if (count === 0) return 'no line was stored';
   return `${count} line${count === 1 ? ' was' : 's were'} stored, the last of them line ${lastLineStored}; none after it was`;
 };
-
-/** Whether the request broke off because its client went away (or was cut off at its time limit). */
-const clientGone = (request: FastifyRequest) => !request.raw.complete && request.raw.destroyed;
 
 /** What the reading met, as the reason the batch stopped; undefined for the server's own failures. */
 function stopOf(error: unknown): BatchStopped | undefined {
@@ -146,7 +144,7 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     const stop = stopOf(error);
     const reason =
       stop?.reason ??
-      (clientGone(request) ? 'The client closed the request' : 'The server could not finish it');
+      (clientClosed(request) ? 'The client closed the request' : 'The server could not finish it');
     if (id)
       await recordBatch(db, id, {
         state: 'stopped',

@@ -33,9 +33,13 @@ function clientMessage(error: FastifyError): string {
  */
 export const clientClosedStatus = 499;
 
+/** Whether the request broke off because its client went away (or was cut off at its time limit). */
+export const clientClosed = (request: FastifyRequest) =>
+  !request.raw.complete && request.raw.destroyed;
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   // Checked first: a body cut off by its client fails with ECONNRESET, which is no database fault.
-  if (!request.raw.complete && request.raw.destroyed) {
+  if (clientClosed(request)) {
     request.log.info('client closed the request');
     return reply.code(clientClosedStatus).send({ error: 'Client closed the request' });
   }
