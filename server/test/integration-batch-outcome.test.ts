@@ -134,6 +134,30 @@ describe('an Idempotency-Key', () => {
     expect((await running).json()).toMatchObject({ created: 2500, lastLineStored: 2500 });
   });
 
+  it('forgets an outcome after 24 hours, and frees the key of a batch whose server stopped', async () => {
+    const kept = async (key: string, hoursAgo: number, state: string) => {
+      await batch(lines(7_735_000, 1), { 'idempotency-key': key });
+      await server.db.run(
+        server.db.query
+          .updateTable('integration_batches')
+          .set({ state, started_at: new Date(Date.now() - hoursAgo * 3_600_000).toISOString() })
+          .where('idempotency_key', '=', key),
+      );
+    };
+    await kept('lote-de-ayer', 25, 'complete');
+    expect(
+      (await callApi(server.app, 'GET', '/operations/batch/lote-de-ayer', token)).statusCode,
+    ).toBe(404);
+    // Marked running an hour ago, far past the request time: no server is reading it any more.
+    await kept('lote-huerfano', 1, 'running');
+    for (const key of ['lote-de-ayer', 'lote-huerfano']) {
+      const res = await batch(lines(7_735_010, 2), { 'idempotency-key': key });
+      expect([res.statusCode, res.headers['idempotent-replayed']]).toEqual([200, undefined]);
+      const record = (await callApi(server.app, 'GET', `/operations/batch/${key}`, token)).json();
+      expect(record).toMatchObject({ state: 'complete', lastLineStored: 2 });
+    }
+  });
+
   it.each([
     ['a space', 'a b'],
     ['201 characters', 'k'.repeat(201)],
@@ -199,9 +223,58 @@ describe('a batch whose client goes away', () => {
   });
 });
 
+describe('a batch past the request time', () => {
+  it('keeps how far it got, and says that the time ran out', async () => {
+    const app = buildServer({
+      db: server.db,
+      settings: {
+        ...defaultSettings,
+        logLevel: 'silent',
+        databaseUrl: server.db.pgUrl,
+        requestTimeoutMs: 1000,
+      },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const key = 'lote-lento';
+      const req = httpRequest({
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: '/integration/v1/operations/batch',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/x-ndjson',
+          'idempotency-key': key,
+          'transfer-encoding': 'chunked',
+        },
+      });
+      req.on('error', () => undefined);
+      req.on('response', (res) => res.resume());
+      req.write(lines(7_780_000, 2001));
+      await until(
+        async () =>
+          (await callApi(server.app, 'GET', `/operations/batch/${key}`, token)).json().state ===
+          'stopped',
+      );
+      req.destroy();
+      const kept = (await callApi(server.app, 'GET', `/operations/batch/${key}`, token)).json();
+      expect(kept).toMatchObject({
+        stopped: 'The request time ran out',
+        created: 2000,
+        lastLineStored: 2000,
+      });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('a gzipped batch', () => {
-  it('is read as gzip', async () => {
-    const res = await batch(gzipSync(lines(7_750_000, 10)), { 'content-encoding': 'gzip' });
+  it.each(['gzip', 'x-gzip'])('is read as gzip, sent as %s', async (encoding) => {
+    const from = encoding === 'gzip' ? 7_750_000 : 7_750_100;
+    const res = await batch(gzipSync(lines(from, 10)), { 'content-encoding': encoding });
     expect(res.json()).toMatchObject({ created: 10, rejectedCount: 0, lastLineStored: 10 });
   });
 

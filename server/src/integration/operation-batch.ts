@@ -140,11 +140,18 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     error: unknown,
     tally: BatchTally,
     id: BatchId | undefined,
+    startedAt: number,
   ) {
     const stop = stopOf(error);
+    // Node cuts off a request past its time the way a client that goes away ends it.
+    const timedOut = Date.now() - startedAt >= settings.requestTimeoutMs;
     const reason =
       stop?.reason ??
-      (clientClosed(request) ? 'The client closed the request' : 'The server could not finish it');
+      (!clientClosed(request)
+        ? 'The server could not finish it'
+        : timedOut
+          ? 'The request time ran out'
+          : 'The client closed the request');
     if (id)
       await recordBatch(db, id, {
         state: 'stopped',
@@ -194,7 +201,7 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
       if (!(request.body instanceof Readable))
         return reply.code(415).send({ error: 'The body must be application/x-ndjson' });
       const encoding = (request.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-      if (encoding !== 'identity' && encoding !== 'gzip')
+      if (encoding !== 'identity' && encoding !== 'gzip' && encoding !== 'x-gzip')
         return reply
           .code(415)
           .send({ error: 'The body must be sent as it is or with Content-Encoding: gzip' });
@@ -203,19 +210,24 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
           .code(413)
           .send({ error: `The body is larger than ${settings.batchMaxMegabytes} MB` });
 
+      const startedAt = Date.now();
       const tally = new BatchTally();
       const key = request.headers['idempotency-key'];
       const id =
         key === undefined ? undefined : { tokenName: request.integrationCaller!.tokenName, key };
       if (id) {
-        const now = Date.now();
         const earlier = await claimBatch(
           db,
           id,
-          { startedAt: new Date(now).toISOString(), outcome: JSON.stringify(tally.outcome()) },
           {
-            keptSince: new Date(now - keptMs).toISOString(),
-            runningSince: new Date(now - settings.requestTimeoutMs - runningGraceMs).toISOString(),
+            startedAt: new Date(startedAt).toISOString(),
+            outcome: JSON.stringify(tally.outcome()),
+          },
+          {
+            keptSince: new Date(startedAt - keptMs).toISOString(),
+            runningSince: new Date(
+              startedAt - settings.requestTimeoutMs - runningGraceMs,
+            ).toISOString(),
           },
         );
         if (earlier?.state === 'running')
@@ -230,13 +242,13 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
       }
       // A stream that fails (the client gone, bytes that are no gzip) fails the reading with it.
       const body =
-        encoding === 'gzip'
-          ? pipeline(request.body, createGunzip(), () => undefined)
-          : request.body;
+        encoding === 'identity'
+          ? request.body
+          : pipeline(request.body, createGunzip(), () => undefined);
       try {
         await readBatch(request, body, tally, id);
       } catch (error) {
-        return stopped(request, reply, error, tally, id);
+        return stopped(request, reply, error, tally, id, startedAt);
       }
       const outcome = tally.outcome();
       if (id) await recordBatch(db, id, { state: 'complete', outcome: JSON.stringify(outcome) });
