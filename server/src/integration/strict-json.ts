@@ -33,20 +33,19 @@ const join = (path: string, key: string) => (path === '' ? key : `${path}.${key}
 const valuePath = (frame: Frame) =>
   frame.isObject ? join(frame.path, frame.key ?? '') : `${frame.path}[${frame.index}]`;
 
+/** How many bytes the UTF-8 character that begins with `byte` takes; 0 when none begins so. */
+function sequenceLength(byte: number): number {
+  if (byte < 0x80) return 1;
+  if (byte >= 0xc2 && byte < 0xe0) return 2;
+  if (byte >= 0xe0 && byte < 0xf0) return 3;
+  if (byte >= 0xf0 && byte < 0xf5) return 4;
+  return 0;
+}
+
 /** Where in `bytes` the first byte is that does not belong to a UTF-8 character. */
 function firstInvalidByte(bytes: Buffer): number {
   for (let i = 0; i < bytes.length;) {
-    const byte = bytes[i];
-    const size =
-      byte < 0x80
-        ? 1
-        : byte >= 0xc2 && byte < 0xe0
-          ? 2
-          : byte >= 0xe0 && byte < 0xf0
-            ? 3
-            : byte >= 0xf0 && byte < 0xf5
-              ? 4
-              : 0;
+    const size = sequenceLength(bytes[i]);
     if (size === 0 || i + size > bytes.length) return i;
     if (size > 1 && !isUtf8(bytes.subarray(i, i + size))) return i;
     i += size;
