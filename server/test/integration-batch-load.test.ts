@@ -118,11 +118,14 @@ describe('a large batch', () => {
   ])(
     'of %s keeps the memory flat and /api/health quick',
     async (_case, pattern, rejectedCount) => {
+      // On a machine busy with other work every answer waits longer: what the batch may add is
+      // measured from what the same server answers meanwhile with no batch running.
+      const idle = await whileRunning(() => new Promise((r) => setTimeout(r, 500)));
       const { result, waits, growthMb } = await whileRunning(() => sendBatch(Buffer.from(pattern)));
       const outcome = JSON.parse(result.body);
       console.info(
         `${megabytes} MB of ${_case}: memory +${growthMb.toFixed(0)} MB, /api/health p99 ` +
-          `${p99(waits).toFixed(0)} ms (slowest ${Math.max(...waits).toFixed(0)} ms, ${waits.length} asked), ` +
+          `${p99(waits).toFixed(0)} ms (idle ${p99(idle.waits).toFixed(0)} ms; slowest ${Math.max(...waits).toFixed(0)} ms, ${waits.length} asked), ` +
           `answer ${result.body.length} bytes`,
       );
       expect(result.status).toBe(200);
@@ -130,7 +133,7 @@ describe('a large batch', () => {
       expect(outcome.rejected.length).toBe(Math.min(100, rejectedCount));
       expect(outcome.rejected[0]?.line).toBe(rejectedCount ? 1 : undefined);
       expect(growthMb).toBeLessThan(100);
-      expect(p99(waits)).toBeLessThan(100);
+      expect(p99(waits)).toBeLessThan(100 + p99(idle.waits));
     },
     300_000,
   );
