@@ -150,6 +150,23 @@ describe('companies', () => {
     expect(new Set(ids.map((row) => row.id)).size).toBe(5);
   });
 
+  it.each([
+    ['with a charset', 'application/json; charset=utf-8', '30777777771', 201],
+    ['in capitals', 'Application/JSON', '30777777772', 201],
+    ['as NDJSON', 'application/x-ndjson', '30777777773', 415],
+  ])('takes or refuses a JSON body typed %s', async (_case, type, key, status) => {
+    const res = await callApi(
+      server.app,
+      'PUT',
+      `/companies/${key}`,
+      token,
+      { name: 'Tipada' },
+      { 'content-type': type },
+    );
+    expect(res.statusCode).toBe(status);
+    if (status === 415) expect(res.json()).toEqual({ error: 'The body must be application/json' });
+  });
+
   it('answers 404 naming the key for a company not stored', async () => {
     const res = await callApi(server.app, 'GET', '/companies/30799999999', token);
     expect([res.statusCode, res.json()]).toEqual([

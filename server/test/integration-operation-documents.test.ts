@@ -125,6 +125,13 @@ describe('PUT and GET an operation document', () => {
     ],
     ['text', () => Buffer.from('%PDF-'), 'text/plain', 415, /must be application\/pdf/],
     [
+      'JSON that does not even parse',
+      () => Buffer.from('{"pdf":'),
+      'application/json',
+      415,
+      /must be application\/pdf/,
+    ],
+    [
       'more than 10 MB',
       () => Buffer.alloc(10 * 1024 * 1024 + 1, 0x20),
       'application/pdf',

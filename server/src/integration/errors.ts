@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { IntegrationError } from '../../../protocol/integration.js';
+import { bodyTypeOf } from './media-types.js';
 import { JsonRefusal } from './strict-json.js';
 
 interface SchemaProblem {
@@ -32,13 +33,6 @@ function schemaError(problem: SchemaProblem): IntegrationError {
   }
   if (at === '') return { error: `The body ${problem.message ?? 'is malformed'}` };
   return { error: `"${at}" ${problem.message ?? 'is malformed'}`, member: at };
-}
-
-/** The media type a route's body must have: the one its schema describes, else JSON. */
-function bodyTypeOf(request: FastifyRequest): string {
-  const body = request.routeOptions.schema?.body as
-    { content?: Record<string, unknown> } | undefined;
-  return Object.keys(body?.content ?? {})[0] ?? 'application/json';
 }
 
 /** Errors the body parser meets, told in the words a caller's developer needs. */

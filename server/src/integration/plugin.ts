@@ -9,6 +9,7 @@ import { auditWrites } from './audit.js';
 import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
+import { refuseOtherMediaTypes } from './media-types.js';
 import { newsRoutes } from './news.js';
 import { notificationRoutes } from './notifications.js';
 import { operationBatchRoutes } from './operation-batch.js';
@@ -66,6 +67,7 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api.decorateRequest('auditKey', null);
   api.setErrorHandler(integrationErrors);
   api.addHook('onRequest', checkIntegrationToken(db, perToken));
+  api.addHook('preParsing', refuseOtherMediaTypes);
   // JSON is read strictly: no bytes that are no UTF-8, no lone surrogates, no NUL (PostgreSQL
   // cannot hold one, and an item must be taken or refused alike on both databases), no key twice,
   // no nesting past a few levels. Text is no JSON here: a body sent as text/plain is refused (415).
