@@ -9,18 +9,30 @@ import { expect, e2eServer, test } from './support/test';
 
 const examples = 'examples/integration';
 
+/** The answer the README shows for the call on the line that holds `call`: the comment right after it. */
+function shownAnswer(calls: string, call: string): Record<string, unknown> {
+  const lines = calls.slice(calls.indexOf(call)).split('\n');
+  const from = lines.findIndex((line) => line.startsWith('#'));
+  const to = lines.findIndex((line, i) => i > from && !line.startsWith('#'));
+  const comment = lines.slice(from, to).map((line) => line.replace(/^# ?/, ''));
+  return JSON.parse(comment.join(' ')) as Record<string, unknown>;
+}
+
 /** The shell blocks of the README's section on the integration API: the token steps, the calls. */
-function readmeBlocks(): { tokenSteps: string; calls: string; batchOutcome: unknown } {
+function readmeBlocks() {
   const readme = readFileSync('README.md', 'utf8');
   const start = readme.indexOf('## Feeding Quenda from your systems');
   const section = readme.slice(start, readme.indexOf('\n## ', start + 1));
   const blocks = [...section.matchAll(/```sh\n([\s\S]*?)```/g)].map((match) => match[1]);
   expect(blocks).toHaveLength(2);
   const [tokenSteps, calls] = blocks;
-  // The answer the README shows for the batch: the comment lines after it.
-  const after = calls.slice(calls.indexOf('@operations.ndjson'));
-  const comment = [...after.matchAll(/^# ?(.*)$/gm)].slice(0, 2).map((match) => match[1]);
-  return { tokenSteps, calls, batchOutcome: JSON.parse(comment.join(' ')) };
+  return {
+    tokenSteps,
+    calls,
+    batchOutcome: shownAnswer(calls, '@operations.ndjson'),
+    gzippedOutcome: shownAnswer(calls, '--data-binary @-'),
+    batchRecord: shownAnswer(calls, '"$API/operations/batch/'),
+  };
 }
 
 /** Each line of the output that is a JSON object, in order. */
@@ -32,7 +44,7 @@ function answers(stdout: string): Record<string, unknown>[] {
 }
 
 test('the README’s token steps and integration calls run as written, in order', () => {
-  const { tokenSteps, calls, batchOutcome } = readmeBlocks();
+  const { tokenSteps, calls, batchOutcome, gzippedOutcome, batchRecord } = readmeBlocks();
   const readmeAddress = 'API=http://localhost:8100/integration/v1';
   expect(calls).toContain(readmeAddress);
   const script = [
@@ -56,7 +68,13 @@ test('the README’s token steps and integration calls run as written, in order'
     expect(said).toContainEqual({ created: true });
     expect(said).toContainEqual(expect.objectContaining({ userName: 'lucia', type: 1 }));
     expect(said).toContainEqual(expect.objectContaining({ NroOper: 200145, Estado: 'OFI' }));
-    expect(said.find((answer) => typeof answer['created'] === 'number')).toEqual(batchOutcome);
+    const batches = said.filter((answer) => typeof answer['created'] === 'number');
+    // The batch, the same gzipped under a key, and what is kept under that key (its start aside).
+    expect(batches).toEqual([
+      batchOutcome,
+      gzippedOutcome,
+      { ...batchRecord, startedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/) },
+    ]);
     expect(said).toContainEqual({ deleted: true });
     expect(said).toContainEqual(
       expect.objectContaining({ userName: 'lucia', text: 'Su operación fue liberada' }),

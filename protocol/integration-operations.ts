@@ -62,6 +62,9 @@ const members = {
   FechaSalida: Milestone('Departure'),
   FechaCumplido: Milestone('Completion'),
   FechaRegistracionCumplido: Milestone('Registration of the completion'),
+  hasDocument: Type.Optional(
+    Type.Boolean({ description: 'As GET answers it; read-only (PUT /document puts one), ignored' }),
+  ),
 } satisfies Record<string, TSchema>;
 
 /** What a new operation must have, and an operation keeps once it has them when they are left out. */
@@ -166,26 +169,71 @@ export const StoredOperation = Type.Object(
 );
 export type StoredOperation = Static<typeof StoredOperation>;
 
+/** A line of a batch that was refused, and why (lines counted from 1). */
+export const BatchRejection = Type.Object(
+  {
+    line: Type.Integer({ description: 'Its number, from 1' }),
+    error: Type.String(),
+    member: Type.Optional(Type.String({ description: 'The member that is wrong' })),
+  },
+  { title: 'RejectedLine', description: 'A line refused: it stored nothing' },
+);
+export type BatchRejection = Static<typeof BatchRejection>;
+
 /** What a batch did, line by line (lines counted from 1). */
 export const BatchOutcome = Type.Object(
   {
     created: Type.Integer({ description: 'Operations created' }),
     changed: Type.Integer({ description: 'Operations there before, now as put' }),
     unchanged: Type.Integer({ description: 'Operations there before, already as put' }),
-    rejected: Type.Array(
-      Type.Object(
-        {
-          line: Type.Integer({ description: 'Its number, from 1' }),
-          error: Type.String(),
-          member: Type.Optional(Type.String({ description: 'The member that is wrong' })),
-        },
-        { title: 'RejectedLine', description: 'A line refused: it stored nothing' },
-      ),
-    ),
+    rejectedCount: Type.Integer({ description: 'How many lines were refused' }),
+    rejected: Type.Array(BatchRejection, {
+      maxItems: 100,
+      description: 'The first 100 refused lines, by line number',
+    }),
+    lastLineStored: Type.Integer({
+      description:
+        'The number of the last line stored (created, changed or unchanged); 0 when none was. ' +
+        'Every line before it was stored or is counted as refused',
+    }),
   },
   { title: 'BatchOutcome', description: 'What a batch did, line by line' },
 );
 export type BatchOutcome = Static<typeof BatchOutcome>;
+
+/** A batch's outcome as kept under its Idempotency-Key. */
+export const BatchRecord = Type.Object(
+  {
+    ...BatchOutcome.properties,
+    state: Type.Union(
+      [Type.Literal('running'), Type.Literal('complete'), Type.Literal('stopped')],
+      {
+        description:
+          '"running" while it is read, "complete" once every line was read, "stopped" when it ' +
+          'broke off (the client went away, the time ran out, the token was revoked, the body was ' +
+          'too large)',
+      },
+    ),
+    startedAt: Type.String({ description: 'When it began, UTC, YYYY-MM-DDTHH:MM:SS.sssZ' }),
+    stopped: Type.Optional(Type.String({ description: 'Why it broke off' })),
+  },
+  {
+    title: 'BatchRecord',
+    description: 'What a batch sent with an Idempotency-Key did, as kept for 24 hours',
+  },
+);
+export type BatchRecord = Static<typeof BatchRecord>;
+
+/** An Idempotency-Key: letters, digits and . _ ~ : - (a UUID fits). */
+export const batchKeyPattern = '^[A-Za-z0-9._~:-]{1,200}$';
+
+export const BatchKey = Type.Object({
+  key: Type.String({
+    pattern: batchKeyPattern,
+    description: 'The Idempotency-Key the batch was sent with',
+  }),
+});
+export type BatchKey = Static<typeof BatchKey>;
 
 /** An operation's own document: a PDF of up to 10 MB. */
 export const maxDocumentBytes = 10 * 1024 * 1024;

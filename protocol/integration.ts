@@ -89,6 +89,7 @@ export const maxLogoBase64Length = 1_400_000;
 
 export const CompanyBody = closed(
   {
+    cuit: Type.Optional({ ...Cuit, description: 'When there, the CUIT of the path' }),
     name: Type.String({ minLength: 1, maxLength: 200, description: 'Business name' }),
     logoPngBase64: Type.Optional(
       Base64(maxLogoBase64Length, 'The logo, a PNG in Base64; "" removes it; left out, kept'),
@@ -122,6 +123,9 @@ const CuitList = (description: string) => Type.Array(Cuit, { maxItems: 10_000, d
 
 export const UserBody = closed(
   {
+    userName: Type.Optional(
+      Type.String({ maxLength: 200, description: 'When there, the login name of the path' }),
+    ),
     type: Type.Integer({
       minimum: 0,
       maximum: 4,
@@ -173,6 +177,7 @@ const NewsText = (maxLength: number) => Type.String({ minLength: 1, maxLength })
 
 export const NewsBody = closed(
   {
+    id: Type.Optional(Type.Integer({ minimum: 1, description: 'When there, the id of the path' })),
     publishedAt: LocalDateTime,
     titleEs: NewsText(500),
     bodyEs: NewsText(100_000),

@@ -165,10 +165,10 @@ async function measure(name, databaseEnv) {
     const rows = [];
     for (const run of ['first import', 'same batch again']) {
       const result = await importOnce(server, token);
-      const { created, changed, unchanged, rejected } = result.outcome;
+      const { created, changed, unchanged, rejectedCount } = result.outcome;
       console.error(
         `… ${name}, ${run}: ${result.seconds.toFixed(1)} s ` +
-          `(${created} created, ${changed} changed, ${unchanged} unchanged, ${rejected.length} rejected)`,
+          `(${created} created, ${changed} changed, ${unchanged} unchanged, ${rejectedCount} rejected)`,
       );
       rows.push({ name, run, ...result, load: loadavg()[0] });
     }

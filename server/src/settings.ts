@@ -81,6 +81,8 @@ export interface Settings {
   integrationHost: string;
   /** Requests one integration token may make per minute. */
   integrationRequestsPerMinute: number;
+  /** Megabytes an operations batch may hold, counted after decompression when it comes gzipped. */
+  batchMaxMegabytes: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -115,6 +117,7 @@ export const defaultSettings: Readonly<Settings> = {
   integrationPort: 0,
   integrationHost: '127.0.0.1',
   integrationRequestsPerMinute: 600,
+  batchMaxMegabytes: 1024,
 };
 
 type Env = Record<string, string | undefined>;
@@ -217,6 +220,13 @@ export function loadSettings(env: Env = process.env): Settings {
       env,
       'QUENDA_INTEGRATION_REQUESTS_PER_MINUTE',
       defaultSettings.integrationRequestsPerMinute,
+      1,
+      1_000_000,
+    ),
+    batchMaxMegabytes: integerSetting(
+      env,
+      'QUENDA_BATCH_MAX_MB',
+      defaultSettings.batchMaxMegabytes,
       1,
       1_000_000,
     ),

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildIntegrationServer, buildServer, integrationAddress } from '../src/app.js';
 import { revokeIntegrationToken } from '../src/db/integration-tokens.js';
@@ -148,6 +150,23 @@ describe('companies', () => {
     expect(new Set(ids.map((row) => row.id)).size).toBe(5);
   });
 
+  it.each([
+    ['with a charset', 'application/json; charset=utf-8', '30777777771', 201],
+    ['in capitals', 'Application/JSON', '30777777772', 201],
+    ['as NDJSON', 'application/x-ndjson', '30777777773', 415],
+  ])('takes or refuses a JSON body typed %s', async (_case, type, key, status) => {
+    const res = await callApi(
+      server.app,
+      'PUT',
+      `/companies/${key}`,
+      token,
+      { name: 'Tipada' },
+      { 'content-type': type },
+    );
+    expect(res.statusCode).toBe(status);
+    if (status === 415) expect(res.json()).toEqual({ error: 'The body must be application/json' });
+  });
+
   it('answers 404 naming the key for a company not stored', async () => {
     const res = await callApi(server.app, 'GET', '/companies/30799999999', token);
     expect([res.statusCode, res.json()]).toEqual([
@@ -189,7 +208,8 @@ describe('companies', () => {
     ['a body that is not JSON', '{"name": ', {}, 400],
     ['a body that is a list', '["name"]', {}, 400],
     ['an empty body', '', {}, 400],
-    ['a body as text', 'name=A', { 'content-type': 'text/plain' }, 400],
+    ['a body as text', 'name=A', { 'content-type': 'text/plain' }, 415],
+    ['JSON sent as text', '{"name": "A"}', { 'content-type': 'text/plain' }, 415],
     ['a body of another type', '<name>A</name>', { 'content-type': 'application/xml' }, 415],
     ['a body past the limit', JSON.stringify({ name: 'x'.repeat(2_000_000) }), {}, 413],
   ])('refuses %s with a JSON error', async (_case, body, headers, status) => {
@@ -264,6 +284,54 @@ describe('the log', () => {
     } finally {
       await app.close();
       await logged.close();
+    }
+  });
+});
+
+describe('a client that goes away', () => {
+  it('is logged and audited as such mid-body, never as the database failing', async () => {
+    const lines: string[] = [];
+    const app = buildServer({
+      db: server.db,
+      settings: { ...defaultSettings, logLevel: 'info', databaseUrl: server.db.pgUrl },
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const req = request({
+        port,
+        host: '127.0.0.1',
+        method: 'PUT',
+        path: '/integration/v1/companies/30744444444',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': 1000,
+        },
+      });
+      req.on('error', () => undefined);
+      req.write('{"name": "Cortada');
+      await new Promise((r) => setTimeout(r, 100));
+      req.destroy();
+      const audited = () =>
+        server.db.all(
+          server.db.query
+            .selectFrom('integration_audit')
+            .select(['status', 'outcome'])
+            .where('item_key', '=', '30744444444'),
+        );
+      const deadline = Date.now() + 5000;
+      while ((await audited()).length === 0 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      expect((await audited()).map((row) => [Number(row.status), row.outcome])).toEqual([
+        [499, 'aborted'],
+      ]);
+      expect(lines.join('')).toContain('client closed the request');
+      expect(lines.join('')).not.toMatch(/database unavailable|request failed/);
+      expect(await companyStored(server.db, '30744444444')).toBe(false);
+    } finally {
+      await app.close();
     }
   });
 });

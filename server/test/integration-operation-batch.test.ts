@@ -62,6 +62,8 @@ describe('POST /operations/batch', () => {
       created: 3,
       changed: 0,
       unchanged: 0,
+      rejectedCount: 8,
+      lastLineStored: 11,
       rejected: [
         { line: 2, error: 'The line is not valid JSON' },
         { line: 3, error: 'Unknown member "Estadoo"', member: 'Estadoo' },
@@ -112,7 +114,14 @@ describe('POST /operations/batch', () => {
         line(7_300_020, { Estado: 'LIB' }),
       ].join('\n'),
     );
-    expect(res.json()).toEqual({ created: 1, changed: 1, unchanged: 1, rejected: [] });
+    expect(res.json()).toEqual({
+      created: 1,
+      changed: 1,
+      unchanged: 1,
+      rejectedCount: 0,
+      rejected: [],
+      lastLineStored: 3,
+    });
     // Created and changed by one call: there was no state before for the clients to follow.
     expect(
       await server.db.one(
@@ -167,9 +176,18 @@ describe('POST /operations/batch', () => {
   it.each([
     ['a JSON body', '{"NroOper": 1}', 'application/json', 415],
     ['a text body', 'x', 'text/plain', 415],
-  ])('refuses %s', async (_case, body, type, status) => {
+  ])('refuses %s, naming the type it takes', async (_case, body, type, status) => {
     const res = await batch(body, type);
     expect(res.statusCode).toBe(status);
-    expect(res.json().error).toEqual(expect.any(String));
+    expect(res.json()).toEqual({ error: 'The body must be application/x-ndjson' });
+  });
+
+  it('stores TipoImpoExpo without the blanks around it, as a single put does', async () => {
+    const res = await batch(line(7_300_030, { TipoImpoExpo: '  O  ' }));
+    expect(res.json()).toMatchObject({ created: 1 });
+    const stored = await server.db.one(
+      server.db.query.selectFrom('operations').select('tipo').where('nrooper', '=', 7_300_030),
+    );
+    expect(stored).toEqual({ tipo: 'O' });
   });
 });

@@ -78,20 +78,79 @@ describe('PUT and GET an operation document', () => {
     );
   });
 
+  const notOpenable = /^The document is not a PDF that a reader can open/;
   it.each([
-    ['text that is no PDF', () => Buffer.from('hello'), 'application/pdf', 415],
+    ['text that is no PDF', () => Buffer.from('hello'), 'application/pdf', 415, notOpenable],
     [
       'a PDF cut short',
       async () => (await pdfWithTitle('x')).subarray(0, 200),
       'application/pdf',
       415,
+      notOpenable,
     ],
-    ['another media type', () => Buffer.from('{}'), 'application/json', 415],
-    ['more than 10 MB', () => Buffer.alloc(10 * 1024 * 1024 + 1, 0x20), 'application/pdf', 413],
-  ])('refuses %s', async (_case, body, type, status) => {
-    const res = await putDocument(nro + 1, await body(), type);
+    [
+      'a header and nothing of a PDF',
+      () => Buffer.from('%PDF-1.7 this is no pdf at all'),
+      'application/pdf',
+      415,
+      notOpenable,
+    ],
+    [
+      'a header, 10 MB of blanks',
+      () => Buffer.concat([Buffer.from('%PDF-1.4'), Buffer.alloc(10 * 1024 * 1024 - 8, 0x20)]),
+      'application/pdf',
+      415,
+      notOpenable,
+    ],
+    [
+      'a header and a trailer around nothing',
+      () => Buffer.from('%PDF-1.4\nnothing here\nstartxref\n0\n%%EOF\n'),
+      'application/pdf',
+      415,
+      notOpenable,
+    ],
+    [
+      'a PDF without pages',
+      async () => Buffer.from(await (await PDFDocument.create()).save({ addDefaultPage: false })),
+      'application/pdf',
+      415,
+      /no pages/,
+    ],
+    [
+      'another media type',
+      () => Buffer.from('{}'),
+      'application/json',
+      415,
+      /must be application\/pdf/,
+    ],
+    ['text', () => Buffer.from('%PDF-'), 'text/plain', 415, /must be application\/pdf/],
+    [
+      'JSON that does not even parse',
+      () => Buffer.from('{"pdf":'),
+      'application/json',
+      415,
+      /must be application\/pdf/,
+    ],
+    [
+      'more than 10 MB',
+      () => Buffer.alloc(10 * 1024 * 1024 + 1, 0x20),
+      'application/pdf',
+      413,
+      /too large/,
+    ],
+  ])('refuses %s, quickly', async (_case, body, type, status, error) => {
+    const bytes = await body();
+    const started = Date.now();
+    const res = await putDocument(nro + 1, bytes, type);
+    expect(Date.now() - started).toBeLessThan(1000);
     expect(res.statusCode).toBe(status);
-    expect(res.json().error).toEqual(expect.any(String));
+    expect(res.json().error).toMatch(error);
+  });
+
+  it('takes a PDF with blanks after its end of file', async () => {
+    const pdf = Buffer.concat([await pdfWithTitle('con blancos'), Buffer.from('\r\n\n')]);
+    const res = await putDocument(nro, pdf);
+    expect(res.statusCode).toBeLessThan(300);
   });
 
   it('answers 404 for the document of an operation that is not stored, or that has none', async () => {

@@ -249,6 +249,17 @@ describe('what the clients hear', () => {
     ]);
   });
 
+  it('notifies no one of a state removed, and of the milestones reached beside it', async () => {
+    const emptied = 7_100_103;
+    await put(emptied, { ...base, SIMI_estado: 'OFI' });
+    await put(emptied, { ...base, Estado: '', SIMI_estado: '   ' });
+    expect(await operationPushes(server, emptied)).toEqual([]);
+    await put(emptied, { ...base, Estado: '', SIMI_estado: '', FechaRetiro: justNow });
+    expect(await operationPushes(server, emptied)).toEqual(
+      users.map((user) => `${user} ${emptied} Operación ACME-0001: mercadería retirada.`),
+    );
+  });
+
   it('notifies a change put twice at once only once', async () => {
     const racing = 7_100_102;
     await put(racing, base);

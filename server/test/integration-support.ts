@@ -34,7 +34,9 @@ export function callApi(
     },
     ...(body === undefined
       ? {}
-      : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+      : {
+          payload: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
+        }),
   });
 }
 

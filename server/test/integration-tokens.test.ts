@@ -83,8 +83,10 @@ describe('npm run token', () => {
       expect((await token(['revoke', 'temporal'])).code).toBe(0);
       expect((await callApi(server.app, 'GET', '/users/cliente', secret)).statusCode).toBe(401);
       expect((await callApi(other, 'GET', '/users/cliente', secret)).statusCode).toBe(401);
+      // Both times in one form, to the second.
+      const second = '\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}Z';
       expect((await token(['list'])).out.find((l) => l.startsWith('temporal\t'))).toMatch(
-        /\trevoked \d{4}-/,
+        new RegExp(`\\tcreated ${second}\\trevoked ${second}$`),
       );
     } finally {
       await other.close();

@@ -41,6 +41,16 @@ async function signInAs(userName: string, password: string) {
 }
 
 describe('PUT and GET users', () => {
+  it('creates an account with a password once when 20 identical puts come at once', async () => {
+    const body = { type: 1, active: true, password: 'Simultaneo2026', companies: [acme] };
+    const answers = await Promise.all(Array.from({ length: 20 }, () => put('simultanea', body)));
+    const seen = answers.map((res) => `${res.statusCode} ${Object.keys(res.json())[0]}`).sort();
+    expect(seen).toEqual([...Array(19).fill('200 unchanged'), '201 created']);
+    expect(
+      (await login(server.app, 'simultanea', 'Simultaneo2026')).json().loginState,
+    ).toBeGreaterThan(0);
+  });
+
   it('creates an account that signs in, shows it, and leaves it unchanged when put again', async () => {
     const body = {
       type: 1,

@@ -79,13 +79,16 @@ async function create(db: Db, name: string, scopes: string[], console: Console):
   console.out(token);
 }
 
+/** A stored UTC time to the second (a revocation is kept to the millisecond, a creation not). */
+const toSecond = (at: string) => at.replace(/\.\d+Z$/, 'Z');
+
 async function list(db: Db, console: Console): Promise<void> {
   const tokens = await listIntegrationTokens(db);
   if (tokens.length === 0) console.out('No tokens');
   for (const token of tokens) {
-    const state = token.revokedAt ? `revoked ${token.revokedAt}` : 'live';
-    const fields = [token.name, token.scopes.join(','), `created ${token.createdAt}`, state];
-    console.out(fields.map(printable).join('\t'));
+    const state = token.revokedAt ? `revoked ${toSecond(token.revokedAt)}` : 'live';
+    const created = `created ${toSecond(token.createdAt)}`;
+    console.out([token.name, token.scopes.join(','), created, state].map(printable).join('\t'));
   }
 }
 

@@ -68,3 +68,17 @@ export async function findLiveIntegrationToken(
   );
   return row && listed(row);
 }
+
+/**
+ * Whether the token with that hash is still live, read inside `tx`. On PostgreSQL the token's row
+ * is held (FOR SHARE) until `tx` ends, so that a revocation waits for the writes made under the
+ * token before it and every write after it sees it; SQLite's write transactions take turns anyway.
+ */
+export async function isLiveIntegrationToken(tx: Db, tokenHash: string): Promise<boolean> {
+  const query = tx.query
+    .selectFrom('integration_tokens')
+    .select('name')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null);
+  return (await tx.one(tx.dialect === 'postgres' ? query.forShare() : query)) !== undefined;
+}

@@ -81,7 +81,8 @@ function rowOf(put: OperationLine, company: Company, stored: OperationRow | unde
     nrooper: put.NroOper,
     client_id: company.id,
     created_at: put.FechaCreacion ?? stored?.created_at,
-    tipo: put.TipoImpoExpo ?? stored?.tipo,
+    // Stored as the one letter the app's groups compare with, whatever blanks came around it.
+    tipo: put.TipoImpoExpo?.trim() ?? stored?.tipo,
   } as Record<string, string | number | undefined>;
   for (const [member, column, unset] of members) row[column] = put[member] ?? unset;
   return row as OperationRow;
@@ -141,42 +142,73 @@ export function upsertOperations(
   now: Date,
 ): Promise<UpsertResult[]> {
   if (puts.length === 0) return Promise.resolve([]);
+  return db.transaction((tx) => upsertWithin(tx, puts, newsOf, now), { immediate: true });
+}
+
+/** What a batch does in each transaction that stores its lines, beside storing them. */
+export interface BatchStep {
+  /** Whether the batch may still write; when not, the transaction stores nothing. */
+  mayWrite(tx: Db): Promise<boolean>;
+  /** Keeps what the transaction did, in it: committed together with the lines or not at all. */
+  record(tx: Db, results: UpsertResult[]): Promise<void>;
+}
+
+/** `upsertOperations` for a batch's transaction: `stopped` when `step` says it may not write. */
+export function upsertOperationBatch(
+  db: Db,
+  puts: readonly OperationLine[],
+  newsOf: NewsOf,
+  now: Date,
+  step: BatchStep,
+): Promise<UpsertResult[] | 'stopped'> {
   return db.transaction(
     async (tx) => {
-      const companies = await companiesByCuit(tx, [...new Set(puts.map((put) => put.Cuit))]);
-      // Later items see what earlier ones of the same call stored.
-      const stored = await storedOperations(tx, [...new Set(puts.map((put) => put.NroOper))]);
-      const writes = new Map<number, OperationRow>();
-      const created = new Set<number>();
-      const news: { clientId: number; nroOper: number; text: string }[] = [];
-      const results = puts.map((put): UpsertResult => {
-        const company = companies.get(put.Cuit);
-        if (!company) return refusal(409, 'Cuit', 'No company with that CUIT');
-        if (put.Cliente !== undefined && put.Cliente !== company.name)
-          return refusal(409, 'Cliente', "Not the name of that CUIT's company");
-        const before = stored.get(put.NroOper);
-        if (!before && put.FechaCreacion === undefined)
-          return refusal(400, 'FechaCreacion', 'Missing member "FechaCreacion" of a new operation');
-        if (!before && put.TipoImpoExpo === undefined)
-          return refusal(400, 'TipoImpoExpo', 'Missing member "TipoImpoExpo" of a new operation');
-        const after = rowOf(put, company, before);
-        if (before && sameRow(before, after)) return { outcome: 'unchanged' };
-        stored.set(put.NroOper, after);
-        writes.set(put.NroOper, after);
-        if (!before) created.add(put.NroOper);
-        if (!before) return { outcome: 'created' };
-        // Made by this same call: its clients have never seen it, so there is no change to hear of.
-        if (created.has(put.NroOper)) return { outcome: 'changed' };
-        const text = newsOf(stateOf(before), stateOf(after));
-        if (text) news.push({ clientId: company.id, nroOper: put.NroOper, text });
-        return { outcome: 'changed' };
-      });
-      await writeOperations(tx, [...writes.values()]);
-      await notifyClients(tx, news, now);
+      if (!(await step.mayWrite(tx))) return 'stopped';
+      const results = await upsertWithin(tx, puts, newsOf, now);
+      await step.record(tx, results);
       return results;
     },
     { immediate: true },
   );
+}
+
+async function upsertWithin(
+  tx: Db,
+  puts: readonly OperationLine[],
+  newsOf: NewsOf,
+  now: Date,
+): Promise<UpsertResult[]> {
+  const companies = await companiesByCuit(tx, [...new Set(puts.map((put) => put.Cuit))]);
+  // Later items see what earlier ones of the same call stored.
+  const stored = await storedOperations(tx, [...new Set(puts.map((put) => put.NroOper))]);
+  const writes = new Map<number, OperationRow>();
+  const created = new Set<number>();
+  const news: { clientId: number; nroOper: number; text: string }[] = [];
+  const results = puts.map((put): UpsertResult => {
+    const company = companies.get(put.Cuit);
+    if (!company) return refusal(409, 'Cuit', 'No company with that CUIT');
+    if (put.Cliente !== undefined && put.Cliente !== company.name)
+      return refusal(409, 'Cliente', "Not the name of that CUIT's company");
+    const before = stored.get(put.NroOper);
+    if (!before && put.FechaCreacion === undefined)
+      return refusal(400, 'FechaCreacion', 'Missing member "FechaCreacion" of a new operation');
+    if (!before && put.TipoImpoExpo === undefined)
+      return refusal(400, 'TipoImpoExpo', 'Missing member "TipoImpoExpo" of a new operation');
+    const after = rowOf(put, company, before);
+    if (before && sameRow(before, after)) return { outcome: 'unchanged' };
+    stored.set(put.NroOper, after);
+    writes.set(put.NroOper, after);
+    if (!before) created.add(put.NroOper);
+    if (!before) return { outcome: 'created' };
+    // Made by this same call: its clients have never seen it, so there is no change to hear of.
+    if (created.has(put.NroOper)) return { outcome: 'changed' };
+    const text = newsOf(stateOf(before), stateOf(after));
+    if (text) news.push({ clientId: company.id, nroOper: put.NroOper, text });
+    return { outcome: 'changed' };
+  });
+  await writeOperations(tx, [...writes.values()]);
+  await notifyClients(tx, news, now);
+  return results;
 }
 
 function stateOf(row: OperationRow): FollowedState {

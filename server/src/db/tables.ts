@@ -24,6 +24,7 @@ export interface Database {
   limit_counts: LimitCountsTable;
   integration_tokens: IntegrationTokensTable;
   integration_audit: IntegrationAuditTable;
+  integration_batches: IntegrationBatchesTable;
 }
 
 export interface UsersTable {
@@ -206,4 +207,13 @@ export interface IntegrationAuditTable {
   item_key: string;
   status: number;
   outcome: string;
+}
+
+export interface IntegrationBatchesTable {
+  token_name: string;
+  idempotency_key: string;
+  started_at: string;
+  state: string;
+  outcome: string;
+  stopped: string | null;
 }

@@ -17,13 +17,18 @@ export interface Account {
 
 /**
  * What a PUT asks of an account: members left undefined keep what is stored. The password comes
- * already hashed, or as `keepPassword` when it is the stored one.
+ * already hashed: the stored hash when it is the stored password, a new one otherwise.
  */
 export interface AccountChange {
   userName: string;
   type: number;
   active: boolean;
   passwordHash?: string;
+  /**
+   * With `passwordHash`, the stored hash the password was checked against (null: no account). When
+   * the stored one is another by the time of the write, someone else wrote the account meanwhile.
+   */
+  passwordHashSeen?: string | null;
   fullName?: string;
   email?: string;
   /** Company ids (`Id_cliente`) of a client user's companies. */
@@ -88,15 +93,23 @@ const sameSet = (a: readonly number[], b: readonly number[]) =>
  * Creates the account or brings it to `change`. A password replaced or an account switched off
  * ends the user's sessions and push registrations in the same transaction: the database does that
  * for any such update of `users` (migration 015). An account created without a password cannot
- * sign in until one is put.
+ * sign in until one is put. `stale` when the account changed since its password was checked.
  */
-export function putAccount(db: Db, change: AccountChange): Promise<PutResult> {
+export function putAccount(db: Db, change: AccountChange): Promise<PutResult | 'stale'> {
   return db.transaction((tx) => writeAccount(tx, change), { immediate: true });
 }
 
-async function writeAccount(tx: Db, change: AccountChange): Promise<PutResult> {
+async function writeAccount(tx: Db, change: AccountChange): Promise<PutResult | 'stale'> {
   await lockNaturalKey(tx, 'users', normalizeUserName(change.userName));
   const stored = await findAccount(tx, change.userName);
+  // The password was checked against another account than the one there now: the caller checks
+  // it again, rather than replace a password that may well be the same one.
+  if (
+    change.passwordHash !== undefined &&
+    change.passwordHashSeen !== undefined &&
+    change.passwordHashSeen !== (stored?.passwordHash ?? null)
+  )
+    return 'stale';
   if (!stored) {
     const id = await tx.insert(
       tx.query

@@ -28,11 +28,14 @@ const retryAfter = {
   },
 } satisfies Record<string, HeaderDoc>;
 
+/** The header of every 401. */
+export const bearerChallenge = {
+  'WWW-Authenticate': { type: 'string', description: 'Bearer: the scheme the API takes' },
+} satisfies Record<string, HeaderDoc>;
+
 /** What any route of the API may answer besides its own answers, by what it takes. */
 const anyRoute = {
-  401: answer('No valid bearer token', IntegrationError, {
-    'WWW-Authenticate': { type: 'string', description: 'Bearer: the scheme the API takes' },
-  }),
+  401: answer('No valid bearer token', IntegrationError, bearerChallenge),
   403: answer("The token lacks this resource's scope (the operation's tag)"),
   429: answer(
     'Too many requests of this token in a minute (QUENDA_INTEGRATION_REQUESTS_PER_MINUTE)',

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { recordAudit } from '../db/integration-audit.js';
+import { clientClosedStatus } from '../plugins/errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,6 +35,7 @@ function keyOf(request: FastifyRequest): string {
 
 function outcomeOf(request: FastifyRequest, status: number): string {
   if (request.auditOutcome !== null && status < 400) return request.auditOutcome;
+  if (status === clientClosedStatus) return 'aborted';
   return status < 400 ? 'done' : status < 500 ? 'refused' : 'failed';
 }
 

@@ -26,7 +26,11 @@ export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
       }),
     },
     async (request, reply) => {
-      const { name, logoPngBase64 } = request.body;
+      const { cuit, name, logoPngBase64 } = request.body;
+      if (cuit !== undefined && cuit !== request.params.cuit)
+        return reply
+          .code(400)
+          .send({ error: '"cuit" is not the CUIT of the path', member: 'cuit' });
       if (logoPngBase64 !== undefined) {
         const problem = await pictureProblem(logoPngBase64, 'logoPngBase64', 'image/png');
         if (problem) return reply.code(problem.status).send(problem.body);

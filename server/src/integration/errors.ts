@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { IntegrationError } from '../../../protocol/integration.js';
+import { bodyTypeOf } from './media-types.js';
+import { JsonRefusal } from './strict-json.js';
 
 interface SchemaProblem {
   instancePath: string;
@@ -89,11 +91,11 @@ function decisive(
 }
 
 /** Errors the body parser meets, told in the words a caller's developer needs. */
-const parserErrors: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The body is empty'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The body must be application/json'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The body is too large'],
+const parserErrors: Record<string, [number, (request: FastifyRequest) => string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, () => 'The body is not valid JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, () => 'The body is empty'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, (request) => `The body must be ${bodyTypeOf(request)}`],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, () => 'The body is too large'],
 };
 
 /**
@@ -105,6 +107,7 @@ export function integrationErrors(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (error instanceof JsonRefusal) return reply.code(400).send(error.refusal);
   // The route's schemas are compiled with Ajv: these are its errors.
   const problems = error.validation as SchemaProblem[] | undefined;
   if (problems?.length) {
@@ -113,6 +116,6 @@ export function integrationErrors(
     return reply.code(400).send('error' in problem ? problem : schemaError(problem));
   }
   const parser = typeof error.code === 'string' ? parserErrors[error.code] : undefined;
-  if (parser) return reply.code(parser[0]).send({ error: parser[1] });
+  if (parser) return reply.code(parser[0]).send({ error: parser[1](request) });
   throw error;
 }

@@ -32,7 +32,9 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db,
       }),
     },
     async (request, reply) => {
-      const { notify = false, pictureJpegBase64, ...texts } = request.body;
+      const { id, notify = false, pictureJpegBase64, ...texts } = request.body;
+      if (id !== undefined && id !== Number(request.params.id))
+        return reply.code(400).send({ error: '"id" is not the id of the path', member: 'id' });
       if (!isLocalDateTime(texts.publishedAt))
         return reply
           .code(400)

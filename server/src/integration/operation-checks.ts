@@ -7,6 +7,7 @@ import {
 } from '../../../protocol/integration-operations.js';
 import type { IntegrationError } from '../../../protocol/integration.js';
 import { isLocalDateTime } from './local-date-time.js';
+import { parseStrictJson } from './strict-json.js';
 
 const dateMembers = [
   'FechaCreacion',
@@ -54,18 +55,30 @@ function lineError(problems: LineProblem[]): IntegrationError {
   return { error: `"${member}" ${first.message}`, member };
 }
 
+const isBlank = (byte: number) => byte === 0x20 || byte === 0x09;
+
+/**
+ * What a line that is no JSON object shows at a glance, by its first and last bytes (blanks aside):
+ * such a line is refused without being parsed, so that a body of them is read as fast as it comes.
+ */
+function notAnObject(bytes: Buffer): IntegrationError | undefined {
+  let start = 0;
+  let end = bytes.length - 1;
+  while (start < end && isBlank(bytes[start])) start++;
+  while (end > start && isBlank(bytes[end])) end--;
+  if (bytes[start] !== 0x7b) return { error: 'The line is not a JSON object' };
+  if (bytes[end] !== 0x7d) return { error: 'The line is not valid JSON' };
+  return undefined;
+}
+
 /** One line of a batch as an operation, or the error that names what is wrong with it. */
-export function checkedLine(text: string): OperationLine | IntegrationError {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { error: 'The line is not valid JSON' };
-  }
+export function checkedLine(bytes: Buffer): OperationLine | IntegrationError {
+  const glance = notAnObject(bytes);
+  if (glance) return glance;
+  const parsed = parseStrictJson(bytes, 'line');
+  if (!('value' in parsed)) return parsed;
+  const { value } = parsed;
   if (!lineSchema.Check(value)) return lineError([...lineSchema.Errors(value)] as LineProblem[]);
-  // PostgreSQL cannot hold a NUL character; a line is taken or refused alike on both databases.
-  const nul = Object.entries(value).find(([, v]) => typeof v === 'string' && v.includes('\u0000'));
-  if (nul) return { error: `"${nul[0]}" holds a NUL character`, member: nul[0] };
   return offCalendarDate(value) ?? value;
 }
 

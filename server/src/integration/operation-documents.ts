@@ -11,13 +11,28 @@ const pdfFile = {
   content: { 'application/pdf': { schema: { type: 'string', format: 'binary' } } },
 };
 
-/** Whether the bytes are a PDF that a reader can open (an encrypted one still opens). */
-async function isPdf(bytes: Buffer): Promise<boolean> {
+/** How far from its end a PDF's trailer may begin: readers look there, and so does this. */
+const trailerWindow = 1024;
+
+/**
+ * Why the bytes are no PDF that a reader can open, or undefined when they are one (an encrypted one
+ * still opens). A header alone is not enough: the file must end with its trailer (`startxref`, the
+ * offset of its cross-reference, `%%EOF`), which is looked for first so that a large file without
+ * one is refused at once, and then parse, with at least one page.
+ */
+async function pdfProblem(bytes: Buffer): Promise<string | undefined> {
+  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') return 'it does not begin with %PDF-';
+  const tail = bytes.subarray(-trailerWindow).toString('latin1');
+  if (!/startxref\s+\d+\s+%%EOF\s*$/.test(tail)) return 'it has no trailer';
   try {
-    await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
-    return true;
+    const pdf = await PDFDocument.load(bytes, {
+      ignoreEncryption: true,
+      updateMetadata: false,
+      throwOnInvalidObject: true,
+    });
+    return pdf.getPageCount() > 0 ? undefined : 'it has no pages';
   } catch {
-    return false;
+    return 'it does not parse';
   }
 }
 
@@ -50,8 +65,14 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
       }),
     },
     async (request, reply) => {
-      if (!(await isPdf(request.body)))
-        return reply.code(415).send({ error: 'The body is not a PDF file' });
+      // A body of another type reaches here parsed by its own parser (JSON).
+      if (!Buffer.isBuffer(request.body))
+        return reply.code(415).send({ error: 'The body must be application/pdf' });
+      const problem = await pdfProblem(request.body);
+      if (problem)
+        return reply
+          .code(415)
+          .send({ error: `The document is not a PDF that a reader can open: ${problem}` });
       const outcome = await putOperationDocument(db, Number(request.params.nroOper), request.body);
       if (outcome === 'missing') return notFound(reply, 'operation', 'nroOper');
       return sendPut(request, reply, outcome);

@@ -36,7 +36,8 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     },
     async (request, reply) => {
       const nroOper = Number(request.params.nroOper);
-      const { NroOper, ...body } = request.body;
+      // What GET answers can be put back: hasDocument is read-only, and left out of the write.
+      const { NroOper, hasDocument: _readOnly, ...body } = request.body;
       if (NroOper !== undefined && NroOper !== nroOper)
         return reply
           .code(400)

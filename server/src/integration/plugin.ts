@@ -8,6 +8,7 @@ import { auditWrites } from './audit.js';
 import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
+import { refuseOtherMediaTypes } from './media-types.js';
 import { newsRoutes } from './news.js';
 import { integrationDocument } from './openapi.js';
 import { notificationRoutes } from './notifications.js';
@@ -15,7 +16,7 @@ import { operationBatchRoutes } from './operation-batch.js';
 import { operationDocumentRoutes } from './operation-documents.js';
 import { operationRoutes } from './operations.js';
 import { checkIntegrationToken } from './tokens.js';
-import { refuseNulText } from './unstorable-text.js';
+import { JsonRefusal, parseStrictJson } from './strict-json.js';
 import { userRoutes } from './users.js';
 
 /** Where the integration API lives, on the public port or on its own listener. */
@@ -66,7 +67,16 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api.decorateRequest('auditKey', null);
   api.setErrorHandler(integrationErrors);
   api.addHook('onRequest', checkIntegrationToken(db, perToken));
-  api.addHook('preValidation', refuseNulText);
+  api.addHook('preParsing', refuseOtherMediaTypes);
+  // JSON is read strictly: no bytes that are no UTF-8, no lone surrogates, no NUL (PostgreSQL
+  // cannot hold one, and an item must be taken or refused alike on both databases), no key twice,
+  // no nesting past a few levels. Text is no JSON here: a body sent as text/plain is refused (415).
+  api.removeContentTypeParser(['application/json', 'text/plain']);
+  api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    const parsed = parseStrictJson(body as Buffer, 'body');
+    if ('value' in parsed) done(null, parsed.value);
+    else done(new JsonRefusal(parsed), undefined);
+  });
   api.addHook('onSend', auditWrites(db, integrationPrefix));
 
   await api.register(swagger, integrationDocument(integrationPrefix));

@@ -8,6 +8,8 @@ import { tooMany, type Limit } from '../limits/limit.js';
 /** The token a request of the integration API was made with. */
 export interface IntegrationCaller {
   tokenName: string;
+  /** How the token is stored, so that a long request can ask again whether it is still live. */
+  tokenHash: string;
   scopes: readonly string[];
 }
 
@@ -32,14 +34,13 @@ export function checkIntegrationToken(db: Db, perToken: Limit) {
     const scope = request.routeOptions.config.integrationScope;
     if (!scope) return;
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
-    const found = token
-      ? await findLiveIntegrationToken(db, integrationTokenHash(token))
-      : undefined;
-    if (!found) {
+    const tokenHash = token ? integrationTokenHash(token) : undefined;
+    const found = tokenHash ? await findLiveIntegrationToken(db, tokenHash) : undefined;
+    if (!found || tokenHash === undefined) {
       reply.header('www-authenticate', 'Bearer');
       return reply.code(401).send({ error: 'A valid bearer token is needed' });
     }
-    request.integrationCaller = { tokenName: found.name, scopes: found.scopes };
+    request.integrationCaller = { tokenName: found.name, tokenHash, scopes: found.scopes };
     if (!found.scopes.includes(scope))
       return reply.code(403).send({ error: `The token may not reach ${scope}` });
     const verdict = await perToken.take(found.name);

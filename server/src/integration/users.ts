@@ -3,6 +3,7 @@ import * as api from '../../../protocol/integration.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
 import { companyIdsByCuit } from '../db/company-records.js';
+import type { PutResult } from '../db/upserts.js';
 import { findAccount, putAccount } from '../db/user-accounts.js';
 import { hasInvisibleCharacters, normalizeUserName } from '../db/users.js';
 import type { IntegrationDeps } from './deps.js';
@@ -12,6 +13,8 @@ import { getByKey, putReply, sendPut, tagged } from './replies.js';
 /** Client users belong to companies; staff (2, 3, 4) look after a portfolio of them. */
 const clientType = 1;
 const staffTypes = new Set([2, 3, 4]);
+/** Checks of a password against an account that others keep writing, before giving up. */
+const maxAttempts = 5;
 
 type Refusal = { status: number; body: api.IntegrationError };
 
@@ -83,6 +86,11 @@ export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
       const name = userNameOf(request.params.userName);
       if (refused(name)) return send(reply, name);
       const body = request.body;
+      if (body.userName !== undefined && normalizeUserName(body.userName) !== name.userName)
+        return send(reply, {
+          status: 400,
+          body: { error: '"userName" is not the login name of the path', member: 'userName' },
+        });
       if (body.companies?.length && body.type !== clientType)
         return send(reply, {
           status: 400,
@@ -98,25 +106,34 @@ export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
       const portfolio = await companyIds(db, body.portfolio, 'portfolio');
       if (refused(portfolio)) return send(reply, portfolio);
 
-      // Hashed before the write, which then holds the database's write lock for no longer than it needs.
-      let passwordHash: string | undefined;
-      if (body.password !== undefined) {
-        const stored = await findAccount(db, name.userName);
-        passwordHash =
-          stored && (await verifyPassword(body.password, stored.passwordHash))
-            ? stored.passwordHash
-            : await hashPassword(body.password);
+      // Hashed before the write, which then holds the database's write lock for no longer than it
+      // needs. Puts of one account at once may each find it missing, or with another password:
+      // the write then says so, and the password is checked again against what is there now.
+      let outcome: PutResult | 'stale' = 'stale';
+      for (let attempt = 0; outcome === 'stale' && attempt < maxAttempts; attempt++) {
+        let passwordHash: string | undefined;
+        let passwordHashSeen: string | null | undefined;
+        if (body.password !== undefined) {
+          const stored = await findAccount(db, name.userName);
+          passwordHashSeen = stored?.passwordHash ?? null;
+          passwordHash =
+            stored && (await verifyPassword(body.password, stored.passwordHash))
+              ? stored.passwordHash
+              : await hashPassword(body.password);
+        }
+        outcome = await putAccount(db, {
+          userName: name.userName,
+          type: body.type,
+          active: body.active,
+          passwordHash,
+          passwordHashSeen,
+          fullName: body.fullName,
+          email: body.email,
+          companyIds: companies,
+          portfolioIds: portfolio,
+        });
       }
-      const outcome = await putAccount(db, {
-        userName: name.userName,
-        type: body.type,
-        active: body.active,
-        passwordHash,
-        fullName: body.fullName,
-        email: body.email,
-        companyIds: companies,
-        portfolioIds: portfolio,
-      });
+      if (outcome === 'stale') throw new Error('the account kept changing while it was put');
       return sendPut(request, reply, outcome, name.userName);
     },
   );

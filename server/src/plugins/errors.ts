@@ -27,7 +27,22 @@ function clientMessage(error: FastifyError): string {
   return error.message;
 }
 
+/**
+ * Status of a request whose client went away before its body was in: nobody reads the answer, and
+ * the log and the audit say what happened (nginx's code for it).
+ */
+export const clientClosedStatus = 499;
+
+/** Whether the request broke off because its client went away (or was cut off at its time limit). */
+export const clientClosed = (request: FastifyRequest) =>
+  !request.raw.complete && request.raw.destroyed;
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // Checked first: a body cut off by its client fails with ECONNRESET, which is no database fault.
+  if (clientClosed(request)) {
+    request.log.info('client closed the request');
+    return reply.code(clientClosedStatus).send({ error: 'Client closed the request' });
+  }
   if (isDatabaseBusy(error)) {
     // Another process holds the write lock: fail fast rather than hold the whole server waiting.
     request.log.warn('database busy, write refused');

@@ -174,9 +174,29 @@ export interface paths {
         put?: never;
         /**
          * Create or replace many operations, one JSON object to a line
-         * @description The body is application/x-ndjson: each line an operation as PUT /operations/{nroOper} takes it, with its NroOper. Lines are counted from 1; a refused line is listed with its error and stores nothing, and never stops the others. The same batch again changes nothing and notifies no one.
+         * @description The body is application/x-ndjson, as it is or with Content-Encoding: gzip: each line an operation as PUT /operations/{nroOper} takes it, with its NroOper. Lines are counted from 1; a refused line is counted and, among the first 100, listed with its error; it stores nothing and never stops the others. The same batch again changes nothing and notifies no one. A batch that breaks off (the token revoked, the body too large or not valid gzip) is answered with an error that says how many lines were stored.
          */
         post: operations["putOperationBatch"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/operations/batch/{key}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * What a batch sent with an Idempotency-Key did, for 24 hours
+         * @description Counts, the first 100 refused lines and the last line stored, kept as each transaction of the batch commits: readable while it runs and after it broke off. Only the token that sent the batch can read it.
+         */
+        get: operations["getOperationBatch"];
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -198,7 +218,36 @@ export interface components {
             changed: number;
             /** @description Operations there before, already as put */
             unchanged: number;
+            /** @description How many lines were refused */
+            rejectedCount: number;
+            /** @description The first 100 refused lines, by line number */
             rejected: components["schemas"]["RejectedLine"][];
+            /** @description The number of the last line stored (created, changed or unchanged); 0 when none was. Every line before it was stored or is counted as refused */
+            lastLineStored: number;
+        };
+        /**
+         * BatchRecord
+         * @description What a batch sent with an Idempotency-Key did, as kept for 24 hours
+         */
+        BatchRecord: {
+            /** @description Operations created */
+            created: number;
+            /** @description Operations there before, now as put */
+            changed: number;
+            /** @description Operations there before, already as put */
+            unchanged: number;
+            /** @description How many lines were refused */
+            rejectedCount: number;
+            /** @description The first 100 refused lines, by line number */
+            rejected: components["schemas"]["RejectedLine"][];
+            /** @description The number of the last line stored (created, changed or unchanged); 0 when none was. Every line before it was stored or is counted as refused */
+            lastLineStored: number;
+            /** @description "running" while it is read, "complete" once every line was read, "stopped" when it broke off (the client went away, the time ran out, the token was revoked, the body was too large) */
+            state: "running" | "complete" | "stopped";
+            /** @description When it began, UTC, YYYY-MM-DDTHH:MM:SS.sssZ */
+            startedAt: string;
+            /** @description Why it broke off */
+            stopped?: string;
         };
         /**
          * Company
@@ -217,6 +266,8 @@ export interface components {
          * @description A client company
          */
         CompanyBody: {
+            /** @description When there, the CUIT of the path */
+            cuit?: string;
             /** @description Business name */
             name: string;
             /** @description The logo, a PNG in Base64; "" removes it; left out, kept */
@@ -286,6 +337,8 @@ export interface components {
             FechaCumplido?: string;
             /** @description Registration of the completion; left out or "0001-01-01T00:00:00", not reached (and so not shown); YYYY-MM-DDTHH:MM:SS, local time */
             FechaRegistracionCumplido?: string;
+            /** @description As GET answers it; read-only (PUT /document puts one), ignored */
+            hasDocument?: boolean;
             /** @description When the operation was opened; YYYY-MM-DDTHH:MM:SS, local time */
             FechaCreacion: string;
             /** @description "O" a SIMI, "I" an import, "E" an export */
@@ -296,6 +349,8 @@ export interface components {
          * @description A news item, in Spanish and English; the bodies are HTML
          */
         NewsBody: {
+            /** @description When there, the id of the path */
+            id?: number;
             /** @description Local date-time, YYYY-MM-DDTHH:MM:SS */
             publishedAt: string;
             titleEs: string;
@@ -485,6 +540,8 @@ export interface components {
             FechaCumplido?: string;
             /** @description Registration of the completion; left out or "0001-01-01T00:00:00", not reached (and so not shown); YYYY-MM-DDTHH:MM:SS, local time */
             FechaRegistracionCumplido?: string;
+            /** @description As GET answers it; read-only (PUT /document puts one), ignored */
+            hasDocument?: boolean;
             /** @description When the operation was opened; YYYY-MM-DDTHH:MM:SS, local time */
             FechaCreacion?: string;
             /** @description "O" a SIMI, "I" an import, "E" an export */
@@ -512,6 +569,8 @@ export interface components {
          * @description An account
          */
         UserBody: {
+            /** @description When there, the login name of the path */
+            userName?: string;
             /** @description 0 public, 1 client, 2 staff, 3 staff without messaging, 4 staff with dispatch */
             type: number;
             /** @description Whether the account may sign in */
@@ -1929,7 +1988,10 @@ export interface operations {
     putOperationBatch: {
         parameters: {
             query?: never;
-            header?: never;
+            header?: {
+                /** @description Any text of your own (a UUID, say): the outcome is then kept for 24 hours at GET /operations/batch/{key}, and the same key again answers the outcome of a batch that completed instead of reading the body (409 while it is still running) */
+                "idempotency-key"?: string;
+            };
             path?: never;
             cookie?: never;
         };
@@ -1939,13 +2001,125 @@ export interface operations {
             };
         };
         responses: {
-            /** @description What the batch did: counts, and each line refused */
+            /** @description What the batch did: counts, the first 100 lines refused and the last line stored */
+            200: {
+                headers: {
+                    /** @description "true" when the answer is the kept outcome of an earlier batch with the same Idempotency-Key, and the body was not read */
+                    "Idempotent-Replayed"?: string;
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["BatchOutcome"];
+                };
+            };
+            /** @description The Idempotency-Key is malformed, or the body is not valid gzip; the error says how many lines were stored before it broke off */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+            /** @description No valid bearer token, or the token was revoked while the batch ran; the error then says how many lines were stored */
+            401: {
+                headers: {
+                    /** @description Bearer: the scheme the API takes */
+                    "WWW-Authenticate"?: string;
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+            /** @description The token lacks this resource's scope (the operation's tag) */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+            /** @description The body did not arrive whole within the request time; nothing was stored */
+            408: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+            /** @description A batch with this Idempotency-Key is still running */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+            /** @description The body is larger than the batch size limit; the error says how many lines were stored before it broke off */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+            /** @description The body is not application/x-ndjson, or its Content-Encoding is not gzip */
+            415: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+            /** @description Too many requests of this token in a minute (QUENDA_INTEGRATION_REQUESTS_PER_MINUTE) */
+            429: {
+                headers: {
+                    /** @description Seconds to wait before trying again */
+                    "Retry-After"?: number;
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+            /** @description The database is busy or cannot be reached; nothing was stored */
+            503: {
+                headers: {
+                    /** @description Seconds to wait before trying again */
+                    "Retry-After"?: number;
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["IntegrationError"];
+                };
+            };
+        };
+    };
+    getOperationBatch: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description The Idempotency-Key the batch was sent with */
+                key: string;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description What the batch did so far, and whether it is running, complete or stopped */
             200: {
                 headers: {
                     [name: string]: unknown;
                 };
                 content: {
-                    "application/json": components["schemas"]["BatchOutcome"];
+                    "application/json": components["schemas"]["BatchRecord"];
                 };
             };
             /** @description The request is malformed; the error names the member that is wrong, if one is */
@@ -1977,8 +2151,8 @@ export interface operations {
                     "application/json": components["schemas"]["IntegrationError"];
                 };
             };
-            /** @description The body did not arrive whole within the request time; nothing was stored */
-            408: {
+            /** @description This token sent no batch with that key in the last 24 hours */
+            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -1986,17 +2160,8 @@ export interface operations {
                     "application/json": components["schemas"]["IntegrationError"];
                 };
             };
-            /** @description The body, or a picture in it, is larger than this operation takes */
-            413: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": components["schemas"]["IntegrationError"];
-                };
-            };
-            /** @description The body is not application/x-ndjson */
-            415: {
+            /** @description The path is longer than the server takes */
+            414: {
                 headers: {
                     [name: string]: unknown;
                 };

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import createClient from 'openapi-fetch';
 import type { paths } from './api.js';
 
 // The README's integration examples, as a company's developer writes them with a client generated
 // from the OpenAPI document (openapi-typescript and openapi-fetch): no cast, and no serializer of
-// our own but for the two bodies that are not JSON, the PDF file and the NDJSON lines.
+// our own but for the two bodies that are not JSON, the PDF file and the NDJSON lines (gzipped too).
 
 const example = (name: string) =>
   readFileSync(new URL(`../../../examples/integration/${name}`, import.meta.url));
@@ -101,6 +102,19 @@ export async function readmeCalls(baseUrl: string, token: string) {
       bodySerializer: (operations) => operations.map((line) => JSON.stringify(line)).join('\n'),
     }),
   );
+  const key = 'import-2026-03-02';
+  const gzippedBatch = answer(
+    await client.POST('/operations/batch', {
+      params: { header: { 'idempotency-key': key } },
+      body: lines,
+      headers: { 'Content-Type': 'application/x-ndjson', 'Content-Encoding': 'gzip' },
+      bodySerializer: (operations) =>
+        gzipSync(operations.map((line) => JSON.stringify(line)).join('\n')),
+    }),
+  );
+  const batchRecord = answer(
+    await client.GET('/operations/batch/{key}', { params: { path: { key } } }),
+  );
 
   const id = '42';
   const newsPut = answer(
@@ -147,6 +161,8 @@ export async function readmeCalls(baseUrl: string, token: string) {
     documentPut,
     document,
     batch,
+    gzippedBatch,
+    batchRecord,
     newsPut,
     news,
     newsDelete,
