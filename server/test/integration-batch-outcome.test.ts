@@ -98,7 +98,7 @@ describe('an Idempotency-Key', () => {
     };
     expect([first.statusCode, first.json()]).toEqual([200, outcome]);
 
-    const kept = await callApi(server.app, 'GET', `/operations/batch/${key}`, token);
+    const kept = await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token);
     expect(kept.json()).toEqual({ ...outcome, state: 'complete', startedAt: expect.any(String) });
 
     // The same key again: the first outcome, and the new body is never read.
@@ -109,9 +109,9 @@ describe('an Idempotency-Key', () => {
 
     // Another token neither reads it nor shares the key.
     const other = await createToken(server.db, 'other-erp');
-    expect((await callApi(server.app, 'GET', `/operations/batch/${key}`, other)).statusCode).toBe(
-      404,
-    );
+    expect(
+      (await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, other)).statusCode,
+    ).toBe(404);
     const theirs = await batch(lines(7_710_200, 2), { 'idempotency-key': key }, other);
     expect(theirs.json()).toMatchObject({ created: 2 });
   });
@@ -122,7 +122,7 @@ describe('an Idempotency-Key', () => {
     const running = batch(body, { 'idempotency-key': key });
     body.write(lines(7_720_000, 2500));
     await until(async () => (await storedFrom(7_720_000, 7_730_000)) === 2000);
-    const meanwhile = await callApi(server.app, 'GET', `/operations/batch/${key}`, token);
+    const meanwhile = await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token);
     expect(meanwhile.json()).toMatchObject({
       state: 'running',
       created: 2000,
@@ -146,14 +146,17 @@ describe('an Idempotency-Key', () => {
     };
     await kept('lote-de-ayer', 25, 'complete');
     expect(
-      (await callApi(server.app, 'GET', '/operations/batch/lote-de-ayer', token)).statusCode,
+      (await callApi(server.app, 'GET', '/operations/batch/lote-de-ayer/outcome', token))
+        .statusCode,
     ).toBe(404);
     // Marked running an hour ago, far past the request time: no server is reading it any more.
     await kept('lote-huerfano', 1, 'running');
     for (const key of ['lote-de-ayer', 'lote-huerfano']) {
       const res = await batch(lines(7_735_010, 2), { 'idempotency-key': key });
       expect([res.statusCode, res.headers['idempotent-replayed']]).toEqual([200, undefined]);
-      const record = (await callApi(server.app, 'GET', `/operations/batch/${key}`, token)).json();
+      const record = (
+        await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)
+      ).json();
       expect(record).toMatchObject({ state: 'complete', lastLineStored: 2 });
     }
   });
@@ -199,10 +202,12 @@ describe('a batch whose client goes away', () => {
       req.destroy();
       await until(
         async () =>
-          (await callApi(server.app, 'GET', `/operations/batch/${key}`, token)).json().state ===
-          'stopped',
+          (await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)).json()
+            .state === 'stopped',
       );
-      const kept = (await callApi(server.app, 'GET', `/operations/batch/${key}`, token)).json();
+      const kept = (
+        await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)
+      ).json();
       expect(kept).toMatchObject({
         state: 'stopped',
         stopped: 'The client closed the request',
@@ -255,11 +260,13 @@ describe('a batch past the request time', () => {
       req.write(lines(7_780_000, 2001));
       await until(
         async () =>
-          (await callApi(server.app, 'GET', `/operations/batch/${key}`, token)).json().state ===
-          'stopped',
+          (await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)).json()
+            .state === 'stopped',
       );
       req.destroy();
-      const kept = (await callApi(server.app, 'GET', `/operations/batch/${key}`, token)).json();
+      const kept = (
+        await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)
+      ).json();
       expect(kept).toMatchObject({
         stopped: 'The request time ran out',
         created: 2000,

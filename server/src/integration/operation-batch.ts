@@ -63,7 +63,7 @@ const idempotencyKey = Type.Optional(
     pattern: api.batchKeyPattern,
     description:
       'Any text of your own (a UUID, say): the outcome is then kept for 24 hours at ' +
-      'GET /operations/batch/{key}, and the same key again answers the outcome of a batch that ' +
+      'GET /operations/batch/{key}/outcome, and the same key again answers the outcome of a batch that ' +
       'completed instead of reading the body (409 while it is still running)',
   }),
 );
@@ -304,8 +304,10 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     },
   );
 
+  // Not /operations/batch/{key}: beside /operations/{nroOper}/document a path of that shape would
+  // be ambiguous to whatever routes by the OpenAPI document.
   app.get<{ Params: api.BatchKey }>(
-    '/operations/batch/:key',
+    '/operations/batch/:key/outcome',
     {
       config: { integrationScope: 'operations' },
       schema: tagged('operations', {

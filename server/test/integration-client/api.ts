@@ -183,7 +183,7 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/operations/batch/{key}": {
+    "/operations/batch/{key}/outcome": {
         parameters: {
             query?: never;
             header?: never;
@@ -1989,7 +1989,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Any text of your own (a UUID, say): the outcome is then kept for 24 hours at GET /operations/batch/{key}, and the same key again answers the outcome of a batch that completed instead of reading the body (409 while it is still running) */
+                /** @description Any text of your own (a UUID, say): the outcome is then kept for 24 hours at GET /operations/batch/{key}/outcome, and the same key again answers the outcome of a batch that completed instead of reading the body (409 while it is still running) */
                 "idempotency-key"?: string;
             };
             path?: never;

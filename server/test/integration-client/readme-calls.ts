@@ -113,7 +113,7 @@ export async function readmeCalls(baseUrl: string, token: string) {
     }),
   );
   const batchRecord = answer(
-    await client.GET('/operations/batch/{key}', { params: { path: { key } } }),
+    await client.GET('/operations/batch/{key}/outcome', { params: { path: { key } } }),
   );
 
   const id = '42';
