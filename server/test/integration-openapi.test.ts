@@ -128,6 +128,7 @@ describe('the OpenAPI document', () => {
     url: string;
     body?: unknown;
     as?: 'erp' | 'news';
+    headers?: Record<string, string>;
     status: number;
   }[] = [
     {
@@ -193,6 +194,22 @@ describe('the OpenAPI document', () => {
     },
     {
       method: 'POST',
+      route: '/operations/batch',
+      url: '/operations/batch',
+      body: '{"NroOper": 1}\n',
+      headers: { 'content-type': 'application/x-ndjson', 'content-encoding': 'gzip' },
+      as: 'erp',
+      status: 400,
+    },
+    {
+      method: 'GET',
+      route: '/operations/batch/{key}/outcome',
+      url: '/operations/batch/no-such-batch/outcome',
+      as: 'erp',
+      status: 404,
+    },
+    {
+      method: 'POST',
       route: '/notifications',
       url: '/notifications',
       body: { type: '9', nro: '', text: 'x' },
@@ -202,10 +219,10 @@ describe('the OpenAPI document', () => {
   ];
   it.each(earned)(
     'lists the $status that $method $route answers to a request that earns it',
-    async ({ method, route, url, body, as, status }) => {
+    async ({ method, route, url, body, as, headers, status }) => {
       const secret =
         as === 'news' ? await createToken(server.db, 'newsroom', ['news']) : as && token;
-      const res = await callApi(server.app, method, url, secret, body);
+      const res = await callApi(server.app, method, url, secret, body, headers);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual(expect.objectContaining({ error: expect.any(String) }));
       const documented = document.paths[route][method.toLowerCase()].responses;
