@@ -1,0 +1,127 @@
+import { createECDH, createHmac, createDecipheriv, randomBytes, type ECDH } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+/** The key and certificate that the run's own certificate authority signed (see global-setup.ts). */
+export function loopbackTls() {
+  return {
+    key: readFileSync(process.env.QUENDA_TEST_TLS_KEY!),
+    cert: readFileSync(process.env.QUENDA_TEST_TLS_CERT!),
+  };
+}
+
+/** A request the test's push service received. */
+export interface PushedRequest {
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  /** What the service answered. */
+  status: number;
+}
+
+/** How the service answers a request: a status and its headers. */
+export type Answer = { status: number; headers?: Record<string, string> };
+
+/**
+ * A Web Push service of the test's own on loopback, over TLS: it keeps every request and answers
+ * each as `answer` says (201 unless told). `hold` keeps requests unanswered until it is false again.
+ */
+export async function startWebPushService() {
+  const received: PushedRequest[] = [];
+  const state: { answer: (path: string) => Answer; hold: boolean } = {
+    answer: () => ({ status: 201 }),
+    hold: false,
+  };
+  const held: (() => void)[] = [];
+  const server: Server = createServer(loopbackTls(), (request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const respond = () => {
+        const { status, headers } = state.answer(request.url ?? '');
+        received.push({
+          path: request.url ?? '',
+          headers: request.headers,
+          body: Buffer.concat(chunks),
+          status,
+        });
+        response.writeHead(status, headers).end();
+      };
+      if (state.hold) held.push(respond);
+      else respond();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    host,
+    received,
+    state,
+    /** Answers what was held, and what comes from now on, at once. */
+    release() {
+      state.hold = false;
+      for (const respond of held.splice(0)) respond();
+    },
+    /** How many requests are being held unanswered. */
+    heldCount: () => held.length,
+    endpoint: (name: string) => `https://${host}/push/${name}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A browser's subscription keys: its P-256 key pair and its authentication secret. */
+export interface BrowserKeys {
+  ecdh: ECDH;
+  p256dh: string;
+  auth: string;
+}
+
+export function browserKeys(): BrowserKeys {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    ecdh,
+    p256dh: ecdh.getPublicKey().toString('base64url'),
+    auth: randomBytes(16).toString('base64url'),
+  };
+}
+
+const hmac = (key: Buffer, data: Buffer) => createHmac('sha256', key).update(data).digest();
+
+/**
+ * Decrypts a Web Push body (RFC 8291 over RFC 8188's aes128gcm) as the browser does, with its own
+ * keys alone: the header's salt and the sender's key, then one record.
+ */
+export function decryptPush(body: Buffer, keys: BrowserKeys): string {
+  const salt = body.subarray(0, 16);
+  const idLength = body[20];
+  const senderKey = body.subarray(21, 21 + idLength);
+  const record = body.subarray(21 + idLength);
+  const shared = keys.ecdh.computeSecret(senderKey);
+  const info = Buffer.concat([
+    Buffer.from('WebPush: info\0'),
+    keys.ecdh.getPublicKey(),
+    senderKey,
+    Buffer.from([1]),
+  ]);
+  const ikm = hmac(hmac(Buffer.from(keys.auth, 'base64url'), shared), info);
+  const prk = hmac(salt, ikm);
+  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16);
+  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12);
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(record.subarray(record.length - 16));
+  const padded = Buffer.concat([
+    decipher.update(record.subarray(0, record.length - 16)),
+    decipher.final(),
+  ]);
+  // The last record ends with the delimiter 2, then any padding of zeros.
+  let end = padded.length - 1;
+  while (padded[end] === 0) end--;
+  if (padded[end] !== 2) throw new Error('Not the last record');
+  return padded.subarray(0, end).toString('utf8');
+}
