@@ -1,8 +1,8 @@
 /**
  * How a flood of notifications reaches a device: up to 3 in a minute as they are, and past that one
- * summary, which the next summary replaces (its tag stays the same). While a summary of this minute
- * is shown, what comes later waits for the minute's end and makes one more summary then, counting on:
- * a batch of a thousand changes reaches a device as at most two pushes. The history keeps every one.
+ * summary, which the next summary replaces (its tag stays the same). What comes within the minute of
+ * a summary waits for that minute's end and makes one more summary then, counting on: a batch of a
+ * thousand changes reaches a device as at most two pushes. The history keeps every one.
  */
 
 /** The burst window. */
@@ -23,9 +23,10 @@ export interface FoldState {
   summaryOperations: boolean;
 }
 
-/** A notification waiting for the device. */
+/** A notification waiting for the device, and when it was stored. */
 export interface Pending {
   actionType: string;
+  createdAt: number;
 }
 
 export type FoldPlan<T extends Pending> =
@@ -40,9 +41,12 @@ export function planPushes<T extends Pending>(
   now: number,
 ): FoldPlan<T> {
   let burst = state;
+  let folding = false;
   if (now - state.burstStartedAt >= burstMs) {
-    // A new minute. A summary counts on only when this one follows straight after the last.
+    // A new minute. A summary counts on only when this one follows straight after the last, and
+    // what came within the last one's minute (held until now) joins it rather than going alone.
     const continuing = state.summarySentAt > 0 && now - state.burstStartedAt < 2 * burstMs;
+    folding = continuing && pending.some((n) => n.createdAt < state.burstStartedAt + burstMs);
     burst = {
       burstStartedAt: now,
       burstCount: 0,
@@ -55,7 +59,7 @@ export function planPushes<T extends Pending>(
   const burstCount = burst.burstCount + pending.length;
   const operations =
     burst.summaryOperations && pending.every((notification) => notification.actionType === '2');
-  if (burstCount <= maxSinglePushes)
+  if (burstCount <= maxSinglePushes && !folding)
     return {
       kind: 'singles',
       pushes: pending,
