@@ -39,6 +39,8 @@ export async function startWebPushService() {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const respond = () => {
+        // A sender killed while this waited never hears the answer: nothing was delivered.
+        if (request.socket.destroyed) return;
         const { status, headers } = state.answer(request.url ?? '');
         received.push({
           path: request.url ?? '',

@@ -9,7 +9,12 @@ import {
   startWebPushService,
   type BrowserKeys,
 } from './push-services.js';
+import webpush from 'web-push';
+import { migrate } from '../src/db/migrate.js';
+import { vapidKeys } from '../src/push/vapid-keys.js';
+import { defaultSettings } from '../src/settings.js';
 import {
+  freshDatabase,
   magicNumber,
   post,
   rowCount,
@@ -73,6 +78,32 @@ describe('a browser’s Web Push subscription', () => {
     // The same key on every start on this database.
     const again = await server.app.inject({ method: 'GET', url: '/api/push/web-config' });
     expect(again.json().publicKey).toBe(publicKey);
+  });
+
+  it('is signed with one key by every instance, however many start at once on a new database', async () => {
+    const fresh = await freshDatabase();
+    try {
+      await migrate(fresh.db);
+      const others = Array.from({ length: 4 }, () => fresh.reopen());
+      const keys = await Promise.all(
+        [fresh.db, ...others].map((db) => vapidKeys(db, defaultSettings)),
+      );
+      expect(new Set(keys.map((k) => k.publicKey)).size).toBe(1);
+      expect(new Set(keys.map((k) => k.privateKey)).size).toBe(1);
+      for (const db of others) await db.close();
+    } finally {
+      await fresh.remove();
+    }
+  });
+
+  it('is signed with the key pair of the settings when they set one', async () => {
+    const pair = webpush.generateVAPIDKeys();
+    const keys = await vapidKeys(server.db, {
+      ...defaultSettings,
+      vapidPublicKey: pair.publicKey,
+      vapidPrivateKey: pair.privateKey,
+    });
+    expect(keys).toMatchObject(pair);
   });
 
   it.each([
