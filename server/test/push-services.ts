@@ -1,5 +1,19 @@
-import { createECDH, createHmac, createDecipheriv, randomBytes, type ECDH } from 'node:crypto';
+import {
+  createDecipheriv,
+  createECDH,
+  createHmac,
+  randomBytes,
+  verify,
+  type ECDH,
+  type KeyObject,
+} from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import {
+  createSecureServer,
+  type Http2SecureServer,
+  type IncomingHttpHeaders,
+  type ServerHttp2Session,
+} from 'node:http2';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
@@ -126,4 +140,80 @@ export function decryptPush(body: Buffer, keys: BrowserKeys): string {
   while (padded[end] === 0) end--;
   if (padded[end] !== 2) throw new Error('Not the last record');
   return padded.subarray(0, end).toString('utf8');
+}
+
+/** A request to an HTTP/2 push service of the test's own, with its body read. */
+export interface Http2Request {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * An HTTP/2 service of the test's own on loopback, over TLS, as FCM and APNs (and Google's token
+ * service) are reached: `handle` answers each request with a status, headers and a JSON body.
+ */
+export async function startHttp2Service(
+  handle: (request: Http2Request) => {
+    status: number;
+    headers?: Record<string, string>;
+    body?: unknown;
+  },
+) {
+  const received: Http2Request[] = [];
+  const server: Http2SecureServer = createSecureServer(loopbackTls());
+  server.on('stream', (stream, headers) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => {
+      const request = {
+        path: String(headers[':path']),
+        headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(request);
+      const answer = handle(request);
+      stream.respond({
+        ':status': answer.status,
+        'content-type': 'application/json',
+        ...answer.headers,
+      });
+      stream.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const sessions = new Set<ServerHttp2Session>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
+  });
+  return {
+    origin,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const session of sessions) session.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The claims of a JWT whose signature `key` verifies (RS256 or ES256), else undefined. */
+export function verifiedClaims(
+  jwt: string,
+  key: KeyObject,
+): { header: Record<string, unknown>; claims: Record<string, unknown> } | undefined {
+  const [header, claims, signature] = jwt.split('.');
+  if (!header || !claims || !signature) return undefined;
+  const head = JSON.parse(Buffer.from(header, 'base64url').toString()) as Record<string, unknown>;
+  const ok = verify(
+    'sha256',
+    Buffer.from(`${header}.${claims}`),
+    head.alg === 'ES256' ? { key, dsaEncoding: 'ieee-p1363' } : key,
+    Buffer.from(signature, 'base64url'),
+  );
+  return ok
+    ? { header: head, claims: JSON.parse(Buffer.from(claims, 'base64url').toString()) }
+    : undefined;
 }

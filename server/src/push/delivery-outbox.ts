@@ -106,7 +106,14 @@ export function startDeliveryOutbox(
     const ttlSeconds = (covers: DueDelivery[]) =>
       Math.max(1, Math.floor((Math.min(...covers.map((d) => d.createdAt)) + ttlMs - now) / 1000));
     let next = state;
-    if (pending.length && channels.get(subscription.channel)) {
+    if (pending.length && !channels.get(subscription.channel)) {
+      // A token of a channel this server has no settings for (the app registers it anyway).
+      await removeDeliveries(
+        db,
+        pending.map((delivery) => delivery.id),
+      );
+      counted(subscription.channel, 'failed', pending.length);
+    } else if (pending.length) {
       const plan = planPushes(state, pending, now);
       if (plan.kind === 'hold')
         await holdDeliveries(

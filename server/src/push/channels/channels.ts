@@ -1,6 +1,8 @@
 import type { Settings } from '../../settings.js';
 import type { VapidKeys } from '../vapid-keys.js';
 import type { ChannelName, PushChannel } from './channel.js';
+import { apnsChannel, readApnsKey } from './apns.js';
+import { fcmChannel, readServiceAccount } from './fcm.js';
 import { webPushChannel } from './web-push.js';
 
 /** The channels that are on, by name; a subscription of a channel that is off waits for it. */
@@ -15,6 +17,20 @@ export interface PushChannels {
  */
 export async function pushChannels(settings: Settings, keys: VapidKeys): Promise<PushChannels> {
   const on = new Map<ChannelName, PushChannel>([['web', webPushChannel(keys)]]);
+  if (settings.fcmServiceAccountFile)
+    on.set(
+      'fcm',
+      fcmChannel(await readServiceAccount(settings.fcmServiceAccountFile), settings.fcmUrl),
+    );
+  if (settings.apnsKeyFile && settings.apnsKeyId && settings.apnsTeamId)
+    on.set(
+      'apns',
+      apnsChannel(
+        await readApnsKey(settings.apnsKeyFile, settings.apnsKeyId, settings.apnsTeamId),
+        settings.apnsUrl,
+        settings.apnsTopic,
+      ),
+    );
   return {
     get: (name) => on.get(name),
     close() {
