@@ -49,8 +49,13 @@ export function createServerMetrics(db: Db): ServerMetrics {
     help: 'Age of the oldest delivery still waiting in the push outbox (0 when it is empty)',
     registers,
     async collect() {
-      const oldest = await oldestPendingDelivery(db);
-      this.set(oldest === undefined ? 0 : Math.max(0, (Date.now() - oldest) / 1000));
+      try {
+        const oldest = await oldestPendingDelivery(db);
+        this.set(oldest === undefined ? 0 : Math.max(0, (Date.now() - oldest) / 1000));
+      } catch {
+        // The database is away (which /api/ready reports): the scrape still answers, with the
+        // last age read.
+      }
     },
   });
   return {
