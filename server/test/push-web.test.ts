@@ -1,4 +1,4 @@
-import { createPublicKey, verify } from 'node:crypto';
+import { createPublicKey } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordNotifications } from '../src/db/notifications.js';
 import { sendNotification } from '../src/db/push-outbox.js';
@@ -7,6 +7,7 @@ import {
   browserKeys,
   decryptPush,
   startWebPushService,
+  verifiedClaims,
   type BrowserKeys,
 } from './push-services.js';
 import webpush from 'web-push';
@@ -184,7 +185,6 @@ describe('a notification pushed through Web Push', () => {
     ).json();
     const [, jwt, k] = /^vapid t=([^,]+), k=(.+)$/.exec(String(push.headers.authorization))!;
     expect(k).toBe(publicKey);
-    const [header, claims, signature] = jwt.split('.');
     const raw = Buffer.from(publicKey, 'base64url');
     const key = createPublicKey({
       key: {
@@ -195,15 +195,7 @@ describe('a notification pushed through Web Push', () => {
       },
       format: 'jwk',
     });
-    expect(
-      verify(
-        'sha256',
-        Buffer.from(`${header}.${claims}`),
-        { key, dsaEncoding: 'ieee-p1363' },
-        Buffer.from(signature, 'base64url'),
-      ),
-    ).toBe(true);
-    expect(JSON.parse(Buffer.from(claims, 'base64url').toString())).toMatchObject({
+    expect(verifiedClaims(jwt, key)?.claims).toMatchObject({
       aud: `https://${service.host}`,
       sub: 'mailto:soporte@quenda.com.ar',
     });
