@@ -13,7 +13,7 @@ import {
 import { isDatabaseBusy } from '../db/driver-errors.js';
 import type { StreamedNotification } from '../../../protocol/push.js';
 import { notificationTitle } from './channels/channel.js';
-import type { PushRelay } from './relay.js';
+import type { PushRelay } from './channels/event-stream.js';
 
 /** What a stream carries of a notification. */
 export function streamed(n: OutgoingNotification): StreamedNotification {

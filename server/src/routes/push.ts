@@ -7,7 +7,7 @@ import { startBindingSweep } from '../push/binding-sweep.js';
 import { companyClock, localDateTime } from '../db/local-time.js';
 import { missedNotifications } from '../db/push-outbox.js';
 import { startOutboxRelay, streamed } from '../push/outbox-relay.js';
-import { PushRelay } from '../push/relay.js';
+import { PushRelay } from '../push/channels/event-stream.js';
 import type { RouteDeps } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
 

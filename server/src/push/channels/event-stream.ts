@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { StreamedNotification } from '../../../protocol/push.js';
+import type { StreamedNotification } from '../../../../protocol/push.js';
 
 /** One open stream: the device registration it belongs to and the response it is written to. */
 export interface Stream {
