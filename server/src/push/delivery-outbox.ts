@@ -9,6 +9,7 @@ import {
   forgetLapsedSubscriptions,
   holdDeliveries,
   postponeDeliveries,
+  pushGatherMs,
   releaseSubscription,
   removeDeliveries,
   type ClaimedSubscription,
@@ -21,8 +22,12 @@ import type { PushMessage, SendOutcome } from './channels/channel.js';
 import type { PushChannels } from './channels/channels.js';
 import { planPushes, summaryText, type FoldState } from './folding.js';
 
-/** How often an instance looks for deliveries due (retries, held floods, another process's writes). */
-const pollMs = 1000;
+/**
+ * How often an instance looks for deliveries due (retries, held floods, what another process
+ * stored). On PostgreSQL a new notification's announcement also wakes every instance when its
+ * deliveries come due, so the look can be rarer there.
+ */
+const pollMs = { sqlite: 250, postgres: 1000 };
 /** Subscriptions one instance takes at a time. */
 const claimSize = 50;
 /** How often subscriptions whose registration lapsed are forgotten. */
@@ -220,13 +225,20 @@ export function startDeliveryOutbox(
       });
   };
 
-  feed?.onPush(() => kick());
-  const timer = setInterval(kick, pollMs);
+  let gathering: ReturnType<typeof setTimeout> | undefined;
+  feed?.onPush(() => {
+    gathering ??= setTimeout(() => {
+      gathering = undefined;
+      kick();
+    }, pushGatherMs);
+  });
+  const timer = setInterval(kick, pollMs[db.dialect]);
   timer.unref();
   kick();
   return async () => {
     stopped = true;
     clearInterval(timer);
+    clearTimeout(gathering);
     await running;
   };
 }
