@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-const tools = ['token', 'push', 'confirm-user', 'backup'];
+const tools = ['token', 'push', 'confirm-user', 'backup', 'vapid-keys'];
 
 let dir: string;
 const cli = () => join(dir, 'server/dist/server/src/cli');
