@@ -137,10 +137,13 @@ describe('reading one large picture over many connections', () => {
   });
 
   it('spreads each reply over several turns of the event loop, so that no turn holds it long', async () => {
-    const { name, cliente, ejecutivo } = await serveWithPicture({ pictureReadLimit: 1_000_000 }, 4);
+    const { name, data, cliente, ejecutivo } = await serveWithPicture(
+      { pictureReadLimit: 1_000_000 },
+      8,
+    );
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as { port: number };
-    const replyBytes = Math.ceil((4 * 1024 * 1024) / 3) * 4 + 2;
+    const replyBytes = Math.ceil(data.length / 3) * 4 + 2;
     const mostInOneTurn = countBytesPerTurn(server.app);
     const url = `http://127.0.0.1:${port}/api/ImgGet?imgName=${name}&imgtype=64`;
     const statuses = (

@@ -4,11 +4,11 @@ import { Readable } from 'node:stream';
  * Bytes of a reply handed to its connection at a time, and bytes of all replies together in one turn
  * of the event loop. Given whole, a reply of 13 MB is copied into its connection's socket buffer (up
  * to 4 MB on loopback) in one go, and a dozen such connections hold the event loop for tens of
- * milliseconds at every turn; in pieces, with a budget for each turn, a turn copies about a
- * millisecond's worth, and the other requests are answered in between.
+ * milliseconds at every turn; in pieces, with a budget for each turn, a turn copies a millisecond
+ * or two's worth, and the other requests are answered in between.
  */
-const bytesPerWrite = 64 * 1024;
-const bytesSentPerTurn = 1024 * 1024;
+const bytesPerWrite = 256 * 1024;
+const bytesSentPerTurn = 2 * 1024 * 1024;
 
 // The budget of the current turn, shared by every reply this process sends.
 let sentThisTurn = 0;
