@@ -40,6 +40,15 @@ export const scriptSettings = {
     QUENDA_LOGIN_LIMIT: '1000000',
     QUENDA_LOGIN_ADDRESS_LIMIT: '1000000',
     QUENDA_LOGIN_FAILURE_LIMIT: '1000000',
+    // The demo executive writes to each of the mix's users before the run.
+    QUENDA_SEND_LIMIT: '1000000',
+  },
+  'bench:pictures': {
+    QUENDA_HOST: '127.0.0.1',
+    QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
+    // The readers may take as many pictures a minute as they can; at once, the server's own five.
+    QUENDA_PICTURE_READ_LIMIT: '1000000',
+    QUENDA_UPLOAD_MB_PER_HOUR: '1000',
   },
   load: manyClients,
 };
