@@ -82,6 +82,8 @@ export async function startNginx(binary, port, upstreams, { workers = 2 } = {}) 
   }
   return {
     base: `http://127.0.0.1:${port}`,
+    /** nginx's master process; its workers are its children. */
+    pid: child.pid,
     /** nginx's own log of what went wrong (upstream failures), for a failed measure. */
     errors: log,
     async stop() {
