@@ -12,12 +12,18 @@
 // Settings: BENCH_SCALE_PORT (first of six ports, default 8950: nginx, four instances, the SQLite
 // one), BENCH_SCALE_ROUNDS (times the whole series is measured, default 1), BENCH_SCALE_SECONDS
 // (default 10 per measure), BENCH_SCALE_CONNECTIONS (default 64), BENCH_SCALE_WORKERS (autocannon
-// threads, default 6), BENCH_SCALE_PROXY_WORKERS (nginx workers, default 4). `--smoke` runs the
-// whole series at 1,000 operations, 1 s a measure and 16 connections, to show that it runs.
+// threads, default 6), BENCH_SCALE_PROXY_WORKERS (nginx workers, default 4),
+// BENCH_SCALE_CORES_PER_INSTANCE (default 2 where the machine has 14 CPUs or more, 1 where it has
+// 8 or more, else 0). With N of them, each instance runs on N CPUs of its own (Linux's taskset), and
+// nginx and autocannon on the rest: one instance has what each of four has, as on machines of their
+// own, instead of borrowing the idle CPUs of the other three for its thread pool (where every
+// login's password check runs). With 0 they all share every CPU. `--smoke` runs the whole series
+// at 1,000 operations, 1 s a measure and 16 connections, to show that it runs.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { administer } from './administer.mjs';
@@ -38,6 +44,24 @@ const seconds = setting('BENCH_SCALE_SECONDS', 10, 1);
 const connections = setting('BENCH_SCALE_CONNECTIONS', 64, 16);
 const workers = setting('BENCH_SCALE_WORKERS', 6, 2);
 const proxyWorkers = setting('BENCH_SCALE_PROXY_WORKERS', 4, 2);
+/** The CPUs this process may run on, from Linux's /proc ("0-3,8" lists 0, 1, 2, 3 and 8). */
+const allowedCpus = (
+  readFileSync('/proc/self/status', 'utf8').match(/^Cpus_allowed_list:\s*(.+)$/m)?.[1] ?? ''
+)
+  .split(',')
+  .flatMap((range) => {
+    const [from, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+// Four instances, and room beside them for nginx's and autocannon's workers.
+const fitting = allowedCpus.length >= 14 ? 2 : allowedCpus.length >= 8 ? 1 : 0;
+const coresPerInstance = setting('BENCH_SCALE_CORES_PER_INSTANCE', fitting, fitting);
+/** The CPUs of instance `i` (0 to 3; the SQLite one shares the first's), and those of the rest. */
+const instanceCpus = (i) =>
+  coresPerInstance
+    ? allowedCpus.slice(i * coresPerInstance, (i + 1) * coresPerInstance).join(',')
+    : undefined;
+const restCpus = coresPerInstance ? allowedCpus.slice(4 * coresPerInstance).join(',') : undefined;
 const proxyPort = firstPort;
 const instancePorts = [1, 2, 3, 4].map((i) => firstPort + i);
 const sqlitePort = firstPort + 5;
@@ -63,12 +87,12 @@ if (!nginx || !adminUrl) {
 const running = new Set();
 
 /** Starts one server instance and waits until it answers; a first start seeds, which takes a while. */
-async function startInstance(port, databaseEnv) {
+async function startInstance(port, databaseEnv, cpus) {
   const settings = {
     ...scriptSettings['bench:scale'],
     QUENDA_BENCH_OPERATIONS: String(operations),
   };
-  const server = await startServer(port, settings, { databaseEnv, startMinutes: 15 });
+  const server = await startServer(port, settings, { databaseEnv, startMinutes: 15, cpus });
   const instance = {
     port,
     pid: server.pid,
@@ -249,7 +273,10 @@ function mixRequests() {
 /** Both measures through nginx in front of `instances`. */
 async function measureBehindProxy(instances) {
   const ports = instances.map((i) => i.port);
-  const proxy = await startNginx(nginx, proxyPort, ports, { workers: proxyWorkers });
+  const proxy = await startNginx(/** @type {string} */ (nginx), proxyPort, ports, {
+    workers: proxyWorkers,
+    cpus: restCpus,
+  });
   try {
     const { headers, body } = await summaryRequest(proxy.base);
     const summary = await measure(
@@ -303,12 +330,14 @@ try {
   // Both seed their operations at once; the other PostgreSQL instances come after the first has
   // seeded (they would only wait for its lock).
   const [first, sqlite] = await Promise.all([
-    startInstance(instancePorts[0], postgresEnv),
-    startInstance(sqlitePort, sqliteEnv),
+    startInstance(instancePorts[0], postgresEnv, instanceCpus(0)),
+    startInstance(sqlitePort, sqliteEnv, instanceCpus(0)),
   ]);
   const others = await Promise.all(
-    instancePorts.slice(1).map((port) => startInstance(port, postgresEnv)),
+    instancePorts.slice(1).map((port, i) => startInstance(port, postgresEnv, instanceCpus(i + 1))),
   );
+  // autocannon's worker threads, started later, take this process's CPUs.
+  if (restCpus) execFileSync('taskset', ['-a', '-p', '-c', restCpus, String(process.pid)]);
   await Promise.all([addMixUsers(first.base, postgresEnv), addMixUsers(sqlite.base, sqliteEnv)]);
   console.error(`… seeded and started in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const pgInstances = [first, ...others];
@@ -364,8 +393,11 @@ const head = [
   'load avg.',
 ];
 console.log(
-  `\n${availableParallelism()} cores; ${connections} connections, ${seconds} s a measure, autocannon with ` +
-    `${workers > 1 ? `${workers} worker threads` : 'one thread'}, through nginx (${proxyWorkers} workers). ` +
+  `\n${allowedCpus.length} CPUs; ${connections} connections, ${seconds} s a measure, autocannon with ` +
+    `${workers > 1 ? `${workers} worker threads` : 'one thread'}, through nginx (${proxyWorkers} workers); ` +
+    (coresPerInstance
+      ? `each instance on ${coresPerInstance} CPU${coresPerInstance > 1 ? 's' : ''} of its own, nginx and autocannon on the other ${allowedCpus.length - 4 * coresPerInstance}. `
+      : 'every process on any CPU. ') +
     `µs/req: CPU time per request (user and system, from /proc) of the instances, of nginx and of ` +
     `autocannon; cores: the same CPU time per second of the measure; load avg.: the machine's ` +
     `one-minute load after each row`,

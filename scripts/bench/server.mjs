@@ -58,9 +58,14 @@ export const scriptSettings = {
  * it rejects at once with what the server wrote. Without `databaseEnv` it gets a temporary SQLite file.
  * @param {number} port
  * @param {Record<string, string>} [settings]
- * @param {{ databaseEnv?: Record<string, string>, startMinutes?: number }} [options]
+ * @param {{ databaseEnv?: Record<string, string>, startMinutes?: number, cpus?: string }} [options]
+ *   `cpus`: the CPUs the server may run on (a list for Linux's taskset, as "0-1"), else any
  */
-export async function startServer(port, settings = {}, { databaseEnv, startMinutes = 5 } = {}) {
+export async function startServer(
+  port,
+  settings = {},
+  { databaseEnv, startMinutes = 5, cpus } = {},
+) {
   /** @type {string | undefined} */
   let dir;
   let database = databaseEnv;
@@ -69,7 +74,10 @@ export async function startServer(port, settings = {}, { databaseEnv, startMinut
     database = { QUENDA_DB: join(dir, 'quenda.db') };
   }
   const { QUENDA_DATABASE_URL: _url, QUENDA_DB: _db, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
+  const command = [process.execPath, 'server/dist/server/src/main.js'];
+  // taskset runs the server in its own place, so the child's pid stays the server's.
+  const [file, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  const child = spawn(file, args, {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...inherited,
