@@ -1,6 +1,6 @@
 // `npm run load`: the companion server under 200 concurrent connections for 30 s over a mix of the
 // calls clients, staff and the public make. It passes with no failed request and memory within bounds.
-// `--smoke` runs it for 3 s (the growth counted after the first second), to show that it runs.
+// `--smoke` runs it for 5 s (the growth counted after the first second), to show that it runs.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { scriptSettings, startServer } from '../bench/server.mjs';
@@ -8,7 +8,7 @@ import { call, demoAccounts, magicNumber, signIn } from '../bench/sign-in.mjs';
 
 const smoke = process.argv.includes('--smoke');
 const PORT = Number(process.env.QUENDA_LOAD_PORT ?? 8745);
-const DURATION_S = smoke ? 3 : 30;
+const DURATION_S = smoke ? 5 : 30;
 // The bounds: the resident memory of the server never passes MAX_RSS_MB, and from the end of the first
 // ten seconds to the end of the run it grows by no more than MAX_GROWTH_MB (a leak of a few hundred
 // bytes per request would pass that within the run).
@@ -131,9 +131,11 @@ try {
   );
   console.log('|---|---|---|---|---|---|---|---|---|');
   let errors = 0;
+  const unanswered = [];
   groups.forEach(([name, connections], i) => {
     const r = results[i];
     errors += r.errors + r.timeouts + r.non2xx;
+    if (r.requests.total === 0) unanswered.push(name);
     console.log(
       `| ${name} | ${connections} | ${r.requests.total} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors} | ${r.timeouts} | ${r.non2xx} |`,
     );
@@ -149,6 +151,7 @@ try {
 
   const problems = [];
   if (errors > 0) problems.push(`${errors} failed requests`);
+  if (unanswered.length) problems.push(`no request of ${unanswered.join(', ')} was answered`);
   if (peak > MAX_RSS_MB)
     problems.push(`peak memory ${peak.toFixed(0)} MB is over ${MAX_RSS_MB} MB`);
   if (atEnd - atWarmUp > MAX_GROWTH_MB)
