@@ -43,22 +43,27 @@ function runScript(file, args, env) {
       ...Object.fromEntries(Object.entries(env).map(([k, v]) => [k, String(v)])),
     },
   });
-  const limit = setTimeout(() => {
-    // Its own process group: the servers, browsers and nginx it started go with it.
-    process.kill(-(child.pid ?? 0), 'SIGTERM');
-  }, minutesEach * 60_000);
-  return new Promise((resolve) =>
-    child.once('exit', (code, signal) => {
-      clearTimeout(limit);
-      resolve(
-        code === 0
-          ? 'passed'
-          : signal
-            ? `stopped after ${minutesEach} minutes`
-            : `exit code ${code}`,
-      );
-    }),
-  );
+  let timedOut = false;
+  // Its own process group: the servers, browsers and nginx it started go with it. It may take a
+  // few seconds to drop its database; then it is killed.
+  const stopGroup = (signal) => child.pid && process.kill(-child.pid, signal);
+  const timers = [
+    setTimeout(() => {
+      timedOut = true;
+      stopGroup('SIGTERM');
+    }, minutesEach * 60_000),
+    setTimeout(() => stopGroup('SIGKILL'), minutesEach * 60_000 + 30_000),
+  ];
+  return new Promise((resolve) => {
+    const end = (outcome) => {
+      timers.forEach(clearTimeout);
+      resolve(timedOut ? `stopped after ${minutesEach} minutes` : outcome);
+    };
+    child.once('error', (error) => end(`did not start: ${error.message}`));
+    child.once('exit', (code, signal) =>
+      end(code === 0 ? 'passed' : `${signal ? `signal ${signal}` : `exit code ${code}`}`),
+    );
+  });
 }
 
 const outcomes = [];
