@@ -1,6 +1,7 @@
 // `npm run load`: the companion server under 200 concurrent connections for 30 s over a mix of the
 // calls clients, staff and the public make. It passes with no failed request and memory within bounds.
-// `--smoke` runs it for 5 s (the growth counted after the first second), to show that it runs.
+// `--smoke` runs it for 5 s with a tenth of the connections (the growth counted after the first
+// two seconds), to show that it runs.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { scriptSettings, startServer } from '../bench/server.mjs';
@@ -14,7 +15,7 @@ const DURATION_S = smoke ? 5 : 30;
 // bytes per request would pass that within the run).
 const MAX_RSS_MB = 400;
 const MAX_GROWTH_MB = 48;
-const WARM_UP_S = smoke ? 1 : 10;
+const WARM_UP_S = smoke ? 2 : 10;
 
 /**
  * The requests one connection of a user repeats, in order.
@@ -94,22 +95,25 @@ try {
     { method: 'GET', path: '/api/News?idioma=2' },
     { method: 'GET', path: '/api/News?id=1&idioma=1' },
   ];
-  // 200 connections in all. The clients write to the executives, whose mailboxes no one here reads.
+  // 200 connections in all (a tenth of them at the smoke size, which leaves the server room to
+  // answer every group from the start). The clients write to the executives, whose mailboxes no one
+  // here reads.
+  const share = (connections) => (smoke ? connections / 10 : connections);
   /** @type {[string, number, object[]][]} */
   const groups = [
     [
       'client of one company',
-      60,
+      share(60),
       await mixOf(server.base, users.cliente, { writesTo: users.ejecutivo.id }),
     ],
     [
       'client of three companies',
-      40,
+      share(40),
       await mixOf(server.base, users.multicliente, { writesTo: users.ejecutiva2.id }),
     ],
-    ['executive', 50, await mixOf(server.base, users.ejecutivo)],
-    ['second executive', 20, await mixOf(server.base, users.ejecutiva2)],
-    ['public', 30, publicMix],
+    ['executive', share(50), await mixOf(server.base, users.ejecutivo)],
+    ['second executive', share(20), await mixOf(server.base, users.ejecutiva2)],
+    ['public', share(30), publicMix],
   ];
 
   const samples = [];
