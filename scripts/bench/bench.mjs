@@ -1,5 +1,7 @@
 // `npm run bench`: the start-up, size, list and server figures of the whole system, printed as one
-// table. `--no-build` measures the build already in dist/.
+// table. `--no-build` measures the build already in dist/. `--smoke` takes every measure once or for
+// a second, at a small data set, to show that it runs (`npm test`). BENCH_FIRST_PORT (default 8741)
+// is the first of the eight ports its servers take.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -11,6 +13,8 @@ import { replyCheckTimes } from './reply-check.mjs';
 import { scriptSettings, startServer } from './server.mjs';
 import { startBothServers, startUpRatio } from './start-up-ratio.mjs';
 
+const smoke = process.argv.includes('--smoke');
+const firstPort = Number(process.env.BENCH_FIRST_PORT ?? 8741);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 if (!existsSync(chromium))
   throw new Error(`No Chromium at ${chromium}; install Debian's chromium or set CHROMIUM_PATH`);
@@ -34,21 +38,23 @@ row(`JS+CSS until the app's own chooser, raw`, kB(size.untilApp.raw));
 row(`JS+CSS until the app's own chooser, brotli`, kB(size.untilApp.brotli), '≤ 170 kB');
 row(`lazy chunks (${size.lazyFiles} files), raw`, kB(size.lazyRaw));
 
-const servers = await startBothServers(8741, 8746);
+const servers = await startBothServers(firstPort, firstPort + 5);
 idleWorkerCopy();
-const idle = await startServer(8747, scriptSettings['bench: a worker that does nothing']);
+const idle = await startServer(firstPort + 6, scriptSettings['bench: a worker that does nothing']);
 // A good 4G link's round trip; on a slower link the worker saves more.
 const phoneRoundTrip = 20;
 try {
   const targets = { 1: '≤ 0.65×', 4: '≤ 0.45×' };
+  const startUpSize = smoke ? { rounds: 1, loads: 1 } : { rounds: 3, loads: 15 };
   for (const cpuSlowdown of [1, 4]) {
     const label = cpuSlowdown === 1 ? 'no slowdown' : `${cpuSlowdown}× CPU slowdown`;
     const r = await startUpRatio(servers.app.base + '/', servers.blank.base + '/', {
+      ...startUpSize,
       cpuSlowdown,
       executablePath: chromium,
     });
     row(
-      `start-up to a usable chooser ÷ blank Ionic tabs app, ${label} (3 interleaved rounds of 15 loads)`,
+      `start-up to a usable chooser ÷ blank Ionic tabs app, ${label} (${startUpSize.rounds} interleaved rounds of ${startUpSize.loads} loads)`,
       `${r.ratio.toFixed(2)}× (rounds ${r.ratios.map((x) => x.toFixed(2)).join(', ')}; ${load()})`,
       targets[cpuSlowdown],
     );
@@ -61,7 +67,7 @@ try {
   // nothing, the least any worker costs here, and on a phone's connection, where a request to the
   // server takes a round trip. The kinds differ by a few milliseconds and single openings swing by
   // more, so the run is long enough for its medians to hold still.
-  const visitRounds = 41;
+  const visitRounds = smoke ? 2 : 41;
   const ratio = ({ ratio, low, high }) =>
     `${ratio.toFixed(2)}× (95%: ${low.toFixed(2)}–${high.toFixed(2)}; ${load()})`;
   for (const { roundTrip, where } of [
@@ -104,9 +110,11 @@ try {
 }
 
 // The operations list figures come from their own script, one line per data set.
-const operations = execFileSync(process.execPath, ['scripts/bench/operations.mjs'], {
-  encoding: 'utf8',
-});
+const operations = execFileSync(
+  process.execPath,
+  ['scripts/bench/operations.mjs', ...(smoke ? ['--smoke'] : [])],
+  { encoding: 'utf8', env: { ...process.env, BENCH_PORT: String(firstPort + 7) } },
+);
 for (const line of operations.trim().split('\n').filter(Boolean)) {
   const at = line.indexOf(': ');
   row(`operations list, ${line.slice(0, at)}`, line.slice(at + 2));
@@ -118,7 +126,9 @@ row(
   `${ms(check.entries)}; first run ${check.first.toFixed(0)} ms`,
 );
 
-for (const [what, value, target] of await serverThroughput()) row(what, value, target);
+const serverSize = smoke ? { seconds: 1, operations: 1000 } : {};
+for (const [what, value, target] of await serverThroughput(firstPort + 1, serverSize))
+  row(what, value, target);
 
 const width = [0, 1, 2].map((i) =>
   Math.max(...rows.map((r) => r[i].length), ['measure', 'value', 'target'][i].length),

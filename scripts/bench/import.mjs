@@ -8,8 +8,8 @@
 // Everything runs on loopback and stops by itself. PostgreSQL needs a role that may create
 // databases, named by QUENDA_BENCH_DATABASE_URL (or QUENDA_TEST_DATABASE_URL): the run creates a
 // database of its own on it, bench_import_…, and drops it at the end; without one it measures SQLite
-// only. Settings: BENCH_IMPORT_PORT (default 8747), BENCH_IMPORT_OPERATIONS (default 100000).
-import { execFileSync } from 'node:child_process';
+// only. Settings: BENCH_IMPORT_PORT (default 8747), BENCH_IMPORT_OPERATIONS (default 100000, and
+// 1,000 with `--smoke`, which shows that it runs).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -17,10 +17,13 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { administer } from './administer.mjs';
+import { createToken } from './integration-token.mjs';
 import { scriptSettings, startServer as startOnDemandServer } from './server.mjs';
 
 const port = Number(process.env.BENCH_IMPORT_PORT ?? 8747);
-const operations = Number(process.env.BENCH_IMPORT_OPERATIONS ?? 100_000);
+const operations = Number(
+  process.env.BENCH_IMPORT_OPERATIONS ?? (process.argv.includes('--smoke') ? 1000 : 100_000),
+);
 const adminUrl = (
   process.env.QUENDA_BENCH_DATABASE_URL ?? process.env.QUENDA_TEST_DATABASE_URL
 )?.trim();
@@ -45,16 +48,6 @@ async function startServer(databaseEnv) {
   )
     throw new Error(`Port ${port} is taken: name a free one in BENCH_IMPORT_PORT`);
   return startOnDemandServer(port, scriptSettings['bench:import'], { databaseEnv });
-}
-
-/** A token made by the command-line tool, as an operator would; the last line of its output. */
-function createToken(databaseEnv) {
-  const output = execFileSync(
-    process.execPath,
-    ['server/dist/server/src/cli/token.js', 'create', '--name', 'bench-import'],
-    { env: { ...process.env, ...databaseEnv }, encoding: 'utf8' },
-  );
-  return output.trim().split('\n').at(-1);
 }
 
 async function call(token, method, path, body) {
@@ -159,7 +152,7 @@ async function importOnce(server, token) {
 async function measure(name, databaseEnv) {
   const server = await startServer(databaseEnv);
   try {
-    const token = createToken(databaseEnv);
+    const token = createToken(databaseEnv, 'bench-import');
     for (const [i, cuit] of companies.entries())
       await call(token, 'PUT', `/companies/${cuit}`, { name: `Importadora ${i + 1} SA` });
     const rows = [];

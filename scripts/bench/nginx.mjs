@@ -55,16 +55,22 @@ ${servers}
 }
 
 /**
- * Starts nginx on 127.0.0.1:`port`, spreading requests round-robin over the instances on `upstreams`.
- * Resolves once it answers.
+ * Starts nginx on 127.0.0.1:`port`, spreading requests round-robin over the instances on `upstreams`;
+ * with `cpus` (a list for Linux's taskset, as "8-14"), on those CPUs only. Resolves once it answers.
+ * @param {string} binary
+ * @param {number} port
+ * @param {number[]} upstreams
+ * @param {{ workers?: number, cpus?: string }} [options]
  */
-export async function startNginx(binary, port, upstreams, { workers = 2 } = {}) {
+export async function startNginx(binary, port, upstreams, { workers = 2, cpus } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-nginx-'));
   // nginx's workers drop root for an unprivileged user, who must reach the temporary folders.
   chmodSync(dir, 0o755);
   const file = join(dir, 'nginx.conf');
   writeFileSync(file, config(dir, port, upstreams, workers));
-  const child = spawn(binary, ['-p', dir, '-c', file, '-g', 'daemon off;'], {
+  const command = [binary, '-p', dir, '-c', file, '-g', 'daemon off;'];
+  const [program, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  const child = spawn(program, args, {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -82,6 +88,8 @@ export async function startNginx(binary, port, upstreams, { workers = 2 } = {}) 
   }
   return {
     base: `http://127.0.0.1:${port}`,
+    /** nginx's master process; its workers are its children. */
+    pid: child.pid,
     /** nginx's own log of what went wrong (upstream failures), for a failed measure. */
     errors: log,
     async stop() {

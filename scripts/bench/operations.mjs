@@ -3,19 +3,32 @@
 // openings, each one shown), and from a search keystroke to the rows updated (median of 20 keystrokes).
 // Each is also given up to the next animation frame, which adds the wait for the frame. While a list
 // opens, the main thread's long tasks (over 50 ms) are counted, with the longest.
-// `npm run bench:operations` builds first.
+// `npm run bench:operations` builds first. `--smoke` opens each list once and types two keystrokes,
+// at 100 and 1,000 operations, to show that it runs.
 import { chromium, devices } from 'playwright-core';
 import { scriptSettings, startServer } from './server.mjs';
 
+const smoke = process.argv.includes('--smoke');
 const port = Number(process.env.BENCH_PORT ?? 8299);
 const base = `http://127.0.0.1:${port}`;
-/** How many times each list is opened for its first-page figure. */
-const OPENINGS = 5;
+/** How many times each list is opened for its first-page figure, and how many keystrokes are timed. */
+const OPENINGS = smoke ? 1 : 5;
+const KEYSTROKES = smoke ? 2 : 20;
+const settings = {
+  ...scriptSettings['bench:operations'],
+  ...(smoke ? { QUENDA_BENCH_OPERATIONS: '1000' } : {}),
+};
+// The benchmark seed gives the large company its count of operations and the other a tenth of it.
+const operations = Number(settings.QUENDA_BENCH_OPERATIONS);
 const cases = [
-  { company: 'Banco de Pruebas S.A.', rows: 10_000, targets: { firstPage: 16, keystroke: 16 } },
+  {
+    company: 'Banco de Pruebas S.A.',
+    rows: operations / 10,
+    targets: { firstPage: 16, keystroke: 16 },
+  },
   {
     company: 'Banco de Pruebas Grande S.A.',
-    rows: 100_000,
+    rows: operations,
     targets: { firstPage: 50, keystroke: 16, longTasks: 0 },
   },
 ];
@@ -115,7 +128,7 @@ async function measure(page, { company, rows }) {
   const input = page.locator('page-operaciones ion-searchbar input');
   await input.focus();
   const times = [];
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < KEYSTROKES; i++) {
     await page.evaluate(() => {
       const rowsBox = /** @type {HTMLElement} */ (document.querySelector('page-operaciones .rows'));
       window.__keystroke = new Promise((resolve) => {
@@ -180,7 +193,7 @@ async function measure(page, { company, rows }) {
 let browser;
 let server;
 try {
-  server = await startServer(port, scriptSettings['bench:operations']);
+  server = await startServer(port, settings);
   step('server up');
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

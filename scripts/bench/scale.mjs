@@ -1,7 +1,9 @@
 // `npm run bench:scale`: the companion server on PostgreSQL as 1, 2 and 4 instances behind one nginx
 // address, beside one instance on SQLite behind the same nginx, all in one run. For each it measures
 // with autocannon the operations summary at 100,000 operations and a mix of a client's login followed
-// by four mailbox reads, and prints throughput and p50/p99 latency as one table.
+// by four mailbox reads, each connection as a client user of its own, and prints throughput, p50/p99
+// latency and the CPU time per request of the instances, of nginx and of autocannon itself (so that
+// a ceiling of the proxy or of the load generator shows as such), one table per measure.
 //
 // Needs nginx (Debian's nginx-light) and a PostgreSQL role that may create databases, named by
 // QUENDA_BENCH_DATABASE_URL (or QUENDA_TEST_DATABASE_URL): the run creates a database of its own on
@@ -10,31 +12,62 @@
 // Settings: BENCH_SCALE_PORT (first of six ports, default 8950: nginx, four instances, the SQLite
 // one), BENCH_SCALE_ROUNDS (times the whole series is measured, default 1), BENCH_SCALE_SECONDS
 // (default 10 per measure), BENCH_SCALE_CONNECTIONS (default 64), BENCH_SCALE_WORKERS (autocannon
-// threads, default 2), BENCH_SCALE_PROXY_WORKERS (nginx workers, default 2).
+// threads, default 6), BENCH_SCALE_PROXY_WORKERS (nginx workers, default 4),
+// BENCH_SCALE_CORES_PER_INSTANCE (default 2 where the machine has 14 CPUs or more, 1 where it has
+// 8 or more, else 0). With N of them, each instance runs on N CPUs of its own (Linux's taskset), and
+// nginx and autocannon on the rest: one instance has what each of four has, as on machines of their
+// own, instead of borrowing the idle CPUs of the other three for its thread pool (where every
+// login's password check runs). With 0 they all share every CPU. `--smoke` runs the whole series
+// at 1,000 operations, 1 s a measure and 16 connections, to show that it runs.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { administer } from './administer.mjs';
+import { createToken } from './integration-token.mjs';
 import { summaryRequest } from './load.mjs';
 import { findNginx, installNginx, startNginx } from './nginx.mjs';
 import { scriptSettings, startServer } from './server.mjs';
+import { call, demoAccounts, magicNumber, signIn } from './sign-in.mjs';
 
-const OPERATIONS = Number(scriptSettings['bench:scale'].QUENDA_BENCH_OPERATIONS);
+const smoke = process.argv.includes('--smoke');
 const INSTANCE_COUNTS = [1, 2, 4];
-const setting = (name, fallback) => Number(process.env[name] ?? fallback);
-const firstPort = setting('BENCH_SCALE_PORT', 8950);
-const rounds = setting('BENCH_SCALE_ROUNDS', 1);
-const seconds = setting('BENCH_SCALE_SECONDS', 10);
-const connections = setting('BENCH_SCALE_CONNECTIONS', 64);
-const workers = setting('BENCH_SCALE_WORKERS', 2);
-const proxyWorkers = setting('BENCH_SCALE_PROXY_WORKERS', 2);
-const magicNumber = process.env.QUENDA_MAGIC_NUMBER ?? '40721';
+const setting = (name, fallback, smokeSize) =>
+  Number(process.env[name] ?? (smoke ? smokeSize : fallback));
+const operations = smoke ? 1000 : Number(scriptSettings['bench:scale'].QUENDA_BENCH_OPERATIONS);
+const firstPort = setting('BENCH_SCALE_PORT', 8950, 8950);
+const rounds = setting('BENCH_SCALE_ROUNDS', 1, 1);
+const seconds = setting('BENCH_SCALE_SECONDS', 10, 1);
+const connections = setting('BENCH_SCALE_CONNECTIONS', 64, 16);
+const workers = setting('BENCH_SCALE_WORKERS', 6, 2);
+const proxyWorkers = setting('BENCH_SCALE_PROXY_WORKERS', 4, 2);
+/** The CPUs this process may run on, from Linux's /proc ("0-3,8" lists 0, 1, 2, 3 and 8). */
+const allowedCpus = (
+  readFileSync('/proc/self/status', 'utf8').match(/^Cpus_allowed_list:\s*(.+)$/m)?.[1] ?? ''
+)
+  .split(',')
+  .flatMap((range) => {
+    const [from, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+// Four instances, and room beside them for nginx's and autocannon's workers.
+const fitting = allowedCpus.length >= 14 ? 2 : allowedCpus.length >= 8 ? 1 : 0;
+const coresPerInstance = setting('BENCH_SCALE_CORES_PER_INSTANCE', fitting, fitting);
+/** The CPUs of instance `i` (0 to 3; the SQLite one shares the first's), and those of the rest. */
+const instanceCpus = (i) =>
+  coresPerInstance
+    ? allowedCpus.slice(i * coresPerInstance, (i + 1) * coresPerInstance).join(',')
+    : undefined;
+const restCpus = coresPerInstance ? allowedCpus.slice(4 * coresPerInstance).join(',') : undefined;
 const proxyPort = firstPort;
 const instancePorts = [1, 2, 3, 4].map((i) => firstPort + i);
 const sqlitePort = firstPort + 5;
+/** The mix's users, one per connection: bench-cliente1, bench-cliente2, … */
+const mixUserName = 'bench-cliente';
+const mixPassword = 'Cliente123';
 
 const adminUrl = (
   process.env.QUENDA_BENCH_DATABASE_URL ?? process.env.QUENDA_TEST_DATABASE_URL
@@ -54,14 +87,16 @@ if (!nginx || !adminUrl) {
 const running = new Set();
 
 /** Starts one server instance and waits until it answers; a first start seeds, which takes a while. */
-async function startInstance(port, databaseEnv) {
-  const server = await startServer(port, scriptSettings['bench:scale'], {
-    databaseEnv,
-    startMinutes: 15,
-  });
+async function startInstance(port, databaseEnv, cpus) {
+  const settings = {
+    ...scriptSettings['bench:scale'],
+    QUENDA_BENCH_OPERATIONS: String(operations),
+  };
+  const server = await startServer(port, settings, { databaseEnv, startMinutes: 15, cpus });
   const instance = {
     port,
     pid: server.pid,
+    base: server.base,
     async stop() {
       running.delete(instance);
       await server.stop();
@@ -69,6 +104,48 @@ async function startInstance(port, databaseEnv) {
   };
   running.add(instance);
   return instance;
+}
+
+/**
+ * The client users of the mix, one per connection, made through the integration API as the
+ * company's systems would: clients of the demo client's companies, each with a message of the demo
+ * executive's in the mailbox it reads. Users and messages live in the database: once per database.
+ */
+async function addMixUsers(base, databaseEnv) {
+  const token = createToken(databaseEnv, 'bench-scale');
+  const api = (method, path, body) =>
+    fetch(`${base}/integration/v1${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body && JSON.stringify(body),
+    }).then(async (res) => {
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+      return res.json();
+    });
+  const { companies } = await api('GET', '/users/cliente');
+  const executive = await signIn(base, demoAccounts.ejecutivo);
+  for (let n = 1; n <= connections; n++) {
+    const userName = `${mixUserName}${n}`;
+    await api('PUT', `/users/${userName}`, {
+      type: 1,
+      active: true,
+      password: mixPassword,
+      companies,
+    });
+    const user = await signIn(base, { userName, userPwd: mixPassword, userType: '1' });
+    await call(base, executive, '/api/Msg', {
+      senderId: executive.id,
+      receiverId: user.id,
+      msgStatus: '1',
+      msgPrior: '0',
+      msgSubject: 'Carga',
+      msgContent: 'Mensaje de la prueba de escala',
+      msgHasImg: false,
+      msgFather: '-1',
+      nroOper: '',
+      postMethodId: '6',
+    });
+  }
 }
 
 const hookFile = (name) => new URL(name, import.meta.url).pathname;
@@ -81,75 +158,92 @@ function run(options) {
     connections,
     ...(workers > 1 ? { workers } : {}),
     ...options,
+    // A counter shared by the worker threads (a SharedArrayBuffer travels to them as it is).
+    ...(options.setupClient
+      ? { initialContext: { ...options.initialContext, connections: new SharedArrayBuffer(4) } }
+      : {}),
   });
 }
 
-/**
- * CPU seconds (user and system) the processes have used so far, from Linux's /proc; 0 where it
- * cannot be read. Clock ticks are 100 a second on Linux.
- */
-function cpuSeconds(pids) {
-  let ticks = 0;
-  for (const pid of pids) {
-    try {
-      // The command name (field 2) may hold spaces: count fields from after its closing parenthesis.
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      return 0;
-    }
+/** CPU seconds (user and system) of one process so far, from Linux's /proc; 0 where unreadable. */
+function cpuSecondsOf(pid) {
+  try {
+    // The command name (field 2) may hold spaces: count fields from after its closing parenthesis.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // Clock ticks are 100 a second on Linux.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
   }
-  return ticks / 100;
+}
+
+/** The processes `pid` has started (nginx's workers), from Linux's /proc. */
+function childrenOf(pid) {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** CPU seconds so far of the instances, of nginx (master and workers) and of this process. */
+function cpuNow(instancePids, proxyPid) {
+  const own = process.cpuUsage();
+  return {
+    instances: instancePids.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0),
+    proxy: [proxyPid, ...childrenOf(proxyPid)].reduce((sum, pid) => sum + cpuSecondsOf(pid), 0),
+    client: (own.user + own.system) / 1e6,
+  };
 }
 
 /**
- * Throughput and latency of `options`, and the CPU time the `instances` spent per request: unlike
- * throughput, that does not depend on how many cores the rest of the machine leaves free.
+ * Throughput and latency of `options`, and the CPU time the instances, nginx and autocannon spent
+ * per request: unlike throughput, that does not depend on how many cores the rest of the machine
+ * leaves free.
  */
-async function measure(options, instances) {
-  await run({ ...options, duration: 2 }); // warm-up: JIT, pools, statement plans
+async function measure(options, instances, proxy) {
+  await run({ ...options, duration: Math.min(2, seconds) }); // warm-up: JIT, pools, statement plans
   const pids = instances.map((i) => i.pid);
-  const cpuBefore = cpuSeconds(pids);
+  const before = cpuNow(pids, proxy.pid);
   const result = await run({ ...options, duration: seconds });
-  const cpu = cpuSeconds(pids) - cpuBefore;
+  const after = cpuNow(pids, proxy.pid);
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0)
     throw new Error(
       `${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx of ` +
         `${result.requests.total}: ${JSON.stringify(result.statusCodeStats)}`,
     );
+  const perRequest = (what) => ((after[what] - before[what]) * 1e6) / result.requests.total;
+  const cores = (what) => (after[what] - before[what]) / seconds;
   return {
     perSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    cpuMicroseconds: cpuBefore > 0 ? (cpu * 1e6) / result.requests.total : NaN,
+    cpu: {
+      instances: perRequest('instances'),
+      proxy: perRequest('proxy'),
+      client: perRequest('client'),
+    },
+    cores: { instances: cores('instances'), proxy: cores('proxy'), client: cores('client') },
   };
 }
 
 const json = { 'content-type': 'application/json' };
-const client = { userName: 'cliente', userPwd: 'Cliente123', userType: '1' };
+const mixLogin = { userName: `${mixUserName}1`, userPwd: mixPassword, userType: '1' };
 
 /** Makes sure the mix does what it says through `base` before it is timed. */
 async function checkMix(base) {
-  const login = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ magicNumber, ...client }),
+  const user = await signIn(base, mixLogin);
+  const received = await call(base, user, '/api/Msg', {
+    postMethodId: '3',
+    actionType: '1',
+    userId: user.id,
   });
-  const cookie = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .find((c) => c.startsWith('quenda_sid='));
-  const { loginState } = await login.json();
-  if (!cookie || !(loginState > 0)) throw new Error('The demo client could not sign in');
-  const mailbox = await fetch(`${base}/api/Msg`, {
-    method: 'POST',
-    headers: { ...json, cookie },
-    body: JSON.stringify({ magicNumber, postMethodId: '3', actionType: '1', userId: loginState }),
-  });
-  const received = await mailbox.json();
-  if (!mailbox.ok || !Array.isArray(received) || received.length === 0)
-    throw new Error(`The demo client's mailbox is empty: ${JSON.stringify(received)}`);
+  if (!Array.isArray(received) || received.length === 0)
+    throw new Error(`The mix's first user's mailbox is empty: ${JSON.stringify(received)}`);
 }
 
 function mixRequests() {
@@ -165,7 +259,7 @@ function mixRequests() {
       method: 'POST',
       path: '/api/login',
       headers: json,
-      body: JSON.stringify({ magicNumber, ...client }),
+      body: JSON.stringify({ magicNumber, ...mixLogin }),
       onResponse: hook('scale-mix-login.cjs'),
     },
     // Received, sent, unread, then received again: what the app asks when the mailbox opens.
@@ -176,18 +270,31 @@ function mixRequests() {
   ];
 }
 
-/** Both measures through nginx in front of `ports`. */
+/** Both measures through nginx in front of `instances`. */
 async function measureBehindProxy(instances) {
   const ports = instances.map((i) => i.port);
-  const proxy = await startNginx(nginx, proxyPort, ports, { workers: proxyWorkers });
+  const proxy = await startNginx(/** @type {string} */ (nginx), proxyPort, ports, {
+    workers: proxyWorkers,
+    cpus: restCpus,
+  });
   try {
     const { headers, body } = await summaryRequest(proxy.base);
     const summary = await measure(
       { url: `${proxy.base}/api/Oper`, method: 'POST', headers, body },
       instances,
+      proxy,
     );
     await checkMix(proxy.base);
-    const mix = await measure({ url: proxy.base, requests: mixRequests() }, instances);
+    const mix = await measure(
+      {
+        url: proxy.base,
+        requests: mixRequests(),
+        setupClient: hook('scale-mix-user.cjs'),
+        initialContext: { users: connections, userName: mixUserName },
+      },
+      instances,
+      proxy,
+    );
     return { summary, mix };
   } catch (error) {
     console.error(`nginx's error log:\n${proxy.errors().split('\n').slice(-20).join('\n')}`);
@@ -201,7 +308,8 @@ const database = `bench_scale_${randomBytes(6).toString('hex')}`;
 const databaseUrl = new URL(adminUrl);
 databaseUrl.pathname = `/${database}`;
 const sqliteDir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
-const rows = [];
+/** @type {{ summary: string[][], mix: string[][] }} Per measure, the rows of its table. */
+const rows = { summary: [], mix: [] };
 const ratios = [];
 let created = false;
 async function cleanUp() {
@@ -217,17 +325,20 @@ try {
   await administer(adminUrl, `CREATE DATABASE ${database}`);
   created = true;
   const started = Date.now();
-  // Both seed their 100,000 operations at once; the other PostgreSQL instances come after the first
-  // has seeded (they would only wait for its lock).
+  const postgresEnv = { QUENDA_DATABASE_URL: databaseUrl.toString() };
+  const sqliteEnv = { QUENDA_DB: join(sqliteDir, 'quenda.db') };
+  // Both seed their operations at once; the other PostgreSQL instances come after the first has
+  // seeded (they would only wait for its lock).
   const [first, sqlite] = await Promise.all([
-    startInstance(instancePorts[0], { QUENDA_DATABASE_URL: databaseUrl.toString() }),
-    startInstance(sqlitePort, { QUENDA_DB: join(sqliteDir, 'quenda.db') }),
+    startInstance(instancePorts[0], postgresEnv, instanceCpus(0)),
+    startInstance(sqlitePort, sqliteEnv, instanceCpus(0)),
   ]);
   const others = await Promise.all(
-    instancePorts
-      .slice(1)
-      .map((port) => startInstance(port, { QUENDA_DATABASE_URL: databaseUrl.toString() })),
+    instancePorts.slice(1).map((port, i) => startInstance(port, postgresEnv, instanceCpus(i + 1))),
   );
+  // autocannon's worker threads, started later, take this process's CPUs.
+  if (restCpus) execFileSync('taskset', ['-a', '-p', '-c', restCpus, String(process.pid)]);
+  await Promise.all([addMixUsers(first.base, postgresEnv), addMixUsers(sqlite.base, sqliteEnv)]);
   console.error(`… seeded and started in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const pgInstances = [first, ...others];
 
@@ -240,27 +351,29 @@ try {
         instances: pgInstances.slice(0, count),
       })),
     ];
-    const summaryOf = {};
+    const byCount = {};
     for (const { label, count, instances } of series) {
       console.error(`… round ${round}: ${label}, ${count} instance${count > 1 ? 's' : ''}`);
-      const { summary, mix } = await measureBehindProxy(instances);
-      if (label === 'PostgreSQL') summaryOf[count] = summary.perSecond;
-      rows.push([
-        String(round),
-        label,
-        String(count),
-        String(Math.round(summary.perSecond)),
-        String(summary.p50),
-        String(summary.p99),
-        summary.cpuMicroseconds.toFixed(0),
-        String(Math.round(mix.perSecond)),
-        String(mix.p50),
-        String(mix.p99),
-        mix.cpuMicroseconds.toFixed(0),
-        loadavg()[0].toFixed(1),
-      ]);
+      const measured = await measureBehindProxy(instances);
+      if (label === 'PostgreSQL') byCount[count] = measured;
+      for (const what of /** @type {const} */ (['summary', 'mix'])) {
+        const m = measured[what];
+        rows[what].push([
+          String(round),
+          label,
+          String(count),
+          String(Math.round(m.perSecond)),
+          String(m.p50),
+          String(m.p99),
+          m.cpu.instances.toFixed(0),
+          m.cpu.proxy.toFixed(0),
+          m.cpu.client.toFixed(0),
+          `${m.cores.instances.toFixed(1)} / ${m.cores.proxy.toFixed(1)} / ${m.cores.client.toFixed(1)}`,
+          loadavg()[0].toFixed(1),
+        ]);
+      }
     }
-    ratios.push(summaryOf[4] / summaryOf[1]);
+    ratios.push(byCount);
   }
 } finally {
   await cleanUp();
@@ -270,27 +383,44 @@ const head = [
   'round',
   'database',
   'instances',
-  'summary req/s',
+  'req/s',
   'p50 ms',
   'p99 ms',
-  'CPU µs/req',
-  'mix req/s',
-  'p50 ms',
-  'p99 ms',
-  'CPU µs/req',
+  'instances µs/req',
+  'nginx µs/req',
+  'client µs/req',
+  'cores: instances / nginx / client',
   'load avg.',
 ];
-const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(width[i])).join(' | ') + ' |';
 console.log(
-  `\n${availableParallelism()} cores (CPU µs/req: the instances' CPU time per request; load avg.: the machine's one-minute load after each row); ` +
-    `${connections} connections, ${seconds} s a measure, through nginx (${proxyWorkers} workers); ` +
-    `summary of ${OPERATIONS.toLocaleString('en')} operations; mix: a login, then four mailbox reads`,
+  `\n${allowedCpus.length} CPUs; ${connections} connections, ${seconds} s a measure, autocannon with ` +
+    `${workers > 1 ? `${workers} worker threads` : 'one thread'}, through nginx (${proxyWorkers} workers); ` +
+    (coresPerInstance
+      ? `each instance on ${coresPerInstance} CPU${coresPerInstance > 1 ? 's' : ''} of its own, nginx and autocannon on the other ${allowedCpus.length - 4 * coresPerInstance}. `
+      : 'every process on any CPU. ') +
+    `µs/req: CPU time per request (user and system, from /proc) of the instances, of nginx and of ` +
+    `autocannon; cores: the same CPU time per second of the measure; load avg.: the machine's ` +
+    `one-minute load after each row`,
 );
-console.log(line(head));
-console.log('|' + width.map((w) => '-'.repeat(w + 2)).join('|') + '|');
-for (const r of rows) console.log(line(r));
-for (const [i, ratio] of ratios.entries())
-  console.log(
-    `round ${i + 1}: 4 instances give ${ratio.toFixed(2)}× the summary throughput of one (target ≥ 2.5×)`,
-  );
+for (const [what, title] of [
+  ['summary', `The operations summary at ${operations.toLocaleString('en')} operations`],
+  ['mix', 'The mix: a login, then four mailbox reads, each connection as a client user of its own'],
+]) {
+  const width = head.map((h, i) => Math.max(h.length, ...rows[what].map((r) => r[i].length)));
+  const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(width[i])).join(' | ') + ' |';
+  console.log(`\n${title}\n`);
+  console.log(line(head));
+  console.log('|' + width.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const r of rows[what]) console.log(line(r));
+}
+console.log('');
+for (const [i, byCount] of ratios.entries())
+  for (const what of ['summary', 'mix']) {
+    const one = byCount[1][what];
+    const four = byCount[4][what];
+    console.log(
+      `round ${i + 1}, ${what}: 4 instances give ${(four.perSecond / one.perSecond).toFixed(2)}× ` +
+        `the throughput of one (target ≥ 3.5×), at ${(four.cpu.instances / one.cpu.instances).toFixed(2)}× ` +
+        `its CPU time per request (target ≤ 1.15×)`,
+    );
+  }

@@ -40,6 +40,15 @@ export const scriptSettings = {
     QUENDA_LOGIN_LIMIT: '1000000',
     QUENDA_LOGIN_ADDRESS_LIMIT: '1000000',
     QUENDA_LOGIN_FAILURE_LIMIT: '1000000',
+    // The demo executive writes to each of the mix's users before the run.
+    QUENDA_SEND_LIMIT: '1000000',
+  },
+  'bench:pictures': {
+    QUENDA_HOST: '127.0.0.1',
+    QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
+    // The readers may take as many pictures a minute as they can; at once, the server's own five.
+    QUENDA_PICTURE_READ_LIMIT: '1000000',
+    QUENDA_UPLOAD_MB_PER_HOUR: '1000',
   },
   load: manyClients,
 };
@@ -49,9 +58,14 @@ export const scriptSettings = {
  * it rejects at once with what the server wrote. Without `databaseEnv` it gets a temporary SQLite file.
  * @param {number} port
  * @param {Record<string, string>} [settings]
- * @param {{ databaseEnv?: Record<string, string>, startMinutes?: number }} [options]
+ * @param {{ databaseEnv?: Record<string, string>, startMinutes?: number, cpus?: string }} [options]
+ *   `cpus`: the CPUs the server may run on (a list for Linux's taskset, as "0-1"), else any
  */
-export async function startServer(port, settings = {}, { databaseEnv, startMinutes = 5 } = {}) {
+export async function startServer(
+  port,
+  settings = {},
+  { databaseEnv, startMinutes = 5, cpus } = {},
+) {
   /** @type {string | undefined} */
   let dir;
   let database = databaseEnv;
@@ -60,7 +74,10 @@ export async function startServer(port, settings = {}, { databaseEnv, startMinut
     database = { QUENDA_DB: join(dir, 'quenda.db') };
   }
   const { QUENDA_DATABASE_URL: _url, QUENDA_DB: _db, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
+  const command = [process.execPath, 'server/dist/server/src/main.js'];
+  // taskset runs the server in its own place, so the child's pid stays the server's.
+  const [file, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
+  const child = spawn(file, args, {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...inherited,

@@ -1,51 +1,21 @@
 // `npm run load`: the companion server under 200 concurrent connections for 30 s over a mix of the
 // calls clients, staff and the public make. It passes with no failed request and memory within bounds.
+// `--smoke` runs it for 5 s with a tenth of the connections (the growth counted after the first
+// two seconds), to show that it runs.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { scriptSettings, startServer } from '../bench/server.mjs';
+import { call, demoAccounts, magicNumber, signIn } from '../bench/sign-in.mjs';
 
+const smoke = process.argv.includes('--smoke');
 const PORT = Number(process.env.QUENDA_LOAD_PORT ?? 8745);
-const DURATION_S = 30;
-const magicNumber = process.env.QUENDA_MAGIC_NUMBER ?? '40721';
+const DURATION_S = smoke ? 5 : 30;
 // The bounds: the resident memory of the server never passes MAX_RSS_MB, and from the end of the first
 // ten seconds to the end of the run it grows by no more than MAX_GROWTH_MB (a leak of a few hundred
 // bytes per request would pass that within the run).
 const MAX_RSS_MB = 400;
 const MAX_GROWTH_MB = 48;
-const WARM_UP_S = 10;
-
-const accounts = {
-  cliente: ['Cliente123', '1'],
-  multicliente: ['Varias2024', '1'],
-  ejecutivo: ['Despacho1', '2'],
-  ejecutiva2: ['Aduana2024', '2'],
-};
-
-async function signIn(base, userName) {
-  const [userPwd, userType] = accounts[userName];
-  const res = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ magicNumber, userName, userPwd, userType }),
-  });
-  const cookie = res.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .find((c) => c.startsWith('quenda_sid='));
-  if (!cookie) throw new Error(`${userName} could not sign in`);
-  const { loginState } = await res.json();
-  return { id: loginState, headers: { 'content-type': 'application/json', cookie } };
-}
-
-async function call(base, who, path, body) {
-  const res = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: who.headers,
-    body: JSON.stringify({ magicNumber, ...body }),
-  });
-  if (!res.ok) throw new Error(`${path} ${JSON.stringify(body)}: ${res.status}`);
-  return res.json();
-}
+const WARM_UP_S = smoke ? 2 : 10;
 
 /**
  * The requests one connection of a user repeats, in order.
@@ -81,7 +51,7 @@ async function mixOf(base, who, { writesTo } = {}) {
     post('/api/Oper', { UID: who.id, OPERID: operation.NroOper, postMethodId: '3' }),
     post('/api/Indic', { clientNum: company.Id_cliente, postMethodId: '1' }),
     post('/api/PushNotif', { action: '5', dato: who.id, postMethodId: '1' }),
-    get(`/api/StaffClient?UID=${who.id}&type=${accounts[who.name][1]}`),
+    get(`/api/StaffClient?UID=${who.id}&type=${demoAccounts[who.name].userType}`),
     get('/api/News?idioma=1'),
   ];
   // Lists and counts of the user's own mailbox, which the sends below never fill.
@@ -118,29 +88,32 @@ const server = await startServer(PORT, scriptSettings.load);
 let failed = false;
 try {
   const users = {};
-  for (const name of Object.keys(accounts))
-    users[name] = { name, ...(await signIn(server.base, name)) };
+  for (const [name, account] of Object.entries(demoAccounts))
+    users[name] = { name, ...(await signIn(server.base, account)) };
   const publicMix = [
     { method: 'GET', path: '/api/News?idioma=1' },
     { method: 'GET', path: '/api/News?idioma=2' },
     { method: 'GET', path: '/api/News?id=1&idioma=1' },
   ];
-  // 200 connections in all. The clients write to the executives, whose mailboxes no one here reads.
+  // 200 connections in all (a tenth of them at the smoke size, which leaves the server room to
+  // answer every group from the start). The clients write to the executives, whose mailboxes no one
+  // here reads.
+  const share = (connections) => (smoke ? connections / 10 : connections);
   /** @type {[string, number, object[]][]} */
   const groups = [
     [
       'client of one company',
-      60,
+      share(60),
       await mixOf(server.base, users.cliente, { writesTo: users.ejecutivo.id }),
     ],
     [
       'client of three companies',
-      40,
+      share(40),
       await mixOf(server.base, users.multicliente, { writesTo: users.ejecutiva2.id }),
     ],
-    ['executive', 50, await mixOf(server.base, users.ejecutivo)],
-    ['second executive', 20, await mixOf(server.base, users.ejecutiva2)],
-    ['public', 30, publicMix],
+    ['executive', share(50), await mixOf(server.base, users.ejecutivo)],
+    ['second executive', share(20), await mixOf(server.base, users.ejecutiva2)],
+    ['public', share(30), publicMix],
   ];
 
   const samples = [];
@@ -162,9 +135,11 @@ try {
   );
   console.log('|---|---|---|---|---|---|---|---|---|');
   let errors = 0;
+  const unanswered = [];
   groups.forEach(([name, connections], i) => {
     const r = results[i];
     errors += r.errors + r.timeouts + r.non2xx;
+    if (r.requests.total === 0) unanswered.push(name);
     console.log(
       `| ${name} | ${connections} | ${r.requests.total} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors} | ${r.timeouts} | ${r.non2xx} |`,
     );
@@ -180,6 +155,7 @@ try {
 
   const problems = [];
   if (errors > 0) problems.push(`${errors} failed requests`);
+  if (unanswered.length) problems.push(`no request of ${unanswered.join(', ')} was answered`);
   if (peak > MAX_RSS_MB)
     problems.push(`peak memory ${peak.toFixed(0)} MB is over ${MAX_RSS_MB} MB`);
   if (atEnd - atWarmUp > MAX_GROWTH_MB)

@@ -3,6 +3,7 @@
 // (root with apt-get), otherwise the run stops at once with the one command that installs it.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { findNginx } from '../bench/nginx.mjs';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const debianPackages = ['chromium', 'fonts-dejavu-core'];
@@ -48,7 +49,26 @@ function ensureChromium() {
   if (!runnable(chromium)) stop([`apt-get installed chromium, but ${chromium} is still missing.`]);
 }
 
+/** nginx for the scale-out benchmark's smoke run (`npm run test:scripts`). */
+function ensureNginx() {
+  if (findNginx()) return;
+  const install = 'apt-get update && apt-get install -y --no-install-recommends nginx-light';
+  if (process.getuid?.() !== 0 || !hasCommand('apt-get'))
+    stop([
+      "The scale-out benchmark's smoke run needs nginx, which is not installed. Install it with:",
+      '',
+      `  sudo sh -c '${install}'`,
+    ]);
+  console.log("nginx is missing: installing Debian's nginx-light with apt-get.");
+  execFileSync('sh', ['-c', install], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  if (!findNginx()) stop(['apt-get installed nginx-light, but no nginx is to be found.']);
+}
+
 ensureChromium();
+ensureNginx();
 // The server suite finds (and, as root, starts) a PostgreSQL of its own: see local-postgres.mjs.
 
 // The README's integration examples run as written, in bash with curl (e2e/readme-integration).

@@ -3,6 +3,7 @@ import { mayReadMessage } from '../auth/access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
 import { findImage, findMessage, imageData, imageNames } from '../db/messages.js';
 import { tooMany } from '../limits/limit.js';
+import { pacedReply } from '../pictures/paced-reply.js';
 import { PictureReplies } from '../pictures/picture-replies.js';
 import type { RouteDeps } from './route-deps.js';
 import { Type } from 'typebox';
@@ -59,7 +60,10 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
           return reply.code(403).send({ error: 'Not a picture of your messages' });
         const json = await replies.reply(image.id, () => imageData(db, image.id));
         if (!json) return reply.code(403).send({ error: 'Not a picture of your messages' });
-        return reply.type('application/json').send(json);
+        return reply
+          .type('application/json')
+          .header('content-length', json.length)
+          .send(pacedReply(json));
       } finally {
         const left = (readsOf.get(session.userId) ?? 1) - 1;
         if (left > 0) readsOf.set(session.userId, left);

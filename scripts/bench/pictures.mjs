@@ -1,0 +1,211 @@
+// `npm run bench:pictures`: 64 connections read one large picture (a 9 MB JPEG, as the demo
+// executive's attachment to a message for the demo client, half of them as each) for 8 s, while
+// another process asks /api/health every 10 ms; it prints the reads served and refused (a user may
+// read 5 pictures at once), the megabytes a second sent, and the health answers' p50, p99 and slowest,
+// on SQLite and, when QUENDA_BENCH_DATABASE_URL (or QUENDA_TEST_DATABASE_URL) names a role that may
+// create databases, on PostgreSQL (a database bench_pictures_… of its own, dropped at the end).
+// Goal: health p99 and slowest ≤ 100 ms. Any reply other than 200 or 429 fails the run.
+// BENCH_PICTURES_PORT (default 8960) names the server's port. `--smoke` reads a 2 MB picture for
+// 1 s, to show that it runs.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import sharp from 'sharp';
+import { administer } from './administer.mjs';
+import { scriptSettings, startServer } from './server.mjs';
+import { call, demoAccounts, signIn } from './sign-in.mjs';
+
+const smoke = process.argv.includes('--smoke');
+const port = Number(process.env.BENCH_PICTURES_PORT ?? 8960);
+const seconds = smoke ? 1 : 8;
+const connections = 64;
+/** The picture's side in pixels: random noise at JPEG quality 95 makes about 1 MB per 1,000,000. */
+const side = smoke ? 1400 : 3000;
+const adminUrl = (
+  process.env.QUENDA_BENCH_DATABASE_URL ?? process.env.QUENDA_TEST_DATABASE_URL
+)?.trim();
+
+/** A photograph's worth of detail, which JPEG cannot squeeze: random noise. */
+async function largeJpeg() {
+  const noise = randomBytes(side * side * 3);
+  return sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+/** A message from the demo executive to the demo client with `jpeg` attached: the picture's name. */
+async function attach(base, executive, client, jpeg) {
+  const { msgState } = await call(base, executive, '/api/Msg', {
+    senderId: executive.id,
+    receiverId: client.id,
+    msgStatus: '1',
+    msgPrior: '0',
+    msgSubject: 'Foto',
+    msgContent: 'La foto del depósito',
+    msgHasImg: true,
+    msgFather: '-1',
+    nroOper: '',
+    postMethodId: '6',
+  });
+  const form = new FormData();
+  form.append('id_msg', String(msgState));
+  form.append('filesent', new Blob([jpeg], { type: 'image/jpeg' }), 'deposito.jpg');
+  const res = await fetch(`${base}/api/Upload`, {
+    method: 'POST',
+    headers: { cookie: executive.cookie, origin: base },
+    body: form,
+  });
+  const reply = await res.json();
+  if (!res.ok || !reply.imgName) throw new Error(`Upload: ${res.status} ${JSON.stringify(reply)}`);
+  return reply.imgName;
+}
+
+/**
+ * Asks `url` every 10 ms from a process of its own, so that nothing this one does delays an answer;
+ * `stop()` resolves with the answers' count, p50, p99 and slowest, in milliseconds.
+ */
+async function watchHealth(url) {
+  const watcher = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const url = process.argv[1];
+      const times = [];
+      let watching = true;
+      process.on('SIGTERM', () => (watching = false));
+      (async () => {
+        // The first fetch loads the HTTP client; it is no answer of the server's.
+        await (await fetch(url)).text();
+        console.log('ready');
+        while (watching) {
+          const asked = performance.now();
+          const res = await fetch(url);
+          await res.text();
+          if (!res.ok) throw new Error('/api/health answered ' + res.status);
+          times.push(performance.now() - asked);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        times.sort((a, b) => a - b);
+        const at = (q) => times[Math.min(times.length - 1, Math.floor(times.length * q))];
+        console.log(JSON.stringify({ count: times.length, p50: at(0.5), p99: at(0.99), max: times.at(-1) }));
+      })();`,
+      url,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  const exited = new Promise((resolve) => watcher.once('exit', resolve));
+  await new Promise((resolve, reject) => {
+    watcher.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.startsWith('ready\n')) resolve(undefined);
+    });
+    exited.then(() => reject(new Error(`The health watcher stopped: ${output}`)));
+  });
+  return {
+    async stop() {
+      watcher.kill('SIGTERM');
+      const code = await exited;
+      if (code !== 0) throw new Error(`The health watcher failed (${code})`);
+      return JSON.parse(output.split('\n').filter(Boolean).at(-1) ?? '{}');
+    },
+  };
+}
+
+async function measure(name, databaseEnv) {
+  const server = await startServer(port, scriptSettings['bench:pictures'], { databaseEnv });
+  try {
+    const [executive, client] = await Promise.all([
+      signIn(server.base, demoAccounts.ejecutivo),
+      signIn(server.base, demoAccounts.cliente),
+    ]);
+    const jpeg = await largeJpeg();
+    const imgName = await attach(server.base, executive, client, jpeg);
+    const url = `${server.base}/api/ImgGet?imgName=${imgName}&imgtype=64`;
+    const health = await watchHealth(`${server.base}/api/health`);
+    let results;
+    let answers;
+    try {
+      results = await Promise.all(
+        [client, executive].map((who) =>
+          autocannon({
+            url,
+            connections: connections / 2,
+            duration: seconds,
+            headers: { cookie: who.cookie },
+          }),
+        ),
+      );
+    } finally {
+      answers = await health.stop();
+    }
+    const count = (status) =>
+      results.reduce((sum, r) => sum + (r.statusCodeStats[status]?.count ?? 0), 0);
+    const all = results.reduce((sum, r) => sum + r.requests.total, 0);
+    const errors = results.reduce((sum, r) => sum + r.errors + r.timeouts, 0);
+    if (errors > 0 || count(200) + count(429) !== all || count(200) === 0)
+      throw new Error(
+        `${name}: ${errors} errors or timeouts; ${JSON.stringify(results.map((r) => r.statusCodeStats))}`,
+      );
+    // The reads were of the picture itself.
+    const once = await fetch(url, { headers: { cookie: client.cookie } });
+    if ((await once.json()) !== jpeg.toString('base64'))
+      throw new Error(`${name}: the reply is not the picture`);
+    return {
+      name,
+      megabytes: jpeg.length / 1e6,
+      served: count(200),
+      refused: count(429),
+      perSecond: results.reduce((sum, r) => sum + r.throughput.average, 0) / 1e6,
+      health: answers,
+      load: loadavg()[0],
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+const database = `bench_pictures_${randomBytes(6).toString('hex')}`;
+const sqliteDir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
+let created = false;
+async function cleanUp() {
+  rmSync(sqliteDir, { recursive: true, force: true });
+  if (created) await administer(adminUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  created = false;
+}
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+
+const rows = [];
+try {
+  rows.push(await measure('SQLite', { QUENDA_DB: join(sqliteDir, 'quenda.db') }));
+  if (adminUrl) {
+    await administer(adminUrl, `CREATE DATABASE ${database}`);
+    created = true;
+    const url = new URL(adminUrl);
+    url.pathname = `/${database}`;
+    rows.push(await measure('PostgreSQL', { QUENDA_DATABASE_URL: url.toString() }));
+  } else {
+    console.error(
+      'No PostgreSQL measured: name a role that may create databases in QUENDA_BENCH_DATABASE_URL',
+    );
+  }
+} finally {
+  await cleanUp();
+}
+
+const ms = (value) => `${value.toFixed(0)} ms`;
+console.log(`\n${connections} connections reading one picture for ${seconds} s\n`);
+console.log(
+  '| database | picture | reads served | refused (429) | MB/s sent | health p50 | health p99 | slowest health | load avg. |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|');
+for (const r of rows)
+  console.log(
+    `| ${r.name} | ${r.megabytes.toFixed(1)} MB | ${r.served} | ${r.refused} | ${r.perSecond.toFixed(0)} | ` +
+      `${ms(r.health.p50)} | ${ms(r.health.p99)} | ${ms(r.health.max)} | ${r.load.toFixed(1)} |`,
+  );
+console.log('\ntargets: health p99 ≤ 100 ms, slowest ≤ 100 ms');
