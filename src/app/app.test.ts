@@ -3,20 +3,21 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { AppEvents } from '../platform/app-events';
+import { FirstScreen } from '../platform/first-screen';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app';
 import { settings } from '../platform/settings';
 import { StartUp } from './start-up';
 
-async function setUp() {
+async function setUp(startUp: Pick<StartUp, 'run'> = { run: async () => undefined }) {
   const { fakes, providers } = fakePlatform();
   TestBed.configureTestingModule({
     providers: [
       ...providers,
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: StartUp, useValue: { run: async () => undefined } },
+      { provide: StartUp, useValue: startUp },
     ],
   });
   TestBed.overrideComponent(MyApp, { set: { template: '<div #nav></div>', imports: [] } });
@@ -24,8 +25,28 @@ async function setUp() {
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   const app = fixture.componentInstance as unknown as Record<string, (...args: unknown[]) => void>;
-  return { app, fakes, opened: fakes.links.opened, rest: TestBed.inject(RestServiceProvider) };
+  return {
+    app,
+    fixture,
+    fakes,
+    opened: fakes.links.opened,
+    rest: TestBed.inject(RestServiceProvider),
+  };
 }
+
+describe('start-up', () => {
+  it('sets the chooser as root at once, and runs the rest of start-up once the chooser is on view', async () => {
+    let runs = 0;
+    const { fixture, fakes } = await setUp({ run: async () => void runs++ });
+    fixture.detectChanges();
+    expect(fakes.navigation.calls).toEqual([['setRoot', 'TipoDeUsuarioPage', undefined]]);
+    await settle();
+    expect(runs).toBe(0);
+    await TestBed.inject(FirstScreen).shown;
+    await settle();
+    expect(runs).toBe(1);
+  });
+});
 
 describe('side menu', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -12,26 +12,18 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  callOutline,
-  exitOutline,
-  globeOutline,
-  homeOutline,
-  lockClosedOutline,
-  settingsOutline,
-} from 'ionicons/icons';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { UserTypeRules, userTypeRules } from '../providers/rest-service/user-types';
 import { AppEvents } from '../platform/app-events';
 import { ExternalLinks } from '../platform/external-links';
+import { FirstScreen } from '../platform/first-screen';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StoreKey } from '../platform/store-keys';
 import type { PushData } from '../platform/push/push-channel';
-import { PushService } from '../platform/push-service';
 import { onHardwareBack } from '../platform/hardware-back';
 import { BackControl } from './back-control';
 import { BrowserBack } from './browser-back';
+import { MenuIcons } from './menu-icons';
 import { Navigation } from './navigation';
 import { PushRouting } from './push-routing';
 import { settings } from '../platform/settings';
@@ -52,6 +44,7 @@ import { StartUp } from './start-up';
     IonLabel,
     IonFooter,
     IonNav,
+    MenuIcons,
     TranslatePipe,
   ],
   templateUrl: './app.html',
@@ -67,7 +60,8 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(AppEvents);
   private readonly links = inject(ExternalLinks);
   private readonly settingsDialog = inject(SettingsDialog);
-  private readonly push = inject(PushService);
+  private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly pushRouting = inject(PushRouting);
   private readonly startUp = inject(StartUp);
   private readonly back = inject(BackControl);
@@ -75,14 +69,6 @@ export class MyApp implements AfterViewInit {
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    addIcons({
-      homeOutline,
-      globeOutline,
-      callOutline,
-      settingsOutline,
-      lockClosedOutline,
-      exitOutline,
-    });
     // Screen readers read the page in the language it declares.
     const page = inject(DOCUMENT).documentElement;
     page.lang = this.translate.getCurrentLang() ?? page.lang;
@@ -93,12 +79,14 @@ export class MyApp implements AfterViewInit {
     const nav = this.nav().nativeElement as HTMLIonNavElement;
     this.navigation.attachRoot(nav);
     this.back.attachRoot(nav);
-    this.navigation.setRoot('TipoDeUsuarioPage');
+    this.navigation.setRoot('TipoDeUsuarioPage').finally(() => this.firstScreen.markShown());
     // Back pops the screen shown: Android's button in the native shell, the browser's back elsewhere.
     if (Capacitor.isNativePlatform())
       onHardwareBack(() => this.back.goBack()).catch(() => undefined);
     else this.browserBack.start();
-    this.startUp.run(() => this.setUpPush());
+    // The rest of start-up, in its order, once the chooser is on view: none of it is needed to show
+    // the chooser or to answer a tap there, and the push service's code loads with it.
+    this.firstScreen.shown.then(() => this.startUp.run(() => this.setUpPush()));
   }
 
   /** Read at each use: the menu follows the user type of the session of the moment. */
@@ -153,10 +141,12 @@ export class MyApp implements AfterViewInit {
   }
 
   private async setUpPush(): Promise<void> {
-    await this.push.start(settings.push.appId, settings.push.senderId);
-    this.push.showInFocusAsAlert();
-    this.push.onReceived(({ data }) => this.notificationReceived(data));
-    this.push.onOpened(({ data }) => this.notificationOpened(data));
+    const { PushService } = await import('../platform/push-service');
+    const push = this.injector.get(PushService);
+    await push.start(settings.push.appId, settings.push.senderId);
+    push.showInFocusAsAlert();
+    push.onReceived(({ data }) => this.notificationReceived(data));
+    push.onOpened(({ data }) => this.notificationOpened(data));
   }
 
   /** A notification arrived while the app runs. */

@@ -1,5 +1,6 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { ServerErrorToast } from '../platform/feedback/server-error-toast';
+import { FirstScreen } from '../platform/first-screen';
 import { OpenGate } from '../platform/open-gate';
 import { NavParams, PageName, pages } from './pages';
 
@@ -14,11 +15,16 @@ import { NavParams, PageName, pages } from './pages';
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   private failureToast: Promise<ServerErrorToast> | null = null;
   private readonly gate = new OpenGate();
   private root: HTMLIonNavElement | null = null;
   /** The root was set from the side menu: back from it goes to the start screen. */
   private menuRoot = false;
+
+  constructor() {
+    this.firstScreen.shown.then(() => this.toastForFailures().catch(() => undefined));
+  }
 
   attachRoot(nav: HTMLIonNavElement): void {
     this.root = nav;
@@ -73,11 +79,11 @@ export class Navigation {
 
   /** The screen's class, or null (after the failure toast) when its code could not be fetched. */
   async loadPage(page: PageName): Promise<Type<unknown> | null> {
-    const toast = this.toastForFailures();
+    const toast = this.firstScreen.isShown ? this.toastForFailures() : null;
     try {
       return await pages[page]();
     } catch {
-      toast.then(
+      (toast ?? this.toastForFailures()).then(
         (shown) => shown.show(),
         () => undefined,
       );
@@ -86,9 +92,9 @@ export class Navigation {
   }
 
   /**
-   * The failure toast stays out of the start-up bundle: its code is fetched with the first screen
-   * the user opens, so that it is at hand when a later screen cannot be fetched. Fetched again if
-   * that first time failed too.
+   * The failure toast stays out of the start-up bundle: its code is fetched once the first screen is
+   * on view, so that it is at hand when a later screen cannot be fetched, and again with each screen
+   * opened while it has not come. A screen that fails before then fetches it too.
    */
   private toastForFailures(): Promise<ServerErrorToast> {
     this.failureToast ??= import('../platform/feedback/server-error-toast').then(

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { TSchema } from 'typebox';
 import type { Sent } from '../../../protocol/bodies';
 import { settings } from '../../platform/settings';
@@ -22,7 +22,9 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' };
  */
 @Injectable({ providedIn: 'root' })
 export class ServerTransport {
-  private readonly http = inject(HttpClient);
+  // Asked for at the first call, which comes after the chooser: start-up builds no HTTP client.
+  private readonly injector = inject(Injector);
+  private client: HttpClient | undefined;
 
   apiUrl = settings.apiUrl;
   magicNumber = settings.magicNumber;
@@ -74,7 +76,7 @@ export class ServerTransport {
   ): Promise<ReplyOf<C>> {
     const rules = this.replyRules();
     return new Promise<ReplyOf<C>>((resolve, reject) => {
-      this.http
+      this.http()
         .request(method, this.apiUrl + path, {
           body,
           headers,
@@ -109,6 +111,10 @@ export class ServerTransport {
           },
         });
     });
+  }
+
+  private http(): HttpClient {
+    return (this.client ??= this.injector.get(HttpClient));
   }
 
   /**
