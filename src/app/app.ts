@@ -113,12 +113,12 @@ export class MyApp implements AfterViewInit {
 
   protected openAcercaDePage(): void {
     this.closeMenu();
-    this.navigation.setMenuRoot('AcercaDePage');
+    this.navigation.setRootBackToStart('AcercaDePage');
   }
 
   protected openContactoPage(): void {
     this.closeMenu();
-    this.navigation.setMenuRoot('ContactoPage');
+    this.navigation.setRootBackToStart('ContactoPage');
   }
 
   protected showSettings(): void {
