@@ -166,7 +166,7 @@ export class MyApp implements AfterViewInit {
       this.rest.setNotification(1);
       this.pushRouting.redirectFromPush(data.actionType, data.nro);
     } else {
-      this.pushRouting.saveDataThenLogin(data.actionType, data.nro);
+      this.pushRouting.saveDataThenLogin(data.actionType, data.nro, data.userId);
     }
     this.rest.setCountMensajesNoLeidos();
   }
@@ -182,6 +182,6 @@ export class MyApp implements AfterViewInit {
     if (opened !== '0') return;
     if (this.rest.uidUsuario !== undefined)
       this.pushRouting.redirectFromPush(data.actionType, data.nro);
-    else this.pushRouting.saveDataThenLogin(data.actionType, data.nro);
+    else this.pushRouting.saveDataThenLogin(data.actionType, data.nro, data.userId);
   }
 }

@@ -28,7 +28,6 @@ import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { StoreKey } from '../../platform/store-keys';
-import { PushService } from '../../platform/push-service';
 import { RespuestaLogin } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { UserType, userTypeRules } from '../../providers/rest-service/user-types';
@@ -59,7 +58,6 @@ export class LoginPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly store = inject(KeyValueStore);
   private readonly credentials = inject(CredentialStore);
-  private readonly push = inject(PushService);
   private readonly pushRouting = inject(PushRouting);
   private readonly toaster = inject(Toaster);
   private readonly texts = inject(Texts);
@@ -155,15 +153,24 @@ export class LoginPage implements OnInit {
     this.rest.setUserUid(reply.loginState);
     this.rest.setTipoUsuario(reply.userType);
     this.rest.setLogoEmpresa(reply.logo_empresa);
-    this.push.setTag('userId', String(reply.loginState));
-    return this.followPendingRedirect();
+    this.pushRouting.bindDevice(reply.loginState);
+    return this.followPendingRedirect(reply);
   }
 
-  /** A notification that came before login opens over this screen; otherwise the user's home. */
-  private async followPendingRedirect(): Promise<void> {
-    const remembered = await this.pushRouting.followPendingRedirect(this.host.nativeElement);
+  /**
+   * A notification that came before login for this user opens over this screen; otherwise the
+   * user's home. The home is the account's, whichever door of the chooser led here: through the
+   * wrong one a member of the public would meet the tab bar's empty counts, and a client the news
+   * home without tabs.
+   */
+  private async followPendingRedirect(reply: RespuestaLogin): Promise<void> {
+    const remembered = await this.pushRouting.followPendingRedirect(
+      this.host.nativeElement,
+      reply.loginState,
+    );
     if (remembered !== 'none') return;
-    await this.navigation.setRoot(userTypeRules(this.tipo()).newsHome ? 'HomePage' : 'TabsPage');
+    const home = userTypeRules(reply.userType).newsHome ? 'HomePage' : 'TabsPage';
+    await this.navigation.setRoot(home);
   }
 
   protected openOlvidePassword(): void {

@@ -32,7 +32,10 @@ class HeaderStub {
   readonly mode = input<string>();
 }
 
-async function openDetail(prepare?: (rest: FakeServiceClient) => void) {
+async function openDetail(
+  prepare?: (rest: FakeServiceClient) => void,
+  params: Record<string, unknown> = {},
+) {
   const { fakes, providers } = fakePlatform();
   const rest = fakeRest();
   const opener = fakes.opener;
@@ -46,6 +49,7 @@ async function openDetail(prepare?: (rest: FakeServiceClient) => void) {
   });
   const fixture = TestBed.createComponent(OperacionDetallePage);
   fixture.componentRef.setInput('idOperacion', 901);
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   await settle();
   await settle();
@@ -84,6 +88,16 @@ describe('OperacionDetallePage', () => {
       pdfCall ? [['getOperacionDetalle', 901], pdfCall] : [['getOperacionDetalle', 901]],
     );
     expect(!!find('.ver-adjunto')).toBe(!!pdfCall);
+    expect([fakes.loading.messages, fakes.loading.up]).toEqual([['Cargando operación...'], 0]);
+  });
+
+  it('opened with the detail a notification already read, asks only for its document', async () => {
+    const { find, rest, fakes } = await openDetail(undefined, {
+      isRedirect: true,
+      loaded: DETAIL,
+    });
+    expect(rest.calls).toEqual([['getOperacionPDF', '30712345671', '26IC041']]);
+    expect(find('.ver-adjunto')).not.toBeNull();
     expect([fakes.loading.messages, fakes.loading.up]).toEqual([['Cargando operación...'], 0]);
   });
 

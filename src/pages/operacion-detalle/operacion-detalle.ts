@@ -66,6 +66,8 @@ export const SECOND_BLOCK: readonly {
 export class OperacionDetallePage implements OnInit {
   readonly idOperacion = input<ServerId>('');
   readonly isRedirect = input(false);
+  /** The operation as a notification's routing already read it: only its document is asked for. */
+  readonly loaded = input<DetalleOperacion>();
 
   private readonly rest = inject(RestServiceProvider);
   private readonly serverError = inject(ServerErrorToast);
@@ -89,21 +91,29 @@ export class OperacionDetallePage implements OnInit {
 
   private load(): void {
     this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
+    const loaded = this.loaded();
+    if (loaded) {
+      this.showOperacion(loaded);
+      return;
+    }
     this.loading.keep(this.rest.getOperacionDetalle(this.idOperacion())).then(
-      (reply) => {
-        this.operacion.set(reply);
-        const number = documentNumber(reply);
-        if (number === null) {
-          this.loading.dismiss();
-          return;
-        }
-        this.loading.keep(this.rest.getOperacionPDF(reply.Cuit, number)).then(
-          (pdf) => {
-            this.pdfStr = pdf;
-            this.loading.dismiss();
-          },
-          () => this.failed(),
-        );
+      (reply) => this.showOperacion(reply),
+      () => this.failed(),
+    );
+  }
+
+  /** Shows the detail, then fetches its document behind the same indicator. */
+  private showOperacion(reply: DetalleOperacion): void {
+    this.operacion.set(reply);
+    const number = documentNumber(reply);
+    if (number === null) {
+      this.loading.dismiss();
+      return;
+    }
+    this.loading.keep(this.rest.getOperacionPDF(reply.Cuit, number)).then(
+      (pdf) => {
+        this.pdfStr = pdf;
+        this.loading.dismiss();
       },
       () => this.failed(),
     );
