@@ -10,6 +10,7 @@ import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { sameId } from '../providers/rest-service/server-values';
 import { closeCoveredOverlays } from './covered-overlays';
 import { Navigation } from './navigation';
+import { OperationChanges } from './operation-changes';
 import type { NavParams, PageName } from './pages';
 import { loadingKeyOf, readPushedItem } from './pushed-item';
 
@@ -45,6 +46,7 @@ export class PushRouting {
   private readonly push = inject(PushService);
   private readonly toaster = inject(Toaster);
   private readonly texts = inject(Texts);
+  private readonly operationChanges = inject(OperationChanges);
   private readonly loading = inject(LoadingSlots).create();
   /** The user this device's notifications go to: the one who signed in last in this run. */
   private boundUser: string | undefined = undefined;
@@ -55,9 +57,13 @@ export class PushRouting {
     this.push.setTag('userId', this.boundUser);
   }
 
-  /** Opens the notification's item on the root stack, over whatever is shown. */
+  /**
+   * Opens the notification's item on the root stack, over whatever is shown. An operation's
+   * notification first tells the screens beneath that show operations to refresh.
+   */
   async redirectFromPush(accion: unknown, valor: unknown): Promise<void> {
     const [page, params] = pushTarget(accion, valor);
+    if (page === 'OperacionDetallePage') this.operationChanges.announce(valor);
     const item = await this.readItem(page, valor);
     if (item === 'gone') return;
     closeCoveredOverlays();
