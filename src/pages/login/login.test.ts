@@ -166,17 +166,27 @@ describe('LoginPage signing in', () => {
     },
   );
 
-  it('a transport failure shows errorServidor in the current language and dismisses the indicator', async () => {
-    const { screen, rest, fakes, translate } = await openLogin(1);
-    translate.setTranslation('en', { errorServidor: 'An error occurred while trying to connect' });
-    translate.use('en').subscribe();
-    rest.replies.userLogin = Promise.reject(new ServerCallError(0, undefined));
-    screen.tapEnter();
-    await settle();
-    expect(fakes.toaster.shown).toEqual(['An error occurred while trying to connect']);
-    expect(fakes.loading.up).toBe(0);
-    expect(rest.calls.length).toBe(1);
-  });
+  it.each([
+    { status: 0, text: 'No connection' },
+    { status: 503, text: 'An error occurred while trying to connect' },
+  ])(
+    'a sign-in failing with status $status says "$text" in the current language and dismisses the indicator',
+    async ({ status, text }) => {
+      const { screen, rest, fakes, translate } = await openLogin(1);
+      translate.setTranslation('en', {
+        errorServidor: 'An error occurred while trying to connect',
+        sinConexion: 'No connection',
+      });
+      translate.use('en').subscribe();
+      rest.replies.userLogin = Promise.reject(new ServerCallError(status, undefined));
+      screen.tapEnter();
+      await settle();
+      expect(fakes.toaster.shown).toEqual([text]);
+      expect(fakes.loading.up).toBe(0);
+      expect(rest.calls.length).toBe(1);
+      expect(fakes.navigation.calls).toEqual([]);
+    },
+  );
 
   it('two taps on Ingresar sign in once; after a refusal the next tap signs in again', async () => {
     const { screen, rest } = await openLogin(1);

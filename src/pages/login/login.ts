@@ -31,7 +31,7 @@ import { StoreKey } from '../../platform/store-keys';
 import { RespuestaLogin } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { UserType, userTypeRules } from '../../providers/rest-service/user-types';
-import { ERROR_SERVIDOR } from '../../platform/feedback/server-error-toast';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
 /** Shown in Spanish whatever the language: it is not in the translation tables. */
@@ -60,6 +60,7 @@ export class LoginPage implements OnInit {
   private readonly credentials = inject(CredentialStore);
   private readonly pushRouting = inject(PushRouting);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
@@ -118,7 +119,10 @@ export class LoginPage implements OnInit {
     );
   }
 
-  /** The server answers 429 with the seconds to wait once too many sign-ins went wrong. */
+  /**
+   * The server answers 429 with the seconds to wait once too many sign-ins went wrong; a sign-in that
+   * reached no server says so.
+   */
   private failureText(error: unknown): string {
     if (error instanceof ServerCallError && error.status === 429) {
       const seconds = error.retryAfter;
@@ -134,7 +138,7 @@ export class LoginPage implements OnInit {
             )
             .replace('{{segundos}}', String(seconds));
     }
-    return this.texts.get('errorServidor', ERROR_SERVIDOR);
+    return this.serverError.textFor(error);
   }
 
   private afterReply(

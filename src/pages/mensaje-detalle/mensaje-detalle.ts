@@ -118,7 +118,7 @@ export class MensajeDetallePage implements OnInit {
         this.showMensaje(id, reply);
         this.loading.dismiss();
       },
-      () => this.failed(),
+      (error: unknown) => this.failed(error),
     );
   }
 
@@ -143,7 +143,7 @@ export class MensajeDetallePage implements OnInit {
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
         this.loading.dismiss();
       },
-      () => this.failed(),
+      (error: unknown) => this.failed(error),
     );
   }
 
@@ -197,8 +197,8 @@ export class MensajeDetallePage implements OnInit {
     );
   }
 
-  private failed(): void {
-    this.serverError.show();
+  private failed(error: unknown): void {
+    this.serverError.show(error);
     this.loading.dismiss();
   }
 }

@@ -113,8 +113,8 @@ export class MessageLists {
         if (refresher) refresher.complete();
         else this.loading.dismiss();
       },
-      () => {
-        this.showError();
+      (error: unknown) => {
+        this.showError(error);
         if (refresher) refresher.cancel();
         else this.loading.dismiss();
       },
@@ -144,10 +144,10 @@ export class MessageLists {
           else load.arrived++;
         }
       },
-      () => {
+      (error: unknown) => {
         if (load.arrived < 0) return;
         load.arrived = -1;
-        this.showError();
+        this.showError(error);
         if (refresher) refresher.cancel();
         else this.loading.dismiss();
       },
@@ -167,7 +167,7 @@ export class MessageLists {
     this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + 's...');
   }
 
-  private showError(): void {
-    this.serverError.show();
+  private showError(error: unknown): void {
+    this.serverError.show(error);
   }
 }

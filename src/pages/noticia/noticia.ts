@@ -79,8 +79,8 @@ export class NoticiaPage implements OnInit {
         this.noticia.set(reply);
         this.loading.dismiss();
       },
-      () => {
-        this.serverError.show();
+      (error: unknown) => {
+        this.serverError.show(error);
         this.loading.dismiss();
       },
     );

@@ -127,7 +127,7 @@ export class OperacionDetallePage implements OnInit {
     }
     this.loading.keep(this.rest.getOperacionDetalle(this.idOperacion())).then(
       (reply) => this.showOperacion(reply, refresh),
-      () => this.failed(refresh),
+      (error: unknown) => this.failed(error, refresh),
     );
   }
 
@@ -145,7 +145,7 @@ export class OperacionDetallePage implements OnInit {
         this.pdfStr = pdf;
         this.done(refresh);
       },
-      () => this.failed(refresh),
+      (error: unknown) => this.failed(error, refresh),
     );
   }
 
@@ -154,9 +154,9 @@ export class OperacionDetallePage implements OnInit {
     else if (refresh !== 'quiet') refresh.complete();
   }
 
-  private failed(refresh?: PullToRefresh | 'quiet'): void {
+  private failed(error: unknown, refresh?: PullToRefresh | 'quiet'): void {
     if (refresh === 'quiet') return;
-    this.serverError.show();
+    this.serverError.show(error);
     if (refresh) refresh.cancel();
     else this.loading.dismiss();
   }

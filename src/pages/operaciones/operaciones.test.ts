@@ -221,26 +221,37 @@ describe('OperacionesPage loading', () => {
   });
 
   it.each([
-    ['an empty reply', () => Promise.resolve([]), []],
+    ['an empty reply', () => Promise.resolve([]), [], true],
     [
       'a failed call',
-      () => Promise.reject(new Error('down')),
+      () => Promise.reject(new ServerCallError(500, undefined)),
       ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'],
+      false,
+    ],
+    [
+      'no reply at all',
+      () => Promise.reject(new ServerCallError(0, undefined)),
+      ['Sin conexión'],
+      false,
     ],
     [
       'a reply that is not a list',
       () => Promise.resolve({ Abiertas: 1 }),
       ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'],
+      false,
     ],
-  ])('%s shows the no-operations message', async (_case, reply, toasts) => {
-    const { screen, fakes } = await openList({}, reply());
-    expect([
-      screen.saysNoOperations(),
-      screen.rows(),
-      fakes.toaster.shown,
-      fakes.loading.up,
-    ]).toEqual([true, [], toasts, 0]);
-  });
+  ])(
+    '%s: the no-operations message only after the server said there are none',
+    async (_case, reply, toasts, saysNone) => {
+      const { screen, fakes } = await openList({}, reply());
+      expect([
+        screen.saysNoOperations(),
+        screen.rows(),
+        fakes.toaster.shown,
+        fakes.loading.up,
+      ]).toEqual([saysNone, [], toasts, 0]);
+    },
+  );
 
   it('a list with operations does not show the no-operations message', async () => {
     const { screen } = await openList({}, Promise.resolve(operations(3)));

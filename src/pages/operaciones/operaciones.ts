@@ -166,7 +166,7 @@ export class OperacionesPage implements OnInit, OnDestroy {
         // A search typed while the list was on its way narrows it as soon as it is here.
         if (this.searchText() !== '') this.getOperaciones(this.searchText());
       },
-      () => this.failed(refresh),
+      (error: unknown) => this.failed(error, refresh),
     );
   }
 
@@ -174,15 +174,12 @@ export class OperacionesPage implements OnInit, OnDestroy {
     this.initializeOperaciones(gesture);
   }
 
-  private failed(refresh?: PullToRefresh | 'quiet'): void {
+  private failed(error: unknown, refresh?: PullToRefresh | 'quiet'): void {
     if (refresh === 'quiet') return;
-    this.serverError.show();
-    if (refresh) {
-      refresh.cancel();
-      return;
-    }
-    this.loaded.set(true);
-    this.loading.dismiss();
+    this.serverError.show(error);
+    // No line says "no operations": the server never said so.
+    if (refresh) refresh.cancel();
+    else this.loading.dismiss();
   }
 
   /** The next page after a pause; a search made during the pause leaves nothing to add. */
