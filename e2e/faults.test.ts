@@ -92,13 +92,15 @@ async function mailboxSegment(page: Page, name: 'Recibidos' | 'Enviados'): Promi
 const emptyMailbox = (page: Page) =>
   expect(page.locator('app-message-list:visible .vacio')).toBeVisible();
 
-/** A failed load shows no cards, and does not pass for an empty mailbox either. */
+/**
+ * A failed load does not pass for an empty mailbox. (A list asked the same again keeps the cards it
+ * showed; one asked something new has none to keep.)
+ */
 async function failedMailbox(page: Page): Promise<void> {
-  await expect(messageCards(page)).toHaveCount(0);
   await expect(page.locator('app-message-list:visible .vacio')).toHaveCount(0);
 }
 
-/** A message list that fails: a toast when the call fails, silence when it answers no list; no cards. */
+/** A message list that fails: a toast when the call fails, silence when it answers no list. */
 const emptyListOnFailure: Pick<CallCase, 'transport' | 'nullReply'> = {
   transport: toastOf(ERROR, failedMailbox),
   nullReply: silent(emptyMailbox),
