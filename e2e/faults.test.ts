@@ -21,6 +21,8 @@ import { readFileSync } from 'node:fs';
 
 const ERROR =
   'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+/** What a failed call says instead of `ERROR` when no reply came at all. */
+const NO_CONNECTION = 'Sin conexión';
 const CLIENTS_ERROR =
   'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.';
 const WRONG_CREDENTIALS =
@@ -90,13 +92,15 @@ async function mailboxSegment(page: Page, name: 'Recibidos' | 'Enviados'): Promi
 const emptyMailbox = (page: Page) =>
   expect(page.locator('app-message-list:visible .vacio')).toBeVisible();
 
-/** A failed load shows no cards, and does not pass for an empty mailbox either. */
+/**
+ * A failed load does not pass for an empty mailbox. (A list asked the same again keeps the cards it
+ * showed; one asked something new has none to keep.)
+ */
 async function failedMailbox(page: Page): Promise<void> {
-  await expect(messageCards(page)).toHaveCount(0);
   await expect(page.locator('app-message-list:visible .vacio')).toHaveCount(0);
 }
 
-/** A message list that fails: a toast when the call fails, silence when it answers no list; no cards. */
+/** A message list that fails: a toast when the call fails, silence when it answers no list. */
 const emptyListOnFailure: Pick<CallCase, 'transport' | 'nullReply'> = {
   transport: toastOf(ERROR, failedMailbox),
   nullReply: silent(emptyMailbox),
@@ -328,6 +332,7 @@ const calls: CallCase[] = [
     },
     ready: (page) => expect(featured(page).first()).toBeVisible(),
     loading: true,
+    // The home opens anew each time: it had nothing to keep.
     transport: toastOf(ERROR, (page) => expect(featured(page)).toHaveCount(0)),
     nullReply: silent((page) => expect(featured(page)).toHaveCount(0)),
   },
@@ -399,7 +404,8 @@ const calls: CallCase[] = [
     trigger: (page) => reopenTab(page, 'Operaciones'),
     ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
     loading: true,
-    transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+    // Asked again for the same client and period, the counts shown stay.
+    transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toBeVisible()),
     nullReply: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
   },
   {
@@ -425,7 +431,8 @@ const calls: CallCase[] = [
     },
     ready: (page) => expect(summaryLine(page, 1)).toBeVisible(),
     loading: true,
-    transport: toastOf(ERROR, (page) => expect(summaryLine(page, 1)).toHaveCount(0)),
+    // The range asked for the first time shows no counts; asked again, those of its last answer stay.
+    transport: toastOf(ERROR),
     nullReply: silent((page) => expect(summaryLine(page, 1)).toHaveCount(0)),
   },
   {
@@ -443,11 +450,12 @@ const calls: CallCase[] = [
       await expect(page.locator('page-operaciones')).toHaveCount(0);
     },
     loading: true,
+    // No line says there are no operations: the server never said so.
     transport: toastOf(ERROR, (page) =>
-      expect(visible(page, 'page-operaciones').locator('.no-operations')).toBeVisible(),
+      expect(visible(page, 'page-operaciones').locator('.no-operations')).toHaveCount(0),
     ),
     nullReply: toastOf(ERROR, (page) =>
-      expect(visible(page, 'page-operaciones').locator('.no-operations')).toBeVisible(),
+      expect(visible(page, 'page-operaciones').locator('.no-operations')).toHaveCount(0),
     ),
   },
   ...(['detail', 'document'] as const).map((part): CallCase => ({
@@ -805,8 +813,9 @@ const calls: CallCase[] = [
     trigger: (page) => reopenTab(page, 'Notificaciones'),
     ready: (page) => expect(notificationRows(page).first()).toBeVisible(),
     loading: true,
+    // "No hay notificaciones" only after the server said so.
     transport: toastOf(ERROR, (page) =>
-      expect(page.locator('page-notificaciones .empty')).toBeVisible(),
+      expect(page.locator('page-notificaciones .empty')).toHaveCount(0),
     ),
     nullReply: silent((page) => expect(page.locator('page-notificaciones .empty')).toBeVisible()),
   },
@@ -913,13 +922,15 @@ function unhandledErrors(page: Page): string[] {
   return errors;
 }
 
-async function expectOutcome(page: Page, outcome: Outcome): Promise<void> {
+async function expectOutcome(page: Page, outcome: Outcome, fault: Fault): Promise<void> {
   if (outcome.toast === null) {
     // Give a toast the time to show up before saying there is none.
     await page.waitForTimeout(600);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   } else {
-    await expect(page.locator('ion-toast .toast-message').last()).toHaveText(outcome.toast);
+    const text =
+      fault === 'no connection' && outcome.toast === ERROR ? NO_CONNECTION : outcome.toast;
+    await expect(page.locator('ion-toast .toast-message').last()).toHaveText(text);
   }
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await outcome.shows?.(page);
@@ -943,7 +954,7 @@ for (const c of calls) {
         faults.inject(c.match, fault);
         await c.trigger(page);
         await faults.answered();
-        await expectOutcome(page, outcome);
+        await expectOutcome(page, outcome, fault);
         expect(errors).toEqual([]);
         await dismissToasts(page);
 

@@ -7,6 +7,7 @@ import {
   openApp,
   openMenu,
   openTab,
+  selectedTab,
   signIn,
   toast,
 } from './support/app';
@@ -278,4 +279,24 @@ test('back closes what is open, pops the screen shown, and leaves the app only f
   await holdsEntry(false);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test.describe('whichever door of the chooser is taken, the account decides the home', () => {
+  for (const { account, door, home } of [
+    { account: 'publico', door: 'Soy Cliente', home: 'news' },
+    { account: 'cliente', door: 'Ingreso Público', home: 'tabs' },
+  ] as const) {
+    test(`${account} through "${door}" lands on the ${home} home`, async ({ page }) => {
+      await page.context().route('**/api/push/events**', (route) => route.abort());
+      await openApp(page);
+      await signIn(page, account, { chooser: door });
+      if (home === 'news') {
+        await expect(page.locator('page-home')).toBeVisible();
+        await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      } else {
+        await expect(selectedTab(page)).toContainText('Operaciones');
+        await expect(page.locator('ion-tab-button')).toHaveCount(5);
+      }
+    });
+  }
 });

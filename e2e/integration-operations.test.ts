@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { expect, e2eServer, test } from './support/test';
 import { openApp, runAgainstE2eDatabase, signIn } from './support/app';
 
@@ -91,3 +91,94 @@ test('an operation put through the API shows on the client’s screens, and its 
   await alert.getByRole('button', { name: 'Cancelar' }).click();
   await expect(alert).toHaveCount(0);
 });
+
+test('a change of an operation refreshes the detail and the list beneath its notification, and both pull to refresh', async ({
+  page,
+}) => {
+  const token = integrationToken();
+  const nro = 8_800_002;
+  const operation = {
+    Cuit: clienteCuit(),
+    FechaCreacion: local(new Date(Date.now() - 86_400_000)),
+    TipoImpoExpo: 'I',
+    RefImportador: 'INTEG-2026-78',
+    Estado: 'OFI',
+    Oficializacion: '26001IC0INTEG78Q',
+    FechaOficializacion: local(new Date(Date.now() - 3_600_000)),
+    Canal: 'R',
+  };
+  await putOperation(token, nro, operation);
+
+  await openApp(page);
+  await signInListening(page);
+  await page.locator('page-operaciones-home .summary ion-item[data-oper-type="3"]').click();
+  await page.locator('page-operaciones ion-searchbar input').fill('integ78');
+  const row = page.locator('page-operaciones .operation-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('OFI');
+  await row.click();
+  const beneath = page.locator('page-operacion-detalle').first();
+  await expect(beneath.locator('[data-field="Estado"]')).toContainText('OFI');
+
+  await putOperation(token, nro, { ...operation, Estado: 'LIB', FechaRetiro: local(new Date()) });
+  const alert = page.locator('ion-alert.push-alert');
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('page-operacion-detalle')).toHaveCount(2);
+  await expect(
+    page.locator('page-operacion-detalle').last().locator('[data-field="Estado"]'),
+  ).toContainText('LIB');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The pushed detail is left by back; the one beneath already shows the new state.
+  await page.goBack();
+  await expect(page.locator('page-operacion-detalle')).toHaveCount(1);
+  await expect(beneath.locator('[data-field="Estado"]')).toContainText('LIB');
+  await page.goBack();
+  await expect(page.locator('page-operacion-detalle')).toHaveCount(0);
+  await expect(row).toContainText('LIB');
+
+  // Changed again in what no notification tells (the channel, the reference): a pull brings it in.
+  const released = { ...operation, Estado: 'LIB', FechaRetiro: local(new Date()) };
+  await putOperation(token, nro, { ...released, RefImportador: 'INTEG-2026-78B' });
+  await pullUntil(page, page.locator('page-operaciones h2.quenda-title'), row, 'INTEG-2026-78B');
+  await row.click();
+  const canal = beneath.locator('[data-field="Canal"]');
+  await expect(canal).toContainText('R');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await putOperation(token, nro, { ...released, RefImportador: 'INTEG-2026-78B', Canal: 'V' });
+  await pullUntil(page, beneath.locator('h2.quenda-title'), canal, 'V');
+  await expect(page.locator('ion-alert.push-alert')).toHaveCount(0);
+});
+
+/**
+ * Pulls down from `from` until `target` shows `text`. A pull made while the screen is still settling
+ * in is not taken as one, as a person's would not be; it is then made again.
+ */
+async function pullUntil(page: Page, from: Locator, target: Locator, text: string) {
+  await expect(async () => {
+    await pullDown(page, from);
+    await expect(target).toContainText(text, { timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** A finger dragged down from the screen's title, the gesture of pull-to-refresh. */
+async function pullDown(page: Page, from: Locator) {
+  await expect(from).toBeVisible();
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: box.y }],
+  });
+  for (let step = 1; step <= 20; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: box.y + step * 15 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}

@@ -1,6 +1,8 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import {
+  fillLogin,
+  openApp,
   openTab,
   selectedTab,
   signInWithoutPush,
@@ -123,4 +125,35 @@ test('a screen whose code cannot be fetched says so, keeps the user where they w
   await tab(page, 'Indicadores').click();
   await expect(selectedTab(page)).toContainText('Indicadores');
   await expect(page.locator('page-indicadores')).toBeVisible();
+});
+
+test('back from the login and the registration screens goes to the chooser, which works as before', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Soy Cliente' }).click();
+  await fillLogin(page, 'cliente', 'a medias');
+  await holdsBackEntry(page, true);
+  await page.goBack();
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Soy Staff' })).toBeVisible();
+  expect(page.url()).toMatch(/^http/);
+
+  await page.locator('page-tipo-de-usuario .register-link').click();
+  await expect(page.locator('page-registro')).toBeVisible();
+  await page.locator('page-registro input').first().fill('Ana Pérez');
+  await holdsBackEntry(page, true);
+  await page.goBack();
+  await expect(page.locator('page-registro')).toHaveCount(0);
+
+  // The chooser still opens the login, whose fields start as the chooser leaves them.
+  await page.getByRole('button', { name: 'Soy Cliente' }).click();
+  await expect(page.locator('page-login h1')).toHaveText('Acceso clientes');
+  await expect(page.locator('input[name=username]')).toHaveValue('');
+  await holdsBackEntry(page, true);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
+  await holdsBackEntry(page, false);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });

@@ -1,6 +1,6 @@
 import { type Page, type Request } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openApp, openTab, signIn, toast } from './support/app';
+import { openApp, openTab, signIn, signInWithoutPush, toast } from './support/app';
 
 const rows = (page: Page) => page.locator('page-notificaciones ion-item.notification');
 const filter = (page: Page) => page.locator('page-notificaciones ion-select');
@@ -123,4 +123,29 @@ test('a user without notifications sees "No hay notificaciones"', async ({ page 
   await filter(page).click();
   await page.locator('ion-popover ion-radio', { hasText: 'Historial (1 Año)' }).click();
   await expect(page.locator('page-notificaciones .empty')).toHaveText('No hay notificaciones');
+});
+
+test('offline, the notifications and the counts shown stay, and each reload says "Sin conexión"', async ({
+  page,
+  context,
+}) => {
+  await signInWithoutPush(page, 'cliente');
+  const counts = page.locator('page-operaciones-home .summary ion-badge');
+  await expect(counts.first()).toHaveText(/\d+/);
+  const shownCounts = await counts.allTextContents();
+  await openTab(page, 'Notificaciones');
+  await expect(rows(page).first()).toBeVisible();
+  const shownRows = await rows(page).count();
+  expect(shownRows).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  await openTab(page, 'Operaciones');
+  await expect(toast(page)).toHaveText('Sin conexión');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await counts.allTextContents()).toEqual(shownCounts);
+  await openTab(page, 'Notificaciones');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(toast(page)).toHaveText('Sin conexión');
+  await expect(rows(page)).toHaveCount(shownRows);
+  await expect(page.locator('page-notificaciones .empty')).toHaveCount(0);
 });

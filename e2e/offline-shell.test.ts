@@ -10,8 +10,8 @@ import { expect, test } from './support/test';
 // The other journeys run without the worker (playwright.config.ts); these are about it.
 test.use({ serviceWorkers: 'allow' });
 
-const ERROR =
-  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
+/** What a call that gets no reply says. */
+const NO_CONNECTION = 'Sin conexión';
 
 /** Waits until the worker controls the page and holds every file its manifest lists. */
 async function untilInstalled(page: Page): Promise<string[]> {
@@ -29,7 +29,7 @@ async function untilInstalled(page: Page): Promise<string[]> {
   return kept;
 }
 
-test('a returning user opens the app offline, reaches a screen never opened, and gets its call’s failure toast', async ({
+test('a returning user opens the app offline, reaches a screen never opened, and gets its call’s no-connection toast', async ({
   page,
   context,
 }) => {
@@ -54,7 +54,7 @@ test('a returning user opens the app offline, reaches a screen never opened, and
   await page.getByRole('button', { name: 'Soy Cliente' }).click();
   await fillLogin(page, accounts.cliente.userName, accounts.cliente.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(toast(page)).toHaveText(ERROR);
+  await expect(toast(page)).toHaveText(NO_CONNECTION);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('page-login')).toBeVisible();
 

@@ -6,9 +6,11 @@ import {
   menuEntry,
   openApp,
   openMenu,
+  openTab,
   runAgainstE2eDatabase,
   selectedTab,
   signIn,
+  toast,
 } from './support/app';
 
 /** Signs in and waits until the app listens to the push relay for that user; answers the user's id. */
@@ -156,4 +158,65 @@ test('a message from staff reaches the signed-in client as a notification that o
   await expect(detail).toContainText('Mañana a las 9 en el depósito fiscal.');
   await closeAlert(page, 'Turno de verificación');
   await expect(detail.locator('.home-button')).toBeVisible();
+});
+
+test('a notification kept for one user is not followed for the next user of the phone', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signInListening(page, 'cliente');
+  await openMenu(page);
+  await menuEntry(page, 'Cerrar Sesión').click();
+  await expect(page.getByRole('button', { name: 'Soy Cliente' })).toBeVisible();
+  push('cliente', '1', 1, 'Un mensaje para cliente');
+  await closeAlert(page, 'Un mensaje para cliente');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.actionRedirectType')))
+    .toBe('1');
+
+  const refused: string[] = [];
+  page.on('response', (r) => r.status() === 403 && refused.push(r.url()));
+  await signIn(page, 'multicliente');
+  await expect(selectedTab(page)).toContainText('Operaciones');
+  await expect(page.locator('page-mensaje-detalle')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(refused).toEqual([]);
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.actionRedirectType')),
+  ).toBeNull();
+});
+
+test('a notification about a news item that was deleted says so and leaves the user where they were', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signInListening(page, 'cliente');
+  await expect(selectedTab(page)).toContainText('Operaciones');
+  push('cliente', '0', 987654, 'Una noticia que ya no existe');
+  await expect(toast(page)).toHaveText('El elemento ya no está disponible');
+  await closeAlert(page, 'Una noticia que ya no existe');
+  await expect(page.locator('page-noticia')).toHaveCount(0);
+  await expect(selectedTab(page)).toContainText('Operaciones');
+  await expect(page.locator('page-tabs')).toBeVisible();
+});
+
+test("the screen a notification opens closes the covered screen's open picker", async ({
+  page,
+}) => {
+  await openApp(page);
+  await signInListening(page, 'cliente');
+  const news = await (await page.request.get('/api/News?idioma=1')).json();
+  await openTab(page, 'Mensajes');
+  await page.locator('page-mensajes-buzon ion-button.crear').click();
+  await page.locator('page-mensaje ion-select.destinatario').click();
+  const picker = page.locator('ion-alert.select-alert');
+  await expect(picker).toBeVisible();
+
+  push('cliente', '0', news[0].noticiaId, 'Una noticia nueva');
+  const article = page.locator('page-noticia');
+  await expect(article.locator('.band-title')).toHaveText(news[0].noticiaTitulo);
+  await expect(picker).toHaveCount(0);
+  await closeAlert(page, 'Una noticia nueva');
+  await article.locator('.home-button').click();
+  await expect(selectedTab(page)).toContainText('Notificaciones');
 });

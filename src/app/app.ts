@@ -101,12 +101,12 @@ export class MyApp implements AfterViewInit {
 
   protected openAcercaDePage(): void {
     this.closeMenu();
-    this.navigation.setMenuRoot('AcercaDePage');
+    this.navigation.setRootBackToStart('AcercaDePage');
   }
 
   protected openContactoPage(): void {
     this.closeMenu();
-    this.navigation.setMenuRoot('ContactoPage');
+    this.navigation.setRootBackToStart('ContactoPage');
   }
 
   protected showSettings(): void {
@@ -156,7 +156,7 @@ export class MyApp implements AfterViewInit {
       this.rest.setNotification(1);
       this.pushRouting.redirectFromPush(data.actionType, data.nro);
     } else {
-      this.pushRouting.saveDataThenLogin(data.actionType, data.nro);
+      this.pushRouting.saveDataThenLogin(data.actionType, data.nro, data.userId);
     }
     this.rest.setCountMensajesNoLeidos();
   }
@@ -172,6 +172,6 @@ export class MyApp implements AfterViewInit {
     if (opened !== '0') return;
     if (this.rest.uidUsuario !== undefined)
       this.pushRouting.redirectFromPush(data.actionType, data.nro);
-    else this.pushRouting.saveDataThenLogin(data.actionType, data.nro);
+    else this.pushRouting.saveDataThenLogin(data.actionType, data.nro, data.userId);
   }
 }

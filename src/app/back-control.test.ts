@@ -74,11 +74,11 @@ function setUp({ menuOpen = false, menuRoot = false, session }: Given = {}) {
     },
   };
   const navigation = {
-    rootSetFromMenu: menuRoot,
+    rootBacksToStart: menuRoot,
     roots: [] as PageName[],
     setRoot(page: PageName) {
       this.roots.push(page);
-      this.rootSetFromMenu = false;
+      this.rootBacksToStart = false;
       return Promise.resolve();
     },
   };

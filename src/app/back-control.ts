@@ -12,7 +12,7 @@ const CLOSABLE_OVERLAYS = 'ion-alert, ion-popover, ion-modal, ion-action-sheet';
  * What one step back does, for the browser's back and for Android's back button alike: it closes an
  * open overlay, else the side menu, else pops the screen shown (a loading indicator up goes with it,
  * and the screen gets no late reply: a call that hangs must not lock the app), else, on a root that the side menu
- * set, goes to the start screen (as Android does for its top-level screens); only there, and on the
+ * set (or the chooser's login and registration), goes to the start screen (as Android does for its top-level screens); only there, and on the
  * root of every other stack shown, is there nothing to go back from, and the app may be left.
  */
 @Injectable({ providedIn: 'root' })
@@ -44,7 +44,7 @@ export class BackControl {
       await stack.pop();
       return true;
     }
-    if (!this.navigation.rootSetFromMenu) return waited;
+    if (!this.navigation.rootBacksToStart) return waited;
     await this.navigation.setRoot(this.startScreen());
     return true;
   }
@@ -55,7 +55,7 @@ export class BackControl {
       this.loading.shown ||
       (await this.menu.isOpen()) ||
       !!(await this.stackToPop()) ||
-      this.navigation.rootSetFromMenu
+      this.navigation.rootBacksToStart
     );
   }
 

@@ -19,8 +19,8 @@ export class Navigation {
   private failureToast: Promise<ServerErrorToast> | null = null;
   private readonly gate = new OpenGate();
   private root: HTMLIonNavElement | null = null;
-  /** The root was set from the side menu: back from it goes to the start screen. */
-  private menuRoot = false;
+  /** Back from the root goes to the start screen (the menu's screens, login and registration). */
+  private backToStart = false;
 
   constructor() {
     this.firstScreen.shown.then(() => this.toastForFailures().catch(() => undefined));
@@ -36,22 +36,29 @@ export class Navigation {
     await this.gate.through(root, () => this.changeRoot(root, page, params, false));
   }
 
-  /** The side menu's screens: back from them leads to the start screen, not out of the app. */
-  async setMenuRoot(page: PageName): Promise<void> {
+  /**
+   * A root that back leaves for the start screen, not for outside the app: the side menu's screens,
+   * and the login and registration screens that the chooser opens.
+   */
+  async setRootBackToStart(page: PageName, params?: NavParams): Promise<void> {
     const root = this.rootNav();
-    await this.gate.through(root, () => this.changeRoot(root, page, undefined, true));
+    await this.gate.through(root, () => this.changeRoot(root, page, params, true));
   }
 
   /**
    * Sets the root whatever else is under way: a logout must land on the chooser, and a choice made
    * on the launch screen is carried out while the chooser is still settling in.
    */
-  async replaceRoot(page: PageName, params?: NavParams): Promise<void> {
-    await this.changeRoot(this.rootNav(), page, params, false);
+  async replaceRoot(
+    page: PageName,
+    params?: NavParams,
+    { backToStart = false }: { backToStart?: boolean } = {},
+  ): Promise<void> {
+    await this.changeRoot(this.rootNav(), page, params, backToStart);
   }
 
-  get rootSetFromMenu(): boolean {
-    return this.menuRoot;
+  get rootBacksToStart(): boolean {
+    return this.backToStart;
   }
 
   /**
@@ -108,11 +115,11 @@ export class Navigation {
     root: HTMLIonNavElement,
     page: PageName,
     params: NavParams | undefined,
-    fromMenu: boolean,
+    backToStart: boolean,
   ): Promise<void> {
     const component = await this.loadPage(page);
     if (!component) return;
-    this.menuRoot = fromMenu;
+    this.backToStart = backToStart;
     await root.setRoot(component, params);
   }
 

@@ -1,8 +1,21 @@
 import { Injectable, inject } from '@angular/core';
+import { LoadingSlots } from '../platform/feedback/loading-slot';
+import { Toaster } from '../platform/feedback/toaster';
+import { Texts } from '../platform/i18n/texts';
 import { KeyValueStore } from '../platform/key-value-store';
+import { PushService } from '../platform/push-service';
 import { StoreKey } from '../platform/store-keys';
+import type { ServerId } from '../providers/rest-service/records';
+import { RestServiceProvider } from '../providers/rest-service/rest-service';
+import { sameId } from '../providers/rest-service/server-values';
+import { closeCoveredOverlays } from './covered-overlays';
 import { Navigation } from './navigation';
+import { OperationChanges } from './operation-changes';
 import type { NavParams, PageName } from './pages';
+import { loadingKeyOf, readPushedItem } from './pushed-item';
+
+/** Shown, in place of an empty screen, for an item the user can no longer read. */
+export const ITEM_GONE = 'El elemento ya no está disponible';
 
 /**
  * The screen a notification opens: "0" a news item, "2" an operation, anything else (a missing value
@@ -21,42 +34,98 @@ export type RememberedPush = 'opened' | 'none' | 'unreadable';
 
 /**
  * Where a notification leads: at once while a session is open, or kept in the store for the login
- * that comes next, which follows it before anything else.
+ * that comes next, which follows it before anything else, when it is that notification's user who
+ * signs in. Its item is read before its screen opens: one the user can no longer read opens nothing,
+ * and says so.
  */
 @Injectable({ providedIn: 'root' })
 export class PushRouting {
   private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
+  private readonly rest = inject(RestServiceProvider);
+  private readonly push = inject(PushService);
+  private readonly toaster = inject(Toaster);
+  private readonly texts = inject(Texts);
+  private readonly operationChanges = inject(OperationChanges);
+  private readonly loading = inject(LoadingSlots).create();
+  /** The user this device's notifications go to: the one who signed in last in this run. */
+  private boundUser: string | undefined = undefined;
 
-  /** Opens the notification's item on the root stack, over whatever is shown. */
-  redirectFromPush(accion: unknown, valor: unknown): void {
-    this.navigation.pushOnRoot(...pushTarget(accion, valor));
+  /** Login: the device's notifications go to this user from now on, also after a logout. */
+  bindDevice(userId: ServerId): void {
+    this.boundUser = String(userId);
+    this.push.setTag('userId', this.boundUser);
   }
 
-  /** Keeps a notification that came while nobody was signed in, for the next login to follow. */
-  saveDataThenLogin(accion: unknown, valor: unknown): void {
+  /**
+   * Opens the notification's item on the root stack, over whatever is shown. An operation's
+   * notification first tells the screens beneath that show operations to refresh.
+   */
+  async redirectFromPush(accion: unknown, valor: unknown): Promise<void> {
+    const [page, params] = pushTarget(accion, valor);
+    if (page === 'OperacionDetallePage') this.operationChanges.announce(valor);
+    const item = await this.readItem(page, valor);
+    if (item === 'gone') return;
+    closeCoveredOverlays();
+    await this.navigation.pushOnRoot(page, { ...params, ...item });
+  }
+
+  /**
+   * Keeps a notification that came while nobody was signed in, for the next login to follow, with the
+   * user it is for: the one the payload names, else the one the device was bound to.
+   */
+  saveDataThenLogin(accion: unknown, valor: unknown, payloadUser?: unknown): void {
+    const user = asText(payloadUser) || this.boundUser;
     this.store.set(StoreKey.actionRedirectType, asText(accion)).catch(() => undefined);
     this.store.set(StoreKey.actionRedirectValue, asText(valor)).catch(() => undefined);
+    const kept = user
+      ? this.store.set(StoreKey.actionRedirectUser, user)
+      : this.store.remove(StoreKey.actionRedirectUser);
+    kept.catch(() => undefined);
   }
 
   /**
    * Opens the kept notification's item over the screen of `from` (the login screen) and forgets its
-   * kind, so that it is followed once.
+   * kind, so that it is followed once. One kept for another user is dropped without a word; one whose
+   * item is gone says so, and the login goes on to the user's home.
    */
-  async followPendingRedirect(from: HTMLElement): Promise<RememberedPush> {
+  async followPendingRedirect(from: HTMLElement, userId: ServerId): Promise<RememberedPush> {
     let valor: string | null;
     let accion: string | null;
+    let user: string | null;
     try {
       const value = this.store.get(StoreKey.actionRedirectValue);
       const type = this.store.get(StoreKey.actionRedirectType);
-      [valor, accion] = await Promise.all([value, type]);
+      const addressee = this.store.get(StoreKey.actionRedirectUser);
+      [valor, accion, user] = await Promise.all([value, type, addressee]);
     } catch {
       return 'unreadable';
     }
     if (!accion) return 'none';
     this.store.remove(StoreKey.actionRedirectType).catch(() => undefined);
-    await this.navigation.push(from, ...pushTarget(accion, valor));
+    this.store.remove(StoreKey.actionRedirectUser).catch(() => undefined);
+    if (user && !sameId(user, userId)) return 'none';
+    const [page, params] = pushTarget(accion, valor);
+    const item = await this.readItem(page, valor);
+    if (item === 'gone') return 'none';
+    await this.navigation.push(from, page, { ...params, ...item });
     return 'opened';
+  }
+
+  /**
+   * Reads the item under the screen's own loading text. Answers the record for the screen to show, or
+   * nothing when no answer came (the screen then asks itself), or `gone` after its toast.
+   */
+  private async readItem(page: PageName, valor: unknown): Promise<NavParams | 'gone'> {
+    const [key, spanish] = loadingKeyOf(page);
+    this.loading.show(this.texts.get(key, spanish) + '...');
+    const item = await readPushedItem(this.rest, page, valor);
+    this.loading.dismiss();
+    if (item.state === 'gone') {
+      this.toaster.show(this.texts.get('elementoNoDisponible', ITEM_GONE));
+      return 'gone';
+    }
+    return item.state === 'readable' ? { loaded: item.record } : {};
   }
 }
 

@@ -9,6 +9,8 @@ export const StoreKey = {
   /** What a notification that came while nobody was signed in names, for the next login. */
   actionRedirectType: 'actionRedirectType',
   actionRedirectValue: 'actionRedirectValue',
+  /** The id of the user that notification is for: only that user's login follows it. */
+  actionRedirectUser: 'actionRedirectUser',
   /** The composer's high-priority default, "true" or "false". */
   mensajePrior: 'mensajePrior',
   /** The last user name and user type signed in with, to fill the login screen. */

@@ -94,12 +94,12 @@ export class FakeNavigation {
     this.calls.push(['setRoot', page, params]);
     return Promise.resolve();
   }
-  setMenuRoot(page: PageName) {
-    this.calls.push(['setMenuRoot', page, undefined]);
+  setRootBackToStart(page: PageName, params?: NavParams) {
+    this.calls.push(['setRootBackToStart', page, params]);
     return Promise.resolve();
   }
-  replaceRoot(page: PageName) {
-    this.calls.push(['replaceRoot', page, undefined]);
+  replaceRoot(page: PageName, params?: NavParams) {
+    this.calls.push(['replaceRoot', page, params]);
     return Promise.resolve();
   }
   pushOnRoot(page: PageName, params?: NavParams) {

@@ -139,24 +139,35 @@ describe('HomePage loading', () => {
     expect(page.listed()).toEqual([]);
   });
 
-  it('a failed load shows errorServidor, empties the list and dismisses the indicator', async () => {
-    const { page, rest, fakes } = await openHome();
-    await rest.made[0].answer(news);
-    page.pull(gesture());
-    await rest.made[1].fail();
-    expect(fakes.toaster.shown).toEqual([
-      'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-    ]);
-    expect(page.listed()).toEqual([]);
-  });
+  it.each([
+    {
+      status: 500,
+      text: 'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+    },
+    { status: 0, text: 'Sin conexión' },
+  ])(
+    'a failed load (status $status) says so and keeps the news shown',
+    async ({ status, text }) => {
+      const { page, rest, fakes } = await openHome();
+      await rest.made[0].answer(news);
+      const shown = page.listed();
+      page.pull(gesture());
+      await rest.made[1].fail(status);
+      expect(fakes.toaster.shown).toEqual([text]);
+      expect(page.listed()).toEqual(shown);
+      expect(shown.length).toBeGreaterThan(0);
+    },
+  );
 
-  it('pull-to-refresh shows no indicator, empties at once and ends the gesture as completed, also on failure', async () => {
+  it('pull-to-refresh shows no indicator, keeps the news until the reply and ends the gesture as completed, also on failure', async () => {
     const { page, rest, fakes } = await openHome();
     await rest.made[0].answer(news);
+    const shown = page.listed();
     const ok = gesture();
     page.pull(ok);
-    expect(page.listed()).toEqual([]);
-    await rest.made[1].answer(news);
+    expect(page.listed()).toEqual(shown);
+    await rest.made[1].answer(news.slice(0, 1));
+    expect(new Set(page.listed())).toEqual(new Set([news[0].noticiaId]));
     const failing = gesture();
     page.pull(failing);
     await rest.made[2].fail();

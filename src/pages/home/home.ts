@@ -83,7 +83,7 @@ export class HomePage {
 
   protected cargarNoticias(gesture?: PullToRefresh): void {
     if (!gesture) this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
-    this.listadoNoticias.set([]);
+    // What is shown stays until the reply: offline, the user keeps the last news they saw.
     const finish = () => (gesture ? gesture.complete() : this.loading.dismiss());
     this.loading.keep(this.rest.getNoticias()).then(
       (reply) => {
@@ -91,8 +91,8 @@ export class HomePage {
         this.listadoNoticias.set(this.matchingSearch(reply));
         finish();
       },
-      () => {
-        this.serverError.show();
+      (error: unknown) => {
+        this.serverError.show(error);
         finish();
       },
     );

@@ -51,8 +51,8 @@ export class IndicadoresPage {
         this.indicadores.set(reply);
         close();
       },
-      () => {
-        this.serverError.show();
+      (error: unknown) => {
+        this.serverError.show(error);
         close();
       },
     );

@@ -13,6 +13,7 @@ import { LoginPage, WRONG_CREDENTIALS } from './login';
 function fakeRest() {
   const rest = new FakeServiceClient();
   rest.replies.userLogin = Promise.resolve({ loginState: 42, userType: 1, logo_empresa: 'AAAA' });
+  rest.replies.getNoticiaById = { noticiaId: 15, noticiaTitulo: 'Nuevo régimen' };
   return rest;
 }
 
@@ -90,7 +91,7 @@ describe('LoginPage pre-fill', () => {
 });
 
 describe('LoginPage signing in', () => {
-  it('normalises the name, keeps the password, fills the session in order and lands by chooser code', async () => {
+  it('normalises the name, keeps the password, fills the session in order and tags the device', async () => {
     const { screen, rest, fakes } = await openLogin(0);
     screen.fillUsername('  AnA.Lopez ');
     screen.fillPassword(' pw ');
@@ -109,18 +110,36 @@ describe('LoginPage signing in', () => {
       tipo: '0',
     });
     expect(fakes.credentials.data.get('pass')).toBe(' pw ');
-    expect(fakes.navigation.calls).toEqual([['setRoot', 'HomePage', undefined]]);
+    expect(fakes.push.tags.get('userId')).toBe('42');
     expect(fakes.loading.up).toBe(0);
   });
 
-  it('a staff login lands on the tab bar', async () => {
-    const { screen, fakes, rest } = await openLogin(2);
-    rest.replies.userLogin = Promise.resolve({ loginState: 8, userType: 4, logo_empresa: '' });
-    screen.tapEnter();
-    await settle();
-    await settle();
-    expect(fakes.navigation.calls).toEqual([['setRoot', 'TabsPage', undefined]]);
-  });
+  it.each([
+    { door: 0, account: 0, home: 'HomePage' },
+    { door: 1, account: 0, home: 'HomePage' },
+    { door: 2, account: 0, home: 'HomePage' },
+    { door: 1, account: 1, home: 'TabsPage' },
+    { door: 0, account: 1, home: 'TabsPage' },
+    { door: 2, account: 4, home: 'TabsPage' },
+    { door: 0, account: 3, home: 'TabsPage' },
+  ])(
+    'through door $door an account of type $account lands on its own home, $home',
+    async ({ door, account, home }) => {
+      const { screen, fakes, rest } = await openLogin(door);
+      rest.replies.userLogin = Promise.resolve({
+        loginState: 8,
+        userType: account,
+        logo_empresa: '',
+      });
+      screen.tapEnter();
+      await settle();
+      await settle();
+      expect(fakes.navigation.calls).toEqual([['setRoot', home, undefined]]);
+      expect(rest.tipoUsuario).toBe(account);
+      // The pre-fill goes by the door, as before.
+      expect(fakes.store.data.get('tipo')).toBe(String(door));
+    },
+  );
 
   it.each([
     { reply: { loginState: 0 } },
@@ -147,17 +166,27 @@ describe('LoginPage signing in', () => {
     },
   );
 
-  it('a transport failure shows errorServidor in the current language and dismisses the indicator', async () => {
-    const { screen, rest, fakes, translate } = await openLogin(1);
-    translate.setTranslation('en', { errorServidor: 'An error occurred while trying to connect' });
-    translate.use('en').subscribe();
-    rest.replies.userLogin = Promise.reject(new ServerCallError(0, undefined));
-    screen.tapEnter();
-    await settle();
-    expect(fakes.toaster.shown).toEqual(['An error occurred while trying to connect']);
-    expect(fakes.loading.up).toBe(0);
-    expect(rest.calls.length).toBe(1);
-  });
+  it.each([
+    { status: 0, text: 'No connection' },
+    { status: 503, text: 'An error occurred while trying to connect' },
+  ])(
+    'a sign-in failing with status $status says "$text" in the current language and dismisses the indicator',
+    async ({ status, text }) => {
+      const { screen, rest, fakes, translate } = await openLogin(1);
+      translate.setTranslation('en', {
+        errorServidor: 'An error occurred while trying to connect',
+        sinConexion: 'No connection',
+      });
+      translate.use('en').subscribe();
+      rest.replies.userLogin = Promise.reject(new ServerCallError(status, undefined));
+      screen.tapEnter();
+      await settle();
+      expect(fakes.toaster.shown).toEqual([text]);
+      expect(fakes.loading.up).toBe(0);
+      expect(rest.calls.length).toBe(1);
+      expect(fakes.navigation.calls).toEqual([]);
+    },
+  );
 
   it('two taps on Ingresar sign in once; after a refusal the next tap signs in again', async () => {
     const { screen, rest } = await openLogin(1);
@@ -207,10 +236,33 @@ describe('LoginPage signing in', () => {
     await settle();
     await settle();
     expect(fakes.navigation.calls).toEqual([
-      ['push', 'NoticiaPage', { idNoticia: '15', isRedirect: true }],
+      [
+        'push',
+        'NoticiaPage',
+        {
+          idNoticia: '15',
+          isRedirect: true,
+          loaded: { noticiaId: 15, noticiaTitulo: 'Nuevo régimen' },
+        },
+      ],
     ]);
     expect(fakes.store.data.has('actionRedirectType')).toBe(false);
     expect(fakes.store.data.get('actionRedirectValue')).toBe('15');
+  });
+
+  it('a notification kept for another user of the phone is dropped: the login lands on its home', async () => {
+    const { screen, fakes, rest } = await openLogin(1, (f) => {
+      f.store.data.set('actionRedirectType', '2');
+      f.store.data.set('actionRedirectValue', '4711');
+      f.store.data.set('actionRedirectUser', '7');
+    });
+    screen.tapEnter();
+    await settle();
+    await settle();
+    expect(fakes.navigation.calls).toEqual([['setRoot', 'TabsPage', undefined]]);
+    expect(rest.argsOf('getOperacionDetalle')).toEqual([]);
+    expect(fakes.toaster.shown).toEqual([]);
+    expect(fakes.store.data.has('actionRedirectType')).toBe(false);
   });
 
   it('a store that fails after login leaves the screen where it is', async () => {

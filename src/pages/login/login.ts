@@ -28,11 +28,10 @@ import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { StoreKey } from '../../platform/store-keys';
-import { PushService } from '../../platform/push-service';
 import { RespuestaLogin } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { UserType, userTypeRules } from '../../providers/rest-service/user-types';
-import { ERROR_SERVIDOR } from '../../platform/feedback/server-error-toast';
+import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
 /** Shown in Spanish whatever the language: it is not in the translation tables. */
@@ -59,9 +58,9 @@ export class LoginPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly store = inject(KeyValueStore);
   private readonly credentials = inject(CredentialStore);
-  private readonly push = inject(PushService);
   private readonly pushRouting = inject(PushRouting);
   private readonly toaster = inject(Toaster);
+  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
@@ -120,7 +119,10 @@ export class LoginPage implements OnInit {
     );
   }
 
-  /** The server answers 429 with the seconds to wait once too many sign-ins went wrong. */
+  /**
+   * The server answers 429 with the seconds to wait once too many sign-ins went wrong; a sign-in that
+   * reached no server says so.
+   */
   private failureText(error: unknown): string {
     if (error instanceof ServerCallError && error.status === 429) {
       const seconds = error.retryAfter;
@@ -136,7 +138,7 @@ export class LoginPage implements OnInit {
             )
             .replace('{{segundos}}', String(seconds));
     }
-    return this.texts.get('errorServidor', ERROR_SERVIDOR);
+    return this.serverError.textFor(error);
   }
 
   private afterReply(
@@ -155,15 +157,24 @@ export class LoginPage implements OnInit {
     this.rest.setUserUid(reply.loginState);
     this.rest.setTipoUsuario(reply.userType);
     this.rest.setLogoEmpresa(reply.logo_empresa);
-    this.push.setTag('userId', String(reply.loginState));
-    return this.followPendingRedirect();
+    this.pushRouting.bindDevice(reply.loginState);
+    return this.followPendingRedirect(reply);
   }
 
-  /** A notification that came before login opens over this screen; otherwise the user's home. */
-  private async followPendingRedirect(): Promise<void> {
-    const remembered = await this.pushRouting.followPendingRedirect(this.host.nativeElement);
+  /**
+   * A notification that came before login for this user opens over this screen; otherwise the
+   * user's home. The home is the account's, whichever door of the chooser led here: through the
+   * wrong one a member of the public would meet the tab bar's empty counts, and a client the news
+   * home without tabs.
+   */
+  private async followPendingRedirect(reply: RespuestaLogin): Promise<void> {
+    const remembered = await this.pushRouting.followPendingRedirect(
+      this.host.nativeElement,
+      reply.loginState,
+    );
     if (remembered !== 'none') return;
-    await this.navigation.setRoot(userTypeRules(this.tipo()).newsHome ? 'HomePage' : 'TabsPage');
+    const home = userTypeRules(reply.userType).newsHome ? 'HomePage' : 'TabsPage';
+    await this.navigation.setRoot(home);
   }
 
   protected openOlvidePassword(): void {

@@ -72,7 +72,7 @@ const received = {
 const sent = { ...received, msgSid: '7' };
 
 async function open(
-  params: { idMensaje: unknown; isRedirect?: boolean },
+  params: { idMensaje: unknown; isRedirect?: boolean; loaded?: unknown },
   prepare?: (rest: FakeServiceClient) => void,
 ) {
   const { fakes, providers } = fakePlatform();
@@ -136,6 +136,17 @@ describe('MensajeDetallePage loading', () => {
       expect(rest.names()).toEqual(['getMensajeById']);
     },
   );
+
+  it('opened with the message a notification already read, shows it and marks it read without asking again', async () => {
+    const { screen, rest, fakes } = await open({
+      idMensaje: 31,
+      isRedirect: true,
+      loaded: received,
+    });
+    expect(screen.card()).toEqual(['de', 'Martín Gómez', 'Demora']);
+    expect(rest.names()).toEqual(['setMensajeLeido']);
+    expect(fakes.loading.messages).toEqual([]);
+  });
 
   it('opening a received message twice sends the read mark twice', async () => {
     for (let i = 0; i < 2; i++) {

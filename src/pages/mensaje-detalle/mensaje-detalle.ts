@@ -63,6 +63,8 @@ import { PinchZoom } from '../../platform/pinch-zoom';
 export class MensajeDetallePage implements OnInit {
   readonly idMensaje = input<ServerId>();
   readonly isRedirect = input<boolean>();
+  /** The message as a notification's routing already read it: not asked for again. */
+  readonly loaded = input<Mensaje>();
 
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
@@ -105,23 +107,33 @@ export class MensajeDetallePage implements OnInit {
   private loadMensaje(): void {
     const id = this.idMensaje();
     if (id === undefined) return;
+    const loaded = this.loaded();
+    if (loaded) {
+      this.showMensaje(id, loaded);
+      return;
+    }
     this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
     this.loading.keep(this.rest.getMensajeById(id)).then(
       (reply) => {
-        if (!sameId(reply.msgSid, this.uidUsuario))
-          this.rest.setMensajeLeido(id).catch(() => undefined);
-        if (Number(reply.msgHasImg) === 1) {
-          this.listadoAdjuntos.set([]);
-          this.rest.getImagenesMensaje(id).then(
-            (images) => this.listadoAdjuntos.set(images),
-            () => undefined,
-          );
-        }
-        this.mensaje.set(reply);
+        this.showMensaje(id, reply);
         this.loading.dismiss();
       },
-      () => this.failed(),
+      (error: unknown) => this.failed(error),
     );
+  }
+
+  /** The read mark for a received message, and the list of its pictures, as it is shown. */
+  private showMensaje(id: ServerId, reply: Mensaje): void {
+    if (!sameId(reply.msgSid, this.uidUsuario))
+      this.rest.setMensajeLeido(id).catch(() => undefined);
+    if (Number(reply.msgHasImg) === 1) {
+      this.listadoAdjuntos.set([]);
+      this.rest.getImagenesMensaje(id).then(
+        (images) => this.listadoAdjuntos.set(images),
+        () => undefined,
+      );
+    }
+    this.mensaje.set(reply);
   }
 
   protected openImage(imgName: string): void {
@@ -131,7 +143,7 @@ export class MensajeDetallePage implements OnInit {
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
         this.loading.dismiss();
       },
-      () => this.failed(),
+      (error: unknown) => this.failed(error),
     );
   }
 
@@ -185,8 +197,8 @@ export class MensajeDetallePage implements OnInit {
     );
   }
 
-  private failed(): void {
-    this.serverError.show();
+  private failed(error: unknown): void {
+    this.serverError.show(error);
     this.loading.dismiss();
   }
 }

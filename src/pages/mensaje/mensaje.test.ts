@@ -523,7 +523,11 @@ describe('MensajePage staff form (mode 2)', () => {
       ERROR,
     ],
     ['a failed call', (rest: FakeServiceClient) => rest.last('sendMensaje').fail(), ERROR],
-    ['no reply at all', (rest: FakeServiceClient) => rest.last('sendMensaje').fail(0), ERROR],
+    [
+      'no reply at all',
+      (rest: FakeServiceClient) => rest.last('sendMensaje').fail(0),
+      'Sin conexión',
+    ],
     [
       'a refusal with status 400',
       (rest: FakeServiceClient) => rest.last('sendMensaje').fail(400),

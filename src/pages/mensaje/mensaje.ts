@@ -190,7 +190,7 @@ export class MensajePage implements OnInit {
         this.listadoSendTo.set(reply);
         this.loading.dismiss();
       },
-      () => this.failed(),
+      (error: unknown) => this.failed(error),
     );
   }
 
@@ -209,7 +209,7 @@ export class MensajePage implements OnInit {
         this.listadoOperaciones.set(reply);
         this.loading.dismiss();
       },
-      () => this.failed(),
+      (error: unknown) => this.failed(error),
     );
   }
 
@@ -303,13 +303,13 @@ export class MensajePage implements OnInit {
             this.toaster.show(
               this.texts.get('envioError', 'Ocurrio un error al intentar enviar el mensaje.'),
             );
-          } else this.failed();
+          } else this.failed(error);
         },
       );
   }
 
-  private failed(): void {
-    this.serverError.show();
+  private failed(error: unknown): void {
+    this.serverError.show(error);
     this.loading.dismiss();
   }
 }

@@ -259,6 +259,20 @@ describe('messages lists: pull-to-refresh', () => {
     },
   );
 
+  it('offline, a reload keeps both lists shown, and says "Sin conexión" once', async () => {
+    const { screen, rest, fakes } = open(MensajesBuzonPage);
+    screen.enter();
+    await rest.last('getMensajesRecibidos').answer([mensaje(1, 'recibido')]);
+    await rest.last('getMensajesEnviados').answer([]);
+    const pull = gesture();
+    screen.pull(pull);
+    expect([screen.received(), screen.sent()]).toEqual([['recibido'], ['empty']]);
+    await rest.last('getMensajesRecibidos').fail(0);
+    await rest.last('getMensajesEnviados').fail(0);
+    expect([screen.received(), screen.sent()]).toEqual([['recibido'], ['empty']]);
+    expect([pull.ended, fakes.toaster.shown]).toEqual([['cancel'], ['Sin conexión']]);
+  });
+
   it('a failure cancels the pull with one toast', async () => {
     const { screen, rest, fakes } = open(MensajesBuzonPage);
     const pull = gesture();

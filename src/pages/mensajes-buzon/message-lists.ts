@@ -35,6 +35,12 @@ export class MessageLists {
    */
   readonly recibidosAnswered = signal(false);
   readonly enviadosAnswered = signal(false);
+  /**
+   * What each list's messages answer ("30dias", "noLeidos", or the range): asked the same again, a
+   * list keeps its messages until the reply and through a failure, so that offline the user keeps
+   * what they saw; asked something else, it empties at once.
+   */
+  private readonly shownFor = new Map<WritableSignal<Mensaje[]>, string>();
   readonly fechaDeHoy = localToday();
   readonly fechaDesde = signal<string | undefined>(undefined);
   readonly fechaHasta = signal<string | undefined>(this.fechaDeHoy);
@@ -74,10 +80,22 @@ export class MessageLists {
   cargarMensajes(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
     const load = { arrived: 0 };
-    this.clear(this.listadoMensajesRecibidos, this.recibidosAnswered);
-    this.follow(load, refresher, this.rest.getMensajesRecibidos(), this.listadoMensajesRecibidos);
-    this.clear(this.listadoMensajesEnviados, this.enviadosAnswered);
-    this.follow(load, refresher, this.rest.getMensajesEnviados(), this.listadoMensajesEnviados);
+    const recibidos = this.listadoMensajesRecibidos;
+    const enviados = this.listadoMensajesEnviados;
+    this.follow(
+      load,
+      refresher,
+      this.rest.getMensajesRecibidos(),
+      recibidos,
+      this.ask(recibidos, '30dias'),
+    );
+    this.follow(
+      load,
+      refresher,
+      this.rest.getMensajesEnviados(),
+      enviados,
+      this.ask(enviados, '30dias'),
+    );
   }
 
   filtrarMensajes(): void {
@@ -87,34 +105,38 @@ export class MessageLists {
     const [from, to] = [toSlashDate(desde), toSlashDate(hasta)];
     this.showLoading();
     const load = { arrived: 0 };
-    this.clear(this.listadoMensajesRecibidos, this.recibidosAnswered);
+    const range = `${from}-${to}`;
+    const recibidos = this.listadoMensajesRecibidos;
+    const enviados = this.listadoMensajesEnviados;
     this.follow(
       load,
       undefined,
       this.rest.getMensajesRecibidosByDate(from, to),
-      this.listadoMensajesRecibidos,
+      recibidos,
+      this.ask(recibidos, range),
     );
-    this.clear(this.listadoMensajesEnviados, this.enviadosAnswered);
     this.follow(
       load,
       undefined,
       this.rest.getMensajesEnviadosByDate(from, to),
-      this.listadoMensajesEnviados,
+      enviados,
+      this.ask(enviados, range),
     );
   }
 
   cargarMensajesNoLeidos(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
-    this.clear(this.listadoMensajesRecibidos, this.recibidosAnswered);
+    const question = this.ask(this.listadoMensajesRecibidos, 'noLeidos');
     this.loading.keep(this.rest.getMensajesNoLeidos()).then(
       (reply) => {
         this.listadoMensajesRecibidos.set(reply);
         this.recibidosAnswered.set(true);
+        this.shownFor.set(this.listadoMensajesRecibidos, question);
         if (refresher) refresher.complete();
         else this.loading.dismiss();
       },
-      () => {
-        this.showError();
+      (error: unknown) => {
+        this.showError(error);
         if (refresher) refresher.cancel();
         else this.loading.dismiss();
       },
@@ -130,11 +152,13 @@ export class MessageLists {
     refresher: PullToRefresh | undefined,
     call: Promise<Mensaje[]>,
     list: WritableSignal<Mensaje[]>,
+    question: string,
   ): void {
     this.loading.keep(call).then(
       (reply) => {
         list.set(reply);
         this.answeredFor(list).set(true);
+        this.shownFor.set(list, question);
         if (load.arrived < 0) return;
         if (refresher) {
           if (load.arrived === 1) refresher.complete();
@@ -144,10 +168,10 @@ export class MessageLists {
           else load.arrived++;
         }
       },
-      () => {
+      (error: unknown) => {
         if (load.arrived < 0) return;
         load.arrived = -1;
-        this.showError();
+        this.showError(error);
         if (refresher) refresher.cancel();
         else this.loading.dismiss();
       },
@@ -157,6 +181,13 @@ export class MessageLists {
   private clear(list: WritableSignal<Mensaje[]>, answered: WritableSignal<boolean>): void {
     list.set([]);
     answered.set(false);
+    this.shownFor.delete(list);
+  }
+
+  /** Empties the list unless it shows the answer to this same question; answers the question. */
+  private ask(list: WritableSignal<Mensaje[]>, question: string): string {
+    if (this.shownFor.get(list) !== question) this.clear(list, this.answeredFor(list));
+    return question;
   }
 
   private answeredFor(list: WritableSignal<Mensaje[]>): WritableSignal<boolean> {
@@ -167,7 +198,7 @@ export class MessageLists {
     this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + 's...');
   }
 
-  private showError(): void {
-    this.serverError.show();
+  private showError(error: unknown): void {
+    this.serverError.show(error);
   }
 }

@@ -92,6 +92,15 @@ describe('NoticiaPage', () => {
     expect(headerMode()).toBe(redirect ? 'redirect' : 'back');
   });
 
+  it('opened with the item a notification already read, shows it without asking again', async () => {
+    const { find, asked, loadingShown } = await openArticle(
+      { idNoticia: '4', isRedirect: true, loaded: item },
+      () => Promise.resolve(null),
+    );
+    expect([asked, loadingShown]).toEqual([[], []]);
+    expect(find('.band-title')?.textContent).toBe('Quenda renueva su certificación');
+  });
+
   it('an item with a picture shows it as a JPEG', async () => {
     const { find } = await openArticle({ idNoticia: 1 }, () =>
       Promise.resolve({ ...item, ImagenReal: '/9j/BB', noticiaImagen: 'puerto.jpg' }),

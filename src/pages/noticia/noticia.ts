@@ -43,6 +43,8 @@ const LOW_LANDSCAPE = '(orientation: landscape) and (max-height: 600px)';
 export class NoticiaPage implements OnInit {
   readonly idNoticia = input<ServerId>();
   readonly isRedirect = input<boolean | undefined>(undefined);
+  /** The item as a notification's routing already read it: not asked for again. */
+  readonly loaded = input<Noticia>();
 
   private readonly rest = inject(RestServiceProvider);
   private readonly serverError = inject(ServerErrorToast);
@@ -66,14 +68,19 @@ export class NoticiaPage implements OnInit {
 
   ngOnInit(): void {
     this.redirect.set(this.isRedirect() === true);
+    const loaded = this.loaded();
+    if (loaded) {
+      this.noticia.set(loaded);
+      return;
+    }
     this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
     this.loading.keep(this.rest.getNoticiaById(this.idNoticia() as ServerId)).then(
       (reply) => {
         this.noticia.set(reply);
         this.loading.dismiss();
       },
-      () => {
-        this.serverError.show();
+      (error: unknown) => {
+        this.serverError.show(error);
         this.loading.dismiss();
       },
     );

@@ -76,9 +76,10 @@ function screenOf(fixture: ComponentFixture<NotificacionesPage>) {
   };
 }
 
-async function openNotificaciones() {
+async function openNotificaciones(prepare?: (rest: FakeServiceClient) => void) {
   const { fakes, providers } = fakePlatform();
   const rest = fakeRest();
+  prepare?.(rest);
   const confirmer = fakes.confirmer;
   TestBed.configureTestingModule({
     providers: [...providers, provideFakeServiceClient(rest)],
@@ -141,26 +142,49 @@ describe('NotificacionesPage entering', () => {
     ]);
   });
 
-  it('empties the list at once while a load runs', async () => {
+  it('a load keeps the list shown until its reply, and the empty line waits for a reply', async () => {
     const { screen, rest } = await openNotificaciones();
     rest.replies.getNotificaciones = () => new Promise(() => undefined);
     screen.chooseFilter('historial');
-    expect(screen.rows()).toEqual(['empty']);
+    expect(screen.rows()).toEqual(shownEntries);
+    TestBed.resetTestingModule();
+    const first = await openNotificaciones((r) => {
+      r.replies.getNotificaciones = () => new Promise(() => undefined);
+    });
+    expect(first.screen.rows()).toEqual([]);
   });
 
   it.each([
-    ['a reply that is not a list', () => Promise.resolve({ error: 'x' }), 0],
-    ['a failed load', () => Promise.reject(new ServerCallError(500, '')), 1],
-  ])('%s leaves the list empty', async (_case, reply, toasts) => {
+    {
+      kind: 'a reply that is not a list, on entering',
+      reply: () => Promise.resolve({ error: 'x' }),
+      change: 'enter',
+      shows: ['empty'],
+      toast: [],
+    },
+    {
+      kind: 'a failed load of the same period',
+      reply: () => Promise.reject(new ServerCallError(500, '')),
+      change: 'enter',
+      shows: shownEntries,
+      toast: [
+        'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
+      ],
+    },
+    {
+      kind: 'a load of another period that gets no reply',
+      reply: () => Promise.reject(new ServerCallError(0, undefined)),
+      change: 'historial',
+      shows: [],
+      toast: ['Sin conexión'],
+    },
+  ])('$kind shows $shows', async ({ reply, change, shows, toast }) => {
     const { screen, rest, fakes } = await openNotificaciones();
     rest.replies.getNotificaciones = reply;
-    screen.enter();
+    if (change === 'enter') screen.enter();
+    else screen.chooseFilter('historial');
     await settle();
-    expect([screen.rows(), fakes.toaster.shown.length, fakes.loading.up]).toEqual([
-      ['empty'],
-      toasts,
-      0,
-    ]);
+    expect([screen.rows(), fakes.toaster.shown, fakes.loading.up]).toEqual([shows, toast, 0]);
   });
 
   it('a refresh ends its gesture as completed, or as cancelled with the toast on failure, without the indicator', async () => {
@@ -176,11 +200,9 @@ describe('NotificacionesPage entering', () => {
       ['complete'],
       ['cancel'],
       1,
-      ['empty'],
+      shownEntries,
     ]);
-    expect(fakes.toaster.shown).toEqual([
-      'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.',
-    ]);
+    expect(fakes.toaster.shown).toEqual(['Sin conexión']);
   });
 });
 

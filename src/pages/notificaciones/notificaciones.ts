@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -74,6 +74,12 @@ export class NotificacionesPage {
   private readonly deleting = new OneRun();
 
   protected readonly listadoNotificaciones = signal<Notificacion[]>([]);
+  /** The action whose reply the list shows; null until one came, or after a failed change of it. */
+  private readonly shownAction = signal<RangoNotificaciones | null>(null);
+  /** "No hay notificaciones" only after the server said so, not while it is asked or out of reach. */
+  protected readonly saysEmpty = computed(
+    () => this.shownAction() !== null && this.listadoNotificaciones().length === 0,
+  );
   protected readonly filtro = signal<Filtro>('30dias');
   protected readonly filtros = FILTROS;
   protected readonly fechaCargaFormat = FECHA_CARGA_FORMAT;
@@ -100,15 +106,21 @@ export class NotificacionesPage {
   protected loadNotificaciones(action: RangoNotificaciones, gesture?: PullToRefresh): void {
     if (!gesture)
       this.loading.show(this.texts.get('cargandoNotificaciones', 'Cargando notificaciones'));
-    this.listadoNotificaciones.set([]);
+    // What is shown stays until the reply: offline, the user keeps the last list they saw.
     this.loading.keep(this.rest.getNotificaciones(action)).then(
       (reply) => {
         this.listadoNotificaciones.set(reply);
+        this.shownAction.set(action);
         if (gesture) gesture.complete();
         else this.loading.dismiss();
       },
-      () => {
-        this.showServerError();
+      (error: unknown) => {
+        // Another period's entries would pass for this one's.
+        if (this.shownAction() !== action) {
+          this.listadoNotificaciones.set([]);
+          this.shownAction.set(null);
+        }
+        this.showServerError(error);
         if (gesture) gesture.cancel();
         else this.loading.dismiss();
       },
@@ -134,14 +146,14 @@ export class NotificacionesPage {
         this.filtro.set('30dias');
         this.loadNotificaciones(5);
       },
-      () => {
-        this.showServerError();
+      (error: unknown) => {
+        this.showServerError(error);
         this.loading.dismiss();
       },
     );
   }
 
-  private showServerError(): void {
-    this.serverError.show();
+  private showServerError(error: unknown): void {
+    this.serverError.show(error);
   }
 }

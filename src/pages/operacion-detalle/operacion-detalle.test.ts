@@ -2,7 +2,11 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { OperationChanges } from '../../app/operation-changes';
 import { PageHeader } from '../../app/page-header/page-header';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { DetalleOperacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
@@ -32,7 +36,10 @@ class HeaderStub {
   readonly mode = input<string>();
 }
 
-async function openDetail(prepare?: (rest: FakeServiceClient) => void) {
+async function openDetail(
+  prepare?: (rest: FakeServiceClient) => void,
+  params: Record<string, unknown> = {},
+) {
   const { fakes, providers } = fakePlatform();
   const rest = fakeRest();
   const opener = fakes.opener;
@@ -41,11 +48,12 @@ async function openDetail(prepare?: (rest: FakeServiceClient) => void) {
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(OperacionDetallePage, {
-    remove: { imports: [PageHeader, IonContent, IonButton] },
+    remove: { imports: [PageHeader, IonContent, IonButton, IonRefresher, IonRefresherContent] },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(OperacionDetallePage);
   fixture.componentRef.setInput('idOperacion', 901);
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   await settle();
   await settle();
@@ -64,7 +72,18 @@ async function openDetail(prepare?: (rest: FakeServiceClient) => void) {
     find('.ver-adjunto')?.click();
     await settle();
   };
-  return { find, shown, tapDocument, rest, fakes, opener };
+  /** A pull-to-refresh; answers how the gesture was ended. */
+  const pull = () => {
+    const ended: string[] = [];
+    const refresher = find('ion-refresher')!;
+    Object.assign(refresher, {
+      complete: () => ended.push('complete'),
+      cancel: () => ended.push('cancel'),
+    });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    return ended;
+  };
+  return { find, shown, tapDocument, pull, rest, fakes, opener };
 }
 
 describe('OperacionDetallePage', () => {
@@ -84,6 +103,16 @@ describe('OperacionDetallePage', () => {
       pdfCall ? [['getOperacionDetalle', 901], pdfCall] : [['getOperacionDetalle', 901]],
     );
     expect(!!find('.ver-adjunto')).toBe(!!pdfCall);
+    expect([fakes.loading.messages, fakes.loading.up]).toEqual([['Cargando operación...'], 0]);
+  });
+
+  it('opened with the detail a notification already read, asks only for its document', async () => {
+    const { find, rest, fakes } = await openDetail(undefined, {
+      isRedirect: true,
+      loaded: DETAIL,
+    });
+    expect(rest.calls).toEqual([['getOperacionPDF', '30712345671', '26IC041']]);
+    expect(find('.ver-adjunto')).not.toBeNull();
     expect([fakes.loading.messages, fakes.loading.up]).toEqual([['Cargando operación...'], 0]);
   });
 
@@ -160,5 +189,43 @@ describe('OperacionDetallePage', () => {
     [undefined, null],
   ])('type %j shows %s', (tipo, word) => {
     expect(typeWord(tipo)).toBe(word);
+  });
+});
+
+describe('OperacionDetallePage reloads', () => {
+  it.each([
+    { how: 'a notification about this operation', nro: '901', reloads: true },
+    { how: 'a notification about another operation', nro: '902', reloads: false },
+  ])('on $how: $reloads, behind the detail shown', async ({ nro, reloads }) => {
+    const { shown, rest, fakes } = await openDetail();
+    rest.replies.getOperacionDetalle = () => Promise.resolve({ ...DETAIL, Estado: 'CUM' });
+    TestBed.inject(OperationChanges).announce(nro);
+    await settle();
+    await settle();
+    expect(rest.argsOf('getOperacionDetalle').length).toBe(reloads ? 2 : 1);
+    expect(shown('[data-field="Estado"]')).toBe(reloads ? 'CUM' : '');
+    expect([fakes.loading.presented, fakes.loading.up, fakes.toaster.shown]).toEqual([1, 0, []]);
+  });
+
+  it('a pull-to-refresh reloads the detail and its document, and ends the gesture', async () => {
+    const { shown, pull, rest } = await openDetail();
+    rest.replies.getOperacionDetalle = () => Promise.resolve({ ...DETAIL, Estado: 'CUM' });
+    const ended = pull();
+    await settle();
+    await settle();
+    expect([shown('[data-field="Estado"]'), ended]).toEqual(['CUM', ['complete']]);
+    expect(rest.argsOf('getOperacionPDF').length).toBe(2);
+  });
+
+  it('a failed pull-to-refresh keeps the detail shown, with the toast', async () => {
+    const { find, pull, rest, fakes } = await openDetail();
+    const failure = Promise.reject(new ServerCallError(0, undefined));
+    failure.catch(() => undefined);
+    rest.replies.getOperacionDetalle = () => failure;
+    const ended = pull();
+    await settle();
+    expect(ended).toEqual(['cancel']);
+    expect(fakes.toaster.shown.length).toBe(1);
+    expect(find('.first-block')?.textContent).toContain('Agro S.A.');
   });
 });

@@ -10,14 +10,18 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OperationChanges } from '../../app/operation-changes';
 import { PageHeader } from '../../app/page-header/page-header';
 import { DocumentOpener } from '../../platform/document-opener/document-opener';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { Texts } from '../../platform/i18n/texts';
 import { DetalleOperacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { readServerDateTime } from '../../providers/rest-service/server-values';
+import { readServerDateTime, sameId } from '../../providers/rest-service/server-values';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 const TYPE_WORDS: Record<string, string> = { O: 'SIMI', I: 'IMPORTACION', E: 'EXPORTACION' };
@@ -58,7 +62,15 @@ export const SECOND_BLOCK: readonly {
 
 @Component({
   selector: 'page-operacion-detalle',
-  imports: [IonContent, IonButton, PageHeader, TranslatePipe, DatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    PageHeader,
+    TranslatePipe,
+    DatePipe,
+  ],
   templateUrl: './operacion-detalle.html',
   styleUrl: './operacion-detalle.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,6 +78,8 @@ export const SECOND_BLOCK: readonly {
 export class OperacionDetallePage implements OnInit {
   readonly idOperacion = input<ServerId>('');
   readonly isRedirect = input(false);
+  /** The operation as a notification's routing already read it: only its document is asked for. */
+  readonly loaded = input<DetalleOperacion>();
 
   private readonly rest = inject(RestServiceProvider);
   private readonly serverError = inject(ServerErrorToast);
@@ -83,35 +97,68 @@ export class OperacionDetallePage implements OnInit {
     return !!op && documentNumber(op) !== null;
   });
 
+  constructor() {
+    inject(OperationChanges).listen((nroOper) => {
+      if (sameId(nroOper as ServerId, this.idOperacion())) this.load('quiet');
+    });
+  }
+
   ngOnInit(): void {
     this.load();
   }
 
-  private load(): void {
-    this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
+  protected doRefresh(gesture: PullToRefresh): void {
+    this.load(gesture);
+  }
+
+  /**
+   * Loads the detail and then its document: under the loading indicator; or, for a pull-to-refresh
+   * gesture and quietly for a notification about this operation, behind the detail shown, which
+   * stays until the new one is here. A quiet reload that fails leaves it as it is: nobody asked.
+   */
+  private load(refresh?: PullToRefresh | 'quiet'): void {
+    const loaded = this.loaded();
+    if (!refresh) {
+      this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
+      if (loaded) {
+        this.showOperacion(loaded);
+        return;
+      }
+    }
     this.loading.keep(this.rest.getOperacionDetalle(this.idOperacion())).then(
-      (reply) => {
-        this.operacion.set(reply);
-        const number = documentNumber(reply);
-        if (number === null) {
-          this.loading.dismiss();
-          return;
-        }
-        this.loading.keep(this.rest.getOperacionPDF(reply.Cuit, number)).then(
-          (pdf) => {
-            this.pdfStr = pdf;
-            this.loading.dismiss();
-          },
-          () => this.failed(),
-        );
-      },
-      () => this.failed(),
+      (reply) => this.showOperacion(reply, refresh),
+      (error: unknown) => this.failed(error, refresh),
     );
   }
 
-  private failed(): void {
-    this.serverError.show();
-    this.loading.dismiss();
+  /** Shows the detail, then fetches its document before the wait ends. */
+  private showOperacion(reply: DetalleOperacion, refresh?: PullToRefresh | 'quiet'): void {
+    this.operacion.set(reply);
+    const number = documentNumber(reply);
+    if (number === null) {
+      this.pdfStr = undefined;
+      this.done(refresh);
+      return;
+    }
+    this.loading.keep(this.rest.getOperacionPDF(reply.Cuit, number)).then(
+      (pdf) => {
+        this.pdfStr = pdf;
+        this.done(refresh);
+      },
+      (error: unknown) => this.failed(error, refresh),
+    );
+  }
+
+  private done(refresh?: PullToRefresh | 'quiet'): void {
+    if (refresh === undefined) this.loading.dismiss();
+    else if (refresh !== 'quiet') refresh.complete();
+  }
+
+  private failed(error: unknown, refresh?: PullToRefresh | 'quiet'): void {
+    if (refresh === 'quiet') return;
+    this.serverError.show(error);
+    if (refresh) refresh.cancel();
+    else this.loading.dismiss();
   }
 
   /** A date of the second block as a Date, or null for an empty value ("0001-01-01T00:00:00" or absent). */

@@ -16,6 +16,7 @@ import { PageHeader } from '../../app/page-header/page-header';
 import { DateField } from '../../platform/date-field/date-field';
 import { SearchableSelector } from '../../platform/searchable-selector/searchable-selector';
 import { Cliente, ResumenOperaciones } from '../../providers/rest-service/records';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { hasSummary, OperacionesHomePage } from './operaciones-home';
 import { filterCode } from '../../providers/rest-service/filter-codes';
@@ -420,6 +421,32 @@ describe('OperacionesHomePage later entries and filters', () => {
     expect(screen.counts()).toBeNull();
     expect(fakes.loading.up).toBe(0);
   });
+
+  it.each([
+    { how: 'coming back', change: 'enter', keeps: true },
+    { how: 'a pull', change: 'pull', keeps: true },
+    { how: 'another client', change: 'client', keeps: false },
+  ])(
+    'offline, $how keeps the counts shown: $keeps, and says "Sin conexión"',
+    async ({ change, keeps }) => {
+      const { screen, rest, fakes } = await entered();
+      expect(screen.counts()).toEqual(SHOWN_RESUMEN);
+      const failure = () => Promise.reject(new ServerCallError(0, undefined));
+      rest.replies.getOperacionesResumen = failure;
+      if (change === 'enter') screen.enter();
+      else if (change === 'pull') screen.pull(gesture());
+      else {
+        screen.toggleFilters();
+        screen.chooseClient('Bodegas S.A.');
+      }
+      await settle();
+      expect([screen.counts(), fakes.toaster.shown, fakes.loading.up]).toEqual([
+        keeps ? SHOWN_RESUMEN : null,
+        ['Sin conexión'],
+        0,
+      ]);
+    },
+  );
 
   it('a line opens the list of its group with the client, period and dates', async () => {
     const { screen, fakes } = await entered();

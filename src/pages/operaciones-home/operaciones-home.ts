@@ -103,6 +103,8 @@ export class OperacionesHomePage {
 
   protected readonly lines = SUMMARY_LINES;
   protected readonly jsonOperaciones = signal<ResumenOperaciones>({});
+  /** The question the counts shown answer; null while none is shown. */
+  private countsOf: string | null = null;
   protected readonly listadoClientes = signal<Cliente[]>([]);
   protected readonly clienteTodos = this.rest.clienteTodos;
   protected readonly cliente = signal<Cliente | undefined>(this.rest.clienteTodos);
@@ -175,23 +177,27 @@ export class OperacionesHomePage {
   /** The counts for the period, without dates. */
   initializeOperations(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
-    this.jsonOperaciones.set({});
     const code = filterCode(this.filtro(), this.filtroFechaTipo());
-    this.summaryArrives(this.rest.getOperacionesResumen(this.clienteId(), code), refresher);
+    const question = this.ask([this.clienteId(), code]);
+    this.summaryArrives(
+      this.rest.getOperacionesResumen(this.clienteId(), code),
+      refresher,
+      question,
+    );
   }
 
   /** The counts for the range of dates. */
   filtrarOperacionesByDate(refresher?: PullToRefresh): void {
     if (!refresher) this.showLoading();
     const code = dateKindCode(this.filtroFechaTipo());
-    this.jsonOperaciones.set({});
+    const question = this.ask([this.clienteId(), code, this.fechaDesde(), this.fechaHasta()]);
     const reply = this.rest.getOperacionesResumenByDate(
       this.clienteId(),
       this.fechaDesde(),
       this.fechaHasta(),
       code,
     );
-    this.summaryArrives(reply, refresher);
+    this.summaryArrives(reply, refresher, question);
   }
 
   protected handleFiltrarOperacionesByDate(): void {
@@ -205,6 +211,7 @@ export class OperacionesHomePage {
       this.toggleFilters();
     } else if (value === 'fechas') {
       this.jsonOperaciones.set({});
+      this.countsOf = null;
     }
   }
 
@@ -282,14 +289,33 @@ export class OperacionesHomePage {
     this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
   }
 
-  private summaryArrives(reply: Promise<ResumenOperaciones>, refresher?: PullToRefresh): void {
+  /**
+   * The counts shown answer one question (client, period, dates). Asking another empties them at
+   * once; asking the same again keeps them until the answer, and through a failure: offline, the
+   * user keeps the last counts they saw.
+   */
+  private ask(question: unknown[]): string {
+    const key = JSON.stringify(question);
+    if (key !== this.countsOf) {
+      this.jsonOperaciones.set({});
+      this.countsOf = null;
+    }
+    return key;
+  }
+
+  private summaryArrives(
+    reply: Promise<ResumenOperaciones>,
+    refresher: PullToRefresh | undefined,
+    question: string,
+  ): void {
     this.loading.keep(reply).then(
       (resumen) => {
         this.jsonOperaciones.set(resumen);
+        this.countsOf = question;
         this.close(refresher);
       },
-      () => {
-        this.serverError.show();
+      (error: unknown) => {
+        this.serverError.show(error);
         this.close(refresher);
       },
     );

@@ -3,8 +3,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { OperationChanges } from '../../app/operation-changes';
 import { PageHeader } from '../../app/page-header/page-header';
+import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { Operacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
@@ -67,6 +71,17 @@ function screenOf(fixture: ComponentFixture<OperacionesPage>) {
       control.dispatchEvent(new CustomEvent('ionInfinite'));
       return { completed: () => completed };
     },
+    /** A pull-to-refresh; answers how the gesture was ended. */
+    pull: () => {
+      const ended: string[] = [];
+      const refresher = element.querySelector('ion-refresher')!;
+      Object.assign(refresher, {
+        complete: () => ended.push('complete'),
+        cancel: () => ended.push('cancel'),
+      });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      return ended;
+    },
     tapRow: (number: string) =>
       rowButtons()
         .find((row) => numberOf(row) === number)!
@@ -83,7 +98,15 @@ async function openList(params: Record<string, unknown>, reply?: Promise<unknown
   });
   TestBed.overrideComponent(OperacionesPage, {
     remove: {
-      imports: [PageHeader, IonContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent],
+      imports: [
+        PageHeader,
+        IonContent,
+        IonSearchbar,
+        IonInfiniteScroll,
+        IonInfiniteScrollContent,
+        IonRefresher,
+        IonRefresherContent,
+      ],
     },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
@@ -198,26 +221,37 @@ describe('OperacionesPage loading', () => {
   });
 
   it.each([
-    ['an empty reply', () => Promise.resolve([]), []],
+    ['an empty reply', () => Promise.resolve([]), [], true],
     [
       'a failed call',
-      () => Promise.reject(new Error('down')),
+      () => Promise.reject(new ServerCallError(500, undefined)),
       ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'],
+      false,
+    ],
+    [
+      'no reply at all',
+      () => Promise.reject(new ServerCallError(0, undefined)),
+      ['Sin conexión'],
+      false,
     ],
     [
       'a reply that is not a list',
       () => Promise.resolve({ Abiertas: 1 }),
       ['Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.'],
+      false,
     ],
-  ])('%s shows the no-operations message', async (_case, reply, toasts) => {
-    const { screen, fakes } = await openList({}, reply());
-    expect([
-      screen.saysNoOperations(),
-      screen.rows(),
-      fakes.toaster.shown,
-      fakes.loading.up,
-    ]).toEqual([true, [], toasts, 0]);
-  });
+  ])(
+    '%s: the no-operations message only after the server said there are none',
+    async (_case, reply, toasts, saysNone) => {
+      const { screen, fakes } = await openList({}, reply());
+      expect([
+        screen.saysNoOperations(),
+        screen.rows(),
+        fakes.toaster.shown,
+        fakes.loading.up,
+      ]).toEqual([saysNone, [], toasts, 0]);
+    },
+  );
 
   it('a list with operations does not show the no-operations message', async () => {
     const { screen } = await openList({}, Promise.resolve(operations(3)));
@@ -335,4 +369,54 @@ describe('OperacionesPage rows', () => {
     const { screen } = await openList({ operType }, Promise.resolve([{ NroOper: 1, ...fields }]));
     expect(screen.colours()).toEqual([asRead(colour)]);
   });
+});
+
+describe('OperacionesPage reloads', () => {
+  const offline = () => {
+    const failure = Promise.reject(new ServerCallError(0, undefined));
+    failure.catch(() => undefined);
+    return failure;
+  };
+
+  it.each([
+    { how: 'a notification about an operation', quiet: true },
+    { how: 'a pull-to-refresh', quiet: false },
+  ])('on $how, behind the rows shown and without the indicator', async ({ quiet }) => {
+    const { screen, rest, fakes } = await openList({ operType: 1 });
+    expect(screen.rows().length).toBe(20);
+    let answer: (list: Operacion[]) => void = () => undefined;
+    rest.replies.getOperaciones = () => new Promise((resolve) => (answer = resolve));
+    let ended: string[] = [];
+    if (quiet) TestBed.inject(OperationChanges).announce(7);
+    else ended = screen.pull();
+    await settle();
+    expect([screen.rows().length, fakes.loading.presented]).toEqual([20, 1]);
+    answer(operations(3));
+    await settle();
+    await settle();
+    expect(screen.numbers()).toEqual(['2', '1', '0']);
+    expect([ended, fakes.loading.up]).toEqual([quiet ? [] : ['complete'], 0]);
+  });
+
+  it.each([
+    { how: 'a notification', quiet: true, toasts: 0, ended: [] },
+    { how: 'a pull-to-refresh', quiet: false, toasts: 1, ended: ['cancel'] },
+  ])(
+    'a reload on $how that fails keeps the rows shown',
+    async ({ quiet, toasts, ended: endedAs }) => {
+      const { screen, rest, fakes } = await openList({ operType: 1 });
+      rest.replies.getOperaciones = offline;
+      let ended: string[] = [];
+      if (quiet) TestBed.inject(OperationChanges).announce(7);
+      else ended = screen.pull();
+      await settle();
+      await settle();
+      expect([screen.rows().length, fakes.toaster.shown.length, ended]).toEqual([
+        20,
+        toasts,
+        endedAs,
+      ]);
+      expect(screen.saysNoOperations()).toBe(false);
+    },
+  );
 });

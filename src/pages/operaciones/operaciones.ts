@@ -13,11 +13,15 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
+import { OperationChanges } from '../../app/operation-changes';
 import { PageHeader } from '../../app/page-header/page-header';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
+import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { Texts } from '../../platform/i18n/texts';
 import type { OperationList } from '../../providers/rest-service/long-list/operation-list';
 import { ServerId } from '../../providers/rest-service/records';
@@ -47,6 +51,8 @@ export interface InfiniteScrollEvent {
     IonSearchbar,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     PageHeader,
     TranslatePipe,
   ],
@@ -109,6 +115,11 @@ export class OperacionesPage implements OnInit, OnDestroy {
     return shown;
   });
 
+  constructor() {
+    // Any operation may have come into this group or left it.
+    inject(OperationChanges).listen(() => this.initializeOperaciones('quiet'));
+  }
+
   ngOnInit(): void {
     this.filtroNum = filterCode(this.filtro(), this.filtroFechaTipo());
     this.initializeOperaciones();
@@ -119,10 +130,17 @@ export class OperacionesPage implements OnInit, OnDestroy {
     this.listadoOperaciones?.close();
   }
 
-  initializeOperaciones(): void {
-    this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
-    this.count = 0;
-    this.lstOperaciones.set(new ShownRows(0));
+  /**
+   * Loads the list: under the loading indicator; or, for a pull-to-refresh gesture and quietly for a
+   * notification about an operation, behind the rows shown, which stay until the new list is here. A
+   * quiet reload that fails leaves them as they are: nobody asked for it.
+   */
+  initializeOperaciones(refresh?: PullToRefresh | 'quiet'): void {
+    if (!refresh) {
+      this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
+      this.count = 0;
+      this.lstOperaciones.set(new ShownRows(0));
+    }
     const call = this.rest.getOperaciones(
       this.cliente(),
       this.filtroNum,
@@ -137,23 +155,31 @@ export class OperacionesPage implements OnInit, OnDestroy {
     );
     this.loading.keep(call).then(
       (list) => {
+        this.listadoOperaciones?.close();
         this.listadoOperaciones = list;
         this.maxLst = list.total;
         this.lstOperaciones.set(new ShownRows(0).append(list.firstPage.slice(0, PAGE_SIZE)));
         this.count = PAGE_SIZE;
         this.loaded.set(true);
-        this.loading.dismiss();
+        if (refresh === undefined) this.loading.dismiss();
+        else if (refresh !== 'quiet') refresh.complete();
         // A search typed while the list was on its way narrows it as soon as it is here.
         if (this.searchText() !== '') this.getOperaciones(this.searchText());
       },
-      () => this.failed(),
+      (error: unknown) => this.failed(error, refresh),
     );
   }
 
-  private failed(): void {
-    this.serverError.show();
-    this.loaded.set(true);
-    this.loading.dismiss();
+  protected doRefresh(gesture: PullToRefresh): void {
+    this.initializeOperaciones(gesture);
+  }
+
+  private failed(error: unknown, refresh?: PullToRefresh | 'quiet'): void {
+    if (refresh === 'quiet') return;
+    this.serverError.show(error);
+    // No line says "no operations": the server never said so.
+    if (refresh) refresh.cancel();
+    else this.loading.dismiss();
   }
 
   /** The next page after a pause; a search made during the pause leaves nothing to add. */

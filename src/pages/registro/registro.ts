@@ -160,9 +160,9 @@ export class RegistroPage {
             this.texts.get('usuarioYaRegistrado', 'Este nombre de usuario ya está en uso'),
           );
       },
-      () => {
+      (error: unknown) => {
         this.loading.dismiss();
-        this.serverError.show();
+        this.serverError.show(error);
       },
     );
   }
@@ -193,8 +193,8 @@ export class RegistroPage {
           this.loading.dismiss();
           return this.afterRegister(reply);
         },
-        () => {
-          this.serverError.show();
+        (error: unknown) => {
+          this.serverError.show(error);
           this.loading.dismiss();
         },
       );

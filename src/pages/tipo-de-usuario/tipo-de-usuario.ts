@@ -8,7 +8,10 @@ import { SideMenu } from '../../app/side-menu';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { UserType } from '../../providers/rest-service/user-types';
 
-/** The user type chooser: client, staff or public, or registration. */
+/**
+ * The user type chooser: client, staff or public, or registration. Back from the login or registration
+ * screen it opens comes here, as back from the side menu's screens leads to the start screen.
+ */
 @Component({
   selector: 'page-tipo-de-usuario',
   imports: [IonContent, IonButton, TranslatePipe],
@@ -31,19 +34,20 @@ export class TipoDeUsuarioPage {
    */
   ionViewDidEnter(): void {
     const choice = closeLaunchScreen();
-    if (choice === 'register') this.navigation.replaceRoot('RegistroPage');
+    if (choice === 'register')
+      this.navigation.replaceRoot('RegistroPage', undefined, { backToStart: true });
     else if (choice) {
       this.rest.setTipoUsuario(choice.tipo);
-      this.navigation.replaceRoot('LoginPage', { tipo: choice.tipo });
+      this.navigation.replaceRoot('LoginPage', { tipo: choice.tipo }, { backToStart: true });
     }
   }
 
   protected openLogin(tipo: number): void {
     this.rest.setTipoUsuario(tipo);
-    this.navigation.setRoot('LoginPage', { tipo });
+    this.navigation.setRootBackToStart('LoginPage', { tipo });
   }
 
   protected openRegistro(): void {
-    this.navigation.setRoot('RegistroPage');
+    this.navigation.setRootBackToStart('RegistroPage');
   }
 }

@@ -2,6 +2,8 @@
 export interface PushData {
   actionType?: unknown;
   nro?: unknown;
+  /** The user the notification is for, where the sender names one. */
+  userId?: unknown;
 }
 
 export interface PushNotification {
