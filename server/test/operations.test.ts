@@ -157,12 +157,12 @@ describe('POST /api/Oper "4", the counts by group', () => {
     [
       '"2", the last 90 days by creation',
       { actionType: '2' },
-      { Abiertas: 2, Simi: 2, SimiObs: 1 },
+      { Abiertas: 1, Simi: 2, SimiObs: 1, SimiAnu: 1 },
     ],
     [
       '"1", the last 365 days by creation',
       { actionType: '1' },
-      { Abiertas: 3, Simi: 2, SimiObs: 1, Ofic: 2, OfiOfi: 1, OficLib: 1 },
+      { Abiertas: 2, Simi: 2, SimiObs: 1, SimiAnu: 1, Ofic: 2, OfiOfi: 1, OficLib: 1 },
     ],
     [
       '"3", one creation day',
