@@ -256,7 +256,7 @@ export async function countOperations(
 }
 
 /** Operations as the list shows them. */
-const selectListed = (db: Db, companyIds: number[]) =>
+export const selectListed = (db: Db, companyIds: number[]) =>
   db.query
     .selectFrom('operations')
     .select([
