@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -21,7 +20,7 @@ function openFinder() {
   rest.uidUsuario = 50;
   TestBed.configureTestingModule({ providers: [...providers, provideFakeServiceClient(rest)] });
   TestBed.overrideComponent(OperationFinder, {
-    remove: { imports: [IonSearchbar, IonButton, IonIcon, IonList, IonItem, IonLabel] },
+    remove: { imports: [IonSearchbar, IonButton, IonList, IonItem, IonLabel] },
     add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(OperationFinder);

@@ -7,14 +7,11 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
@@ -29,7 +26,7 @@ import { RestServiceProvider } from '../../providers/rest-service/rest-service';
  */
 @Component({
   selector: 'app-operation-finder',
-  imports: [IonSearchbar, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonSearchbar, IonButton, IonList, IonItem, IonLabel, TranslatePipe],
   templateUrl: './operation-finder.html',
   styleUrl: './operation-finder.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,7 +45,6 @@ export class OperationFinder {
   protected readonly encontradas = signal<Operacion[]>([]);
 
   constructor() {
-    addIcons({ search });
     inject(DestroyRef).onDestroy(() => this.loading.end());
   }
 
