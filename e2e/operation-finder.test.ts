@@ -59,3 +59,31 @@ test('a client finds an operation of more than a year ago by its officialization
     'Agroexportadora del Litoral S.A. · Historial (1 Año)',
   );
 });
+
+test('a tap on the client already chosen closes the selector and asks for nothing', async ({
+  page,
+}) => {
+  const counts: unknown[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/Oper') counts.push(request.postDataJSON());
+  });
+  await signInWithoutPush(page, 'ejecutivo');
+  await openTab(page, 'Operaciones');
+  await expect(home(page).locator('.summary')).toBeVisible();
+  const asked = counts.length;
+  await home(page).getByRole('button', { name: 'Filtros' }).click();
+  // A person taps once the panel has come up; a tap while it still slides in is not a choice.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await home(page).locator('app-searchable-selector ion-item').click();
+  await presented;
+  const modal = page.locator('ion-modal.selector-modal');
+  await modal.locator('ion-radio', { hasText: 'Todos' }).click();
+  await expect(modal).toBeHidden();
+  await expect(home(page).locator('app-searchable-selector .selector-value')).toHaveText('Todos');
+  expect(counts.length).toBe(asked);
+});
