@@ -24,6 +24,14 @@ export interface Database {
   limit_counts: LimitCountsTable;
   integration_tokens: IntegrationTokensTable;
   integration_audit: IntegrationAuditTable;
+  holidays: HolidaysTable;
+}
+
+/** The company's days off, which working days leave out. */
+export interface HolidaysTable {
+  /** YYYY-MM-DD. */
+  day: string;
+  name: string;
 }
 
 export interface UsersTable {

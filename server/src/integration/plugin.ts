@@ -9,6 +9,7 @@ import { auditWrites } from './audit.js';
 import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
+import { holidayRoutes } from './holidays.js';
 import { newsRoutes } from './news.js';
 import { notificationRoutes } from './notifications.js';
 import { operationBatchRoutes } from './operation-batch.js';
@@ -37,6 +38,7 @@ export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
   operationRoutes,
   operationDocumentRoutes,
   operationBatchRoutes,
+  holidayRoutes,
 ];
 
 export interface IntegrationOptions {
