@@ -76,14 +76,20 @@ beforeAll(async () => {
         eb(
           'o.client_id',
           'not in',
-          eb.selectFrom('staff_clients').select('client_id').where('staff_user_id', '=', ejecutiva2.id),
+          eb
+            .selectFrom('staff_clients')
+            .select('client_id')
+            .where('staff_user_id', '=', ejecutiva2.id),
         ),
       )
       .where((eb) =>
         eb(
           'o.client_id',
           'in',
-          eb.selectFrom('staff_clients').select('client_id').where('staff_user_id', '=', ejecutivo.id),
+          eb
+            .selectFrom('staff_clients')
+            .select('client_id')
+            .where('staff_user_id', '=', ejecutivo.id),
         ),
       )
       .limit(1),
