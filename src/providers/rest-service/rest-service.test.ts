@@ -290,7 +290,7 @@ const wireCases: WireCase[] = [
     body: '{"magicNumber":"12345","UID":31,"postMethodId":"1"}',
   },
   {
-    name: 'buscarOperacion, the server\'s own call, names the signed-in user',
+    name: "buscarOperacion, the server's own call, names the signed-in user",
     session: signedIn,
     call: (rest) => rest.buscarOperacion('26001IC04000123X'),
     method: 'POST',
