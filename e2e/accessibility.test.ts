@@ -122,6 +122,18 @@ async function expectAccessible(
   await expectNamedIconButtons(page, lang, screen);
 }
 
+/** Each of these controls, as laid out now, is at least 44 × 44 CSS px: a fingertip's target. */
+async function expectFingertipTargets(page: Page, screen: string, selectors: string[]) {
+  const small: string[] = [];
+  for (const selector of selectors) {
+    const box = await page.locator(selector).first().boundingBox();
+    if (!box) small.push(`${selector} is not shown`);
+    else if (box.width < 44 || box.height < 44)
+      small.push(`${selector} is ${Math.round(box.width)}×${Math.round(box.height)}`);
+  }
+  expect.soft(small, screen).toEqual([]);
+}
+
 /** Every visible button that shows only an icon is named in the current language. */
 async function expectNamedIconButtons(page: Page, lang: Lang, screen: string): Promise<void> {
   const names = await page.evaluate(() => {
@@ -207,10 +219,15 @@ for (const lang of ['es', 'en'] as const) {
       const w = words[lang];
       await openIn(page, lang);
       await expectAccessible(page, lang, 'chooser');
+      await expectFingertipTargets(page, 'chooser', ['page-tipo-de-usuario .register-link']);
 
       await page.getByRole('button', { name: w.client }).click();
       await expect(page.locator('page-login')).toBeVisible();
       await expectAccessible(page, lang, 'login');
+      await expectFingertipTargets(page, 'login', [
+        'page-login ion-button.eye',
+        'page-login .forgot',
+      ]);
       await page.locator('page-login ion-button.eye').click();
       await expectAccessible(page, lang, 'login with the password shown');
 
@@ -227,6 +244,28 @@ for (const lang of ['es', 'en'] as const) {
       await page.locator('input[name=txtPassword]').fill('Clave2026');
       await page.locator('input[name=txtRepetir]').fill('Clave2027');
       await expectAccessible(page, lang, 'registration, first step with an error');
+      // The error lines lie over a picture, which axe cannot see through: their own backing must
+      // give their text 4.5:1 at least.
+      const contrasts = await page.locator('page-registro .error').evaluateAll((lines) =>
+        lines.map((line) => {
+          const rgb = (colour: string) => colour.match(/[\d.]+/g)!.map(Number);
+          const luminance = ([r, g, b]: number[]) => {
+            const linear = (c: number) =>
+              c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+            return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+          };
+          const style = getComputedStyle(line);
+          const [r, g, b, alpha = 1] = rgb(style.backgroundColor);
+          // Over the lightest the picture gets (white), the backing's own transparency included.
+          const backing = [r, g, b].map((c) => c * alpha + 255 * (1 - alpha));
+          const [light, dark] = [luminance(rgb(style.color)), luminance(backing)].sort(
+            (x, y) => y - x,
+          );
+          return Math.round(((light + 0.05) / (dark + 0.05)) * 10) / 10;
+        }),
+      );
+      expect(contrasts.length).toBeGreaterThan(0);
+      for (const contrast of contrasts) expect.soft(contrast).toBeGreaterThanOrEqual(4.5);
       await page.locator('input[name=txtRepetir]').fill('Clave2026');
       await page.getByRole('button', { name: w.nextStep }).click();
       await expect(page.locator('input[name=txtEmpresa]')).toBeVisible();
@@ -296,6 +335,9 @@ for (const lang of ['es', 'en'] as const) {
       await openTab(page, lang, 3);
       await expect(page.locator('page-notificaciones ion-item.notification').first()).toBeVisible();
       await expectAccessible(page, lang, 'notifications');
+      await expectFingertipTargets(page, 'notifications', [
+        'page-notificaciones ion-item.notification ion-button',
+      ]);
 
       await openTab(page, lang, 4);
       const mailbox = page.locator('page-mensajes-buzon');

@@ -233,7 +233,7 @@ test('message subjects, texts and senders full of markup show as text and never 
     await cards.nth(vector.id - 1).click();
     const detail = page.locator('page-mensaje-detalle');
     await expect(detail.locator('.contenido')).toHaveText(vector.markup);
-    await expect(detail.locator('ion-item.asunto input')).toHaveValue(vector.markup);
+    await expect(detail.locator('ion-item.asunto textarea')).toHaveValue(vector.markup);
     await expect(detail.locator('ion-item.quien input')).toHaveValue(vector.markup);
     expect(await dangerousIn(detail.locator('ion-card'))).toEqual([]);
     await detail.getByRole('button', { name: 'Volver' }).click();

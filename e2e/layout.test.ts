@@ -152,7 +152,7 @@ async function expectReadableMessageBody(page: Page, lang: Lang): Promise<void> 
       return { color: s.color, border: s.borderTopWidth };
     }),
     detail
-      .locator('ion-item.asunto input')
+      .locator('ion-item.asunto textarea')
       .evaluate((el) => ({ color: getComputedStyle(el).color, border: '0px' })),
   ]);
   expect.soft(body).toEqual(field);
@@ -197,6 +197,65 @@ async function expectBulletsSizedToText(page: Page): Promise<void> {
   expect.soft(faults).toEqual([]);
 }
 
+const LONG_TITLE =
+  'Nuevo régimen de importaciones temporarias para insumos industriales: qué cambia para los importadores del Litoral desde el próximo mes';
+const LONG_SUBJECT =
+  'Demora en la liberación del contenedor MSCU 4455667 en el puerto de Buenos Aires, terminal 4, muelle norte';
+const LONG_REF = 'AGR-PEDIDO-DE-COMPRA-2026-000123-LOTE-B-REVISION-3';
+
+/** Answers the calls of `path` as the server does, with `change` made to the reply. */
+async function changeReplies(page: Page, path: string, change: (json: unknown) => void) {
+  // The context's route also catches the list's own worker.
+  await page.context().route(`**/api/${path}`, async (route) => {
+    const response = await route.fetch();
+    const json: unknown = await response.json();
+    change(json);
+    await route.fulfill({ response, json });
+  });
+}
+
+/** The logos of the header sit in the middle of the bar, and clear of its buttons. */
+async function expectCentredHeader(page: Page, screen: string): Promise<void> {
+  const faults = await page
+    .locator('ion-header:visible')
+    .first()
+    .evaluate((header) => {
+      const found: string[] = [];
+      const bar = header.getBoundingClientRect();
+      const logos = header.querySelector('.logos')!;
+      const images = Array.from(logos.querySelectorAll('img')).map((i) =>
+        i.getBoundingClientRect(),
+      );
+      const left = Math.min(...images.map((r) => r.left));
+      const right = Math.max(...images.map((r) => r.right));
+      if (Math.abs((left + right) / 2 - (bar.left + bar.right) / 2) > 2)
+        found.push(`logos centred at ${(left + right) / 2} in a bar of ${bar.width}`);
+      for (const button of Array.from(header.querySelectorAll('ion-button, ion-menu-button'))) {
+        const b = button.getBoundingClientRect();
+        if (b.width === 0) continue;
+        for (const r of images)
+          if (r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom)
+            found.push('a logo lies under a button');
+      }
+      return found;
+    });
+  expect.soft(faults, screen).toEqual([]);
+}
+
+/** The box of `inner` lies inside the box of `outer`. */
+async function expectInside(page: Page, inner: string, outer: string, what: string) {
+  const [a, b] = await Promise.all([
+    page.locator(inner).first().boundingBox(),
+    page.locator(outer).first().boundingBox(),
+  ]);
+  expect
+    .soft(
+      a!.y >= b!.y - 0.5 && a!.y + a!.height <= b!.y + b!.height + 0.5,
+      `${what}: ${JSON.stringify(a)} in ${JSON.stringify(b)}`,
+    )
+    .toBe(true);
+}
+
 for (const width of [320, 360, 412]) {
   for (const lang of ['es', 'en'] as const) {
     test.describe(`${width} px wide, ${lang === 'es' ? 'Spanish' : 'English'} app`, () => {
@@ -231,6 +290,78 @@ for (const width of [320, 360, 412]) {
         });
         await signIn(page, lang, 'ejecutivo');
         await expectWholeTabBar(page, 4, false);
+      });
+
+      test('long titles, subjects and references keep inside their places, and the header is centred', async ({
+        page,
+      }) => {
+        await changeReplies(page, 'News?**', (json) => {
+          if (json && typeof json === 'object' && !Array.isArray(json))
+            Object.assign(json, { noticiaTitulo: LONG_TITLE });
+        });
+        await changeReplies(page, 'Msg', (json) => {
+          if (json && typeof json === 'object' && 'msgSubject' in json)
+            Object.assign(json, { msgSubject: LONG_SUBJECT });
+        });
+        await changeReplies(page, 'OperList', (json) => {
+          if (Array.isArray(json)) for (const op of json) op.RefImportador = LONG_REF;
+        });
+        await openIn(page, lang);
+        await signIn(page, lang, 'cliente');
+        await expectCentredHeader(page, 'operations home');
+
+        // Each featured card's text ends inside the card, the last line shown whole.
+        await openTab(page, say(lang, 'Noticias', 'News'));
+        await expect(page.locator('page-home .featured-body').first()).toBeVisible();
+        await expectCentredHeader(page, 'news home');
+        const cards = await page.locator('page-home ion-card.featured').evaluateAll((all) =>
+          all.slice(0, 2).map((card) => {
+            const text = card.querySelector('.featured-text')!.getBoundingClientRect();
+            const body = card.querySelector('.featured-body')!.getBoundingClientRect();
+            return body.bottom <= text.bottom + 0.5;
+          }),
+        );
+        expect.soft(cards).toEqual([true, true]);
+        await page.locator('page-home ion-card.recent').first().click();
+        await expect(page.locator('page-noticia .band-title')).toHaveText(LONG_TITLE);
+        await expectInside(page, 'page-noticia .band-title', 'page-noticia .band', 'news title');
+        await page
+          .locator('page-noticia')
+          .getByRole('button', { name: say(lang, 'Volver', 'Back') })
+          .click();
+
+        // The whole subject reads, and the attachments' "Ver" is a fingertip's target.
+        await openTab(page, say(lang, 'Mensajes', 'Messages'));
+        await page
+          .locator('app-message-list:visible ion-card.mensaje', { hasText: 'Estado Impo' })
+          .first()
+          .click();
+        const detail = page.locator('page-mensaje-detalle');
+        await expect(detail.locator('ion-item.asunto textarea')).toHaveValue(LONG_SUBJECT);
+        const subject = await detail
+          .locator('ion-item.asunto textarea')
+          .evaluate((area) => area.scrollHeight <= area.clientHeight + 1);
+        expect.soft(subject, 'the subject is cut').toBe(true);
+        await expectCentredHeader(page, 'message detail');
+        const ver = await detail.locator('.adjuntos ion-button').first().boundingBox();
+        expect.soft(Math.min(ver!.width, ver!.height)).toBeGreaterThanOrEqual(44);
+        await detail.getByRole('button', { name: say(lang, 'Volver', 'Back') }).click();
+
+        // A long reference gives way: the number and state of every row stay whole.
+        await openTab(page, say(lang, 'Operaciones', 'Operations'));
+        await page.locator('page-operaciones-home .summary ion-item[data-oper-type="3"]').click();
+        const rows = page.locator('page-operaciones .operation-row');
+        await expect(rows.first()).toBeVisible();
+        const tails = await rows.evaluateAll((all) =>
+          all.slice(0, 5).map((row) => {
+            const tail = row.querySelector('.row-tail')!.getBoundingClientRect();
+            return tail.right <= row.getBoundingClientRect().right;
+          }),
+        );
+        expect.soft(tails.length).toBeGreaterThan(0);
+        expect.soft(tails.every(Boolean)).toBe(true);
+        // Replies still on their way when the journey ends are let go, not failed.
+        await page.context().unrouteAll({ behavior: 'ignoreErrors' });
       });
 
       test('the about screen sizes its bullets to the text', async ({ page }) => {

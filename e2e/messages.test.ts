@@ -116,7 +116,7 @@ test('a client writes to an executive, who reads it and answers with a photo the
   await card(staff, subject).click();
   const detail = visible(staff, 'page-mensaje-detalle');
   await expect(detail.locator('ion-item.quien input')).toHaveValue('Juan Pérez');
-  await expect(detail.locator('ion-item.asunto input')).toHaveValue(subject);
+  await expect(detail.locator('ion-item.asunto textarea')).toHaveValue(subject);
   await detail.getByRole('button', { name: 'Volver' }).click();
   await expect(staff.locator('page-mensaje-detalle')).toHaveCount(0);
   await expect(card(staff, subject)).toBeVisible();

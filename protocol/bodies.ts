@@ -105,6 +105,14 @@ export const OperationListByDateBody = Type.Object({
   ffin: rangeBound,
   operType: Type.Enum([...operationGroups]),
 });
+/**
+ * The companion server's own call: the user's operations, in any group and period, that one of
+ * whose numbers (operation, SIMI, officialization, importer's reference) is `numero`.
+ */
+export const FindOperationBody = Type.Object({
+  UID: Id,
+  numero: Type.String({ minLength: 1, maxLength: 60 }),
+});
 export const ClientsBody = Type.Object({ usrUID: Id });
 /** "" names no client: a member of staff asking for all of theirs. */
 export const IndicatorsBody = Type.Object({ clientNum: Type.Union([Id, Type.Literal('')]) });

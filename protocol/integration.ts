@@ -14,6 +14,7 @@ export const integrationScopes = [
   'operations',
   'news',
   'notifications',
+  'holidays',
 ] as const;
 export type IntegrationScope = (typeof integrationScopes)[number];
 
@@ -271,3 +272,32 @@ export const SentNotification = Type.Object(
   { title: 'SentNotification', description: 'A notification sent, as its user has it' },
 );
 export type SentNotification = Static<typeof SentNotification>;
+
+// ---- holidays ----
+
+/** A calendar day, YYYY-MM-DD; the route checks that it is a real one. */
+export const HolidayKey = Type.Object({
+  date: Type.String({
+    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+    description: 'The day, YYYY-MM-DD',
+  }),
+});
+export type HolidayKey = Static<typeof HolidayKey>;
+
+export const HolidayBody = closed(
+  {
+    name: Type.String({
+      minLength: 1,
+      maxLength: 200,
+      description: 'What the day is, as the company calls it ("Día de la Independencia")',
+    }),
+  },
+  'A day on which the company does not work: it is not counted among the working days',
+);
+export type HolidayBody = Static<typeof HolidayBody>;
+
+export const Holiday = Type.Object({
+  date: Type.String({ description: 'The day, YYYY-MM-DD' }),
+  name: Type.String(),
+});
+export type Holiday = Static<typeof Holiday>;

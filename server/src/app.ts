@@ -30,6 +30,7 @@ import { newsRoutes } from './routes/news.js';
 import { pushNotifRoutes } from './routes/push-notif.js';
 import { readyRoutes } from './routes/ready.js';
 import { operRoutes } from './routes/oper.js';
+import { operFindRoutes } from './routes/oper-find.js';
 import { pdfRoutes } from './routes/pdf.js';
 import type { RouteDeps } from './routes/route-deps.js';
 import { signUpRoutes } from './routes/sign-up.js';
@@ -73,6 +74,7 @@ const apiRoutes = [
   // ---- operations ----
   clientsRoutes,
   operRoutes,
+  operFindRoutes,
   pdfRoutes,
   indicRoutes,
 

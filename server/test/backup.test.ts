@@ -41,7 +41,10 @@ function openOperationTallies(db: Db) {
     .prepare(
       `SELECT c.client_id AS clientId, c.kept,
               (SELECT COUNT(*) FROM operations o
-                WHERE o.client_id = c.client_id AND o.fecha_cumplido = '0001-01-01T00:00:00') AS actual
+                WHERE o.client_id = c.client_id AND o.fecha_cumplido = '0001-01-01T00:00:00'
+                  AND o.estado NOT IN ('ANU', 'CUM')
+                  AND NOT (o.oficializacion = '' AND trim(o.tipo) = 'O'
+                    AND o.simi_estado IN ('ANU', 'ANUC', 'ANUL', 'CANC', 'VENC'))) AS actual
          FROM (SELECT client_id, SUM(Abiertas) AS kept FROM operation_counts
                 WHERE date_column = 'created_at' AND span = 'month' GROUP BY client_id) c
         ORDER BY c.client_id`,

@@ -82,6 +82,7 @@ const posts: [path: string, body: Record<string, unknown>][] = [
       operType: 1,
     },
   ],
+  ['/api/OperFind', { UID: 'me', numero: '26001IC04000123X' }],
   ['/api/Indic', { postMethodId: '1', clientNum: '' }],
   // Last: it ends the session the others use.
   ['/api/logout', {}],

@@ -4,6 +4,7 @@ import { insertOperation, type NewOperation } from '../src/db/operations.js';
 import { localDateTime, NO_DATE } from '../src/db/local-time.js';
 import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
 import { addStaffClient, companyNames, insertClient } from '../src/db/companies.js';
+import { demoHolidays } from '../src/demo/holidays.js';
 
 type Who = { id: number; cookie: string };
 let server: TestServer;
@@ -157,12 +158,12 @@ describe('POST /api/Oper "4", the counts by group', () => {
     [
       '"2", the last 90 days by creation',
       { actionType: '2' },
-      { Abiertas: 2, Simi: 2, SimiObs: 1 },
+      { Abiertas: 1, Simi: 2, SimiObs: 1, SimiAnu: 1 },
     ],
     [
       '"1", the last 365 days by creation',
       { actionType: '1' },
-      { Abiertas: 3, Simi: 2, SimiObs: 1, Ofic: 2, OfiOfi: 1, OficLib: 1 },
+      { Abiertas: 2, Simi: 2, SimiObs: 1, SimiAnu: 1, Ofic: 2, OfiOfi: 1, OficLib: 1 },
     ],
     [
       '"3", one creation day',
@@ -566,9 +567,11 @@ describe('POST /api/Indic', () => {
       { magicNumber, clientNum, postMethodId: '1' },
       { cookie: who.cookie },
     );
+  // Monday to Friday, the national holidays that the demo seed holds left out.
+  const holidays = new Set(demoHolidays.map((h) => h.date));
   const workingDays = (year: number, month: number, last: number) =>
-    Array.from({ length: last }, (_, i) => new Date(year, month, i + 1).getDay()).filter(
-      (d) => d !== 0 && d !== 6,
+    Array.from({ length: last }, (_, i) => new Date(year, month, i + 1)).filter(
+      (d) => d.getDay() !== 0 && d.getDay() !== 6 && !holidays.has(localDateTime(d).slice(0, 10)),
     ).length;
 
   beforeAll(async () => {
@@ -595,7 +598,7 @@ describe('POST /api/Indic', () => {
       );
   });
 
-  it("computes one company's figures over working days, Monday to Friday", async () => {
+  it("computes one company's figures over working days, Monday to Friday but holidays", async () => {
     const res = await indic(ejecutiva2, FIXTURE);
     const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     const previousDays = workingDays(

@@ -120,6 +120,7 @@ export class FakeServiceClient extends PendingCalls implements ServiceClient {
   readonly getOperacionDetalle = this.serve('getOperacionDetalle');
   readonly getOperacionPDF = this.serve('getOperacionPDF');
   readonly getOperacionesForMessages = this.serve('getOperacionesForMessages');
+  readonly buscarOperacion = this.serve('buscarOperacion');
   readonly getListadoEmpresas = this.serve('getListadoEmpresas');
   readonly getListadoClientesEjecutivos = this.serve('getListadoClientesEjecutivos');
   readonly getIndicadores = this.serve('getIndicadores');

@@ -48,28 +48,50 @@ export function dateRange(code: FilterCode, now: Date, fInicio?: string, fFin?: 
 type OperationsRow = ExpressionBuilder<Database, 'operations'>;
 type Condition = ExpressionWrapper<Database, 'operations', SqlBool>;
 
-// Group membership. Open: not yet completed. SIMI: type "O", by SIMI state. Officialized: has an
-// officialization number, by the operation's state.
-const open = (eb: OperationsRow) => eb('fecha_cumplido', '=', NO_DATE);
+// Group membership, as the README's table of groups says. Every sub-group sums to its group: a SIMI
+// state other than APR, OBS or the ended ones counts under OFI, and an officialized operation is
+// annulled, released (LIB, completed, or with its goods withdrawn) or else still OFI.
+const ENDED_SIMI = ['ANU', 'ANUC', 'ANUL', 'CANC', 'VENC'];
 const simi = (eb: OperationsRow) => eb(eb.fn<string>('trim', ['tipo']), '=', 'O');
+const simiEnded = (eb: OperationsRow) => eb.and([simi(eb), eb('simi_estado', 'in', ENDED_SIMI)]);
 const simiIn = (state: string) => (eb: OperationsRow) =>
   eb.and([simi(eb), eb('simi_estado', '=', state)]);
+const simiOfi = (eb: OperationsRow) =>
+  eb.and([simi(eb), eb('simi_estado', 'not in', ['APR', 'OBS', ...ENDED_SIMI])]);
 const ofic = (eb: OperationsRow) => eb('oficializacion', '<>', '');
-const oficIn = (state: string) => (eb: OperationsRow) =>
-  eb.and([ofic(eb), eb('estado', '=', state)]);
+const oficAnu = (eb: OperationsRow) => eb.and([ofic(eb), eb('estado', '=', 'ANU')]);
+const oficLib = (eb: OperationsRow) =>
+  eb.and([
+    ofic(eb),
+    eb('estado', '<>', 'ANU'),
+    eb.or([eb('estado', 'in', ['LIB', 'CUM']), eb('fecha_retiro', '<>', NO_DATE)]),
+  ]);
+const oficOfi = (eb: OperationsRow) =>
+  eb.and([
+    ofic(eb),
+    eb('estado', 'not in', ['ANU', 'LIB', 'CUM']),
+    eb('fecha_retiro', '=', NO_DATE),
+  ]);
+// Open: not completed and not annulled; a SIMI that ended before any officialization went nowhere.
+const open = (eb: OperationsRow) =>
+  eb.and([
+    eb('fecha_cumplido', '=', NO_DATE),
+    eb('estado', 'not in', ['ANU', 'CUM']),
+    eb.not(eb.and([eb('oficializacion', '=', ''), simiEnded(eb)])),
+  ]);
 
 /** Each group the list call takes, as the condition its operations meet. */
 export const groupConditions: Record<OperationGroup, (eb: OperationsRow) => Condition> = {
   1: open,
   2: simi,
-  21: simiIn('OFI'),
+  21: simiOfi,
   22: simiIn('APR'),
   23: simiIn('OBS'),
-  24: simiIn('ANU'),
+  24: simiEnded,
   3: ofic,
-  31: oficIn('OFI'),
-  32: oficIn('LIB'),
-  33: oficIn('ANU'),
+  31: oficOfi,
+  32: oficLib,
+  33: oficAnu,
 };
 
 export type GroupCode = OperationGroup;
@@ -234,7 +256,7 @@ export async function countOperations(
 }
 
 /** Operations as the list shows them. */
-const selectListed = (db: Db, companyIds: number[]) =>
+export const selectListed = (db: Db, companyIds: number[]) =>
   db.query
     .selectFrom('operations')
     .select([

@@ -28,6 +28,14 @@ export interface Database {
   integration_tokens: IntegrationTokensTable;
   integration_audit: IntegrationAuditTable;
   integration_batches: IntegrationBatchesTable;
+  holidays: HolidaysTable;
+}
+
+/** The company's days off, which working days leave out. */
+export interface HolidaysTable {
+  /** YYYY-MM-DD. */
+  day: string;
+  name: string;
 }
 
 export interface UsersTable {

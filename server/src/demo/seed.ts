@@ -10,6 +10,7 @@ import {
   type SeedContext,
   type SeedStep,
 } from './context.js';
+import { seedHolidays } from './holidays.js';
 import { seedMessages } from './messages.js';
 import { seedNews } from './news.js';
 import { seedNotifications } from './notifications.js';
@@ -126,6 +127,7 @@ export const seedSteps: SeedStep[] = [
 
   // ---- operations ----
   seedOperations,
+  seedHolidays,
 
   // ---- messages ----
   seedMessages,

@@ -9,6 +9,7 @@ import { companyRoutes } from './companies.js';
 import type { IntegrationDeps } from './deps.js';
 import { integrationErrors } from './errors.js';
 import { refuseOtherMediaTypes } from './media-types.js';
+import { holidayRoutes } from './holidays.js';
 import { newsRoutes } from './news.js';
 import { integrationDocument } from './openapi.js';
 import { notificationRoutes } from './notifications.js';
@@ -38,6 +39,7 @@ export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
   operationRoutes,
   operationDocumentRoutes,
   operationBatchRoutes,
+  holidayRoutes,
 ];
 
 export interface IntegrationOptions {

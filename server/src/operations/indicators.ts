@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js';
 import { countOfficialized } from '../db/operations.js';
 import { localDateTime } from '../db/local-time.js';
-import { daysInMonth, workingDaysOfMonth } from './calendar.js';
+import { holidaysBetween } from '../db/holidays.js';
+import { dayText, daysInMonth, workingDaysOfMonth } from './calendar.js';
 
 export interface Indicadores {
   DiaActual: string;
@@ -19,7 +20,8 @@ const average = (count: number, days: number) =>
 
 /**
  * The month's figures on the server's calendar. The current month counts its working days (Monday to
- * Friday) up to today, so that its daily average compares with the whole previous month's.
+ * Friday, the company's holidays left out) up to today, so that its daily average compares with the
+ * whole previous month's.
  */
 export async function computeIndicators(
   db: Db,
@@ -30,10 +32,15 @@ export async function computeIndicators(
   const month = now.getMonth();
   const monthStart = localDateTime(new Date(year, month, 1));
   const current = await countOfficialized(db, companyIds, monthStart, localDateTime(now));
-  const currentDays = workingDaysOfMonth(year, month, now.getDate());
-
   const previous = new Date(year, month - 1, 1);
   const previousLast = daysInMonth(previous.getFullYear(), previous.getMonth());
+  const holidays = await holidaysBetween(
+    db,
+    dayText(previous.getFullYear(), previous.getMonth(), 1),
+    dayText(year, month, now.getDate()),
+  );
+  const currentDays = workingDaysOfMonth(year, month, now.getDate(), holidays);
+
   const previousCount = await countOfficialized(
     db,
     companyIds,
@@ -44,6 +51,7 @@ export async function computeIndicators(
     previous.getFullYear(),
     previous.getMonth(),
     previousLast,
+    holidays,
   );
 
   return {

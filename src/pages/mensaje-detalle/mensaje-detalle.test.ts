@@ -6,6 +6,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -37,7 +38,7 @@ function screenOf(fixture: ComponentFixture<MensajeDetallePage>) {
     /** Who the card names, after which caption, and its subject: null without a card. */
     card: () => {
       const who = find<{ label: string; value: string }>('.quien ion-input');
-      const subject = find<{ value: string }>('.asunto ion-input');
+      const subject = find<{ value: string }>('.asunto ion-textarea');
       return who && subject ? [who.label, who.value, subject.value] : null;
     },
     attachments: () => {
@@ -91,6 +92,7 @@ async function open(
         IonCardContent,
         IonItem,
         IonInput,
+        IonTextarea,
         IonLabel,
         IonList,
         IonButton,

@@ -15,6 +15,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -47,6 +48,7 @@ import { PinchZoom } from '../../platform/pinch-zoom';
     IonCardContent,
     IonItem,
     IonInput,
+    IonTextarea,
     IonLabel,
     IonList,
     IonButton,

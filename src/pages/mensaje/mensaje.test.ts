@@ -190,6 +190,7 @@ async function open(params: Record<string, unknown>, prepare?: (fakes: Fakes) =>
     fakes,
     events: TestBed.inject(AppEvents),
     page: fixture.componentInstance,
+    fixture,
   };
 }
 
@@ -206,6 +207,23 @@ describe('replySubject', () => {
 });
 
 describe('MensajePage recipients and stored default', () => {
+  it('tells a client with no executive so, once the recipients came back empty', async () => {
+    const { rest, fixture } = await open({ modo: 1, idPadre: '-1' });
+    const note = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.sin-ejecutivo')?.textContent;
+    };
+    expect(note()).toBeUndefined();
+    await rest.last('getListadoClientesEjecutivos').fail();
+    expect(note()).toBeUndefined();
+    fixture.componentInstance.ionViewWillEnter();
+    await rest.last('getListadoClientesEjecutivos').answer([]);
+    expect(note()?.trim()).toBe('sinEjecutivoAsignado');
+    fixture.componentInstance.ionViewWillEnter();
+    await rest.last('getListadoClientesEjecutivos').answer([{ user_id: 5, user_name: 'Martín' }]);
+    expect(note()).toBeUndefined();
+  });
+
   it('each coming into view loads the recipients under the indicator; a failed load shows the error toast and takes the indicator down', async () => {
     const { screen, rest, fakes } = await open({ modo: 1, idPadre: '-1' });
     expect(fakes.loading.messages).toEqual(['Cargando clientes...']);

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
   input,
@@ -114,6 +115,16 @@ export class MensajePage implements OnInit {
   protected readonly sinOperacion = SIN_OPERACION;
 
   protected readonly listadoSendTo = signal<Destinatario[]>([]);
+  /** Set once a load of the recipients succeeded, so that an empty list is known to be empty. */
+  private readonly recipientsLoaded = signal(false);
+  /** A client with no executive to write to: said in place of an empty picker. */
+  protected readonly sinEjecutivo = computed(
+    () =>
+      this.modo() === 1 &&
+      !this.respuesta() &&
+      this.recipientsLoaded() &&
+      this.listadoSendTo().length === 0,
+  );
   protected readonly listadoOperaciones = signal<Operacion[]>([]);
   protected readonly altaPrior = signal(false);
   private priorKnown = false;
@@ -188,6 +199,7 @@ export class MensajePage implements OnInit {
     this.loading.keep(this.rest.getListadoClientesEjecutivos()).then(
       (reply) => {
         this.listadoSendTo.set(reply);
+        this.recipientsLoaded.set(true);
         this.loading.dismiss();
       },
       (error: unknown) => this.failed(error),

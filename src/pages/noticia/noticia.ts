@@ -33,6 +33,9 @@ const LOW_LANDSCAPE = '(orientation: landscape) and (max-height: 600px)';
  * a notification it has a home button that leads to the tab bar instead of a back button. News cannot
  * be deleted from the app, so the header carries no delete control.
  */
+/** Past this many characters a title takes more than four lines of the band at 360 px. */
+const LONG_TITLE = 60;
+
 @Component({
   selector: 'page-noticia',
   imports: [IonContent, IonIcon, PageHeader, RichText, DatePipe],
@@ -56,6 +59,10 @@ export class NoticiaPage implements OnInit {
   protected readonly noticia = signal<Noticia | null>(null);
   protected readonly picture = computed(() => newsPicture(this.noticia()));
   protected readonly bandScrolls = signal(false);
+  /** A title that would not fit the band in large letters gets smaller ones. */
+  protected readonly longTitle = computed(
+    () => (this.noticia()?.noticiaTitulo?.length ?? 0) > LONG_TITLE,
+  );
 
   constructor() {
     addIcons({ timeOutline });

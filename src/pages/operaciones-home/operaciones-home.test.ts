@@ -18,7 +18,8 @@ import { SearchableSelector } from '../../platform/searchable-selector/searchabl
 import { Cliente, ResumenOperaciones } from '../../providers/rest-service/records';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { fakePlatform, settle } from '../../testing/fakes';
-import { hasSummary, OperacionesHomePage } from './operaciones-home';
+import { countsScope, hasSummary, OperacionesHomePage } from './operaciones-home';
+import { OperationFinder } from './operation-finder';
 import { filterCode } from '../../providers/rest-service/filter-codes';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 
@@ -169,6 +170,12 @@ function screenOf(fixture: ComponentFixture<OperacionesHomePage>) {
           .filter(([, count]) => count),
       );
     },
+    /** The line under the heading that says what the counts are of; null while it is not shown. */
+    scope: () => {
+      render();
+      const line = element.querySelector('.counts-scope');
+      return line ? line.textContent.replace(/\s+/g, ' ').trim() : null;
+    },
     tapLine: (operType: number) => find(`ion-item[data-oper-type="${operType}"]`).click(),
     /** A pull-to-refresh: the refresher element is what the gesture ends on. */
     pull: (pulled: Gesture) => {
@@ -202,6 +209,7 @@ async function openHome(prepare?: (rest: FakeServiceClient) => void) {
         PageHeader,
         DateField,
         SearchableSelector,
+        OperationFinder,
         IonContent,
         IonRefresher,
         IonRefresherContent,
@@ -466,6 +474,46 @@ describe('OperacionesHomePage later entries and filters', () => {
         fechaHasta: '2026-01-20',
       },
     ]);
+  });
+});
+
+describe('OperacionesHomePage scope line', () => {
+  it('says which client and period the counts are for while the panel is closed', async () => {
+    const { screen } = await entered();
+    expect(screen.scope()).toBe('Todos · ultimos90Dias');
+    screen.toggleFilters();
+    expect(screen.scope()).toBeNull();
+    screen.chooseClient('Bodegas S.A.');
+    await settle();
+    expect(screen.scope()).toBe('Bodegas S.A. · ultimos90Dias');
+    screen.showDates();
+    screen.chooseDateKind('ofic');
+    screen.tapFilter();
+    await settle();
+    expect(screen.scope()).toBe(
+      'Bodegas S.A. · porFechas (porOficializacion) 10/01/2026 – 20/01/2026',
+    );
+  });
+
+  it('names a client with one company by that company', async () => {
+    const { screen } = await entered((rest) => {
+      rest.replies.getListadoEmpresas = () => Promise.resolve([A]);
+    });
+    expect(screen.scope()).toBe('Aceitera S.A. · ultimos90Dias');
+  });
+
+  it.each([
+    ['historial', 'carp', '', '', { periodKey: 'historial' }],
+    ['fechas', 'libe', '2026-01-02', '', { periodKey: 'porFechas', kindKey: 'porLiberacion' }],
+    [
+      'fechas',
+      'carp',
+      '2026-01-02',
+      '2026-02-03',
+      { periodKey: 'porFechas', kindKey: 'porCarpeta', range: '02/01/2026 – 03/02/2026' },
+    ],
+  ])('%s, %s, %s to %s: %j', (filtro, tipo, desde, hasta, scope) => {
+    expect(countsScope(filtro, tipo, desde, hasta)).toEqual(scope);
   });
 });
 

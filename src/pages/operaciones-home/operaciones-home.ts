@@ -35,6 +35,7 @@ import { localToday } from '../../providers/rest-service/session-state';
 import { dateKindCode, filterCode } from '../../providers/rest-service/filter-codes';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
+import { OperationFinder } from './operation-finder';
 
 /** The pull-to-refresh control that started an operation, if any. */
 interface SummaryLine {
@@ -58,6 +59,36 @@ export const SUMMARY_LINES: readonly SummaryLine[] = [
   { operType: 32, field: 'OficLib', text: 'LIB', sub: true },
   { operType: 33, field: 'OfiAnu', text: 'ANU', sub: true },
 ];
+
+const periodKeys: Record<string, string> = {
+  '90dias': 'ultimos90Dias',
+  historial: 'historial',
+  fechas: 'porFechas',
+};
+const dateKindKeys: Record<string, string> = {
+  carp: 'porCarpeta',
+  ofic: 'porOficializacion',
+  libe: 'porLiberacion',
+};
+const dayMonthYear = (date: string) => date.split('-').reverse().join('/');
+
+/** What the counts are of, said in one line while the filter panel is closed. */
+export function countsScope(
+  filtro: string,
+  filtroFechaTipo: string,
+  fechaDesde: string,
+  fechaHasta: string,
+): { periodKey: string; kindKey?: string; range?: string } {
+  if (filtro !== 'fechas') return { periodKey: periodKeys[filtro] ?? 'ultimos90Dias' };
+  return {
+    periodKey: 'porFechas',
+    kindKey: dateKindKeys[filtroFechaTipo],
+    range:
+      fechaDesde && fechaHasta
+        ? `${dayMonthYear(fechaDesde)} – ${dayMonthYear(fechaHasta)}`
+        : undefined,
+  };
+}
 
 /** The summary is shown once one of the three main counts arrived as a number of 0 or more. */
 export function hasSummary(resumen: ResumenOperaciones): boolean {
@@ -84,6 +115,7 @@ export function hasSummary(resumen: ResumenOperaciones): boolean {
     PageHeader,
     DateField,
     SearchableSelector,
+    OperationFinder,
     TranslatePipe,
   ],
   templateUrl: './operaciones-home.html',
@@ -116,6 +148,9 @@ export class OperacionesHomePage {
   protected readonly fechaDeHoy = localToday();
   protected readonly filtersVisible = signal(false);
 
+  protected readonly scope = computed(() =>
+    countsScope(this.filtro(), this.filtroFechaTipo(), this.fechaDesde(), this.fechaHasta()),
+  );
   protected readonly showSummary = computed(() => hasSummary(this.jsonOperaciones()));
   protected readonly filtrarDisabled = computed(
     () =>

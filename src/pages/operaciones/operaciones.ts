@@ -27,7 +27,7 @@ import type { OperationList } from '../../providers/rest-service/long-list/opera
 import { ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { filterCode } from '../../providers/rest-service/filter-codes';
-import { TITLES, rowText } from './operations-list';
+import { TITLES, rowParts } from './operations-list';
 import { rowColour } from './row-colours';
 import { ShownRows } from './shown-rows';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
@@ -101,7 +101,7 @@ export class OperacionesPage implements OnInit, OnDestroy {
     const from = Math.max(0, Math.min(this.firstShown(), length) - OVERSCAN);
     return { from, to: Math.min(length, from + this.visibleRows() + 2 * OVERSCAN) };
   });
-  /** The rows in view (and a few around them), each with its position, text and colour. */
+  /** The rows in view (and a few around them), each with its position, pieces of text and colour. */
   protected readonly windowRows = computed(() => {
     const rows = this.lstOperaciones();
     const operType = this.operType();
@@ -110,7 +110,12 @@ export class OperacionesPage implements OnInit, OnDestroy {
     for (let index = from; index < to; index++) {
       const op = rows.at(index);
       if (op)
-        shown.push({ index, op, text: rowText(operType, op), colour: rowColour(operType, op) });
+        shown.push({
+          index,
+          op,
+          parts: rowParts(operType, op),
+          colour: rowColour(operType, op),
+        });
     }
     return shown;
   });

@@ -23,12 +23,20 @@ function groupNumber(operType: number, op: Operacion): unknown {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "dd/MM - reference - number - state". */
-export function rowText(operType: number, op: Operacion): string {
+/**
+ * A row in three pieces: "dd/MM - ", the reference, and " - number - state". Only the reference may
+ * be cut short, so that a long one never hides the number and state that identify the operation.
+ */
+export function rowParts(
+  operType: number,
+  op: Operacion,
+): [head: string, ref: string, tail: string] {
   const created = readServerDateTime(op.FechaCreacion);
   const day = created ? `${pad(created.getDate())}/${pad(created.getMonth() + 1)}` : '';
   const part = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  return [day, part(op.RefImportador), part(groupNumber(operType, op)), part(op.Estado)].join(
-    ' - ',
-  );
+  return [
+    `${day} - `,
+    part(op.RefImportador),
+    ` - ${part(groupNumber(operType, op))} - ${part(op.Estado)}`,
+  ];
 }

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { OpenGate, VIEWER_SETTLE_MS } from '../open-gate';
+import { OpenedDocuments } from './opened-documents';
 
 export const DOCUMENT_FILE = 'attach.pdf';
 export const PDF_TYPE = 'application/pdf';
@@ -27,6 +28,7 @@ export function decodeBase64(text: unknown): Uint8Array | null {
 export class DocumentOpener {
   // The viewer comes to the front a moment after the hand-over: a double tap must not open two.
   private readonly gate = new OpenGate(VIEWER_SETTLE_MS);
+  private readonly opened = new OpenedDocuments();
 
   /**
    * Resolves true once the document was handed over; false when the text was not Base64, or when
@@ -50,14 +52,12 @@ export class DocumentOpener {
   }
 
   private showInBrowser(bytes: Uint8Array): void {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: PDF_TYPE }));
+    const url = this.opened.keep(new Blob([bytes as BlobPart], { type: PDF_TYPE }));
     if (!window.open(url, '_blank')) {
       const link = document.createElement('a');
       link.href = url;
       link.download = DOCUMENT_FILE;
       link.click();
     }
-    // The new tab has read the document long before this.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }

@@ -59,6 +59,17 @@ describe('SearchableSelector', () => {
     expect((selector as unknown as { open: () => boolean }).open()).toBe(false);
   });
 
+  it('a tap on the entry already chosen closes the panel and reports nothing', () => {
+    const { selector, reported } = open();
+    const isOpen = () => (selector as unknown as { open: () => boolean }).open();
+    selector.value.set(companies[2]);
+    selector['openPanel']();
+    selector['tapped']('1');
+    expect(isOpen()).toBe(true);
+    selector['tapped'](String(companies[2].id));
+    expect([isOpen(), selector.value(), reported]).toEqual([false, companies[2], []]);
+  });
+
   it('a key that is not offered changes nothing', () => {
     const { selector, reported } = open();
     selector.value.set(companies[2]);

@@ -98,6 +98,15 @@ export class SearchableSelector<T> {
     this.open.set(true);
   }
 
+  /**
+   * A tap on the entry already chosen changes nothing, so the radio group reports no change: the
+   * panel closes all the same, as it does for any other choice. The item hears the tap before the
+   * group takes it, so the chosen key is still the one from before.
+   */
+  protected tapped(key: string): void {
+    if (key === this.chosenKey()) this.open.set(false);
+  }
+
   protected choose(key: unknown): void {
     const item = this.items().find((entry) => this.keyOf(entry) === key);
     if (item === undefined) return;

@@ -97,6 +97,16 @@ export class OperationCalls {
       postMethodId: '1',
     } satisfies CallBody<typeof bodies.OperationsForMessagesBody>);
 
+  /**
+   * The companion server's own call: the user's operations, of every company, group and period, that
+   * one of whose numbers is `numero`.
+   */
+  readonly buscarOperacion = (numero: string): Promise<Operacion[]> =>
+    this.transport.post('buscarOperacion', '/OperFind', {
+      UID: this.session.uidUsuario,
+      numero,
+    } satisfies CallBody<typeof bodies.FindOperationBody>);
+
   readonly getListadoEmpresas = (): Promise<Cliente[]> =>
     this.transport.post('getListadoEmpresas', '/Clients', {
       usrUID: this.session.uidUsuario,

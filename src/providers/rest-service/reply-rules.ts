@@ -52,6 +52,7 @@ export const replyRules = {
   /** Without the document's text the detail is shown all the same, with nothing to open. */
   getOperacionPDF: orElse(Type.String(), ''),
   getOperacionesForMessages: listOf(records.Operacion, 'empty'),
+  buscarOperacion: listOf(records.Operacion, 'fail'),
   getListadoEmpresas: listOf(records.Cliente, 'fail'),
   getListadoClientesEjecutivos: listOf(records.Destinatario, 'empty'),
   getIndicadores: orElse(records.Indicadores, {}),

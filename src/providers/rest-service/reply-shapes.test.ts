@@ -137,6 +137,12 @@ const calls: CallShapes[] = [
     outcomes: noList,
   },
   {
+    call: 'buscarOperacion',
+    make: (r) => r.buscarOperacion('26001IC04000001A'),
+    // The finder says the server failed rather than that no operation has the number.
+    outcomes: each(FAILS, ['null', 'empty record', 'text', 'record']),
+  },
+  {
     call: 'getListadoEmpresas',
     make: (r) => r.getListadoEmpresas(),
     outcomes: each(FAILS, ['null', 'empty record', 'text', 'record']),

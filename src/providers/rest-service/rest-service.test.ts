@@ -290,6 +290,15 @@ const wireCases: WireCase[] = [
     body: '{"magicNumber":"12345","UID":31,"postMethodId":"1"}',
   },
   {
+    name: "buscarOperacion, the server's own call, names the signed-in user",
+    session: signedIn,
+    call: (rest) => rest.buscarOperacion('26001IC04000123X'),
+    method: 'POST',
+    url: '/OperFind',
+    reply: '[{"NroOper":1}]',
+    body: '{"magicNumber":"12345","UID":77,"numero":"26001IC04000123X"}',
+  },
+  {
     name: 'getListadoEmpresas has no postMethodId',
     session: signedIn,
     call: (rest) => rest.getListadoEmpresas(),

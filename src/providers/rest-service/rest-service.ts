@@ -117,6 +117,7 @@ export class RestServiceProvider {
   readonly getOperacionDetalle = this.operations.getOperacionDetalle;
   readonly getOperacionPDF = this.operations.getOperacionPDF;
   readonly getOperacionesForMessages = this.operations.getOperacionesForMessages;
+  readonly buscarOperacion = this.operations.buscarOperacion;
   readonly getListadoEmpresas = this.operations.getListadoEmpresas;
   readonly getListadoClientesEjecutivos = this.operations.getListadoClientesEjecutivos;
   readonly getIndicadores = this.operations.getIndicadores;

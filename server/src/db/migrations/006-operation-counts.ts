@@ -1,13 +1,19 @@
 import { schemaWords, type Migration } from '../migrate.js';
+import type { Dialect } from '../database.js';
 
 /**
  * Operation counts by company and group, per day and per month of each of the three dates a filter
  * looks at, kept up to date by triggers. A summary of a range then adds up a row per whole month and
  * per remaining day instead of testing every operation of the range. The group conditions are those
- * of the operations queries, as they stood when this table was made.
+ * of the operations queries, as they stood when this table was made; a later migration that changes
+ * them rebuilds the triggers and the counts with the builders exported here.
  */
 const unset = `'0001-01-01T00:00:00'`;
-const groups: [column: string, condition: (row: string) => string][] = [
+
+/** A count column and the condition, over the row named by its argument, of the operations it counts. */
+export type CountedGroup = [column: string, condition: (row: string) => string];
+
+const groups: CountedGroup[] = [
   ['Abiertas', (r) => `${r}.fecha_cumplido = ${unset}`],
   ['Simi', (r) => `trim(${r}.tipo) = 'O'`],
   ['SimiOfi', (r) => `trim(${r}.tipo) = 'O' AND ${r}.simi_estado = 'OFI'`],
@@ -28,23 +34,23 @@ const spans = [
 const keys = dateColumns.flatMap((date) => spans.map(([span, length]) => ({ date, span, length })));
 type Key = (typeof keys)[number];
 
-const names = groups.map(([column]) => column).join(', ');
+const namesOf = (counted: CountedGroup[]) => counted.map(([column]) => column).join(', ');
 
 /** 1 when the row meets the condition, else 0 (PostgreSQL does no arithmetic on truth values). */
 const oneIf = (condition: string) => `(CASE WHEN ${condition} THEN 1 ELSE 0 END)`;
 
-function addRow({ date, span, length }: Key): string {
-  const values = groups.map(([, condition]) => oneIf(condition('new'))).join(', ');
-  const sums = groups
+function addRow(counted: CountedGroup[], { date, span, length }: Key): string {
+  const values = counted.map(([, condition]) => oneIf(condition('new'))).join(', ');
+  const sums = counted
     .map(([column]) => `${column} = operation_counts.${column} + excluded.${column}`)
     .join(', ');
-  return `INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
+  return `INSERT INTO operation_counts (client_id, date_column, span, period, ${namesOf(counted)})
     VALUES (new.client_id, '${date}', '${span}', substr(new.${date}, 1, ${length}), ${values})
     ON CONFLICT (client_id, date_column, span, period) DO UPDATE SET ${sums};`;
 }
 
-function removeRow({ date, span, length }: Key): string {
-  const differences = groups
+function removeRow(counted: CountedGroup[], { date, span, length }: Key): string {
+  const differences = counted
     .map(([column, condition]) => `${column} = ${column} - ${oneIf(condition('old'))}`)
     .join(', ');
   return `UPDATE operation_counts SET ${differences}
@@ -53,21 +59,25 @@ function removeRow({ date, span, length }: Key): string {
 }
 
 /** SQLite: one trigger per kind of change, the statements inline. */
-const sqliteTriggers = `
+const sqliteTriggers = (counted: CountedGroup[]) => {
+  const adds = keys.map((key) => addRow(counted, key)).join('\n    ');
+  const removes = keys.map((key) => removeRow(counted, key)).join('\n    ');
+  return `
   CREATE TRIGGER operation_counts_insert AFTER INSERT ON operations BEGIN
-    ${keys.map(addRow).join('\n    ')}
+    ${adds}
   END;
   CREATE TRIGGER operation_counts_delete AFTER DELETE ON operations BEGIN
-    ${keys.map(removeRow).join('\n    ')}
+    ${removes}
   END;
   CREATE TRIGGER operation_counts_update AFTER UPDATE ON operations BEGIN
-    ${keys.map(removeRow).join('\n    ')}
-    ${keys.map(addRow).join('\n    ')}
+    ${removes}
+    ${adds}
   END;`;
+};
 
 /** The counts of a set of rows (`rows`, a transition table) by company and period of one key. */
-function countsOf(rows: string, { date, span, length }: Key): string {
-  const sums = groups
+function countsOf(counted: CountedGroup[], rows: string, { date, span, length }: Key): string {
+  const sums = counted
     .map(([column, condition]) => `SUM(${oneIf(condition('r'))}) AS ${column}`)
     .join(', ');
   return `SELECT r.client_id, '${date}' AS date_column, '${span}' AS span,
@@ -75,18 +85,18 @@ function countsOf(rows: string, { date, span, length }: Key): string {
     FROM ${rows} r GROUP BY r.client_id, substr(r.${date}, 1, ${length})`;
 }
 
-function addRows(key: Key): string {
-  const sums = groups
+function addRows(counted: CountedGroup[], key: Key): string {
+  const sums = counted
     .map(([column]) => `${column} = operation_counts.${column} + excluded.${column}`)
     .join(', ');
-  return `INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
-    ${countsOf('new_rows', key)}
+  return `INSERT INTO operation_counts (client_id, date_column, span, period, ${namesOf(counted)})
+    ${countsOf(counted, 'new_rows', key)}
     ON CONFLICT (client_id, date_column, span, period) DO UPDATE SET ${sums};`;
 }
 
-function removeRows(key: Key): string {
-  const differences = groups.map(([column]) => `${column} = c.${column} - d.${column}`).join(', ');
-  return `UPDATE operation_counts c SET ${differences} FROM (${countsOf('old_rows', key)}) d
+function removeRows(counted: CountedGroup[], key: Key): string {
+  const differences = counted.map(([column]) => `${column} = c.${column} - d.${column}`).join(', ');
+  return `UPDATE operation_counts c SET ${differences} FROM (${countsOf(counted, 'old_rows', key)}) d
     WHERE c.client_id = d.client_id AND c.date_column = d.date_column AND c.span = d.span
       AND c.period = d.period;`;
 }
@@ -96,14 +106,14 @@ function removeRows(key: Key): string {
  * transition tables: a seed of 100,000 operations in batches then costs a few grouped statements per
  * batch instead of six upserts per operation.
  */
-const postgresTriggers = `
+const postgresTriggers = (counted: CountedGroup[]) => `
   CREATE FUNCTION operation_counts_track() RETURNS trigger LANGUAGE plpgsql AS $body$
   BEGIN
     IF TG_OP IN ('DELETE', 'UPDATE') THEN
-      ${keys.map(removeRows).join('\n      ')}
+      ${keys.map((key) => removeRows(counted, key)).join('\n      ')}
     END IF;
     IF TG_OP IN ('INSERT', 'UPDATE') THEN
-      ${keys.map(addRows).join('\n      ')}
+      ${keys.map((key) => addRows(counted, key)).join('\n      ')}
     END IF;
     RETURN NULL;
   END
@@ -115,6 +125,26 @@ const postgresTriggers = `
     FOR EACH STATEMENT EXECUTE FUNCTION operation_counts_track();
   CREATE TRIGGER operation_counts_delete AFTER DELETE ON operations
     REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION operation_counts_track();`;
+
+/** The triggers that keep `operation_counts` for these groups. */
+export const countTriggers = (dialect: Dialect, counted: CountedGroup[]) =>
+  dialect === 'sqlite' ? sqliteTriggers(counted) : postgresTriggers(counted);
+
+/** The statements that fill an empty `operation_counts` from the operations stored. */
+export const recountStatements = (counted: CountedGroup[]) => {
+  const sums = counted
+    .map(([column, condition]) => `SUM(${oneIf(condition('o'))}) AS ${column}`)
+    .join(', ');
+  return keys.map(
+    ({
+      date,
+      span,
+      length,
+    }) => `INSERT INTO operation_counts (client_id, date_column, span, period, ${namesOf(counted)})
+        SELECT o.client_id, '${date}', '${span}', substr(o.${date}, 1, ${length}), ${sums}
+          FROM operations o GROUP BY o.client_id, substr(o.${date}, 1, ${length})`,
+  );
+};
 
 export const migration: Migration = {
   async up(session) {
@@ -132,15 +162,8 @@ export const migration: Migration = {
         ${counts},
         PRIMARY KEY (client_id, date_column, span, period)
       )${w.withoutRowid};
-      ${session.dialect === 'sqlite' ? sqliteTriggers : postgresTriggers}
+      ${countTriggers(session.dialect, groups)}
     `);
-    const sums = groups
-      .map(([column, condition]) => `SUM(${oneIf(condition('o'))}) AS ${column}`)
-      .join(', ');
-    for (const { date, span, length } of keys) {
-      await session.exec(`INSERT INTO operation_counts (client_id, date_column, span, period, ${names})
-        SELECT o.client_id, '${date}', '${span}', substr(o.${date}, 1, ${length}), ${sums}
-          FROM operations o GROUP BY o.client_id, substr(o.${date}, 1, ${length})`);
-    }
+    for (const statement of recountStatements(groups)) await session.exec(statement);
   },
 };
