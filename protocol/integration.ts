@@ -292,12 +292,16 @@ export const HolidayBody = closed(
       description: 'What the day is, as the company calls it ("Día de la Independencia")',
     }),
   },
+  'HolidayBody',
   'A day on which the company does not work: it is not counted among the working days',
 );
 export type HolidayBody = Static<typeof HolidayBody>;
 
-export const Holiday = Type.Object({
-  date: Type.String({ description: 'The day, YYYY-MM-DD' }),
-  name: Type.String(),
-});
+export const Holiday = Type.Object(
+  {
+    date: Type.String({ description: 'The day, YYYY-MM-DD' }),
+    name: Type.String({ description: 'What the day is, as the company calls it' }),
+  },
+  { title: 'Holiday', description: 'A day on which the company does not work' },
+);
 export type Holiday = Static<typeof Holiday>;

@@ -80,6 +80,9 @@ describe('a client generated from the OpenAPI document', () => {
       sentToCompany: { ids: [expect.any(Number)] },
       sentToLucia: { ids: [expect.any(Number)] },
       notification: { userName: 'lucia', text: 'Su operación fue liberada' },
+      holidayPut: { created: true },
+      holiday: { date: '2027-12-24', name: 'Asueto de fin de año' },
+      holidayDelete: { deleted: true },
     });
     expect(answers.company.logoPngBase64).toMatch(/^iVBORw0KGgo/);
     expect(Buffer.from(answers.document)).toEqual(pdf);

@@ -74,9 +74,10 @@ describe('/integration/v1/holidays/{date}', () => {
       ['getHoliday', 'string', ['holidays']],
       ['deleteHoliday', 'string', ['holidays']],
     ]);
-    expect(path.put.requestBody.content['application/json'].schema.properties.name.maxLength).toBe(
-      200,
-    );
+    expect(path.put.requestBody.content['application/json'].schema).toEqual({
+      $ref: '#/components/schemas/HolidayBody',
+    });
+    expect(doc.components.schemas.HolidayBody.properties.name.maxLength).toBe(200);
   });
 });
 

@@ -150,6 +150,13 @@ export async function readmeCalls(baseUrl: string, token: string) {
     }),
   );
 
+  const day = { params: { path: { date: '2027-12-24' } } };
+  const holidayPut = answer(
+    await client.PUT('/holidays/{date}', { ...day, body: { name: 'Asueto de fin de año' } }),
+  );
+  const holiday = answer(await client.GET('/holidays/{date}', day));
+  const holidayDelete = answer(await client.DELETE('/holidays/{date}', day));
+
   return {
     companyPut,
     company,
@@ -169,5 +176,8 @@ export async function readmeCalls(baseUrl: string, token: string) {
     sentToCompany,
     sentToLucia,
     notification,
+    holidayPut,
+    holiday,
+    holidayDelete,
   };
 }
