@@ -1,7 +1,7 @@
 // `npm run load`: the companion server under 200 concurrent connections for 30 s over a mix of the
 // calls clients, staff and the public make. It passes with no failed request and memory within bounds.
-// `--smoke` runs it for 5 s with a tenth of the connections (the growth counted after the first
-// two seconds), to show that it runs.
+// `--smoke` runs it for 5 s with a tenth of the connections, to show that it runs: it holds to the
+// same bounds but for the growth, which a run that short cannot tell from the heap still filling.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { scriptSettings, startServer } from '../bench/server.mjs';
@@ -151,14 +151,18 @@ try {
   console.log(
     `\nserver memory (RSS): ${samples[0][1].toFixed(0)} MB at 1 s, ${atWarmUp.toFixed(0)} MB at ${WARM_UP_S} s, ${atEnd.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB`,
   );
-  console.log(`bounds: peak ≤ ${MAX_RSS_MB} MB, growth after ${WARM_UP_S} s ≤ ${MAX_GROWTH_MB} MB`);
+  console.log(
+    smoke
+      ? `bounds: peak ≤ ${MAX_RSS_MB} MB (the growth is bounded in the full run only)`
+      : `bounds: peak ≤ ${MAX_RSS_MB} MB, growth after ${WARM_UP_S} s ≤ ${MAX_GROWTH_MB} MB`,
+  );
 
   const problems = [];
   if (errors > 0) problems.push(`${errors} failed requests`);
   if (unanswered.length) problems.push(`no request of ${unanswered.join(', ')} was answered`);
   if (peak > MAX_RSS_MB)
     problems.push(`peak memory ${peak.toFixed(0)} MB is over ${MAX_RSS_MB} MB`);
-  if (atEnd - atWarmUp > MAX_GROWTH_MB)
+  if (!smoke && atEnd - atWarmUp > MAX_GROWTH_MB)
     problems.push(`memory grew by ${(atEnd - atWarmUp).toFixed(0)} MB after warm-up`);
   if (problems.length) {
     console.error(`\nFAILED: ${problems.join('; ')}`);
