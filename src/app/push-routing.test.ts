@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ServerCallError } from '../providers/rest-service/server-call-error';
 import { FakeServiceClient, provideFakeServiceClient } from '../testing/fake-service-client';
@@ -226,11 +227,17 @@ describe('an item the user can no longer read', () => {
 });
 
 describe('the screen a notification opens', () => {
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => vi.restoreAllMocks());
 
   it('closes the pickers, popovers and selects of the screen it covers, but not the notification alert', async () => {
     const { app, rest } = await setUp();
     rest.setUserUid(5);
+    // The overlays stand in a screen of their own, out of the document: there, Ionic's own
+    // components, once another test has loaded them, cannot take them over and hide them.
+    const screen = document.createElement('div');
+    vi.spyOn(document, 'querySelectorAll').mockImplementation((selectors: string) =>
+      screen.querySelectorAll(selectors),
+    );
     const overlay = (tag: string, className = '') => {
       const element = Object.assign(document.createElement(tag), {
         dismissed: [] as unknown[],
@@ -240,7 +247,7 @@ describe('the screen a notification opens', () => {
         },
       });
       element.className = className;
-      document.body.append(element);
+      screen.append(element);
       return element;
     };
     const open = ['ion-popover', 'ion-modal', 'ion-action-sheet', 'ion-alert'].map((tag) =>
