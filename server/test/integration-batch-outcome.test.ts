@@ -100,6 +100,8 @@ describe('an Idempotency-Key', () => {
 
     const kept = await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token);
     expect(kept.json()).toEqual({ ...outcome, state: 'complete', startedAt: expect.any(String) });
+    const shorter = await callApi(server.app, 'GET', `/operations/batch/${key}`, token);
+    expect([shorter.statusCode, shorter.json()]).toEqual([200, kept.json()]);
 
     // The same key again: the first outcome, and the new body is never read.
     const again = await batch(lines(7_710_100, 5), { 'idempotency-key': key });

@@ -304,8 +304,33 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     },
   );
 
-  // Not /operations/batch/{key}: beside /operations/{nroOper}/document a path of that shape would
-  // be ambiguous to whatever routes by the OpenAPI document.
+  const keptOutcome = async (
+    request: FastifyRequest<{ Params: api.BatchKey }>,
+    reply: FastifyReply,
+  ) => {
+    const found = await findBatch(
+      db,
+      { tokenName: request.integrationCaller!.tokenName, key: request.params.key },
+      new Date(Date.now() - keptMs).toISOString(),
+    );
+    if (!found) return notFound(reply, 'batch', 'key');
+    const record: api.BatchRecord = {
+      ...(JSON.parse(found.outcome) as api.BatchOutcome),
+      state: found.state,
+      startedAt: found.startedAt,
+      ...(found.stopped === null ? {} : { stopped: found.stopped }),
+    };
+    return record;
+  };
+
+  // Documented as /operations/batch/{key}/outcome: beside /operations/{nroOper}/document a path of
+  // the shape /operations/batch/{key} would be ambiguous to whatever routes by the OpenAPI document.
+  // The shorter path answers the same, for callers that take it, and stays out of the document.
+  app.get<{ Params: api.BatchKey }>(
+    '/operations/batch/:key',
+    { config: { integrationScope: 'operations' }, schema: { hide: true, params: api.BatchKey } },
+    keptOutcome,
+  );
   app.get<{ Params: api.BatchKey }>(
     '/operations/batch/:key/outcome',
     {
@@ -327,20 +352,6 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
         },
       }),
     },
-    async (request, reply) => {
-      const found = await findBatch(
-        db,
-        { tokenName: request.integrationCaller!.tokenName, key: request.params.key },
-        new Date(Date.now() - keptMs).toISOString(),
-      );
-      if (!found) return notFound(reply, 'batch', 'key');
-      const record: api.BatchRecord = {
-        ...(JSON.parse(found.outcome) as api.BatchOutcome),
-        state: found.state,
-        startedAt: found.startedAt,
-        ...(found.stopped === null ? {} : { stopped: found.stopped }),
-      };
-      return record;
-    },
+    keptOutcome,
   );
 };
