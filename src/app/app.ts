@@ -1,6 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -27,13 +35,13 @@ import { AppEvents } from '../platform/app-events';
 import { ExternalLinks } from '../platform/external-links';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StoreKey } from '../platform/store-keys';
-import type { PushData } from '../platform/push/push-channel';
 import { PushService } from '../platform/push-service';
 import { onHardwareBack } from '../platform/hardware-back';
 import { BackControl } from './back-control';
 import { BrowserBack } from './browser-back';
 import { Navigation } from './navigation';
-import { PushRouting } from './push-routing';
+import { PushEnrolment } from './push-enrolment';
+import { PushFlow } from './push-flow';
 import { settings } from '../platform/settings';
 import { SettingsDialog } from './settings-dialog';
 import { SideMenu } from './side-menu';
@@ -68,7 +76,8 @@ export class MyApp implements AfterViewInit {
   private readonly links = inject(ExternalLinks);
   private readonly settingsDialog = inject(SettingsDialog);
   private readonly push = inject(PushService);
-  private readonly pushRouting = inject(PushRouting);
+  private readonly pushFlow = inject(PushFlow);
+  private readonly pushEnrolment = inject(PushEnrolment);
   private readonly startUp = inject(StartUp);
   private readonly back = inject(BackControl);
   private readonly browserBack = inject(BrowserBack);
@@ -87,6 +96,10 @@ export class MyApp implements AfterViewInit {
     const page = inject(DOCUMENT).documentElement;
     page.lang = this.translate.getCurrentLang() ?? page.lang;
     this.translate.onLangChange.subscribe(({ lang }) => (page.lang = lang));
+    // Every sign-in binds the device's push address to the user who signed in.
+    effect(() => {
+      if (this.rest.uidUsuario !== undefined) untracked(() => this.pushEnrolment.enrol());
+    });
   }
 
   ngAfterViewInit(): void {
@@ -143,9 +156,14 @@ export class MyApp implements AfterViewInit {
     this.closeMenu();
     this.store.set(StoreKey.lang, lang).catch(() => undefined);
     // Raised once the tables are in: listeners that refetch must already read the new language.
-    this.translate
-      .use(lang)
-      .subscribe({ next: () => this.events.publish('lang:change'), error: () => undefined });
+    this.translate.use(lang).subscribe({
+      next: () => {
+        this.events.publish('lang:change');
+        // What the server folds for this device is worded in the language chosen.
+        this.pushEnrolment.enrol();
+      },
+      error: () => undefined,
+    });
   }
 
   private closeMenu(): void {
@@ -155,33 +173,9 @@ export class MyApp implements AfterViewInit {
   private async setUpPush(): Promise<void> {
     await this.push.start(settings.push.appId, settings.push.senderId);
     this.push.showInFocusAsAlert();
-    this.push.onReceived(({ data }) => this.notificationReceived(data));
-    this.push.onOpened(({ data }) => this.notificationOpened(data));
-  }
-
-  /** A notification arrived while the app runs. */
-  notificationReceived(data: PushData): void {
-    if (this.rest.uidUsuario !== undefined) {
-      this.store.set(StoreKey.isNotifOpened, '1').catch(() => undefined);
-      this.rest.setNotification(1);
-      this.pushRouting.redirectFromPush(data.actionType, data.nro);
-    } else {
-      this.pushRouting.saveDataThenLogin(data.actionType, data.nro);
-    }
-    this.rest.setCountMensajesNoLeidos();
-  }
-
-  /** The user opened a notification; only the first one of a run that the received handler did not route. */
-  async notificationOpened(data: PushData): Promise<void> {
-    let opened: string | null;
-    try {
-      opened = await this.store.get(StoreKey.isNotifOpened);
-    } catch {
-      return;
-    }
-    if (opened !== '0') return;
-    if (this.rest.uidUsuario !== undefined)
-      this.pushRouting.redirectFromPush(data.actionType, data.nro);
-    else this.pushRouting.saveDataThenLogin(data.actionType, data.nro);
+    this.pushFlow.showInFocusAsAlert();
+    this.push.onReceived((notification) => this.pushFlow.received(notification));
+    this.push.onOpened((notification) => void this.pushFlow.opened(notification));
+    this.push.onAddressChange(() => this.pushEnrolment.enrol());
   }
 }

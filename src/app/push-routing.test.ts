@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app';
+import { PushFlow } from './push-flow';
 import { pushTarget } from './push-routing';
 import { StartUp } from './start-up';
 
@@ -52,14 +53,14 @@ async function setUp() {
   let refreshes = 0;
   vi.spyOn(rest, 'setCountMensajesNoLeidos').mockImplementation(() => void refreshes++);
   fakes.navigation.calls.length = 0;
-  return { app, rest, fakes, refreshes: () => refreshes };
+  return { app, flow: TestBed.inject(PushFlow), rest, fakes, refreshes: () => refreshes };
 }
 
 describe('push handlers', () => {
   it('with a session open a received notification opens its item on the root stack and marks the run', async () => {
-    const { app, rest, fakes, refreshes } = await setUp();
+    const { flow, rest, fakes, refreshes } = await setUp();
     rest.setUserUid(5);
-    app.notificationReceived({ actionType: '0', nro: '15' });
+    flow.received({ data: { actionType: '0', nro: '15' } });
     await settle();
     expect(fakes.navigation.calls).toEqual([
       ['pushOnRoot', 'NoticiaPage', { idNoticia: '15', isRedirect: true }],
@@ -72,8 +73,8 @@ describe('push handlers', () => {
   });
 
   it('with nobody signed in a received notification is kept for the next login', async () => {
-    const { app, fakes, refreshes } = await setUp();
-    app.notificationReceived({ actionType: '2', nro: 4711 });
+    const { flow, fakes, refreshes } = await setUp();
+    flow.received({ data: { actionType: '2', nro: 4711 } });
     await settle();
     expect(fakes.navigation.calls).toEqual([]);
     expect([
@@ -90,20 +91,20 @@ describe('push handlers', () => {
   ])(
     'an opened notification with isNotifOpened $stored and session $session: routed $routed, saved $saved',
     async ({ stored, session, routed, saved }) => {
-      const { app, rest, fakes } = await setUp();
+      const { flow, rest, fakes } = await setUp();
       fakes.store.data.set('isNotifOpened', stored);
       if (session) rest.setUserUid(5);
-      await app.notificationOpened({ actionType: '1', nro: '9' });
+      await flow.opened({ data: { actionType: '1', nro: '9' } });
       expect(fakes.navigation.calls.length > 0).toBe(routed);
       expect(fakes.store.data.has('actionRedirectType')).toBe(saved);
     },
   );
 
   it('a store that fails to answer leaves an opened notification unrouted', async () => {
-    const { app, rest, fakes } = await setUp();
+    const { flow, rest, fakes } = await setUp();
     rest.setUserUid(5);
     fakes.store.failing = true;
-    await app.notificationOpened({ actionType: '1', nro: '9' });
+    await flow.opened({ data: { actionType: '1', nro: '9' } });
     expect(fakes.navigation.calls).toEqual([]);
   });
 });

@@ -61,6 +61,11 @@ export const replyRules = {
   getNoticiaById: orElse(Type.Union([records.Noticia, Type.Null()]), null),
   getNotificaciones: listOf(records.Notificacion, 'empty'),
   setNotifBorrada: anyJson,
+
+  /** Without the server's key the browser cannot subscribe. */
+  getWebPushConfig: fails(Type.Object({ publicKey: Type.String() })),
+  saveWebSubscription: anyJson,
+  saveNativeToken: anyJson,
 };
 
 export type CallName = keyof typeof replyRules;
