@@ -293,10 +293,11 @@ async function batchOfThousand(token: string, cuit: string, estado: string) {
 
 /**
  * Watches the page from now on: the most alerts on screen at once, the longest main-thread task, the
- * slowest answer to an input (from the input to the next frame drawn), and the inputs answered.
+ * slowest answer to an input (from the input to the next frame drawn; the browser reports those
+ * over 16 ms).
  */
 function watchThePage() {
-  const seen = { alerts: 0, longestTask: 0, slowestInput: 0, inputs: 0 };
+  const seen = { alerts: 0, longestTask: 0, slowestInput: 0 };
   Object.assign(window, { watched: seen });
   new MutationObserver(() => {
     seen.alerts = Math.max(seen.alerts, document.querySelectorAll('ion-alert').length);
@@ -307,10 +308,8 @@ function watchThePage() {
   }).observe({ type: 'longtask' });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.name === 'pointerdown' || entry.name === 'click') {
-        seen.inputs++;
+      if (entry.name === 'pointerdown' || entry.name === 'click')
         seen.slowestInput = Math.max(seen.slowestInput, entry.duration);
-      }
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
 }
 
@@ -318,8 +317,11 @@ function watchThePage() {
 async function keepTapping(page: Page, done: () => boolean): Promise<number> {
   let taps = 0;
   while (!done()) {
-    const target = page.locator('ion-alert .alert-head, app-page-header img').first();
-    const box = await target.boundingBox().catch(() => null);
+    const alertHead = page.locator('ion-alert .alert-head');
+    const target = (await alertHead.count())
+      ? alertHead.first()
+      : page.locator('app-page-header img').last();
+    const box = await target.boundingBox({ timeout: 500 }).catch(() => null);
     if (box) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       taps++;
