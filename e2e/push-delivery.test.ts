@@ -355,32 +355,21 @@ push(
     const tapping = keepTapping(page, () => done);
     await batchOfThousand(token, cuit, 'LIB');
     const alert = page.locator('ion-alert.push-alert');
-    await expect(alert.locator('.alert-message')).toHaveText(/^\d+ avisos nuevos$/);
-    // Every notification has come through once the count stops growing at a thousand or under.
-    let last = '';
-    await expect
-      .poll(
-        async () => {
-          const now = await alert.locator('.alert-message').textContent();
-          const settled = now === last;
-          last = now ?? '';
-          return settled;
-        },
-        { intervals: [3_000], timeout: 60_000 },
-      )
-      .toBe(true);
+    // The first opens its operation; the stream brings the other 999, which fold into its alert.
+    await expect(alert.locator('.alert-message')).toHaveText('1000 avisos nuevos', {
+      timeout: 90_000,
+    });
     done = true;
     const taps = await tapping;
     const watched = await page.evaluate(
       () => (window as unknown as { watched: Record<string, number> }).watched,
     );
     console.log(
-      `1,000 changes in view: alert says "${last}", most alerts at once ${watched.alerts}, ` +
+      `1,000 changes in view: most alerts at once ${watched.alerts}, ` +
         `longest task ${watched.longestTask.toFixed(0)} ms, slowest of ${taps} taps ` +
         `${watched.slowestInput.toFixed(0)} ms, unread counts asked ${unreadCounts - countsBefore}, ` +
         `pushes sent ${pushService.received.length}`,
     );
-    expect(last).toBe('1000 avisos nuevos');
     expect(watched.alerts).toBe(1);
     await expect(alert).toHaveCount(1);
     await expect(page.locator('page-operacion-detalle')).toHaveCount(1);
