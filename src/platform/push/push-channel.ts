@@ -2,6 +2,8 @@
 export interface PushData {
   actionType?: unknown;
   nro?: unknown;
+  /** The user the notification is for, where the sender names one. */
+  userId?: unknown;
 }
 
 export interface PushNotification {
@@ -10,8 +12,6 @@ export interface PushNotification {
   title?: string;
   body?: string;
   data: PushData;
-  /** Whom the server addressed it to, when it says. */
-  userId?: unknown;
   /** A summary of this many notifications, folded by the server; it names no item. */
   summaryCount?: number;
   /** It arrived while the app was in view, where the app itself shows it. */
