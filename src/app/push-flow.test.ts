@@ -10,13 +10,22 @@ import { PushFlow } from './push-flow';
 /** An ion-alert as the flow sees it: what it says, its buttons, and its going away. */
 class FakeAlert {
   header: string;
-  message: string;
+  /** Each change of the text redraws the alert. */
+  redraws = 0;
+  private text: string;
   private gone!: () => void;
   private readonly dismissed = new Promise<void>((resolve) => (this.gone = resolve));
   open = false;
   constructor(readonly options: AlertOptions) {
     this.header = options.header ?? '';
-    this.message = String(options.message ?? '');
+    this.text = String(options.message ?? '');
+  }
+  get message() {
+    return this.text;
+  }
+  set message(text: string) {
+    this.redraws++;
+    this.text = text;
   }
   async present() {
     this.open = true;
@@ -163,6 +172,18 @@ describe('notifications in a burst', () => {
       ['pushOnRoot', 'OperacionDetallePage'],
       ['setRoot', 'TabsPage'],
     ]);
+  });
+
+  it('an alert on screen is redrawn once a frame at most, however many tasks bring notifications', async () => {
+    const { flow, shownAlerts } = setUp();
+    flow.received(operation(1));
+    const [alert] = await shownAlerts();
+    for (let i = 2; i <= 40; i++) {
+      flow.received(operation(i));
+      await settle();
+    }
+    expect((await shownAlerts())[0].message).toBe('40 avisos nuevos');
+    expect(alert.redraws).toBeLessThan(20);
   });
 
   it('counts in English too', async () => {
