@@ -47,5 +47,7 @@ export type ImgGetQuery = Static<typeof ImgGetQuery>;
 export const PushEventsQuery = Type.Object({
   appId: Type.String({ maxLength: 64 }),
   userId: Type.String({ pattern: '^[0-9]{1,15}$' }),
+  /** The last notification the stream had given, where a reconnecting client cannot send `Last-Event-ID`. */
+  lastEventId: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
 });
 export type PushEventsQuery = Static<typeof PushEventsQuery>;

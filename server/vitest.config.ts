@@ -7,6 +7,8 @@ export default defineConfig({
     root: new URL('.', import.meta.url).pathname,
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // The loopback push services' certificate authority, trusted by every test worker.
+    globalSetup: ['test/global-setup.ts'],
     // Every test file opens its own SQLite file; password hashing makes the first requests slow.
     testTimeout: 20_000,
   },

@@ -25,6 +25,7 @@ import { indicRoutes } from './routes/indic.js';
 import { imgGetRoutes } from './routes/img-get.js';
 import { msgRoutes } from './routes/msg.js';
 import { pushRoutes } from './routes/push.js';
+import { pushSubscriptionRoutes } from './routes/push-subscriptions.js';
 import { newsRoutes } from './routes/news.js';
 import { pushNotifRoutes } from './routes/push-notif.js';
 import { readyRoutes } from './routes/ready.js';
@@ -81,6 +82,7 @@ const apiRoutes = [
 
   // ---- push ----
   pushRoutes,
+  pushSubscriptionRoutes,
 
   // ---- benchmark (only with the benchRoutes setting) ----
   benchRoutes,

@@ -6,6 +6,7 @@ import { seedBenchOperations } from './demo/operations.js';
 import type { SeedStep } from './demo/context.js';
 import { seedDemoData, seedSteps } from './demo/seed.js';
 import { buildMetricsServer, createServerMetrics, metricsAddress } from './plugins/metrics.js';
+import { channelsOn } from './push/channels/channels.js';
 import { loadSettings } from './settings.js';
 import { registerWebApp } from './web-app.js';
 
@@ -48,6 +49,7 @@ process.once('SIGTERM', stop);
 
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Quenda is running at http://localhost:${settings.port}`);
+console.log(`Push notifications through: ${channelsOn(settings)}`);
 if (metricsServer && metricsAt) {
   await metricsServer.listen(metricsAt);
   console.log(`Metrics at http://${metricsAt.host}:${metricsAt.port}/metrics`);

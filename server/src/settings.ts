@@ -81,7 +81,44 @@ export interface Settings {
   integrationHost: string;
   /** Requests one integration token may make per minute. */
   integrationRequestsPerMinute: number;
+  /**
+   * The VAPID key pair Web Push is signed with, base64url (`npm run vapid-keys` makes one); both or
+   * neither. Unset, the pair the first start made and kept in the database.
+   */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Whom a push service may contact about this server's pushes: a `mailto:` or `https:` address. */
+  vapidSubject: string;
+  /**
+   * The push services a browser's subscription may name (`host` or `host:port`, `*.` for any
+   * subdomain); an endpoint elsewhere is refused.
+   */
+  webPushHosts: string[];
+  /** How long a push service keeps a notification for an unreachable device, and the stream replays it. */
+  pushTtlHours: number;
+  /** How long an instance holds the deliveries it took before another instance may take them. */
+  pushLeaseSeconds: number;
+  /** The Firebase service account's JSON key file; set, notifications go to Android devices through FCM. */
+  fcmServiceAccountFile: string | undefined;
+  /** Where FCM's HTTP v1 API is reached. */
+  fcmUrl: string;
+  /** APNs token signing: the .p8 key file, its key id and the team id; all three, or APNs is off. */
+  apnsKeyFile: string | undefined;
+  apnsKeyId: string | undefined;
+  apnsTeamId: string | undefined;
+  /** The iOS app's bundle id, which APNs pushes are addressed to. */
+  apnsTopic: string;
+  /** Where APNs is reached (`https://api.sandbox.push.apple.com` for development builds). */
+  apnsUrl: string;
 }
+
+/** The push services of Chromium browsers, Firefox, Safari and Edge. */
+export const defaultWebPushHosts = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'web.push.apple.com',
+  '*.notify.windows.com',
+];
 
 export const defaultSettings: Readonly<Settings> = {
   port: 8100,
@@ -115,6 +152,19 @@ export const defaultSettings: Readonly<Settings> = {
   integrationPort: 0,
   integrationHost: '127.0.0.1',
   integrationRequestsPerMinute: 600,
+  vapidPublicKey: undefined,
+  vapidPrivateKey: undefined,
+  vapidSubject: 'mailto:soporte@quenda.com.ar',
+  webPushHosts: defaultWebPushHosts,
+  pushTtlHours: 24,
+  pushLeaseSeconds: 60,
+  fcmServiceAccountFile: undefined,
+  fcmUrl: 'https://fcm.googleapis.com',
+  apnsKeyFile: undefined,
+  apnsKeyId: undefined,
+  apnsTeamId: undefined,
+  apnsTopic: 'ar.com.quenda.app',
+  apnsUrl: 'https://api.push.apple.com',
 };
 
 type Env = Record<string, string | undefined>;
@@ -220,7 +270,66 @@ export function loadSettings(env: Env = process.env): Settings {
       1,
       1_000_000,
     ),
+    ...vapidSettings(env),
+    webPushHosts: textSetting(env, 'QUENDA_WEB_PUSH_HOSTS')
+      ? listSetting(env, 'QUENDA_WEB_PUSH_HOSTS').map((host) => host.toLowerCase())
+      : defaultSettings.webPushHosts,
+    pushTtlHours: integerSetting(
+      env,
+      'QUENDA_PUSH_TTL_HOURS',
+      defaultSettings.pushTtlHours,
+      1,
+      28 * 24,
+    ),
+    pushLeaseSeconds: integerSetting(
+      env,
+      'QUENDA_PUSH_LEASE_SECONDS',
+      defaultSettings.pushLeaseSeconds,
+      1,
+      3600,
+    ),
+    fcmServiceAccountFile: textSetting(env, 'QUENDA_FCM_SERVICE_ACCOUNT_FILE'),
+    fcmUrl: httpsSetting(env, 'QUENDA_FCM_URL') ?? defaultSettings.fcmUrl,
+    ...apnsSettings(env),
+    apnsTopic: textSetting(env, 'QUENDA_APNS_TOPIC') ?? defaultSettings.apnsTopic,
+    apnsUrl: httpsSetting(env, 'QUENDA_APNS_URL') ?? defaultSettings.apnsUrl,
   };
+}
+
+function vapidSettings(env: Env) {
+  const publicKey = textSetting(env, 'QUENDA_VAPID_PUBLIC_KEY');
+  const privateKey = textSetting(env, 'QUENDA_VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined))
+    throw new Error('Set both QUENDA_VAPID_PUBLIC_KEY and QUENDA_VAPID_PRIVATE_KEY, or neither');
+  // An uncompressed P-256 point and its 32-byte secret, as `npm run vapid-keys` prints them.
+  if (publicKey !== undefined && !base64urlOf(publicKey, 65))
+    throw new Error('QUENDA_VAPID_PUBLIC_KEY must be 65 bytes in base64url');
+  if (privateKey !== undefined && !base64urlOf(privateKey, 32))
+    throw new Error('QUENDA_VAPID_PRIVATE_KEY must be 32 bytes in base64url');
+  const subject = textSetting(env, 'QUENDA_VAPID_SUBJECT') ?? defaultSettings.vapidSubject;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new Error(`QUENDA_VAPID_SUBJECT must be a mailto: or https: address, not "${subject}"`);
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject };
+}
+
+function base64urlOf(text: string, bytes: number): boolean {
+  return /^[\w-]+$/.test(text) && Buffer.from(text, 'base64url').length === bytes;
+}
+
+function apnsSettings(env: Env) {
+  const names = ['QUENDA_APNS_KEY_FILE', 'QUENDA_APNS_KEY_ID', 'QUENDA_APNS_TEAM_ID'];
+  const [keyFile, keyId, teamId] = names.map((name) => textSetting(env, name));
+  const given = [keyFile, keyId, teamId].filter((value) => value !== undefined).length;
+  if (given !== 0 && given !== 3) throw new Error(`Set all of ${names.join(', ')}, or none`);
+  return { apnsKeyFile: keyFile, apnsKeyId: keyId, apnsTeamId: teamId };
+}
+
+function httpsSetting(env: Env, name: string): string | undefined {
+  const text = textSetting(env, name);
+  if (text === undefined) return undefined;
+  if (!URL.canParse(text) || new URL(text).protocol !== 'https:')
+    throw new Error(`${name} must be an https: address, not "${text}"`);
+  return text.replace(/\/+$/, '');
 }
 
 function textSetting(env: Env, name: string): string | undefined {

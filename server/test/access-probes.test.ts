@@ -279,7 +279,8 @@ const ownCalls: [name: string, call: () => Call, writes?: string[]][] = [
   [
     'login',
     () => json('/api/login', { userName: 'cliente', userPwd: 'Cliente123', userType: '1' }),
-    ['sessions'],
+    // The session, and the browser's push registration, issued at sign-in.
+    ['sessions', 'push_devices'],
   ],
   ['SignUp 1, a free name', () => json('/api/SignUp', { uID: 'sonda', postMethodId: '1' })],
   [

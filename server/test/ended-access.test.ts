@@ -138,19 +138,17 @@ describe('signing in', () => {
 describe('a browser’s push registration', () => {
   it('gets a new token at the next sign-in there: a copy of the old cookie delivers nothing', async () => {
     const first = await signIn(server.app, 'cliente');
-    const before = await subscribe(first.id, first.cookie);
-    const copy = before.deviceCookie!;
-    const again = await signIn(server.app, 'cliente');
-    const after = await subscribe(again.id, again.cookie, copy);
+    const copy = first.device!;
+    expect((await subscribe(first.id, first.cookie, copy)).status).toBe(200);
+    const again = await signIn(server.app, 'cliente', copy);
+    expect(again.device).toMatch(/^quenda_device=/);
+    expect(again.device).not.toBe(copy);
+    // The stream finds the registration the sign-in rebound, and keeps its token.
+    const after = await subscribe(again.id, again.cookie, again.device);
     expect(after.status).toBe(200);
-    expect(after.deviceCookie).toMatch(/^quenda_device=/);
-    expect(after.deviceCookie).not.toBe(copy);
-    // The same session reopening its stream keeps the token.
-    expect(
-      (await subscribe(again.id, again.cookie, after.deviceCookie)).deviceCookie,
-    ).toBeUndefined();
+    expect(after.deviceCookie).toBeUndefined();
     expect((await subscribe(first.id, copy)).status).toBe(401);
-    expect((await subscribe(first.id, after.deviceCookie)).status).toBe(200);
+    expect((await subscribe(first.id, again.device)).status).toBe(200);
     expect(await rowsOf('push_devices', first.id)).toBe(1);
   });
 

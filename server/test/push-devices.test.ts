@@ -32,14 +32,16 @@ const notify = (userId: number, text: string) =>
 const logout = (cookie: string) => post(server.app, '/api/logout', { magicNumber }, { cookie });
 
 describe('the push stream is bound to a device registration', () => {
-  it('issues the registration as an HttpOnly cookie of the push path, outliving the session', async () => {
+  it('issues the registration as an HttpOnly cookie of the API, outliving the session', async () => {
     const cliente = await signIn(server.app, 'cliente');
     const stream = await subscribe(cliente.id, cliente.cookie);
     expect(stream.status).toBe(200);
     const response = open.at(-1)!;
     const set = String(response.headers['set-cookie']);
+    // Sent to the whole API, so that a sign-in finds it; the one of the push path alone, which
+    // earlier versions set, is ended so that it cannot shadow it.
     expect(set).toMatch(
-      /^quenda_device=[\w-]{43}; Max-Age=2592000; Path=\/api\/push; HttpOnly; SameSite=Lax$/,
+      /^quenda_device=[\w-]{43}; Max-Age=2592000; Path=\/api; HttpOnly; SameSite=Lax,quenda_device=; Max-Age=0; Path=\/api\/push; HttpOnly; SameSite=Lax$/,
     );
   });
 

@@ -59,7 +59,7 @@ describe('push relay', () => {
     expect([mine.status, theirs.status]).toEqual([200, 200]);
     expect(mine.response.headers['content-type']).toContain('text/event-stream');
 
-    await sendNotification(
+    const id = await sendNotification(
       server.db,
       cliente.id,
       { text: 'Nueva operación 4711', actionType: '2', nro: 4711 },
@@ -67,7 +67,9 @@ describe('push relay', () => {
     );
     await waitFor(() => mine.frames.join('').includes('event: notification'));
     const frame = mine.frames.join('').split('event: notification\n')[1];
+    expect(mine.frames.join('')).toContain(`id: ${id}\nevent: notification\n`);
     expect(JSON.parse(frame.split('data: ')[1].split('\n')[0])).toEqual({
+      id,
       title: 'Quenda',
       body: 'Nueva operación 4711',
       data: { actionType: '2', nro: '4711' },

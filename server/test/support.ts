@@ -218,16 +218,30 @@ export function post(
   });
 }
 
-/** Signs a demo account in; returns its id and the cookie header for later calls. */
-export async function signIn(app: FastifyInstance, key: DemoAccountKey) {
+/**
+ * Signs a demo account in; returns its id, the cookie header for later calls and, as a browser
+ * would keep it, the device registration's cookie the sign-in set (`device`). `device` given is the
+ * one the browser already holds.
+ */
+export async function signIn(app: FastifyInstance, key: DemoAccountKey, device?: string) {
   const account = demoAccounts[key];
-  const res = await post(app, '/api/login', {
-    magicNumber,
-    userName: account.userName,
-    userPwd: account.password,
-    userType: String(account.type),
-  });
+  const res = await post(
+    app,
+    '/api/login',
+    {
+      magicNumber,
+      userName: account.userName,
+      userPwd: account.password,
+      userType: String(account.type),
+    },
+    { cookie: device },
+  );
   const sid = res.cookies.find((c) => c.name === 'quenda_sid');
   if (!sid) throw new Error(`${key} could not sign in: ${res.body}`);
-  return { id: res.json().loginState as number, cookie: `quenda_sid=${sid.value}` };
+  const set = res.cookies.find((c) => c.name === 'quenda_device' && c.value !== '');
+  return {
+    id: res.json().loginState as number,
+    cookie: `quenda_sid=${sid.value}`,
+    device: set ? `quenda_device=${set.value}` : device,
+  };
 }

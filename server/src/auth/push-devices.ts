@@ -40,26 +40,54 @@ export async function deviceOf(
   return token ? findPushDevice(db, tokenHash(token), now) : undefined;
 }
 
+/** A cookie to set: its name, value and options, for `reply.setCookie` or `serializeCookie`. */
+export interface CookieToSet {
+  name: string;
+  value: string;
+  options: {
+    httpOnly: boolean;
+    sameSite: 'none' | 'lax';
+    secure: boolean;
+    path: string;
+    maxAge: number;
+  };
+}
+
 /**
- * The device registration of a signed-in browser, for its user. Its token changes at every sign-in
- * on that browser (a new session), so that a copy of the cookie taken earlier stops delivering the
- * user's notifications once the owner signs in again; `cookie` is then the one to set. A registration
- * someone else used before is bound to this user now (`rebound`). The cookie is sent only to the push
- * path, and only the server can read it.
+ * The cookies that carry a new device token: the registration's own, sent to the whole API so that
+ * a sign-in finds it, and the end of the one that earlier versions kept under the push path only,
+ * which would otherwise be sent first and shadow it.
+ */
+function deviceCookies(settings: Settings, token: string): CookieToSet[] {
+  const name = cookieName(deviceCookie, settings);
+  const security = cookieSecurity(settings);
+  return [
+    { name, value: token, options: { ...security, path: '/api', maxAge: deviceLifetimeS } },
+    { name, value: '', options: { ...security, path: '/api/push', maxAge: 0 } },
+  ];
+}
+
+/**
+ * The device registration of a signed-in browser, for its user: the one its cookie names, else a
+ * new one. It is issued or rebound at sign-in, so that the browser's stream and its push
+ * subscription, which may ask at the same moment, find one registration. Its token changes at every
+ * sign-in on that browser (a new session, `sessionHash`, by default the request's own), so that a
+ * copy of the cookie taken earlier stops delivering the user's notifications once the owner signs in
+ * again; `cookies` are then the ones to set. A registration someone else used before is bound to
+ * this user now (`rebound`), and delivers nothing more of the previous user's. Only the server can
+ * read the cookie.
  */
 export async function registerDevice(
   db: Db,
   settings: Settings,
   request: FastifyRequest,
   session: UserSession,
-  serializeCookie: (name: string, value: string, options: object) => string,
-  now = Date.now(),
-): Promise<{ deviceId: number; rebound: boolean; cookie?: string }> {
-  const sessionHash = sessionHashOf(request, settings) ?? '';
+  { sessionHash = sessionHashOf(request, settings) ?? '', now = Date.now() } = {},
+): Promise<{ deviceId: number; rebound: boolean; cookies: CookieToSet[] }> {
   const oldToken = deviceTokenOf(settings, request);
   const device = oldToken ? await findPushDevice(db, tokenHash(oldToken), now) : undefined;
   if (device && device.userId === session.userId && device.sessionHash === sessionHash)
-    return { deviceId: device.id, rebound: false };
+    return { deviceId: device.id, rebound: false, cookies: [] };
 
   const token = randomBytes(32).toString('base64url');
   let deviceId: number;
@@ -73,16 +101,15 @@ export async function registerDevice(
       sessionHash,
       now,
     );
-    // Another stream of this browser took the sign-in a moment ago and set the cookie for both.
-    if (!rebound) return { deviceId: device.id, rebound: false };
+    // Another request of this browser took the sign-in a moment ago and set the cookie for both.
+    if (!rebound) return { deviceId: device.id, rebound: false, cookies: [] };
     deviceId = device.id;
   } else deviceId = await createPushDevice(db, tokenHash(token), session.userId, sessionHash, now);
   // Every path that binds a registration to the user keeps the user's newest few only.
   await prunePushDevices(db, session.userId, maxStreamsPerUser, now);
-  const cookie = serializeCookie(cookieName(deviceCookie, settings), token, {
-    ...cookieSecurity(settings),
-    path: '/api/push',
-    maxAge: deviceLifetimeS,
-  });
-  return { deviceId, rebound: device !== undefined && device.userId !== session.userId, cookie };
+  return {
+    deviceId,
+    rebound: device !== undefined && device.userId !== session.userId,
+    cookies: deviceCookies(settings, token),
+  };
 }

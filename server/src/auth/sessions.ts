@@ -56,7 +56,8 @@ export function sessionHashOf(
 /**
  * Opens a session for the user and sets its cookie. The session the browser held until now ends,
  * whoever's it was: a sign-in with another user's cookie leaves that cookie dead, not alive beside
- * the new one. Sessions that have run out go, and the user keeps the newest few.
+ * the new one. Sessions that have run out go, and the user keeps the newest few. Answers the new
+ * session's hash.
  */
 export async function startSession(
   db: Db,
@@ -65,7 +66,7 @@ export async function startSession(
   reply: FastifyReply,
   userId: number,
   now = Date.now(),
-): Promise<void> {
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const previous = sessionHashOf(request, settings);
   if (previous) await deleteSession(db, previous);
@@ -76,6 +77,7 @@ export async function startSession(
     ...cookieOptions(settings),
     maxAge: sessionLifetimeMs / 1000,
   });
+  return tokenHash(token);
 }
 
 /** Logout: the session named by the request's cookie ends now, and the browser forgets the cookie. */

@@ -1,7 +1,6 @@
-import { pushChannel } from './change-feed.js';
-import { sql } from 'kysely';
 import type { Db } from './database.js';
 import { localDateTime } from './local-time.js';
+import { recordNotifications } from './notifications.js';
 
 /** A notification as `npm run push` sends it: its text and what tapping it opens. */
 export interface Notice {
@@ -14,9 +13,8 @@ export interface Notice {
 export type Audience = { userId: number } | { companyId: number } | 'every active user';
 
 /**
- * Records the notice in the history of each user of the audience and queues it for the relay, in
- * one statement however many users that is; answers the new entries' ids. On PostgreSQL the same
- * transaction announces each, so that every instance relays it at once.
+ * Records the notice in the history of each user of the audience and queues it for delivery;
+ * answers the new entries' ids, in the order of the users' ids.
  */
 export function notifyUsers(
   db: Db,
@@ -25,7 +23,7 @@ export function notifyUsers(
   now: Date,
 ): Promise<number[]> {
   return db.transaction(async (tx) => {
-    const all = tx.query.selectFrom('users as u');
+    const all = tx.query.selectFrom('users as u').select('u.id').orderBy('u.id');
     const users =
       audience === 'every active user'
         ? all.where('u.active', '=', 1)
@@ -41,28 +39,8 @@ export function notifyUsers(
                     .where('cu.client_id', '=', audience.companyId),
                 ),
               );
-    const rows = await tx.all(
-      tx.query
-        .insertInto('notifications')
-        .columns(['user_id', 'recorded_at', 'message', 'action_type', 'nro', 'relayed'])
-        .expression(
-          users.select([
-            'u.id',
-            sql.val(localDateTime(now)).as('recorded_at'),
-            sql.val(notice.text).as('message'),
-            sql.val(notice.actionType).as('action_type'),
-            sql.val(notice.nro).as('nro'),
-            sql.lit(0).as('relayed'),
-          ]),
-        )
-        .returning('id'),
-    );
-    const ids = rows.map((row) => Number(row.id)).sort((a, b) => a - b);
-    if (tx.dialect === 'postgres' && ids.length)
-      await tx.all(
-        sql`SELECT pg_notify(${pushChannel}, id::text) FROM unnest(${ids}::bigint[]) AS id`,
-      );
-    return ids;
+    const entries = (await tx.all(users)).map((user) => ({ userId: Number(user.id), ...notice }));
+    return recordNotifications(tx, entries, localDateTime(now));
   });
 }
 

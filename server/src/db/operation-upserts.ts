@@ -3,8 +3,8 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OperationLine } from '../../../protocol/integration-operations.js';
 import type { Db } from './database.js';
 import { localDateTime, NO_DATE } from './local-time.js';
+import { recordNotifications } from './notifications.js';
 import type { PutResult } from './upserts.js';
-import { pushChannel } from './change-feed.js';
 import type { OperationsTable } from './tables.js';
 
 type OperationRow = Selectable<OperationsTable>;
@@ -215,13 +215,9 @@ async function writeOperations(tx: Db, rows: OperationRow[]): Promise<void> {
   }
 }
 
-/** Notifications to a statement: 6 values each. */
-const notificationsPerStatement = 1000;
-
 /**
- * Records each text in the history of every active client user of the operation's company, for the
- * push relay to pass on. On PostgreSQL the same transaction announces each one, in order, so that
- * every instance relays them as soon as they are committed.
+ * Records each text in the history of every active client user of the operation's company and
+ * queues it for delivery.
  */
 async function notifyClients(
   tx: Db,
@@ -243,30 +239,13 @@ async function notifyClients(
   const usersOf = new Map<number, number[]>();
   for (const { clientId, userId } of users)
     usersOf.set(Number(clientId), [...(usersOf.get(Number(clientId)) ?? []), Number(userId)]);
-  const recordedAt = localDateTime(now);
-  const rows = news.flatMap(({ clientId, nroOper, text }) =>
+  const entries = news.flatMap(({ clientId, nroOper, text }) =>
     (usersOf.get(clientId) ?? []).map((userId) => ({
-      user_id: userId,
-      recorded_at: recordedAt,
-      message: text,
-      action_type: '2',
+      userId,
+      text,
+      actionType: '2',
       nro: String(nroOper),
-      relayed: 0,
     })),
   );
-  for (let i = 0; i < rows.length; i += notificationsPerStatement) {
-    const inserted = await tx.all(
-      tx.query
-        .insertInto('notifications')
-        .values(rows.slice(i, i + notificationsPerStatement))
-        .returning('id'),
-    );
-    if (tx.dialect === 'postgres' && inserted.length)
-      await tx.all(
-        sql`SELECT pg_notify(${pushChannel}, id) FROM unnest(${inserted
-          .map((row) => Number(row.id))
-          .sort((a, b) => a - b)
-          .map(String)}::text[]) WITH ORDINALITY AS announced(id, n) ORDER BY n`,
-      );
-  }
+  await recordNotifications(tx, entries, localDateTime(now));
 }

@@ -85,10 +85,12 @@ export function findPushDevice(
 
 /**
  * Someone signed in on the device (session `sessionHash`): it gets a new token, and from now on
- * receives that user's notifications only. Changes nothing, and answers false, if the token was
- * replaced meanwhile (another stream of the same browser signed in at the same moment).
+ * receives that user's notifications only; when that is another user, the push subscriptions made
+ * for the previous one go (the app makes its own again after the sign-in). Changes nothing, and
+ * answers false, if the token was replaced meanwhile (another request of the same browser signed in
+ * at the same moment).
  */
-export async function rebindPushDevice(
+export function rebindPushDevice(
   db: Db,
   id: number,
   oldTokenHash: string,
@@ -97,14 +99,31 @@ export async function rebindPushDevice(
   sessionHash: string,
   now: number,
 ): Promise<boolean> {
-  const changed = await db.run(
-    db.query
-      .updateTable('push_devices')
-      .set({ token_hash: newTokenHash, user_id: userId, session_hash: sessionHash, bound_at: now })
-      .where('id', '=', id)
-      .where('token_hash', '=', oldTokenHash),
-  );
-  return changed > 0;
+  return db.transaction(async (tx) => {
+    const before = await tx.one(
+      tx.query
+        .selectFrom('push_devices')
+        .select('user_id')
+        .where('id', '=', id)
+        .where('token_hash', '=', oldTokenHash),
+    );
+    if (!before) return false;
+    const changed = await tx.run(
+      tx.query
+        .updateTable('push_devices')
+        .set({
+          token_hash: newTokenHash,
+          user_id: userId,
+          session_hash: sessionHash,
+          bound_at: now,
+        })
+        .where('id', '=', id)
+        .where('token_hash', '=', oldTokenHash),
+    );
+    if (changed > 0 && before.user_id !== userId)
+      await tx.run(tx.query.deleteFrom('push_subscriptions').where('device_id', '=', id));
+    return changed > 0;
+  });
 }
 
 /** Whether the device is still bound to that user, has not lapsed, and the user's account is active. */

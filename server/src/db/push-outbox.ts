@@ -1,7 +1,6 @@
-import { pushChannel } from './change-feed.js';
-import { sql } from 'kysely';
 import type { Db } from './database.js';
 import { localDateTime } from './local-time.js';
+import { recordNotifications } from './notifications.js';
 
 export interface OutgoingNotification {
   id: number;
@@ -12,36 +11,22 @@ export interface OutgoingNotification {
 }
 
 /**
- * Sends a notification: records it in the user's history, at `now` on the company's clock, and
- * queues it for the relay. The server and the command-line sender both go through here, so the
- * running servers relay what either recorded.
- * On PostgreSQL the same transaction announces it, so that every instance hears of it at once.
+ * Sends a notification to one user: recorded in their history at `now` on the company's clock and
+ * queued for delivery. The server and the command-line sender both go through here, so the running
+ * servers deliver what either recorded.
  */
-export function sendNotification(
+export async function sendNotification(
   db: Db,
   userId: number,
   { text, actionType, nro }: { text: string; actionType: string; nro: string | number },
   now: Date,
 ): Promise<number> {
-  return db.transaction(async (tx) => {
-    const id = await tx.insert(
-      tx.query
-        .insertInto('notifications')
-        .values({
-          user_id: userId,
-          recorded_at: localDateTime(now),
-          message: text,
-          action_type: actionType,
-          nro: String(nro),
-          relayed: 0,
-        })
-        .returning('id'),
-    );
-    // NOTIFY is PostgreSQL's own statement, which the builder has no form for.
-    if (tx.dialect === 'postgres')
-      await tx.all(sql`SELECT pg_notify(${pushChannel}, ${String(id)})`);
-    return id;
-  });
+  const [id] = await recordNotifications(
+    db,
+    [{ userId, text, actionType, nro: String(nro) }],
+    localDateTime(now),
+  );
+  return id;
 }
 
 const selectOutgoing = (db: Db) =>
@@ -85,4 +70,21 @@ export async function markRelayed(db: Db, ids: number[]): Promise<void> {
   await db.run(db.query.updateTable('notifications').set({ relayed: 1 }).where('id', 'in', ids), {
     unseen: true,
   });
+}
+
+/** The user's notifications after the one with id `after`, recorded at or after `since`, oldest first. */
+export function missedNotifications(
+  db: Db,
+  userId: number,
+  after: number,
+  since: string,
+): Promise<OutgoingNotification[]> {
+  return db.all(
+    selectOutgoing(db)
+      .where('user_id', '=', userId)
+      .where('id', '>', after)
+      .where('recorded_at', '>=', since)
+      .orderBy('id')
+      .limit(1000),
+  );
 }

@@ -21,6 +21,9 @@ export interface Database {
   operation_counts: OperationCountsTable;
   operation_documents: OperationDocumentsTable;
   push_devices: PushDevicesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_deliveries: PushDeliveriesTable;
+  server_keys: ServerKeysTable;
   limit_counts: LimitCountsTable;
   integration_tokens: IntegrationTokensTable;
   integration_audit: IntegrationAuditTable;
@@ -178,6 +181,47 @@ export interface PushDevicesTable {
   bound_at: number;
   /** The SHA-256 of the session that last signed in there. */
   session_hash: string | null;
+}
+
+/**
+ * Where a device's notifications go while its app is closed: a Web Push endpoint with its keys, or a
+ * phone's FCM or APNs token (`address`). Times are epoch milliseconds. The lease says which instance
+ * is sending its deliveries; the burst and summary columns fold a flood into one summary.
+ */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  device_id: number;
+  channel: 'web' | 'fcm' | 'apns';
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  lang: Generated<string>;
+  /** When the app last posted it: after each sign-in, and when its language changes. */
+  registered_at: number;
+  lease_until: Generated<number>;
+  lease_owner: string | null;
+  burst_started_at: Generated<number>;
+  burst_count: Generated<number>;
+  summary_sent_at: Generated<number>;
+  summary_count: Generated<number>;
+  /** 1 while every notification folded into the current summary is about an operation. */
+  summary_operations: Generated<number>;
+}
+
+/** One notification still to reach one subscription; times are epoch milliseconds. */
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  subscription_id: number;
+  notification_id: number;
+  created_at: number;
+  due_at: number;
+  attempts: Generated<number>;
+}
+
+/** Keys the server made for itself and every instance shares. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
 }
 
 export interface LimitCountsTable {

@@ -3,6 +3,7 @@ import fastifyMetricsModule from 'fastify-metrics';
 import client from 'prom-client';
 import { databasePoolStats } from '../db/health.js';
 import type { Db } from '../db/database.js';
+import { oldestPendingDelivery } from '../db/push-deliveries.js';
 import type { Settings } from '../settings.js';
 
 // The package is CommonJS with its plugin on `default`; Node hands an ES module the whole exports.
@@ -18,6 +19,8 @@ export interface ServerMetrics {
   pushStreams: client.Gauge;
   /** Answers 429, by route: a client held back by one of the limits. */
   limitsHit: client.Counter<'route'>;
+  /** Pushes to devices, by channel and outcome (sent, gone, retry, failed, expired), one per notification. */
+  pushDeliveries: client.Counter<'channel' | 'outcome'>;
 }
 
 export function createServerMetrics(db: Db): ServerMetrics {
@@ -41,6 +44,20 @@ export function createServerMetrics(db: Db): ServerMetrics {
       this.set(databasePoolStats(db).inUse);
     },
   });
+  new client.Gauge({
+    name: 'quenda_push_outbox_oldest_seconds',
+    help: 'Age of the oldest delivery still waiting in the push outbox (0 when it is empty)',
+    registers,
+    async collect() {
+      try {
+        const oldest = await oldestPendingDelivery(db);
+        this.set(oldest === undefined ? 0 : Math.max(0, (Date.now() - oldest) / 1000));
+      } catch {
+        // The database is away (which /api/ready reports): the scrape still answers, with the
+        // last age read.
+      }
+    },
+  });
   return {
     registry,
     pushStreams: new client.Gauge({
@@ -52,6 +69,12 @@ export function createServerMetrics(db: Db): ServerMetrics {
       name: 'quenda_limits_hit_total',
       help: 'Requests refused with 429 because a limit was reached',
       labelNames: ['route'],
+      registers,
+    }),
+    pushDeliveries: new client.Counter({
+      name: 'quenda_push_deliveries_total',
+      help: 'Notifications pushed to devices, by channel and outcome',
+      labelNames: ['channel', 'outcome'],
       registers,
     }),
   };

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import { isDatabaseBusy, isDatabaseUnavailable } from '../db/driver-errors.js';
 import { deliveringPushDevices } from '../db/push-devices.js';
-import type { PushRelay } from './relay.js';
+import type { PushRelay } from './channels/event-stream.js';
 
 /** How often an instance asks whether its open streams' registrations still deliver. */
 const sweepMs = 1000;

@@ -11,7 +11,19 @@ import {
   type OutgoingNotification,
 } from '../db/push-outbox.js';
 import { isDatabaseBusy } from '../db/driver-errors.js';
-import type { PushRelay } from './relay.js';
+import type { StreamedNotification } from '../../../protocol/push.js';
+import { notificationTitle } from './channels/channel.js';
+import type { PushRelay } from './channels/event-stream.js';
+
+/** What a stream carries of a notification. */
+export function streamed(n: OutgoingNotification): StreamedNotification {
+  return {
+    id: n.id,
+    title: notificationTitle,
+    body: n.message,
+    data: { actionType: n.actionType, nro: n.nro },
+  };
+}
 
 /** How often a single server looks for notifications stored by another process (the command line). */
 const sqlitePollMs = 300;
@@ -42,11 +54,8 @@ export function startOutboxRelay(
 ): () => void {
   // Each stream's device registration is asked again on every delivery (see PushRelay.deliver).
   const deliver = (n: OutgoingNotification) =>
-    relay.deliver(
-      n.userId,
-      n.id,
-      { title: 'Quenda', body: n.message, data: { actionType: n.actionType, nro: n.nro } },
-      (deviceId) => pushDeviceDeliversTo(db, deviceId, n.userId),
+    relay.deliver(n.userId, streamed(n), (deviceId) =>
+      pushDeviceDeliversTo(db, deviceId, n.userId),
     );
   const failed = (error: unknown) => {
     // The database is away or locked for a moment; what is missed now is read on a later round.

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { spendPasswordCheck, verifyPassword } from '../auth/passwords.js';
+import { registerDevice } from '../auth/push-devices.js';
 import { startSession } from '../auth/sessions.js';
 import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js';
 import { firstRefusal, tooMany } from '../limits/limit.js';
@@ -37,7 +38,18 @@ export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
         await limits.loginFailures.record(name);
         return refused;
       }
-      await startSession(db, settings, request, reply, user.id);
+      const sessionHash = await startSession(db, settings, request, reply, user.id);
+      // The browser's push registration is issued or rebound here, before its stream and its
+      // subscription ask for it.
+      const device = await registerDevice(
+        db,
+        settings,
+        request,
+        { userId: user.id, userType: user.type },
+        { sessionHash },
+      );
+      for (const cookie of device.cookies)
+        reply.setCookie(cookie.name, cookie.value, cookie.options);
       // The server answers the account's own type, whatever the chooser said.
       return {
         loginState: user.id,

@@ -4,8 +4,10 @@ import { deviceOf, maxStreamsPerUser, registerDevice } from '../auth/push-device
 import { findSession } from '../auth/sessions.js';
 import { pushDeviceDeliversTo } from '../db/push-devices.js';
 import { startBindingSweep } from '../push/binding-sweep.js';
-import { startOutboxRelay } from '../push/outbox-relay.js';
-import { PushRelay } from '../push/relay.js';
+import { companyClock, localDateTime } from '../db/local-time.js';
+import { missedNotifications } from '../db/push-outbox.js';
+import { startOutboxRelay, streamed } from '../push/outbox-relay.js';
+import { PushRelay } from '../push/channels/event-stream.js';
 import type { RouteDeps } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
 
@@ -38,7 +40,11 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
       },
     },
     async (request, reply) => {
-      const { appId, userId } = request.query as queries.PushEventsQuery;
+      const { appId, userId, lastEventId } = request.query as queries.PushEventsQuery;
+      // A browser's EventSource sends the last id it had when it reconnects; a client that opens
+      // the stream anew names it in the query.
+      const header = request.headers['last-event-id'];
+      const lastId = typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : lastEventId;
       // Signed in, the browser's registration is (re)bound to the session's user; signed out, it
       // goes on receiving the notifications of the user it is bound to, as a phone does.
       const session = await findSession(db, request, Date.now(), settings);
@@ -49,14 +55,13 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
         return reply.code(403).send({ error: 'Unknown application id' });
 
       let deviceId: number;
-      let cookie: string | undefined;
+      let cookies: string[] = [];
       if (session) {
         if (!sameUser(session, userId))
           return reply.code(403).send({ error: 'The tag is not the signed-in user' });
-        const registered = await registerDevice(db, settings, request, session, (...args) =>
-          app.serializeCookie(...args),
-        );
-        ({ deviceId, cookie } = registered);
+        const registered = await registerDevice(db, settings, request, session);
+        deviceId = registered.deviceId;
+        cookies = registered.cookies.map((c) => app.serializeCookie(c.name, c.value, c.options));
         // Another user signed in on this device: the previous user's streams on it end now.
         if (registered.rebound) relay.endDeviceStreams(deviceId, session.userId);
       } else if (device) {
@@ -77,11 +82,25 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
         'x-content-type-options': 'nosniff',
-        ...(cookie ? { 'set-cookie': cookie } : {}),
+        ...(cookies.length ? { 'set-cookie': cookies } : {}),
         ...corsHeaders(request.headers.origin, settings.allowedOrigin),
       });
       reply.raw.write('retry: 2000\n: connected\n\n');
-      relay.subscribe(owner, deviceId, reply.raw);
+      const stream = relay.subscribe(owner, deviceId, reply.raw, {
+        replaying: lastId !== undefined,
+      });
+      if (lastId !== undefined) {
+        const ttlMs = settings.pushTtlHours * 60 * 60_000;
+        const since = localDateTime(companyClock(settings.timeZone, new Date(Date.now() - ttlMs)));
+        let missed: Awaited<ReturnType<typeof missedNotifications>> = [];
+        try {
+          missed = await missedNotifications(db, owner, Number(lastId), since);
+        } catch (error) {
+          // The stream goes on live; the app reads its history when it next shows it.
+          request.log.warn({ err: error }, 'push stream could not replay what it missed');
+        }
+        relay.replay(stream, missed.map(streamed));
+      }
     },
   );
 };

@@ -1,17 +1,18 @@
 import type { ServerResponse } from 'node:http';
-
-/** What a web client receives for one notification. */
-export interface RelayedNotification {
-  title: string;
-  body: string;
-  data: { actionType: string; nro: string | number };
-}
+import type { StreamedNotification } from '../../../../protocol/push.js';
 
 /** One open stream: the device registration it belongs to and the response it is written to. */
-interface Stream {
+export interface Stream {
   deviceId: number;
   response: ServerResponse;
+  /** What a reconnecting stream was given again: a live delivery of one of them is not repeated. */
+  replayed?: Set<number>;
+  /** While the replay is read, what arrives live, so that the replay does not repeat it. */
+  liveDuringReplay?: Set<number>;
 }
+
+const frameOf = (notification: StreamedNotification) =>
+  `id: ${notification.id}\nevent: notification\ndata: ${JSON.stringify(notification)}\n\n`;
 
 const KEEP_ALIVE_MS = 25_000;
 
@@ -34,9 +35,17 @@ export class PushRelay {
     this.keepAlive.unref();
   }
 
-  subscribe(userId: number, deviceId: number, response: ServerResponse): void {
+  /** Adds a stream; one that reconnects (`replaying`) is to be given what it missed by `replay`. */
+  subscribe(
+    userId: number,
+    deviceId: number,
+    response: ServerResponse,
+    { replaying = false } = {},
+  ): Stream {
     const set = this.streams.get(userId) ?? new Set();
-    const stream = { deviceId, response };
+    const stream: Stream = replaying
+      ? { deviceId, response, replayed: new Set(), liveDuringReplay: new Set() }
+      : { deviceId, response };
     set.add(stream);
     this.streams.set(userId, set);
     this.counter?.inc();
@@ -44,6 +53,21 @@ export class PushRelay {
       if (set.delete(stream)) this.counter?.dec();
       if (set.size === 0 && this.streams.get(userId) === set) this.streams.delete(userId);
     });
+    return stream;
+  }
+
+  /**
+   * Gives a reconnecting stream what it missed (oldest first), but what it has had live meanwhile.
+   * From then on what arrives live is written as to any other stream.
+   */
+  replay(stream: Stream, missed: StreamedNotification[]): void {
+    const live = stream.liveDuringReplay ?? new Set();
+    stream.liveDuringReplay = undefined;
+    for (const notification of missed) {
+      if (live.has(notification.id)) continue;
+      stream.replayed?.add(notification.id);
+      stream.response.write(frameOf(notification));
+    }
   }
 
   /** Open streams of the user. */
@@ -86,14 +110,18 @@ export class PushRelay {
    */
   async deliver(
     userId: number,
-    id: number,
-    notification: RelayedNotification,
+    notification: StreamedNotification,
     stillDelivers: (deviceId: number) => Promise<boolean>,
   ): Promise<void> {
-    const frame = `id: ${id}\nevent: notification\ndata: ${JSON.stringify(notification)}\n\n`;
+    const frame = frameOf(notification);
     for (const stream of [...(this.streams.get(userId) ?? [])]) {
-      if (await stillDelivers(stream.deviceId)) stream.response.write(frame);
-      else stream.response.end();
+      if (stream.replayed?.has(notification.id)) continue;
+      if (!(await stillDelivers(stream.deviceId))) {
+        stream.response.end();
+        continue;
+      }
+      stream.liveDuringReplay?.add(notification.id);
+      stream.response.write(frame);
     }
   }
 
