@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ServerTransport } from './transport';
+import type * as push from '../../../protocol/push';
+import { CallBody, ServerTransport } from './transport';
 
-export type PushLanguage = 'es' | 'en';
+export type PushLanguage = push.PushLanguage;
 
 /**
  * Where the server's push services reach this device: a browser's Web Push subscription, a phone's
@@ -12,7 +13,7 @@ export type PushLanguage = 'es' | 'en';
 export class PushCalls {
   private readonly transport = inject(ServerTransport);
 
-  readonly getWebPushConfig = (): Promise<{ publicKey: string }> =>
+  readonly getWebPushConfig = (): Promise<push.WebPushConfig> =>
     this.transport.get('getWebPushConfig', '/push/web-config', []);
 
   readonly saveWebSubscription = (
@@ -24,12 +25,16 @@ export class PushCalls {
       endpoint,
       keys,
       lang,
-    });
+    } satisfies CallBody<typeof push.WebSubscriptionBody>);
 
   readonly saveNativeToken = (
     platform: 'fcm' | 'apns',
     token: string,
     lang: PushLanguage,
   ): Promise<unknown> =>
-    this.transport.post('saveNativeToken', '/push/native-token', { platform, token, lang });
+    this.transport.post('saveNativeToken', '/push/native-token', {
+      platform,
+      token,
+      lang,
+    } satisfies CallBody<typeof push.NativeTokenBody>);
 }

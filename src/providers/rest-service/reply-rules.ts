@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import * as push from '../../../protocol/push';
 import * as records from '../../../protocol/records';
 import { shapeCheck, type JsonSchema } from './json-shape';
 
@@ -63,7 +64,7 @@ export const replyRules = {
   setNotifBorrada: anyJson,
 
   /** Without the server's key the browser cannot subscribe. */
-  getWebPushConfig: fails(Type.Object({ publicKey: Type.String() })),
+  getWebPushConfig: fails(push.WebPushConfig),
   saveWebSubscription: anyJson,
   saveNativeToken: anyJson,
 };
