@@ -340,6 +340,7 @@ push(
     await batchOfThousand(token, cuit, 'OFI');
     await stubPushManager(context, pushService.subscription());
     await deliverThroughDevTools(context, pushService);
+    await page.addInitScript(countWorkerPushes);
     await openApp(page);
     await signInSubscribed(page);
     await expect(page.locator('page-operaciones-home')).toBeVisible();
@@ -359,19 +360,35 @@ push(
     await expect(alert.locator('.alert-message')).toHaveText('1000 avisos nuevos', {
       timeout: 90_000,
     });
+    // Web Push brings the server's summary of them too, through the worker, to this page in view.
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as { workerPushes?: unknown[] }).workerPushes?.length),
+        {
+          timeout: 90_000,
+        },
+      )
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(1_000);
     done = true;
     const taps = await tapping;
     const watched = await page.evaluate(
       () => (window as unknown as { watched: Record<string, number> }).watched,
     );
+    // The browser reports tasks over 50 ms and inputs answered in over 16 ms.
+    const longest = watched.longestTask
+      ? `${watched.longestTask.toFixed(0)} ms`
+      : 'none over 50 ms';
+    const slowest = watched.slowestInput ? `${watched.slowestInput.toFixed(0)} ms` : 'under 16 ms';
     console.log(
-      `1,000 changes in view: most alerts at once ${watched.alerts}, ` +
-        `longest task ${watched.longestTask.toFixed(0)} ms, slowest of ${taps} taps ` +
-        `${watched.slowestInput.toFixed(0)} ms, unread counts asked ${unreadCounts - countsBefore}, ` +
+      `1,000 changes in view: most alerts at once ${watched.alerts}, longest task ${longest}, ` +
+        `slowest of ${taps} taps ${slowest}, unread counts asked ${unreadCounts - countsBefore}, ` +
         `pushes sent ${pushService.received.length}`,
     );
     expect(watched.alerts).toBe(1);
     await expect(alert).toHaveCount(1);
+    await expect(alert.locator('.alert-message')).toHaveText('1000 avisos nuevos');
+    expect(taps).toBeGreaterThanOrEqual(5);
     await expect(page.locator('page-operacion-detalle')).toHaveCount(1);
     expect(unreadCounts - countsBefore).toBe(1);
     expect(watched.longestTask).toBeLessThanOrEqual(200);
