@@ -37,4 +37,4 @@ self.addEventListener('fetch', (event) => {
   if (isApi(new URL(event.request.url))) event.stopImmediatePropagation();
 });
 
-importScripts('./ngsw-worker.js');
+importScripts('./push-worker.js', './ngsw-worker.js');

@@ -120,6 +120,30 @@ describe('side menu', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
+  it('each sign-in and each language switch tell the server where the device is reached', async () => {
+    const { app, fakes, rest } = await setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { a: 'b' });
+    fakes.push.address = { kind: 'native', platform: 'fcm', token: 'tok' };
+    const http = TestBed.inject(HttpTestingController);
+    const posted = async () => {
+      const request = await vi.waitFor(() => http.expectOne(`${rest.apiUrl}/push/native-token`));
+      request.flush('{"ok":true}');
+      return JSON.parse(request.request.body).lang;
+    };
+    rest.setUserUid(5);
+    TestBed.tick();
+    expect(await posted()).toBe('es');
+    app['switchLanguaje']('en');
+    expect(await posted()).toBe('en');
+    rest.closeSession();
+    TestBed.tick();
+    rest.setUserUid(6);
+    TestBed.tick();
+    expect(await posted()).toBe('en');
+    http.verify();
+  });
+
   it('the privacy entry opens the policy in the system browser', async () => {
     const { app, opened } = await setUp();
     app['showPrivacy']();

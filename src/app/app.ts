@@ -1,6 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
-import { AfterViewInit, Component, ElementRef, Injector, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Injector,
+  effect,
+  inject,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -19,13 +28,13 @@ import { ExternalLinks } from '../platform/external-links';
 import { FirstScreen } from '../platform/first-screen';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StoreKey } from '../platform/store-keys';
-import type { PushData } from '../platform/push/push-channel';
 import { onHardwareBack } from '../platform/hardware-back';
 import { BackControl } from './back-control';
 import { BrowserBack } from './browser-back';
 import { MenuIcons } from './menu-icons';
 import { Navigation } from './navigation';
-import { PushRouting } from './push-routing';
+import { PushEnrolment } from './push-enrolment';
+import { PushFlow } from './push-flow';
 import { settings } from '../platform/settings';
 import { SettingsDialog } from './settings-dialog';
 import { SideMenu } from './side-menu';
@@ -62,7 +71,8 @@ export class MyApp implements AfterViewInit {
   private readonly settingsDialog = inject(SettingsDialog);
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FirstScreen);
-  private readonly pushRouting = inject(PushRouting);
+  private readonly pushFlow = inject(PushFlow);
+  private readonly pushEnrolment = inject(PushEnrolment);
   private readonly startUp = inject(StartUp);
   private readonly back = inject(BackControl);
   private readonly browserBack = inject(BrowserBack);
@@ -73,6 +83,10 @@ export class MyApp implements AfterViewInit {
     const page = inject(DOCUMENT).documentElement;
     page.lang = this.translate.getCurrentLang() ?? page.lang;
     this.translate.onLangChange.subscribe(({ lang }) => (page.lang = lang));
+    // Every sign-in binds the device's push address to the user who signed in.
+    effect(() => {
+      if (this.rest.uidUsuario !== undefined) untracked(() => this.pushEnrolment.enrol());
+    });
   }
 
   ngAfterViewInit(): void {
@@ -131,9 +145,14 @@ export class MyApp implements AfterViewInit {
     this.closeMenu();
     this.store.set(StoreKey.lang, lang).catch(() => undefined);
     // Raised once the tables are in: listeners that refetch must already read the new language.
-    this.translate
-      .use(lang)
-      .subscribe({ next: () => this.events.publish('lang:change'), error: () => undefined });
+    this.translate.use(lang).subscribe({
+      next: () => {
+        this.events.publish('lang:change');
+        // What the server folds for this device is worded in the language chosen.
+        this.pushEnrolment.enrol();
+      },
+      error: () => undefined,
+    });
   }
 
   private closeMenu(): void {
@@ -145,33 +164,9 @@ export class MyApp implements AfterViewInit {
     const push = this.injector.get(PushService);
     await push.start(settings.push.appId, settings.push.senderId);
     push.showInFocusAsAlert();
-    push.onReceived(({ data }) => this.notificationReceived(data));
-    push.onOpened(({ data }) => this.notificationOpened(data));
-  }
-
-  /** A notification arrived while the app runs. */
-  notificationReceived(data: PushData): void {
-    if (this.rest.uidUsuario !== undefined) {
-      this.store.set(StoreKey.isNotifOpened, '1').catch(() => undefined);
-      this.rest.setNotification(1);
-      this.pushRouting.redirectFromPush(data.actionType, data.nro);
-    } else {
-      this.pushRouting.saveDataThenLogin(data.actionType, data.nro, data.userId);
-    }
-    this.rest.setCountMensajesNoLeidos();
-  }
-
-  /** The user opened a notification; only the first one of a run that the received handler did not route. */
-  async notificationOpened(data: PushData): Promise<void> {
-    let opened: string | null;
-    try {
-      opened = await this.store.get(StoreKey.isNotifOpened);
-    } catch {
-      return;
-    }
-    if (opened !== '0') return;
-    if (this.rest.uidUsuario !== undefined)
-      this.pushRouting.redirectFromPush(data.actionType, data.nro);
-    else this.pushRouting.saveDataThenLogin(data.actionType, data.nro, data.userId);
+    this.pushFlow.showInFocusAsAlert();
+    push.onReceived((notification) => this.pushFlow.received(notification));
+    push.onOpened((notification) => void this.pushFlow.opened(notification));
+    push.onAddressChange(() => this.pushEnrolment.enrol());
   }
 }

@@ -4,6 +4,7 @@ import { ServerCallError } from '../providers/rest-service/server-call-error';
 import { FakeServiceClient, provideFakeServiceClient } from '../testing/fake-service-client';
 import { fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app';
+import { PushFlow } from './push-flow';
 import { ITEM_GONE, PushRouting, pushTarget } from './push-routing';
 import { StartUp } from './start-up';
 
@@ -64,14 +65,15 @@ async function setUp() {
   const app = fixture.componentInstance;
   fakes.navigation.calls.length = 0;
   const refreshes = () => rest.calls.filter(([name]) => name === 'setCountMensajesNoLeidos').length;
-  return { app, rest, fakes, refreshes, routing: TestBed.inject(PushRouting) };
+  const flow = TestBed.inject(PushFlow);
+  return { app, flow, rest, fakes, refreshes, routing: TestBed.inject(PushRouting) };
 }
 
 describe('push handlers', () => {
   it('with a session open a received notification opens its item on the root stack and marks the run', async () => {
-    const { app, rest, fakes, refreshes } = await setUp();
+    const { flow, rest, fakes, refreshes } = await setUp();
     rest.setUserUid(5);
-    app.notificationReceived({ actionType: '0', nro: '15' });
+    flow.received({ data: { actionType: '0', nro: '15' } });
     await settle();
     expect(fakes.navigation.calls).toEqual([
       ['pushOnRoot', 'NoticiaPage', { idNoticia: '15', isRedirect: true, loaded: NEWS }],
@@ -84,8 +86,8 @@ describe('push handlers', () => {
   });
 
   it('with nobody signed in a received notification is kept for the next login', async () => {
-    const { app, fakes, refreshes } = await setUp();
-    app.notificationReceived({ actionType: '2', nro: 4711 });
+    const { flow, fakes, refreshes } = await setUp();
+    flow.received({ data: { actionType: '2', nro: 4711 } });
     await settle();
     expect(fakes.navigation.calls).toEqual([]);
     expect([
@@ -102,10 +104,10 @@ describe('push handlers', () => {
   ])(
     'an opened notification with isNotifOpened $stored and session $session: routed $routed, saved $saved',
     async ({ stored, session, routed, saved }) => {
-      const { app, rest, fakes } = await setUp();
+      const { flow, rest, fakes } = await setUp();
       fakes.store.data.set('isNotifOpened', stored);
       if (session) rest.setUserUid(5);
-      await app.notificationOpened({ actionType: '1', nro: '9' });
+      await flow.opened({ data: { actionType: '1', nro: '9' } });
       await settle();
       expect(fakes.navigation.calls.length > 0).toBe(routed);
       expect(fakes.store.data.has('actionRedirectType')).toBe(saved);
@@ -113,10 +115,10 @@ describe('push handlers', () => {
   );
 
   it('a store that fails to answer leaves an opened notification unrouted', async () => {
-    const { app, rest, fakes } = await setUp();
+    const { flow, rest, fakes } = await setUp();
     rest.setUserUid(5);
     fakes.store.failing = true;
-    await app.notificationOpened({ actionType: '1', nro: '9' });
+    await flow.opened({ data: { actionType: '1', nro: '9' } });
     expect(fakes.navigation.calls).toEqual([]);
   });
 });
@@ -126,7 +128,7 @@ describe('a notification kept for the next login', () => {
   async function keptAfterLogout(data: { actionType: string; nro: unknown; userId?: unknown }) {
     const given = await setUp();
     given.routing.bindDevice(5);
-    given.app.notificationReceived(data);
+    given.flow.received({ data });
     await settle();
     return given;
   }
@@ -169,9 +171,9 @@ describe('a notification kept for the next login', () => {
   );
 
   it('one kept before anyone signed in on this device is followed for whoever signs in next', async () => {
-    const { app, routing, fakes } = await setUp();
+    const { flow, routing, fakes } = await setUp();
     fakes.store.data.set('isNotifOpened', '0');
-    await app.notificationOpened({ actionType: '0', nro: '15' });
+    await flow.opened({ data: { actionType: '0', nro: '15' } });
     expect(fakes.store.data.get('actionRedirectType')).toBe('0');
     expect(fakes.store.data.has('actionRedirectUser')).toBe(false);
     expect(await routing.followPendingRedirect(document.body, 8)).toBe('opened');
@@ -186,14 +188,14 @@ describe('an item the user can no longer read', () => {
     { kind: 'an operation the server refuses', data: { actionType: '2', nro: 1 }, status: 403 },
     { kind: 'an operation that does not exist', data: { actionType: '2', nro: 1 }, status: 404 },
   ])('$kind opens nothing and says it is gone', async ({ data, reply, status }) => {
-    const { app, rest, fakes } = await setUp();
+    const { flow, rest, fakes } = await setUp();
     rest.setUserUid(5);
     const failure = status ? Promise.reject(new ServerCallError(status, { error: 'x' })) : null;
     failure?.catch(() => undefined);
     rest.replies.getNoticiaById = reply;
     rest.replies.getMensajeById = () => failure;
     rest.replies.getOperacionDetalle = () => failure;
-    app.notificationReceived(data);
+    flow.received({ data });
     await settle();
     await settle();
     expect(fakes.navigation.calls).toEqual([]);
@@ -202,8 +204,8 @@ describe('an item the user can no longer read', () => {
   });
 
   it('a notification kept for login whose item is gone says so, and the login goes on to the home', async () => {
-    const { app, routing, rest, fakes } = await setUp();
-    app.notificationReceived({ actionType: '0', nro: 99 });
+    const { flow, routing, rest, fakes } = await setUp();
+    flow.received({ data: { actionType: '0', nro: 99 } });
     rest.replies.getNoticiaById = null;
     expect(await routing.followPendingRedirect(document.body, 5)).toBe('none');
     expect(fakes.toaster.shown).toEqual([ITEM_GONE]);
@@ -211,12 +213,12 @@ describe('an item the user can no longer read', () => {
   });
 
   it('without an answer from the server the screen opens all the same, to ask and report it itself', async () => {
-    const { app, rest, fakes } = await setUp();
+    const { flow, rest, fakes } = await setUp();
     rest.setUserUid(5);
     const failure = Promise.reject(new ServerCallError(0, undefined));
     failure.catch(() => undefined);
     rest.replies.getMensajeById = () => failure;
-    app.notificationReceived({ actionType: '1', nro: 9 });
+    flow.received({ data: { actionType: '1', nro: 9 } });
     await settle();
     await settle();
     expect(fakes.navigation.calls).toEqual([
@@ -230,7 +232,7 @@ describe('the screen a notification opens', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('closes the pickers, popovers and selects of the screen it covers, but not the notification alert', async () => {
-    const { app, rest } = await setUp();
+    const { flow, rest } = await setUp();
     rest.setUserUid(5);
     // The overlays stand in a screen of their own, out of the document: there, Ionic's own
     // components, once another test has loaded them, cannot take them over and hide them.
@@ -255,7 +257,7 @@ describe('the screen a notification opens', () => {
     );
     const hidden = overlay('ion-modal', 'overlay-hidden');
     const pushAlert = overlay('ion-alert', 'push-alert');
-    app.notificationReceived({ actionType: '0', nro: '15' });
+    flow.received({ data: { actionType: '0', nro: '15' } });
     await settle();
     expect(open.map((o) => o.dismissed)).toEqual([['cancel'], ['cancel'], ['cancel'], ['cancel']]);
     expect([hidden.dismissed, pushAlert.dismissed]).toEqual([[], []]);

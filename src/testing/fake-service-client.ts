@@ -128,6 +128,9 @@ export class FakeServiceClient extends PendingCalls implements ServiceClient {
   readonly getNoticiaById = this.serve('getNoticiaById');
   readonly getNotificaciones = this.serve('getNotificaciones');
   readonly setNotifBorrada = this.serve('setNotifBorrada');
+  readonly getWebPushConfig = this.serve('getWebPushConfig');
+  readonly saveWebSubscription = this.serve('saveWebSubscription');
+  readonly saveNativeToken = this.serve('saveNativeToken');
 
   private log(...made: MadeCall): void {
     this.calls.push(made);

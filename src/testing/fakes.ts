@@ -14,6 +14,7 @@ import { Confirmation, Confirmer } from '../platform/feedback/confirmer';
 import { Toaster } from '../platform/feedback/toaster';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushService } from '../platform/push-service';
+import type { DeviceAddress, PushHandler } from '../platform/push/push-channel';
 
 /** In-memory key-value store; `failing` makes every read fail. */
 export class FakeStore {
@@ -129,21 +130,35 @@ export class FakeMenu {
 
 export class FakePush {
   readonly tags = new Map<string, string>();
-  received: (n: { data: { actionType?: unknown; nro?: unknown } }) => void = () => undefined;
-  opened: (n: { data: { actionType?: unknown; nro?: unknown } }) => void = () => undefined;
+  received: PushHandler = () => undefined;
+  opened: PushHandler = () => undefined;
+  addressChanged: () => void = () => undefined;
   started: [string, string] | null = null;
+  /** What `deviceAddress` answers. */
+  address: DeviceAddress | null = null;
+  readonly saved: DeviceAddress[] = [];
   start(appId: string, senderId: string) {
     this.started = [appId, senderId];
   }
   showInFocusAsAlert() {}
-  onReceived(handler: FakePush['received']) {
+  onReceived(handler: PushHandler) {
     this.received = handler;
   }
-  onOpened(handler: FakePush['opened']) {
+  onOpened(handler: PushHandler) {
     this.opened = handler;
   }
   setTag(name: string, value: string) {
     this.tags.set(name, value);
+  }
+  async deviceAddress(publicKey: () => Promise<string>) {
+    if (this.address?.kind === 'web') await publicKey();
+    return this.address;
+  }
+  onAddressChange(handler: () => void) {
+    this.addressChanged = handler;
+  }
+  addressSaved(address: DeviceAddress) {
+    this.saved.push(address);
   }
 }
 

@@ -1,20 +1,44 @@
-import { Injectable } from '@angular/core';
-import type { PushChannel, PushHandler, PushNotification } from './push-channel';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { notificationId } from './push-channel';
+import type { DeviceAddress, PushChannel, PushHandler, PushNotification } from './push-channel';
 
-/**
- * Push on a phone, through the device's push service (Capacitor's push-notifications plugin).
- * The plugin is loaded only on a device; the browser build never calls it.
- */
+/** Capacitor's push-notifications plugin, loaded only on a device: the browser build never calls it. */
+export const PUSH_PLUGIN = new InjectionToken<() => Promise<PushNotificationsPlugin>>(
+  'push plugin',
+  {
+    providedIn: 'root',
+    factory: () => () =>
+      import('@capacitor/push-notifications').then(({ PushNotifications }) => PushNotifications),
+  },
+);
+
+/** Push on a phone, through the device's push service: FCM on Android, APNs on iOS. */
 @Injectable({ providedIn: 'root' })
 export class NativePush implements PushChannel {
+  private readonly plugin = inject(PUSH_PLUGIN);
   private received: PushHandler = () => undefined;
   private opened: PushHandler = () => undefined;
+  private addressChanged: () => void = () => undefined;
   private tags = new Map<string, string>();
+  private token: string | null = null;
 
   async start(): Promise<void> {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
+    const PushNotifications = await this.plugin();
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') return;
+    await PushNotifications.addListener('registration', ({ value }) => {
+      if (!value || value === this.token) return;
+      this.token = value;
+      this.addressChanged();
+    });
+    await PushNotifications.addListener('registrationError', ({ error }) => {
+      // The device has no token to give (no Play services, no network at first launch): the app
+      // goes on without pushes, and asks again at its next start.
+      this.token = null;
+      console.warn('The device could not register for push notifications', error);
+    });
     await PushNotifications.addListener('pushNotificationReceived', (notification) =>
       this.received(toNotification(notification.title, notification.body, notification.data)),
     );
@@ -39,6 +63,21 @@ export class NativePush implements PushChannel {
   setTag(name: string, value: string): void {
     this.tags.set(name, value);
   }
+
+  async deviceAddress(): Promise<DeviceAddress | null> {
+    if (!this.token) return null;
+    return { kind: 'native', platform: devicePlatform(), token: this.token };
+  }
+
+  onAddressChange(handler: () => void): void {
+    this.addressChanged = handler;
+  }
+
+  addressSaved(): void {}
+}
+
+function devicePlatform(): 'fcm' | 'apns' {
+  return Capacitor.getPlatform() === 'ios' ? 'apns' : 'fcm';
 }
 
 function toNotification(
@@ -46,5 +85,12 @@ function toNotification(
   body: string | undefined,
   data: unknown,
 ): PushNotification {
-  return { title, body, data: typeof data === 'object' && data !== null ? data : {} };
+  const extra = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const id = notificationId(extra['id']);
+  return {
+    ...(id === undefined ? {} : { id }),
+    title,
+    body,
+    data: extra,
+  };
 }

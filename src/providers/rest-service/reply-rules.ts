@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import * as push from '../../../protocol/push';
 import * as records from '../../../protocol/records';
 import { shapeCheck, type JsonSchema } from './json-shape';
 
@@ -62,6 +63,11 @@ export const replyRules = {
   getNoticiaById: orElse(Type.Union([records.Noticia, Type.Null()]), null),
   getNotificaciones: listOf(records.Notificacion, 'empty'),
   setNotifBorrada: anyJson,
+
+  /** Without the server's key the browser cannot subscribe. */
+  getWebPushConfig: fails(push.WebPushConfig),
+  saveWebSubscription: anyJson,
+  saveNativeToken: anyJson,
 };
 
 export type CallName = keyof typeof replyRules;

@@ -166,6 +166,21 @@ const calls: CallShapes[] = [
   },
   { call: 'getNotificaciones', make: (r) => r.getNotificaciones(5), outcomes: noList },
   { call: 'setNotifBorrada', make: (r) => r.setNotifBorrada(1), outcomes: asItCame },
+  {
+    call: 'getWebPushConfig',
+    make: (r) => r.getWebPushConfig(),
+    outcomes: each(FAILS, ['null', 'empty record', 'text', 'list', 'record']),
+  },
+  {
+    call: 'saveWebSubscription',
+    make: (r) => r.saveWebSubscription('https://p.example/1', { p256dh: 'k', auth: 'a' }, 'es'),
+    outcomes: asItCame,
+  },
+  {
+    call: 'saveNativeToken',
+    make: (r) => r.saveNativeToken('fcm', 't', 'es'),
+    outcomes: asItCame,
+  },
 ];
 
 const cases = calls.flatMap(({ call, make, streamed, outcomes }) =>

@@ -399,6 +399,32 @@ const wireCases: WireCase[] = [
     url: '/PushNotif',
     body: '{"magicNumber":"12345","notiid":"31","postMethodId":"3"}',
   },
+  {
+    name: 'getWebPushConfig asks for the key browsers subscribe with',
+    call: (rest) => rest.getWebPushConfig(),
+    method: 'GET',
+    url: '/push/web-config',
+    reply: '{"publicKey":"BKey"}',
+  },
+  {
+    name: 'saveWebSubscription sends the subscription as the browser gives it, with the language',
+    call: (rest) =>
+      rest.saveWebSubscription(
+        'https://push.example/send/abc',
+        { p256dh: 'BPub', auth: 'sec' },
+        'en',
+      ),
+    method: 'POST',
+    url: '/push/web-subscription',
+    body: '{"magicNumber":"12345","endpoint":"https://push.example/send/abc","keys":{"p256dh":"BPub","auth":"sec"},"lang":"en"}',
+  },
+  {
+    name: "saveNativeToken sends the phone's token with its platform and the language",
+    call: (rest) => rest.saveNativeToken('apns', 'a1b2', 'es'),
+    method: 'POST',
+    url: '/push/native-token',
+    body: '{"magicNumber":"12345","platform":"apns","token":"a1b2","lang":"es"}',
+  },
 ];
 
 describe('RestServiceProvider wire format', () => {

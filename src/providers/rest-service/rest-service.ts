@@ -3,6 +3,7 @@ import { AccountCalls } from './account-calls';
 import { MessageCalls } from './message-calls';
 import { NewsCalls } from './news-calls';
 import { OperationCalls } from './operation-calls';
+import { PushCalls } from './push-calls';
 import type { Cliente, ServerId } from './records';
 import { SessionState } from './session-state';
 import { ServerTransport } from './transport';
@@ -20,6 +21,7 @@ export class RestServiceProvider {
   private readonly messages = inject(MessageCalls);
   private readonly operations = inject(OperationCalls);
   private readonly news = inject(NewsCalls);
+  private readonly push = inject(PushCalls);
 
   get apiUrl(): string {
     return this.transport.apiUrl;
@@ -129,4 +131,10 @@ export class RestServiceProvider {
   readonly getNoticiaById = this.news.getNoticiaById;
   readonly getNotificaciones = this.news.getNotificaciones;
   readonly setNotifBorrada = this.news.setNotifBorrada;
+
+  // ---- where push services reach this device ----
+
+  readonly getWebPushConfig = this.push.getWebPushConfig;
+  readonly saveWebSubscription = this.push.saveWebSubscription;
+  readonly saveNativeToken = this.push.saveNativeToken;
 }
