@@ -11,5 +11,8 @@ export default defineConfig({
     globalSetup: ['test/global-setup.ts'],
     // Every test file opens its own SQLite file; password hashing makes the first requests slow.
     testTimeout: 20_000,
+    // Closing a server waits for what it still has in flight (a push round, the pool's queries),
+    // which on a busy machine's PostgreSQL can take longer than Vitest's default 10 s.
+    hookTimeout: 30_000,
   },
 });
