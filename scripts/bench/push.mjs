@@ -126,11 +126,12 @@ async function measure(name, databaseEnv, instances) {
       while (service.counts.size < users && performance.now() < until)
         await new Promise((r) => setTimeout(r, 20));
       seconds = (service.state.last - put) / 1000;
-      // A delivery made twice may come after the last first one: listen on a while.
-      await new Promise((r) => setTimeout(r, settleMs));
     } finally {
+      // Timed while the deliveries go out only: the quiet after them would dilute the figures.
       answers = await Promise.all(watchers.map((w) => w.stop()));
     }
+    // A delivery made twice may come after the last first one: listen on a while.
+    await new Promise((r) => setTimeout(r, settleMs));
     for (const server of servers.splice(0)) await server.stop();
     const twice = [...service.counts.values()].filter((count) => count > 1).length;
     return {
