@@ -7,7 +7,6 @@
 // Goal: health p99 and slowest ≤ 100 ms. Any reply other than 200 or 429 fails the run.
 // BENCH_PICTURES_PORT (default 8960) names the server's port. `--smoke` reads a 2 MB picture for
 // 1 s, to show that it runs.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -15,6 +14,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { administer } from './administer.mjs';
+import { watchHealth } from './health-watch.mjs';
 import { scriptSettings, startServer } from './server.mjs';
 import { call, demoAccounts, signIn } from './sign-in.mjs';
 
@@ -61,58 +61,6 @@ async function attach(base, executive, client, jpeg) {
   const reply = await res.json();
   if (!res.ok || !reply.imgName) throw new Error(`Upload: ${res.status} ${JSON.stringify(reply)}`);
   return reply.imgName;
-}
-
-/**
- * Asks `url` every 10 ms from a process of its own, so that nothing this one does delays an answer;
- * `stop()` resolves with the answers' count, p50, p99 and slowest, in milliseconds.
- */
-async function watchHealth(url) {
-  const watcher = spawn(
-    process.execPath,
-    [
-      '-e',
-      `const url = process.argv[1];
-      const times = [];
-      let watching = true;
-      process.on('SIGTERM', () => (watching = false));
-      (async () => {
-        // The first fetch loads the HTTP client; it is no answer of the server's.
-        await (await fetch(url)).text();
-        console.log('ready');
-        while (watching) {
-          const asked = performance.now();
-          const res = await fetch(url);
-          await res.text();
-          if (!res.ok) throw new Error('/api/health answered ' + res.status);
-          times.push(performance.now() - asked);
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
-        times.sort((a, b) => a - b);
-        const at = (q) => times[Math.min(times.length - 1, Math.floor(times.length * q))];
-        console.log(JSON.stringify({ count: times.length, p50: at(0.5), p99: at(0.99), max: times.at(-1) }));
-      })();`,
-      url,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let output = '';
-  const exited = new Promise((resolve) => watcher.once('exit', resolve));
-  await new Promise((resolve, reject) => {
-    watcher.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (output.startsWith('ready\n')) resolve(undefined);
-    });
-    exited.then(() => reject(new Error(`The health watcher stopped: ${output}`)));
-  });
-  return {
-    async stop() {
-      watcher.kill('SIGTERM');
-      const code = await exited;
-      if (code !== 0) throw new Error(`The health watcher failed (${code})`);
-      return JSON.parse(output.split('\n').filter(Boolean).at(-1) ?? '{}');
-    },
-  };
 }
 
 async function measure(name, databaseEnv) {

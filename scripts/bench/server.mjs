@@ -50,6 +50,12 @@ export const scriptSettings = {
     QUENDA_PICTURE_READ_LIMIT: '1000000',
     QUENDA_UPLOAD_MB_PER_HOUR: '1000',
   },
+  'bench:push': {
+    ...manyClients,
+    QUENDA_HOST: '127.0.0.1',
+    // The users are put through the integration API as fast as it answers.
+    QUENDA_INTEGRATION_REQUESTS_PER_MINUTE: '1000000',
+  },
   load: manyClients,
 };
 

@@ -4,7 +4,7 @@
 // each took. The ports are SCRIPTS_PORT (else E2E_PORT, whose journeys are over by then, else 8900)
 // and the 40 above it. `bench:scale` needs nginx and a PostgreSQL role that may create databases
 // (QUENDA_TEST_DATABASE_URL, as the server suite; found or made as there when unset), which
-// `bench:import` and `bench:pictures` use too.
+// `bench:import`, `bench:pictures` and `bench:push` use too.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { localPostgres } from './local-postgres.mjs';
@@ -30,6 +30,8 @@ const scripts = [
   ['bench:scale', 'scripts/bench/scale.mjs', [], { BENCH_SCALE_PORT: base + 20 }],
   ['bench:pictures', 'scripts/bench/pictures.mjs', [], { BENCH_PICTURES_PORT: base + 30 }],
   ['load', 'scripts/load/load.mjs', [], { QUENDA_LOAD_PORT: base + 31 }],
+  // Takes the port and the two after it: a second instance and its push service.
+  ['bench:push', 'scripts/bench/push.mjs', [], { BENCH_PUSH_PORT: base + 32 }],
 ];
 
 /** Runs one script to its end, or stops it (and what it started) at the time limit. */

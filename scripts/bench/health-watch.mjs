@@ -1,0 +1,54 @@
+// Times /api/health from a process of its own while a benchmark loads the server.
+import { spawn } from 'node:child_process';
+
+/**
+ * Asks `url` every 10 ms from a process of its own, so that nothing this one does delays an answer;
+ * `stop()` resolves with the answers' count, p50, p99 and slowest, in milliseconds.
+ */
+export async function watchHealth(url) {
+  const watcher = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const url = process.argv[1];
+      const times = [];
+      let watching = true;
+      process.on('SIGTERM', () => (watching = false));
+      (async () => {
+        // The first fetch loads the HTTP client; it is no answer of the server's.
+        await (await fetch(url)).text();
+        console.log('ready');
+        while (watching) {
+          const asked = performance.now();
+          const res = await fetch(url);
+          await res.text();
+          if (!res.ok) throw new Error('/api/health answered ' + res.status);
+          times.push(performance.now() - asked);
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        times.sort((a, b) => a - b);
+        const at = (q) => times[Math.min(times.length - 1, Math.floor(times.length * q))];
+        console.log(JSON.stringify({ count: times.length, p50: at(0.5), p99: at(0.99), max: times.at(-1) }));
+      })();`,
+      url,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  const exited = new Promise((resolve) => watcher.once('exit', resolve));
+  await new Promise((resolve, reject) => {
+    watcher.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.startsWith('ready\n')) resolve(undefined);
+    });
+    exited.then(() => reject(new Error(`The health watcher stopped: ${output}`)));
+  });
+  return {
+    async stop() {
+      watcher.kill('SIGTERM');
+      const code = await exited;
+      if (code !== 0) throw new Error(`The health watcher failed (${code})`);
+      return JSON.parse(output.split('\n').filter(Boolean).at(-1) ?? '{}');
+    },
+  };
+}
