@@ -3,7 +3,7 @@
  * Schema that the protocol's records use (types and lists of types, `const`, `enum`, `anyOf`, object
  * members and list items). Written here because a general validator either compiles its checks with
  * `new Function`, which the app's content security policy forbids, or walks the schema for every
- * record, which is far too slow for a long list of operations (see the README's measured figures).
+ * record, which is far too slow for a long list of operations (see "Measured" in the README).
  *
  * Each schema is turned once into a tree of small closures, one per rule that it states, so that
  * checking a record no longer walks the schema.
