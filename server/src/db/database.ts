@@ -236,7 +236,7 @@ export type SqliteHandle = Database.Database;
 
 /**
  * Opens (and creates, with its folder) the SQLite file, in WAL mode with foreign keys enforced, as a
- * plain synchronous handle: for tools beside the server (the end-to-end tests' own fixtures).
+ * plain synchronous handle: the backup tool copies the file through it, and `openSqlite` builds on it.
  */
 export function openSqliteHandle(path: string): SqliteHandle {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -214,9 +214,9 @@ function bodyHtml({ intro, points, closing, link }: Text): string {
 }
 
 /**
- * The item's picture, a harbour scene. Each used to be drawn from 33 of the seed's random numbers;
- * they are still taken, so that the demo data seeded after the news stays as the journeys and the
- * databases already seeded know it.
+ * The item's picture, a harbour scene. It takes 33 of the seed's random numbers without using them,
+ * so that the demo data seeded after the news (and known to the journeys and to databases already
+ * seeded) stays the same.
  */
 function newsPicture(name: string, random: () => number): string {
   for (let i = 0; i < 33; i++) random();

@@ -3,9 +3,9 @@ import { Readable } from 'node:stream';
 /**
  * Bytes of a reply handed to its connection at a time, and bytes of all replies together in one turn
  * of the event loop. Given whole, a reply of 13 MB is copied into its connection's socket buffer (up
- * to 4 MB on loopback) in one go, and a dozen such connections hold the event loop for tens of
- * milliseconds at every turn; in pieces, with a budget for each turn, a turn copies a millisecond
- * or two's worth, and the other requests are answered in between.
+ * to 4 MB on loopback) in one go, and a dozen such connections hold the event loop at every turn
+ * (the README's "Measured" has the figures); in pieces, with a budget for each turn, a turn copies
+ * little, and the other requests are answered in between.
  */
 const bytesPerWrite = 256 * 1024;
 const bytesSentPerTurn = 2 * 1024 * 1024;

@@ -2,12 +2,11 @@
  * Whether a parsed JSON value has the shape that a protocol schema describes, for the part of JSON
  * Schema that the protocol's records use (types and lists of types, `const`, `enum`, `anyOf`, object
  * members and list items). Written here because a general validator either compiles its checks with
- * `new Function`, which the app's content security policy forbids, or checks a list of 100,000
- * operations thirty times slower (TypeBox's `Value.Check` took 950 ms on Node).
+ * `new Function`, which the app's content security policy forbids, or walks the schema for every
+ * record, which is far too slow for a long list of operations (see "Measured" in the README).
  *
  * Each schema is turned once into a tree of small closures, one per rule that it states, so that
- * checking a record no longer walks the schema: a list of 100,000 operations is checked in a few
- * milliseconds.
+ * checking a record no longer walks the schema.
  */
 export interface JsonSchema {
   type?: JsonType | readonly JsonType[];

@@ -25,8 +25,7 @@ export const fetchList: FetchList = async ({ url, body }, onPiece) => {
       onPiece(piece.value);
       if (received === length) {
         // The browser may report the body's end well after its last byte (in Chromium with DevTools
-        // attached, 50 ms for a list of 100,000): the list is complete without it. The end is
-        // still taken in.
+        // attached): the list is complete without it. The end is still taken in.
         reader.read().catch(() => undefined);
         break;
       }

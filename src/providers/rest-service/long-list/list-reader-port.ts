@@ -4,9 +4,8 @@ import type { HelperPort } from './run-helpers';
 
 /**
  * The way to the reader of replies, a thread of its own: the thread that reads a long reply stalls
- * for some time after its last byte (in Chromium with DevTools attached, as in the benchmark, 50 ms
- * for a list of 100,000, in which not even a timer runs), and the list's worker must be free then to
- * put the first page together.
+ * for some time after its last byte (in Chromium with DevTools attached, as in the benchmark; not
+ * even a timer runs then), and the list's worker must be free then to put the first page together.
  */
 export class ListReaderPort {
   private nextId = 0;
