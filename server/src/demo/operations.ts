@@ -249,7 +249,8 @@ export async function seedOperations(context: SeedContext): Promise<void> {
 
 /**
  * The benchmark data set: `count` open operations of "Banco de Pruebas Grande S.A." and a tenth as many
- * of "Banco de Pruebas S.A.", both looked after by the demo executive.
+ * of "Banco de Pruebas S.A.", both looked after by the demo executive. Open means counted among
+ * "Abiertas": no SIMI that ended unofficialized, no annulled or completed operation.
  */
 export async function seedBenchOperations(db: Db, count: number, now = new Date()): Promise<void> {
   const random = (() => {
@@ -272,7 +273,7 @@ export async function seedBenchOperations(db: Db, count: number, now = new Date(
           random() < 0.3
             ? {
                 tipo: 'O',
-                simiEstado: pick(random, ['OFI', 'APR', 'OBS', 'VENC']),
+                simiEstado: pick(random, ['OFI', 'APR', 'OBS']),
                 ageDays: Math.floor(random() * 300),
               }
             : {
