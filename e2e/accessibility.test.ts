@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import {
+  FINGERTIP_PX,
   accounts,
   fillLogin,
   menuEntry,
@@ -128,7 +129,7 @@ async function expectFingertipTargets(page: Page, screen: string, selectors: str
   for (const selector of selectors) {
     const box = await page.locator(selector).first().boundingBox();
     if (!box) small.push(`${selector} is not shown`);
-    else if (box.width < 44 || box.height < 44)
+    else if (box.width < FINGERTIP_PX || box.height < FINGERTIP_PX)
       small.push(`${selector} is ${Math.round(box.width)}×${Math.round(box.height)}`);
   }
   expect.soft(small, screen).toEqual([]);

@@ -1,6 +1,13 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { type AccountName, accounts, menuEntry, openMenu, openTab } from './support/app';
+import {
+  type AccountName,
+  FINGERTIP_PX,
+  accounts,
+  menuEntry,
+  openMenu,
+  openTab,
+} from './support/app';
 
 // On ordinary phone widths, in both languages and with the browser's locale and clock unlike the
 // app's, every screen keeps its captions whole and inside the screen. Each check reports its faults
@@ -344,7 +351,7 @@ for (const width of [320, 360, 412]) {
         expect.soft(subject, 'the subject is cut').toBe(true);
         await expectCentredHeader(page, 'message detail');
         const ver = await detail.locator('.adjuntos ion-button').first().boundingBox();
-        expect.soft(Math.min(ver!.width, ver!.height)).toBeGreaterThanOrEqual(44);
+        expect.soft(Math.min(ver!.width, ver!.height)).toBeGreaterThanOrEqual(FINGERTIP_PX);
         await detail.getByRole('button', { name: say(lang, 'Volver', 'Back') }).click();
 
         // A long reference gives way: the number and state of every row stay whole.

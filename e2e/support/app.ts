@@ -146,3 +146,9 @@ export function runAgainstE2eDatabase(
     env: { ...process.env, QUENDA_DB: e2eServer().database },
   });
 }
+
+/**
+ * A fingertip's target, 44 CSS px, as a laid-out box measures it: boxes are snapped to device
+ * pixels, so a 44 px one can come out a fraction of a pixel less on a phone's screen.
+ */
+export const FINGERTIP_PX = 44 - 0.25;
