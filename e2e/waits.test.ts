@@ -3,22 +3,29 @@ import { expect, test } from './support/test';
 import { openTab, selectedTab, signInWithoutPush, toast } from './support/app';
 
 /**
- * Watches the page's loading indicators from its first script on: how many were in the page at
- * once, every text one showed, and when the last one left the page.
+ * Watches the page's loading indicators from its first script on: how many were shown at once,
+ * every text one showed, and when the last one left the screen. An indicator counts once it is
+ * presented: Ionic puts each into the page hidden first, and one given up before it was presented
+ * may still sit there hidden for a frame while the next one is created.
  */
 async function watchIndicators(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = { most: 0, texts: [] as string[], goneAt: 0 };
     (window as unknown as { indicators: typeof seen }).indicators = seen;
     new MutationObserver(() => {
-      const shown = document.querySelectorAll('ion-loading');
+      const shown = document.querySelectorAll('ion-loading:not(.overlay-hidden)');
       seen.most = Math.max(seen.most, shown.length);
       for (const loading of Array.from(shown)) {
         const text = (loading as HTMLIonLoadingElement).message;
         if (typeof text === 'string' && !seen.texts.includes(text)) seen.texts.push(text);
       }
       if (shown.length === 0) seen.goneAt = performance.now();
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
   });
 }
 
