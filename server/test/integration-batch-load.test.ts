@@ -1,6 +1,8 @@
 import { Agent, request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createToken } from './integration-support.js';
 import { startTestServer, type TestServer } from './support.js';
@@ -69,9 +71,22 @@ function sendBatch(pattern: Buffer): Promise<{ status: number; body: string }> {
   });
 }
 
+// A full collection on demand, so that what is sampled is the memory still held, not garbage the
+// collector has yet to reach: on a busy machine its marking lags and garbage alone can pass 100 MB.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+setFlagsFromString('--no-expose-gc');
+
+/** The memory still held after a full collection (the heap's live objects and Buffers), in bytes. */
+function heldMemory(): number {
+  collect();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+}
+
 /**
- * While `work` runs: `/api/health` asked over and over (each answer's wait, in ms) and the
- * process's resident memory above what it was before (MB, at its highest).
+ * While `work` runs: `/api/health` asked over and over (each answer's wait, in ms) and the memory
+ * the process holds above what it held before (MB, at its highest, sampled every 100 ms).
  */
 async function whileRunning<T>(work: () => Promise<T>) {
   const agent = new Agent({ keepAlive: true });
@@ -91,13 +106,13 @@ async function whileRunning<T>(work: () => Promise<T>) {
       await new Promise((r) => setTimeout(r, 10));
     }
   };
-  global.gc?.();
-  const before = process.memoryUsage().rss;
+  const before = heldMemory();
   let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+  const sampler = setInterval(() => (peak = Math.max(peak, heldMemory())), 100);
   const polling = health();
   try {
     const result = await work();
+    peak = Math.max(peak, heldMemory());
     return { result, waits, growthMb: (peak - before) / 1024 / 1024 };
   } finally {
     done = true;
