@@ -84,10 +84,7 @@ function heldMemory(): number {
   return heapUsed + external;
 }
 
-/**
- * While `work` runs: `/api/health` asked over and over (each answer's wait, in ms) and the memory
- * the process holds above what it held before (MB, at its highest, sampled every 100 ms).
- */
+/** While `work` runs: `/api/health` asked over and over, each answer's wait in ms. */
 async function whileRunning<T>(work: () => Promise<T>) {
   const agent = new Agent({ keepAlive: true });
   const waits: number[] = [];
@@ -106,19 +103,30 @@ async function whileRunning<T>(work: () => Promise<T>) {
       await new Promise((r) => setTimeout(r, 10));
     }
   };
+  const polling = health();
+  try {
+    return { result: await work(), waits };
+  } finally {
+    done = true;
+    await polling;
+    agent.destroy();
+  }
+}
+
+/**
+ * While `work` runs, the memory the process holds above what it held before, in MB, at its highest
+ * (sampled every 100 ms). Taken on a run of its own: the collections it forces would stall the
+ * health answers timed on the other.
+ */
+async function heldDuring(work: () => Promise<unknown>): Promise<number> {
   const before = heldMemory();
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, heldMemory())), 100);
-  const polling = health();
   try {
-    const result = await work();
-    peak = Math.max(peak, heldMemory());
-    return { result, waits, growthMb: (peak - before) / 1024 / 1024 };
+    await work();
+    return (Math.max(peak, heldMemory()) - before) / 1024 / 1024;
   } finally {
-    done = true;
     clearInterval(sampler);
-    await polling;
-    agent.destroy();
   }
 }
 
@@ -136,7 +144,9 @@ describe('a large batch', () => {
       // On a machine busy with other work every answer waits longer: what the batch may add is
       // measured from what the same server answers meanwhile with no batch running.
       const idle = await whileRunning(() => new Promise((r) => setTimeout(r, 500)));
-      const { result, waits, growthMb } = await whileRunning(() => sendBatch(Buffer.from(pattern)));
+      const { result, waits } = await whileRunning(() => sendBatch(Buffer.from(pattern)));
+      // Every line is refused, so the same batch again stores nothing either.
+      const growthMb = await heldDuring(() => sendBatch(Buffer.from(pattern)));
       const outcome = JSON.parse(result.body);
       console.info(
         `${megabytes} MB of ${_case}: memory +${growthMb.toFixed(0)} MB, /api/health p99 ` +
@@ -147,7 +157,8 @@ describe('a large batch', () => {
       expect(outcome).toMatchObject({ created: 0, changed: 0, unchanged: 0, rejectedCount });
       expect(outcome.rejected.length).toBe(Math.min(100, rejectedCount));
       expect(outcome.rejected[0]?.line).toBe(rejectedCount ? 1 : undefined);
-      expect(growthMb).toBeLessThan(100);
+      // Flat whatever the size: a server that kept every refused line would hold some 100 MB here.
+      expect(growthMb).toBeLessThan(32);
       expect(p99(waits)).toBeLessThan(100 + p99(idle.waits));
     },
     300_000,
