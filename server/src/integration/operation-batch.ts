@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { Readable, pipeline } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -82,6 +83,13 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     done(null, payload),
   );
   const maxBodyBytes = settings.batchMaxMegabytes * 1024 * 1024;
+  // Node cuts off a request past its time the way a client that goes away ends it; only the error it
+  // raises on the server tells the two apart. Timing it here would not: the route starts later than
+  // Node's clock, by as much as a busy server takes to get to it.
+  const timedOutSockets = new WeakSet<Socket>();
+  app.server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') timedOutSockets.add(socket);
+  });
 
   /** Reads, checks and stores the lines, keeping `tally` (and the record of `id`) up to date. */
   async function readBatch(
@@ -141,11 +149,9 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     error: unknown,
     tally: BatchTally,
     id: BatchId | undefined,
-    startedAt: number,
   ) {
     const stop = stopOf(error);
-    // Node cuts off a request past its time the way a client that goes away ends it.
-    const timedOut = Date.now() - startedAt >= settings.requestTimeoutMs;
+    const timedOut = timedOutSockets.has(request.raw.socket);
     const reason =
       stop?.reason ??
       (!clientClosed(request)
@@ -290,7 +296,7 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
       try {
         await readBatch(request, body, tally, id);
       } catch (error) {
-        return stopped(request, reply, error, tally, id, startedAt);
+        return stopped(request, reply, error, tally, id);
       }
       const outcome = tally.outcome();
       if (id) await recordBatch(db, id, { state: 'complete', outcome: JSON.stringify(outcome) });
