@@ -2,7 +2,7 @@ import type { ExpressionBuilder, ExpressionWrapper, Insertable, SqlBool } from '
 import type { Db } from './database.js';
 import { NO_DATE, rangeBound, startOfDayBefore } from './local-time.js';
 import type { Database, OperationCountsTable, OperationsTable } from './tables.js';
-import type { OperationGroup } from '../../../protocol/bodies.js';
+import { filterCodes, type FilterCode, type OperationGroup } from '../../../protocol/bodies.js';
 import { operationFields, type OperationMember } from '../../../protocol/operation-fields.js';
 import type { AsSent, DetalleOperacion, Operacion } from '../../../protocol/records.js';
 
@@ -15,19 +15,16 @@ export interface DateRange {
   to: string;
 }
 
-/** Filter codes "1" to "5" as the app sends them in `actionType`. */
-export type FilterCode = '1' | '2' | '3' | '4' | '5';
-
 const LATEST = '9999-12-31T23:59:59';
 /** The first second after the no-date value, so that unset milestones never fall inside a range. */
 const EARLIEST = '0001-01-01T00:00:01';
 
 const columnOfCode: Record<FilterCode, DateColumn> = {
-  '1': 'created_at',
-  '2': 'created_at',
-  '3': 'created_at',
-  '4': 'fecha_oficializacion',
-  '5': 'fecha_retiro',
+  [filterCodes.historial]: 'created_at',
+  [filterCodes['90dias']]: 'created_at',
+  [filterCodes.carp]: 'created_at',
+  [filterCodes.ofic]: 'fecha_oficializacion',
+  [filterCodes.libe]: 'fecha_retiro',
 };
 
 /**
@@ -37,8 +34,10 @@ const columnOfCode: Record<FilterCode, DateColumn> = {
  */
 export function dateRange(code: FilterCode, now: Date, fInicio?: string, fFin?: string): DateRange {
   const column = columnOfCode[code];
-  if (code === '1') return { column, from: startOfDayBefore(now, 364), to: LATEST };
-  if (code === '2') return { column, from: startOfDayBefore(now, 89), to: LATEST };
+  if (code === filterCodes.historial)
+    return { column, from: startOfDayBefore(now, 364), to: LATEST };
+  if (code === filterCodes['90dias'])
+    return { column, from: startOfDayBefore(now, 89), to: LATEST };
   return {
     column,
     from: fInicio ? rangeBound(fInicio) : EARLIEST,
