@@ -38,7 +38,7 @@ export function documentNumber(op: DetalleOperacion): string | null {
 }
 
 /** One line of a block: its caption (a translation key, or a fixed text), its member, its kind. */
-export interface DetailLine {
+interface DetailLine {
   key?: string;
   text?: string;
   field: keyof DetalleOperacion;
@@ -55,7 +55,7 @@ function blockLines(block: 'first' | 'second'): readonly DetailLine[] {
 }
 
 /** The blocks, top to bottom: a dark band, then the page's own background. */
-export const BLOCKS = [
+const BLOCKS = [
   { css: 'first-block', lines: blockLines('first') },
   { css: 'second-block', lines: blockLines('second') },
 ] as const;
