@@ -3,7 +3,11 @@ import type { Db } from './database.js';
 import { NO_DATE, rangeBound, startOfDayBefore } from './local-time.js';
 import type { Database, OperationCountsTable, OperationsTable } from './tables.js';
 import { filterCodes, type FilterCode, type OperationGroup } from '../../../protocol/bodies.js';
-import { operationFields, type OperationMember } from '../../../protocol/operation-fields.js';
+import {
+  operationFields,
+  type OperationMember,
+  type PlainField,
+} from '../../../protocol/operation-fields.js';
 import type { AsSent, DetalleOperacion, Operacion } from '../../../protocol/records.js';
 
 /** The date an operation filter looks at. */
@@ -375,15 +379,19 @@ const rowFields = operationFields.filter(
   (field): field is RowField => !('put' in field) || field.put === 'creation',
 );
 
-/** An operation to store, each column's value under its name in camel case. */
+/**
+ * An operation to store, each column's value under its name in camel case. As with a PUT, a member
+ * left out is empty, or a milestone not reached; the opening date and type are always there.
+ */
 export type NewOperation = { NroOper: number; clientId: number } & {
-  [F in RowField as CamelCase<F['column']>]: string;
-};
+  [F in Extract<RowField, { put: 'creation' }> as CamelCase<F['column']>]: string;
+} & { [F in PlainField as CamelCase<F['column']>]?: string };
 
 function operationRow(op: NewOperation): Insertable<OperationsTable> {
-  const values: Record<string, string | number> = op;
+  const values: Record<string, string | number | undefined> = op;
   const row: Record<string, string | number> = { nrooper: op.NroOper, client_id: op.clientId };
-  for (const { column } of rowFields) row[column] = values[camelCase(column)];
+  for (const { column, kind } of rowFields)
+    row[column] = values[camelCase(column)] ?? (kind === 'date' ? NO_DATE : '');
   return row as Insertable<OperationsTable>;
 }
 
