@@ -3,7 +3,8 @@
  * integration API alike), the column that keeps it, what it holds, and where the detail screen and
  * the operation's document show it. The records, the integration API's bodies, the queries, the
  * upserts, the detail screen's blocks and the document's lines are all read from this table, in its
- * order, so that a member is added here (with its column's migration and its captions) and nowhere else.
+ * order, so that a member is added here (with its column's migration, its demo values and its
+ * captions) and nowhere else.
  */
 
 /** The text a milestone holds while it is not reached. */
