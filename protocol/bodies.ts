@@ -22,6 +22,22 @@ const codes = <const T extends string[]>(...values: T) => Type.Enum<T>(values);
 /** Whose operations: "1" the user's own id (all their companies), "2" one company. */
 const userType = codes('1', '2');
 
+/**
+ * The date filters of the operation counts and lists, as `actionType` carries them, under the
+ * operations home's names: the last 365 days, the last 90 days, and a range of dates of creation
+ * ("carp"), officialization or release (the goods withdrawn).
+ */
+export const filterCodes = {
+  historial: '1',
+  '90dias': '2',
+  carp: '3',
+  ofic: '4',
+  libe: '5',
+} as const;
+export type FilterCode = (typeof filterCodes)[keyof typeof filterCodes];
+const datelessFilters = [filterCodes.historial, filterCodes['90dias']] as const;
+const rangeFilters = [filterCodes.carp, filterCodes.ofic, filterCodes.libe] as const;
+
 /** The operation groups that the list call takes as `operType`. */
 export const operationGroups = [1, 2, 21, 22, 23, 24, 3, 31, 32, 33] as const;
 export type OperationGroup = (typeof operationGroups)[number];
@@ -86,21 +102,21 @@ export const OperationCountsBody = Type.Object({
   UID: Id,
   fInicio: Type.Optional(rangeBound),
   fFin: Type.Optional(rangeBound),
-  actionType: codes('1', '2', '3', '4', '5'),
+  actionType: codes(...datelessFilters, ...rangeFilters),
   userType,
 });
 /** A list by a filter without dates: the group goes as decimal text. */
 export const OperationListBody = Type.Object({
   UID: Id,
   userType,
-  actionType: codes('1', '2'),
+  actionType: codes(...datelessFilters),
   operType: Type.Enum(operationGroups.map(String)),
 });
 /** A list by a range of dates: the group goes as a number. */
 export const OperationListByDateBody = Type.Object({
   UID: Id,
   userType,
-  actionType: codes('3', '4', '5'),
+  actionType: codes(...rangeFilters),
   finicio: rangeBound,
   ffin: rangeBound,
   operType: Type.Enum([...operationGroups]),

@@ -3,10 +3,8 @@
  * of the app's `DetalleOperacion` under the same names, one operation to a PUT or to a line of a
  * batch. Like every integration body they take no member they do not name.
  */
-import { Type, type Static, type TSchema } from 'typebox';
-
-/** The text a milestone holds while it is not reached. */
-export const unreachedDate = '0001-01-01T00:00:00';
+import { Type, type Static, type TOptional, type TSchema, type TString } from 'typebox';
+import { NO_DATE, plainFields, type PlainField } from './operation-fields.js';
 
 /** Operation numbers, from 1 (15 digits keep them exact in JavaScript). */
 export const maxNroOper = 999_999_999_999_999;
@@ -25,10 +23,29 @@ const DateTime = (description: string) =>
   });
 const Milestone = (description: string) =>
   Type.Optional(
-    DateTime(`${description}; left out or "${unreachedDate}", not reached (and so not shown)`),
+    DateTime(`${description}; left out or "${NO_DATE}", not reached (and so not shown)`),
   );
 const Text = (maxLength: number, description: string) =>
   Type.Optional(Type.String({ maxLength, description: `${description}; left out, empty` }));
+
+/** A member that a PUT stores as put, as the operation-field table describes it. */
+function plainMember(field: PlainField): TSchema {
+  if (field.kind === 'date') return Milestone(field.help);
+  if ('values' in field)
+    return Type.Optional(
+      Type.Union(
+        field.values.map((value) => Type.Literal(value)),
+        { description: `${field.help}; left out, none` },
+      ),
+    );
+  return Text('maxLength' in field ? field.maxLength : 20, field.help);
+}
+
+/** Each member that a PUT stores as put, under `schema`. */
+const plainMembers = <S extends TSchema>(schema: (field: PlainField) => TSchema) =>
+  Object.fromEntries(plainFields.map((field) => [field.name, schema(field)])) as {
+    [F in PlainField as F['name']]: S;
+  };
 
 const members = {
   Cuit: Type.String({
@@ -42,26 +59,7 @@ const members = {
         "The company's name as stored (companies/{cuit} changes it); checked, not stored",
     }),
   ),
-  RefImportador: Text(200, "The importer's reference"),
-  SIMI: Text(50, 'The SIMI number'),
-  SIMI_estado: Text(20, 'The SIMI\'s state ("OFI", "APR", "OBS", "ANU", ...)'),
-  Oficializacion: Text(50, 'The officialization number'),
-  FechaOficializacionSimi: Milestone('When the SIMI was officialized'),
-  EstadoFecha: Milestone('When the operation entered its state'),
-  Estado: Text(20, 'The state ("OFI", "LIB", "ANU", ...)'),
-  Canal: Type.Optional(
-    Type.Union([Type.Literal(''), Type.Literal('V'), Type.Literal('N'), Type.Literal('R')], {
-      description: 'The customs channel: "V" green, "N" orange, "R" red, "" none; left out, none',
-    }),
-  ),
-  FechaEmbarcado: Milestone('Shipment'),
-  FechaLlegadaTransporte: Milestone('Arrival of the means of transport'),
-  FechaOficializacion: Milestone('Officialization'),
-  FechaRetiro: Milestone('Withdrawal of the goods'),
-  FechaPreCumplido: Milestone('Pre-completion'),
-  FechaSalida: Milestone('Departure'),
-  FechaCumplido: Milestone('Completion'),
-  FechaRegistracionCumplido: Milestone('Registration of the completion'),
+  ...plainMembers<TOptional<TString>>(plainMember),
   hasDocument: Type.Optional(
     Type.Boolean({ description: 'As GET answers it; read-only (PUT /document puts one), ignored' }),
   ),
@@ -147,22 +145,7 @@ export const StoredOperation = Type.Object(
     Cliente: Type.String(),
     FechaCreacion: Type.String(),
     TipoImpoExpo: Type.String(),
-    RefImportador: Type.String(),
-    SIMI: Type.String(),
-    SIMI_estado: Type.String(),
-    Oficializacion: Type.String(),
-    FechaOficializacionSimi: Type.String(),
-    EstadoFecha: Type.String(),
-    Estado: Type.String(),
-    Canal: Type.String(),
-    FechaEmbarcado: Type.String(),
-    FechaLlegadaTransporte: Type.String(),
-    FechaOficializacion: Type.String(),
-    FechaRetiro: Type.String(),
-    FechaPreCumplido: Type.String(),
-    FechaSalida: Type.String(),
-    FechaCumplido: Type.String(),
-    FechaRegistracionCumplido: Type.String(),
+    ...plainMembers<TString>(() => Type.String()),
     hasDocument: Type.Boolean({ description: 'Whether its own PDF was put' }),
   },
   { title: 'StoredOperation', description: 'What is stored of an operation' },

@@ -5,7 +5,8 @@
  * its place empty), but one that is there has its type; a record that screens open, choose or
  * delete by its id cannot do without it, and a login or registration reply without its outcome is none.
  */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TOptional } from 'typebox';
+import { operationFields, type OperationMember } from './operation-fields.js';
 
 // Alternatives are written as lists of types rather than `anyOf`: the server's serialiser then writes a
 // value by its type at once instead of trying each alternative, which counts in lists of 100,000.
@@ -112,33 +113,22 @@ export const Operacion = Type.Object({
 export type Operacion = Static<typeof Operacion>;
 
 /**
- * One operation in full; dates are "YYYY-MM-DDTHH:MM:SS", "0001-01-01T00:00:00" when not set. Every
- * member may be missing: the detail screen then leaves its line empty.
+ * One operation in full, a member to each line of the operation-field table; dates are
+ * "YYYY-MM-DDTHH:MM:SS", "0001-01-01T00:00:00" when not set. Every member may be missing: the detail
+ * screen then leaves its line empty.
  */
-export const DetalleOperacion = Type.Object({
-  NroOper: Type.Optional(ServerId),
-  Cliente: OptionalText,
-  FechaCreacion: OptionalText,
-  RefImportador: OptionalText,
-  /** "O" a SIMI, "I" an import, "E" an export, possibly padded with blanks. */
-  TipoImpoExpo: OptionalText,
-  SIMI: OptionalText,
-  SIMI_estado: OptionalText,
-  Oficializacion: OptionalText,
-  FechaOficializacionSimi: OptionalText,
-  EstadoFecha: OptionalText,
-  Estado: OptionalText,
-  Canal: OptionalText,
-  FechaEmbarcado: OptionalText,
-  FechaLlegadaTransporte: OptionalText,
-  FechaOficializacion: OptionalText,
-  FechaRetiro: OptionalText,
-  FechaPreCumplido: OptionalText,
-  FechaSalida: OptionalText,
-  FechaCumplido: OptionalText,
-  FechaRegistracionCumplido: OptionalText,
-  Cuit: OptionalText,
-});
+export const DetalleOperacion = Type.Object(
+  Object.fromEntries(
+    operationFields.map((field) => [
+      field.name,
+      field.kind === 'id' ? Type.Optional(ServerId) : OptionalText,
+    ]),
+  ) as {
+    [F in OperationMember as F['name']]: F extends { kind: 'id' }
+      ? TOptional<typeof ServerId>
+      : typeof OptionalText;
+  },
+);
 export type DetalleOperacion = Static<typeof DetalleOperacion>;
 
 /** Someone the user may write to. */

@@ -1,11 +1,12 @@
 import {
   correspondentsOf,
   linkedCompanies,
-  type Cliente,
+  type ListedCompany,
   type CompanyLink,
-  type Destinatario,
+  type Addressee,
 } from '../db/companies.js';
 import type { Db } from '../db/database.js';
+import { UserType } from '../../../protocol/user-types.js';
 import type { UserSession } from './sessions.js';
 
 /** Ids arrive as JSON numbers or as their decimal text; both name the same thing. */
@@ -31,11 +32,11 @@ export function sameUser(session: UserSession, idFromBody: unknown): boolean {
   return sameId(session.userId, idFromBody);
 }
 
-export const isClient = (userType: number) => userType === 1;
-export const isStaff = (userType: number) => userType >= 2;
+export const isClient = (userType: number) => userType === UserType.cliente;
+export const isStaff = (userType: number) => userType >= UserType.staff;
 /** Staff of type 3 see operations but take no part in messaging. */
 export const takesPartInMessages = (userType: number) =>
-  userType === 1 || userType === 2 || userType === 4;
+  userType === UserType.cliente || userType === UserType.staff || userType === UserType.despachos;
 
 /** How the user is linked to the companies they may look at; null for one who has none (the public). */
 export function companyLink(userType: number): CompanyLink | null {
@@ -45,7 +46,7 @@ export function companyLink(userType: number): CompanyLink | null {
 }
 
 /** The companies the user may look at (by `companyLink`), by name. */
-export async function clientsOfUser(db: Db, session: UserSession): Promise<Cliente[]> {
+export async function clientsOfUser(db: Db, session: UserSession): Promise<ListedCompany[]> {
   const link = companyLink(session.userType);
   return link ? linkedCompanies(db, link, session.userId) : [];
 }
@@ -67,7 +68,7 @@ export async function canSeeClient(
  * Whom the user may write to: for a client, the active executives who handle any of their companies;
  * for messaging staff, the active client users of the companies they handle.
  */
-export async function allowedRecipients(db: Db, session: UserSession): Promise<Destinatario[]> {
+export async function allowedRecipients(db: Db, session: UserSession): Promise<Addressee[]> {
   const link = companyLink(session.userType);
   if (!link || !takesPartInMessages(session.userType)) return [];
   return correspondentsOf(db, link, session.userId);

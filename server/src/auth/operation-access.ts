@@ -52,7 +52,7 @@ export async function companiesOfCorrespondent(
   uid: unknown,
 ): Promise<number[] | null> {
   if (sameUser(session, uid)) return companyIdsOfUser(db, session);
-  if (session.userType === 1 || !takesPartInMessages(session.userType)) return null;
+  if (isClient(session.userType) || !takesPartInMessages(session.userType)) return null;
   const correspondent = idValue(uid);
   if (correspondent === null) return null;
   const ids = await sharedCompanyIds(db, correspondent, session.userId);

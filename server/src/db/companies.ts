@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { UserType } from '../../../protocol/user-types.js';
 import { displayName } from './users.js';
 
 /**
@@ -8,13 +9,13 @@ import { displayName } from './users.js';
 export type CompanyLink = 'client' | 'staff';
 
 /** A company as the app lists it. */
-export interface Cliente {
+export interface ListedCompany {
   Id_cliente: number;
   Razon_social: string;
 }
 
 /** Someone a user may write to, under the name people know them by. */
-export interface Destinatario {
+export interface Addressee {
   user_id: number;
   user_name: string;
 }
@@ -36,7 +37,11 @@ export async function linkedCompanyIds(
 }
 
 /** The companies linked to the user, by name. */
-export function linkedCompanies(db: Db, link: CompanyLink, userId: number): Promise<Cliente[]> {
+export function linkedCompanies(
+  db: Db,
+  link: CompanyLink,
+  userId: number,
+): Promise<ListedCompany[]> {
   const companies = db.query
     .selectFrom('clients as c')
     .select(['c.id_cliente as Id_cliente', 'c.razon_social as Razon_social'])
@@ -81,11 +86,7 @@ export async function isLinkedCompany(
  * the executives (user types 2 and 4) who look after any of them; for a member of staff, the client
  * users of the companies they look after.
  */
-export function correspondentsOf(
-  db: Db,
-  link: CompanyLink,
-  userId: number,
-): Promise<Destinatario[]> {
+export function correspondentsOf(db: Db, link: CompanyLink, userId: number): Promise<Addressee[]> {
   const client = link === 'client';
   return db.all(
     db.query
@@ -96,7 +97,7 @@ export function correspondentsOf(
       .distinct()
       .where(client ? 'cu.user_id' : 'sc.staff_user_id', '=', userId)
       .where('u.active', '=', 1)
-      .where('u.type', 'in', client ? [2, 4] : [1])
+      .where('u.type', 'in', client ? [UserType.staff, UserType.despachos] : [UserType.cliente])
       .orderBy('user_name')
       .orderBy('user_id'),
   );
@@ -115,7 +116,11 @@ export async function sharedCompanyIds(
       .innerJoin('users as u', 'u.id', 'cu.user_id')
       .select('cu.client_id as id')
       .where((eb) =>
-        eb.and({ 'cu.user_id': clientUserId, 'sc.staff_user_id': staffUserId, 'u.type': 1 }),
+        eb.and({
+          'cu.user_id': clientUserId,
+          'sc.staff_user_id': staffUserId,
+          'u.type': UserType.cliente,
+        }),
       )
       .where('u.active', '=', 1)
       .orderBy('cu.client_id'),

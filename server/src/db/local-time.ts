@@ -1,5 +1,5 @@
-/** What a milestone not reached yet holds, so that comparing ranges never needs a NULL case. */
-export const NO_DATE = '0001-01-01T00:00:00';
+// What a milestone not reached yet holds, so that comparing ranges never needs a NULL case.
+export { NO_DATE } from '../../../protocol/operation-fields.js';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -3,7 +3,8 @@ import type { Db } from './database.js';
 
 export type NewsLanguage = 'es' | 'en';
 
-export interface NewsItem {
+/** A news item as it is stored: its text in both languages, its picture when it has one. */
+export interface BilingualNewsItem {
   id: number;
   publishedAt: string;
   es: { title: string; body: string };
@@ -38,7 +39,7 @@ export async function findNews(
   return (await db.one(selectNews(db, language).where('id', '=', id))) ?? null;
 }
 
-export async function insertNews(db: Db, item: NewsItem): Promise<void> {
+export async function insertNews(db: Db, item: BilingualNewsItem): Promise<void> {
   await db.run(
     db.query.insertInto('news').values({
       id: item.id,

@@ -1,6 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OperationLine } from '../../../protocol/integration-operations.js';
+import { plainFields, type PlainField } from '../../../protocol/operation-fields.js';
+import { UserType } from '../../../protocol/user-types.js';
 import type { Db } from './database.js';
 import { localDateTime, NO_DATE } from './local-time.js';
 import { recordNotifications } from './notifications.js';
@@ -39,25 +41,14 @@ export type NewsOf = (before: FollowedState, after: FollowedState) => string | u
  */
 const rowsPerStatement = { sqlite: 250, postgres: 1000 } as const;
 
-/** The stored columns each member of the body fills, and what a member left out leaves there. */
-const members = [
-  ['RefImportador', 'ref_importador', ''],
-  ['SIMI', 'simi', ''],
-  ['SIMI_estado', 'simi_estado', ''],
-  ['Oficializacion', 'oficializacion', ''],
-  ['FechaOficializacionSimi', 'fecha_oficializacion_simi', NO_DATE],
-  ['EstadoFecha', 'estado_fecha', NO_DATE],
-  ['Estado', 'estado', ''],
-  ['Canal', 'canal', ''],
-  ['FechaEmbarcado', 'fecha_embarcado', NO_DATE],
-  ['FechaLlegadaTransporte', 'fecha_llegada_transporte', NO_DATE],
-  ['FechaOficializacion', 'fecha_oficializacion', NO_DATE],
-  ['FechaRetiro', 'fecha_retiro', NO_DATE],
-  ['FechaPreCumplido', 'fecha_pre_cumplido', NO_DATE],
-  ['FechaSalida', 'fecha_salida', NO_DATE],
-  ['FechaCumplido', 'fecha_cumplido', NO_DATE],
-  ['FechaRegistracionCumplido', 'fecha_registracion_cumplido', NO_DATE],
-] as const satisfies readonly [keyof OperationLine, keyof OperationRow, string][];
+/** The stored column each member of the body fills, and what a member left out leaves there. */
+const members = plainFields.map(
+  (field): readonly [PlainField['name'], keyof OperationRow, string] => [
+    field.name,
+    field.column,
+    field.kind === 'date' ? NO_DATE : '',
+  ],
+);
 
 const columns = [
   'nrooper',
@@ -264,7 +255,7 @@ async function notifyClients(
       .innerJoin('users as u', 'u.id', 'cu.user_id')
       .select(['cu.client_id as clientId', 'u.id as userId'])
       .where('cu.client_id', 'in', clientIds)
-      .where('u.type', '=', 1)
+      .where('u.type', '=', UserType.cliente)
       .where('u.active', '=', 1)
       .orderBy('u.id'),
   );

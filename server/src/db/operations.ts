@@ -1,8 +1,13 @@
-import type { ExpressionBuilder, ExpressionWrapper, SqlBool } from 'kysely';
+import type { ExpressionBuilder, ExpressionWrapper, Insertable, SqlBool } from 'kysely';
 import type { Db } from './database.js';
 import { NO_DATE, rangeBound, startOfDayBefore } from './local-time.js';
-import type { Database, OperationCountsTable } from './tables.js';
-import type { OperationGroup } from '../../../protocol/bodies.js';
+import type { Database, OperationCountsTable, OperationsTable } from './tables.js';
+import { filterCodes, type FilterCode, type OperationGroup } from '../../../protocol/bodies.js';
+import {
+  operationFields,
+  type OperationMember,
+  type PlainField,
+} from '../../../protocol/operation-fields.js';
 import type { AsSent, DetalleOperacion, Operacion } from '../../../protocol/records.js';
 
 /** The date an operation filter looks at. */
@@ -14,19 +19,16 @@ export interface DateRange {
   to: string;
 }
 
-/** Filter codes "1" to "5" as the app sends them in `actionType`. */
-export type FilterCode = '1' | '2' | '3' | '4' | '5';
-
 const LATEST = '9999-12-31T23:59:59';
 /** The first second after the no-date value, so that unset milestones never fall inside a range. */
 const EARLIEST = '0001-01-01T00:00:01';
 
 const columnOfCode: Record<FilterCode, DateColumn> = {
-  '1': 'created_at',
-  '2': 'created_at',
-  '3': 'created_at',
-  '4': 'fecha_oficializacion',
-  '5': 'fecha_retiro',
+  [filterCodes.historial]: 'created_at',
+  [filterCodes['90dias']]: 'created_at',
+  [filterCodes.carp]: 'created_at',
+  [filterCodes.ofic]: 'fecha_oficializacion',
+  [filterCodes.libe]: 'fecha_retiro',
 };
 
 /**
@@ -36,8 +38,10 @@ const columnOfCode: Record<FilterCode, DateColumn> = {
  */
 export function dateRange(code: FilterCode, now: Date, fInicio?: string, fFin?: string): DateRange {
   const column = columnOfCode[code];
-  if (code === '1') return { column, from: startOfDayBefore(now, 364), to: LATEST };
-  if (code === '2') return { column, from: startOfDayBefore(now, 89), to: LATEST };
+  if (code === filterCodes.historial)
+    return { column, from: startOfDayBefore(now, 364), to: LATEST };
+  if (code === filterCodes['90dias'])
+    return { column, from: startOfDayBefore(now, 89), to: LATEST };
   return {
     column,
     from: fInicio ? rangeBound(fInicio) : EARLIEST,
@@ -112,7 +116,7 @@ export const countFields = {
 } as const satisfies Record<GroupCode, string>;
 
 type CountField = (typeof countFields)[GroupCode];
-export type ResumenOperaciones = Record<CountField, number>;
+export type GroupCounts = Record<CountField, number>;
 
 /** The column of `operation_counts` that keeps a count field (lower case, as PostgreSQL keeps it). */
 const keptColumn = (field: CountField) =>
@@ -162,7 +166,7 @@ async function countRows(
   column: DateColumn,
   from: string,
   to: string,
-): Promise<ResumenOperaciones> {
+): Promise<GroupCounts> {
   return (await db.one(countRowsQuery(db, companyIds, column, from, to)))!;
 }
 
@@ -180,7 +184,7 @@ async function countPeriods(
   head: PeriodRange,
   months: PeriodRange,
   tail: PeriodRange,
-): Promise<ResumenOperaciones> {
+): Promise<GroupCounts> {
   const rows = (span: 'day' | 'month', [from, to]: PeriodRange) =>
     db.query
       .selectFrom('operation_counts')
@@ -207,8 +211,8 @@ async function countPeriods(
   return row!;
 }
 
-function addUp(parts: ResumenOperaciones[]): ResumenOperaciones {
-  const total = {} as ResumenOperaciones;
+function addUp(parts: GroupCounts[]): GroupCounts {
+  const total = {} as GroupCounts;
   for (const code of groupCodes) {
     const field = countFields[code];
     total[field] = parts.reduce((sum, part) => sum + part[field], 0);
@@ -226,7 +230,7 @@ export async function countOperations(
   db: Db,
   companyIds: number[],
   range: DateRange,
-): Promise<ResumenOperaciones> {
+): Promise<GroupCounts> {
   const { column, from, to } = range;
   const companies = companyIds;
   const fromDay = from.slice(0, 10);
@@ -236,7 +240,7 @@ export async function countOperations(
   if (from > to || (fromDay === toDay && !(wholeFirstDay && wholeLastDay)))
     return countRows(db, companies, column, from, to);
 
-  const parts: Promise<ResumenOperaciones>[] = [];
+  const parts: Promise<GroupCounts>[] = [];
   if (!wholeFirstDay) parts.push(countRows(db, companies, column, from, `${fromDay}~`));
   if (!wholeLastDay) parts.push(countRows(db, companies, column, toDay, to));
   // The whole days left, from `first` (included) to `end` (left out).
@@ -302,40 +306,27 @@ export function operationsForMessages(
   );
 }
 
+/** A line of the operation-field table as the detail's query selects it. */
+type DetailSelection<F extends OperationMember> = F extends { put: 'company' }
+  ? `c.${F['column']} as ${F['name']}`
+  : `o.${F['column']} as ${F['name']}`;
+
+const detailSelections = operationFields.map(
+  (field) =>
+    `${'put' in field && field.put === 'company' ? 'c' : 'o'}.${field.column} as ${field.name}` as DetailSelection<OperationMember>,
+);
+
 /** Operations in full, with the company each belongs to. */
 const selectDetail = (db: Db) =>
   db.query
     .selectFrom('operations as o')
     .innerJoin('clients as c', 'c.id_cliente', 'o.client_id')
-    .select([
-      'o.nrooper as NroOper',
-      'c.razon_social as Cliente',
-      'o.created_at as FechaCreacion',
-      'o.ref_importador as RefImportador',
-      'o.tipo as TipoImpoExpo',
-      'o.simi as SIMI',
-      'o.simi_estado as SIMI_estado',
-      'o.oficializacion as Oficializacion',
-      'o.fecha_oficializacion_simi as FechaOficializacionSimi',
-      'o.estado_fecha as EstadoFecha',
-      'o.estado as Estado',
-      'o.canal as Canal',
-      'o.fecha_embarcado as FechaEmbarcado',
-      'o.fecha_llegada_transporte as FechaLlegadaTransporte',
-      'o.fecha_oficializacion as FechaOficializacion',
-      'o.fecha_retiro as FechaRetiro',
-      'o.fecha_pre_cumplido as FechaPreCumplido',
-      'o.fecha_salida as FechaSalida',
-      'o.fecha_cumplido as FechaCumplido',
-      'o.fecha_registracion_cumplido as FechaRegistracionCumplido',
-      'c.cuit as Cuit',
-      'o.client_id as clientId',
-    ]);
+    .select([...detailSelections, 'o.client_id as clientId']);
 
 /** One operation in full as stored, with the company it belongs to. */
-export type StoredOperation = AsSent<DetalleOperacion> & { NroOper: number; clientId: number };
+export type OperationWithCompany = AsSent<DetalleOperacion> & { NroOper: number; clientId: number };
 
-export function findOperation(db: Db, nroOper: number): Promise<StoredOperation | undefined> {
+export function findOperation(db: Db, nroOper: number): Promise<OperationWithCompany | undefined> {
   return db.one(selectDetail(db).where('o.nrooper', '=', nroOper));
 }
 
@@ -344,7 +335,7 @@ export async function findOperationByDocument(
   db: Db,
   cuit: string,
   number: string,
-): Promise<StoredOperation | undefined> {
+): Promise<OperationWithCompany | undefined> {
   if (number === '') return undefined;
   return db.one(
     selectDetail(db)
@@ -374,51 +365,35 @@ export async function countOfficialized(
   return row!.n;
 }
 
-export interface NewOperation {
-  NroOper: number;
-  clientId: number;
-  createdAt: string;
-  refImportador: string;
-  tipo: string;
-  estado: string;
-  estadoFecha: string;
-  canal: string;
-  simi: string;
-  simiEstado: string;
-  oficializacion: string;
-  fechaOficializacionSimi: string;
-  fechaEmbarcado: string;
-  fechaLlegadaTransporte: string;
-  fechaOficializacion: string;
-  fechaRetiro: string;
-  fechaPreCumplido: string;
-  fechaSalida: string;
-  fechaCumplido: string;
-  fechaRegistracionCumplido: string;
-}
+/** fecha_salida → fechaSalida: how the server's own code names a column's value. */
+type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<CamelCase<Tail>>}`
+  : S;
 
-const operationRow = (op: NewOperation) => ({
-  nrooper: op.NroOper,
-  client_id: op.clientId,
-  created_at: op.createdAt,
-  ref_importador: op.refImportador,
-  tipo: op.tipo,
-  estado: op.estado,
-  estado_fecha: op.estadoFecha,
-  canal: op.canal,
-  simi: op.simi,
-  simi_estado: op.simiEstado,
-  oficializacion: op.oficializacion,
-  fecha_oficializacion_simi: op.fechaOficializacionSimi,
-  fecha_embarcado: op.fechaEmbarcado,
-  fecha_llegada_transporte: op.fechaLlegadaTransporte,
-  fecha_oficializacion: op.fechaOficializacion,
-  fecha_retiro: op.fechaRetiro,
-  fecha_pre_cumplido: op.fechaPreCumplido,
-  fecha_salida: op.fechaSalida,
-  fecha_cumplido: op.fechaCumplido,
-  fecha_registracion_cumplido: op.fechaRegistracionCumplido,
-});
+const camelCase = (column: string) =>
+  column.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
+/** The lines of the operation-field table that an operation's row keeps, besides its number. */
+type RowField = Exclude<OperationMember, { put: 'key' | 'company' }>;
+const rowFields = operationFields.filter(
+  (field): field is RowField => !('put' in field) || field.put === 'creation',
+);
+
+/**
+ * An operation to store, each column's value under its name in camel case. As with a PUT, a member
+ * left out is empty, or a milestone not reached; the opening date and type are always there.
+ */
+export type NewOperation = { NroOper: number; clientId: number } & {
+  [F in Extract<RowField, { put: 'creation' }> as CamelCase<F['column']>]: string;
+} & { [F in PlainField as CamelCase<F['column']>]?: string };
+
+function operationRow(op: NewOperation): Insertable<OperationsTable> {
+  const values: Record<string, string | number | undefined> = op;
+  const row: Record<string, string | number> = { nrooper: op.NroOper, client_id: op.clientId };
+  for (const { column, kind } of rowFields)
+    row[column] = values[camelCase(column)] ?? (kind === 'date' ? NO_DATE : '');
+  return row as Insertable<OperationsTable>;
+}
 
 export function insertOperation(db: Db, op: NewOperation): Promise<void> {
   return insertOperations(db, [op]);

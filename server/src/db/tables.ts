@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { PlainField } from '../../../protocol/operation-fields.js';
 
 /**
  * Every table as the migrations leave it, for Kysely's typed builder: a renamed or mistyped column
@@ -131,28 +132,15 @@ export interface NotificationsTable {
   relayed: Generated<number>;
 }
 
+/** What a PUT stores as put, a column to each such line of the operation-field table. */
+type PlainColumns = { [F in PlainField as F['column']]: Generated<string> };
+
 /** Dates are local date-times; "0001-01-01T00:00:00" is a milestone not reached yet. */
-export interface OperationsTable {
+export interface OperationsTable extends PlainColumns {
   nrooper: number;
   client_id: number;
   created_at: string;
-  ref_importador: Generated<string>;
   tipo: string;
-  estado: Generated<string>;
-  estado_fecha: Generated<string>;
-  canal: Generated<string>;
-  simi: Generated<string>;
-  simi_estado: Generated<string>;
-  oficializacion: Generated<string>;
-  fecha_oficializacion_simi: Generated<string>;
-  fecha_embarcado: Generated<string>;
-  fecha_llegada_transporte: Generated<string>;
-  fecha_oficializacion: Generated<string>;
-  fecha_retiro: Generated<string>;
-  fecha_pre_cumplido: Generated<string>;
-  fecha_salida: Generated<string>;
-  fecha_cumplido: Generated<string>;
-  fecha_registracion_cumplido: Generated<string>;
 }
 
 /** Kept by triggers on `operations`; never written by queries. */

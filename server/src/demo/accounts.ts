@@ -1,3 +1,5 @@
+import type { UserTypeCode } from '../../../protocol/user-types.js';
+
 /**
  * The demo accounts that the seed creates. Their passwords are demo data, listed here so that the
  * README and the tests name the same ones.
@@ -5,8 +7,7 @@
 export interface DemoAccount {
   userName: string;
   password: string;
-  /** 0 public, 1 client, 2 staff, 3 staff without messaging, 4 staff with messaging. */
-  type: 0 | 1 | 2 | 3 | 4;
+  type: UserTypeCode;
   active: boolean;
   fullName: string;
   email: string;

@@ -1,33 +1,21 @@
 import { Compile } from 'typebox/compile';
 import {
   OperationLineCheck,
-  unreachedDate,
   type OperationBody,
   type OperationLine,
 } from '../../../protocol/integration-operations.js';
+import { dateFieldNames, NO_DATE } from '../../../protocol/operation-fields.js';
 import type { IntegrationError } from '../../../protocol/integration.js';
 import { isLocalDateTime } from './local-date-time.js';
 import { parseStrictJson } from './strict-json.js';
 
-const dateMembers = [
-  'FechaCreacion',
-  'FechaOficializacionSimi',
-  'EstadoFecha',
-  'FechaEmbarcado',
-  'FechaLlegadaTransporte',
-  'FechaOficializacion',
-  'FechaRetiro',
-  'FechaPreCumplido',
-  'FechaSalida',
-  'FechaCumplido',
-  'FechaRegistracionCumplido',
-] as const;
-
-const onCalendar = (value: string) => value === unreachedDate || isLocalDateTime(value);
+const onCalendar = (value: string) => value === NO_DATE || isLocalDateTime(value);
 
 /** The first date member of a body that its schema let through but the calendar has not. */
 export function offCalendarDate(body: OperationBody): IntegrationError | undefined {
-  const member = dateMembers.find((name) => body[name] !== undefined && !onCalendar(body[name]!));
+  const member = dateFieldNames.find(
+    (name) => body[name] !== undefined && !onCalendar(body[name]!),
+  );
   return member && { error: `"${member}" is not a date of the calendar`, member };
 }
 

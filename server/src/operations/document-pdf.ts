@@ -1,6 +1,7 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import type { AsSent, DetalleOperacion } from '../../../protocol/records.js';
 import { NO_DATE } from '../db/local-time.js';
+import { operationFields, type OperationMember } from '../../../protocol/operation-fields.js';
 
 /** The standard PDF fonts only carry Latin-1 (WinAnsi); anything else is replaced, never thrown on. */
 function printable(text: string): string {
@@ -12,6 +13,13 @@ function shownDate(value: string): string {
   const [day, time] = value.split('T');
   const [y, m, d] = day.split('-');
   return `${d}/${m}/${y} ${time.slice(0, 5)}`;
+}
+
+/** A member's value as its line in the document shows it. */
+function shownValue(field: OperationMember, op: AsSent<DetalleOperacion>): string {
+  const value = op[field.name];
+  if (field.kind === 'date' || field.kind === 'dateTime') return shownDate(String(value));
+  return field.kind === 'type' ? String(value).trim() : String(value);
 }
 
 /**
@@ -44,22 +52,9 @@ export async function operationDocumentBase64(op: AsSent<DetalleOperacion>): Pro
     color: rgb(1, 1, 1),
   });
 
-  const lines: [string, string][] = [
-    ['Nº operación', String(op.NroOper)],
-    ['Empresa', op.Cliente],
-    ['CUIT', op.Cuit],
-    ['Referencia del importador', op.RefImportador],
-    ['Tipo', op.TipoImpoExpo.trim()],
-    ['Fecha de creación', shownDate(op.FechaCreacion)],
-    ['SIMI', op.SIMI],
-    ['Estado SIMI', op.SIMI_estado],
-    ['Oficialización', op.Oficializacion],
-    ['Fecha de oficialización', shownDate(op.FechaOficializacion)],
-    ['Estado', op.Estado],
-    ['Canal', op.Canal],
-    ['Fecha de retiro', shownDate(op.FechaRetiro)],
-    ['Fecha de cumplido', shownDate(op.FechaCumplido)],
-  ];
+  const lines = operationFields.flatMap((field): [string, string][] =>
+    'pdf' in field ? [[field.pdf, shownValue(field, op)]] : [],
+  );
   let y = 730;
   for (const [label, value] of lines) {
     page.drawText(printable(label + ':'), { x: 40, y, size: 11, font: bold, color: blue });

@@ -10,6 +10,9 @@ import { ServerCallError } from '../../providers/rest-service/server-call-error'
 import { DetalleOperacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
+import { operationFields, type FieldKind } from '../../../protocol/operation-fields';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
 import { OperacionDetallePage, typeWord } from './operacion-detalle';
 
 const DETAIL: DetalleOperacion = {
@@ -178,6 +181,35 @@ describe('OperacionDetallePage', () => {
     expect(shown('[data-field="FechaOficializacion"]')).toBe('02/03/2026');
     // Read as local time, the creation keeps its hour on the screen.
     expect(shown('.first-block p:nth-child(3)')).toBe('01/03/2026 09:15');
+  });
+
+  it('shows each member of the field table in its block, captioned in both languages', async () => {
+    /** A value of the member's kind as the server sends it, and as its line shows it. */
+    const sample = (kind: FieldKind, i: number): [sent: string | number, seen: string] => {
+      const day = String(i + 1).padStart(2, '0');
+      if (kind === 'id') return [901, '901'];
+      if (kind === 'type') return ['I', 'IMPORTACION'];
+      if (kind === 'dateTime') return ['2026-03-01T09:15:00', '01/03/2026 09:15'];
+      if (kind === 'date') return [`2026-04-${day}T08:00:00`, `${day}/04/2026`];
+      return [`V${i}`, `V${i}`];
+    };
+    const full = Object.fromEntries(operationFields.map((f, i) => [f.name, sample(f.kind, i)[0]]));
+    const { shown, find } = await openDetail(
+      (r) => (r.replies.getOperacionDetalle = () => Promise.resolve(full)),
+    );
+    const lines = operationFields.flatMap((f, i) =>
+      'block' in f ? [[f.name, f.block, sample(f.kind, i)[1]] as const] : [],
+    );
+    expect(
+      lines.map(([name, block]) => [name, shown(`.${block}-block [data-field="${name}"]`)]),
+    ).toEqual(lines.map(([name, , value]) => [name, value]));
+    expect(find('.first-block')!.children.length + find('.second-block')!.children.length).toBe(
+      lines.length,
+    );
+    const keys = operationFields.flatMap((f) =>
+      'label' in f && typeof f.label === 'string' ? [f.label] : [],
+    );
+    expect(keys.filter((key) => !(key in es) || !(key in en))).toEqual([]);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { DocumentOpener } from '../../platform/document-opener/document-opener';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { Texts } from '../../platform/i18n/texts';
+import { operationFields, type FieldKind } from '../../../protocol/operation-fields';
 import { DetalleOperacion, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { readServerDateTime, sameId } from '../../providers/rest-service/server-values';
@@ -36,29 +37,28 @@ export function documentNumber(op: DetalleOperacion): string | null {
   return op.Oficializacion || op.SIMI || null;
 }
 
-/** The second block: label (a translation key, or a fixed text) and field, dates marked. */
-export const SECOND_BLOCK: readonly {
+/** One line of a block: its caption (a translation key, or a fixed text), its member, its kind. */
+interface DetailLine {
   key?: string;
   text?: string;
   field: keyof DetalleOperacion;
-  date?: true;
-}[] = [
-  { text: 'SIMI', field: 'SIMI' },
-  { key: 'estadoSimiM', field: 'SIMI_estado' },
-  { key: 'oficializacionM', field: 'Oficializacion' },
-  { key: 'fechaOfiSimi', field: 'FechaOficializacionSimi', date: true },
-  { key: 'estadoFechaM', field: 'EstadoFecha', date: true },
-  { key: 'estadoM', field: 'Estado' },
-  { key: 'canalM', field: 'Canal' },
-  { key: 'embarcadoM', field: 'FechaEmbarcado', date: true },
-  { key: 'fechaTranspM', field: 'FechaLlegadaTransporte', date: true },
-  { key: 'fechaOfiM', field: 'FechaOficializacion', date: true },
-  { key: 'fechaRetiroM', field: 'FechaRetiro', date: true },
-  { key: 'fechaPrecumplidoM', field: 'FechaPreCumplido', date: true },
-  { key: 'fechaSalidaM', field: 'FechaSalida', date: true },
-  { key: 'fechaCumplidoM', field: 'FechaCumplido', date: true },
-  { key: 'fechaRegCumM', field: 'FechaRegistracionCumplido', date: true },
-];
+  kind: FieldKind;
+}
+
+/** The lines of a block, in the order of the operation-field table. */
+function blockLines(block: 'first' | 'second'): readonly DetailLine[] {
+  return operationFields.flatMap((field): DetailLine[] => {
+    if (!('block' in field) || field.block !== block) return [];
+    const caption = typeof field.label === 'string' ? { key: field.label } : field.label;
+    return [{ ...caption, field: field.name, kind: field.kind }];
+  });
+}
+
+/** The blocks, top to bottom: a dark band, then the page's own background. */
+const BLOCKS = [
+  { css: 'first-block', lines: blockLines('first') },
+  { css: 'second-block', lines: blockLines('second') },
+] as const;
 
 @Component({
   selector: 'page-operacion-detalle',
@@ -87,11 +87,10 @@ export class OperacionDetallePage implements OnInit {
   private readonly opener = inject(DocumentOpener);
   private readonly loading = inject(LoadingSlots).create();
 
-  protected readonly secondBlock = SECOND_BLOCK;
+  protected readonly blocks = BLOCKS;
   protected readonly operacion = signal<DetalleOperacion | undefined>(undefined);
   protected pdfStr: string | undefined = undefined;
   protected readonly tipo = computed(() => typeWord(this.operacion()?.TipoImpoExpo));
-  protected readonly creada = computed(() => readServerDateTime(this.operacion()?.FechaCreacion));
   protected readonly hasDocument = computed(() => {
     const op = this.operacion();
     return !!op && documentNumber(op) !== null;
@@ -161,7 +160,7 @@ export class OperacionDetallePage implements OnInit {
     else this.loading.dismiss();
   }
 
-  /** A date of the second block as a Date, or null for an empty value ("0001-01-01T00:00:00" or absent). */
+  /** A date of a block as a Date, or null for an empty value ("0001-01-01T00:00:00" or absent). */
   protected dateOf(field: keyof DetalleOperacion): Date | null {
     return readServerDateTime(this.operacion()?.[field]);
   }

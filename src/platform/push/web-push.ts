@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { StreamedNotification } from '../../../protocol/push';
 import { settings } from '../settings';
 import { Texts } from '../i18n/texts';
 import { notificationId } from './push-channel';
@@ -100,7 +101,7 @@ export class WebPush implements PushChannel {
 
   private fromStream(event: MessageEvent<string>): void {
     if (event.lastEventId) this.lastEventId = event.lastEventId;
-    let parsed: Partial<PushNotification> & { id?: unknown };
+    let parsed: Partial<StreamedNotification>;
     try {
       parsed = JSON.parse(event.data) as typeof parsed;
     } catch {

@@ -1,3 +1,4 @@
+import { NO_DATE } from '../../../protocol/operation-fields';
 import { Noticia, ServerId } from './records';
 
 /** Ids compare by value: the number 7 and the text "7" name the same record. */
@@ -5,9 +6,6 @@ export function sameId(a: ServerId | null | undefined, b: ServerId | null | unde
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a).trim() === String(b).trim();
 }
-
-/** The server's way of saying that a date-time is not set. */
-export const NO_DATE = '0001-01-01T00:00:00';
 
 const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 

@@ -1,16 +1,6 @@
-/**
- * The user type codes (`tipoUsuario`): the chooser offers the first three; the other two come only
- * from the login reply.
- */
-export const UserType = {
-  publico: 0,
-  cliente: 1,
-  staff: 2,
-  /** Assigned by the server: a fifth tab that leads nowhere. */
-  sinMensajes: 3,
-  /** Assigned by the server: as staff. */
-  despachos: 4,
-} as const;
+import { UserType } from '../../../protocol/user-types';
+
+export { UserType };
 
 /** Where a user type changes what the app does. */
 export interface UserTypeRules {
