@@ -18,11 +18,8 @@ export function requestSchema<N extends RequestName>(name: N): RequestSchemas[N]
 
 /** The schema of a reply so named; the same name gives the same schema, so checks compiled once hold. */
 export function replySchema(name: ReplyName): TSchema {
-  let schema = replies.get(name);
-  if (!schema) {
-    schema = buildReply(name);
-    replies.set(name, schema);
-  }
+  const schema = replies.get(name) ?? buildReply(name);
+  replies.set(name, schema);
   return schema;
 }
 
