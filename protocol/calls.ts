@@ -6,7 +6,7 @@
  * dispatch are made from this table.
  *
  * The table names its schemas instead of holding them, so that it costs the app's first screens no
- * schema code: `call-schemas.ts` turns the names into the schemas.
+ * schema code: `request-schemas.ts` and `reply-schemas.ts` turn the names into the schemas.
  */
 import type { Static, TSchema } from 'typebox';
 import type * as bodies from './bodies.js';

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
-import { replySchema, requestSchema } from '../../../protocol/call-schemas.js';
+import { replySchema } from '../../../protocol/reply-schemas.js';
+import { requestSchema } from '../../../protocol/request-schemas.js';
 import {
   calls,
   type CallName,

@@ -1,5 +1,5 @@
 import { Type, type TSchema } from 'typebox';
-import { replySchema } from '../../../protocol/call-schemas';
+import { replySchema } from '../../../protocol/reply-schemas';
 import { calls, type CallName, type CallRow, type ReplyOf } from '../../../protocol/calls';
 import { shapeCheck, type JsonSchema } from './json-shape';
 

@@ -1,29 +1,18 @@
-/**
- * The schemas that the call table names: a call's request body or query, and its reply as the
- * record, list or text that it is.
- */
+/** The schema of a reply as the call table names it: a record, a list of them, a record or null, or text. */
 import { Type, type TSchema } from 'typebox';
-import * as bodies from './bodies.js';
-import type { RecordName, ReplyName, RequestName, RecordSchemas, RequestSchemas } from './calls.js';
+import type { RecordName, RecordSchemas, ReplyName } from './calls.js';
 import * as push from './push.js';
-import * as queries from './queries.js';
 import * as records from './records.js';
 
-const requests: RequestSchemas = { ...bodies, ...push, ...queries };
 const recordSchemas: RecordSchemas = { ...records, ...push };
+const replies = new Map<ReplyName, TSchema>();
 
-export function requestSchema<N extends RequestName>(name: N): RequestSchemas[N] {
-  return requests[name];
-}
-
-/** The schema of a reply so named; the same name gives the same schema, so checks compiled once hold. */
+/** The same name gives the same schema, so that a check compiled for it once holds. */
 export function replySchema(name: ReplyName): TSchema {
   const schema = replies.get(name) ?? buildReply(name);
   replies.set(name, schema);
   return schema;
 }
-
-const replies = new Map<ReplyName, TSchema>();
 
 function buildReply(name: ReplyName): TSchema {
   if (name === 'text') return Type.String();
