@@ -103,7 +103,7 @@ const get = <const Row extends Omit<GetCall, 'method'>>(row: Row & Fallback<Row>
 const form = <const Row extends Omit<FormCall, 'method'>>(row: Row & Fallback<Row>) =>
   ({ method: 'FORM', ...row }) as const;
 
-/** A list whose entries are checked one by one: those of another shape are left out. */
+/** A list call's reply when it is no list; in a list, the entries of another shape are left out. */
 const empty = { value: [] };
 
 export const calls = {

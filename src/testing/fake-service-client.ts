@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { calls, type CallName } from '../../protocol/calls';
+import { calls as callTable, type CallName } from '../../protocol/calls';
 import type { Cliente, ServerId } from '../providers/rest-service/records';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { operationListOf } from './operation-lists';
@@ -26,7 +26,7 @@ class ServedCalls extends PendingCalls {
 
   constructor() {
     super();
-    for (const name of Object.keys(calls) as CallName[])
+    for (const name of Object.keys(callTable) as CallName[])
       // Writable, so that a fake of its own (the operations list's) can take its place.
       Object.defineProperty(this, name, {
         value: this.serve(name),

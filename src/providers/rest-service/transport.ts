@@ -27,9 +27,9 @@ type FormOf<C extends PostCallName, F> = F extends 'withDates'
   : Calls[C];
 
 /**
- * A call's body as its call builds it, in the order of its members: the transport puts the
- * application code in front and the code of the operation where the call table says. A code that
- * the call always sends the same is the table's.
+ * A call's body as its call builds it, its members in wire order: the transport puts the application
+ * code in front and `postMethodId` where the call table says. An `actionType` that the call always
+ * sends the same is taken from the table, in its place among the members.
  */
 export type CallBody<C extends PostCallName, F = 'own'> = Omit<
   Sent<RequestSchemas[FormOf<C, F>['body']]>,
