@@ -50,6 +50,8 @@ export const LoginBody = Type.Object({
   userPwd: Type.String({ maxLength: 200 }),
   userType: Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 10 }),
 });
+/** Sign-out names nobody: the session cookie says whose session ends. */
+export const LogoutBody = Type.Object({});
 export const CheckUserNameBody = Type.Object({ uID: Type.String({ maxLength: 1000 }) });
 export const RegisterBody = Type.Object({
   uName: Type.String(),

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
+import { calls as callTable, type CallName } from '../../protocol/calls';
 import type { Cliente, ServerId } from '../providers/rest-service/records';
-import type { CallName } from '../providers/rest-service/reply-rules';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { operationListOf } from './operation-lists';
 import { PendingCalls } from './pending-calls';
@@ -16,12 +16,51 @@ type Reply = unknown;
 type ServiceClient = Omit<RestServiceProvider, 'apiUrl' | 'magicNumber' | 'idioma'>;
 
 /**
+ * Every call of the call table, each with the real call's signature: it answers at once with the reply
+ * the test put in `replies`, taken as the real client would take it, or stays pending.
+ */
+class ServedCalls extends PendingCalls {
+  /** The calls the screen made, in order. */
+  readonly calls: MadeCall[] = [];
+  readonly replies: Partial<Record<CallName, Reply>> = {};
+
+  constructor() {
+    super();
+    for (const name of Object.keys(callTable) as CallName[])
+      // Writable, so that a fake of its own (the operations list's) can take its place.
+      Object.defineProperty(this, name, {
+        value: this.serve(name),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+  }
+
+  protected log(...made: MadeCall): void {
+    this.calls.push(made);
+  }
+
+  private serve(name: CallName) {
+    return (...args: unknown[]) => {
+      this.log(name, ...args);
+      if (!(name in this.replies)) return this.call(name, ...args);
+      const reply = this.replies[name];
+      return asServerReply(name, typeof reply === 'function' ? reply() : reply);
+    };
+  }
+}
+
+const ServedCallsOfTable = ServedCalls as new () => ServedCalls & {
+  readonly [C in CallName]: RestServiceProvider[C];
+};
+
+/**
  * Stands in for the service client in a screen's test. The session is plain fields that the test sets
  * up; the setters change them and log the change. A call answers at once with the reply the test put in
  * `replies`, taken as the real client would take it; a call without one stays pending until the test
  * answers or fails it (`last`, `made`), so replies can arrive in any order.
  */
-export class FakeServiceClient extends PendingCalls implements ServiceClient {
+export class FakeServiceClient extends ServedCallsOfTable implements ServiceClient {
   tipoUsuario = 0;
   uidUsuario: ServerId | undefined = undefined;
   idUsuario: string | undefined = undefined;
@@ -40,11 +79,8 @@ export class FakeServiceClient extends PendingCalls implements ServiceClient {
     return this.mensajesNoLeidosSignal();
   }
 
-  /** The calls the screen made, in order. */
-  readonly calls: MadeCall[] = [];
   /** The screen's changes of the session, in order. */
   readonly sessionChanges: MadeCall[] = [];
-  readonly replies: Partial<Record<CallName, Reply>> = {};
 
   /** The arguments of each call of that name, in order. */
   argsOf(name: keyof ServiceClient): unknown[][] {
@@ -90,65 +126,17 @@ export class FakeServiceClient extends PendingCalls implements ServiceClient {
   };
   readonly setCountMensajesNoLeidos = () => this.log('setCountMensajesNoLeidos');
 
-  readonly userLogin = this.serve('userLogin');
-  readonly logout = this.serve('logout');
-  readonly validateNewUser = this.serve('validateNewUser');
-  readonly userRegister = this.serve('userRegister');
-  readonly getCountMensajesNoLeidos = this.serve('getCountMensajesNoLeidos');
-  readonly getMensajesRecibidos = this.serve('getMensajesRecibidos');
-  readonly getMensajesEnviados = this.serve('getMensajesEnviados');
-  readonly getMensajesNoLeidos = this.serve('getMensajesNoLeidos');
-  readonly getMensajesRecibidosByDate = this.serve('getMensajesRecibidosByDate');
-  readonly getMensajesEnviadosByDate = this.serve('getMensajesEnviadosByDate');
-  readonly getMensajeById = this.serve('getMensajeById');
-  readonly setMensajeLeido = this.serve('setMensajeLeido');
-  readonly setMensajeBorrado = this.serve('setMensajeBorrado');
-  readonly sendMensaje = this.serve('sendMensaje');
-  readonly uploadImage = this.serve('uploadImage');
-  readonly getImagenesMensaje = this.serve('getImagenesMensaje');
-  readonly getImagenByName = this.serve('getImagenByName');
-  readonly getOperacionesResumen = this.serve('getOperacionesResumen');
-  readonly getOperacionesResumenByDate = this.serve('getOperacionesResumenByDate');
   /** The list as the real client hands it over: held by the list's worker code, on this thread. */
-  readonly getOperaciones: RestServiceProvider['getOperaciones'] = (...args) => {
+  override readonly getOperaciones: RestServiceProvider['getOperaciones'] = (...args) => {
     this.log('getOperaciones', ...args);
     if (!('getOperaciones' in this.replies))
       return operationListOf(this.call('getOperaciones', ...args));
     const reply = this.replies.getOperaciones;
     return operationListOf(Promise.resolve(typeof reply === 'function' ? reply() : reply));
   };
-  readonly getOperacionDetalle = this.serve('getOperacionDetalle');
-  readonly getOperacionPDF = this.serve('getOperacionPDF');
-  readonly getOperacionesForMessages = this.serve('getOperacionesForMessages');
-  readonly buscarOperacion = this.serve('buscarOperacion');
-  readonly getListadoEmpresas = this.serve('getListadoEmpresas');
-  readonly getListadoClientesEjecutivos = this.serve('getListadoClientesEjecutivos');
-  readonly getIndicadores = this.serve('getIndicadores');
-  readonly getNoticias = this.serve('getNoticias');
-  readonly getNoticiaById = this.serve('getNoticiaById');
-  readonly getNotificaciones = this.serve('getNotificaciones');
-  readonly setNotifBorrada = this.serve('setNotifBorrada');
-  readonly getWebPushConfig = this.serve('getWebPushConfig');
-  readonly saveWebSubscription = this.serve('saveWebSubscription');
-  readonly saveNativeToken = this.serve('saveNativeToken');
-
-  private log(...made: MadeCall): void {
-    this.calls.push(made);
-  }
 
   private change(...made: MadeCall): void {
     this.sessionChanges.push(made);
-  }
-
-  /** The fake of one call, with the real call's signature. */
-  private serve<C extends CallName>(name: C): RestServiceProvider[C] {
-    const fake = (...args: unknown[]) => {
-      this.log(name, ...args);
-      if (!(name in this.replies)) return this.call(name, ...args);
-      const reply = this.replies[name];
-      return asServerReply(name, typeof reply === 'function' ? reply() : reply);
-    };
-    return fake as RestServiceProvider[C];
   }
 }
 

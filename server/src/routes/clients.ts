@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { allowedRecipients, clientsOfUser, sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
+import { callSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
-import * as records from '../../../protocol/records.js';
 import * as queries from '../../../protocol/queries.js';
 
 export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
@@ -12,10 +12,7 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   app.post<{ Body: Static<typeof bodies.ClientsBody> }>(
     '/Clients',
     {
-      schema: {
-        body: bodies.ClientsBody,
-        response: { 200: Type.Array(records.Cliente) },
-      },
+      schema: callSchema('getListadoEmpresas'),
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
@@ -30,10 +27,7 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   app.get<{ Querystring: queries.StaffClientQuery }>(
     '/StaffClient',
     {
-      schema: {
-        querystring: queries.StaffClientQuery,
-        response: { 200: Type.Array(records.Destinatario) },
-      },
+      schema: callSchema('getListadoClientesEjecutivos'),
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {

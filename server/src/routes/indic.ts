@@ -3,20 +3,17 @@ import { clientsOfUser, isStaff } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { computeIndicators } from '../operations/indicators.js';
-import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
-import * as records from '../../../protocol/records.js';
 import { companyClock } from '../db/local-time.js';
 
 export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  const operations: Operations = {
+  const operations = operationsOf('/Indic', {
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.
     '1': {
-      reply: records.Indicadores,
-      body: bodies.IndicatorsBody,
       handle: async ({ clientNum }: Static<typeof bodies.IndicatorsBody>, request, reply) => {
         const session = sessionOf(request);
         const companies =
@@ -30,7 +27,7 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
         return computeIndicators(db, companies, companyClock(settings.timeZone));
       },
     },
-  };
+  });
   app.post(
     '/Indic',
     {

@@ -4,10 +4,10 @@ import { registerDevice } from '../auth/push-devices.js';
 import { startSession } from '../auth/sessions.js';
 import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js';
 import { firstRefusal, tooMany } from '../limits/limit.js';
+import { callSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
-import * as records from '../../../protocol/records.js';
 import type { RespuestaLogin } from '../../../protocol/records.js';
 
 type LoginBody = Static<typeof bodies.LoginBody>;
@@ -17,7 +17,7 @@ const refused: RespuestaLogin = { loginState: 0, userType: 0, logo_empresa: '' }
 export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
   app.post<{ Body: LoginBody }>(
     '/login',
-    { schema: { body: bodies.LoginBody, response: { 200: records.RespuestaLogin } } },
+    { schema: callSchema('userLogin') },
     async (request, reply): Promise<RespuestaLogin | undefined> => {
       const { userName, userPwd } = request.body;
       const name = normalizeUserName(userName);

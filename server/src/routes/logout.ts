@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endSession } from '../auth/sessions.js';
+import { callSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 
 /**
@@ -7,7 +8,7 @@ import type { RouteDeps } from './route-deps.js';
  * session or an expired one, so that the app may call it without knowing.
  */
 export const logoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  app.post('/logout', { schema: { body: { type: 'object' } } }, async (request, reply) => {
+  app.post('/logout', { schema: callSchema('logout') }, async (request, reply) => {
     await endSession(db, settings, request, reply);
     return { ok: true };
   });

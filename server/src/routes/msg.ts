@@ -14,13 +14,12 @@ import {
   toMensaje,
   type MessageRow,
 } from '../db/messages.js';
-import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { displayNameOf } from '../db/users.js';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
-import * as records from '../../../protocol/records.js';
 import { tooMany } from '../limits/limit.js';
 
 type ByIdBody = Static<typeof bodies.MessageByIdBody>;
@@ -35,11 +34,9 @@ function refuse(reply: FastifyReply, error: string) {
 }
 
 export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
-  const operations: Operations = {
+  const operations = operationsOf('/Msg', {
     // One message, for its sender or its receiver.
     '1': {
-      reply: records.Mensaje,
-      body: bodies.MessageByIdBody,
       handle: async ({ msgId }: ByIdBody, request, reply) => {
         const message = await findMessage(db, Number(msgId));
         if (!mayReadMessage(sessionOf(request), message)) return refuse(reply, 'Not your message');
@@ -49,7 +46,6 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Read mark ("2") and deletion ("3"): only the receiver's to make.
     '2': {
-      body: bodies.MessageStateBody,
       handle: async ({ msgId, actionType }: StateBody, request, reply) => {
         const message = await findMessage(db, Number(msgId));
         if (!message || !sameUser(sessionOf(request), message.receiverId))
@@ -62,8 +58,6 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Received ("1"), sent ("2") or unread ("9") messages, newest first.
     '3': {
-      reply: Type.Array(records.Mensaje),
-      body: bodies.MessageListBody,
       handle: ({ userId, actionType }: ListBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
@@ -75,8 +69,6 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Received or sent messages from the first to the last day given, both whole.
     '4': {
-      reply: Type.Array(records.Mensaje),
-      body: bodies.MessageRangeBody,
       handle: ({ userId, actionType, fechaDesde, fechaHasta }: RangeBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
@@ -91,7 +83,6 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // The unread count for the messages tab badge.
     '5': {
-      body: bodies.UnreadCountBody,
       handle: ({ UID }: UnreadCountBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
@@ -101,8 +92,6 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Send: from the signed-in user to one of their recipients, answering a message they can read.
     '6': {
-      reply: records.RespuestaEnvio,
-      body: bodies.SendMessageBody,
       handle: async (body: SendBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, body.senderId))
@@ -144,7 +133,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
         return { msgState: id };
       },
     },
-  };
+  });
 
   app.post(
     '/Msg',

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import { sameUser } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { findOperationsByNumber } from '../db/operation-search.js';
+import { callSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import * as bodies from '../../../protocol/bodies.js';
-import * as records from '../../../protocol/records.js';
 
 /**
  * This server's own call, beside the app's protocol: an operation found by any of its numbers among
@@ -16,10 +16,7 @@ export const operFindRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
   app.post<{ Body: Static<typeof bodies.FindOperationBody> }>(
     '/OperFind',
     {
-      schema: {
-        body: bodies.FindOperationBody,
-        response: { 200: Type.Array(records.Operacion) },
-      },
+      schema: callSchema('buscarOperacion'),
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {

@@ -14,12 +14,11 @@ import {
   operationsForMessages,
   type GroupCode,
 } from '../db/operations.js';
-import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import { reusedRead } from '../db/read-cache.js';
 import type { RouteDeps } from './route-deps.js';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
-import * as records from '../../../protocol/records.js';
 import { companyClock } from '../db/local-time.js';
 
 type Id = number | string;
@@ -37,11 +36,9 @@ function refuse(reply: FastifyReply, error: string) {
 }
 
 export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  const oper: Operations = {
+  const oper = operationsOf('/Oper', {
     // The operations a message may name, of the client user UID.
     '1': {
-      reply: Type.Array(records.Operacion),
-      body: bodies.OperationsForMessagesBody,
       handle: async ({ UID }: Static<typeof bodies.OperationsForMessagesBody>, request, reply) => {
         const companies = await companiesOfCorrespondent(db, sessionOf(request), UID);
         if (!companies) return refuse(reply, 'UID is not a client of this user');
@@ -50,8 +47,6 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     },
     // One operation in full.
     '3': {
-      reply: records.DetalleOperacion,
-      body: bodies.OperationDetailBody,
       handle: async (
         { UID, OPERID }: Static<typeof bodies.OperationDetailBody>,
         request,
@@ -69,8 +64,6 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     },
     // The counts by group.
     '4': {
-      reply: records.ResumenOperaciones,
-      body: bodies.OperationCountsBody,
       handle: async (body: Static<typeof bodies.OperationCountsBody>, request, reply) => {
         const session = sessionOf(request);
         if (!whoseMatches(session, body.UID, body.userType))
@@ -90,7 +83,7 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
         );
       },
     },
-  };
+  });
 
   const list = async (
     body: Static<typeof bodies.OperationListBody> | Static<typeof bodies.OperationListByDateBody>,
@@ -105,22 +98,18 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     const range = dateRange(body.actionType, companyClock(settings.timeZone), from, to);
     return listOperations(db, companies, range, Number(body.operType) as GroupCode);
   };
-  const operList: Operations = {
+  const operList = operationsOf('/OperList', {
     // Periods without dates: the group travels as decimal text.
     '3': {
-      reply: Type.Array(records.Operacion),
-      body: bodies.OperationListBody,
       handle: (body: Parameters<typeof list>[0], request, reply) =>
         list(body, sessionOf(request), reply),
     },
     // A range of dates: the group travels as a number.
     '4': {
-      reply: Type.Array(records.Operacion),
-      body: bodies.OperationListByDateBody,
       handle: (body: Parameters<typeof list>[0], request, reply) =>
         list(body, sessionOf(request), reply),
     },
-  };
+  });
 
   app.post(
     '/Oper',

@@ -4,6 +4,7 @@ import { requireSession, sessionOf } from '../auth/sessions.js';
 import { findOperationDocument } from '../db/operation-documents.js';
 import { findOperationByDocument } from '../db/operations.js';
 import { operationDocumentBase64 } from '../operations/document-pdf.js';
+import { callSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
 
@@ -12,9 +13,7 @@ export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
   app.get<{ Querystring: queries.PdfQuery }>(
     '/PDF',
     {
-      schema: {
-        querystring: queries.PdfQuery,
-      },
+      schema: callSchema('getOperacionPDF'),
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {

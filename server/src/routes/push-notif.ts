@@ -3,11 +3,10 @@ import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { companyClock, daysBefore, localDateTime } from '../db/local-time.js';
 import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
-import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
-import * as records from '../../../protocol/records.js';
 
 type ListBody = Static<typeof bodies.NotificationsBody>;
 type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;
@@ -16,11 +15,9 @@ type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;
 const rangeDays: Record<string, number> = { '5': 30, '2': 365 };
 
 export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  const operations: Operations = {
+  const operations = operationsOf('/PushNotif', {
     // The signed-in user's notification history, newest first.
     '1': {
-      reply: Type.Array(records.Notificacion),
-      body: bodies.NotificationsBody,
       handle: ({ action, dato }: ListBody, request, reply) => {
         const session = sessionOf(request);
         if (!sameUser(session, dato))
@@ -33,7 +30,6 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     },
     // Deletes one entry of the user's own history.
     '3': {
-      body: bodies.DeleteNotificationBody,
       handle: async ({ notiid }: DeleteBody, request, reply) => {
         const session = sessionOf(request);
         const id = Number(notiid);
@@ -45,7 +41,7 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
         return { deleted: true };
       },
     },
-  };
+  });
 
   app.post(
     '/PushNotif',

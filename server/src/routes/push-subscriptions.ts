@@ -6,6 +6,7 @@ import { startDeliveryOutbox } from '../push/delivery-outbox.js';
 import { pushChannels } from '../push/channels/channels.js';
 import { vapidKeys } from '../push/vapid-keys.js';
 import { allowedEndpoint } from '../push/web-push-hosts.js';
+import { callSchema } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import * as push from '../../../protocol/push.js';
 
@@ -39,14 +40,14 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
 
   app.get(
     '/push/web-config',
-    { schema: { response: { 200: push.WebPushConfig } } },
+    { schema: callSchema('getWebPushConfig') },
     async (): Promise<push.WebPushConfig> => ({ publicKey: keys.publicKey }),
   );
 
   app.post<{ Body: push.WebSubscriptionBody }>(
     '/push/web-subscription',
     {
-      schema: { body: push.WebSubscriptionBody, response: { 200: push.PushRegistered } },
+      schema: callSchema('saveWebSubscription'),
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
@@ -66,7 +67,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
   app.post<{ Body: push.NativeTokenBody }>(
     '/push/native-token',
     {
-      schema: { body: push.NativeTokenBody, response: { 200: push.PushRegistered } },
+      schema: callSchema('saveNativeToken'),
       preValidation: requireSession(db, settings),
     },
     async (request, reply) => {

@@ -8,11 +8,10 @@ import {
   userNameTaken,
 } from '../db/users.js';
 import { tooMany } from '../limits/limit.js';
-import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
+import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
-import * as records from '../../../protocol/records.js';
 import type { RespuestaRegistro } from '../../../protocol/records.js';
 
 type CheckNameBody = Static<typeof bodies.CheckUserNameBody>;
@@ -69,10 +68,9 @@ function isPastOrToday(text: string, today: Date): boolean {
 }
 
 export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, limits }) => {
-  const operations: Operations = {
+  const operations = operationsOf('/SignUp', {
     // Is the user name still free?
     '1': {
-      body: bodies.CheckUserNameBody,
       handle: async ({ uID }: CheckNameBody, request, reply) => {
         // Each answer tells whether a name exists: an address gets only so many an hour.
         const verdict = await limits.nameChecks.take(request.ip);
@@ -88,8 +86,6 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
     },
     // Register a member of the public; the account waits for confirmation (npm run confirm-user).
     '2': {
-      reply: records.RespuestaRegistro,
-      body: bodies.RegisterBody,
       handle: async (body: RegisterBody, request, reply) => {
         const verdict = await limits.signUps.take(request.ip);
         if (!verdict.allowed) return tooMany(reply, verdict, 'registrations');
@@ -124,7 +120,7 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
         };
       },
     },
-  };
+  });
 
   app.post(
     '/SignUp',

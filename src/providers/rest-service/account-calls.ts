@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type * as bodies from '../../../protocol/bodies';
 import type { RespuestaLogin, RespuestaRegistro } from './records';
 import { SessionState } from './session-state';
-import { CallBody, ServerTransport } from './transport';
+import { ServerTransport } from './transport';
 
 /** Sign-in, sign-out, registration and the unread count that the tab badge shows. */
 @Injectable({ providedIn: 'root' })
@@ -11,20 +10,17 @@ export class AccountCalls {
   private readonly session = inject(SessionState);
 
   readonly userLogin = (username: string, password: string): Promise<RespuestaLogin> =>
-    this.transport.post('userLogin', '/login', {
+    this.transport.post('userLogin', {
       userName: username,
       userPwd: password,
       userType: String(this.session.tipoUsuario),
-    } satisfies CallBody<typeof bodies.LoginBody>);
+    });
 
   /** Ends the server's session; the server forgets the cookie at once rather than when it expires. */
-  readonly logout = (): Promise<unknown> => this.transport.post('logout', '/logout', {});
+  readonly logout = (): Promise<unknown> => this.transport.post('logout', {});
 
   readonly validateNewUser = (id: string): Promise<unknown> =>
-    this.transport.post('validateNewUser', '/SignUp', {
-      postMethodId: '1',
-      uID: id,
-    } satisfies CallBody<typeof bodies.CheckUserNameBody>);
+    this.transport.post('validateNewUser', { uID: id });
 
   readonly userRegister = (
     id: string,
@@ -39,8 +35,7 @@ export class AccountCalls {
     celular: string,
     password: string,
   ): Promise<RespuestaRegistro> =>
-    this.transport.post('userRegister', '/SignUp', {
-      postMethodId: '2',
+    this.transport.post('userRegister', {
       uName: name,
       uMail: mail,
       uID: id,
@@ -52,13 +47,10 @@ export class AccountCalls {
       uTel: telefono,
       uTM: celular,
       uPwd: password,
-    } satisfies CallBody<typeof bodies.RegisterBody>);
+    });
 
   readonly getCountMensajesNoLeidos = (): Promise<unknown> =>
-    this.transport.post('getCountMensajesNoLeidos', '/Msg', {
-      UID: this.session.uidUsuario,
-      postMethodId: '5',
-    } satisfies CallBody<typeof bodies.UnreadCountBody>);
+    this.transport.post('getCountMensajesNoLeidos', { UID: this.session.uidUsuario });
 
   /** Refreshes the badge's count; a failed refresh keeps the count shown. */
   readonly setCountMensajesNoLeidos = (): void => {

@@ -1,12 +1,9 @@
 import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import type * as bodies from '../../../protocol/bodies';
+import { calls } from '../../../protocol/calls';
 import type { ImagenMensaje, Mensaje, RespuestaEnvio, ServerId } from './records';
-import type { CallName } from './reply-rules';
 import { SessionState } from './session-state';
-import { CallBody, ServerTransport } from './transport';
-
-type MessageListCall = Extract<CallName, `getMensajes${string}`>;
+import { ServerTransport } from './transport';
 
 /** The mailbox's lists, one message, its state, sending with a picture, and the pictures. */
 @Injectable({ providedIn: 'root' })
@@ -14,31 +11,28 @@ export class MessageCalls {
   private readonly transport = inject(ServerTransport);
   private readonly session = inject(SessionState);
 
-  readonly getMensajesRecibidos = (): Promise<Mensaje[]> => this.list('getMensajesRecibidos', '1');
+  readonly getMensajesRecibidos = (): Promise<Mensaje[]> => this.list('getMensajesRecibidos');
 
-  readonly getMensajesEnviados = (): Promise<Mensaje[]> => this.list('getMensajesEnviados', '2');
+  readonly getMensajesEnviados = (): Promise<Mensaje[]> => this.list('getMensajesEnviados');
 
-  readonly getMensajesNoLeidos = (): Promise<Mensaje[]> => this.list('getMensajesNoLeidos', '9');
+  readonly getMensajesNoLeidos = (): Promise<Mensaje[]> => this.list('getMensajesNoLeidos');
 
   /** Dates as DD/MM/YYYY. */
   readonly getMensajesRecibidosByDate = (desde: string, hasta: string): Promise<Mensaje[]> =>
-    this.listByDate('getMensajesRecibidosByDate', '1', desde, hasta);
+    this.listByDate('getMensajesRecibidosByDate', desde, hasta);
 
   /** Dates as DD/MM/YYYY. */
   readonly getMensajesEnviadosByDate = (desde: string, hasta: string): Promise<Mensaje[]> =>
-    this.listByDate('getMensajesEnviadosByDate', '2', desde, hasta);
+    this.listByDate('getMensajesEnviadosByDate', desde, hasta);
 
   readonly getMensajeById = (idMensaje: ServerId): Promise<Mensaje> =>
-    this.transport.post('getMensajeById', '/Msg', {
-      msgId: idMensaje,
-      postMethodId: '1',
-    } satisfies CallBody<typeof bodies.MessageByIdBody>);
+    this.transport.post('getMensajeById', { msgId: idMensaje });
 
   readonly setMensajeLeido = (idMensaje: ServerId): Promise<unknown> =>
-    this.changeState('setMensajeLeido', idMensaje, '2');
+    this.changeState('setMensajeLeido', idMensaje);
 
   readonly setMensajeBorrado = (idMensaje: ServerId): Promise<unknown> =>
-    this.changeState('setMensajeBorrado', idMensaje, '3');
+    this.changeState('setMensajeBorrado', idMensaje);
 
   readonly sendMensaje = (
     receiverId: ServerId,
@@ -49,7 +43,7 @@ export class MessageCalls {
     father: ServerId,
     nroOper: string,
   ): Promise<RespuestaEnvio> =>
-    this.transport.post('sendMensaje', '/Msg', {
+    this.transport.post('sendMensaje', {
       senderId: this.session.uidUsuario,
       receiverId,
       msgStatus: '1',
@@ -59,8 +53,7 @@ export class MessageCalls {
       msgHasImg: boolImage,
       msgFather: father,
       nroOper,
-      postMethodId: '6',
-    } satisfies CallBody<typeof bodies.SendMessageBody>);
+    });
 
   /** The picture goes as picked (name and type kept), then the message id; no application code. */
   readonly uploadImage = (idMensaje: ServerId, imagen: File): Promise<unknown> => {
@@ -68,51 +61,45 @@ export class MessageCalls {
     form.append('filesent', imagen, imagen.name);
     form.append('id_msg', String(idMensaje));
     const headers = new HttpHeaders({ enctype: 'multipart/form-data;' });
-    return this.transport.postForm('uploadImage', '/Upload', form, headers);
+    return this.transport.postForm('uploadImage', form, headers);
   };
 
   readonly getImagenesMensaje = (idMensaje: ServerId): Promise<ImagenMensaje[]> =>
-    this.transport.get('getImagenesMensaje', '/ImgGet', [['msgId', idMensaje]]);
+    this.transport.get('getImagenesMensaje', [['msgId', idMensaje]]);
 
   /** Completes with the picture's Base64 text. */
   readonly getImagenByName = (nombreImagen: string): Promise<string> =>
-    this.transport.get('getImagenByName', '/ImgGet', [
+    this.transport.get('getImagenByName', [
       ['imgName', nombreImagen.trim()],
       ['imgtype', '64'],
     ]);
 
-  private list(call: MessageListCall, actionType: '1' | '2' | '9'): Promise<Mensaje[]> {
-    return this.transport.post(call, '/Msg', {
+  private list(
+    call: 'getMensajesRecibidos' | 'getMensajesEnviados' | 'getMensajesNoLeidos',
+  ): Promise<Mensaje[]> {
+    return this.transport.post(call, {
       userId: this.session.uidUsuario,
-      actionType,
-      postMethodId: '3',
-    } satisfies CallBody<typeof bodies.MessageListBody>);
+      actionType: calls[call].actionType,
+    });
   }
 
   private listByDate(
-    call: MessageListCall,
-    actionType: '1' | '2',
+    call: 'getMensajesRecibidosByDate' | 'getMensajesEnviadosByDate',
     desde: string,
     hasta: string,
   ): Promise<Mensaje[]> {
-    return this.transport.post(call, '/Msg', {
+    return this.transport.post(call, {
       userId: this.session.uidUsuario,
-      actionType,
+      actionType: calls[call].actionType,
       fechaDesde: desde,
       fechaHasta: hasta,
-      postMethodId: '4',
-    } satisfies CallBody<typeof bodies.MessageRangeBody>);
+    });
   }
 
   private changeState(
     call: 'setMensajeLeido' | 'setMensajeBorrado',
     idMensaje: ServerId,
-    actionType: '2' | '3',
   ): Promise<unknown> {
-    return this.transport.post(call, '/Msg', {
-      msgId: idMensaje,
-      actionType,
-      postMethodId: '2',
-    } satisfies CallBody<typeof bodies.MessageStateBody>);
+    return this.transport.post(call, { msgId: idMensaje, actionType: calls[call].actionType });
   }
 }

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type * as bodies from '../../../protocol/bodies';
 import type { Noticia, Notificacion, RangoNotificaciones, ServerId } from './records';
 import { SessionState } from './session-state';
-import { CallBody, ServerTransport } from './transport';
+import { ServerTransport } from './transport';
 
 /** The news in the display language, and the history of notifications. */
 @Injectable({ providedIn: 'root' })
@@ -17,25 +16,18 @@ export class NewsCalls {
 
   /** The language code is read at each call, so a list fetched after a switch comes in the new language. */
   readonly getNoticias = (): Promise<Noticia[]> =>
-    this.transport.get('getNoticias', '/News', [['idioma', this.idioma()]]);
+    this.transport.get('getNoticias', [['idioma', this.idioma()]]);
 
   /** Completes with null when the server has no such item. */
   readonly getNoticiaById = (id: ServerId): Promise<Noticia | null> =>
-    this.transport.get('getNoticiaById', '/News', [
+    this.transport.get('getNoticiaById', [
       ['id', id],
       ['idioma', this.idioma()],
     ]);
 
   readonly getNotificaciones = (action: RangoNotificaciones): Promise<Notificacion[]> =>
-    this.transport.post('getNotificaciones', '/PushNotif', {
-      action,
-      dato: this.session.uidUsuario,
-      postMethodId: '1',
-    } satisfies CallBody<typeof bodies.NotificationsBody>);
+    this.transport.post('getNotificaciones', { action, dato: this.session.uidUsuario });
 
   readonly setNotifBorrada = (id: ServerId): Promise<unknown> =>
-    this.transport.post('setNotifBorrada', '/PushNotif', {
-      notiid: id,
-      postMethodId: '3',
-    } satisfies CallBody<typeof bodies.DeleteNotificationBody>);
+    this.transport.post('setNotifBorrada', { notiid: id });
 }

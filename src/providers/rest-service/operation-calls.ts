@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type * as bodies from '../../../protocol/bodies';
 import type {
   Cliente,
   Destinatario,
@@ -14,7 +13,7 @@ import { LIST_PAGE_SIZE, OperationList } from './long-list/operation-list';
 import { sameId } from './server-values';
 import { userTypeRules } from './user-types';
 import { SessionState } from './session-state';
-import { CallBody, ServerTransport } from './transport';
+import { ServerTransport } from './transport';
 
 /** Counts, lists, one operation and its document, the user's clients, and the indicators. */
 @Injectable({ providedIn: 'root' })
@@ -52,68 +51,53 @@ export class OperationCalls {
     operType: number,
   ): Promise<OperationList> => {
     const userType = this.whoseOperations(uidUser);
-    const body =
+    const request =
       filtro === '3' || filtro === '4' || filtro === '5'
-        ? ({
+        ? this.transport.longListRequest('getOperaciones', 'withDates', {
             UID: uidUser,
             userType,
             actionType: filtro,
             finicio: fechaDesde + ' 00:00:00',
             ffin: fechaHasta + ' 23:59:59',
             operType,
-            postMethodId: '4',
-          } satisfies CallBody<typeof bodies.OperationListByDateBody>)
-        : ({
+          })
+        : this.transport.longListRequest('getOperaciones', 'own', {
             UID: uidUser,
             userType,
             actionType: filtro,
             operType: String(operType),
-            postMethodId: '3',
-          } satisfies CallBody<typeof bodies.OperationListBody>);
-    return OperationList.open(
-      openListPort(),
-      this.transport.longListRequest('/OperList', body),
-      LIST_PAGE_SIZE,
-    );
+          });
+    return OperationList.open(openListPort(), request, LIST_PAGE_SIZE);
   };
 
   readonly getOperacionDetalle = (idOperacion: ServerId): Promise<DetalleOperacion> =>
-    this.transport.post('getOperacionDetalle', '/Oper', {
+    this.transport.post('getOperacionDetalle', {
       UID: this.session.uidUsuario,
       OPERID: idOperacion,
-      postMethodId: '3',
-    } satisfies CallBody<typeof bodies.OperationDetailBody>);
+    });
 
   /** Completes with the Base64 text of the PDF, or "" when the server sent none. */
   readonly getOperacionPDF = (cuit: string | null | undefined, ofic: string): Promise<string> =>
-    this.transport.get('getOperacionPDF', '/PDF', [
+    this.transport.get('getOperacionPDF', [
       ['sCUIT', cuit ?? undefined],
       ['sOfic', ofic],
     ]);
 
   readonly getOperacionesForMessages = (uidUser: ServerId): Promise<Operacion[]> =>
-    this.transport.post('getOperacionesForMessages', '/Oper', {
-      UID: uidUser,
-      postMethodId: '1',
-    } satisfies CallBody<typeof bodies.OperationsForMessagesBody>);
+    this.transport.post('getOperacionesForMessages', { UID: uidUser });
 
   /**
    * The companion server's own call: the user's operations, of every company, group and period, that
    * one of whose numbers is `numero`.
    */
   readonly buscarOperacion = (numero: string): Promise<Operacion[]> =>
-    this.transport.post('buscarOperacion', '/OperFind', {
-      UID: this.session.uidUsuario,
-      numero,
-    } satisfies CallBody<typeof bodies.FindOperationBody>);
+    this.transport.post('buscarOperacion', { UID: this.session.uidUsuario, numero });
 
   readonly getListadoEmpresas = (): Promise<Cliente[]> =>
-    this.transport.post('getListadoEmpresas', '/Clients', {
-      usrUID: this.session.uidUsuario,
-    } satisfies CallBody<typeof bodies.ClientsBody>);
+    this.transport.post('getListadoEmpresas', { usrUID: this.session.uidUsuario });
 
   readonly getListadoClientesEjecutivos = (): Promise<Destinatario[]> =>
-    this.transport.get('getListadoClientesEjecutivos', '/StaffClient', [
+    this.transport.get('getListadoClientesEjecutivos', [
       ['UID', this.session.uidUsuario],
       ['type', String(this.session.tipoUsuario)],
     ]);
@@ -123,10 +107,7 @@ export class OperationCalls {
     const allOfStaff =
       userTypeRules(this.session.tipoUsuario).indicatorsOfAllClients &&
       sameId(clientId, this.session.clienteTodos?.Id_cliente);
-    return this.transport.post('getIndicadores', '/Indic', {
-      clientNum: allOfStaff ? '' : clientId,
-      postMethodId: '1',
-    } satisfies CallBody<typeof bodies.IndicatorsBody>);
+    return this.transport.post('getIndicadores', { clientNum: allOfStaff ? '' : clientId });
   };
 
   /** The counts of a period, or of a range of dates, which goes between the client and the filter. */
@@ -135,12 +116,11 @@ export class OperationCalls {
     cliente: ServerId,
     period: { fInicio?: string; fFin?: string; actionType: string },
   ): Promise<ResumenOperaciones> {
-    return this.transport.post(call, '/Oper', {
+    return this.transport.post(call, {
       UID: cliente,
       ...period,
       userType: this.whoseOperations(cliente),
-      postMethodId: '4',
-    } satisfies CallBody<typeof bodies.OperationCountsBody>);
+    });
   }
 
   /** "1" when the client id is the signed-in user's own ("Todos", or a client's own operations), else "2". */

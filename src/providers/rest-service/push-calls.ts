@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type * as push from '../../../protocol/push';
-import { CallBody, ServerTransport } from './transport';
+import { ServerTransport } from './transport';
 
 export type PushLanguage = push.PushLanguage;
 
@@ -14,27 +14,17 @@ export class PushCalls {
   private readonly transport = inject(ServerTransport);
 
   readonly getWebPushConfig = (): Promise<push.WebPushConfig> =>
-    this.transport.get('getWebPushConfig', '/push/web-config', []);
+    this.transport.get('getWebPushConfig', []);
 
   readonly saveWebSubscription = (
     endpoint: string,
     keys: { p256dh: string; auth: string },
     lang: PushLanguage,
-  ): Promise<unknown> =>
-    this.transport.post('saveWebSubscription', '/push/web-subscription', {
-      endpoint,
-      keys,
-      lang,
-    } satisfies CallBody<typeof push.WebSubscriptionBody>);
+  ): Promise<unknown> => this.transport.post('saveWebSubscription', { endpoint, keys, lang });
 
   readonly saveNativeToken = (
     platform: 'fcm' | 'apns',
     token: string,
     lang: PushLanguage,
-  ): Promise<unknown> =>
-    this.transport.post('saveNativeToken', '/push/native-token', {
-      platform,
-      token,
-      lang,
-    } satisfies CallBody<typeof push.NativeTokenBody>);
+  ): Promise<unknown> => this.transport.post('saveNativeToken', { platform, token, lang });
 }

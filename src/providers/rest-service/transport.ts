@@ -1,17 +1,45 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import type { TSchema } from 'typebox';
 import type { Sent } from '../../../protocol/bodies';
+import {
+  calls,
+  type CallName,
+  type Calls,
+  type PostCall,
+  type PostForm,
+  type ReplyOf,
+  type RequestSchemas,
+} from '../../../protocol/calls';
 import { settings } from '../../platform/settings';
 import type { ListRequest } from './long-list/list-messages';
-import type { CallName, ReplyOf } from './reply-rules';
 import { ServerCallError, parseReplyBody, retryAfterSeconds } from './server-call-error';
 
 type ReplyRules = typeof import('./reply-rules');
 type Query = [name: string, value: string | number | undefined][];
 
-/** A call's body as its call builds it: the transport puts the application code in front. */
-export type CallBody<B extends TSchema> = Omit<Sent<B>, 'magicNumber'>;
+type CallsBy<M> = { [C in CallName]: Calls[C] extends { method: M } ? C : never }[CallName];
+type PostCallName = CallsBy<'POST'>;
+/** A post's form: its own, or `withDates` where it has that form apart. */
+type FormOf<C extends PostCallName, F> = F extends 'withDates'
+  ? Calls[C] extends { withDates: infer D extends PostForm }
+    ? D
+    : never
+  : Calls[C];
+
+/**
+ * A call's body as its call builds it, its members in wire order: the transport puts the application
+ * code in front and `postMethodId` where the call table says. An `actionType` that the call always
+ * sends the same is taken from the table, in its place among the members.
+ */
+export type CallBody<C extends PostCallName, F = 'own'> = Omit<
+  Sent<RequestSchemas[FormOf<C, F>['body']]>,
+  'magicNumber' | 'postMethodId' | 'actionType'
+> &
+  (FormOf<C, F> extends { actionType: infer A }
+    ? { actionType: A }
+    : 'actionType' extends keyof Sent<RequestSchemas[FormOf<C, F>['body']]>
+      ? { actionType: string }
+      : unknown);
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -31,11 +59,14 @@ export class ServerTransport {
   private rules: Promise<ReplyRules> | undefined = undefined;
 
   /** POSTs one JSON object; members whose value is unset are left out, the rest keep their order and type. */
-  post<C extends CallName>(call: C, path: string, body: object): Promise<ReplyOf<C>> {
-    return this.send(call, 'POST', path, this.envelope(body), new HttpHeaders(JSON_HEADERS));
+  post<C extends PostCallName>(call: C, body: CallBody<C>): Promise<ReplyOf<C>> {
+    const row: PostCall = calls[call];
+    const json = this.envelope(row, row, body);
+    return this.send(call, 'POST', row.path, json, new HttpHeaders(JSON_HEADERS));
   }
 
-  get<C extends CallName>(call: C, path: string, query: Query): Promise<ReplyOf<C>> {
+  get<C extends CallsBy<'GET'>>(call: C, query: Query): Promise<ReplyOf<C>> {
+    const { path } = calls[call];
     const pairs = query
       .filter(([, value]) => value !== undefined)
       .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
@@ -43,28 +74,38 @@ export class ServerTransport {
   }
 
   /** A multipart form goes as it is: the upload carries no application code. */
-  postForm<C extends CallName>(
+  postForm<C extends CallsBy<'FORM'>>(
     call: C,
-    path: string,
     form: FormData,
     headers: HttpHeaders,
   ): Promise<ReplyOf<C>> {
-    return this.send(call, 'POST', path, form, headers);
+    return this.send(call, 'POST', calls[call].path, form, headers);
   }
 
   /**
    * A call whose reply may be a very long list goes out from the list's own worker: this is what the
    * worker sends, the body with the application code first, to an address it can resolve.
    */
-  longListRequest(path: string, body: object): ListRequest {
+  longListRequest<C extends PostCallName, F extends 'own' | 'withDates'>(
+    call: C,
+    form: F,
+    body: CallBody<C, F>,
+  ): ListRequest {
+    const row: PostCall = calls[call];
+    const codes = form === 'withDates' ? row.withDates : row;
     return {
-      url: new URL(this.apiUrl + path, globalThis.location.href).href,
-      body: this.envelope(body),
+      url: new URL(this.apiUrl + row.path, globalThis.location.href).href,
+      body: this.envelope(row, codes ?? row, body),
     };
   }
 
-  private envelope(body: object): string {
-    return JSON.stringify({ magicNumber: this.magicNumber, ...body });
+  private envelope(row: PostCall, { postMethodId }: PostForm, body: object): string {
+    const code = postMethodId === undefined ? {} : { postMethodId };
+    return JSON.stringify(
+      row.codeFirst
+        ? { magicNumber: this.magicNumber, ...code, ...body }
+        : { magicNumber: this.magicNumber, ...body, ...code },
+    );
   }
 
   private send<C extends CallName>(
