@@ -43,8 +43,8 @@ describe('start-up', () => {
     await settle();
     expect(runs).toBe(0);
     await TestBed.inject(FirstScreen).shown;
-    // Its code is fetched then.
-    await vi.waitFor(() => expect(runs).toBe(1));
+    await settle();
+    expect(runs).toBe(1);
   });
 });
 

@@ -34,6 +34,7 @@ import { PushEnrolment } from './push-enrolment';
 import { settings } from '../platform/settings';
 import { SettingsDialog } from './settings-dialog';
 import { SideMenu } from './side-menu';
+import { StartUp } from './start-up';
 
 /** The root: the side menu over the root navigation stack, and the routing of push notifications. */
 @Component({
@@ -67,6 +68,7 @@ export class MyApp implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FirstScreen);
   private readonly pushEnrolment = inject(PushEnrolment);
+  private readonly startUp = inject(StartUp);
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -85,27 +87,28 @@ export class MyApp implements AfterViewInit {
     this.navigation.attachRoot(nav);
     this.navigation.setRoot('TipoDeUsuarioPage').finally(() => this.firstScreen.markShown());
     // The rest of start-up, in its order, once the chooser is on view: none of it is needed to show
-    // the chooser or to answer a tap there, so its code (back, the platform, the push service and
-    // what routes notifications) loads then, out of the start-up bundle.
-    this.firstScreen.shown
-      .then(() => this.afterFirstScreen(nav))
-      .catch((error: unknown) => console.error('Start-up failed', error));
+    // the chooser or to answer a tap there; the code of back handling, of the push service and of
+    // what routes notifications loads then, out of the start-up bundle.
+    this.firstScreen.shown.then(() => {
+      this.startBack(nav).catch((error: unknown) => console.error('Back did not start', error));
+      return this.startUp.run(() => this.setUpPush());
+    });
   }
 
-  private async afterFirstScreen(nav: HTMLIonNavElement): Promise<void> {
-    const [{ BackControl }, { BrowserBack }, { onHardwareBack }, { StartUp }] = await Promise.all([
+  /**
+   * Back pops the screen shown: Android's button in the native shell, the browser's back elsewhere.
+   * On the chooser alone there is nothing to go back from, so neither is needed before it shows.
+   */
+  private async startBack(nav: HTMLIonNavElement): Promise<void> {
+    const [{ BackControl }, { BrowserBack }, { onHardwareBack }] = await Promise.all([
       import('./back-control'),
       import('./browser-back'),
       import('../platform/hardware-back'),
-      import('./start-up'),
     ]);
-    // Back pops the screen shown: Android's button in the native shell, the browser's back elsewhere.
-    // On the chooser alone there is nothing to go back from, so neither is needed before it shows.
     const back = this.injector.get(BackControl);
     back.attachRoot(nav);
     if (Capacitor.isNativePlatform()) onHardwareBack(() => back.goBack()).catch(() => undefined);
     else this.injector.get(BrowserBack).start();
-    await this.injector.get(StartUp).run(() => this.setUpPush());
   }
 
   /** Read at each use: the menu follows the user type of the session of the moment. */
