@@ -5,7 +5,9 @@
 // before it, which only keeps a tap, is timed beside it. A round's ratio is the app's median over the
 // blank app's; the figure is the median of the rounds' ratios, so that the load of a shared machine
 // weighs on both alike. The bytes are those each had asked for by then.
-// `node scripts/bench/start-up-ratio.mjs [cpu slowdown…]` after `npm run build` and `npm run build:blank`.
+// `node scripts/bench/start-up-ratio.mjs [cpu slowdown…]` after `npm run build` and `npm run build:blank`;
+// its two servers take BENCH_FIRST_PORT (default 8743) and the port after it, so that runs on one
+// machine can keep apart.
 import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -104,7 +106,8 @@ export async function startBothServers(appPort, blankPort) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const slowdowns = process.argv.slice(2).map(Number);
-  const servers = await startBothServers(8743, 8744);
+  const firstPort = Number(process.env.BENCH_FIRST_PORT ?? 8743);
+  const servers = await startBothServers(firstPort, firstPort + 1);
   try {
     for (const cpuSlowdown of slowdowns.length ? slowdowns : [1, 4]) {
       const r = await startUpRatio(servers.app.base + '/', servers.blank.base + '/', {

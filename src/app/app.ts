@@ -28,13 +28,9 @@ import { ExternalLinks } from '../platform/external-links';
 import { FirstScreen } from '../platform/first-screen';
 import { KeyValueStore } from '../platform/key-value-store';
 import { StoreKey } from '../platform/store-keys';
-import { onHardwareBack } from '../platform/hardware-back';
-import { BackControl } from './back-control';
-import { BrowserBack } from './browser-back';
 import { MenuIcons } from './menu-icons';
 import { Navigation } from './navigation';
 import { PushEnrolment } from './push-enrolment';
-import { PushFlow } from './push-flow';
 import { settings } from '../platform/settings';
 import { SettingsDialog } from './settings-dialog';
 import { SideMenu } from './side-menu';
@@ -71,11 +67,8 @@ export class MyApp implements AfterViewInit {
   private readonly settingsDialog = inject(SettingsDialog);
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FirstScreen);
-  private readonly pushFlow = inject(PushFlow);
   private readonly pushEnrolment = inject(PushEnrolment);
   private readonly startUp = inject(StartUp);
-  private readonly back = inject(BackControl);
-  private readonly browserBack = inject(BrowserBack);
   private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -92,15 +85,30 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav().nativeElement as HTMLIonNavElement;
     this.navigation.attachRoot(nav);
-    this.back.attachRoot(nav);
     this.navigation.setRoot('TipoDeUsuarioPage').finally(() => this.firstScreen.markShown());
-    // Back pops the screen shown: Android's button in the native shell, the browser's back elsewhere.
-    if (Capacitor.isNativePlatform())
-      onHardwareBack(() => this.back.goBack()).catch(() => undefined);
-    else this.browserBack.start();
     // The rest of start-up, in its order, once the chooser is on view: none of it is needed to show
-    // the chooser or to answer a tap there, and the push service's code loads with it.
-    this.firstScreen.shown.then(() => this.startUp.run(() => this.setUpPush()));
+    // the chooser or to answer a tap there; the code of back handling, of the push service and of
+    // what routes notifications loads then, out of the start-up bundle.
+    this.firstScreen.shown.then(() => {
+      this.startBack(nav).catch((error: unknown) => console.error('Back did not start', error));
+      return this.startUp.run(() => this.setUpPush());
+    });
+  }
+
+  /**
+   * Back pops the screen shown: Android's button in the native shell, the browser's back elsewhere.
+   * On the chooser alone there is nothing to go back from, so neither is needed before it shows.
+   */
+  private async startBack(nav: HTMLIonNavElement): Promise<void> {
+    const [{ BackControl }, { BrowserBack }, { onHardwareBack }] = await Promise.all([
+      import('./back-control'),
+      import('./browser-back'),
+      import('../platform/hardware-back'),
+    ]);
+    const back = this.injector.get(BackControl);
+    back.attachRoot(nav);
+    if (Capacitor.isNativePlatform()) onHardwareBack(() => back.goBack()).catch(() => undefined);
+    else this.injector.get(BrowserBack).start();
   }
 
   /** Read at each use: the menu follows the user type of the session of the moment. */
@@ -160,13 +168,17 @@ export class MyApp implements AfterViewInit {
   }
 
   private async setUpPush(): Promise<void> {
-    const { PushService } = await import('../platform/push-service');
+    const [{ PushService }, { PushFlow }] = await Promise.all([
+      import('../platform/push-service'),
+      import('./push-flow'),
+    ]);
     const push = this.injector.get(PushService);
+    const flow = this.injector.get(PushFlow);
     await push.start(settings.push.appId, settings.push.senderId);
     push.showInFocusAsAlert();
-    this.pushFlow.showInFocusAsAlert();
-    push.onReceived((notification) => this.pushFlow.received(notification));
-    push.onOpened((notification) => void this.pushFlow.opened(notification));
+    flow.showInFocusAsAlert();
+    push.onReceived((notification) => flow.received(notification));
+    push.onOpened((notification) => void flow.opened(notification));
     push.onAddressChange(() => this.pushEnrolment.enrol());
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { closeLaunchScreen } from '../../app/launch-screen';
 import { Navigation } from '../../app/navigation';
@@ -14,7 +13,7 @@ import { UserType } from '../../providers/rest-service/user-types';
  */
 @Component({
   selector: 'page-tipo-de-usuario',
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [IonButton, TranslatePipe],
   templateUrl: './tipo-de-usuario.html',
   styleUrl: './tipo-de-usuario.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

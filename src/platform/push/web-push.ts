@@ -6,6 +6,7 @@ import { notificationId } from './push-channel';
 import type { DeviceAddress, PushChannel, PushHandler, PushNotification } from './push-channel';
 import { PushBurst, foldedText } from './push-burst';
 import { LAUNCH_PARAMETER, fromPushPayload } from './web-push-payload';
+import { onWorkerMessage } from './worker-messages';
 
 const RECONNECT_MS = 3000;
 /** Ids of notifications already taken, so that one that also comes the other way is dropped. */
@@ -37,9 +38,7 @@ export class WebPush implements PushChannel {
 
   start(appId: string): void {
     this.appId = appId;
-    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) =>
-      this.fromWorker(event.data),
-    );
+    onWorkerMessage((message) => this.fromWorker(message));
     this.takeLaunchNotification();
   }
 
