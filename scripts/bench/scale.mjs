@@ -21,18 +21,15 @@
 // at 1,000 operations, 1 s a measure and 16 connections, to show that it runs.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { loadavg } from 'node:os';
 import autocannon from 'autocannon';
 import { adminUrl, scratchDatabases } from '../lib/databases.mjs';
-import { integration } from '../lib/integration.mjs';
-import { createToken } from '../lib/integration-token.mjs';
 import { publishRun } from '../lib/measured.mjs';
 import { childrenOf, cpuSecondsOf } from '../lib/proc.mjs';
 import { startServer } from '../lib/server.mjs';
-import { call, demoAccounts, magicNumber, signIn } from '../lib/sign-in.mjs';
 import { markdownTable } from '../lib/table.mjs';
 import { summaryRequest } from './load.mjs';
+import { addMixUsers, checkMix, mixHook, mixRequests, mixUserName } from './scale-mix.mjs';
 import { findNginx, installNginx, startNginx } from './nginx.mjs';
 import { scriptSettings } from './server.mjs';
 
@@ -74,9 +71,6 @@ const restCpus = coresPerInstance ? allowedCpus.slice(4 * coresPerInstance).join
 const proxyPort = firstPort;
 const instancePorts = [1, 2, 3, 4].map((i) => firstPort + i);
 const sqlitePort = firstPort + 5;
-/** The mix's users, one per connection: bench-cliente1, bench-cliente2, … */
-const mixUserName = 'bench-cliente';
-const mixPassword = 'Cliente123';
 
 const nginx = findNginx();
 if (!nginx || !adminUrl) {
@@ -120,50 +114,6 @@ async function startInstance(port, databaseEnv, cpus) {
   running.add(instance);
   return instance;
 }
-
-/**
- * The client users of the mix, one per connection, made through the integration API as the
- * company's systems would: clients of the demo client's companies, each with a message of the demo
- * executive's in the mailbox it reads. Users and messages live in the database: once per database.
- * @param {string} base
- * @param {Record<string, string>} databaseEnv
- */
-async function addMixUsers(base, databaseEnv) {
-  const token = createToken(databaseEnv, 'bench-scale');
-  const { companies } = await integration(base, token, 'GET', '/users/cliente');
-  const executive = await signIn(base, demoAccounts.ejecutivo);
-  for (let n = 1; n <= connections; n++) {
-    const userName = `${mixUserName}${n}`;
-    await integration(base, token, 'PUT', `/users/${userName}`, {
-      type: 1,
-      active: true,
-      password: mixPassword,
-      companies,
-    });
-    const user = await signIn(base, { userName, userPwd: mixPassword, userType: '1' });
-    await call(base, executive, '/api/Msg', {
-      senderId: executive.id,
-      receiverId: user.id,
-      msgStatus: '1',
-      msgPrior: '0',
-      msgSubject: 'Carga',
-      msgContent: 'Mensaje de la prueba de escala',
-      msgHasImg: false,
-      msgFather: '-1',
-      nroOper: '',
-      postMethodId: '6',
-    });
-  }
-}
-
-const hookFile = (/** @type {string} */ name) => new URL(name, import.meta.url).pathname;
-const require = createRequire(import.meta.url);
-/**
- * autocannon's worker threads load hooks from a file; a single thread takes the function.
- * @param {string} name
- * @returns {string | ((...args: never[]) => unknown)}
- */
-const hook = (name) => (workers > 1 ? hookFile(name) : require(hookFile(name)));
 
 /** @param {import('autocannon').Options} options */
 function run(options) {
@@ -232,49 +182,6 @@ async function measure(options, instances, proxy) {
   };
 }
 
-const json = { 'content-type': 'application/json' };
-const mixLogin = { userName: `${mixUserName}1`, userPwd: mixPassword, userType: '1' };
-
-/**
- * Makes sure the mix does what it says through `base` before it is timed.
- * @param {string} base
- */
-async function checkMix(base) {
-  const user = await signIn(base, mixLogin);
-  const received = await call(base, user, '/api/Msg', {
-    postMethodId: '3',
-    actionType: '1',
-    userId: user.id,
-  });
-  if (!Array.isArray(received) || received.length === 0)
-    throw new Error(`The mix's first user's mailbox is empty: ${JSON.stringify(received)}`);
-}
-
-function mixRequests() {
-  /** @param {string} actionType */
-  const mailbox = (actionType) => ({
-    method: 'POST',
-    path: '/api/Msg',
-    headers: json,
-    body: JSON.stringify({ magicNumber, postMethodId: '3', actionType, userId: 0 }),
-    setupRequest: hook('scale-mix-mailbox.cjs'),
-  });
-  return [
-    {
-      method: 'POST',
-      path: '/api/login',
-      headers: json,
-      body: JSON.stringify({ magicNumber, ...mixLogin }),
-      onResponse: hook('scale-mix-login.cjs'),
-    },
-    // Received, sent, unread, then received again: what the app asks when the mailbox opens.
-    mailbox('1'),
-    mailbox('2'),
-    mailbox('9'),
-    mailbox('1'),
-  ];
-}
-
 /**
  * Both measures through nginx in front of `instances`.
  * @param {Instance[]} instances
@@ -296,8 +203,8 @@ async function measureBehindProxy(instances) {
     const mix = await measure(
       {
         url: proxy.base,
-        requests: mixRequests(),
-        setupClient: hook('scale-mix-user.cjs'),
+        requests: mixRequests(workers),
+        setupClient: mixHook('scale-mix-user.cjs', workers),
         initialContext: { users: connections, userName: mixUserName },
       },
       instances,
@@ -338,7 +245,10 @@ try {
   );
   // autocannon's worker threads, started later, take this process's CPUs.
   if (restCpus) execFileSync('taskset', ['-a', '-p', '-c', restCpus, String(process.pid)]);
-  await Promise.all([addMixUsers(first.base, postgresEnv), addMixUsers(sqlite.base, sqliteEnv)]);
+  await Promise.all([
+    addMixUsers(first.base, postgresEnv, connections),
+    addMixUsers(sqlite.base, sqliteEnv, connections),
+  ]);
   console.error(`… seeded and started in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const pgInstances = [first, ...others];
 
