@@ -12,11 +12,10 @@ import { loadavg } from 'node:os';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { onEachDatabase, withoutPostgres } from '../lib/databases.mjs';
-import { healthCells, healthColumns, watchHealth } from '../lib/health-watch.mjs';
+import { healthTable, watchHealth } from '../lib/health-watch.mjs';
 import { publishRun } from '../lib/measured.mjs';
 import { startServer } from '../lib/server.mjs';
 import { call, demoAccounts, signIn } from '../lib/sign-in.mjs';
-import { markdownTable } from '../lib/table.mjs';
 import { scriptSettings } from './server.mjs';
 
 const smoke = process.argv.includes('--smoke');
@@ -128,26 +127,12 @@ async function measure(name, databaseEnv) {
 
 const rows = await onEachDatabase('bench_pictures', measure);
 
-const table = markdownTable(
-  [
-    'database',
-    'picture',
-    'reads served',
-    'refused (429)',
-    'MB/s sent',
-    ...healthColumns,
-    'load avg.',
-  ],
-  rows.map((r) => [
-    r.name,
-    `${r.megabytes.toFixed(1)} MB`,
-    String(r.served),
-    String(r.refused),
-    r.perSecond.toFixed(0),
-    ...healthCells(r.health),
-    r.load.toFixed(1),
-  ]),
-);
+const table = healthTable(rows, [
+  ['picture', (r) => `${r.megabytes.toFixed(1)} MB`],
+  ['reads served', (r) => String(r.served)],
+  ['refused (429)', (r) => String(r.refused)],
+  ['MB/s sent', (r) => r.perSecond.toFixed(0)],
+]);
 await publishRun(
   'bench:pictures',
   [

@@ -17,14 +17,13 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
 import { onEachDatabase, withoutPostgres } from '../lib/databases.mjs';
-import { healthCells, healthColumns, watchHealth } from '../lib/health-watch.mjs';
+import { healthTable, watchHealth } from '../lib/health-watch.mjs';
 import { integration } from '../lib/integration.mjs';
 import { createToken } from '../lib/integration-token.mjs';
 import { loopbackTls } from '../lib/loopback-tls.mjs';
 import { publishRun } from '../lib/measured.mjs';
 import { startServer } from '../lib/server.mjs';
 import { call, signIn } from '../lib/sign-in.mjs';
-import { markdownTable } from '../lib/table.mjs';
 import { startPushService } from './push-service.mjs';
 import { scriptSettings } from './server.mjs';
 
@@ -166,26 +165,12 @@ async function measure(name, databaseEnv) {
 
 const rows = await onEachDatabase('bench_push', measure);
 
-const table = markdownTable(
-  [
-    'database',
-    'users in (put, sign-in, subscription)',
-    'every delivery made',
-    'missing',
-    'twice',
-    ...healthColumns,
-    'load avg.',
-  ],
-  rows.map((r) => [
-    r.name,
-    `${r.seedSeconds.toFixed(1)} s`,
-    `${r.seconds.toFixed(1)} s`,
-    String(r.missing),
-    String(r.twice),
-    ...healthCells(r.health),
-    r.load.toFixed(1),
-  ]),
-);
+const table = healthTable(rows, [
+  ['users in (put, sign-in, subscription)', (r) => `${r.seedSeconds.toFixed(1)} s`],
+  ['every delivery made', (r) => `${r.seconds.toFixed(1)} s`],
+  ['missing', (r) => String(r.missing)],
+  ['twice', (r) => String(r.twice)],
+]);
 const failed = rows.filter((r) => r.missing > 0 || r.twice > 0 || r.refused > 0);
 await publishRun(
   'bench:push',

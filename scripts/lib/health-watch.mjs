@@ -1,13 +1,32 @@
 // Times /api/health from a process of its own while a benchmark loads the server.
 import { spawn } from 'node:child_process';
-import { ms } from './table.mjs';
+import { markdownTable, ms } from './table.mjs';
 
 /** @typedef {{ count: number, p50: number, p99: number, max: number }} HealthTimes in milliseconds */
 
-/** The columns of a table of health times, and a row's cells in them. */
-export const healthColumns = ['health p50', 'health p99', 'slowest health'];
-/** @param {HealthTimes} times */
-export const healthCells = (times) => [ms(times.p50), ms(times.p99), ms(times.max)];
+/**
+ * The table of a run on each database under load: the database, then `columns` (a heading and a
+ * row's cell each), then the health answers' p50, p99 and slowest, and the machine's one-minute
+ * load after the row's run.
+ * @template {{ name: string, health: HealthTimes, load: number }} R
+ * @param {readonly R[]} rows
+ * @param {[string, (row: R) => string][]} columns
+ */
+export function healthTable(rows, columns) {
+  /** @type {[string, (row: R) => string][]} */
+  const all = [
+    ['database', (row) => row.name],
+    ...columns,
+    ['health p50', (row) => ms(row.health.p50)],
+    ['health p99', (row) => ms(row.health.p99)],
+    ['slowest health', (row) => ms(row.health.max)],
+    ['load avg.', (row) => row.load.toFixed(1)],
+  ];
+  return markdownTable(
+    all.map(([head]) => head),
+    rows.map((row) => all.map(([, cell]) => cell(row))),
+  );
+}
 
 /**
  * Asks `url` every `everyMs` from a process of its own, so that nothing this one does delays an
