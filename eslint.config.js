@@ -155,6 +155,12 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
+    // autocannon's hooks, which its worker threads load with require().
+    files: ['scripts/**/*.cjs'],
+    extends: [eslint.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
+  {
     // The app's service worker, copied into the build as it is.
     files: ['public/**/*.js'],
     languageOptions: { globals: globals.serviceworker },
@@ -204,7 +210,7 @@ export default defineConfig(
   ...serverLayers(),
 
   {
-    files: ['**/*.{ts,mjs,js}'],
+    files: ['**/*.{ts,mjs,js,cjs}'],
     rules: {
       // Destructuring a field away to copy the rest is how records drop their private fields.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],

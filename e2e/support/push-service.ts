@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loopbackTls } from '../../scripts/lib/loopback-tls.mjs';
 
 /** http_ece, which web-push encrypts with (RFC 8188), decrypts as a browser's push service would. */
 const ece = createRequire(import.meta.url)('http_ece') as {
@@ -14,38 +13,13 @@ const ece = createRequire(import.meta.url)('http_ece') as {
   ): Buffer;
 };
 
-/** A throwaway certificate for 127.0.0.1, made once per machine run; its file is also the CA. */
-export function loopbackCertificate(): { cert: string; key: string; file: string } {
-  const dir = join(tmpdir(), `quenda-e2e-push-tls-${process.ppid}`);
-  const file = join(dir, 'cert.pem');
-  const keyFile = join(dir, 'key.pem');
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true });
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '2',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        keyFile,
-        '-out',
-        file,
-      ],
-      { stdio: 'ignore' },
-    );
-  }
-  return { cert: readFileSync(file, 'utf8'), key: readFileSync(keyFile, 'utf8'), file };
+/**
+ * The push services' certificate, made once per machine run for all its workers, and the
+ * authority's file that the servers they start trust.
+ */
+export function loopbackCertificate(): { cert: Buffer; key: Buffer; file: string } {
+  const tls = loopbackTls({ dir: join(tmpdir(), `quenda-e2e-loopback-tls-${process.ppid}`) });
+  return { cert: tls.cert, key: tls.key, file: tls.caFile };
 }
 
 /** One browser's subscription: what the stubbed PushManager hands the app, and its private half. */

@@ -5,12 +5,15 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { publishRun } from '../lib/measured.mjs';
+import { startServer } from '../lib/server.mjs';
+import { kB, markdownTable, msSpread as ms } from '../lib/table.mjs';
 import { bundleSizes } from './bundle.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { serverThroughput } from './load.mjs';
 import { idleWorkerCopy, repeatVisits } from './repeat-visit.mjs';
 import { replyCheckTimes } from './reply-check.mjs';
-import { scriptSettings, startServer } from './server.mjs';
+import { scriptSettings } from './server.mjs';
 import { startBothServers, startUpRatio } from './start-up-ratio.mjs';
 
 const smoke = process.argv.includes('--smoke');
@@ -23,11 +26,15 @@ if (!process.argv.includes('--no-build')) {
   execFileSync('npm', ['run', 'build:blank', '--silent'], { stdio: 'inherit' });
 }
 
+const loadAtStart = loadavg()[0];
+/** @type {[string, string, string][]} measure, value, target */
 const rows = [];
+/**
+ * @param {string} what
+ * @param {string} value
+ * @param {string} [target]
+ */
 const row = (what, value, target = '') => rows.push([what, value, target]);
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const ms = ({ median, min, max }) =>
-  `${median.toFixed(0)} ms (min ${min.toFixed(0)}, max ${max.toFixed(0)})`;
 const load = () => `load ${loadavg()[0].toFixed(1)}`;
 
 const size = bundleSizes();
@@ -44,6 +51,7 @@ const idle = await startServer(firstPort + 6, scriptSettings['bench: a worker th
 // A good 4G link's round trip; on a slower link the worker saves more.
 const phoneRoundTrip = 20;
 try {
+  /** @type {Record<number, string>} */
   const targets = { 1: '≤ 0.65×', 4: '≤ 0.55×' };
   const startUpSize = smoke ? { rounds: 1, loads: 1 } : { rounds: 3, loads: 15 };
   for (const cpuSlowdown of [1, 4]) {
@@ -53,7 +61,7 @@ try {
       cpuSlowdown,
       executablePath: chromium,
     });
-    const rounds = (ratios) => ratios.map((x) => x.toFixed(2)).join(', ');
+    const rounds = (/** @type {number[]} */ ratios) => ratios.map((x) => x.toFixed(2)).join(', ');
     row(
       `start-up to the app's own chooser, usable ÷ blank Ionic tabs app, ${label} (${startUpSize.rounds} interleaved rounds of ${startUpSize.loads} loads)`,
       `${r.ratio.toFixed(2)}× (rounds ${rounds(r.ratios)}; ${load()})`,
@@ -83,6 +91,7 @@ try {
   // server takes a round trip. The kinds differ by a few milliseconds and single openings swing by
   // more, so the run is long enough for its medians to hold still.
   const visitRounds = smoke ? 2 : 41;
+  /** @param {{ ratio: number, low: number, high: number }} r */
   const ratio = ({ ratio, low, high }) =>
     `${ratio.toFixed(2)}× (95%: ${low.toFixed(2)}–${high.toFixed(2)}; ${load()})`;
   for (const { roundTrip, where } of [
@@ -145,10 +154,7 @@ const serverSize = smoke ? { seconds: 1, operations: 1000 } : {};
 for (const [what, value, target] of await serverThroughput(firstPort + 1, serverSize))
   row(what, value, target);
 
-const width = [0, 1, 2].map((i) =>
-  Math.max(...rows.map((r) => r[i].length), ['measure', 'value', 'target'][i].length),
-);
-const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(width[i])).join(' | ') + ' |';
-console.log('\n' + line(['measure', 'value', 'target']));
-console.log('|' + width.map((w) => '-'.repeat(w + 2)).join('|') + '|');
-for (const r of rows) console.log(line(r));
+await publishRun('bench', [markdownTable(['measure', 'value', 'target'], rows)], {
+  smoke,
+  loadAtStart,
+});

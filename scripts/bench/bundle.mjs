@@ -6,7 +6,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
 const DYNAMIC_IMPORT = /\bimport\(\s*[`'"]\.\/([^`'"]+\.js)[`'"]\s*\)/g;
 
-/** Raw, gzip and brotli bytes of `files`. */
+/**
+ * Raw, gzip and brotli bytes of `files`.
+ * @param {string} dir
+ * @param {Iterable<string>} files
+ */
 function sizesOf(dir, files) {
   let raw = 0;
   let gzip = 0;
@@ -33,8 +37,11 @@ export function bundleSizes(dir = 'dist/quenda/browser/') {
   const styles = [
     ...new Set([...index.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1])),
   ];
+  /** @param {string[]} roots */
   const closure = (roots) => {
+    /** @type {Set<string>} */
     const found = new Set();
+    /** @param {string} file */
     const visit = (file) => {
       if (found.has(file)) return;
       found.add(file);

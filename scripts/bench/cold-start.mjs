@@ -5,6 +5,7 @@ import { devices } from 'playwright-core';
 /**
  * A script for the page that notes in `window[mark]` the first frame in which three of the elements
  * that `selector` finds are on screen with a caption: the moment a person can use them.
+ * @param {string} selector
  */
 function readyWhenShown(selector, mark = '__chooserReadyAt') {
   return `
@@ -129,11 +130,4 @@ export async function coldStart(browser, url, ready, cpuSlowdown, { appChooser =
   } finally {
     await context.close();
   }
-}
-
-export function stats(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }

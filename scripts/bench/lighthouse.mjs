@@ -4,6 +4,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/**
+ * @param {string} url
+ * @param {string} executablePath Chromium's
+ */
 export async function lighthouseScores(url, executablePath) {
   const dir = mkdtempSync(join(tmpdir(), 'quenda-lh-'));
   const report = join(dir, 'report.json');
@@ -36,16 +40,23 @@ export async function lighthouseScores(url, executablePath) {
     );
   });
   await finished;
+  /** @typedef {{ id: string, weight: number }} AuditRef */
+  /**
+   * @type {{
+   *   categories: Record<string, { score: number | null, auditRefs: AuditRef[] } | undefined>,
+   *   audits: Record<string, { score: number | null }>,
+   * }}
+   */
   const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(dir, { recursive: true, force: true });
-  const score = (id) => Math.round((result.categories[id]?.score ?? 0) * 100);
+  const score = (/** @type {string} */ id) => Math.round((result.categories[id]?.score ?? 0) * 100);
   // The accessibility audits that cost points; audits of other categories, or of no weight, are not
   // accessibility failures.
-  const failed = result.categories.accessibility.auditRefs
-    .filter(
-      (ref) =>
-        ref.weight > 0 && result.audits[ref.id].score !== null && result.audits[ref.id].score < 1,
-    )
+  const failed = (result.categories.accessibility?.auditRefs ?? [])
+    .filter((ref) => {
+      const audit = result.audits[ref.id].score;
+      return ref.weight > 0 && audit !== null && audit < 1;
+    })
     .map((ref) => ref.id);
   return {
     performance: score('performance'),

@@ -4,16 +4,23 @@
 // measures 1 s each at 1,000 operations, to show that it runs.
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import { scriptSettings, startServer } from './server.mjs';
-import { call, demoAccounts, magicNumber, signIn } from './sign-in.mjs';
+import { startServer } from '../lib/server.mjs';
+import { scriptSettings } from './server.mjs';
+import { call, demoAccounts, magicNumber, signIn } from '../lib/sign-in.mjs';
 
 const settings = scriptSettings['bench: server throughput'];
 
-/** Signs the demo executive in and finds the company that holds the benchmark's operations. */
+/**
+ * Signs the demo executive in and finds the company that holds the benchmark's operations.
+ * @param {string} base
+ */
 export async function summaryRequest(base) {
   const executive = await signIn(base, demoAccounts.ejecutivo);
   const clients = await call(base, executive, '/api/Clients', { usrUID: executive.id });
-  const company = clients.find((c) => c.Razon_social === 'Banco de Pruebas Grande S.A.');
+  const company = clients.find(
+    (/** @type {{ Razon_social: string }} */ c) =>
+      c.Razon_social === 'Banco de Pruebas Grande S.A.',
+  );
   if (!company)
     throw new Error(
       'The benchmark company is missing: was the database seeded with QUENDA_BENCH_OPERATIONS?',
@@ -26,10 +33,22 @@ export async function summaryRequest(base) {
   return { headers: executive.headers, body: JSON.stringify({ magicNumber, ...summary }) };
 }
 
+/**
+ * @param {string} url
+ * @param {Record<string, string>} headers
+ * @param {string} body
+ * @param {number} duration in seconds
+ */
 function run(url, headers, body, duration) {
   return autocannon({ url, method: 'POST', headers, body, connections: 50, duration });
 }
 
+/**
+ * @param {string} url
+ * @param {Record<string, string>} headers
+ * @param {string} body
+ * @param {number} seconds
+ */
 async function measure(url, headers, body, seconds) {
   await run(url, headers, body, Math.min(2, seconds)); // warm-up: JIT, statement cache, page cache
   const result = await run(url, headers, body, seconds);
@@ -53,6 +72,7 @@ export async function serverThroughput(port = 8742, { seconds = 10, operations }
     const { headers, body } = await summaryRequest(server.base);
     const summary = await measure(`${server.base}/api/Oper`, headers, body, seconds);
     const constant = await measure(`${server.base}/api/bench/constant`, headers, body, seconds);
+    /** @param {{ perSecond: number, p50: number, p99: number }} m */
     const figures = (m) => `${Math.round(m.perSecond)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms`;
     return [
       [

@@ -19,6 +19,12 @@ export function findNginx() {
 
 export const installNginx = 'sudo apt-get update && sudo apt-get install -y nginx-light';
 
+/**
+ * @param {string} dir
+ * @param {number} port
+ * @param {number[]} upstreams
+ * @param {number} workers
+ */
 function config(dir, port, upstreams, workers) {
   const servers = upstreams.map((p) => `    server 127.0.0.1:${p};`).join('\n');
   return `worker_processes ${workers};

@@ -5,10 +5,15 @@
 // opens, the main thread's long tasks (over 50 ms) are counted, with the longest.
 // `npm run bench:operations` builds first. `--smoke` opens each list once and types two keystrokes,
 // at 100 and 1,000 operations, to show that it runs.
+import { loadavg } from 'node:os';
 import { chromium, devices } from 'playwright-core';
-import { scriptSettings, startServer } from './server.mjs';
+import { recordMeasured, runLine } from '../lib/measured.mjs';
+import { startServer } from '../lib/server.mjs';
+import { stats } from '../lib/stats.mjs';
+import { scriptSettings } from './server.mjs';
 
 const smoke = process.argv.includes('--smoke');
+const loadAtStart = loadavg()[0];
 const port = Number(process.env.BENCH_PORT ?? 8299);
 const base = `http://127.0.0.1:${port}`;
 /** How many times each list is opened for its first-page figure, and how many keystrokes are timed. */
@@ -20,6 +25,7 @@ const settings = {
 };
 // The benchmark seed gives the large company its count of operations and the other a tenth of it.
 const operations = Number(settings.QUENDA_BENCH_OPERATIONS);
+/** @type {Case[]} */
 const cases = [
   {
     company: 'Banco de Pruebas S.A.',
@@ -33,25 +39,35 @@ const cases = [
   },
 ];
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+/** @typedef {{ company: string, rows: number, targets: { firstPage: number, keystroke: number, longTasks?: number } }} Case */
 
+/** @param {number[]} values */
+const median = (values) => stats(values).median;
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} select
+ * @param {string} option
+ */
 async function chooseInPopover(page, select, option) {
   await page.locator(`page-operaciones-home ${select}`).click();
   await page.locator('ion-popover ion-radio', { hasText: option }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
+/** @param {import('playwright-core').Page} page */
 async function leaveList(page) {
   await page.locator('page-operaciones app-page-header ion-button').first().click();
   await page.locator('page-operaciones').waitFor({ state: 'detached' });
 }
 
-const step = (text) => process.env.BENCH_VERBOSE && console.error(`… ${text}`);
+const step = (/** @type {string} */ text) =>
+  process.env.BENCH_VERBOSE && console.error(`… ${text}`);
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {Case} c
+ */
 async function measure(page, { company, rows }) {
   step(`choosing ${company}`);
   const home = page.locator('page-operaciones-home');
@@ -71,12 +87,14 @@ async function measure(page, { company, rows }) {
   // First page: from the end of the list's reply to the first frame with its rows laid out; the
   // median of a few openings of the list.
   const firsts = [];
-  /** Per opening, the durations of the main thread's long tasks from the tap to the rows in place. */
+  /** @type {number[][]} Per opening, the durations of the main thread's long tasks from the tap to the rows in place. */
   const longTasks = [];
   for (let opening = 0; opening < OPENINGS; opening++) {
     if (opening > 0) await leaveList(page);
     await page.evaluate(() => {
-      const longTasks = (window.__longTasks = []);
+      /** @type {number[]} */
+      const longTasks = [];
+      window.__longTasks = longTasks;
       window.__longTaskObserver?.disconnect();
       window.__longTaskObserver = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -103,6 +121,7 @@ async function measure(page, { company, rows }) {
     const finished = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/OperList'));
     await home.locator('.summary ion-item[data-oper-type="1"]').click();
     const shown = await page.evaluate(() => window.__firstPage);
+    if (!shown) throw new Error('The page lost its watch on the first page');
     const reply = await finished;
     const timing = reply.timing();
     const lastByte = timing.startTime + timing.responseEnd;
@@ -211,11 +230,17 @@ try {
   await page.locator('page-operaciones-home').getByRole('button', { name: 'Filtros' }).click();
   await chooseInPopover(page, 'ion-select.period', 'Historial (1 Año)');
 
+  /** @type {string[]} */
+  const lines = [];
   for (const c of cases) {
     const r = await measure(page, c);
+    /**
+     * @param {number} value
+     * @param {number} target
+     */
     const verdict = (value, target) =>
       `${value.toFixed(1)} ms (target ≤ ${target} ms${value <= target ? '' : ', MISSED'})`;
-    console.log(
+    lines.push(
       `${c.rows.toLocaleString('en')} operations (${r.megabytes.toFixed(1)} MB reply): ` +
         `first page ${verdict(r.firstPage, c.targets.firstPage)} [${r.samples}], keystroke median ${verdict(r.keystroke, c.targets.keystroke)}` +
         ` — to the next animation frame: first page ${r.firstPageFrame.toFixed(1)} ms, keystroke ${r.keystrokeFrame.toFixed(1)} ms` +
@@ -223,6 +248,10 @@ try {
         `${r.longTasks.some((n) => n > (c.targets.longTasks ?? Infinity)) ? ', MISSED' : ''})`,
     );
   }
+  // One line per data set: `npm run bench` reads them.
+  for (const line of lines) console.log(line);
+  const body = `${runLine('npm run bench:operations', loadAtStart)}\n\n${lines.map((line) => `- ${line}`).join('\n')}`;
+  await recordMeasured('bench:operations', body, { smoke });
 } catch (error) {
   process.exitCode = 1;
   console.error(error);

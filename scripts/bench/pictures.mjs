@@ -8,15 +8,15 @@
 // BENCH_PICTURES_PORT (default 8960) names the server's port. `--smoke` reads a 2 MB picture for
 // 1 s, to show that it runs.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg } from 'node:os';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { administer } from './administer.mjs';
-import { watchHealth } from './health-watch.mjs';
-import { scriptSettings, startServer } from './server.mjs';
-import { call, demoAccounts, signIn } from './sign-in.mjs';
+import { onEachDatabase, withoutPostgres } from '../lib/databases.mjs';
+import { healthTable, watchHealth } from '../lib/health-watch.mjs';
+import { publishRun } from '../lib/measured.mjs';
+import { startServer } from '../lib/server.mjs';
+import { call, demoAccounts, signIn } from '../lib/sign-in.mjs';
+import { scriptSettings } from './server.mjs';
 
 const smoke = process.argv.includes('--smoke');
 const port = Number(process.env.BENCH_PICTURES_PORT ?? 8960);
@@ -24,9 +24,7 @@ const seconds = smoke ? 1 : 8;
 const connections = 64;
 /** The picture's side in pixels: random noise at JPEG quality 95 makes about 1 MB per 1,000,000. */
 const side = smoke ? 1400 : 3000;
-const adminUrl = (
-  process.env.QUENDA_BENCH_DATABASE_URL ?? process.env.QUENDA_TEST_DATABASE_URL
-)?.trim();
+const loadAtStart = loadavg()[0];
 
 /** A photograph's worth of detail, which JPEG cannot squeeze: random noise. */
 async function largeJpeg() {
@@ -36,7 +34,14 @@ async function largeJpeg() {
     .toBuffer();
 }
 
-/** A message from the demo executive to the demo client with `jpeg` attached: the picture's name. */
+/**
+ * A message from the demo executive to the demo client with `jpeg` attached: the picture's name.
+ * @param {string} base
+ * @param {import('../lib/sign-in.mjs').SignedIn} executive
+ * @param {import('../lib/sign-in.mjs').SignedIn} client
+ * @param {Buffer} jpeg
+ * @returns {Promise<string>}
+ */
 async function attach(base, executive, client, jpeg) {
   const { msgState } = await call(base, executive, '/api/Msg', {
     senderId: executive.id,
@@ -52,7 +57,7 @@ async function attach(base, executive, client, jpeg) {
   });
   const form = new FormData();
   form.append('id_msg', String(msgState));
-  form.append('filesent', new Blob([jpeg], { type: 'image/jpeg' }), 'deposito.jpg');
+  form.append('filesent', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'deposito.jpg');
   const res = await fetch(`${base}/api/Upload`, {
     method: 'POST',
     headers: { cookie: executive.cookie, origin: base },
@@ -63,6 +68,10 @@ async function attach(base, executive, client, jpeg) {
   return reply.imgName;
 }
 
+/**
+ * @param {'SQLite' | 'PostgreSQL'} name
+ * @param {Record<string, string>} databaseEnv
+ */
 async function measure(name, databaseEnv) {
   const server = await startServer(port, scriptSettings['bench:pictures'], { databaseEnv });
   try {
@@ -90,7 +99,7 @@ async function measure(name, databaseEnv) {
     } finally {
       answers = await health.stop();
     }
-    const count = (status) =>
+    const count = (/** @type {number} */ status) =>
       results.reduce((sum, r) => sum + (r.statusCodeStats[status]?.count ?? 0), 0);
     const all = results.reduce((sum, r) => sum + r.requests.total, 0);
     const errors = results.reduce((sum, r) => sum + r.errors + r.timeouts, 0);
@@ -116,44 +125,24 @@ async function measure(name, databaseEnv) {
   }
 }
 
-const database = `bench_pictures_${randomBytes(6).toString('hex')}`;
-const sqliteDir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
-let created = false;
-async function cleanUp() {
-  rmSync(sqliteDir, { recursive: true, force: true });
-  if (created) await administer(adminUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-  created = false;
-}
-for (const signal of ['SIGINT', 'SIGTERM'])
-  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+const rows = await onEachDatabase('bench_pictures', measure);
 
-const rows = [];
-try {
-  rows.push(await measure('SQLite', { QUENDA_DB: join(sqliteDir, 'quenda.db') }));
-  if (adminUrl) {
-    await administer(adminUrl, `CREATE DATABASE ${database}`);
-    created = true;
-    const url = new URL(adminUrl);
-    url.pathname = `/${database}`;
-    rows.push(await measure('PostgreSQL', { QUENDA_DATABASE_URL: url.toString() }));
-  } else {
-    console.error(
-      'No PostgreSQL measured: name a role that may create databases in QUENDA_BENCH_DATABASE_URL',
-    );
-  }
-} finally {
-  await cleanUp();
-}
-
-const ms = (value) => `${value.toFixed(0)} ms`;
-console.log(`\n${connections} connections reading one picture for ${seconds} s\n`);
-console.log(
-  '| database | picture | reads served | refused (429) | MB/s sent | health p50 | health p99 | slowest health | load avg. |',
+const table = healthTable(rows, [
+  ['picture', (r) => `${r.megabytes.toFixed(1)} MB`],
+  ['reads served', (r) => String(r.served)],
+  ['refused (429)', (r) => String(r.refused)],
+  ['MB/s sent', (r) => r.perSecond.toFixed(0)],
+]);
+await publishRun(
+  'bench:pictures',
+  [
+    `${connections} connections reading one picture for ${seconds} s:`,
+    table,
+    'Targets: health p99 ≤ 100 ms, slowest ≤ 100 ms.',
+  ],
+  {
+    smoke,
+    unfit: withoutPostgres,
+    loadAtStart,
+  },
 );
-console.log('|---|---|---|---|---|---|---|---|---|');
-for (const r of rows)
-  console.log(
-    `| ${r.name} | ${r.megabytes.toFixed(1)} MB | ${r.served} | ${r.refused} | ${r.perSecond.toFixed(0)} | ` +
-      `${ms(r.health.p50)} | ${ms(r.health.p99)} | ${ms(r.health.max)} | ${r.load.toFixed(1)} |`,
-  );
-console.log('\ntargets: health p99 ≤ 100 ms, slowest ≤ 100 ms');

@@ -4,7 +4,7 @@
 import { createServer } from 'node:https';
 
 /**
- * Listens on 127.0.0.1:`port` with `tls` (see loopback-tls.mjs). Subscription `name`'s endpoint is
+ * Listens on 127.0.0.1:`port` with `tls` (see ../lib/loopback-tls.mjs). Subscription `name`'s endpoint is
  * `endpoint(name)`; `counts` holds the pushes each received, `last` when the latest came
  * (performance.now()).
  * @param {number} port
@@ -43,7 +43,7 @@ export async function startPushService(port, tls) {
     host,
     counts,
     state,
-    endpoint: (name) => `https://${host}/push/${name}`,
+    endpoint: (/** @type {string} */ name) => `https://${host}/push/${name}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -15,16 +15,17 @@
 // BENCH_PUSH_PORT (default 8972) names the first server's port; the second instance takes the next,
 // the push service the one after. `--smoke` does it with 200 users.
 import { createECDH, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { administer } from './administer.mjs';
-import { watchHealth } from './health-watch.mjs';
-import { createToken } from './integration-token.mjs';
-import { loopbackTls } from './loopback-tls.mjs';
+import { loadavg } from 'node:os';
+import { onEachDatabase, withoutPostgres } from '../lib/databases.mjs';
+import { healthTable, watchHealth } from '../lib/health-watch.mjs';
+import { integration } from '../lib/integration.mjs';
+import { createToken } from '../lib/integration-token.mjs';
+import { loopbackTls } from '../lib/loopback-tls.mjs';
+import { publishRun } from '../lib/measured.mjs';
+import { startServer } from '../lib/server.mjs';
+import { call, signIn } from '../lib/sign-in.mjs';
 import { startPushService } from './push-service.mjs';
-import { scriptSettings, startServer } from './server.mjs';
-import { call, signIn } from './sign-in.mjs';
+import { scriptSettings } from './server.mjs';
 
 const smoke = process.argv.includes('--smoke');
 const port = Number(process.env.BENCH_PUSH_PORT ?? 8972);
@@ -36,11 +37,13 @@ const settleMs = 3000;
 /** A run that has not delivered everything by then has failed. */
 const deadlineMs = 120_000;
 const password = 'Banco-de-prueba-1';
-const adminUrl = (
-  process.env.QUENDA_BENCH_DATABASE_URL ?? process.env.QUENDA_TEST_DATABASE_URL
-)?.trim();
+const loadAtStart = loadavg()[0];
 
-/** Runs `task(i)` for every i below `count`, `parallel` at a time. */
+/**
+ * Runs `task(i)` for every i below `count`, `parallel` at a time.
+ * @param {number} count
+ * @param {(i: number) => Promise<void>} task
+ */
 async function each(count, task) {
   let next = 0;
   await Promise.all(
@@ -48,15 +51,6 @@ async function each(count, task) {
       while (next < count) await task(next++);
     }),
   );
-}
-
-async function integration(base, token, method, path, body) {
-  const res = await fetch(`${base}/integration/v1${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
 }
 
 /** Every browser's subscription keys: the server encrypts to them; the service never decrypts. */
@@ -69,7 +63,12 @@ function subscriptionKeys() {
   };
 }
 
-/** Puts the users, signs each in on an instance in turn and posts its browser's subscription. */
+/**
+ * Puts the users, signs each in on an instance in turn and posts its browser's subscription.
+ * @param {string[]} bases
+ * @param {string} token
+ * @param {Awaited<ReturnType<typeof startPushService>>} service
+ */
 async function seed(bases, token, service) {
   const keys = subscriptionKeys();
   await each(users, async (i) => {
@@ -91,7 +90,12 @@ async function seed(bases, token, service) {
   });
 }
 
-async function measure(name, databaseEnv, instances) {
+/**
+ * @param {'SQLite' | 'PostgreSQL'} name
+ * @param {Record<string, string>} databaseEnv
+ */
+async function measure(name, databaseEnv) {
+  const instances = name === 'PostgreSQL' ? 2 : 1;
   const tls = loopbackTls();
   const service = await startPushService(port + 2, tls);
   const settings = {
@@ -110,8 +114,9 @@ async function measure(name, databaseEnv, instances) {
     await seed(bases, token, service);
     const seedSeconds = (performance.now() - seeding) / 1000;
     const watchers = await Promise.all(bases.map((base) => watchHealth(`${base}/api/health`)));
+    /** @type {import('../lib/health-watch.mjs').HealthTimes[]} */
     let answers;
-    let seconds;
+    let seconds = NaN;
     try {
       const put = performance.now();
       await integration(bases[0], token, 'PUT', '/news/1', {
@@ -143,9 +148,12 @@ async function measure(name, databaseEnv, instances) {
       twice,
       refused: service.state.refused,
       // The slowest instance's figures.
-      p50: Math.max(...answers.map((a) => a.p50)),
-      p99: Math.max(...answers.map((a) => a.p99)),
-      max: Math.max(...answers.map((a) => a.max)),
+      health: {
+        count: answers.reduce((sum, a) => sum + a.count, 0),
+        p50: Math.max(...answers.map((a) => a.p50)),
+        p99: Math.max(...answers.map((a) => a.p99)),
+        max: Math.max(...answers.map((a) => a.max)),
+      },
       load: loadavg()[0],
     };
   } finally {
@@ -155,52 +163,30 @@ async function measure(name, databaseEnv, instances) {
   }
 }
 
-const database = `bench_push_${randomBytes(6).toString('hex')}`;
-const sqliteDir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
-let created = false;
-async function cleanUp() {
-  rmSync(sqliteDir, { recursive: true, force: true });
-  if (created) await administer(adminUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-  created = false;
-}
-for (const signal of ['SIGINT', 'SIGTERM'])
-  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+const rows = await onEachDatabase('bench_push', measure);
 
-const rows = [];
-try {
-  rows.push(await measure('SQLite', { QUENDA_DB: join(sqliteDir, 'quenda.db') }, 1));
-  if (adminUrl) {
-    await administer(adminUrl, `CREATE DATABASE ${database}`);
-    created = true;
-    const url = new URL(adminUrl);
-    url.pathname = `/${database}`;
-    rows.push(await measure('PostgreSQL', { QUENDA_DATABASE_URL: url.toString() }, 2));
-  } else {
-    console.error(
-      'No PostgreSQL measured: name a role that may create databases in QUENDA_BENCH_DATABASE_URL',
-    );
-  }
-} finally {
-  await cleanUp();
-}
-
-const ms = (value) => `${value.toFixed(0)} ms`;
-console.log(`\n${users} users with one Web Push subscription each, one news item with "notify"\n`);
-console.log(
-  '| database | users in (put, sign-in, subscription) | every delivery made | missing | twice | health p50 | health p99 | slowest health | load avg. |',
-);
-console.log('|---|---|---|---|---|---|---|---|---|');
-for (const r of rows)
-  console.log(
-    `| ${r.name} | ${r.seedSeconds.toFixed(1)} s | ${r.seconds.toFixed(1)} s | ${r.missing} | ${r.twice} | ` +
-      `${ms(r.p50)} | ${ms(r.p99)} | ${ms(r.max)} | ${r.load.toFixed(1)} |`,
-  );
-console.log('\ntargets: every delivery within 20 s, none twice, health p99 ≤ 100 ms');
+const table = healthTable(rows, [
+  ['users in (put, sign-in, subscription)', (r) => `${r.seedSeconds.toFixed(1)} s`],
+  ['every delivery made', (r) => `${r.seconds.toFixed(1)} s`],
+  ['missing', (r) => String(r.missing)],
+  ['twice', (r) => String(r.twice)],
+]);
 const failed = rows.filter((r) => r.missing > 0 || r.twice > 0 || r.refused > 0);
-if (failed.length) {
-  for (const r of failed)
-    console.error(
-      `${r.name}: ${r.missing} deliveries missing, ${r.twice} made twice, ${r.refused} pushes refused`,
-    );
-  process.exitCode = 1;
-}
+await publishRun(
+  'bench:push',
+  [
+    `${users.toLocaleString('en')} users with one Web Push subscription each, one news item with "notify":`,
+    table,
+    'Targets: every delivery within 20 s, none twice, health p99 ≤ 100 ms.',
+  ],
+  {
+    smoke,
+    unfit: failed.length ? 'a delivery went missing or twice' : withoutPostgres,
+    loadAtStart,
+  },
+);
+for (const r of failed)
+  console.error(
+    `${r.name}: ${r.missing} deliveries missing, ${r.twice} made twice, ${r.refused} pushes refused`,
+  );
+if (failed.length) process.exitCode = 1;

@@ -7,8 +7,11 @@
 import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { CHOOSER_READY, chromiumArgs, openWatched, stats } from './cold-start.mjs';
-import { scriptSettings, startServer } from './server.mjs';
+import { stats } from '../lib/stats.mjs';
+import { msSpread as ms } from '../lib/table.mjs';
+import { CHOOSER_READY, chromiumArgs, openWatched } from './cold-start.mjs';
+import { startServer } from '../lib/server.mjs';
+import { scriptSettings } from './server.mjs';
 
 /** Where `idleWorkerCopy` puts the build whose worker does nothing; the idle server serves it. */
 const IDLE_DIR = scriptSettings['bench: a worker that does nothing'].QUENDA_STATIC_DIR;
@@ -153,8 +156,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       idleUrl: idle.base + '/',
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     });
-    const ms = ({ median, min, max }) =>
-      `${median.toFixed(0)} ms (min ${min.toFixed(0)}, max ${max.toFixed(0)})`;
+    /** @param {{ ratio: number, low: number, high: number }} r */
     const ratio = ({ ratio, low, high }) =>
       `${ratio.toFixed(2)}× (95%: ${low.toFixed(2)}–${high.toFixed(2)})`;
     console.log(

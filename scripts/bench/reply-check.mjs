@@ -6,11 +6,18 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
-import { stats } from './cold-start.mjs';
+import { stats } from '../lib/stats.mjs';
+import { msSpread } from '../lib/table.mjs';
 
 const RECORDS = 100_000;
 
-/** The check from one source file of it, without its types. */
+/** @typedef {(value: unknown) => boolean} Check */
+
+/**
+ * The check from one source file of it, without its types.
+ * @param {string} file
+ * @returns {Promise<(schema: object) => Check>}
+ */
 async function loadCheck(file) {
   const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
@@ -20,10 +27,16 @@ async function loadCheck(file) {
   );
   // Earlier versions walked the schema for each value (`hasShape`); this one compiles it once.
   return (schema) =>
-    check.shapeCheck ? check.shapeCheck(schema) : (value) => check.hasShape(schema, value);
+    check.shapeCheck
+      ? check.shapeCheck(schema)
+      : (/** @type {unknown} */ value) => check.hasShape(schema, value);
 }
 
-/** Operations like the benchmark seed's: every member there, as text, the number as a number. */
+/**
+ * Operations like the benchmark seed's: every member there, as text, the number as a number.
+ * @param {number} count
+ * @returns {unknown[]}
+ */
 function operations(count) {
   const states = ['ABIERTA', 'OFICIALIZADA', 'LIBERADA', 'ANULADA'];
   const list = [];
@@ -41,6 +54,11 @@ function operations(count) {
   return JSON.parse(JSON.stringify(list));
 }
 
+/**
+ * @param {() => unknown} run
+ * @param {number} [runs]
+ * @param {number} [warmUp]
+ */
 function time(run, runs = 15, warmUp = 5) {
   for (let i = 0; i < warmUp; i++) run();
   const samples = [];
@@ -73,8 +91,7 @@ export async function replyCheckTimes(file = 'src/providers/rest-service/json-sh
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { records, first, entries, list } = await replyCheckTimes(process.argv[2]);
-  const ms = ({ median, min, max }) =>
-    `${median.toFixed(1)} ms (min ${min.toFixed(1)}, max ${max.toFixed(1)})`;
+  const ms = (/** @type {import('../lib/stats.mjs').Spread} */ spread) => msSpread(spread, 1);
   const count = records.toLocaleString('en');
   console.log(`${count} operations, entry by entry, first run: ${first.toFixed(1)} ms`);
   console.log(`${count} operations, entry by entry: ${ms(entries)}`);

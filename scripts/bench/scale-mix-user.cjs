@@ -3,6 +3,15 @@
 // more sessions at once than the server keeps for one (it would end the oldest, and a connection
 // still using it would be answered 401). A plain CommonJS file, because autocannon's worker threads
 // load their hooks with require().
+/**
+ * @param {{
+ *   opts: {
+ *     initialContext: { connections: SharedArrayBuffer, users: number, userName: string },
+ *     requests: (import('autocannon').Request & { body: string })[],
+ *   },
+ *   setRequests(requests: import('autocannon').Request[]): void,
+ * }} client
+ */
 module.exports = function eachConnectionItsOwnUser(client) {
   const { connections, users, userName } = client.opts.initialContext;
   const n = Atomics.add(new Int32Array(connections), 0, 1) % users;

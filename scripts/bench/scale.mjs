@@ -20,21 +20,27 @@
 // login's password check runs). With 0 they all share every CPU. `--smoke` runs the whole series
 // at 1,000 operations, 1 s a measure and 16 connections, to show that it runs.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import autocannon from 'autocannon';
-import { administer } from './administer.mjs';
-import { createToken } from './integration-token.mjs';
+import { adminUrl, scratchDatabases } from '../lib/databases.mjs';
+import { publishRun } from '../lib/measured.mjs';
+import { childrenOf, cpuSecondsOf } from '../lib/proc.mjs';
+import { startServer } from '../lib/server.mjs';
+import { markdownTable } from '../lib/table.mjs';
 import { summaryRequest } from './load.mjs';
+import { addMixUsers, checkMix, mixHook, mixRequests, mixUserName } from './scale-mix.mjs';
 import { findNginx, installNginx, startNginx } from './nginx.mjs';
-import { scriptSettings, startServer } from './server.mjs';
-import { call, demoAccounts, magicNumber, signIn } from './sign-in.mjs';
+import { scriptSettings } from './server.mjs';
 
 const smoke = process.argv.includes('--smoke');
 const INSTANCE_COUNTS = [1, 2, 4];
+const loadAtStart = loadavg()[0];
+/**
+ * @param {string} name
+ * @param {number} fallback
+ * @param {number} smokeSize
+ */
 const setting = (name, fallback, smokeSize) =>
   Number(process.env[name] ?? (smoke ? smokeSize : fallback));
 const operations = smoke ? 1000 : Number(scriptSettings['bench:scale'].QUENDA_BENCH_OPERATIONS);
@@ -57,7 +63,7 @@ const allowedCpus = (
 const fitting = allowedCpus.length >= 14 ? 2 : allowedCpus.length >= 8 ? 1 : 0;
 const coresPerInstance = setting('BENCH_SCALE_CORES_PER_INSTANCE', fitting, fitting);
 /** The CPUs of instance `i` (0 to 3; the SQLite one shares the first's), and those of the rest. */
-const instanceCpus = (i) =>
+const instanceCpus = (/** @type {number} */ i) =>
   coresPerInstance
     ? allowedCpus.slice(i * coresPerInstance, (i + 1) * coresPerInstance).join(',')
     : undefined;
@@ -65,13 +71,7 @@ const restCpus = coresPerInstance ? allowedCpus.slice(4 * coresPerInstance).join
 const proxyPort = firstPort;
 const instancePorts = [1, 2, 3, 4].map((i) => firstPort + i);
 const sqlitePort = firstPort + 5;
-/** The mix's users, one per connection: bench-cliente1, bench-cliente2, … */
-const mixUserName = 'bench-cliente';
-const mixPassword = 'Cliente123';
 
-const adminUrl = (
-  process.env.QUENDA_BENCH_DATABASE_URL ?? process.env.QUENDA_TEST_DATABASE_URL
-)?.trim();
 const nginx = findNginx();
 if (!nginx || !adminUrl) {
   if (!nginx) console.error(`nginx is not installed; install it with:\n  ${installNginx}`);
@@ -84,15 +84,24 @@ if (!nginx || !adminUrl) {
   process.exit(1);
 }
 
+/** @typedef {{ port: number, pid?: number, base: string, stop(): Promise<void> }} Instance */
+/** @type {Set<Instance>} */
 const running = new Set();
 
-/** Starts one server instance and waits until it answers; a first start seeds, which takes a while. */
+/**
+ * Starts one server instance and waits until it answers; a first start seeds, which takes a while.
+ * @param {number} port
+ * @param {Record<string, string>} databaseEnv
+ * @param {string} [cpus]
+ * @returns {Promise<Instance>}
+ */
 async function startInstance(port, databaseEnv, cpus) {
   const settings = {
     ...scriptSettings['bench:scale'],
     QUENDA_BENCH_OPERATIONS: String(operations),
   };
   const server = await startServer(port, settings, { databaseEnv, startMinutes: 15, cpus });
+  /** @type {Instance} */
   const instance = {
     port,
     pid: server.pid,
@@ -106,53 +115,7 @@ async function startInstance(port, databaseEnv, cpus) {
   return instance;
 }
 
-/**
- * The client users of the mix, one per connection, made through the integration API as the
- * company's systems would: clients of the demo client's companies, each with a message of the demo
- * executive's in the mailbox it reads. Users and messages live in the database: once per database.
- */
-async function addMixUsers(base, databaseEnv) {
-  const token = createToken(databaseEnv, 'bench-scale');
-  const api = (method, path, body) =>
-    fetch(`${base}/integration/v1${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: body && JSON.stringify(body),
-    }).then(async (res) => {
-      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-      return res.json();
-    });
-  const { companies } = await api('GET', '/users/cliente');
-  const executive = await signIn(base, demoAccounts.ejecutivo);
-  for (let n = 1; n <= connections; n++) {
-    const userName = `${mixUserName}${n}`;
-    await api('PUT', `/users/${userName}`, {
-      type: 1,
-      active: true,
-      password: mixPassword,
-      companies,
-    });
-    const user = await signIn(base, { userName, userPwd: mixPassword, userType: '1' });
-    await call(base, executive, '/api/Msg', {
-      senderId: executive.id,
-      receiverId: user.id,
-      msgStatus: '1',
-      msgPrior: '0',
-      msgSubject: 'Carga',
-      msgContent: 'Mensaje de la prueba de escala',
-      msgHasImg: false,
-      msgFather: '-1',
-      nroOper: '',
-      postMethodId: '6',
-    });
-  }
-}
-
-const hookFile = (name) => new URL(name, import.meta.url).pathname;
-const require = createRequire(import.meta.url);
-/** autocannon's worker threads load hooks from a file; a single thread takes the function. */
-const hook = (name) => (workers > 1 ? hookFile(name) : require(hookFile(name)));
-
+/** @param {import('autocannon').Options} options */
 function run(options) {
   return autocannon({
     connections,
@@ -165,36 +128,19 @@ function run(options) {
   });
 }
 
-/** CPU seconds (user and system) of one process so far, from Linux's /proc; 0 where unreadable. */
-function cpuSecondsOf(pid) {
-  try {
-    // The command name (field 2) may hold spaces: count fields from after its closing parenthesis.
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    // Clock ticks are 100 a second on Linux.
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return 0;
-  }
-}
-
-/** The processes `pid` has started (nginx's workers), from Linux's /proc. */
-function childrenOf(pid) {
-  try {
-    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .map(Number);
-  } catch {
-    return [];
-  }
-}
-
-/** CPU seconds so far of the instances, of nginx (master and workers) and of this process. */
+/**
+ * CPU seconds so far of the instances, of nginx (master and workers) and of this process.
+ * @param {(number | undefined)[]} instancePids
+ * @param {number | undefined} proxyPid
+ */
 function cpuNow(instancePids, proxyPid) {
   const own = process.cpuUsage();
   return {
-    instances: instancePids.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0),
-    proxy: [proxyPid, ...childrenOf(proxyPid)].reduce((sum, pid) => sum + cpuSecondsOf(pid), 0),
+    instances: instancePids.reduce((/** @type {number} */ sum, pid) => sum + cpuSecondsOf(pid), 0),
+    proxy: [proxyPid, ...childrenOf(proxyPid)].reduce(
+      (/** @type {number} */ sum, pid) => sum + cpuSecondsOf(pid),
+      0,
+    ),
     client: (own.user + own.system) / 1e6,
   };
 }
@@ -203,6 +149,9 @@ function cpuNow(instancePids, proxyPid) {
  * Throughput and latency of `options`, and the CPU time the instances, nginx and autocannon spent
  * per request: unlike throughput, that does not depend on how many cores the rest of the machine
  * leaves free.
+ * @param {import('autocannon').Options} options
+ * @param {Instance[]} instances
+ * @param {{ pid?: number }} proxy
  */
 async function measure(options, instances, proxy) {
   await run({ ...options, duration: Math.min(2, seconds) }); // warm-up: JIT, pools, statement plans
@@ -216,7 +165,9 @@ async function measure(options, instances, proxy) {
       `${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx of ` +
         `${result.requests.total}: ${JSON.stringify(result.statusCodeStats)}`,
     );
+  /** @param {keyof typeof before} what */
   const perRequest = (what) => ((after[what] - before[what]) * 1e6) / result.requests.total;
+  /** @param {keyof typeof before} what */
   const cores = (what) => (after[what] - before[what]) / seconds;
   return {
     perSecond: result.requests.average,
@@ -231,46 +182,10 @@ async function measure(options, instances, proxy) {
   };
 }
 
-const json = { 'content-type': 'application/json' };
-const mixLogin = { userName: `${mixUserName}1`, userPwd: mixPassword, userType: '1' };
-
-/** Makes sure the mix does what it says through `base` before it is timed. */
-async function checkMix(base) {
-  const user = await signIn(base, mixLogin);
-  const received = await call(base, user, '/api/Msg', {
-    postMethodId: '3',
-    actionType: '1',
-    userId: user.id,
-  });
-  if (!Array.isArray(received) || received.length === 0)
-    throw new Error(`The mix's first user's mailbox is empty: ${JSON.stringify(received)}`);
-}
-
-function mixRequests() {
-  const mailbox = (actionType) => ({
-    method: 'POST',
-    path: '/api/Msg',
-    headers: json,
-    body: JSON.stringify({ magicNumber, postMethodId: '3', actionType, userId: 0 }),
-    setupRequest: hook('scale-mix-mailbox.cjs'),
-  });
-  return [
-    {
-      method: 'POST',
-      path: '/api/login',
-      headers: json,
-      body: JSON.stringify({ magicNumber, ...mixLogin }),
-      onResponse: hook('scale-mix-login.cjs'),
-    },
-    // Received, sent, unread, then received again: what the app asks when the mailbox opens.
-    mailbox('1'),
-    mailbox('2'),
-    mailbox('9'),
-    mailbox('1'),
-  ];
-}
-
-/** Both measures through nginx in front of `instances`. */
+/**
+ * Both measures through nginx in front of `instances`.
+ * @param {Instance[]} instances
+ */
 async function measureBehindProxy(instances) {
   const ports = instances.map((i) => i.port);
   const proxy = await startNginx(/** @type {string} */ (nginx), proxyPort, ports, {
@@ -288,8 +203,8 @@ async function measureBehindProxy(instances) {
     const mix = await measure(
       {
         url: proxy.base,
-        requests: mixRequests(),
-        setupClient: hook('scale-mix-user.cjs'),
+        requests: mixRequests(workers),
+        setupClient: mixHook('scale-mix-user.cjs', workers),
         initialContext: { users: connections, userName: mixUserName },
       },
       instances,
@@ -304,29 +219,21 @@ async function measureBehindProxy(instances) {
   }
 }
 
-const database = `bench_scale_${randomBytes(6).toString('hex')}`;
-const databaseUrl = new URL(adminUrl);
-databaseUrl.pathname = `/${database}`;
-const sqliteDir = mkdtempSync(join(tmpdir(), 'quenda-bench-'));
+// Stopped half-way, the run still stops its instances and drops its database.
+const scratch = scratchDatabases('bench_scale', {
+  onStop: async () => {
+    for (const instance of [...running]) await instance.stop();
+  },
+});
+/** @typedef {Awaited<ReturnType<typeof measureBehindProxy>>} Measured */
 /** @type {{ summary: string[][], mix: string[][] }} Per measure, the rows of its table. */
 const rows = { summary: [], mix: [] };
+/** @type {Record<number, Measured>[]} Per round, the PostgreSQL figures by instance count. */
 const ratios = [];
-let created = false;
-async function cleanUp() {
-  for (const instance of [...running]) await instance.stop();
-  rmSync(sqliteDir, { recursive: true, force: true });
-  if (created) await administer(adminUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-  created = false;
-}
-// Stopped half-way, the run still stops its instances and drops its database.
-for (const signal of ['SIGINT', 'SIGTERM'])
-  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
 try {
-  await administer(adminUrl, `CREATE DATABASE ${database}`);
-  created = true;
   const started = Date.now();
-  const postgresEnv = { QUENDA_DATABASE_URL: databaseUrl.toString() };
-  const sqliteEnv = { QUENDA_DB: join(sqliteDir, 'quenda.db') };
+  const postgresEnv = await scratch.postgres();
+  const sqliteEnv = scratch.sqlite;
   // Both seed their operations at once; the other PostgreSQL instances come after the first has
   // seeded (they would only wait for its lock).
   const [first, sqlite] = await Promise.all([
@@ -338,7 +245,10 @@ try {
   );
   // autocannon's worker threads, started later, take this process's CPUs.
   if (restCpus) execFileSync('taskset', ['-a', '-p', '-c', restCpus, String(process.pid)]);
-  await Promise.all([addMixUsers(first.base, postgresEnv), addMixUsers(sqlite.base, sqliteEnv)]);
+  await Promise.all([
+    addMixUsers(first.base, postgresEnv, connections),
+    addMixUsers(sqlite.base, sqliteEnv, connections),
+  ]);
   console.error(`… seeded and started in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const pgInstances = [first, ...others];
 
@@ -351,6 +261,7 @@ try {
         instances: pgInstances.slice(0, count),
       })),
     ];
+    /** @type {Record<number, Measured>} */
     const byCount = {};
     for (const { label, count, instances } of series) {
       console.error(`… round ${round}: ${label}, ${count} instance${count > 1 ? 's' : ''}`);
@@ -376,7 +287,7 @@ try {
     ratios.push(byCount);
   }
 } finally {
-  await cleanUp();
+  await scratch.cleanUp();
 }
 
 const head = [
@@ -392,35 +303,37 @@ const head = [
   'cores: instances / nginx / client',
   'load avg.',
 ];
-console.log(
-  `\n${allowedCpus.length} CPUs; ${connections} connections, ${seconds} s a measure, autocannon with ` +
-    `${workers > 1 ? `${workers} worker threads` : 'one thread'}, through nginx (${proxyWorkers} workers); ` +
-    (coresPerInstance
-      ? `each instance on ${coresPerInstance} CPU${coresPerInstance > 1 ? 's' : ''} of its own, nginx and autocannon on the other ${allowedCpus.length - 4 * coresPerInstance}. `
-      : 'every process on any CPU. ') +
-    `µs/req: CPU time per request (user and system, from /proc) of the instances, of nginx and of ` +
-    `autocannon; cores: the same CPU time per second of the measure; load avg.: the machine's ` +
-    `one-minute load after each row`,
-);
-for (const [what, title] of [
-  ['summary', `The operations summary at ${operations.toLocaleString('en')} operations`],
-  ['mix', 'The mix: a login, then four mailbox reads, each connection as a client user of its own'],
-]) {
-  const width = head.map((h, i) => Math.max(h.length, ...rows[what].map((r) => r[i].length)));
-  const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(width[i])).join(' | ') + ' |';
-  console.log(`\n${title}\n`);
-  console.log(line(head));
-  console.log('|' + width.map((w) => '-'.repeat(w + 2)).join('|') + '|');
-  for (const r of rows[what]) console.log(line(r));
-}
-console.log('');
-for (const [i, byCount] of ratios.entries())
-  for (const what of ['summary', 'mix']) {
+const machine =
+  `${allowedCpus.length} CPUs; ${connections} connections, ${seconds} s a measure, autocannon with ` +
+  `${workers > 1 ? `${workers} worker threads` : 'one thread'}, through nginx (${proxyWorkers} workers); ` +
+  (coresPerInstance
+    ? `each instance on ${coresPerInstance} CPU${coresPerInstance > 1 ? 's' : ''} of its own, nginx and autocannon on the other ${allowedCpus.length - 4 * coresPerInstance}. `
+    : 'every process on any CPU. ') +
+  `µs/req: CPU time per request (user and system, from /proc) of the instances, of nginx and of ` +
+  `autocannon; cores: the same CPU time per second of the measure; load avg.: the machine's ` +
+  `one-minute load after each row.`;
+/** @type {['summary' | 'mix', string][]} */
+const measures = [
+  ['summary', `The operations summary at ${operations.toLocaleString('en')} operations:`],
+  ['mix', 'The mix, a login then four mailbox reads, each connection as a client user of its own:'],
+];
+const verdicts = ratios.flatMap((byCount, i) =>
+  measures.map(([what]) => {
     const one = byCount[1][what];
     const four = byCount[4][what];
-    console.log(
-      `round ${i + 1}, ${what}: 4 instances give ${(four.perSecond / one.perSecond).toFixed(2)}× ` +
-        `the throughput of one (target ≥ 3.5×), at ${(four.cpu.instances / one.cpu.instances).toFixed(2)}× ` +
-        `its CPU time per request (target ≤ 1.15×)`,
+    return (
+      `Round ${i + 1}, ${what}: 4 instances give ${(four.perSecond / one.perSecond).toFixed(2)}× ` +
+      `the throughput of one (target ≥ 3.5×), at ${(four.cpu.instances / one.cpu.instances).toFixed(2)}× ` +
+      `its CPU time per request (target ≤ 1.15×).`
     );
-  }
+  }),
+);
+await publishRun(
+  'bench:scale',
+  [
+    machine,
+    ...measures.flatMap(([what, title]) => [title, markdownTable(head, rows[what])]),
+    verdicts.join('\n'),
+  ],
+  { smoke, loadAtStart },
+);

@@ -11,8 +11,10 @@
 import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHOOSER_READY, TABS_READY, chromiumArgs, coldStart, stats } from './cold-start.mjs';
-import { scriptSettings, startServer } from './server.mjs';
+import { stats } from '../lib/stats.mjs';
+import { CHOOSER_READY, TABS_READY, chromiumArgs, coldStart } from './cold-start.mjs';
+import { startServer } from '../lib/server.mjs';
+import { scriptSettings } from './server.mjs';
 
 /**
  * @param {string} appUrl
@@ -86,7 +88,11 @@ export async function startUpRatio(
   };
 }
 
-/** The app's server and the blank app's, side by side on two ports. */
+/**
+ * The app's server and the blank app's, side by side on two ports.
+ * @param {number} appPort
+ * @param {number} blankPort
+ */
 export async function startBothServers(appPort, blankPort) {
   const app = await startServer(appPort, scriptSettings['bench: start-up and Lighthouse']);
   try {
@@ -114,7 +120,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
         cpuSlowdown,
         executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       });
-      const list = (ratios) => ratios.map((x) => x.toFixed(2)).join(', ');
+      const list = (/** @type {number[]} */ ratios) => ratios.map((x) => x.toFixed(2)).join(', ');
       console.log(
         `${cpuSlowdown}× CPU (load ${loadavg()[0].toFixed(1)}): the app's own chooser ${r.ratio.toFixed(2)}× the blank app ` +
           `(rounds ${list(r.ratios)}), app median ${r.app.median.toFixed(0)} ms, blank ${r.blank.median.toFixed(0)} ms; ` +

@@ -2,10 +2,14 @@
 // calls clients, staff and the public make. It passes with no failed request and memory within bounds.
 // `--smoke` runs it for 5 s with a tenth of the connections, to show that it runs: it holds to the
 // same bounds but for the growth, which a run that short cannot tell from the heap still filling.
-import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import autocannon from 'autocannon';
-import { scriptSettings, startServer } from '../bench/server.mjs';
-import { call, demoAccounts, magicNumber, signIn } from '../bench/sign-in.mjs';
+import { scriptSettings } from '../bench/server.mjs';
+import { publishRun } from '../lib/measured.mjs';
+import { residentBytes } from '../lib/proc.mjs';
+import { startServer } from '../lib/server.mjs';
+import { call, demoAccounts, magicNumber, signIn } from '../lib/sign-in.mjs';
+import { markdownTable } from '../lib/table.mjs';
 
 const smoke = process.argv.includes('--smoke');
 const PORT = Number(process.env.QUENDA_LOAD_PORT ?? 8745);
@@ -16,23 +20,32 @@ const DURATION_S = smoke ? 5 : 30;
 const MAX_RSS_MB = 400;
 const MAX_GROWTH_MB = 48;
 const WARM_UP_S = smoke ? 2 : 10;
+const loadAtStart = loadavg()[0];
+
+/** @typedef {keyof typeof demoAccounts} DemoName */
+/** @typedef {import('../lib/sign-in.mjs').SignedIn & { name: DemoName }} User */
 
 /**
  * The requests one connection of a user repeats, in order.
  * @param {string} base
- * @param {{ name: string, id: string, headers: Record<string, string> }} who
+ * @param {User} who
  * @param {{ writesTo?: string }} [options]
+ * @returns {Promise<import('autocannon').Request[]>}
  */
 async function mixOf(base, who, { writesTo } = {}) {
   const [company] = await call(base, who, '/api/Clients', { usrUID: who.id });
   const [operation] = await call(base, who, '/api/Oper', { UID: who.id, postMethodId: '1' });
+  /**
+   * @param {string} path
+   * @param {Record<string, unknown>} body
+   */
   const post = (path, body) => ({
     method: 'POST',
     path,
     headers: who.headers,
     body: JSON.stringify({ magicNumber, ...body }),
   });
-  const get = (path) => ({ method: 'GET', path, headers: who.headers });
+  const get = (/** @type {string} */ path) => ({ method: 'GET', path, headers: who.headers });
   const requests = [
     post('/api/Oper', { UID: who.id, actionType: '2', userType: '1', postMethodId: '4' }),
     post('/api/Oper', {
@@ -76,20 +89,20 @@ async function mixOf(base, who, { writesTo } = {}) {
   return requests;
 }
 
-function rssMb(pid) {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('VmRSS:'));
-  if (!line) throw new Error(`process ${pid} has no resident size`);
-  return Number(line.split(/\s+/)[1]) / 1024;
-}
+/** @param {number | undefined} pid */
+const rssMb = (pid) => residentBytes(pid) / 1024 / 1024;
 
 const server = await startServer(PORT, scriptSettings.load);
 let failed = false;
 try {
-  const users = {};
-  for (const [name, account] of Object.entries(demoAccounts))
-    users[name] = { name, ...(await signIn(server.base, account)) };
+  /** @param {DemoName} name @returns {Promise<User>} */
+  const user = async (name) => ({ name, ...(await signIn(server.base, demoAccounts[name])) });
+  const users = {
+    cliente: await user('cliente'),
+    multicliente: await user('multicliente'),
+    ejecutivo: await user('ejecutivo'),
+    ejecutiva2: await user('ejecutiva2'),
+  };
   const publicMix = [
     { method: 'GET', path: '/api/News?idioma=1' },
     { method: 'GET', path: '/api/News?idioma=2' },
@@ -98,8 +111,8 @@ try {
   // 200 connections in all (a tenth of them at the smoke size, which leaves the server room to
   // answer every group from the start). The clients write to the executives, whose mailboxes no one
   // here reads.
-  const share = (connections) => (smoke ? connections / 10 : connections);
-  /** @type {[string, number, object[]][]} */
+  const share = (/** @type {number} */ connections) => (smoke ? connections / 10 : connections);
+  /** @type {[string, number, import('autocannon').Request[]][]} */
   const groups = [
     [
       'client of one company',
@@ -116,6 +129,7 @@ try {
     ['public', share(30), publicMix],
   ];
 
+  /** @type {[number, number][]} seconds into the run, and the resident megabytes then */
   const samples = [];
   const started = Date.now();
   const sampler = setInterval(
@@ -129,34 +143,42 @@ try {
   );
   clearInterval(sampler);
 
-  console.log(`\n${DURATION_S} s, ${groups.reduce((n, g) => n + g[1], 0)} connections\n`);
-  console.log(
-    '| group | connections | requests | req/s | p50 ms | p99 ms | errors | timeouts | non-2xx |',
-  );
-  console.log('|---|---|---|---|---|---|---|---|---|');
   let errors = 0;
+  /** @type {string[]} */
   const unanswered = [];
-  groups.forEach(([name, connections], i) => {
-    const r = results[i];
-    errors += r.errors + r.timeouts + r.non2xx;
-    if (r.requests.total === 0) unanswered.push(name);
-    console.log(
-      `| ${name} | ${connections} | ${r.requests.total} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.errors} | ${r.timeouts} | ${r.non2xx} |`,
-    );
-  });
+  const table = markdownTable(
+    [
+      'group',
+      'connections',
+      'requests',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'errors',
+      'timeouts',
+      'non-2xx',
+    ],
+    groups.map(([name, connections], i) => {
+      const r = results[i];
+      errors += r.errors + r.timeouts + r.non2xx;
+      if (r.requests.total === 0) unanswered.push(name);
+      return [
+        name,
+        String(connections),
+        String(r.requests.total),
+        String(Math.round(r.requests.average)),
+        String(r.latency.p50),
+        String(r.latency.p99),
+        String(r.errors),
+        String(r.timeouts),
+        String(r.non2xx),
+      ];
+    }),
+  );
 
   const peak = Math.max(...samples.map(([, mb]) => mb));
   const atWarmUp = samples.find(([t]) => t >= WARM_UP_S)?.[1] ?? samples[0][1];
-  const atEnd = samples.at(-1)[1];
-  console.log(
-    `\nserver memory (RSS): ${samples[0][1].toFixed(0)} MB at 1 s, ${atWarmUp.toFixed(0)} MB at ${WARM_UP_S} s, ${atEnd.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB`,
-  );
-  console.log(
-    smoke
-      ? `bounds: peak ≤ ${MAX_RSS_MB} MB (the growth is bounded in the full run only)`
-      : `bounds: peak ≤ ${MAX_RSS_MB} MB, growth after ${WARM_UP_S} s ≤ ${MAX_GROWTH_MB} MB`,
-  );
-
+  const atEnd = samples[samples.length - 1][1];
   const problems = [];
   if (errors > 0) problems.push(`${errors} failed requests`);
   if (unanswered.length) problems.push(`no request of ${unanswered.join(', ')} was answered`);
@@ -164,6 +186,19 @@ try {
     problems.push(`peak memory ${peak.toFixed(0)} MB is over ${MAX_RSS_MB} MB`);
   if (!smoke && atEnd - atWarmUp > MAX_GROWTH_MB)
     problems.push(`memory grew by ${(atEnd - atWarmUp).toFixed(0)} MB after warm-up`);
+  const paragraphs = [
+    `${DURATION_S} s, ${groups.reduce((n, g) => n + g[1], 0)} connections:`,
+    table,
+    `Server memory (RSS): ${samples[0][1].toFixed(0)} MB at 1 s, ${atWarmUp.toFixed(0)} MB at ${WARM_UP_S} s, ${atEnd.toFixed(0)} MB at the end, peak ${peak.toFixed(0)} MB. ` +
+      (smoke
+        ? `Bounds: peak ≤ ${MAX_RSS_MB} MB (the growth is bounded in the full run only).`
+        : `Bounds: peak ≤ ${MAX_RSS_MB} MB, growth after ${WARM_UP_S} s ≤ ${MAX_GROWTH_MB} MB.`),
+  ];
+  await publishRun('load', paragraphs, {
+    smoke,
+    unfit: problems.length ? 'the run failed' : undefined,
+    loadAtStart,
+  });
   if (problems.length) {
     console.error(`\nFAILED: ${problems.join('; ')}`);
     failed = true;

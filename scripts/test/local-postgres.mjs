@@ -5,6 +5,11 @@
 import { randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} [input]
+ */
 const run = (command, args, input) =>
   spawnSync(command, args, { input, encoding: 'utf8', stdio: ['pipe', 'pipe', 'pipe'] });
 

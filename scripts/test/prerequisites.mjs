@@ -8,6 +8,7 @@ import { findNginx } from '../bench/nginx.mjs';
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const debianPackages = ['chromium', 'fonts-dejavu-core'];
 
+/** @param {string} path */
 function runnable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -17,10 +18,12 @@ function runnable(path) {
   }
 }
 
+/** @param {string} name */
 function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** @param {string[]} lines */
 function stop(lines) {
   console.error(lines.join('\n'));
   process.exit(1);

@@ -23,6 +23,7 @@ if (!existsSync('dist/quenda/browser/index.html'))
   execFileSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
 execFileSync('npm', ['run', 'build:blank', '--silent'], { stdio: 'inherit' });
 
+/** @type {[string, string, string[], Record<string, number>][]} */
 const scripts = [
   ['bench', 'scripts/bench/bench.mjs', ['--no-build'], { BENCH_FIRST_PORT: base }],
   ['bench:operations', 'scripts/bench/operations.mjs', [], { BENCH_PORT: base + 10 }],
@@ -34,7 +35,13 @@ const scripts = [
   ['bench:push', 'scripts/bench/push.mjs', [], { BENCH_PUSH_PORT: base + 32 }],
 ];
 
-/** Runs one script to its end, or stops it (and what it started) at the time limit. */
+/**
+ * Runs one script to its end, or stops it (and what it started) at the time limit.
+ * @param {string} file
+ * @param {string[]} args
+ * @param {Record<string, number>} env
+ * @returns {Promise<string>} "passed", else what went wrong
+ */
 function runScript(file, args, env) {
   const child = spawn(process.execPath, [file, ...args, '--smoke'], {
     stdio: 'inherit',
@@ -48,7 +55,8 @@ function runScript(file, args, env) {
   let timedOut = false;
   // Its own process group: the servers, browsers and nginx it started go with it. It may take a
   // few seconds to drop its database; then it is killed.
-  const stopGroup = (signal) => child.pid && process.kill(-child.pid, signal);
+  const stopGroup = (/** @type {NodeJS.Signals} */ signal) =>
+    child.pid && process.kill(-child.pid, signal);
   const timers = [
     setTimeout(() => {
       timedOut = true;
@@ -57,7 +65,7 @@ function runScript(file, args, env) {
     setTimeout(() => stopGroup('SIGKILL'), minutesEach * 60_000 + 30_000),
   ];
   return new Promise((resolve) => {
-    const end = (outcome) => {
+    const end = (/** @type {string} */ outcome) => {
       timers.forEach(clearTimeout);
       resolve(timedOut ? `stopped after ${minutesEach} minutes` : outcome);
     };
@@ -68,16 +76,17 @@ function runScript(file, args, env) {
   });
 }
 
+/** @type {{ name: string, outcome: string, seconds: number }[]} */
 const outcomes = [];
 for (const [name, file, args, env] of scripts) {
   console.log(`\n== ${name} --smoke`);
   const started = Date.now();
   const outcome = await runScript(file, args, env);
-  outcomes.push([name, outcome, (Date.now() - started) / 1000]);
+  outcomes.push({ name, outcome, seconds: (Date.now() - started) / 1000 });
   if (outcome !== 'passed') process.exitCode = 1;
 }
 console.log('\n| script | smoke run | seconds |\n|---|---|---|');
-for (const [name, outcome, seconds] of outcomes)
+for (const { name, outcome, seconds } of outcomes)
   console.log(
     `| ${name} | ${outcome === 'passed' ? '✓' : `✗ ${outcome}`} | ${seconds.toFixed(0)} |`,
   );

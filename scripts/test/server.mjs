@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { localPostgres } from './local-postgres.mjs';
 
+/** @param {NodeJS.ProcessEnv} env */
 const vitest = (env) =>
   spawnSync(
     'npx',

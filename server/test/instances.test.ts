@@ -1,7 +1,5 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { get, type IncomingMessage } from 'node:http';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, type DemoAccountKey } from '../src/demo/accounts.js';
@@ -15,6 +13,7 @@ import {
 } from './support.js';
 import { findUserByName } from '../src/db/users.js';
 import { appliedMigrations, migrationFiles } from '../src/db/migrate.js';
+import { freePort, startInstance } from './instance-process.js';
 
 // Two real server instances, each its own process, on one PostgreSQL database, as behind a load
 // balancer: a user's requests may reach either one.
@@ -24,63 +23,23 @@ const run = promisify(execFile);
 const LOGIN_LIMIT = 4;
 const SENDS = 1000;
 const KILL_AFTER = 100;
-
-/** Ports handed out here: one is free when probed, but not yet taken by the instance it is for. */
-const handedOut = new Set<number>();
-
-/** A free port of the range this suite may use (8850-8899), never one handed out before. */
-async function freePort(): Promise<number> {
-  for (let port = 8850 + Math.floor(Math.random() * 50), n = 0; n < 50; n++) {
-    const candidate = 8850 + ((port - 8850 + n) % 50);
-    if (handedOut.has(candidate)) continue;
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(candidate, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) {
-      handedOut.add(candidate);
-      return candidate;
-    }
-  }
-  throw new Error('No free port in 8850-8899');
-}
+/** This suite's ports: 8850-8899. */
+const firstPort = 8850;
 
 interface Instance {
   base: string;
   child: ChildProcess;
 }
 
-async function startInstance(location: string, port: number): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      QUENDA_DATABASE_URL: location,
-      QUENDA_PORT: String(port),
-      QUENDA_HOST: '127.0.0.1',
-      QUENDA_STATIC_DIR: join(root, 'no-app-here'),
-      QUENDA_LOG_LEVEL: 'error',
-      QUENDA_LOGIN_LIMIT: String(LOGIN_LIMIT),
-      // The burst is one user's: the per-user limit on sends is not what is tested here.
-      QUENDA_SEND_LIMIT: String(SENDS * 2),
-      // Nor is the cap on one address's connections: the burst opens them all at once.
-      QUENDA_CONNECTIONS_PER_ADDRESS: String(SENDS * 2),
-    },
+async function startOne(location: string, port: number): Promise<Instance> {
+  const { origin, child } = await startInstance(location, port, {
+    QUENDA_LOGIN_LIMIT: String(LOGIN_LIMIT),
+    // The burst is one user's: the per-user limit on sends is not what is tested here.
+    QUENDA_SEND_LIMIT: String(SENDS * 2),
+    // Nor is the cap on one address's connections: the burst opens them all at once.
+    QUENDA_CONNECTIONS_PER_ADDRESS: String(SENDS * 2),
   });
-  const base = `http://127.0.0.1:${port}/api`;
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`An instance exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('An instance did not start');
+  return { base: `${origin}/api`, child };
 }
 
 const exited = (child: ChildProcess) =>
@@ -177,8 +136,8 @@ describe.runIf(testDialect === 'postgres')('two instances on one database', () =
     fresh = await freshDatabase();
     // Both start at once on an empty database: one migrates and seeds, the other waits for it.
     [a, b] = await Promise.all([
-      startInstance(fresh.location, await freePort()),
-      freePort().then((port) => startInstance(fresh.location, port)),
+      startOne(fresh.location, await freePort(firstPort)),
+      freePort(firstPort).then((port) => startOne(fresh.location, port)),
     ]);
   }, 120_000);
   afterAll(async () => {

@@ -1,26 +1,13 @@
-import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sendNotification } from '../src/db/push-outbox.js';
-import { openPushStream } from './push-stream.js';
-import { magicNumber, post, signIn, startTestServer, type TestServer } from './support.js';
+import { openPushStream, streamingServerEachTest } from './push-stream.js';
+import { magicNumber, post, signIn } from './support.js';
 
-let server: TestServer;
-let base: string;
-const open: IncomingMessage[] = [];
-beforeEach(async () => {
-  server = await startTestServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-});
-afterEach(async () => {
-  for (const response of open.splice(0)) response.destroy();
-  await server.close();
-});
+const streaming = streamingServerEachTest();
 
 /** Opens the event stream as a browser would, with the cookies it holds for the push path. */
 const subscribe = (userId: number, ...cookies: (string | undefined)[]) =>
-  openPushStream(base, userId, cookies, open);
+  openPushStream(streaming.base, userId, cookies, streaming.open);
 
 const waitFor = async (check: () => boolean, ms = 2000) => {
   const until = Date.now() + ms;
@@ -28,15 +15,16 @@ const waitFor = async (check: () => boolean, ms = 2000) => {
   return check();
 };
 const notify = (userId: number, text: string) =>
-  sendNotification(server.db, userId, { text, actionType: '0', nro: 1 }, new Date());
-const logout = (cookie: string) => post(server.app, '/api/logout', { magicNumber }, { cookie });
+  sendNotification(streaming.server.db, userId, { text, actionType: '0', nro: 1 }, new Date());
+const logout = (cookie: string) =>
+  post(streaming.server.app, '/api/logout', { magicNumber }, { cookie });
 
 describe('the push stream is bound to a device registration', () => {
   it('issues the registration as an HttpOnly cookie of the API, outliving the session', async () => {
-    const cliente = await signIn(server.app, 'cliente');
+    const cliente = await signIn(streaming.server.app, 'cliente');
     const stream = await subscribe(cliente.id, cliente.cookie);
     expect(stream.status).toBe(200);
-    const response = open.at(-1)!;
+    const response = streaming.open.at(-1)!;
     const set = String(response.headers['set-cookie']);
     // Sent to the whole API, so that a sign-in finds it; the one of the push path alone, which
     // earlier versions set, is ended so that it cannot shadow it.
@@ -52,11 +40,14 @@ describe('the push stream is bound to a device registration', () => {
       async (cookie: string) => void (await logout(cookie)),
     ],
   ])('ends delivery at once when %s', async (_case, before) => {
-    const cliente = await signIn(server.app, 'cliente');
+    const cliente = await signIn(streaming.server.app, 'cliente');
     const stream = await subscribe(cliente.id, cliente.cookie);
     await before(cliente.cookie);
-    await server.db.run(
-      server.db.query.updateTable('users').set({ active: 0 }).where('id', '=', cliente.id),
+    await streaming.server.db.run(
+      streaming.server.db.query
+        .updateTable('users')
+        .set({ active: 0 })
+        .where('id', '=', cliente.id),
     );
     await notify(cliente.id, 'Ya no debe llegar');
     expect(await waitFor(stream.ended)).toBe(true);
@@ -66,12 +57,12 @@ describe('the push stream is bound to a device registration', () => {
   });
 
   it('after logout still delivers to that browser, also on a stream reopened with the registration alone', async () => {
-    const cliente = await signIn(server.app, 'cliente');
+    const cliente = await signIn(streaming.server.app, 'cliente');
     const first = await subscribe(cliente.id, cliente.cookie);
     await logout(cliente.cookie);
     await notify(cliente.id, 'Llega tras salir');
     expect(await waitFor(() => first.text().includes('Llega tras salir'))).toBe(true);
-    open.at(-1)!.destroy();
+    streaming.open.at(-1)!.destroy();
     const reopened = await subscribe(cliente.id, first.deviceCookie);
     expect(reopened.status).toBe(200);
     await notify(cliente.id, 'Y también después');
@@ -79,9 +70,9 @@ describe('the push stream is bound to a device registration', () => {
   });
 
   it('ends the first user’s streams on the device when another user signs in there', async () => {
-    const cliente = await signIn(server.app, 'cliente');
+    const cliente = await signIn(streaming.server.app, 'cliente');
     const theirs = await subscribe(cliente.id, cliente.cookie);
-    const otro = await signIn(server.app, 'multicliente');
+    const otro = await signIn(streaming.server.app, 'multicliente');
     const mine = await subscribe(otro.id, otro.cookie, theirs.deviceCookie);
     expect(mine.status).toBe(200);
     // The same registration, bound anew under a new token: the old cookie names nothing now.
@@ -98,15 +89,15 @@ describe('the push stream is bound to a device registration', () => {
   });
 
   it('keeps a user’s newest 20 registrations, however many streams open without the cookie', async () => {
-    const cliente = await signIn(server.app, 'cliente');
+    const cliente = await signIn(streaming.server.app, 'cliente');
     const issued: string[] = [];
     for (let i = 0; i < 25; i++) {
       const stream = await subscribe(cliente.id, cliente.cookie);
       issued.push(stream.deviceCookie!);
-      open.pop()!.destroy();
+      streaming.open.pop()!.destroy();
     }
-    const row = await server.db.one(
-      server.db.query
+    const row = await streaming.server.db.one(
+      streaming.server.db.query
         .selectFrom('push_devices')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', cliente.id),
@@ -120,7 +111,7 @@ describe('the push stream is bound to a device registration', () => {
   });
 
   it('holds at most 5 open streams per registration and 20 per user; more answer 429', async () => {
-    const cliente = await signIn(server.app, 'cliente');
+    const cliente = await signIn(streaming.server.app, 'cliente');
     const statuses: number[] = [];
     for (let device = 0; device < 5; device++) {
       const first = await subscribe(cliente.id, cliente.cookie);

@@ -1,61 +1,25 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDateTime } from '../src/db/local-time.js';
 import { recordNotifications } from '../src/db/notifications.js';
 import { createPushDevice } from '../src/db/push-devices.js';
 import { savePushSubscription } from '../src/db/push-subscriptions.js';
+import { freePort, startInstance } from './instance-process.js';
 import { browserKeys, startWebPushService } from './push-services.js';
 import { freshDatabase, rowCount, testDialect, type FreshDatabase } from './support.js';
 
 // Two real instances, each its own process, sending from the one outbox of a PostgreSQL database.
 
-const root = new URL('../..', import.meta.url).pathname;
 const leaseSeconds = 2;
 
-/** A free port of this suite's range (9050-9099). */
-async function freePort(): Promise<number> {
-  for (let n = 0; n < 50; n++) {
-    const port = 9050 + ((Math.floor(Math.random() * 50) + n) % 50);
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-  throw new Error('No free port in 9050-9099');
-}
-
-async function startInstance(location: string, pushHost: string): Promise<ChildProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      QUENDA_DATABASE_URL: location,
-      QUENDA_PORT: String(port),
-      QUENDA_HOST: '127.0.0.1',
-      QUENDA_STATIC_DIR: join(root, 'no-app-here'),
-      QUENDA_LOG_LEVEL: 'error',
-      QUENDA_WEB_PUSH_HOSTS: pushHost,
-      QUENDA_PUSH_LEASE_SECONDS: String(leaseSeconds),
-    },
+/** Starts an instance on a free port of this suite's range (9050-9099). */
+async function startOne(location: string, pushHost: string): Promise<ChildProcess> {
+  const { child } = await startInstance(location, await freePort(9050), {
+    QUENDA_WEB_PUSH_HOSTS: pushHost,
+    QUENDA_PUSH_LEASE_SECONDS: String(leaseSeconds),
   });
-  const deadline = Date.now() + 90_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`An instance exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('An instance did not start');
+  return child;
 }
 
 const waitFor = async (check: () => boolean | Promise<boolean>, ms = 30_000) => {
@@ -74,8 +38,8 @@ describe.runIf(testDialect === 'postgres')('two instances sending from one outbo
     service = await startWebPushService();
     children.push(
       ...(await Promise.all([
-        startInstance(fresh.location, service.host),
-        startInstance(fresh.location, service.host),
+        startOne(fresh.location, service.host),
+        startOne(fresh.location, service.host),
       ])),
     );
   }, 120_000);
@@ -175,7 +139,7 @@ describe.runIf(testDialect === 'postgres')('two instances sending from one outbo
     await new Promise((resolve) => a.once('exit', resolve));
     // Its connections are gone: what it was waiting for can no longer reach it.
     await new Promise((r) => setTimeout(r, 300));
-    children.push(await startInstance(fresh.location, service.host));
+    children.push(await startOne(fresh.location, service.host));
     service.release();
     expect(await waitFor(async () => (await rowCount(fresh.db, 'push_deliveries')) === 0)).toBe(
       true,

@@ -1,23 +1,11 @@
-import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { get } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sendNotification } from '../src/db/push-outbox.js';
 import { defaultSettings } from '../src/settings.js';
-import { signIn, startTestServer, type TestServer } from './support.js';
+import { streamingServerEachTest } from './push-stream.js';
+import { signIn } from './support.js';
 
-let server: TestServer;
-let base: string;
-const open: IncomingMessage[] = [];
-beforeEach(async () => {
-  server = await startTestServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-});
-afterEach(async () => {
-  for (const response of open.splice(0)) response.destroy();
-  await server.close();
-});
+const streaming = streamingServerEachTest();
 
 /** The events a stream gave: each one's `id:` line and its data. */
 interface Event {
@@ -33,14 +21,14 @@ function stream(
 ) {
   const events: Event[] = [];
   return new Promise<{ status: number; events: Event[] }>((resolve, reject) => {
-    const url = `${base}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${userId}${
+    const url = `${streaming.base}/api/push/events?appId=${defaultSettings.pushAppId}&userId=${userId}${
       query === undefined ? '' : `&lastEventId=${query}`
     }`;
     const request = get(
       url,
       { headers: { cookie, ...(header === undefined ? {} : { 'last-event-id': String(header) }) } },
       (response) => {
-        open.push(response);
+        streaming.open.push(response);
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => {
@@ -66,24 +54,24 @@ const waitFor = async (check: () => boolean, ms = 3000) => {
   return check();
 };
 const notify = (userId: number, text: string) =>
-  sendNotification(server.db, userId, { text, actionType: '2', nro: 7 }, new Date());
+  sendNotification(streaming.server.db, userId, { text, actionType: '2', nro: 7 }, new Date());
 
 describe('a reconnecting push stream', () => {
   it.each([
     ['the Last-Event-ID header', (id: number) => ({ header: id })],
     ['the lastEventId parameter', (id: number) => ({ query: id })],
   ])('is given what it missed after the id in %s, once and in order', async (_case, after) => {
-    const cliente = await signIn(server.app, 'cliente');
+    const cliente = await signIn(streaming.server.app, 'cliente');
     const cookie = [cliente.cookie, cliente.device].join('; ');
     const first = await stream(cliente.id, cookie);
     const seen = await notify(cliente.id, 'Visto');
     expect(await waitFor(() => first.events.length === 1)).toBe(true);
     expect(first.events[0]).toMatchObject({ id: seen, data: { id: seen, body: 'Visto' } });
-    open.pop()!.destroy();
+    streaming.open.pop()!.destroy();
 
     const missed = [await notify(cliente.id, 'Perdido 1'), await notify(cliente.id, 'Perdido 2')];
     // Another user's notification is not this stream's to replay.
-    const otro = await signIn(server.app, 'multicliente');
+    const otro = await signIn(streaming.server.app, 'multicliente');
     await notify(otro.id, 'Ajeno');
     const again = await stream(cliente.id, cookie, after(seen));
     expect(await waitFor(() => again.events.length >= 2)).toBe(true);
@@ -98,12 +86,12 @@ describe('a reconnecting push stream', () => {
   });
 
   it('is not given what is older than the TTL, nor anything when it names no id', async () => {
-    const cliente = await signIn(server.app, 'cliente');
+    const cliente = await signIn(streaming.server.app, 'cliente');
     const cookie = [cliente.cookie, cliente.device].join('; ');
     const old = await notify(cliente.id, 'Viejo');
     const recent = await notify(cliente.id, 'Reciente');
-    await server.db.run(
-      server.db.query
+    await streaming.server.db.run(
+      streaming.server.db.query
         .updateTable('notifications')
         .set({ recorded_at: '2020-01-01T00:00:00' })
         .where('id', '=', old),

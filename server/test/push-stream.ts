@@ -1,5 +1,8 @@
 import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach } from 'vitest';
 import { defaultSettings } from '../src/settings.js';
+import { startTestServer, type TestServer } from './support.js';
 
 /** A push stream as a browser holds it. */
 export interface PushStream {
@@ -46,4 +49,39 @@ export function openPushStream(
     );
     request.on('error', reject);
   });
+}
+
+/** A test's own server, listening on loopback for the event streams a browser opens. */
+export interface StreamingServer {
+  readonly server: TestServer;
+  /** The server's address. */
+  readonly base: string;
+  /** The streams the test opened, closed after it. */
+  readonly open: IncomingMessage[];
+}
+
+/** Gives each test of the file a server of its own (see `StreamingServer`), closed after it. */
+export function streamingServerEachTest(): StreamingServer {
+  let server: TestServer | undefined;
+  let base = '';
+  const open: IncomingMessage[] = [];
+  beforeEach(async () => {
+    server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    for (const response of open.splice(0)) response.destroy();
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The server starts before each test');
+      return server;
+    },
+    get base() {
+      return base;
+    },
+    open,
+  };
 }

@@ -67,6 +67,29 @@ const subscribe = (
 const notify = (userId: number, text: string, actionType = '2', nro = '200145') =>
   sendNotification(server.db, userId, { text, actionType, nro }, new Date());
 
+/**
+ * The claims of a push's VAPID token (`vapid t=…, k=…`), once its signature is checked against the
+ * public key the server hands browsers; undefined when it does not verify.
+ */
+async function vapidClaims(authorization: unknown) {
+  const { publicKey } = (
+    await server.app.inject({ method: 'GET', url: '/api/push/web-config' })
+  ).json();
+  const [, jwt, k] = /^vapid t=([^,]+), k=(.+)$/.exec(String(authorization))!;
+  expect(k).toBe(publicKey);
+  const raw = Buffer.from(publicKey, 'base64url');
+  const key = createPublicKey({
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: raw.subarray(1, 33).toString('base64url'),
+      y: raw.subarray(33).toString('base64url'),
+    },
+    format: 'jwk',
+  });
+  return verifiedClaims(jwt, key)?.claims;
+}
+
 const pending = () => rowCount(server.db, 'push_deliveries');
 const subscriptions = () => rowCount(server.db, 'push_subscriptions');
 
@@ -180,22 +203,7 @@ describe('a notification pushed through Web Push', () => {
     expect(push.headers.urgency).toBe('normal');
     expect(push.headers.topic).toBe(`n${id}`);
 
-    const { publicKey } = (
-      await server.app.inject({ method: 'GET', url: '/api/push/web-config' })
-    ).json();
-    const [, jwt, k] = /^vapid t=([^,]+), k=(.+)$/.exec(String(push.headers.authorization))!;
-    expect(k).toBe(publicKey);
-    const raw = Buffer.from(publicKey, 'base64url');
-    const key = createPublicKey({
-      key: {
-        kty: 'EC',
-        crv: 'P-256',
-        x: raw.subarray(1, 33).toString('base64url'),
-        y: raw.subarray(33).toString('base64url'),
-      },
-      format: 'jwk',
-    });
-    expect(verifiedClaims(jwt, key)?.claims).toMatchObject({
+    expect(await vapidClaims(push.headers.authorization)).toMatchObject({
       aud: `https://${service.host}`,
       sub: 'mailto:soporte@quenda.com.ar',
     });
@@ -203,6 +211,25 @@ describe('a notification pushed through Web Push', () => {
     const metrics = await server.metrics!.registry.metrics();
     expect(metrics).toContain('quenda_push_deliveries_total{channel="web",outcome="sent"} 1');
     expect(metrics).toMatch(/quenda_push_outbox_oldest_seconds 0\n/);
+  });
+
+  it('signs one VAPID token for a push service and sends every push to it with that one', async () => {
+    const [cliente, otro] = await Promise.all([
+      signIn(server.app, 'cliente'),
+      signIn(server.app, 'multicliente'),
+    ]);
+    await subscribe(cliente, service.endpoint('a'), browserKeys());
+    await subscribe(otro, service.endpoint('b'), browserKeys());
+    await notify(cliente.id, 'Operación PO-4471: estado LIB.');
+    await notify(otro.id, 'Operación PO-4472: estado LIB.');
+    expect(await waitFor(() => service.received.length === 2)).toBe(true);
+    const [first, second] = service.received.map((push) => push.headers.authorization);
+    expect(second).toBe(first);
+    // Still inside the day a push service accepts, and hours away for the pushes that follow.
+    const { exp } = (await vapidClaims(first)) as { exp: number };
+    const now = Date.now() / 1000;
+    expect(exp).toBeGreaterThan(now + 60 * 60);
+    expect(exp).toBeLessThan(now + 24 * 60 * 60);
   });
 
   it('cuts a long text to keep the push under 4 KB, and still sends it', async () => {

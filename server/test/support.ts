@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
+import { administer } from '../../scripts/lib/administer.mjs';
 import { buildServer } from '../src/app.js';
 import { openPostgres, openSqlite, type Db } from '../src/db/database.js';
 import type { Database } from '../src/db/tables.js';
@@ -53,7 +53,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     };
   }
   const name = `quenda_test_${randomBytes(6).toString('hex')}`;
-  await administer(`CREATE DATABASE ${name}`);
+  await administer(testDatabaseUrl, `CREATE DATABASE ${name}`);
   const url = new URL(testDatabaseUrl);
   url.pathname = `/${name}`;
   const location = url.toString();
@@ -70,7 +70,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     reopen: open,
     async remove() {
       for (const each of opened) await each.close();
-      await dropDatabase(name);
+      await dropDatabase(testDatabaseUrl, name);
     },
   };
 }
@@ -79,26 +79,18 @@ export async function freshDatabase(): Promise<FreshDatabase> {
  * Drops a test database once its connections are closed. PostgreSQL stops an autovacuum worker on it
  * by itself; a connection still closing gets a moment, then is ended by force.
  */
-async function dropDatabase(name: string): Promise<void> {
+async function dropDatabase(adminUrl: string, name: string): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     try {
-      await administer(`DROP DATABASE IF EXISTS ${name}${attempt >= 5 ? ' WITH (FORCE)' : ''}`);
+      await administer(
+        adminUrl,
+        `DROP DATABASE IF EXISTS ${name}${attempt >= 5 ? ' WITH (FORCE)' : ''}`,
+      );
       return;
     } catch (error) {
       if (attempt >= 6) throw error;
       await new Promise((r) => setTimeout(r, 200));
     }
-  }
-}
-
-/** One statement on the test server's own database (creating and dropping the test databases). */
-async function administer(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
   }
 }
 

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Notificacion } from '../../../protocol/records.js';
 import { pushChannel } from './change-feed.js';
@@ -77,15 +78,19 @@ export function recordNotifications(
       );
       const inserted = rows.map((row) => Number(row.id));
       ids.push(...inserted);
-      if (!push) continue;
-      await queuePushDeliveries(tx, inserted, now);
-      // NOTIFY is PostgreSQL's own statement, which the builder has no form for.
-      if (tx.dialect === 'postgres')
-        await tx.all(
-          sql`SELECT pg_notify(${pushChannel}, id) FROM unnest(${[...inserted]
-            .sort((a, b) => a - b)
-            .map(String)}::text[]) WITH ORDINALITY AS announced(id, n) ORDER BY n`,
-        );
+      if (push) {
+        await queuePushDeliveries(tx, inserted, now);
+        // NOTIFY is PostgreSQL's own statement, which the builder has no form for.
+        if (tx.dialect === 'postgres')
+          await tx.all(
+            sql`SELECT pg_notify(${pushChannel}, id) FROM unnest(${[...inserted]
+              .sort((a, b) => a - b)
+              .map(String)}::text[]) WITH ORDINALITY AS announced(id, n) ORDER BY n`,
+          );
+      }
+      // SQLite runs each statement to its end at once: the requests that came meanwhile are
+      // answered before the next thousand users' entries, not after all of them.
+      if (i + rowsPerStatement < entries.length) await nextTurn();
     }
     return ids;
   });

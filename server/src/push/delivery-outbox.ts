@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChangeFeed } from '../db/change-feed.js';
 import type { Db } from '../db/database.js';
@@ -193,15 +194,21 @@ export function startDeliveryOutbox(
         claimSize,
       );
       if (claimed.length === 0) return;
-      await Promise.all(
-        claimed.map((subscription) =>
+      const deliveries: Promise<void>[] = [];
+      for (const subscription of claimed) {
+        deliveries.push(
           deliverTo(subscription).catch((error: unknown) => {
             // Its lease runs out and a later round (on any instance) tries again.
             if (!isDatabaseBusy(error) && !isDatabaseUnavailable(error))
               log.warn({ err: error }, 'push delivery failed');
           }),
-        ),
-      );
+        );
+        // Up to its first send, a delivery runs without a pause (SQLite answers at once, the
+        // encryption is synchronous): the next one starts after the requests that came meanwhile
+        // were answered, so that a fan-out to thousands never holds the server for a whole claim.
+        await nextTurn();
+      }
+      await Promise.all(deliveries);
     }
   };
 

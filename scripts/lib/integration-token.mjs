@@ -2,7 +2,10 @@
 // operator would.
 import { execFileSync } from 'node:child_process';
 
-/** A new token with every scope on the database `databaseEnv` names: the tool's last line. */
+/**
+ * A new token with every scope on the database `databaseEnv` names: the tool's last line.
+ * @param {Record<string, string>} databaseEnv
+ */
 export function createToken(databaseEnv, name = 'bench') {
   const output = execFileSync(
     process.execPath,

@@ -7,6 +7,7 @@ export const magicNumber = process.env.QUENDA_MAGIC_NUMBER ?? '40721';
  * session on the calls that follow.
  * @param {string} base
  * @param {{ userName: string, userPwd: string, userType: string }} account
+ * @returns {Promise<SignedIn>}
  */
 export async function signIn(base, account) {
   const res = await fetch(`${base}/api/login`, {
@@ -24,7 +25,15 @@ export async function signIn(base, account) {
   return { id: loginState, cookie, headers: { 'content-type': 'application/json', cookie } };
 }
 
-/** One JSON call of the app's protocol as the signed-in `who`; fails unless it answers 2xx. */
+/** @typedef {{ id: string, cookie: string, headers: Record<string, string> }} SignedIn */
+
+/**
+ * One JSON call of the app's protocol as the signed-in `who`; fails unless it answers 2xx.
+ * @param {string} base
+ * @param {SignedIn} who
+ * @param {string} path
+ * @param {Record<string, unknown>} body
+ */
 export async function call(base, who, path, body) {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
