@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { Cliente, ServerId } from '../providers/rest-service/records';
+import type { Cliente, RespuestaLogin, ServerId } from '../providers/rest-service/records';
 import type { CallName } from '../providers/rest-service/reply-rules';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { operationListOf } from './operation-lists';
@@ -87,6 +87,17 @@ export class FakeServiceClient extends PendingCalls implements ServiceClient {
   readonly closeSession = () => {
     this.change('closeSession');
     this.uidUsuario = this.idUsuario = undefined;
+  };
+  /** Through the setters, as the real session fills itself, so a test sees each field change. */
+  readonly signIn = (reply: RespuestaLogin, idUsuario: string) => {
+    this.setUserId(idUsuario);
+    this.setUserUid(reply.loginState);
+    this.setTipoUsuario(reply.userType);
+    this.setLogoEmpresa(reply.logo_empresa);
+  };
+  readonly signOut = () => {
+    this.log('logout');
+    this.closeSession();
   };
   readonly setCountMensajesNoLeidos = () => this.log('setCountMensajesNoLeidos');
 
