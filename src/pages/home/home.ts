@@ -82,7 +82,7 @@ export class HomePage {
   }
 
   protected cargarNoticias(gesture?: PullToRefresh): void {
-    if (!gesture) this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
+    if (!gesture) this.loading.show(this.texts.get('cargandoNoticia') + '...');
     // What is shown stays until the reply: offline, the user keeps the last news they saw.
     const finish = () => (gesture ? gesture.complete() : this.loading.dismiss());
     this.loading.keep(this.rest.getNoticias()).then(

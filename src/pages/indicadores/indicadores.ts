@@ -6,6 +6,7 @@ import { PageHeader } from '../../app/page-header/page-header';
 import { settings } from '../../platform/settings';
 import { ExternalLinks } from '../../platform/external-links';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
+import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Texts } from '../../platform/i18n/texts';
 import { Indicadores } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
@@ -26,6 +27,7 @@ export class IndicadoresPage {
   private readonly texts = inject(Texts);
   private readonly loading = inject(LoadingSlots).create();
 
+  protected readonly fixed = FIXED_TEXTS.indicadores;
   protected readonly indicadores = signal<Indicadores>({});
   /** The session's client as it stood at the last load. */
   protected readonly clienteNombre = signal(this.rest.clienteSeleccionado?.Razon_social ?? '');
@@ -41,8 +43,7 @@ export class IndicadoresPage {
   }
 
   initializeIndic(refresher?: PullToRefresh): void {
-    if (!refresher)
-      this.loading.show(this.texts.get('cargandoIndicadores', 'Cargando indicadores') + '...');
+    if (!refresher) this.loading.show(this.texts.get('cargandoIndicadores') + '...');
     const cliente = this.rest.clienteSeleccionado;
     this.clienteNombre.set(cliente?.Razon_social ?? '');
     const close = () => (refresher ? refresher.complete() : this.loading.dismiss());

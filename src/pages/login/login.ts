@@ -25,6 +25,7 @@ import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
+import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { StoreKey } from '../../platform/store-keys';
@@ -35,8 +36,7 @@ import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
 /** Shown in Spanish whatever the language: it is not in the translation tables. */
-export const WRONG_CREDENTIALS =
-  'El nombre de usuario o la contraseña ingresada no son correctos. Por favor vuelva a intentarlo.';
+export const WRONG_CREDENTIALS = FIXED_TEXTS.wrongCredentials;
 
 const HEADINGS: Record<number, string> = {
   [UserType.publico]: 'accesoPublico',
@@ -103,7 +103,7 @@ export class LoginPage implements OnInit {
   }
 
   private signIn(): Promise<unknown> {
-    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
+    this.loading.show(this.texts.get('espere'));
     const username = this.username().trim().toLowerCase();
     const password = this.password();
     return this.loading.keep(this.rest.userLogin(username, password)).then(
@@ -127,16 +127,8 @@ export class LoginPage implements OnInit {
     if (error instanceof ServerCallError && error.status === 429) {
       const seconds = error.retryAfter;
       return seconds === undefined
-        ? this.texts.get(
-            'demasiadosIntentosEspere',
-            'Demasiados intentos de ingreso. Espere un momento y vuelva a intentarlo.',
-          )
-        : this.texts
-            .get(
-              'demasiadosIntentos',
-              'Demasiados intentos de ingreso. Vuelva a intentarlo en {{segundos}} segundos.',
-            )
-            .replace('{{segundos}}', String(seconds));
+        ? this.texts.get('demasiadosIntentosEspere')
+        : this.texts.get('demasiadosIntentos').replace('{{segundos}}', String(seconds));
     }
     return this.serverError.textFor(error);
   }
@@ -150,13 +142,10 @@ export class LoginPage implements OnInit {
       this.toaster.show(WRONG_CREDENTIALS);
       return undefined;
     }
-    this.rest.setUserId(username);
+    this.rest.signIn(reply, username);
     this.store.set(StoreKey.username, username).catch(() => undefined);
     this.credentials.set('pass', password).catch(() => undefined);
     this.store.set(StoreKey.tipo, String(this.tipo())).catch(() => undefined);
-    this.rest.setUserUid(reply.loginState);
-    this.rest.setTipoUsuario(reply.userType);
-    this.rest.setLogoEmpresa(reply.logo_empresa);
     this.pushRouting.bindDevice(reply.loginState);
     return this.followPendingRedirect(reply);
   }

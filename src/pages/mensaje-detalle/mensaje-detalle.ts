@@ -114,7 +114,7 @@ export class MensajeDetallePage implements OnInit {
       this.showMensaje(id, loaded);
       return;
     }
-    this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
+    this.loading.show(this.texts.get('cargandoMensaje') + '...');
     this.loading.keep(this.rest.getMensajeById(id)).then(
       (reply) => {
         this.showMensaje(id, reply);
@@ -139,7 +139,7 @@ export class MensajeDetallePage implements OnInit {
   }
 
   protected openImage(imgName: string): void {
-    this.loading.show(this.texts.get('cargandoImagen', 'Cargando imagen') + '...');
+    this.loading.show(this.texts.get('cargandoImagen') + '...');
     this.loading.keep(this.rest.getImagenByName(imgName.trim())).then(
       (base64) => {
         this.imgBase64.set('data:image/jpeg;base64,' + base64);
@@ -180,15 +180,13 @@ export class MensajeDetallePage implements OnInit {
   private async confirmAndDelete(): Promise<void> {
     if (!this.mensaje()) return;
     if (this.enviado()) {
-      this.toaster.show(
-        this.texts.get('eliminarMensajeError', 'No es posible eliminar un mensaje enviado.'),
-      );
+      this.toaster.show(this.texts.get('eliminarMensajeError'));
       return;
     }
     const accepted = await this.confirmer.ask({
-      title: this.texts.get('deseaEliminarMensaje', 'Desea eliminar el mensaje?'),
-      cancel: this.texts.get('cancelar', 'Cancelar'),
-      accept: this.texts.get('aceptar', 'Aceptar'),
+      title: this.texts.get('deseaEliminarMensaje'),
+      cancel: this.texts.get('cancelar'),
+      accept: this.texts.get('aceptar'),
     });
     if (!accepted) return;
     const id = this.idMensaje();

@@ -30,6 +30,7 @@ import { AppEvents } from '../../platform/app-events';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
+import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { StoreKey } from '../../platform/store-keys';
@@ -110,6 +111,7 @@ export class MensajePage implements OnInit {
   private readonly loading = inject(LoadingSlots).create();
   private readonly sending = new OneRun();
 
+  protected readonly fixed = FIXED_TEXTS;
   protected readonly maxMensaje = MAX_MENSAJE;
   protected readonly asuntos = ASUNTOS;
   protected readonly sinOperacion = SIN_OPERACION;
@@ -194,7 +196,7 @@ export class MensajePage implements OnInit {
   }
 
   private loadRecipients(): void {
-    this.loading.show(this.texts.get('cargandoClientes', 'Cargando clientes') + '...');
+    this.loading.show(this.texts.get('cargandoClientes') + '...');
     this.checkPersistence();
     this.loading.keep(this.rest.getListadoClientesEjecutivos()).then(
       (reply) => {
@@ -214,7 +216,7 @@ export class MensajePage implements OnInit {
   }
 
   private loadOperaciones(userId: ServerId): void {
-    this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
+    this.loading.show(this.texts.get('cargandoOperaciones') + '...');
     this.listadoOperaciones.set([]);
     this.loading.keep(this.rest.getOperacionesForMessages(userId)).then(
       (reply) => {
@@ -231,7 +233,7 @@ export class MensajePage implements OnInit {
    */
   protected readonly counterText = (length: number, max: number): string =>
     this.texts
-      .get('caracteresRestantes', '{{restantes}} de {{maximo}} caracteres disponibles')
+      .get('caracteresRestantes')
       .replace('{{restantes}}', String(Math.max(0, max - length)))
       .replace('{{maximo}}', String(max));
 
@@ -247,9 +249,7 @@ export class MensajePage implements OnInit {
       // Refused now rather than dropped by the server after the message has gone; the photo chosen
       // before, if any, stays.
       if (input) input.value = '';
-      this.toaster.show(
-        this.texts.get('fotoNoAdmitida', 'La foto debe ser JPEG o PNG y pesar hasta 10 MB.'),
-      );
+      this.toaster.show(this.texts.get('fotoNoAdmitida'));
       return;
     }
     this.img = file;
@@ -264,7 +264,7 @@ export class MensajePage implements OnInit {
   }
 
   private send(staff: boolean): Promise<unknown> {
-    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
+    this.loading.show(this.texts.get('espere'));
     const form = this.form();
     const prioridad = form.chkPrioridad() ? '1' : '0';
     const operacion = String(form.txtOperacion());
@@ -286,24 +286,16 @@ export class MensajePage implements OnInit {
           this.loading.dismiss();
           const id = Number(reply.msgState);
           if (!(id > 0)) {
-            this.toaster.show(
-              this.texts.get('envioError', 'Ocurrio un error al intentar enviar el mensaje.'),
-            );
+            this.toaster.show(this.texts.get('envioError'));
             return;
           }
-          this.toaster.show(
-            this.texts.get('envioCorrecto', 'El mensaje se ha enviado correctamente'),
-          );
+          this.toaster.show(this.texts.get('envioCorrecto'));
           // Nothing waits for the photo: the message exists already, with or without it. A failed
           // upload is said, though, so that nobody takes the success toast for the picture too.
           if (photo)
             this.rest
               .uploadImage(id, photo)
-              .catch(() =>
-                this.toaster.show(
-                  this.texts.get('mensajeSinFoto', 'El mensaje se envió, pero sin su foto.'),
-                ),
-              );
+              .catch(() => this.toaster.show(this.texts.get('mensajeSinFoto')));
           this.events.publish('mensajes:load');
           // The run lasts until the composer has gone, so no tap in between sends again.
           return this.navigation.pop(this.host.nativeElement);
@@ -312,9 +304,7 @@ export class MensajePage implements OnInit {
           // The server was reached and turned the message down: the message, not the connection, failed.
           if (isRefusal(error)) {
             this.loading.dismiss();
-            this.toaster.show(
-              this.texts.get('envioError', 'Ocurrio un error al intentar enviar el mensaje.'),
-            );
+            this.toaster.show(this.texts.get('envioError'));
           } else this.failed(error);
         },
       );

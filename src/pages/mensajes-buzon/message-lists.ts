@@ -195,7 +195,7 @@ export class MessageLists {
   }
 
   private showLoading(): void {
-    this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + 's...');
+    this.loading.show(this.texts.get('cargandoMensaje') + 's...');
   }
 
   private showError(error: unknown): void {

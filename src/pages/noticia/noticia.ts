@@ -80,7 +80,7 @@ export class NoticiaPage implements OnInit {
       this.noticia.set(loaded);
       return;
     }
-    this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
+    this.loading.show(this.texts.get('cargandoNoticia') + '...');
     this.loading.keep(this.rest.getNoticiaById(this.idNoticia() as ServerId)).then(
       (reply) => {
         this.noticia.set(reply);

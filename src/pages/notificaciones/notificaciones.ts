@@ -104,8 +104,7 @@ export class NotificacionesPage {
   }
 
   protected loadNotificaciones(action: RangoNotificaciones, gesture?: PullToRefresh): void {
-    if (!gesture)
-      this.loading.show(this.texts.get('cargandoNotificaciones', 'Cargando notificaciones'));
+    if (!gesture) this.loading.show(this.texts.get('cargandoNotificaciones'));
     // What is shown stays until the reply: offline, the user keeps the last list they saw.
     this.loading.keep(this.rest.getNotificaciones(action)).then(
       (reply) => {
@@ -134,9 +133,9 @@ export class NotificacionesPage {
 
   private async confirmAndDelete(id: ServerId): Promise<void> {
     const accepted = await this.confirmer.ask({
-      title: this.texts.get('deseaEliminarNotificacion', 'Desea eliminar la notificación?'),
-      cancel: this.texts.get('cancelar', 'Cancelar'),
-      accept: this.texts.get('aceptar', 'Aceptar'),
+      title: this.texts.get('deseaEliminarNotificacion'),
+      cancel: this.texts.get('cancelar'),
+      accept: this.texts.get('aceptar'),
     });
     if (!accepted) return;
     await this.rest.setNotifBorrada(id).then(

@@ -119,7 +119,7 @@ export class OperacionDetallePage implements OnInit {
   private load(refresh?: PullToRefresh | 'quiet'): void {
     const loaded = this.loaded();
     if (!refresh) {
-      this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
+      this.loading.show(this.texts.get('cargandoOperacion') + '...');
       if (loaded) {
         this.showOperacion(loaded);
         return;

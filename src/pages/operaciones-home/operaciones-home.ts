@@ -173,7 +173,7 @@ export class OperacionesHomePage {
   }
 
   initializeClientes(): void {
-    this.loading.show(this.texts.get('cargandoClientes', 'Cargando clientes') + '...');
+    this.loading.show(this.texts.get('cargandoClientes') + '...');
     const reply = this.loading.keep(this.rest.getListadoEmpresas());
     this.syncCliente();
     reply.then(
@@ -198,12 +198,7 @@ export class OperacionesHomePage {
   }
 
   private clientesFailed(): void {
-    this.toaster.show(
-      this.texts.get(
-        'errorServidorClientes',
-        'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.',
-      ),
-    );
+    this.toaster.show(this.texts.get('errorServidorClientes'));
     this.loading.dismiss();
     this.cliente.set(this.clienteTodos);
     this.initializeOperations();
@@ -321,7 +316,7 @@ export class OperacionesHomePage {
   }
 
   private showLoading(): void {
-    this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
+    this.loading.show(this.texts.get('cargandoOperaciones') + '...');
   }
 
   /**

@@ -8,8 +8,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { Operacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
+import es from '../../assets/i18n/es.json';
 import { OperationFinder } from './operation-finder';
-import { ERROR_SERVIDOR } from '../../platform/feedback/server-error-toast';
 
 const OLD: Operacion = { NroOper: 250101, RefImportador: 'AGR-24-1234', Estado: 'CUM' };
 const OTHER: Operacion = { NroOper: 250202, RefImportador: 'AGR-24-1234', Estado: 'LIB' };
@@ -93,7 +93,7 @@ describe('OperationFinder', () => {
     [
       'a failure',
       (rest: FakeServiceClient) => rest.last('buscarOperacion').fail(500),
-      ERROR_SERVIDOR,
+      es.errorServidor,
     ],
   ])('says so on %s and opens nothing', async (_case, reply, toast) => {
     const finder = openFinder();

@@ -57,14 +57,11 @@ export class OperationFinder {
     const numero = this.numero().trim();
     if (!numero) return;
     this.encontradas.set([]);
-    this.loading.show(this.texts.get('buscandoOperacion', 'Buscando operación') + '...');
+    this.loading.show(this.texts.get('buscandoOperacion') + '...');
     this.loading.keep(this.rest.buscarOperacion(numero)).then(
       (found) => {
         this.loading.dismiss();
-        if (found.length === 0)
-          this.toaster.show(
-            this.texts.get('operacionNoEncontrada', 'Ninguna operación tiene ese número.'),
-          );
+        if (found.length === 0) this.toaster.show(this.texts.get('operacionNoEncontrada'));
         else if (found.length === 1) this.abrir(found[0].NroOper);
         else this.encontradas.set(found);
       },

@@ -142,7 +142,7 @@ export class OperacionesPage implements OnInit, OnDestroy {
    */
   initializeOperaciones(refresh?: PullToRefresh | 'quiet'): void {
     if (!refresh) {
-      this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
+      this.loading.show(this.texts.get('cargandoOperaciones') + '...');
       this.count = 0;
       this.lstOperaciones.set(new ShownRows(0));
     }

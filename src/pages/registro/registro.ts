@@ -22,6 +22,7 @@ import { ExternalLinks } from '../../platform/external-links';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
+import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Texts } from '../../platform/i18n/texts';
 import { RespuestaRegistro } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
@@ -67,6 +68,7 @@ export class RegistroPage {
   private readonly links = inject(ExternalLinks);
   private readonly loading = inject(LoadingSlots).create();
   private readonly calling = new OneRun();
+  protected readonly fixed = FIXED_TEXTS;
 
   readonly step = signal<1 | 2 | 3>(1);
   readonly fechaDeHoy = localToday();
@@ -150,15 +152,12 @@ export class RegistroPage {
   }
 
   private checkUserName(): Promise<unknown> {
-    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
+    this.loading.show(this.texts.get('espere'));
     return this.loading.keep(this.rest.validateNewUser(this.normalisedUserName())).then(
       (free) => {
         this.loading.dismiss();
         if (free) this.step.set(2);
-        else
-          this.toaster.show(
-            this.texts.get('usuarioYaRegistrado', 'Este nombre de usuario ya está en uso'),
-          );
+        else this.toaster.show(this.texts.get('usuarioYaRegistrado'));
       },
       (error: unknown) => {
         this.loading.dismiss();
@@ -168,7 +167,7 @@ export class RegistroPage {
   }
 
   private registrarUsuario(): Promise<unknown> {
-    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
+    this.loading.show(this.texts.get('espere'));
     const one = this.formgroup1.getRawValue();
     const two = this.formgroup2.getRawValue();
     const three = this.formgroup3.getRawValue();
@@ -203,26 +202,14 @@ export class RegistroPage {
   private afterRegister(reply: RespuestaRegistro): Promise<void> | undefined {
     const status = reply.registerStatus;
     if (status === 1) {
-      this.toaster.show(
-        this.texts.get(
-          'registroCorrecto',
-          'Su usuario se ha registrado. Debe aguardar confirmación para poder utilizarlo.',
-        ),
-      );
+      this.toaster.show(this.texts.get('registroCorrecto'));
       // The chooser replaces this screen; no tap in between registers again.
       return this.navigation.setRoot('TipoDeUsuarioPage');
     } else if (status === 2) {
-      this.toaster.show(
-        this.texts.get('usuarioYaExiste', 'El nombre de usuario ingresado ya existe.'),
-      );
+      this.toaster.show(this.texts.get('usuarioYaExiste'));
       this.step.set(1);
     } else {
-      this.toaster.show(
-        this.texts.get(
-          'noSePudoRegistrar',
-          'El usuario no se pudo registrar. Vuelva a intentarlo.',
-        ),
-      );
+      this.toaster.show(this.texts.get('noSePudoRegistrar'));
     }
     return undefined;
   }
