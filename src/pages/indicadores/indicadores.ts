@@ -7,10 +7,9 @@ import { settings } from '../../platform/settings';
 import { ExternalLinks } from '../../platform/external-links';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
-import { Texts } from '../../platform/i18n/texts';
 import { Indicadores } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 
 /** The month's figures for the client chosen on the operations tab; its texts are Spanish in every language. */
@@ -23,9 +22,7 @@ import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 })
 export class IndicadoresPage {
   private readonly rest = inject(RestServiceProvider);
-  private readonly serverError = inject(ServerErrorToast);
-  private readonly texts = inject(Texts);
-  private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(inject(LoadingSlots).create());
 
   protected readonly fixed = FIXED_TEXTS.indicadores;
   protected readonly indicadores = signal<Indicadores>({});
@@ -43,19 +40,13 @@ export class IndicadoresPage {
   }
 
   initializeIndic(refresher?: PullToRefresh): void {
-    if (!refresher) this.loading.show(this.texts.get('cargandoIndicadores') + '...');
     const cliente = this.rest.clienteSeleccionado;
     this.clienteNombre.set(cliente?.Razon_social ?? '');
-    const close = () => (refresher ? refresher.complete() : this.loading.dismiss());
-    this.loading.keep(this.rest.getIndicadores(cliente?.Id_cliente ?? '')).then(
-      (reply) => {
-        this.indicadores.set(reply);
-        close();
-      },
-      (error: unknown) => {
-        this.serverError.show(error);
-        close();
-      },
-    );
+    this.calls.run(this.rest.getIndicadores(cliente?.Id_cliente ?? ''), {
+      loading: 'cargandoIndicadores',
+      gesture: refresher,
+      failedGestureEnds: 'complete',
+      done: (reply) => this.indicadores.set(reply),
+    });
   }
 }

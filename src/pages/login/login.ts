@@ -22,6 +22,7 @@ import { PushRouting } from '../../app/push-routing';
 import { SideMenu } from '../../app/side-menu';
 import { CredentialStore } from '../../platform/credential-store';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
@@ -65,6 +66,7 @@ export class LoginPage implements OnInit {
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
   private readonly signingIn = new OneRun();
 
   protected readonly username = signal('');
@@ -103,20 +105,15 @@ export class LoginPage implements OnInit {
   }
 
   private signIn(): Promise<unknown> {
-    this.loading.show(this.texts.get('espere'));
     const username = this.username().trim().toLowerCase();
     const password = this.password();
-    return this.loading.keep(this.rest.userLogin(username, password)).then(
-      (reply) => {
-        this.loading.dismiss();
-        // A successful sign-in stays the one run until the next screen is up.
-        return this.afterReply(reply, username, password);
-      },
-      (error: unknown) => {
-        this.toaster.show(this.failureText(error));
-        this.loading.dismiss();
-      },
-    );
+    return this.calls.run(this.rest.userLogin(username, password), {
+      loading: 'espere',
+      ending: '',
+      failureText: (error) => this.failureText(error),
+      // A successful sign-in stays the one run until the next screen is up.
+      done: (reply) => this.afterReply(reply, username, password),
+    });
   }
 
   /**

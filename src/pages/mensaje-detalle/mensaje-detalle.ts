@@ -29,6 +29,7 @@ import { AppEvents } from '../../platform/app-events';
 import { Confirmer } from '../../platform/feedback/confirmer';
 import { OneRun } from '../../platform/feedback/one-run';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
@@ -36,7 +37,6 @@ import { ImagenMensaje, Mensaje, ServerId } from '../../providers/rest-service/r
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { userTypeRules } from '../../providers/rest-service/user-types';
 import { sameId } from '../../providers/rest-service/server-values';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { PinchZoom } from '../../platform/pinch-zoom';
 
 /** One message: who, operation, subject, text and attached pictures; reply and delete for its receiver. */
@@ -73,10 +73,9 @@ export class MensajeDetallePage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly confirmer = inject(Confirmer);
   private readonly toaster = inject(Toaster);
-  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(inject(LoadingSlots).create());
   private readonly deleting = new OneRun();
   protected readonly labels = inject(ControlLabels);
 
@@ -114,14 +113,10 @@ export class MensajeDetallePage implements OnInit {
       this.showMensaje(id, loaded);
       return;
     }
-    this.loading.show(this.texts.get('cargandoMensaje') + '...');
-    this.loading.keep(this.rest.getMensajeById(id)).then(
-      (reply) => {
-        this.showMensaje(id, reply);
-        this.loading.dismiss();
-      },
-      (error: unknown) => this.failed(error),
-    );
+    this.calls.run(this.rest.getMensajeById(id), {
+      loading: 'cargandoMensaje',
+      done: (reply) => this.showMensaje(id, reply),
+    });
   }
 
   /** The read mark for a received message, and the list of its pictures, as it is shown. */
@@ -139,14 +134,10 @@ export class MensajeDetallePage implements OnInit {
   }
 
   protected openImage(imgName: string): void {
-    this.loading.show(this.texts.get('cargandoImagen') + '...');
-    this.loading.keep(this.rest.getImagenByName(imgName.trim())).then(
-      (base64) => {
-        this.imgBase64.set('data:image/jpeg;base64,' + base64);
-        this.loading.dismiss();
-      },
-      (error: unknown) => this.failed(error),
-    );
+    this.calls.run(this.rest.getImagenByName(imgName.trim()), {
+      loading: 'cargandoImagen',
+      done: (base64) => this.imgBase64.set('data:image/jpeg;base64,' + base64),
+    });
   }
 
   /** Below the message the picture would open out of sight: once it is drawn, it is scrolled to. */
@@ -195,10 +186,5 @@ export class MensajeDetallePage implements OnInit {
       () => this.navigation.pop(this.host.nativeElement),
       () => undefined,
     );
-  }
-
-  private failed(error: unknown): void {
-    this.serverError.show(error);
-    this.loading.dismiss();
   }
 }

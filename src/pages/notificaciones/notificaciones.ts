@@ -23,6 +23,7 @@ import { Notificacion, RangoNotificaciones, ServerId } from '../../providers/res
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { namedPopover } from '../../platform/select-popover';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export type Filtro = '30dias' | 'historial';
@@ -71,6 +72,7 @@ export class NotificacionesPage {
   private readonly confirmer = inject(Confirmer);
   protected readonly labels = inject(ControlLabels);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
   private readonly deleting = new OneRun();
 
   protected readonly listadoNotificaciones = signal<Notificacion[]>([]);
@@ -104,26 +106,23 @@ export class NotificacionesPage {
   }
 
   protected loadNotificaciones(action: RangoNotificaciones, gesture?: PullToRefresh): void {
-    if (!gesture) this.loading.show(this.texts.get('cargandoNotificaciones'));
     // What is shown stays until the reply: offline, the user keeps the last list they saw.
-    this.loading.keep(this.rest.getNotificaciones(action)).then(
-      (reply) => {
+    this.calls.run(this.rest.getNotificaciones(action), {
+      loading: 'cargandoNotificaciones',
+      ending: '',
+      gesture,
+      done: (reply) => {
         this.listadoNotificaciones.set(reply);
         this.shownAction.set(action);
-        if (gesture) gesture.complete();
-        else this.loading.dismiss();
       },
-      (error: unknown) => {
+      failed: () => {
         // Another period's entries would pass for this one's.
         if (this.shownAction() !== action) {
           this.listadoNotificaciones.set([]);
           this.shownAction.set(null);
         }
-        this.showServerError(error);
-        if (gesture) gesture.cancel();
-        else this.loading.dismiss();
       },
-    );
+    });
   }
 
   /** One deletion at a time, from the tap until the server has answered. */
@@ -146,13 +145,9 @@ export class NotificacionesPage {
         this.loadNotificaciones(5);
       },
       (error: unknown) => {
-        this.showServerError(error);
+        this.serverError.show(error);
         this.loading.dismiss();
       },
     );
-  }
-
-  private showServerError(error: unknown): void {
-    this.serverError.show(error);
   }
 }

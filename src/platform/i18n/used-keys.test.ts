@@ -12,11 +12,15 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Keys written as literals where a text is looked up: `texts.get('x')`, `'x' | translate`, `instant('x')`. */
+/**
+ * Keys written as literals where a text is looked up: `texts.get('x')`, `'x' | translate`,
+ * `instant('x')`, and a screen call's `loading: 'x'` or `refused: 'x'`.
+ */
 const LOOK_UPS = [
   /texts\s*\.get\(\s*'([^']+)'/g,
   /'([^']+)'\s*\|\s*translate\b/g,
   /\.instant\(\s*'([^']+)'/g,
+  /\b(?:loading|refused):\s*'([^']+)'/g,
 ];
 
 function usedKeys(): Map<string, string> {
