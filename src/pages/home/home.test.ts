@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Noticia } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';

@@ -20,7 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { SideMenu } from '../../app/side-menu';
 import { AppEvents } from '../../platform/app-events';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';

@@ -10,7 +10,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';

@@ -14,8 +14,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,7 +22,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
+import { ReadonlyField } from '../../components/readonly-field/readonly-field';
 import { AppEvents } from '../../platform/app-events';
 import { Confirmer } from '../../platform/feedback/confirmer';
 import { OneRun } from '../../platform/feedback/one-run';
@@ -47,8 +46,6 @@ import { PinchZoom } from '../../platform/pinch-zoom';
     IonCard,
     IonCardContent,
     IonItem,
-    IonInput,
-    IonTextarea,
     IonLabel,
     IonList,
     IonButton,
@@ -56,6 +53,7 @@ import { PinchZoom } from '../../platform/pinch-zoom';
     IonModal,
     PageHeader,
     PinchZoom,
+    ReadonlyField,
     TranslatePipe,
   ],
   templateUrl: './mensaje-detalle.html',

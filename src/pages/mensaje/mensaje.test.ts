@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Fakes, fakePlatform, settle } from '../../testing/fakes';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';

@@ -25,7 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';

@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { RichText } from '../../platform/rich-text/rich-text';

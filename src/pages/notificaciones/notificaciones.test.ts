@@ -11,7 +11,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { Notificacion } from '../../providers/rest-service/records';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';

@@ -13,7 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline, trashOutline } from 'ionicons/icons';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { Confirmer } from '../../platform/feedback/confirmer';
 import { OneRun } from '../../platform/feedback/one-run';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';

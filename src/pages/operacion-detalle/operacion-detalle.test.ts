@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { OperationChanges } from '../../app/operation-changes';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { DetalleOperacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';

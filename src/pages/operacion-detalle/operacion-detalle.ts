@@ -14,7 +14,8 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OperationChanges } from '../../app/operation-changes';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
+import { LabelledLine } from '../../components/labelled-line/labelled-line';
 import { DocumentOpener } from '../../platform/document-opener/document-opener';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
@@ -68,6 +69,7 @@ export const SECOND_BLOCK: readonly {
     IonRefresher,
     IonRefresherContent,
     PageHeader,
+    LabelledLine,
     TranslatePipe,
     DatePipe,
   ],

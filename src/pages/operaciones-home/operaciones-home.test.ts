@@ -12,7 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { DateField } from '../../platform/date-field/date-field';
 import { SearchableSelector } from '../../platform/searchable-selector/searchable-selector';
 import { Cliente, ResumenOperaciones } from '../../providers/rest-service/records';

@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { DateField } from '../../platform/date-field/date-field';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';

@@ -7,7 +7,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { OperationChanges } from '../../app/operation-changes';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { Operacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';

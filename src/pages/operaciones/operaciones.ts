@@ -19,7 +19,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { OperationChanges } from '../../app/operation-changes';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { Texts } from '../../platform/i18n/texts';
