@@ -1,6 +1,18 @@
 import { WritableSignal, computed, signal } from '@angular/core';
 import { ServerId } from '../../providers/rest-service/records';
 
+export const MAX_MENSAJE = 140;
+/** The staff form's subjects; the same texts in every language. */
+export const ASUNTOS = [
+  'Estado Impo',
+  'Estado Expo',
+  'Demorado',
+  'Bloqueado en aduana',
+  'Notificación',
+] as const;
+/** The staff form's "Sin operación": the message names no operation. */
+export const SIN_OPERACION = '-1';
+
 /** A required control: anything but nothing, blanks included. */
 export const filled = (value: ServerId | null | undefined) =>
   value !== null && value !== undefined && String(value) !== '';
@@ -31,5 +43,10 @@ export class ComposerForm {
     private readonly operationRequired: boolean,
   ) {
     this.txtOperacion = signal<ServerId>(operacion);
+  }
+
+  /** A pasted text longer than the limit is cut to it. */
+  setMensaje(text: string | null | undefined): void {
+    this.txtMensaje.set((text ?? '').slice(0, MAX_MENSAJE));
   }
 }
