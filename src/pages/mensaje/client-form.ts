@@ -4,14 +4,12 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ReadonlyField } from '../../components/readonly-field/readonly-field';
-import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Destinatario } from '../../providers/rest-service/records';
+import { ReadonlyField } from '../../components/readonly-field/readonly-field';
 import { ComposerForm } from './composer-form';
 import { MessageBody } from './message-body';
+import { RecipientChooser } from './recipient-chooser';
 
 /**
  * The client's form: an executive to write to (the one replied to, fixed), the operation a reply
@@ -24,12 +22,11 @@ import { MessageBody } from './message-body';
     IonCardContent,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     FormsModule,
     TranslatePipe,
-    ReadonlyField,
     MessageBody,
+    RecipientChooser,
+    ReadonlyField,
   ],
   templateUrl: './client-form.html',
   styleUrl: './client-form.scss',
@@ -38,14 +35,7 @@ import { MessageBody } from './message-body';
 export class ClientForm {
   readonly form = input.required<ComposerForm>();
   readonly recipients = input.required<Destinatario[]>();
-  /** A reply: the executive replied to is the recipient. */
-  readonly respuesta = input(false);
-  readonly senderName = input<string>();
-  readonly asuntoFijo = input(false);
-  readonly operacionFija = input(false);
   /** No executive to write to: said in place of an empty picker. */
   readonly sinEjecutivo = input(false);
   readonly send = output<void>();
-
-  protected readonly fixed = FIXED_TEXTS;
 }

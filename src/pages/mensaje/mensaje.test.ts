@@ -4,8 +4,8 @@ import { PageHeader } from '../../components/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Fakes, fakePlatform, settle } from '../../testing/fakes';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
-import { ASUNTOS, ComposerForm } from './composer-form';
-import { MensajePage, replySubject } from './mensaje';
+import { ASUNTOS, ComposerForm, replySubject } from './composer-form';
+import { MensajePage } from './mensaje';
 
 /** Stands in for the page header, which has tests of its own. */
 @Component({ selector: 'app-page-header', template: '' })

@@ -27,12 +27,6 @@ import { ComposerForm, SIN_OPERACION, filled } from './composer-form';
 import { isSendablePhoto } from './photo';
 import { StaffForm } from './staff-form';
 
-/** The subject of a reply: "RE: " in front, unless it is there already (exactly so). */
-export function replySubject(asunto: string | null | undefined): string {
-  if (!asunto) return '';
-  return asunto.startsWith('RE: ') ? asunto : 'RE: ' + asunto;
-}
-
 /**
  * Writes one message. Mode 1, the client form: an executive, a free subject. Mode 2, the staff form: a
  * client, one of that client's operations, a fixed subject and a photo. A reply fixes the recipient and
@@ -70,7 +64,7 @@ export class MensajePage implements OnInit {
   protected readonly sinEjecutivo = computed(
     () =>
       this.modo() === 1 &&
-      !this.respuesta() &&
+      !this.form1.respuesta() &&
       this.recipientsLoaded() &&
       this.listadoSendTo().length === 0,
   );
@@ -84,11 +78,6 @@ export class MensajePage implements OnInit {
   protected readonly form1 = new ComposerForm('', false);
   protected readonly form2 = new ComposerForm(SIN_OPERACION, true);
   private readonly forms: Record<1 | 2, ComposerForm> = { 1: this.form1, 2: this.form2 };
-
-  /** Set once the navigation parameters have been read. */
-  protected readonly respuesta = signal(false);
-  protected readonly asuntoFijo = signal(false);
-  protected readonly operacionFija = signal(false);
 
   /** The form on screen: the client's, or the staff's in mode 2. */
   private form(): ComposerForm {
@@ -104,20 +93,15 @@ export class MensajePage implements OnInit {
   }
 
   private loadForm(): void {
-    const senderId = this.senderId();
-    const asunto = replySubject(this.asunto());
-    const nroOper = this.nroOper();
-    this.respuesta.set(filled(senderId));
-    this.asuntoFijo.set(asunto !== '');
     const modo = this.modo();
     if (modo !== 1 && modo !== 2) return;
-    const form = this.forms[modo];
-    if (filled(senderId)) form.txtEjecutivo.set(senderId!);
-    form.txtAsunto.set(asunto);
-    if (modo === 1 && filled(nroOper)) {
-      form.txtOperacion.set(nroOper!);
-      this.operacionFija.set(true);
-    }
+    const senderId = this.senderId();
+    this.forms[modo].open({
+      senderId,
+      senderName: this.senderName(),
+      asunto: this.asunto(),
+      nroOper: this.nroOper(),
+    });
     if (modo === 2 && filled(senderId)) this.loadOperaciones(senderId!);
   }
 

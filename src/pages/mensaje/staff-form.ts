@@ -5,16 +5,16 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
-import { ReadonlyField } from '../../components/readonly-field/readonly-field';
+import { Chooser } from '../../components/chooser/chooser';
 import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Destinatario, Operacion, ServerId } from '../../providers/rest-service/records';
 import { ASUNTOS, ComposerForm, SIN_OPERACION } from './composer-form';
 import { MessageBody } from './message-body';
+import { RecipientChooser } from './recipient-chooser';
 import { PHOTO_ACCEPT } from './photo';
 
 /**
@@ -27,14 +27,14 @@ import { PHOTO_ACCEPT } from './photo';
     IonCard,
     IonCardContent,
     IonItem,
-    IonSelect,
     IonSelectOption,
     IonButton,
     IonIcon,
     IonLabel,
     TranslatePipe,
-    ReadonlyField,
+    Chooser,
     MessageBody,
+    RecipientChooser,
   ],
   templateUrl: './staff-form.html',
   styleUrl: './staff-form.scss',
@@ -45,10 +45,6 @@ export class StaffForm {
   readonly recipients = input.required<Destinatario[]>();
   /** The chosen client's operations. */
   readonly operaciones = input.required<Operacion[]>();
-  /** A reply: the client replied to is the recipient. */
-  readonly respuesta = input(false);
-  readonly senderName = input<string>();
-  readonly asuntoFijo = input(false);
   /** The name of the photo attached, '' without one. */
   readonly nombreFoto = input('');
   /** A client chosen: the screen fetches that client's operations. */
@@ -64,5 +60,9 @@ export class StaffForm {
 
   constructor() {
     addIcons({ cameraOutline });
+  }
+
+  protected elegirAsunto(asunto: ServerId): void {
+    this.form().txtAsunto.set(String(asunto));
   }
 }
