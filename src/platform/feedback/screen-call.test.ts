@@ -93,6 +93,22 @@ describe('a screen call', () => {
     },
   );
 
+  it('a quiet reload shows nothing, neither while it is out nor when it fails', async () => {
+    const { fakes, calls } = setUp();
+    const seen: unknown[] = [];
+    const wait = {
+      loading: 'cargandoOperaciones' as const,
+      quiet: true,
+      done: (reply: number) => seen.push(reply),
+      failed: () => seen.push('failed'),
+    };
+    await calls.run(Promise.resolve(3), wait);
+    await calls.run(Promise.reject(new ServerCallError(500, {})), wait);
+    await settle();
+    expect(seen).toEqual([3, 'failed']);
+    expect([fakes.loading.messages, fakes.toaster.shown]).toEqual([[], []]);
+  });
+
   it('a wait abandoned by back reaches the screen neither as reply nor as failure', async () => {
     const { fakes, calls, stage } = setUp();
     let answer!: (value: number) => void;

@@ -13,6 +13,8 @@ export interface CallWait<T> {
   ending?: string;
   /** A pull-to-refresh standing in for the indicator: the reply completes it, a failure cancels it. */
   gesture?: PullToRefresh;
+  /** A reload that nobody asked for: nothing shows that it is out, and a failure says nothing. */
+  quiet?: boolean;
   /** Screens whose pull ends the same way whatever the outcome complete it on a failure too. */
   failedGestureEnds?: 'complete' | 'cancel';
   /** The toast of a call that the server read and turned down (4xx), in place of the server error. */
@@ -47,7 +49,9 @@ export class ScreenCall {
 
   /** Settles once the screen has dealt with the outcome; never, when back dropped the call. */
   run<T>(call: Promise<T>, wait: CallWait<T>): Promise<unknown> {
-    const { gesture } = wait;
+    const { gesture, quiet } = wait;
+    if (quiet)
+      return this.slot.keep(call).then(wait.done, (error: unknown) => wait.failed?.(error));
     if (!gesture && wait.loading)
       this.slot.show(this.texts.get(wait.loading) + (wait.ending ?? '...'));
     return this.slot.keep(call).then(
