@@ -1,9 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { OperationChanges } from '../../app/operation-changes';
 import { PageHeader } from '../../components/page-header/page-header';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
@@ -48,7 +44,7 @@ async function openDetail(
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(OperacionDetallePage, {
-    remove: { imports: [PageHeader, IonContent, IonButton, IonRefresher, IonRefresherContent] },
+    remove: { imports: [PageHeader] },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(OperacionDetallePage);

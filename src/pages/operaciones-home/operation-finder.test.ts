@@ -1,10 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { Operacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
@@ -20,7 +15,6 @@ function openFinder() {
   rest.uidUsuario = 50;
   TestBed.configureTestingModule({ providers: [...providers, provideFakeServiceClient(rest)] });
   TestBed.overrideComponent(OperationFinder, {
-    remove: { imports: [IonSearchbar, IonButton, IonList, IonItem, IonLabel] },
     add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(OperationFinder);
