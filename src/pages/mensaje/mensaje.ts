@@ -12,6 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../components/page-header/page-header';
+import { PageTitle } from '../../components/page-title/page-title';
 import { AppEvents } from '../../platform/app-events';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
@@ -34,7 +35,7 @@ import { StaffForm } from './staff-form';
  */
 @Component({
   selector: 'page-mensaje',
-  imports: [IonContent, PageHeader, ClientForm, StaffForm, TranslatePipe],
+  imports: [IonContent, PageHeader, PageTitle, ClientForm, StaffForm, TranslatePipe],
   templateUrl: './mensaje.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline, trashOutline } from 'ionicons/icons';
 import { PageHeader } from '../../components/page-header/page-header';
+import { PageTitle } from '../../components/page-title/page-title';
 import { Confirmer } from '../../platform/feedback/confirmer';
 import { OneRun } from '../../platform/feedback/one-run';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
@@ -57,6 +58,7 @@ const actionOf = (filtro: Filtro): RangoNotificaciones => (filtro === 'historial
     IonButton,
     IonIcon,
     PageHeader,
+    PageTitle,
     DatePipe,
     TranslatePipe,
   ],
