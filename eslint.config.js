@@ -6,9 +6,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * The layers of `src/`, from the top: pages, the shell (app/), the service client (providers/) and
- * the platform; a layer never imports one above it, and a page never imports another page (screens
- * reach each other through the navigation, by name).
+ * The layers of `src/`, from the top: pages, the components that several screens share, the shell
+ * (app/), the service client (providers/) and the platform; a layer never imports one above it, and a
+ * page never imports another page (screens reach each other through the navigation, by name). The
+ * shell's lazy page registry is the one place below the pages that names them.
  */
 function appLayers() {
   /**
@@ -17,7 +18,10 @@ function appLayers() {
    */
   const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
   /** @param {string} message */
-  const upward = (message) => ({ regex: String.raw`^(\.\./)+(app|pages)(/|$)`, message });
+  const upward = (message) => ({
+    regex: String.raw`^(\.\./)+(app|pages|components)(/|$)`,
+    message,
+  });
   return [
     {
       files: ['src/pages/**/*.ts'],
@@ -27,12 +31,26 @@ function appLayers() {
       }),
     },
     {
+      files: ['src/components/**/*.ts'],
+      rules: restricted({
+        regex: String.raw`(^|/)pages/`,
+        message: 'components/ never imports a page: a page hands it what it shows.',
+      }),
+    },
+    {
+      files: ['src/app/**/*.ts'],
+      rules: restricted({
+        regex: String.raw`^(\.\./)+components(/|$)`,
+        message: 'The shell never imports components/, which sits above it.',
+      }),
+    },
+    {
       files: ['src/providers/**/*.ts'],
-      rules: restricted(upward('providers/ never imports app/ or pages/.')),
+      rules: restricted(upward('providers/ never imports app/, components/ or pages/.')),
     },
     {
       files: ['src/platform/**/*.ts'],
-      rules: restricted(upward('platform/ never imports app/ or pages/.')),
+      rules: restricted(upward('platform/ never imports app/, components/ or pages/.')),
     },
   ];
 }

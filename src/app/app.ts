@@ -144,9 +144,7 @@ export class MyApp implements AfterViewInit {
   protected cerrarSesion(): void {
     this.closeMenu();
     this.navigation.replaceRoot('TipoDeUsuarioPage');
-    // Nothing waits for the server to end its session, and a server without the call changes nothing.
-    this.rest.logout().catch(() => undefined);
-    this.rest.closeSession();
+    this.rest.signOut();
   }
 
   protected switchLanguaje(lang: 'es' | 'en'): void {

@@ -51,8 +51,8 @@ export class PushAlert {
       message: this.latest.message,
       cssClass: 'push-alert',
       buttons: [
-        { text: this.texts.get('cancelar', 'Cancelar'), role: 'cancel' },
-        { text: this.texts.get('ver', 'Ver'), role: 'confirm', handler: () => actions.view() },
+        { text: this.texts.get('cancelar'), role: 'cancel' },
+        { text: this.texts.get('ver'), role: 'confirm', handler: () => actions.view() },
       ],
     });
     const shown = this.shown;

@@ -5,7 +5,8 @@ import { FakeServiceClient, provideFakeServiceClient } from '../testing/fake-ser
 import { fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app';
 import { PushFlow } from './push-flow';
-import { ITEM_GONE, PushRouting, pushTarget } from './push-routing';
+import es from '../assets/i18n/es.json';
+import { PushRouting, pushTarget } from './push-routing';
 import { StartUp } from './start-up';
 
 describe('push routing table', () => {
@@ -199,7 +200,7 @@ describe('an item the user can no longer read', () => {
     await settle();
     await settle();
     expect(fakes.navigation.calls).toEqual([]);
-    expect(fakes.toaster.shown).toEqual([ITEM_GONE]);
+    expect(fakes.toaster.shown).toEqual([es.elementoNoDisponible]);
     expect(fakes.loading.up).toBe(0);
   });
 
@@ -208,7 +209,7 @@ describe('an item the user can no longer read', () => {
     flow.received({ data: { actionType: '0', nro: 99 } });
     rest.replies.getNoticiaById = null;
     expect(await routing.followPendingRedirect(document.body, 5)).toBe('none');
-    expect(fakes.toaster.shown).toEqual([ITEM_GONE]);
+    expect(fakes.toaster.shown).toEqual([es.elementoNoDisponible]);
     expect(fakes.navigation.calls).toEqual([]);
   });
 

@@ -14,9 +14,6 @@ import { OperationChanges } from './operation-changes';
 import type { NavParams, PageName } from './pages';
 import { loadingKeyOf, readPushedItem } from './pushed-item';
 
-/** Shown, in place of an empty screen, for an item the user can no longer read. */
-export const ITEM_GONE = 'El elemento ya no está disponible';
-
 /**
  * The screen a notification opens: "0" a news item, "2" an operation, anything else (a missing value
  * too) a message. The comparison is by value, so the number 0 counts as "0". Targets open in redirect
@@ -117,12 +114,11 @@ export class PushRouting {
    * nothing when no answer came (the screen then asks itself), or `gone` after its toast.
    */
   private async readItem(page: PageName, valor: unknown): Promise<NavParams | 'gone'> {
-    const [key, spanish] = loadingKeyOf(page);
-    this.loading.show(this.texts.get(key, spanish) + '...');
+    this.loading.show(this.texts.get(loadingKeyOf(page)) + '...');
     const item = await readPushedItem(this.rest, page, valor);
     this.loading.dismiss();
     if (item.state === 'gone') {
-      this.toaster.show(this.texts.get('elementoNoDisponible', ITEM_GONE));
+      this.toaster.show(this.texts.get('elementoNoDisponible'));
       return 'gone';
     }
     return item.state === 'readable' ? { loaded: item.record } : {};

@@ -6,6 +6,7 @@ import type {
 } from '../providers/rest-service/records';
 import type { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { ServerCallError } from '../providers/rest-service/server-call-error';
+import type { TextKey } from '../platform/i18n/texts';
 import type { PageName } from './pages';
 
 /**
@@ -50,8 +51,8 @@ function fetchItem(
 }
 
 /** The loading text of the screen that shows the item: its own, as if it were loading it. */
-export function loadingKeyOf(page: PageName): [key: string, spanish: string] {
-  if (page === 'NoticiaPage') return ['cargandoNoticia', 'Cargando noticia'];
-  if (page === 'OperacionDetallePage') return ['cargandoOperacion', 'Cargando operación'];
-  return ['cargandoMensaje', 'Cargando mensaje'];
+export function loadingKeyOf(page: PageName): TextKey {
+  if (page === 'NoticiaPage') return 'cargandoNoticia';
+  if (page === 'OperacionDetallePage') return 'cargandoOperacion';
+  return 'cargandoMensaje';
 }

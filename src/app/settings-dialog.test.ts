@@ -40,7 +40,8 @@ describe('settings dialog', () => {
       await settle();
       const [options] = opened;
       expect(options.inputs?.[0].checked).toBe(ticked);
-      expect((options.buttons as Button[]).map((b) => b.text)).toEqual(['cancelar', 'aceptar']);
+      // No table is loaded here: the texts are the bundled Spanish table's.
+      expect((options.buttons as Button[]).map((b) => b.text)).toEqual(['Cancelar', 'Aceptar']);
       expect(fakes.store.data.get('mensajePrior')).toBe(storedAfter);
     },
   );

@@ -23,19 +23,19 @@ export class SettingsDialog {
     const ticked = stored === null || stored === undefined || stored === 'true';
     const alerts = await alertController(this.injector);
     const alert = await alerts.create({
-      header: this.texts.get('configuracion', 'Configuración'),
+      header: this.texts.get('configuracion'),
       inputs: [
         {
           type: 'checkbox',
-          label: this.texts.get('predeterminarMsg', 'Predeterminar mensajes alta prioridad'),
+          label: this.texts.get('predeterminarMsg'),
           value: 'prior',
           checked: ticked,
         },
       ],
       buttons: [
-        { text: this.texts.get('cancelar', 'cancelar'), role: 'cancel' },
+        { text: this.texts.get('cancelar'), role: 'cancel' },
         {
-          text: this.texts.get('aceptar', 'aceptar'),
+          text: this.texts.get('aceptar'),
           role: 'confirm',
           handler: (checked: string[]) => this.saveMsgPrior(checked.includes('prior')),
         },

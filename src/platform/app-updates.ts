@@ -78,14 +78,14 @@ export class AppUpdates {
     // The toast's code is fetched when a version is ready: nothing before needs it.
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({
-      message: this.texts.get('nuevaVersionDisponible', 'Nueva versión disponible'),
+      message: this.texts.get('nuevaVersionDisponible'),
       position: 'bottom',
       cssClass: 'update-toast',
       // It stays until the user answers; a swipe puts it away without reloading.
       swipeGesture: 'vertical',
       buttons: [
         {
-          text: this.texts.get('actualizar', 'Actualizar'),
+          text: this.texts.get('actualizar'),
           handler: () => this.reload(),
         },
       ],

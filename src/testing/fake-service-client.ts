@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { calls as callTable, type CallName } from '../../protocol/calls';
-import type { Cliente, ServerId } from '../providers/rest-service/records';
+import type { Cliente, RespuestaLogin, ServerId } from '../providers/rest-service/records';
 import { RestServiceProvider } from '../providers/rest-service/rest-service';
 import { operationListOf } from './operation-lists';
 import { PendingCalls } from './pending-calls';
@@ -123,6 +123,17 @@ export class FakeServiceClient extends ServedCallsOfTable implements ServiceClie
   readonly closeSession = () => {
     this.change('closeSession');
     this.uidUsuario = this.idUsuario = undefined;
+  };
+  /** Through the setters, as the real session fills itself, so a test sees each field change. */
+  readonly signIn = (reply: RespuestaLogin, idUsuario: string) => {
+    this.setUserId(idUsuario);
+    this.setUserUid(reply.loginState);
+    this.setTipoUsuario(reply.userType);
+    this.setLogoEmpresa(reply.logo_empresa);
+  };
+  readonly signOut = () => {
+    this.log('logout');
+    this.closeSession();
   };
   readonly setCountMensajesNoLeidos = () => this.log('setCountMensajesNoLeidos');
 

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PageTitle } from '../../components/page-title/page-title';
 
 /** The legend of operation-state colours, in order. */
 export const LEGEND: readonly { key: string; colour: string }[] = [
@@ -18,7 +19,7 @@ export const LEGEND: readonly { key: string; colour: string }[] = [
 /** A static legend; no screen leads here. */
 @Component({
   selector: 'page-colores',
-  imports: [IonContent, PageHeader, TranslatePipe],
+  imports: [IonContent, PageHeader, PageTitle, TranslatePipe],
   templateUrl: './colores.html',
   styleUrl: './colores.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,14 +4,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoLinkedin } from 'ionicons/icons';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PageTitle } from '../../components/page-title/page-title';
 import { settings } from '../../platform/settings';
 import { ExternalLinks } from '../../platform/external-links';
 
 /** The company's contact data. The social-network handles are plain text. */
 @Component({
   selector: 'page-contacto',
-  imports: [IonContent, IonIcon, PageHeader, TranslatePipe],
+  imports: [IonContent, IonIcon, PageHeader, PageTitle, TranslatePipe],
   templateUrl: './contacto.html',
   styleUrl: './contacto.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -20,17 +20,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { SideMenu } from '../../app/side-menu';
 import { AppEvents } from '../../platform/app-events';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
-import { Texts } from '../../platform/i18n/texts';
 import { RichText } from '../../platform/rich-text/rich-text';
 import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { newsPicture } from '../../providers/rest-service/server-values';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 
 export const PLACEHOLDER_PICTURE = 'assets/imgs/sin-imagen.jpg';
 
@@ -63,10 +62,9 @@ export const PLACEHOLDER_PICTURE = 'assets/imgs/sin-imagen.jpg';
 export class HomePage {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
-  private readonly serverError = inject(ServerErrorToast);
-  private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
 
   protected readonly listadoNoticias = signal<Noticia[]>([]);
   protected readonly txtBusqueda = signal('');
@@ -82,20 +80,14 @@ export class HomePage {
   }
 
   protected cargarNoticias(gesture?: PullToRefresh): void {
-    if (!gesture) this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
     // What is shown stays until the reply: offline, the user keeps the last news they saw.
-    const finish = () => (gesture ? gesture.complete() : this.loading.dismiss());
-    this.loading.keep(this.rest.getNoticias()).then(
-      (reply) => {
-        // A load that ends while a search is shown must not put unmatched items in the results.
-        this.listadoNoticias.set(this.matchingSearch(reply));
-        finish();
-      },
-      (error: unknown) => {
-        this.serverError.show(error);
-        finish();
-      },
-    );
+    this.calls.run(this.rest.getNoticias(), {
+      loading: 'cargandoNoticia',
+      gesture,
+      failedGestureEnds: 'complete',
+      // A load that ends while a search is shown must not put unmatched items in the results.
+      done: (reply) => this.listadoNoticias.set(this.matchingSearch(reply)),
+    });
   }
 
   protected doRefresh(gesture: PullToRefresh): void {

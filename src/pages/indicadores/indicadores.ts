@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { settings } from '../../platform/settings';
 import { ExternalLinks } from '../../platform/external-links';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
-import { Texts } from '../../platform/i18n/texts';
+import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Indicadores } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 
 /** The month's figures for the client chosen on the operations tab; its texts are Spanish in every language. */
@@ -22,10 +22,9 @@ import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 })
 export class IndicadoresPage {
   private readonly rest = inject(RestServiceProvider);
-  private readonly serverError = inject(ServerErrorToast);
-  private readonly texts = inject(Texts);
-  private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(inject(LoadingSlots).create());
 
+  protected readonly fixed = FIXED_TEXTS.indicadores;
   protected readonly indicadores = signal<Indicadores>({});
   /** The session's client as it stood at the last load. */
   protected readonly clienteNombre = signal(this.rest.clienteSeleccionado?.Razon_social ?? '');
@@ -41,20 +40,13 @@ export class IndicadoresPage {
   }
 
   initializeIndic(refresher?: PullToRefresh): void {
-    if (!refresher)
-      this.loading.show(this.texts.get('cargandoIndicadores', 'Cargando indicadores') + '...');
     const cliente = this.rest.clienteSeleccionado;
     this.clienteNombre.set(cliente?.Razon_social ?? '');
-    const close = () => (refresher ? refresher.complete() : this.loading.dismiss());
-    this.loading.keep(this.rest.getIndicadores(cliente?.Id_cliente ?? '')).then(
-      (reply) => {
-        this.indicadores.set(reply);
-        close();
-      },
-      (error: unknown) => {
-        this.serverError.show(error);
-        close();
-      },
-    );
+    this.calls.run(this.rest.getIndicadores(cliente?.Id_cliente ?? ''), {
+      loading: 'cargandoIndicadores',
+      gesture: refresher,
+      failedGestureEnds: 'complete',
+      done: (reply) => this.indicadores.set(reply),
+    });
   }
 }

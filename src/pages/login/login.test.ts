@@ -1,9 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { TranslateService } from '@ngx-translate/core';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
@@ -56,11 +51,6 @@ async function openLogin(tipo: number, prepare?: (fakes: Fakes) => void) {
   const rest = fakeRest();
   TestBed.configureTestingModule({
     providers: [...providers, provideFakeServiceClient(rest)],
-  });
-  // IonInput stays: it is the value accessor that binds the fields to ngModel.
-  TestBed.overrideComponent(LoginPage, {
-    remove: { imports: [IonContent, IonItem, IonButton, IonIcon] },
-    add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   prepare?.(fakes);
   const fixture = TestBed.createComponent(LoginPage);

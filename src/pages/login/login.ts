@@ -22,9 +22,11 @@ import { PushRouting } from '../../app/push-routing';
 import { SideMenu } from '../../app/side-menu';
 import { CredentialStore } from '../../platform/credential-store';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
+import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Texts } from '../../platform/i18n/texts';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { StoreKey } from '../../platform/store-keys';
@@ -35,8 +37,7 @@ import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 
 /** Shown in Spanish whatever the language: it is not in the translation tables. */
-export const WRONG_CREDENTIALS =
-  'El nombre de usuario o la contraseña ingresada no son correctos. Por favor vuelva a intentarlo.';
+export const WRONG_CREDENTIALS = FIXED_TEXTS.wrongCredentials;
 
 const HEADINGS: Record<number, string> = {
   [UserType.publico]: 'accesoPublico',
@@ -65,6 +66,7 @@ export class LoginPage implements OnInit {
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly labels = inject(ControlLabels);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
   private readonly signingIn = new OneRun();
 
   protected readonly username = signal('');
@@ -103,20 +105,15 @@ export class LoginPage implements OnInit {
   }
 
   private signIn(): Promise<unknown> {
-    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const username = this.username().trim().toLowerCase();
     const password = this.password();
-    return this.loading.keep(this.rest.userLogin(username, password)).then(
-      (reply) => {
-        this.loading.dismiss();
-        // A successful sign-in stays the one run until the next screen is up.
-        return this.afterReply(reply, username, password);
-      },
-      (error: unknown) => {
-        this.toaster.show(this.failureText(error));
-        this.loading.dismiss();
-      },
-    );
+    return this.calls.run(this.rest.userLogin(username, password), {
+      loading: 'espere',
+      ending: '',
+      failureText: (error) => this.failureText(error),
+      // A successful sign-in stays the one run until the next screen is up.
+      done: (reply) => this.afterReply(reply, username, password),
+    });
   }
 
   /**
@@ -127,16 +124,8 @@ export class LoginPage implements OnInit {
     if (error instanceof ServerCallError && error.status === 429) {
       const seconds = error.retryAfter;
       return seconds === undefined
-        ? this.texts.get(
-            'demasiadosIntentosEspere',
-            'Demasiados intentos de ingreso. Espere un momento y vuelva a intentarlo.',
-          )
-        : this.texts
-            .get(
-              'demasiadosIntentos',
-              'Demasiados intentos de ingreso. Vuelva a intentarlo en {{segundos}} segundos.',
-            )
-            .replace('{{segundos}}', String(seconds));
+        ? this.texts.get('demasiadosIntentosEspere')
+        : this.texts.get('demasiadosIntentos').replace('{{segundos}}', String(seconds));
     }
     return this.serverError.textFor(error);
   }
@@ -150,13 +139,10 @@ export class LoginPage implements OnInit {
       this.toaster.show(WRONG_CREDENTIALS);
       return undefined;
     }
-    this.rest.setUserId(username);
+    this.rest.signIn(reply, username);
     this.store.set(StoreKey.username, username).catch(() => undefined);
     this.credentials.set('pass', password).catch(() => undefined);
     this.store.set(StoreKey.tipo, String(this.tipo())).catch(() => undefined);
-    this.rest.setUserUid(reply.loginState);
-    this.rest.setTipoUsuario(reply.userType);
-    this.rest.setLogoEmpresa(reply.logo_empresa);
     this.pushRouting.bindDevice(reply.loginState);
     return this.followPendingRedirect(reply);
   }

@@ -1,16 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
@@ -85,21 +75,7 @@ async function open(
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(MensajeDetallePage, {
-    remove: {
-      imports: [
-        IonContent,
-        IonCard,
-        IonCardContent,
-        IonItem,
-        IonInput,
-        IonTextarea,
-        IonLabel,
-        IonList,
-        IonButton,
-        IonIcon,
-        PageHeader,
-      ],
-    },
+    remove: { imports: [PageHeader] },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(MensajeDetallePage);

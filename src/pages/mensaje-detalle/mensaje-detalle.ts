@@ -14,8 +14,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,11 +22,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, trash } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
+import { ReadonlyField } from '../../components/readonly-field/readonly-field';
 import { AppEvents } from '../../platform/app-events';
 import { Confirmer } from '../../platform/feedback/confirmer';
 import { OneRun } from '../../platform/feedback/one-run';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { Toaster } from '../../platform/feedback/toaster';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { Texts } from '../../platform/i18n/texts';
@@ -36,7 +36,6 @@ import { ImagenMensaje, Mensaje, ServerId } from '../../providers/rest-service/r
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { userTypeRules } from '../../providers/rest-service/user-types';
 import { sameId } from '../../providers/rest-service/server-values';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 import { PinchZoom } from '../../platform/pinch-zoom';
 
 /** One message: who, operation, subject, text and attached pictures; reply and delete for its receiver. */
@@ -47,8 +46,6 @@ import { PinchZoom } from '../../platform/pinch-zoom';
     IonCard,
     IonCardContent,
     IonItem,
-    IonInput,
-    IonTextarea,
     IonLabel,
     IonList,
     IonButton,
@@ -56,6 +53,7 @@ import { PinchZoom } from '../../platform/pinch-zoom';
     IonModal,
     PageHeader,
     PinchZoom,
+    ReadonlyField,
     TranslatePipe,
   ],
   templateUrl: './mensaje-detalle.html',
@@ -73,10 +71,9 @@ export class MensajeDetallePage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly confirmer = inject(Confirmer);
   private readonly toaster = inject(Toaster);
-  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(inject(LoadingSlots).create());
   private readonly deleting = new OneRun();
   protected readonly labels = inject(ControlLabels);
 
@@ -114,14 +111,10 @@ export class MensajeDetallePage implements OnInit {
       this.showMensaje(id, loaded);
       return;
     }
-    this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + '...');
-    this.loading.keep(this.rest.getMensajeById(id)).then(
-      (reply) => {
-        this.showMensaje(id, reply);
-        this.loading.dismiss();
-      },
-      (error: unknown) => this.failed(error),
-    );
+    this.calls.run(this.rest.getMensajeById(id), {
+      loading: 'cargandoMensaje',
+      done: (reply) => this.showMensaje(id, reply),
+    });
   }
 
   /** The read mark for a received message, and the list of its pictures, as it is shown. */
@@ -139,14 +132,10 @@ export class MensajeDetallePage implements OnInit {
   }
 
   protected openImage(imgName: string): void {
-    this.loading.show(this.texts.get('cargandoImagen', 'Cargando imagen') + '...');
-    this.loading.keep(this.rest.getImagenByName(imgName.trim())).then(
-      (base64) => {
-        this.imgBase64.set('data:image/jpeg;base64,' + base64);
-        this.loading.dismiss();
-      },
-      (error: unknown) => this.failed(error),
-    );
+    this.calls.run(this.rest.getImagenByName(imgName.trim()), {
+      loading: 'cargandoImagen',
+      done: (base64) => this.imgBase64.set('data:image/jpeg;base64,' + base64),
+    });
   }
 
   /** Below the message the picture would open out of sight: once it is drawn, it is scrolled to. */
@@ -180,15 +169,13 @@ export class MensajeDetallePage implements OnInit {
   private async confirmAndDelete(): Promise<void> {
     if (!this.mensaje()) return;
     if (this.enviado()) {
-      this.toaster.show(
-        this.texts.get('eliminarMensajeError', 'No es posible eliminar un mensaje enviado.'),
-      );
+      this.toaster.show(this.texts.get('eliminarMensajeError'));
       return;
     }
     const accepted = await this.confirmer.ask({
-      title: this.texts.get('deseaEliminarMensaje', 'Desea eliminar el mensaje?'),
-      cancel: this.texts.get('cancelar', 'Cancelar'),
-      accept: this.texts.get('aceptar', 'Aceptar'),
+      title: this.texts.get('deseaEliminarMensaje'),
+      cancel: this.texts.get('cancelar'),
+      accept: this.texts.get('aceptar'),
     });
     if (!accepted) return;
     const id = this.idMensaje();
@@ -197,10 +184,5 @@ export class MensajeDetallePage implements OnInit {
       () => this.navigation.pop(this.host.nativeElement),
       () => undefined,
     );
-  }
-
-  private failed(error: unknown): void {
-    this.serverError.show(error);
-    this.loading.dismiss();
   }
 }

@@ -1,20 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { Fakes, fakePlatform, settle } from '../../testing/fakes';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
-import { ASUNTOS, MensajePage, replySubject } from './mensaje';
+import { ASUNTOS, ComposerForm, replySubject } from './composer-form';
+import { MensajePage } from './mensaje';
 
 /** Stands in for the page header, which has tests of its own. */
 @Component({ selector: 'app-page-header', template: '' })
@@ -158,25 +149,9 @@ async function open(params: Record<string, unknown>, prepare?: (fakes: Fakes) =>
   TestBed.configureTestingModule({
     providers: [...providers, provideFakeServiceClient(rest)],
   });
-  // IonInput and IonTextarea stay: they are the value accessors behind the fields bound with ngModel,
-  // and their elements work in jsdom.
   TestBed.overrideComponent(MensajePage, {
-    remove: {
-      imports: [
-        PageHeader,
-        IonContent,
-        IonCard,
-        IonCardContent,
-        IonItem,
-        IonSelect,
-        IonSelectOption,
-        IonCheckbox,
-        IonButton,
-        IonIcon,
-        IonLabel,
-      ],
-    },
-    add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    remove: { imports: [PageHeader] },
+    add: { imports: [HeaderStub] },
   });
   const fixture = TestBed.createComponent(MensajePage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
@@ -591,8 +566,8 @@ describe('MensajePage with another mode', () => {
       'absent',
     ]);
     // No control reaches the send in this mode; the screen's own guard refuses it all the same.
-    const unreachable = page as unknown as { setMensaje(t: string): void; sendMessage(): void };
-    unreachable.setMensaje('x');
+    const unreachable = page as unknown as { form1: ComposerForm; sendMessage(): void };
+    unreachable.form1.setMensaje('x');
     unreachable.sendMessage();
     expect(rest.names()).toEqual(['getListadoClientesEjecutivos']);
   });

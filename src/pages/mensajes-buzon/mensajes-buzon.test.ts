@@ -1,19 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, input, model } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { AppEvents } from '../../platform/app-events';
 import { DateField } from '../../platform/date-field/date-field';
 import { fakePlatform, settle } from '../../testing/fakes';
@@ -126,32 +113,11 @@ function open(page: Type<MensajesBuzonPage>) {
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(page, {
-    remove: {
-      imports: [
-        PageHeader,
-        IonContent,
-        IonRefresher,
-        IonRefresherContent,
-        IonSegment,
-        IonSegmentButton,
-        IonLabel,
-      ],
-    },
+    remove: { imports: [PageHeader] },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   TestBed.overrideComponent(MessageList, {
-    remove: {
-      imports: [
-        IonButton,
-        IonCard,
-        IonCardContent,
-        IonIcon,
-        IonItem,
-        IonSelect,
-        IonSelectOption,
-        DateField,
-      ],
-    },
+    remove: { imports: [DateField] },
     add: { imports: [DateFieldStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(page);

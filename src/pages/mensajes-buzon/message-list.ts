@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { attach, timeOutline } from 'ionicons/icons';
 import { DateField } from '../../platform/date-field/date-field';
+import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Mensaje, ServerId } from '../../providers/rest-service/records';
 import { MessageLists } from './message-lists';
 
@@ -43,6 +44,7 @@ export class MessageList {
   readonly bandeja = input.required<Bandeja>();
   readonly crear = output<void>();
   readonly abrir = output<ServerId>();
+  protected readonly fixed = FIXED_TEXTS;
 
   constructor() {
     addIcons({ timeOutline, attach });

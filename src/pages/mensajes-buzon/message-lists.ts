@@ -1,6 +1,7 @@
 import { WritableSignal, computed, inject, signal } from '@angular/core';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { Texts } from '../../platform/i18n/texts';
 import { Mensaje } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
@@ -20,11 +21,16 @@ export function toSlashDate(isoDay: string): string {
  * loads that fill them. Created in a screen's field initialiser; the screen owns it and its one
  * loading indicator.
  */
+/** The one loading text of every load of the lists: "Cargando mensajes...". */
+const LOADING_KEY = 'cargandoMensaje';
+const LOADING_ENDING = 's...';
+
 export class MessageLists {
   private readonly rest = inject(RestServiceProvider);
   private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
 
   readonly filtro = signal<Filtro>('30dias');
   readonly listadoMensajesRecibidos = signal<Mensaje[]>([]);
@@ -125,22 +131,17 @@ export class MessageLists {
   }
 
   cargarMensajesNoLeidos(refresher?: PullToRefresh): void {
-    if (!refresher) this.showLoading();
     const question = this.ask(this.listadoMensajesRecibidos, 'noLeidos');
-    this.loading.keep(this.rest.getMensajesNoLeidos()).then(
-      (reply) => {
+    this.calls.run(this.rest.getMensajesNoLeidos(), {
+      loading: LOADING_KEY,
+      ending: LOADING_ENDING,
+      gesture: refresher,
+      done: (reply) => {
         this.listadoMensajesRecibidos.set(reply);
         this.recibidosAnswered.set(true);
         this.shownFor.set(this.listadoMensajesRecibidos, question);
-        if (refresher) refresher.complete();
-        else this.loading.dismiss();
       },
-      (error: unknown) => {
-        this.showError(error);
-        if (refresher) refresher.cancel();
-        else this.loading.dismiss();
-      },
-    );
+    });
   }
 
   /**
@@ -195,7 +196,7 @@ export class MessageLists {
   }
 
   private showLoading(): void {
-    this.loading.show(this.texts.get('cargandoMensaje', 'Cargando mensaje') + 's...');
+    this.loading.show(this.texts.get(LOADING_KEY) + LOADING_ENDING);
   }
 
   private showError(error: unknown): void {

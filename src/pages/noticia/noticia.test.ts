@@ -1,8 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { Noticia } from '../../providers/rest-service/records';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
@@ -42,7 +40,7 @@ async function openArticle(
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(NoticiaPage, {
-    remove: { imports: [PageHeader, IonContent, IonIcon] },
+    remove: { imports: [PageHeader] },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(NoticiaPage);

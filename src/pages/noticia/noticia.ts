@@ -13,14 +13,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
-import { Texts } from '../../platform/i18n/texts';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { RichText } from '../../platform/rich-text/rich-text';
 import { Noticia, ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { newsPicture } from '../../providers/rest-service/server-values';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 /**
  * A phone on its side: the band, the header and the tab bar would fill the screen and leave no line of
@@ -50,9 +49,7 @@ export class NoticiaPage implements OnInit {
   readonly loaded = input<Noticia>();
 
   private readonly rest = inject(RestServiceProvider);
-  private readonly serverError = inject(ServerErrorToast);
-  private readonly texts = inject(Texts);
-  private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(inject(LoadingSlots).create());
 
   /** Copied once, when the screen is created. */
   protected readonly redirect = signal(false);
@@ -80,16 +77,9 @@ export class NoticiaPage implements OnInit {
       this.noticia.set(loaded);
       return;
     }
-    this.loading.show(this.texts.get('cargandoNoticia', 'Cargando noticia') + '...');
-    this.loading.keep(this.rest.getNoticiaById(this.idNoticia() as ServerId)).then(
-      (reply) => {
-        this.noticia.set(reply);
-        this.loading.dismiss();
-      },
-      (error: unknown) => {
-        this.serverError.show(error);
-        this.loading.dismiss();
-      },
-    );
+    this.calls.run(this.rest.getNoticiaById(this.idNoticia() as ServerId), {
+      loading: 'cargandoNoticia',
+      done: (reply) => this.noticia.set(reply),
+    });
   }
 }

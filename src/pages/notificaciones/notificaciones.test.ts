@@ -1,17 +1,7 @@
 import { formatDate } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { Notificacion } from '../../providers/rest-service/records';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
@@ -85,21 +75,7 @@ async function openNotificaciones(prepare?: (rest: FakeServiceClient) => void) {
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(NotificacionesPage, {
-    remove: {
-      imports: [
-        PageHeader,
-        IonContent,
-        IonRefresher,
-        IonRefresherContent,
-        IonSelect,
-        IonSelectOption,
-        IonList,
-        IonItem,
-        IonLabel,
-        IonButton,
-        IonIcon,
-      ],
-    },
+    remove: { imports: [PageHeader] },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(NotificacionesPage);

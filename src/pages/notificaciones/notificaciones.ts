@@ -13,7 +13,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline, trashOutline } from 'ionicons/icons';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
+import { PageTitle } from '../../components/page-title/page-title';
 import { Confirmer } from '../../platform/feedback/confirmer';
 import { OneRun } from '../../platform/feedback/one-run';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
@@ -23,6 +24,7 @@ import { Notificacion, RangoNotificaciones, ServerId } from '../../providers/res
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { namedPopover } from '../../platform/select-popover';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
 
 export type Filtro = '30dias' | 'historial';
@@ -56,6 +58,7 @@ const actionOf = (filtro: Filtro): RangoNotificaciones => (filtro === 'historial
     IonButton,
     IonIcon,
     PageHeader,
+    PageTitle,
     DatePipe,
     TranslatePipe,
   ],
@@ -71,6 +74,7 @@ export class NotificacionesPage {
   private readonly confirmer = inject(Confirmer);
   protected readonly labels = inject(ControlLabels);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
   private readonly deleting = new OneRun();
 
   protected readonly listadoNotificaciones = signal<Notificacion[]>([]);
@@ -104,27 +108,23 @@ export class NotificacionesPage {
   }
 
   protected loadNotificaciones(action: RangoNotificaciones, gesture?: PullToRefresh): void {
-    if (!gesture)
-      this.loading.show(this.texts.get('cargandoNotificaciones', 'Cargando notificaciones'));
     // What is shown stays until the reply: offline, the user keeps the last list they saw.
-    this.loading.keep(this.rest.getNotificaciones(action)).then(
-      (reply) => {
+    this.calls.run(this.rest.getNotificaciones(action), {
+      loading: 'cargandoNotificaciones',
+      ending: '',
+      gesture,
+      done: (reply) => {
         this.listadoNotificaciones.set(reply);
         this.shownAction.set(action);
-        if (gesture) gesture.complete();
-        else this.loading.dismiss();
       },
-      (error: unknown) => {
+      failed: () => {
         // Another period's entries would pass for this one's.
         if (this.shownAction() !== action) {
           this.listadoNotificaciones.set([]);
           this.shownAction.set(null);
         }
-        this.showServerError(error);
-        if (gesture) gesture.cancel();
-        else this.loading.dismiss();
       },
-    );
+    });
   }
 
   /** One deletion at a time, from the tap until the server has answered. */
@@ -134,9 +134,9 @@ export class NotificacionesPage {
 
   private async confirmAndDelete(id: ServerId): Promise<void> {
     const accepted = await this.confirmer.ask({
-      title: this.texts.get('deseaEliminarNotificacion', 'Desea eliminar la notificación?'),
-      cancel: this.texts.get('cancelar', 'Cancelar'),
-      accept: this.texts.get('aceptar', 'Aceptar'),
+      title: this.texts.get('deseaEliminarNotificacion'),
+      cancel: this.texts.get('cancelar'),
+      accept: this.texts.get('aceptar'),
     });
     if (!accepted) return;
     await this.rest.setNotifBorrada(id).then(
@@ -147,13 +147,9 @@ export class NotificacionesPage {
         this.loadNotificaciones(5);
       },
       (error: unknown) => {
-        this.showServerError(error);
+        this.serverError.show(error);
         this.loading.dismiss();
       },
     );
-  }
-
-  private showServerError(error: unknown): void {
-    this.serverError.show(error);
   }
 }

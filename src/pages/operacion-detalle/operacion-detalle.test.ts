@@ -1,11 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { OperationChanges } from '../../app/operation-changes';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { DetalleOperacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
@@ -51,7 +47,7 @@ async function openDetail(
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(OperacionDetallePage, {
-    remove: { imports: [PageHeader, IonContent, IonButton, IonRefresher, IonRefresherContent] },
+    remove: { imports: [PageHeader] },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(OperacionDetallePage);

@@ -14,7 +14,8 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OperationChanges } from '../../app/operation-changes';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
+import { LabelledLine } from '../../components/labelled-line/labelled-line';
 import { DocumentOpener } from '../../platform/document-opener/document-opener';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
@@ -68,6 +69,7 @@ const BLOCKS = [
     IonRefresher,
     IonRefresherContent,
     PageHeader,
+    LabelledLine,
     TranslatePipe,
     DatePipe,
   ],
@@ -118,7 +120,7 @@ export class OperacionDetallePage implements OnInit {
   private load(refresh?: PullToRefresh | 'quiet'): void {
     const loaded = this.loaded();
     if (!refresh) {
-      this.loading.show(this.texts.get('cargandoOperacion', 'Cargando operación') + '...');
+      this.loading.show(this.texts.get('cargandoOperacion') + '...');
       if (loaded) {
         this.showOperacion(loaded);
         return;

@@ -1,18 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input, model, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { DateField } from '../../platform/date-field/date-field';
 import { SearchableSelector } from '../../platform/searchable-selector/searchable-selector';
 import { Cliente, ResumenOperaciones } from '../../providers/rest-service/records';
@@ -204,25 +193,7 @@ async function openHome(prepare?: (rest: FakeServiceClient) => void) {
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(OperacionesHomePage, {
-    remove: {
-      imports: [
-        PageHeader,
-        DateField,
-        SearchableSelector,
-        OperationFinder,
-        IonContent,
-        IonRefresher,
-        IonRefresherContent,
-        IonButton,
-        IonIcon,
-        IonItem,
-        IonLabel,
-        IonList,
-        IonBadge,
-        IonSelect,
-        IonSelectOption,
-      ],
-    },
+    remove: { imports: [PageHeader, DateField, SearchableSelector, OperationFinder] },
     add: {
       imports: [HeaderStub, SelectorStub, DateFieldStub],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],

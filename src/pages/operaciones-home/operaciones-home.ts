@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { DateField } from '../../platform/date-field/date-field';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { Toaster } from '../../platform/feedback/toaster';
@@ -33,7 +33,7 @@ import { Cliente, ResumenOperaciones, ServerId } from '../../providers/rest-serv
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { localToday } from '../../providers/rest-service/session-state';
 import { dateKindCode, filterCode } from '../../providers/rest-service/filter-codes';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
 import { OperationFinder } from './operation-finder';
 
@@ -126,10 +126,10 @@ export class OperacionesHomePage {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
   private readonly toaster = inject(Toaster);
-  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
   protected readonly labels = inject(ControlLabels);
   protected readonly namedPopover = namedPopover;
 
@@ -173,12 +173,14 @@ export class OperacionesHomePage {
   }
 
   initializeClientes(): void {
-    this.loading.show(this.texts.get('cargandoClientes', 'Cargando clientes') + '...');
-    const reply = this.loading.keep(this.rest.getListadoEmpresas());
-    this.syncCliente();
-    reply.then(
-      (clientes) => {
-        if (clientes.length === 0) return this.clientesFailed();
+    this.calls.run(this.rest.getListadoEmpresas(), {
+      loading: 'cargandoClientes',
+      failureText: () => this.texts.get('errorServidorClientes'),
+      done: (clientes) => {
+        if (clientes.length === 0) {
+          this.toaster.show(this.texts.get('errorServidorClientes'));
+          return this.withoutClientes();
+        }
         if (clientes.length === 1) {
           this.listadoClientes.set(clientes);
           this.cliente.set(clientes[0]);
@@ -190,28 +192,21 @@ export class OperacionesHomePage {
           );
           this.cliente.set(this.clienteTodos);
         }
-        this.loading.dismiss();
         this.initializeOperations();
       },
-      () => this.clientesFailed(),
-    );
+      failed: () => this.withoutClientes(),
+    });
+    this.syncCliente();
   }
 
-  private clientesFailed(): void {
-    this.toaster.show(
-      this.texts.get(
-        'errorServidorClientes',
-        'Ocurrio un error al intentar cargar los clientes. Por favor vuelva a intentarlo.',
-      ),
-    );
-    this.loading.dismiss();
+  /** No client could be had: the counts of all of the user's clients. */
+  private withoutClientes(): void {
     this.cliente.set(this.clienteTodos);
     this.initializeOperations();
   }
 
   /** The counts for the period, without dates. */
   initializeOperations(refresher?: PullToRefresh): void {
-    if (!refresher) this.showLoading();
     const code = filterCode(this.filtro(), this.filtroFechaTipo());
     const question = this.ask([this.clienteId(), code]);
     this.summaryArrives(
@@ -223,7 +218,6 @@ export class OperacionesHomePage {
 
   /** The counts for the range of dates. */
   filtrarOperacionesByDate(refresher?: PullToRefresh): void {
-    if (!refresher) this.showLoading();
     const code = dateKindCode(this.filtroFechaTipo());
     const question = this.ask([this.clienteId(), code, this.fechaDesde(), this.fechaHasta()]);
     const reply = this.rest.getOperacionesResumenByDate(
@@ -320,10 +314,6 @@ export class OperacionesHomePage {
     return this.cliente()?.Id_cliente ?? this.rest.uidUsuario ?? '';
   }
 
-  private showLoading(): void {
-    this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
-  }
-
   /**
    * The counts shown answer one question (client, period, dates). Asking another empties them at
    * once; asking the same again keeps them until the answer, and through a failure: offline, the
@@ -343,17 +333,15 @@ export class OperacionesHomePage {
     refresher: PullToRefresh | undefined,
     question: string,
   ): void {
-    this.loading.keep(reply).then(
-      (resumen) => {
+    this.calls.run(reply, {
+      loading: 'cargandoOperaciones',
+      gesture: refresher,
+      failedGestureEnds: 'complete',
+      done: (resumen) => {
         this.jsonOperaciones.set(resumen);
         this.countsOf = question;
-        this.close(refresher);
       },
-      (error: unknown) => {
-        this.serverError.show(error);
-        this.close(refresher);
-      },
-    );
+    });
   }
 
   private close(refresher?: PullToRefresh): void {

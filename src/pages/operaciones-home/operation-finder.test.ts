@@ -1,15 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import type { Operacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
 import { fakePlatform, settle } from '../../testing/fakes';
+import es from '../../assets/i18n/es.json';
 import { OperationFinder } from './operation-finder';
-import { ERROR_SERVIDOR } from '../../platform/feedback/server-error-toast';
 
 const OLD: Operacion = { NroOper: 250101, RefImportador: 'AGR-24-1234', Estado: 'CUM' };
 const OTHER: Operacion = { NroOper: 250202, RefImportador: 'AGR-24-1234', Estado: 'LIB' };
@@ -20,7 +15,6 @@ function openFinder() {
   rest.uidUsuario = 50;
   TestBed.configureTestingModule({ providers: [...providers, provideFakeServiceClient(rest)] });
   TestBed.overrideComponent(OperationFinder, {
-    remove: { imports: [IonSearchbar, IonButton, IonList, IonItem, IonLabel] },
     add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(OperationFinder);
@@ -93,7 +87,7 @@ describe('OperationFinder', () => {
     [
       'a failure',
       (rest: FakeServiceClient) => rest.last('buscarOperacion').fail(500),
-      ERROR_SERVIDOR,
+      es.errorServidor,
     ],
   ])('says so on %s and opens nothing', async (_case, reply, toast) => {
     const finder = openFinder();

@@ -14,7 +14,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 import { Toaster } from '../../platform/feedback/toaster';
 import { Texts } from '../../platform/i18n/texts';
 import type { Operacion, ServerId } from '../../providers/rest-service/records';
@@ -35,10 +35,10 @@ export class OperationFinder {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
   private readonly toaster = inject(Toaster);
-  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
 
   protected readonly numero = signal('');
   /** The operations that answered the last search, when more than one did. */
@@ -57,22 +57,14 @@ export class OperationFinder {
     const numero = this.numero().trim();
     if (!numero) return;
     this.encontradas.set([]);
-    this.loading.show(this.texts.get('buscandoOperacion', 'Buscando operación') + '...');
-    this.loading.keep(this.rest.buscarOperacion(numero)).then(
-      (found) => {
-        this.loading.dismiss();
-        if (found.length === 0)
-          this.toaster.show(
-            this.texts.get('operacionNoEncontrada', 'Ninguna operación tiene ese número.'),
-          );
+    this.calls.run(this.rest.buscarOperacion(numero), {
+      loading: 'buscandoOperacion',
+      done: (found) => {
+        if (found.length === 0) this.toaster.show(this.texts.get('operacionNoEncontrada'));
         else if (found.length === 1) this.abrir(found[0].NroOper);
         else this.encontradas.set(found);
       },
-      () => {
-        this.loading.dismiss();
-        this.serverError.show();
-      },
-    );
+    });
   }
 
   protected abrir(idOperacion: ServerId): void {

@@ -1,13 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { OperationChanges } from '../../app/operation-changes';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { ServerCallError } from '../../providers/rest-service/server-call-error';
 import { Operacion } from '../../providers/rest-service/records';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
@@ -97,17 +91,7 @@ async function openList(params: Record<string, unknown>, reply?: Promise<unknown
     providers: [...providers, provideFakeServiceClient(rest)],
   });
   TestBed.overrideComponent(OperacionesPage, {
-    remove: {
-      imports: [
-        PageHeader,
-        IonContent,
-        IonSearchbar,
-        IonInfiniteScroll,
-        IonInfiniteScrollContent,
-        IonRefresher,
-        IonRefresherContent,
-      ],
-    },
+    remove: { imports: [PageHeader] },
     add: { imports: [HeaderStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(OperacionesPage);

@@ -19,10 +19,9 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { OperationChanges } from '../../app/operation-changes';
-import { PageHeader } from '../../app/page-header/page-header';
+import { PageHeader } from '../../components/page-header/page-header';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { PullToRefresh } from '../../platform/feedback/pull-to-refresh';
-import { Texts } from '../../platform/i18n/texts';
 import type { OperationList } from '../../providers/rest-service/long-list/operation-list';
 import { ServerId } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
@@ -30,7 +29,7 @@ import { filterCode } from '../../providers/rest-service/filter-codes';
 import { TITLES, rowParts } from './operations-list';
 import { rowColour } from './row-colours';
 import { ShownRows } from './shown-rows';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 
 export const PAGE_SIZE = 20;
 export const PAGE_DELAY_MS = 500;
@@ -70,10 +69,8 @@ export class OperacionesPage implements OnInit, OnDestroy {
 
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
-  private readonly serverError = inject(ServerErrorToast);
-  private readonly texts = inject(Texts);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(inject(LoadingSlots).create());
   private readonly rowsElement = viewChild<ElementRef<HTMLElement>>('rows');
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -142,7 +139,6 @@ export class OperacionesPage implements OnInit, OnDestroy {
    */
   initializeOperaciones(refresh?: PullToRefresh | 'quiet'): void {
     if (!refresh) {
-      this.loading.show(this.texts.get('cargandoOperaciones', 'Cargando operaciones') + '...');
       this.count = 0;
       this.lstOperaciones.set(new ShownRows(0));
     }
@@ -158,33 +154,28 @@ export class OperacionesPage implements OnInit, OnDestroy {
       (list) => this.left && list.close(),
       () => undefined,
     );
-    this.loading.keep(call).then(
-      (list) => {
+    this.calls.run(call, {
+      loading: 'cargandoOperaciones',
+      gesture: refresh === 'quiet' ? undefined : refresh,
+      // A quiet reload that fails leaves the rows as they are: nobody asked for it.
+      quiet: refresh === 'quiet',
+      // Only a reply fills the list: after a failure no line says "no operations", as the server
+      // never said so.
+      done: (list) => {
         this.listadoOperaciones?.close();
         this.listadoOperaciones = list;
         this.maxLst = list.total;
         this.lstOperaciones.set(new ShownRows(0).append(list.firstPage.slice(0, PAGE_SIZE)));
         this.count = PAGE_SIZE;
         this.loaded.set(true);
-        if (refresh === undefined) this.loading.dismiss();
-        else if (refresh !== 'quiet') refresh.complete();
         // A search typed while the list was on its way narrows it as soon as it is here.
         if (this.searchText() !== '') this.getOperaciones(this.searchText());
       },
-      (error: unknown) => this.failed(error, refresh),
-    );
+    });
   }
 
   protected doRefresh(gesture: PullToRefresh): void {
     this.initializeOperaciones(gesture);
-  }
-
-  private failed(error: unknown, refresh?: PullToRefresh | 'quiet'): void {
-    if (refresh === 'quiet') return;
-    this.serverError.show(error);
-    // No line says "no operations": the server never said so.
-    if (refresh) refresh.cancel();
-    else this.loading.dismiss();
   }
 
   /** The next page after a pause; a search made during the pause leaves nothing to add. */

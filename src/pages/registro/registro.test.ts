@@ -1,9 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { settings } from '../../platform/settings';
 import { DateField } from '../../platform/date-field/date-field';
 import { FakeServiceClient, provideFakeServiceClient } from '../../testing/fake-service-client';
@@ -146,9 +143,8 @@ function open() {
   TestBed.configureTestingModule({
     providers: [...providers, provideFakeServiceClient(rest)],
   });
-  // The Ionic input and checkbox stay: they are what turns the fields into form controls.
   TestBed.overrideComponent(RegistroPage, {
-    remove: { imports: [IonContent, IonItem, IonButton, DateField] },
+    remove: { imports: [DateField] },
     add: { imports: [DateFieldStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(RegistroPage);

@@ -22,11 +22,12 @@ import { ExternalLinks } from '../../platform/external-links';
 import { LoadingSlots } from '../../platform/feedback/loading-slot';
 import { OneRun } from '../../platform/feedback/one-run';
 import { Toaster } from '../../platform/feedback/toaster';
+import { FIXED_TEXTS } from '../../platform/i18n/fixed-texts';
 import { Texts } from '../../platform/i18n/texts';
 import { RespuestaRegistro } from '../../providers/rest-service/records';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
 import { localToday } from '../../providers/rest-service/session-state';
-import { ServerErrorToast } from '../../platform/feedback/server-error-toast';
+import { ScreenCalls } from '../../platform/feedback/screen-call';
 
 /**
  * The company's server accepts addresses by exactly this pattern. Its dot before the last part is not
@@ -62,11 +63,12 @@ export class RegistroPage {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
   private readonly toaster = inject(Toaster);
-  private readonly serverError = inject(ServerErrorToast);
   private readonly texts = inject(Texts);
   private readonly links = inject(ExternalLinks);
   private readonly loading = inject(LoadingSlots).create();
+  private readonly calls = inject(ScreenCalls).create(this.loading);
   private readonly calling = new OneRun();
+  protected readonly fixed = FIXED_TEXTS;
 
   readonly step = signal<1 | 2 | 3>(1);
   readonly fechaDeHoy = localToday();
@@ -150,79 +152,49 @@ export class RegistroPage {
   }
 
   private checkUserName(): Promise<unknown> {
-    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
-    return this.loading.keep(this.rest.validateNewUser(this.normalisedUserName())).then(
-      (free) => {
-        this.loading.dismiss();
+    return this.calls.run(this.rest.validateNewUser(this.normalisedUserName()), {
+      loading: 'espere',
+      ending: '',
+      done: (free) => {
         if (free) this.step.set(2);
-        else
-          this.toaster.show(
-            this.texts.get('usuarioYaRegistrado', 'Este nombre de usuario ya está en uso'),
-          );
+        else this.toaster.show(this.texts.get('usuarioYaRegistrado'));
       },
-      (error: unknown) => {
-        this.loading.dismiss();
-        this.serverError.show(error);
-      },
-    );
+    });
   }
 
   private registrarUsuario(): Promise<unknown> {
-    this.loading.show(this.texts.get('espere', 'Por favor espere...'));
     const one = this.formgroup1.getRawValue();
     const two = this.formgroup2.getRawValue();
     const three = this.formgroup3.getRawValue();
-    return this.loading
-      .keep(
-        this.rest.userRegister(
-          this.normalisedUserName(),
-          one.txtNombre,
-          three.txtEmail,
-          two.txtEmpresa,
-          two.txtRubro,
-          two.txtOcupacion,
-          three.txtNacimiento,
-          two.txtDireccion,
-          three.txtTelefono,
-          three.txtCelular,
-          one.txtPassword,
-        ),
-      )
-      .then(
-        (reply) => {
-          this.loading.dismiss();
-          return this.afterRegister(reply);
-        },
-        (error: unknown) => {
-          this.serverError.show(error);
-          this.loading.dismiss();
-        },
-      );
+    return this.calls.run(
+      this.rest.userRegister(
+        this.normalisedUserName(),
+        one.txtNombre,
+        three.txtEmail,
+        two.txtEmpresa,
+        two.txtRubro,
+        two.txtOcupacion,
+        three.txtNacimiento,
+        two.txtDireccion,
+        three.txtTelefono,
+        three.txtCelular,
+        one.txtPassword,
+      ),
+      { loading: 'espere', ending: '', done: (reply) => this.afterRegister(reply) },
+    );
   }
 
   private afterRegister(reply: RespuestaRegistro): Promise<void> | undefined {
     const status = reply.registerStatus;
     if (status === 1) {
-      this.toaster.show(
-        this.texts.get(
-          'registroCorrecto',
-          'Su usuario se ha registrado. Debe aguardar confirmación para poder utilizarlo.',
-        ),
-      );
+      this.toaster.show(this.texts.get('registroCorrecto'));
       // The chooser replaces this screen; no tap in between registers again.
       return this.navigation.setRoot('TipoDeUsuarioPage');
     } else if (status === 2) {
-      this.toaster.show(
-        this.texts.get('usuarioYaExiste', 'El nombre de usuario ingresado ya existe.'),
-      );
+      this.toaster.show(this.texts.get('usuarioYaExiste'));
       this.step.set(1);
     } else {
-      this.toaster.show(
-        this.texts.get(
-          'noSePudoRegistrar',
-          'El usuario no se pudo registrar. Vuelva a intentarlo.',
-        ),
-      );
+      this.toaster.show(this.texts.get('noSePudoRegistrar'));
     }
     return undefined;
   }

@@ -17,6 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
+import { FIXED_TEXTS } from '../i18n/fixed-texts';
 import { PickerLabels } from './picker-labels';
 
 let nextId = 0;
@@ -76,6 +77,7 @@ export class DateField {
   /** Weeks start on Monday in Spanish, on Sunday in English. */
   protected readonly firstDayOfWeek = computed(() => (this.lang() === 'en' ? 0 : 1));
 
+  protected readonly fixed = FIXED_TEXTS;
   protected readonly id = `date-field-${nextId++}`;
   protected readonly open = signal(false);
   protected readonly draft = signal<string | undefined>(undefined);

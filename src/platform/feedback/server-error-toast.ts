@@ -2,17 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Texts } from '../i18n/texts';
 import { Toaster } from './toaster';
 
-/** What a call that got no reply at all says: the device is offline, or the server out of reach. */
-export const SIN_CONEXION = 'Sin conexión';
-
 /** A failure without any reply from the server (status 0), whatever made it. */
 export function gotNoReply(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'status' in error && error.status === 0;
 }
-
-/** The text of key `errorServidor`, as Spanish while the tables are still loading. */
-export const ERROR_SERVIDOR =
-  'Ocurrio un error al intentar conectarse con el servidor. Por favor vuelva a intentarlo.';
 
 /**
  * The toast that most failed server calls end in: "Sin conexión" when no reply came at all, so that
@@ -28,8 +21,6 @@ export class ServerErrorToast {
   }
 
   textFor(error?: unknown): string {
-    return gotNoReply(error)
-      ? this.texts.get('sinConexion', SIN_CONEXION)
-      : this.texts.get('errorServidor', ERROR_SERVIDOR);
+    return gotNoReply(error) ? this.texts.get('sinConexion') : this.texts.get('errorServidor');
   }
 }

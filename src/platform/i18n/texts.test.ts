@@ -6,10 +6,12 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { BlankWhileLoading } from './missing-text';
-import { Texts } from './texts';
+import bundledEs from '../../assets/i18n/es.json';
+import { TextKey, Texts } from './texts';
 
-const es = { onlySpanish: 'Sólo español', both: 'Ambos' };
-const en = { both: 'Both' };
+// Small tables of real keys: `cargandoClientes` only in Spanish, `aceptar` in neither.
+const es = { cargandoClientes: 'Cargando clientes', cancelar: 'Cancelar' };
+const en = { cancelar: 'Cancel' };
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -31,24 +33,31 @@ function start(translate: TranslateService, startUp: string, current: string) {
 }
 
 describe('text look-up', () => {
-  it.each([
-    { startUp: 'es', current: 'en', key: 'both', text: 'Both' },
-    { startUp: 'es', current: 'en', key: 'onlySpanish', text: 'Sólo español' },
-    { startUp: 'en', current: 'en', key: 'onlySpanish', text: 'onlySpanish' },
-    { startUp: 'es', current: 'es', key: 'inNeither', text: 'inNeither' },
+  it.each<{ startUp: string; current: string; key: TextKey; text: string }>([
+    { startUp: 'es', current: 'en', key: 'cancelar', text: 'Cancel' },
+    { startUp: 'es', current: 'en', key: 'cargandoClientes', text: 'Cargando clientes' },
+    { startUp: 'en', current: 'en', key: 'cargandoClientes', text: 'cargandoClientes' },
+    { startUp: 'es', current: 'es', key: 'aceptar', text: 'aceptar' },
   ])(
     '$key with start-up $startUp and current $current answers "$text"',
     ({ startUp, current, key, text }) => {
       const { translate, texts } = setUp();
       start(translate, startUp, current);
       expect(translate.instant(key)).toBe(text);
-      expect(texts.get(key, 'por defecto')).toBe(text);
+      expect(texts.get(key)).toBe(text);
     },
   );
 
-  it('uses the Spanish default while no table is loaded, and shows no raw key meanwhile', () => {
+  it('answers the bundled Spanish text while no table is loaded, and shows no raw key meanwhile', () => {
     const { translate, texts } = setUp();
-    expect(texts.get('both', 'Por defecto')).toBe('Por defecto');
-    expect(translate.instant('both')).toBe('');
+    expect(texts.get('errorServidor')).toBe(bundledEs.errorServidor);
+    expect(translate.instant('errorServidor')).toBe('');
+  });
+
+  it('answers the bundled Spanish text while the current table is still on its way', () => {
+    const { translate, texts } = setUp();
+    translate.setTranslation('es', es);
+    translate.use('en');
+    expect(texts.get('espere')).toBe(bundledEs.espere);
   });
 });

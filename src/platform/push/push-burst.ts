@@ -47,7 +47,5 @@ export class PushBurst {
 
 /** "3 avisos nuevos": what a folded burst says. */
 export function foldedText(texts: Texts, count: number): string {
-  return texts
-    .get('avisosNuevos', '{{cantidad}} avisos nuevos')
-    .replace('{{cantidad}}', String(count));
+  return texts.get('avisosNuevos').replace('{{cantidad}}', String(count));
 }

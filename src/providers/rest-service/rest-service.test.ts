@@ -862,6 +862,20 @@ describe('RestServiceProvider session', () => {
     expect(rest.logoEmpresa).toBe(expected);
   });
 
+  it('an accepted login fills the session and points the chosen client back at all of them', () => {
+    const { rest } = setUp();
+    rest.setClienteSeleccionado({ Id_cliente: 9, Razon_social: 'Otra' });
+    rest.signIn({ loginState: 42, userType: 3, logo_empresa: 'AAAA' }, 'ana.lopez');
+    const todos = { Id_cliente: 42, Razon_social: 'Todos' };
+    expect([rest.idUsuario, rest.uidUsuario, rest.tipoUsuario, rest.logoEmpresa]).toEqual([
+      'ana.lopez',
+      42,
+      3,
+      'data:image/png;base64,AAAA',
+    ]);
+    expect([rest.clienteTodos, rest.clienteSeleccionado]).toEqual([todos, todos]);
+  });
+
   it('closing the session unsets the ids and the logo and keeps the rest', () => {
     const { rest } = setUp();
     rest.setUserId('ana');

@@ -4,7 +4,7 @@ import { MessageCalls } from './message-calls';
 import { NewsCalls } from './news-calls';
 import { OperationCalls } from './operation-calls';
 import { PushCalls } from './push-calls';
-import type { Cliente, ServerId } from './records';
+import type { Cliente, RespuestaLogin, ServerId } from './records';
 import { SessionState } from './session-state';
 import { ServerTransport } from './transport';
 
@@ -86,6 +86,17 @@ export class RestServiceProvider {
     this.session.setFechasSeleccionadas(desde, hasta, hoy);
   readonly setNotification = (value: 0 | 1) => this.session.setNotification(value);
   readonly closeSession = () => this.session.closeSession();
+  /** Fills the session from an accepted login. */
+  readonly signIn = (reply: RespuestaLogin, idUsuario: string) =>
+    this.session.signIn(reply, idUsuario);
+  /**
+   * Logout: the session closes at once. Nothing waits for the server to end its own, and a server
+   * without the call changes nothing.
+   */
+  readonly signOut = () => {
+    this.account.logout().catch(() => undefined);
+    this.session.closeSession();
+  };
 
   // ---- account calls ----
 

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { Cliente, ServerId } from './records';
+import type { Cliente, RespuestaLogin, ServerId } from './records';
 
 /**
  * Today's date on the device's own calendar, as YYYY-MM-DD. The UTC date would already be tomorrow
@@ -101,6 +101,17 @@ export class SessionState {
   /** 1 when a notification arrives during the session; the tab bar that opens on it sets 0. */
   setNotification(value: 0 | 1): void {
     this.pendingNotification.set(value);
+  }
+
+  /**
+   * An accepted login: the user's name (as they signed in, normalised), id, type and company logo;
+   * the client chosen goes back to all of the user's clients.
+   */
+  signIn(reply: RespuestaLogin, idUsuario: string): void {
+    this.setUserId(idUsuario);
+    this.setUserUid(reply.loginState);
+    this.setTipoUsuario(reply.userType);
+    this.setLogoEmpresa(reply.logo_empresa);
   }
 
   /** Logout: no session is open until the next login; the other fields stay. */

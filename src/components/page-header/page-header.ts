@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, home, menu } from 'ionicons/icons';
 import { ControlLabels } from '../../platform/i18n/control-labels';
 import { RestServiceProvider } from '../../providers/rest-service/rest-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../../app/navigation';
 
 /**
  * The header nearly every screen repeats: the product logo, the company logo when the session has one,
