@@ -3,14 +3,13 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-// The benchmarks play many clients from this one address. The settings refuse limits above 1,000,000.
-const manyClients = {
-  QUENDA_LOGIN_LIMIT: '100000',
-  QUENDA_LOGIN_ADDRESS_LIMIT: '100000',
-  QUENDA_SEND_LIMIT: '1000000',
-  QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
-};
+const builtLimitTable = 'server/dist/server/src/limits/limit-table.js';
+
+// The benchmarks play many clients from this one address (every server they start has every limit
+// raised; see `startServer`).
+const manyClients = { QUENDA_CONNECTIONS_PER_ADDRESS: '100000' };
 
 /**
  * The settings each on-demand script gives its server, besides port and database. `npm test` starts a
@@ -34,27 +33,16 @@ export const scriptSettings = {
   'bench:scale': {
     QUENDA_HOST: '127.0.0.1',
     QUENDA_BENCH_OPERATIONS: '100000',
-    // Every request comes from one address, through the proxy: the limits meant for people would
-    // otherwise refuse the load generator's logins within a second.
+    // Every request comes from one address, through the proxy.
     QUENDA_TRUSTED_PROXIES: '127.0.0.1',
-    QUENDA_LOGIN_LIMIT: '1000000',
-    QUENDA_LOGIN_ADDRESS_LIMIT: '1000000',
-    QUENDA_LOGIN_FAILURE_LIMIT: '1000000',
-    // The demo executive writes to each of the mix's users before the run.
-    QUENDA_SEND_LIMIT: '1000000',
   },
   'bench:pictures': {
     QUENDA_HOST: '127.0.0.1',
     QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
-    // The readers may take as many pictures a minute as they can; at once, the server's own five.
-    QUENDA_PICTURE_READ_LIMIT: '1000000',
-    QUENDA_UPLOAD_MB_PER_HOUR: '1000',
   },
   'bench:push': {
     ...manyClients,
     QUENDA_HOST: '127.0.0.1',
-    // The users are put through the integration API as fast as it answers.
-    QUENDA_INTEGRATION_REQUESTS_PER_MINUTE: '1000000',
   },
   load: manyClients,
 };
@@ -87,6 +75,8 @@ export async function startServer(
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...inherited,
+      // The limits meant for people would refuse a load generator within a second.
+      ...(await import(pathToFileURL(builtLimitTable).href)).everyLimitRaised(),
       QUENDA_LOG_LEVEL: 'warn',
       ...settings,
       ...database,

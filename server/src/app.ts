@@ -14,6 +14,7 @@ import { serverLimits } from './limits/server-limits.js';
 import type { LimitStore } from './limits/store.js';
 import { allowOrigin } from './plugins/cors.js';
 import { limitConnectionsPerAddress } from './plugins/connection-limits.js';
+import { spendRouteLimits } from './plugins/route-limits.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
@@ -191,13 +192,9 @@ export function buildServer({
         }
       });
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = {
-        db,
-        settings,
-        limits: serverLimits(limitStore, settings),
-        feed,
-        metrics,
-      };
+      const limits = serverLimits(limitStore, settings);
+      spendRouteLimits(api, limits);
+      const deps: RouteDeps = { db, settings, limits, feed, metrics };
       for (const routes of apiRoutes) await api.register(routes, deps);
     },
     { prefix: '/api' },

@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database.js';
-import { Limit } from '../limits/limit.js';
+import { serverLimits } from '../limits/server-limits.js';
 import type { LimitStore } from '../limits/store.js';
 import type { Settings } from '../settings.js';
 import { auditWrites } from './audit.js';
@@ -48,8 +48,6 @@ export interface IntegrationOptions {
   limitStore: LimitStore;
 }
 
-const minute = 60_000;
-
 /**
  * The integration API, registered with `prefix: integrationPrefix`: JSON over HTTP for the company's
  * own systems, authenticated by bearer tokens only.
@@ -58,12 +56,7 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api: FastifyInstance,
   { db, settings, limitStore },
 ) => {
-  const perToken = new Limit(
-    limitStore,
-    'integration-token',
-    settings.integrationRequestsPerMinute,
-    minute,
-  );
+  const perToken = serverLimits(limitStore, settings).integrationRequests;
   api.decorateRequest('integrationCaller', null);
   api.decorateRequest('auditOutcome', null);
   api.decorateRequest('auditKey', null);

@@ -40,11 +40,6 @@ function refused(resetAt: number, now: number): Verdict {
   return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((resetAt - now) / 1000)) };
 }
 
-/** The first refusal among the verdicts, if any. */
-export function firstRefusal(verdicts: Verdict[]): Verdict | undefined {
-  return verdicts.find((verdict) => !verdict.allowed);
-}
-
 /** Answers 429 with the time to wait, for a verdict that refused. */
 export function tooMany(reply: FastifyReply, verdict: Verdict, what: string) {
   const seconds = verdict.allowed ? 1 : verdict.retryAfterSeconds;

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { mayReadMessage } from '../auth/access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
 import { findImage, findMessage, imageData, imageNames } from '../db/messages.js';
 import { tooMany } from '../limits/limit.js';
+import { bySignedInUser } from '../plugins/route-limits.js';
 import { pacedReply } from '../pictures/paced-reply.js';
 import { PictureReplies } from '../pictures/picture-replies.js';
 import type { RouteDeps } from './route-deps.js';
@@ -18,14 +19,14 @@ export const maxPictureReadsAtOnce = 5;
 /** Memory kept for the replies of the pictures read last. */
 const pictureReplyBytes = 64 * 1024 * 1024;
 
+const readsPicture = (request: FastifyRequest) =>
+  (request.query as queries.ImgGetQuery).msgId === undefined;
+
 /**
  * A message's picture names (`msgId`), or one picture as Base64 text (`imgName` with `imgtype` "64").
  * Both are only for the sender and the receiver of the message that holds the pictures.
  */
-export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
-  app,
-  { db, settings, limits },
-) => {
+export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const replies = new PictureReplies(pictureReplyBytes);
   const readsOf = new Map<number, number>();
 
@@ -37,6 +38,10 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
     {
       schema: {
         querystring: queries.ImgGetQuery,
+      },
+      // The list of a message's picture names costs nothing; each picture read does.
+      config: {
+        limits: [{ limit: 'pictureReads', per: bySignedInUser, when: readsPicture }],
       },
       preValidation: requireSession(db, settings),
     },
@@ -53,8 +58,6 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
         return tooMany(reply, { allowed: false, retryAfterSeconds: 1 }, 'pictures at once');
       readsOf.set(session.userId, reading + 1);
       try {
-        const verdict = await limits.pictureReads.take(String(session.userId));
-        if (!verdict.allowed) return tooMany(reply, verdict, 'picture reads');
         const image = await findImage(db, imgName!.trim());
         if (!image || !(await mayRead(session, image.messageId)))
           return reply.code(403).send({ error: 'Not a picture of your messages' });

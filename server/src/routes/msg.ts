@@ -21,7 +21,7 @@ import { displayNameOf } from '../db/users.js';
 import { Type, type Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
-import { tooMany } from '../limits/limit.js';
+import { bySignedInUser, forOperation } from '../plugins/route-limits.js';
 
 type ByIdBody = Static<typeof bodies.MessageByIdBody>;
 type StateBody = Static<typeof bodies.MessageStateBody>;
@@ -34,7 +34,7 @@ function refuse(reply: FastifyReply, error: string) {
   return reply.code(403).send({ error });
 }
 
-export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
+export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {
     // One message, for its sender or its receiver.
     '1': {
@@ -107,9 +107,6 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
         const session = sessionOf(request);
         if (!sameUser(session, body.senderId))
           return refuse(reply, 'senderId is not the signed-in user');
-        // Every message also notifies its receiver: one user may not flood another.
-        const verdict = await limits.sends.take(String(session.userId));
-        if (!verdict.allowed) return tooMany(reply, verdict, 'messages');
         const recipient = (await allowedRecipients(db, session)).find((r) =>
           sameId(r.user_id, body.receiverId),
         );
@@ -150,6 +147,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
     '/Msg',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
+      config: { limits: [{ limit: 'sends', per: bySignedInUser, when: forOperation('6') }] },
       preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),

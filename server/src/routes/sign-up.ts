@@ -7,7 +7,7 @@ import {
   normalizeUserName,
   userNameTaken,
 } from '../db/users.js';
-import { tooMany } from '../limits/limit.js';
+import { byAddress, forOperation } from '../plugins/route-limits.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RouteDeps } from './route-deps.js';
 import type { Static } from 'typebox';
@@ -68,15 +68,12 @@ function isPastOrToday(text: string, today: Date): boolean {
   return real && text <= today.toISOString().slice(0, 10);
 }
 
-export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, limits }) => {
+export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
   const operations: Operations = {
     // Is the user name still free?
     '1': {
       body: bodies.CheckUserNameBody,
-      handle: async ({ uID }: CheckNameBody, request, reply) => {
-        // Each answer tells whether a name exists: an address gets only so many an hour.
-        const verdict = await limits.nameChecks.take(request.ip);
-        if (!verdict.allowed) return tooMany(reply, verdict, 'user name checks');
+      handle: async ({ uID }: CheckNameBody) => {
         const userName = normalizeUserName(uID);
         return (
           userName !== '' &&
@@ -90,9 +87,7 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
     '2': {
       reply: records.RespuestaRegistro,
       body: bodies.RegisterBody,
-      handle: async (body: RegisterBody, request, reply) => {
-        const verdict = await limits.signUps.take(request.ip);
-        if (!verdict.allowed) return tooMany(reply, verdict, 'registrations');
+      handle: async (body: RegisterBody) => {
         const problem = registrationProblem(body);
         if (problem) return { registerStatus: 3, registerMessage: problem };
         if (await userNameTaken(db, body.uID)) return taken;
@@ -128,7 +123,15 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
 
   app.post(
     '/SignUp',
-    { schema: { body: dispatchSchema('postMethodId', operations) } },
+    {
+      schema: { body: dispatchSchema('postMethodId', operations) },
+      config: {
+        limits: [
+          { limit: 'nameChecks', per: byAddress, when: forOperation('1') },
+          { limit: 'signUps', per: byAddress, when: forOperation('2') },
+        ],
+      },
+    },
     dispatch('postMethodId', operations),
   );
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { addImage, findMessage, maxPicturesPerMessage } from '../db/messages.js';
-import { tooMany } from '../limits/limit.js';
+import { bySignedInUser } from '../plugins/route-limits.js';
 import { decodePicture } from '../pictures/decode-picture.js';
 import { boundaryOf, formParts, readDeclaredBody, type FormPart } from '../pictures/upload-form.js';
 import type { RouteDeps } from './route-deps.js';
@@ -16,10 +16,7 @@ const maxFormOverhead = 64 * 1024;
  * A picture for a message: a multipart form with the file in `filesent` and the message id in
  * `id_msg`. Only the message's sender may add one.
  */
-export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (
-  app,
-  { db, settings, limits },
-) => {
+export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // Scoped to this plugin: the rest of the API keeps taking JSON only. By the time it runs the
   // checks below have passed and the body's length is known and within bounds.
   app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
@@ -32,22 +29,29 @@ export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (
   // Everything that can refuse an upload without its body refuses it before a byte is read: an
   // unknown sender, a body of no stated or too large a size, a spent budget. Node then discards the
   // body as it arrives, holding none of it.
-  async function checkBudget(request: FastifyRequest, reply: FastifyReply) {
+  async function checkLength(request: FastifyRequest, reply: FastifyReply) {
     const length = request.headers['content-length'];
     if (length === undefined || !/^[0-9]{1,9}$/.test(length))
       return reply.code(411).send({ error: 'An upload must state its Content-Length' });
     if (Number(length) > maxImageBytes + maxFormOverhead)
       return reply.code(413).send({ error: 'The picture is larger than 10 MB' });
-    // Every byte sent counts, taken or not: decoding costs the server as much as storing.
-    const budget = await limits.uploadBytes.take(String(sessionOf(request).userId), Number(length));
-    if (!budget.allowed) return tooMany(reply, budget, 'picture uploads');
   }
 
   app.post(
     '/Upload',
     {
-      config: { withoutMagicNumber: true },
-      onRequest: [requireSession(db, settings), checkBudget],
+      config: {
+        withoutMagicNumber: true,
+        limits: [
+          {
+            limit: 'uploadBytes',
+            per: bySignedInUser,
+            amount: (request) => Number(request.headers['content-length']),
+            beforeBody: true,
+          },
+        ],
+      },
+      onRequest: [requireSession(db, settings), checkLength],
     },
     async (request, reply) => {
       const session = sessionOf(request);
