@@ -39,6 +39,7 @@ import { benchRoutes } from './routes/bench.js';
 import { uploadRoutes } from './routes/upload.js';
 import { integrationApi, integrationPrefix } from './integration/plugin.js';
 import type { Settings } from './settings.js';
+import { HttpError } from './plugins/errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -180,7 +181,7 @@ export function buildServer({
   app.register(cookie);
   app.register(
     async (api) => {
-      api.addHook('preValidation', async (request, reply) => {
+      api.addHook('preValidation', async (request) => {
         if (request.method !== 'POST' || request.routeOptions.config.withoutMagicNumber) return;
         const body = request.body as { magicNumber?: unknown } | null | undefined;
         const code = body && typeof body === 'object' ? body.magicNumber : undefined;
@@ -188,7 +189,7 @@ export function buildServer({
           (typeof code !== 'string' && typeof code !== 'number') ||
           String(code) !== settings.magicNumber
         ) {
-          return reply.code(403).send({ error: 'Unknown application' });
+          throw new HttpError(403, 'Unknown application');
         }
       });
       api.get('/health', async () => ({ ok: true }));

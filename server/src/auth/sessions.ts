@@ -13,6 +13,7 @@ import {
 import { isDatabaseBusy } from '../db/driver-errors.js';
 import { defaultSettings, type Settings } from '../settings.js';
 import { cookieName, cookieSecurity } from './cookies.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** The session cookie's name over plain HTTP; behind HTTPS it is prefixed (see `cookieName`). */
 export const sessionCookie = 'quenda_sid';
@@ -140,9 +141,9 @@ async function readSession(db: Db, tokenHashed: string, now: number, idleMs: num
  * the session on `request.userSession`.
  */
 export function requireSession(db: Db, settings: SessionSettings) {
-  return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
+  return async function checkSession(request: FastifyRequest) {
     request.userSession = await findSession(db, request, Date.now(), settings);
-    if (!request.userSession) return reply.code(401).send({ error: 'Not signed in' });
+    if (!request.userSession) throw new HttpError(401, 'Not signed in');
   };
 }
 

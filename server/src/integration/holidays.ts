@@ -4,6 +4,7 @@ import { deleteHoliday, findHoliday, putHoliday } from '../db/holidays.js';
 import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { notFound, putReply, sendPut, tagged } from './replies.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** Whether YYYY-MM-DD names a day of the calendar (not 2027-02-30). */
 function isCalendarDay(date: string): boolean {
@@ -40,7 +41,7 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
     },
     async (request, reply) => {
       const { date } = request.params;
-      if (!isCalendarDay(date)) return reply.code(400).send(notADay);
+      if (!isCalendarDay(date)) throw HttpError.of(400, notADay);
       const outcome = await putHoliday(db, { date, name: request.body.name });
       return sendPut(request, reply, outcome);
     },
@@ -58,10 +59,12 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
         response: { 200: api.Holiday, 400: api.IntegrationError, 404: api.IntegrationError },
       }),
     },
-    async (request, reply) => {
+    async (request) => {
       const { date } = request.params;
-      if (!isCalendarDay(date)) return reply.code(400).send(notADay);
-      return (await findHoliday(db, date)) ?? notFound(reply, 'holiday', 'date');
+      if (!isCalendarDay(date)) throw HttpError.of(400, notADay);
+      const holiday = await findHoliday(db, date);
+      if (!holiday) throw notFound('holiday', 'date');
+      return holiday;
     },
   );
 
@@ -78,9 +81,9 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
         response: { 200: api.DeleteOutcome, 400: api.IntegrationError },
       }),
     },
-    async (request, reply) => {
+    async (request) => {
       const { date } = request.params;
-      if (!isCalendarDay(date)) return reply.code(400).send(notADay);
+      if (!isCalendarDay(date)) throw HttpError.of(400, notADay);
       const deleted = await deleteHoliday(db, date);
       auditAs(request, deleted ? 'deleted' : 'unchanged');
       return deleted ? { deleted: true } : { unchanged: true };

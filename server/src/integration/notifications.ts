@@ -8,6 +8,7 @@ import { auditAs } from './audit.js';
 import type { IntegrationDeps } from './deps.js';
 import { getByKey, tagged } from './replies.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** Push notifications to one user or to a company's users, recorded in their history. */
 export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
@@ -39,15 +40,11 @@ export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
       let audience: Audience;
       if ('userName' in body) {
         const user = await findUserByName(db, body.userName);
-        if (!user)
-          return reply
-            .code(409)
-            .send({ error: 'No account with that "userName"', member: 'userName' });
+        if (!user) throw new HttpError(409, 'No account with that "userName"', 'userName');
         audience = { userId: Number(user.id) };
       } else {
         const id = (await companyIdsByCuit(db, [body.cuit])).get(body.cuit);
-        if (id === undefined)
-          return reply.code(409).send({ error: 'No company with that "cuit"', member: 'cuit' });
+        if (id === undefined) throw new HttpError(409, 'No company with that "cuit"', 'cuit');
         audience = { companyId: id };
       }
       const { type, nro, text } = body;

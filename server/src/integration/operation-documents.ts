@@ -5,6 +5,7 @@ import { findOperationDocument, putOperationDocument } from '../db/operation-doc
 import type { IntegrationDeps } from './deps.js';
 import { answer } from './answers.js';
 import { notFound, putReply, sendPut, tagged } from './replies.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** A PDF file, as the OpenAPI document shows a body or an answer that is one. */
 const pdfFile = {
@@ -67,14 +68,12 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
     async (request, reply) => {
       // A body of another type reaches here parsed by its own parser (JSON).
       if (!Buffer.isBuffer(request.body))
-        return reply.code(415).send({ error: 'The body must be application/pdf' });
+        throw new HttpError(415, 'The body must be application/pdf');
       const problem = await pdfProblem(request.body);
       if (problem)
-        return reply
-          .code(415)
-          .send({ error: `The document is not a PDF that a reader can open: ${problem}` });
+        throw new HttpError(415, `The document is not a PDF that a reader can open: ${problem}`);
       const outcome = await putOperationDocument(db, Number(request.params.nroOper), request.body);
-      if (outcome === 'missing') return notFound(reply, 'operation', 'nroOper');
+      if (outcome === 'missing') throw notFound('operation', 'nroOper');
       return sendPut(request, reply, outcome);
     },
   );
@@ -102,7 +101,7 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
     },
     async (request, reply) => {
       const pdf = await findOperationDocument(db, Number(request.params.nroOper));
-      if (!pdf) return notFound(reply, 'document', 'nroOper');
+      if (!pdf) throw notFound('document', 'nroOper');
       return reply.type('application/pdf').send(pdf);
     },
   );

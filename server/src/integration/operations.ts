@@ -9,6 +9,7 @@ import { offCalendarDate } from './operation-checks.js';
 import { answer } from './answers.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** The customs operations, one at a time, by operation number. */
 export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
@@ -39,16 +40,14 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
       // What GET answers can be put back: hasDocument is read-only, and left out of the write.
       const { NroOper, hasDocument: _readOnly, ...body } = request.body;
       if (NroOper !== undefined && NroOper !== nroOper)
-        return reply
-          .code(400)
-          .send({ error: '"NroOper" is not the number of the path', member: 'NroOper' });
+        throw new HttpError(400, '"NroOper" is not the number of the path', 'NroOper');
       const offCalendar = offCalendarDate(body);
-      if (offCalendar) return reply.code(400).send(offCalendar);
+      if (offCalendar) throw HttpError.of(400, offCalendar);
       const now = companyClock(settings.timeZone);
       const [result] = await upsertOperations(db, [{ ...body, NroOper: nroOper }], stateNews, now);
       if ('refused' in result) {
         const { status, error, member } = result.refused;
-        return reply.code(status).send({ error, member });
+        throw new HttpError(status, error, member);
       }
       return sendPut(request, reply, result.outcome);
     },

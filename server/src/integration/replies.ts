@@ -4,6 +4,7 @@ import * as api from '../../../protocol/integration.js';
 import type { PutResult } from '../db/upserts.js';
 import { answer, commonAnswers } from './answers.js';
 import { auditAs } from './audit.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** The answers of every PUT, as the OpenAPI document shows them. */
 export const putReply = {
@@ -29,8 +30,8 @@ export function tagged(
 }
 
 /** 404 for a key that names nothing stored. */
-export function notFound(reply: FastifyReply, what: string, member: string) {
-  return reply.code(404).send({ error: `No ${what} with that ${member}`, member });
+export function notFound(what: string, member: string): HttpError {
+  return new HttpError(404, `No ${what} with that ${member}`, member);
 }
 
 /** Answers what an upsert did (201 when it created) and records it for the audit. */
@@ -80,10 +81,11 @@ export function getByKey<Params extends Record<string, string>>(
         },
       }),
     },
-    async (request, reply) => {
+    async (request) => {
       // The route's schema has checked the parameters; Fastify's generic types cannot carry that.
       const found = await find(request.params as Params);
-      return found === undefined ? notFound(reply, what, member) : found;
+      if (found === undefined) throw notFound(what, member);
+      return found;
     },
   );
 }

@@ -4,6 +4,7 @@ import { integrationTokenHash } from '../auth/integration-tokens.js';
 import type { Db } from '../db/database.js';
 import { findLiveIntegrationToken } from '../db/integration-tokens.js';
 import { tooMany, type Limit } from '../limits/limit.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** The token a request of the integration API was made with. */
 export interface IntegrationCaller {
@@ -38,11 +39,10 @@ export function checkIntegrationToken(db: Db, perToken: Limit) {
     const found = tokenHash ? await findLiveIntegrationToken(db, tokenHash) : undefined;
     if (!found || tokenHash === undefined) {
       reply.header('www-authenticate', 'Bearer');
-      return reply.code(401).send({ error: 'A valid bearer token is needed' });
+      throw new HttpError(401, 'A valid bearer token is needed');
     }
     request.integrationCaller = { tokenName: found.name, tokenHash, scopes: found.scopes };
-    if (!found.scopes.includes(scope))
-      return reply.code(403).send({ error: `The token may not reach ${scope}` });
+    if (!found.scopes.includes(scope)) throw new HttpError(403, `The token may not reach ${scope}`);
     const verdict = await perToken.take(found.name);
     if (!verdict.allowed) return tooMany(reply, verdict, 'requests for this token');
   };

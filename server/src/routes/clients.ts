@@ -6,6 +6,7 @@ import { Type, type Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
 import * as queries from '../../../protocol/queries.js';
+import { HttpError } from '../plugins/errors.js';
 
 export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // The companies the user may filter operations by.
@@ -18,10 +19,10 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
       },
       preValidation: requireSession(db, settings),
     },
-    async (request, reply) => {
+    async (request) => {
       const session = sessionOf(request);
       if (!sameUser(session, request.body.usrUID))
-        return reply.code(403).send({ error: 'usrUID is not the signed-in user' });
+        throw new HttpError(403, 'usrUID is not the signed-in user');
       return clientsOfUser(db, session);
     },
   );
@@ -36,10 +37,10 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
       },
       preValidation: requireSession(db, settings),
     },
-    async (request, reply) => {
+    async (request) => {
       const session = sessionOf(request);
       if (!sameUser(session, request.query.UID) || Number(request.query.type) !== session.userType)
-        return reply.code(403).send({ error: 'UID and type are not the signed-in user' });
+        throw new HttpError(403, 'UID and type are not the signed-in user');
       return allowedRecipients(db, session);
     },
   );

@@ -11,6 +11,7 @@ import { Type } from 'typebox';
 import * as records from '../../../protocol/records.js';
 import { sendAs } from './dispatch.js';
 import * as queries from '../../../protocol/queries.js';
+import { HttpError } from '../plugins/errors.js';
 
 const imageList = Type.Array(records.ImagenMensaje);
 
@@ -49,8 +50,7 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, set
       const session = sessionOf(request);
       const { msgId, imgName } = request.query as queries.ImgGetQuery;
       if (msgId !== undefined) {
-        if (!(await mayRead(session, Number(msgId))))
-          return reply.code(403).send({ error: 'Not your message' });
+        if (!(await mayRead(session, Number(msgId)))) throw new HttpError(403, 'Not your message');
         return sendAs(reply, imageList, await imageNames(db, Number(msgId)));
       }
       const reading = readsOf.get(session.userId) ?? 0;
@@ -60,9 +60,9 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, set
       try {
         const image = await findImage(db, imgName!.trim());
         if (!image || !(await mayRead(session, image.messageId)))
-          return reply.code(403).send({ error: 'Not a picture of your messages' });
+          throw new HttpError(403, 'Not a picture of your messages');
         const json = await replies.reply(image.id, () => imageData(db, image.id));
-        if (!json) return reply.code(403).send({ error: 'Not a picture of your messages' });
+        if (!json) throw new HttpError(403, 'Not a picture of your messages');
         return reply
           .type('application/json')
           .header('content-length', json.length)

@@ -9,6 +9,7 @@ import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
 export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const operations: Operations = {
@@ -17,7 +18,7 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
     '1': {
       reply: records.Indicadores,
       body: bodies.IndicatorsBody,
-      handle: async ({ clientNum }: Static<typeof bodies.IndicatorsBody>, request, reply) => {
+      handle: async ({ clientNum }: Static<typeof bodies.IndicatorsBody>, request) => {
         const session = sessionOf(request);
         const companies =
           clientNum === ''
@@ -25,8 +26,7 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
               ? (await clientsOfUser(db, session)).map((c) => c.Id_cliente)
               : null
             : await companiesNamed(db, session, clientNum);
-        if (!companies)
-          return reply.code(403).send({ error: 'clientNum is not a client of this user' });
+        if (!companies) throw new HttpError(403, 'clientNum is not a client of this user');
         return computeIndicators(db, companies, companyClock(settings.timeZone));
       },
     },

@@ -7,6 +7,7 @@ import { findOperationsByNumber } from '../db/operation-search.js';
 import type { RouteDeps } from './route-deps.js';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
+import { HttpError } from '../plugins/errors.js';
 
 /**
  * This server's own call, beside the app's protocol: an operation found by any of its numbers among
@@ -22,12 +23,12 @@ export const operFindRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, s
       },
       preValidation: requireSession(db, settings),
     },
-    async (request, reply) => {
+    async (request) => {
       const session = sessionOf(request);
       if (!sameUser(session, request.body.UID))
-        return reply.code(403).send({ error: 'UID is not the signed-in user' });
+        throw new HttpError(403, 'UID is not the signed-in user');
       const number = request.body.numero.trim();
-      if (number === '') return reply.code(400).send({ error: 'numero is blank' });
+      if (number === '') throw new HttpError(400, 'numero is blank');
       const companies = (await companiesNamed(db, session, request.body.UID)) ?? [];
       return findOperationsByNumber(db, companies, number);
     },

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import {
   companiesNamed,
@@ -21,6 +21,7 @@ import { Type, type Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
 type Id = number | string;
 
@@ -32,19 +33,15 @@ function whoseMatches(session: UserSession, uid: Id, userType: string): boolean 
   return (userType === '1') === sameUser(session, uid);
 }
 
-function refuse(reply: FastifyReply, error: string) {
-  return reply.code(403).send({ error });
-}
-
 export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   const oper: Operations = {
     // The operations a message may name, of the client user UID.
     '1': {
       reply: Type.Array(records.Operacion),
       body: bodies.OperationsForMessagesBody,
-      handle: async ({ UID }: Static<typeof bodies.OperationsForMessagesBody>, request, reply) => {
+      handle: async ({ UID }: Static<typeof bodies.OperationsForMessagesBody>, request) => {
         const companies = await companiesOfCorrespondent(db, sessionOf(request), UID);
-        if (!companies) return refuse(reply, 'UID is not a client of this user');
+        if (!companies) throw new HttpError(403, 'UID is not a client of this user');
         return operationsForMessages(db, companies, companyClock(settings.timeZone));
       },
     },
@@ -52,17 +49,13 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     '3': {
       reply: records.DetalleOperacion,
       body: bodies.OperationDetailBody,
-      handle: async (
-        { UID, OPERID }: Static<typeof bodies.OperationDetailBody>,
-        request,
-        reply,
-      ) => {
+      handle: async ({ UID, OPERID }: Static<typeof bodies.OperationDetailBody>, request) => {
         const session = sessionOf(request);
-        if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
+        if (!sameUser(session, UID)) throw new HttpError(403, 'UID is not the signed-in user');
         const found = await findOperation(db, Number(OPERID));
         // An operation of another company and one that does not exist are refused alike.
         if (!found || !(await mayOpenCompany(db, session, found.clientId)))
-          return refuse(reply, 'Unknown operation');
+          throw new HttpError(403, 'Unknown operation');
         const { clientId: _clientId, ...detail } = found;
         return detail;
       },
@@ -71,12 +64,12 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     '4': {
       reply: records.ResumenOperaciones,
       body: bodies.OperationCountsBody,
-      handle: async (body: Static<typeof bodies.OperationCountsBody>, request, reply) => {
+      handle: async (body: Static<typeof bodies.OperationCountsBody>, request) => {
         const session = sessionOf(request);
         if (!whoseMatches(session, body.UID, body.userType))
-          return reply.code(400).send({ error: 'userType does not match UID' });
+          throw new HttpError(400, 'userType does not match UID');
         const companies = await companiesNamed(db, session, body.UID);
-        if (!companies) return refuse(reply, 'UID is not a client of this user');
+        if (!companies) throw new HttpError(403, 'UID is not a client of this user');
         const range = dateRange(
           body.actionType,
           companyClock(settings.timeZone),
@@ -95,12 +88,11 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
   const list = async (
     body: Static<typeof bodies.OperationListBody> | Static<typeof bodies.OperationListByDateBody>,
     session: UserSession,
-    reply: FastifyReply,
   ) => {
     if (!whoseMatches(session, body.UID, body.userType))
-      return reply.code(400).send({ error: 'userType does not match UID' });
+      throw new HttpError(400, 'userType does not match UID');
     const companies = await companiesNamed(db, session, body.UID);
-    if (!companies) return refuse(reply, 'UID is not a client of this user');
+    if (!companies) throw new HttpError(403, 'UID is not a client of this user');
     const [from, to] = 'finicio' in body ? [body.finicio, body.ffin] : [];
     const range = dateRange(body.actionType, companyClock(settings.timeZone), from, to);
     return listOperations(db, companies, range, Number(body.operType) as GroupCode);
@@ -110,15 +102,13 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     '3': {
       reply: Type.Array(records.Operacion),
       body: bodies.OperationListBody,
-      handle: (body: Parameters<typeof list>[0], request, reply) =>
-        list(body, sessionOf(request), reply),
+      handle: (body: Parameters<typeof list>[0], request) => list(body, sessionOf(request)),
     },
     // A range of dates: the group travels as a number.
     '4': {
       reply: Type.Array(records.Operacion),
       body: bodies.OperationListByDateBody,
-      handle: (body: Parameters<typeof list>[0], request, reply) =>
-        list(body, sessionOf(request), reply),
+      handle: (body: Parameters<typeof list>[0], request) => list(body, sessionOf(request)),
     },
   };
 

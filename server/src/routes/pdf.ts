@@ -6,6 +6,7 @@ import { findOperationByDocument } from '../db/operations.js';
 import { operationDocumentBase64 } from '../operations/document-pdf.js';
 import type { RouteDeps } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
+import { HttpError } from '../plugins/errors.js';
 
 export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
   // An operation's document, named by the company's CUIT and the officialization or SIMI number.
@@ -20,7 +21,7 @@ export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
     async (request, reply) => {
       const found = await findOperationByDocument(db, request.query.sCUIT, request.query.sOfic);
       if (!found || !(await mayOpenCompany(db, sessionOf(request), found.clientId)))
-        return reply.code(403).send({ error: 'Unknown document' });
+        throw new HttpError(403, 'Unknown document');
       // The file the company's systems put, when they did; else one drawn from the data.
       const own = await findOperationDocument(db, found.NroOper);
       const base64 = own ? own.toString('base64') : await operationDocumentBase64(found);

@@ -8,6 +8,7 @@ import type { RouteDeps } from './route-deps.js';
 import { Type, type Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
+import { HttpError } from '../plugins/errors.js';
 
 type ListBody = Static<typeof bodies.NotificationsBody>;
 type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;
@@ -21,10 +22,9 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     '1': {
       reply: Type.Array(records.Notificacion),
       body: bodies.NotificationsBody,
-      handle: ({ action, dato }: ListBody, request, reply) => {
+      handle: ({ action, dato }: ListBody, request) => {
         const session = sessionOf(request);
-        if (!sameUser(session, dato))
-          return reply.code(403).send({ error: 'dato is not the signed-in user' });
+        if (!sameUser(session, dato)) throw new HttpError(403, 'dato is not the signed-in user');
         const since = localDateTime(
           daysBefore(companyClock(settings.timeZone), rangeDays[String(action)]),
         );
@@ -34,13 +34,13 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     // Deletes one entry of the user's own history.
     '3': {
       body: bodies.DeleteNotificationBody,
-      handle: async ({ notiid }: DeleteBody, request, reply) => {
+      handle: async ({ notiid }: DeleteBody, request) => {
         const session = sessionOf(request);
         const id = Number(notiid);
         const owner = await notificationOwner(db, id);
-        if (owner === null) return reply.code(404).send({ error: 'No such notification' });
+        if (owner === null) throw new HttpError(404, 'No such notification');
         if (owner !== session.userId)
-          return reply.code(403).send({ error: 'The notification is not the signed-in user’s' });
+          throw new HttpError(403, 'The notification is not the signed-in user’s');
         await deleteNotification(db, id, session.userId);
         return { deleted: true };
       },

@@ -8,6 +8,7 @@ import { vapidKeys } from '../push/vapid-keys.js';
 import { allowedEndpoint } from '../push/web-push-hosts.js';
 import type { RouteDeps } from './route-deps.js';
 import * as push from '../../../protocol/push.js';
+import { HttpError } from '../plugins/errors.js';
 
 /**
  * Delivery to devices whose app is closed: a browser registers its Web Push subscription, the native
@@ -52,7 +53,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
     async (request, reply) => {
       const { endpoint, keys: subscriptionKeys, lang } = request.body;
       if (!allowedEndpoint(endpoint, settings.webPushHosts))
-        return reply.code(400).send({ error: 'The endpoint is not on an allowed push service' });
+        throw new HttpError(400, 'The endpoint is not on an allowed push service');
       const deviceId = await deviceFor(request, reply);
       await savePushSubscription(
         db,

@@ -10,6 +10,7 @@ import { startOutboxRelay, streamed } from '../push/outbox-relay.js';
 import { PushRelay } from '../push/channels/event-stream.js';
 import type { RouteDeps } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** Open streams one browser (device registration) may hold; one user's are capped beside it. */
 const maxStreamsPerDevice = 5;
@@ -50,15 +51,14 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
       const session = await findSession(db, request, Date.now(), settings);
       const device = session ? undefined : await deviceOf(db, settings, request);
       if (!session && (!device || !(await pushDeviceDeliversTo(db, device.id, device.userId))))
-        return reply.code(401).send({ error: 'Not signed in on this device' });
-      if (appId !== settings.pushAppId)
-        return reply.code(403).send({ error: 'Unknown application id' });
+        throw new HttpError(401, 'Not signed in on this device');
+      if (appId !== settings.pushAppId) throw new HttpError(403, 'Unknown application id');
 
       let deviceId: number;
       let cookies: string[] = [];
       if (session) {
         if (!sameUser(session, userId))
-          return reply.code(403).send({ error: 'The tag is not the signed-in user' });
+          throw new HttpError(403, 'The tag is not the signed-in user');
         const registered = await registerDevice(db, settings, request, session);
         deviceId = registered.deviceId;
         cookies = registered.cookies.map((c) => app.serializeCookie(c.name, c.value, c.options));
@@ -66,14 +66,14 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
         if (registered.rebound) relay.endDeviceStreams(deviceId, session.userId);
       } else if (device) {
         if (!sameId(device.userId, userId))
-          return reply.code(403).send({ error: 'The tag is not the user of this device' });
+          throw new HttpError(403, 'The tag is not the user of this device');
         deviceId = device.id;
-      } else return reply.code(401).send({ error: 'Not signed in on this device' });
+      } else throw new HttpError(401, 'Not signed in on this device');
       const owner = Number(userId);
       if (relay.streamsOfDevice(deviceId) >= maxStreamsPerDevice)
-        return reply.code(429).send({ error: 'Too many open streams on this device' });
+        throw new HttpError(429, 'Too many open streams on this device');
       if (relay.subscribers(owner) >= maxStreamsPerUser)
-        return reply.code(429).send({ error: 'Too many open streams for this user' });
+        throw new HttpError(429, 'Too many open streams for this user');
 
       reply.hijack();
       reply.raw.writeHead(200, {
