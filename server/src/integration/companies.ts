@@ -1,16 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { findCompany, putCompany } from '../db/company-records.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { pictureProblem } from './pictures.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
 import { HttpError } from '../plugins/errors.js';
 
 /** The client companies, by CUIT. */
-export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const companyRoutes: IntegrationPlugin = async (app, { db }) => {
   const config = { integrationScope: 'companies' } as const;
 
-  app.put<{ Params: api.CompanyKey; Body: api.CompanyBody }>(
+  app.put(
     '/companies/:cuit',
     {
       config,

@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { deleteHoliday, findHoliday, putHoliday } from '../db/holidays.js';
 import { auditAs } from './audit.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { notFound, putReply, sendPut, tagged } from './replies.js';
 import { HttpError } from '../plugins/errors.js';
 
@@ -20,11 +19,11 @@ function isCalendarDay(date: string): boolean {
 const notADay = { error: 'date is not a day of the calendar', member: 'date' };
 
 /** The company's holidays, by day: the working days of the indicators leave them out. */
-export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const holidayRoutes: IntegrationPlugin = async (app, { db }) => {
   const config = { integrationScope: 'holidays' } as const;
   const params = api.HolidayKey;
 
-  app.put<{ Params: api.HolidayKey; Body: api.HolidayBody }>(
+  app.put(
     '/holidays/:date',
     {
       config,
@@ -47,7 +46,7 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
     },
   );
 
-  app.get<{ Params: api.HolidayKey }>(
+  app.get(
     '/holidays/:date',
     {
       config,
@@ -68,7 +67,7 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
     },
   );
 
-  app.delete<{ Params: api.HolidayKey }>(
+  app.delete(
     '/holidays/:date',
     {
       config,
@@ -86,7 +85,7 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
       if (!isCalendarDay(date)) throw HttpError.of(400, notADay);
       const deleted = await deleteHoliday(db, date);
       auditAs(request, deleted ? 'deleted' : 'unchanged');
-      return deleted ? { deleted: true } : { unchanged: true };
+      return deleted ? { deleted: true as const } : { unchanged: true as const };
     },
   );
 };

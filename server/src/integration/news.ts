@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { deleteNewsItem, findNewsItem, putNewsItem } from '../db/news-items.js';
 import { answer } from './answers.js';
 import { auditAs } from './audit.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { isLocalDateTime } from './local-date-time.js';
 import { pictureProblem } from './pictures.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
@@ -11,11 +10,11 @@ import { companyClock } from '../db/local-time.js';
 import { HttpError } from '../plugins/errors.js';
 
 /** The company's news, by id. */
-export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db, settings }) => {
+export const newsRoutes: IntegrationPlugin = async (app, { db, settings }) => {
   const config = { integrationScope: 'news' } as const;
   const params = api.NewsKey;
 
-  app.put<{ Params: api.NewsKey; Body: api.NewsBody }>(
+  app.put(
     '/news/:id',
     {
       config,
@@ -73,7 +72,7 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db,
     },
   });
 
-  app.delete<{ Params: api.NewsKey }>(
+  app.delete(
     '/news/:id',
     {
       config,

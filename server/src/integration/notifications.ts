@@ -1,23 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { companyIdsByCuit } from '../db/company-records.js';
 import { findSentNotice, notifyUsers, type Audience } from '../db/notify-users.js';
 import { findUserByName } from '../db/users.js';
 import { answer } from './answers.js';
 import { auditAs } from './audit.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { getByKey, tagged } from './replies.js';
 import { companyClock } from '../db/local-time.js';
 import { HttpError } from '../plugins/errors.js';
 
 /** Push notifications to one user or to a company's users, recorded in their history. */
-export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
-  app,
-  { db, settings },
-) => {
+export const notificationRoutes: IntegrationPlugin = async (app, { db, settings }) => {
   const config = { integrationScope: 'notifications' } as const;
 
-  app.post<{ Body: api.NotificationBody }>(
+  app.post(
     '/notifications',
     {
       config,

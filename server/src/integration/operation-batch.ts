@@ -1,6 +1,6 @@
 import { Readable, pipeline } from 'node:stream';
 import { createGunzip } from 'node:zlib';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import * as api from '../../../protocol/integration-operations.js';
 import { IntegrationError } from '../../../protocol/integration.js';
@@ -13,7 +13,7 @@ import { clientClosed } from '../plugins/errors.js';
 import { answer, bearerChallenge } from './answers.js';
 import { auditAs } from './audit.js';
 import { BatchTally } from './batch-tally.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { BodyTooLarge, bodyLines } from './ndjson-lines.js';
 import { checkedLine, isIntegrationError } from './operation-checks.js';
 import { notFound, tagged } from './replies.js';
@@ -74,10 +74,7 @@ const idempotencyKey = Type.Optional(
  * few thousand lines to a transaction, so that neither the body nor the work is ever held whole. A
  * line that is refused is reported by its number and leaves the others as they would have been.
  */
-export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
-  app,
-  { db, settings },
-) => {
+export const operationBatchRoutes: IntegrationPlugin = async (app, { db, settings }) => {
   // The body reaches the route as the stream it is; nothing here reads it whole.
   app.addContentTypeParser('application/x-ndjson', (_request, payload, done) =>
     done(null, payload),

@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import * as api from '../../../protocol/integration-operations.js';
 import { findOperationDocument, putOperationDocument } from '../db/operation-documents.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { answer } from './answers.js';
 import { notFound, putReply, sendPut, tagged } from './replies.js';
 import { HttpError } from '../plugins/errors.js';
@@ -38,7 +37,7 @@ async function pdfProblem(bytes: Buffer): Promise<string | undefined> {
 }
 
 /** An operation's own document, which the app's document call then answers as it was put. */
-export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const operationDocumentRoutes: IntegrationPlugin = async (app, { db }) => {
   const config = { integrationScope: 'operations' } as const;
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer' }, (_request, body, done) =>
     done(null, body),
@@ -78,7 +77,7 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
     },
   );
 
-  app.get<{ Params: api.OperationKey }>(
+  app.get(
     '/operations/:nroOper/document',
     {
       config: {

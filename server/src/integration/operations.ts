@@ -1,10 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration-operations.js';
 import { hasOperationDocument } from '../db/operation-documents.js';
 import { upsertOperations } from '../db/operation-upserts.js';
 import { findOperation } from '../db/operations.js';
 import { stateNews } from '../operations/state-news.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { offCalendarDate } from './operation-checks.js';
 import { answer } from './answers.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
@@ -12,13 +11,10 @@ import { companyClock } from '../db/local-time.js';
 import { HttpError } from '../plugins/errors.js';
 
 /** The customs operations, one at a time, by operation number. */
-export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
-  app,
-  { db, settings },
-) => {
+export const operationRoutes: IntegrationPlugin = async (app, { db, settings }) => {
   const config = { integrationScope: 'operations' } as const;
 
-  app.put<{ Params: api.OperationKey; Body: api.OperationBody }>(
+  app.put(
     '/operations/:nroOper',
     {
       config,

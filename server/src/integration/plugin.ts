@@ -6,7 +6,7 @@ import type { LimitStore } from '../limits/store.js';
 import type { Settings } from '../settings.js';
 import { auditWrites } from './audit.js';
 import { companyRoutes } from './companies.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationDeps, IntegrationPlugin } from './deps.js';
 import { integrationErrors } from './errors.js';
 import { refuseOtherMediaTypes } from './media-types.js';
 import { holidayRoutes } from './holidays.js';
@@ -31,7 +31,7 @@ export const integrationPrefix = '/integration/v1';
  * `tagged(scope, ...)`, answers a PUT with `sendPut` (any other write calls `auditAs(request,
  * outcome)`), reads by key through `getByKey`, and list it here.
  */
-export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
+export const integrationResources: IntegrationPlugin[] = [
   companyRoutes,
   userRoutes,
   newsRoutes,

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
@@ -6,7 +5,7 @@ import { companyIdsByCuit } from '../db/company-records.js';
 import type { PutResult } from '../db/upserts.js';
 import { findAccount, putAccount } from '../db/user-accounts.js';
 import { hasInvisibleCharacters, normalizeUserName } from '../db/users.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { answer } from './answers.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
 import { HttpError } from '../plugins/errors.js';
@@ -57,10 +56,10 @@ const refused = (value: unknown): value is Refusal =>
 const refusal = ({ status, body }: Refusal) => HttpError.of(status, body);
 
 /** The accounts, by login name. */
-export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const userRoutes: IntegrationPlugin = async (app, { db }) => {
   const config = { integrationScope: 'users' } as const;
 
-  app.put<{ Params: api.UserKey; Body: api.UserBody }>(
+  app.put(
     '/users/:userName',
     {
       config,

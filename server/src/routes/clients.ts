@@ -1,16 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { allowedRecipients, clientsOfUser, sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
-import type { RouteDeps } from './route-deps.js';
-import { Type, type Static } from 'typebox';
+import type { RoutePlugin } from './route-deps.js';
+import { Type } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
 import * as queries from '../../../protocol/queries.js';
 import { HttpError } from '../plugins/errors.js';
 
-export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const clientsRoutes: RoutePlugin = async (app, { db, settings }) => {
   // The companies the user may filter operations by.
-  app.post<{ Body: Static<typeof bodies.ClientsBody> }>(
+  app.post(
     '/Clients',
     {
       schema: {
@@ -28,7 +27,7 @@ export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, se
   );
 
   // Whom the user may write to: a client's executives, or a member of staff's client users.
-  app.get<{ Querystring: queries.StaffClientQuery }>(
+  app.get(
     '/StaffClient',
     {
       schema: {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { mayReadMessage } from '../auth/access.js';
 import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
 import { findImage, findMessage, imageData, imageNames } from '../db/messages.js';
@@ -6,7 +6,7 @@ import { tooMany } from '../limits/limit.js';
 import { bySignedInUser } from '../plugins/route-limits.js';
 import { pacedReply } from '../pictures/paced-reply.js';
 import { PictureReplies } from '../pictures/picture-replies.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { Type } from 'typebox';
 import * as records from '../../../protocol/records.js';
 import { sendAs } from './dispatch.js';
@@ -27,7 +27,7 @@ const readsPicture = (request: FastifyRequest) =>
  * A message's picture names (`msgId`), or one picture as Base64 text (`imgName` with `imgtype` "64").
  * Both are only for the sender and the receiver of the message that holds the pictures.
  */
-export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const imgGetRoutes: RoutePlugin = async (app, { db, settings }) => {
   const replies = new PictureReplies(pictureReplyBytes);
   const readsOf = new Map<number, number>();
 
@@ -48,7 +48,7 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, set
     },
     async (request, reply) => {
       const session = sessionOf(request);
-      const { msgId, imgName } = request.query as queries.ImgGetQuery;
+      const { msgId, imgName } = request.query;
       if (msgId !== undefined) {
         if (!(await mayRead(session, Number(msgId)))) throw new HttpError(403, 'Not your message');
         return sendAs(reply, imageList, await imageNames(db, Number(msgId)));

@@ -1,17 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { clientsOfUser, isStaff } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { computeIndicators } from '../operations/indicators.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
 import { companyClock } from '../db/local-time.js';
 import { HttpError } from '../plugins/errors.js';
 
-export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const indicRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operations: Operations = {
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { spendPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { registerDevice } from '../auth/push-devices.js';
 import { startSession } from '../auth/sessions.js';
 import { companyLogoOf, findUserByName, normalizeUserName } from '../db/users.js';
 import { byAddress } from '../plugins/route-limits.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
@@ -17,8 +17,8 @@ const nameOf = (request: FastifyRequest) => normalizeUserName((request.body as L
 
 const refused: RespuestaLogin = { loginState: 0, userType: 0, logo_empresa: '' };
 
-export const loginRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
-  app.post<{ Body: LoginBody }>(
+export const loginRoutes: RoutePlugin = async (app, { db, settings, limits }) => {
+  app.post(
     '/login',
     {
       schema: { body: bodies.LoginBody, response: { 200: records.RespuestaLogin } },

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { allowedRecipients, mayReadMessage, sameId, sameUser } from '../auth/access.js';
 import { mayNameOperation } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
@@ -15,7 +14,7 @@ import {
   type MessageRow,
 } from '../db/messages.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { displayNameOf } from '../db/users.js';
 import { Type, type Static } from 'typebox';
@@ -31,7 +30,7 @@ type RangeBody = Static<typeof bodies.MessageRangeBody>;
 type UnreadCountBody = Static<typeof bodies.UnreadCountBody>;
 type SendBody = Static<typeof bodies.SendMessageBody>;
 
-export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operations: Operations = {
     // One message, for its sender or its receiver.
     '1': {

@@ -1,10 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { sameUser } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { findOperationsByNumber } from '../db/operation-search.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
 import { HttpError } from '../plugins/errors.js';
@@ -13,8 +12,8 @@ import { HttpError } from '../plugins/errors.js';
  * This server's own call, beside the app's protocol: an operation found by any of its numbers among
  * every company the user may look at, whatever its group or date.
  */
-export const operFindRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
-  app.post<{ Body: Static<typeof bodies.FindOperationBody> }>(
+export const operFindRoutes: RoutePlugin = async (app, { db, settings }) => {
+  app.post(
     '/OperFind',
     {
       schema: {

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import {
   companiesNamed,
@@ -16,7 +15,7 @@ import {
 } from '../db/operations.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import { reusedRead } from '../db/read-cache.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { Type, type Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
@@ -33,7 +32,7 @@ function whoseMatches(session: UserSession, uid: Id, userType: string): boolean 
   return (userType === '1') === sameUser(session, uid);
 }
 
-export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const operRoutes: RoutePlugin = async (app, { db, settings }) => {
   const oper: Operations = {
     // The operations a message may name, of the client user UID.
     '1': {

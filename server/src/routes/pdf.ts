@@ -1,16 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { mayOpenCompany } from '../auth/operation-access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { findOperationDocument } from '../db/operation-documents.js';
 import { findOperationByDocument } from '../db/operations.js';
 import { operationDocumentBase64 } from '../operations/document-pdf.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
 import { HttpError } from '../plugins/errors.js';
 
-export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const pdfRoutes: RoutePlugin = async (app, { db, settings }) => {
   // An operation's document, named by the company's CUIT and the officialization or SIMI number.
-  app.get<{ Querystring: queries.PdfQuery }>(
+  app.get(
     '/PDF',
     {
       schema: {

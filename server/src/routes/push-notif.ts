@@ -1,10 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { companyClock, daysBefore, localDateTime } from '../db/local-time.js';
 import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { Type, type Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
@@ -16,7 +15,7 @@ type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;
 /** How far back each history range reaches, by `action`. */
 const rangeDays: Record<string, number> = { '5': 30, '2': 365 };
 
-export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const pushNotifRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operations: Operations = {
     // The signed-in user's notification history, newest first.
     '1': {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { registerDevice } from '../auth/push-devices.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { savePushSubscription } from '../db/push-subscriptions.js';
@@ -6,7 +6,7 @@ import { startDeliveryOutbox } from '../push/delivery-outbox.js';
 import { pushChannels } from '../push/channels/channels.js';
 import { vapidKeys } from '../push/vapid-keys.js';
 import { allowedEndpoint } from '../push/web-push-hosts.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import * as push from '../../../protocol/push.js';
 import { HttpError } from '../plugins/errors.js';
 
@@ -15,10 +15,7 @@ import { HttpError } from '../plugins/errors.js';
  * shell its FCM or APNs token, both bound to the device registration of the browser or phone (the one
  * its push stream uses), and every instance delivers from the one outbox.
  */
-export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
-  app,
-  { db, settings, feed, metrics },
-) => {
+export const pushSubscriptionRoutes: RoutePlugin = async (app, { db, settings, feed, metrics }) => {
   const keys = await vapidKeys(db, settings);
   const channels = await pushChannels(settings, keys);
   const stopOutbox = startDeliveryOutbox(db, settings, channels, {
@@ -44,7 +41,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
     async (): Promise<push.WebPushConfig> => ({ publicKey: keys.publicKey }),
   );
 
-  app.post<{ Body: push.WebSubscriptionBody }>(
+  app.post(
     '/push/web-subscription',
     {
       schema: { body: push.WebSubscriptionBody, response: { 200: push.PushRegistered } },
@@ -64,7 +61,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.post<{ Body: push.NativeTokenBody }>(
+  app.post(
     '/push/native-token',
     {
       schema: { body: push.NativeTokenBody, response: { 200: push.PushRegistered } },

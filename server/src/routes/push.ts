@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { sameId, sameUser } from '../auth/access.js';
 import { deviceOf, maxStreamsPerUser, registerDevice } from '../auth/push-devices.js';
 import { findSession } from '../auth/sessions.js';
@@ -8,7 +7,7 @@ import { companyClock, localDateTime } from '../db/local-time.js';
 import { missedNotifications } from '../db/push-outbox.js';
 import { startOutboxRelay, streamed } from '../push/outbox-relay.js';
 import { PushRelay } from '../push/channels/event-stream.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
 import { HttpError } from '../plugins/errors.js';
 
@@ -20,10 +19,7 @@ const maxStreamsPerDevice = 5;
  * stream of a user's notifications. The application id must be this installation's, and the user tag
  * must be the session's own user or, without a session, the user the device registration is bound to.
  */
-export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
-  app,
-  { db, settings, feed, metrics },
-) => {
+export const pushRoutes: RoutePlugin = async (app, { db, settings, feed, metrics }) => {
   const relay = new PushRelay(metrics?.pushStreams);
   const stopRelay = startOutboxRelay(db, relay, feed, app.log);
   const stopSweep = startBindingSweep(db, relay, app.log);
@@ -41,7 +37,7 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
       },
     },
     async (request, reply) => {
-      const { appId, userId, lastEventId } = request.query as queries.PushEventsQuery;
+      const { appId, userId, lastEventId } = request.query;
       // A browser's EventSource sends the last id it had when it reconnects; a client that opens
       // the stream anew names it in the query.
       const header = request.headers['last-event-id'];

@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { pingDatabase } from '../db/health.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { HttpError } from '../plugins/errors.js';
 
 /**
  * `GET /ready`: whether this instance can serve calls now, for a load balancer to route around it
  * while its database is unreachable. `/health` only says that the process is alive.
  */
-export const readyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const readyRoutes: RoutePlugin = async (app, { db }) => {
   app.get('/ready', async (request) => {
     try {
       await pingDatabase(db);

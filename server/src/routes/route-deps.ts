@@ -1,8 +1,10 @@
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { ChangeFeed } from '../db/change-feed.js';
 import type { Db } from '../db/database.js';
 import type { ServerLimits } from '../limits/server-limits.js';
 import type { ServerMetrics } from '../plugins/metrics.js';
 import type { Settings } from '../settings.js';
+import type { TypeBoxProvider } from '../type-provider.js';
 
 /** What every route plugin is registered with. */
 export interface RouteDeps {
@@ -13,3 +15,6 @@ export interface RouteDeps {
   feed?: ChangeFeed;
   metrics?: ServerMetrics;
 }
+
+/** A plugin of API routes, typed by their TypeBox schemas. */
+export type RoutePlugin = FastifyPluginAsync<RouteDeps, RawServerDefault, TypeBoxProvider>;

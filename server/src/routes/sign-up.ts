@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/driver-errors.js';
 import {
@@ -9,7 +8,7 @@ import {
 } from '../db/users.js';
 import { byAddress, forOperation } from '../plugins/route-limits.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import * as records from '../../../protocol/records.js';
@@ -68,7 +67,7 @@ function isPastOrToday(text: string, today: Date): boolean {
   return real && text <= today.toISOString().slice(0, 10);
 }
 
-export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
+export const signUpRoutes: RoutePlugin = async (app, { db }) => {
   const operations: Operations = {
     // Is the user name still free?
     '1': {

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import { requireSession, sessionOf } from '../auth/sessions.js';
 import { addImage, findMessage, maxPicturesPerMessage } from '../db/messages.js';
 import { bySignedInUser } from '../plugins/route-limits.js';
 import { decodePicture } from '../pictures/decode-picture.js';
 import { boundaryOf, formParts, readDeclaredBody, type FormPart } from '../pictures/upload-form.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { HttpError } from '../plugins/errors.js';
 
 /** The largest picture a message takes. */
@@ -17,7 +17,7 @@ const maxFormOverhead = 64 * 1024;
  * A picture for a message: a multipart form with the file in `filesent` and the message id in
  * `id_msg`. Only the message's sender may add one.
  */
-export const uploadRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const uploadRoutes: RoutePlugin = async (app, { db, settings }) => {
   // Scoped to this plugin: the rest of the API keeps taking JSON only. By the time it runs the
   // checks below have passed and the body's length is known and within bounds.
   app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
