@@ -15,6 +15,7 @@ import type { LimitStore } from './limits/store.js';
 import { allowOrigin } from './plugins/cors.js';
 import { limitConnectionsPerAddress } from './plugins/connection-limits.js';
 import { spendRouteLimits } from './plugins/route-limits.js';
+import { requireSignIn } from './plugins/signed-in.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
@@ -62,15 +63,23 @@ export interface ServerOptions {
 /** How long a kept-alive connection may sit idle between requests. */
 const keepAliveTimeoutMs = 5000;
 
-/** The API routes, one plugin per path, all under /api. */
-const apiRoutes = [
+/** The API routes anyone may call, one plugin per path, all under /api. */
+const openRoutes = [
   readyRoutes,
   loginRoutes,
   logoutRoutes,
   signUpRoutes,
-  msgRoutes,
-  // ---- news and notifications ----
   newsRoutes,
+  // Signed in or not: a browser's stream is bound to the device its user signed in on.
+  pushRoutes,
+  // ---- benchmark (only with the benchRoutes setting) ----
+  benchRoutes,
+];
+
+/** The API routes of a signed-in user, each checking what the ids it is given belong to. */
+const signedInRoutes = [
+  msgRoutes,
+  // ---- notifications ----
   pushNotifRoutes,
 
   // ---- operations ----
@@ -85,11 +94,7 @@ const apiRoutes = [
   imgGetRoutes,
 
   // ---- push ----
-  pushRoutes,
   pushSubscriptionRoutes,
-
-  // ---- benchmark (only with the benchRoutes setting) ----
-  benchRoutes,
 ];
 
 /**
@@ -196,7 +201,11 @@ export function buildServer({
       const limits = serverLimits(limitStore, settings);
       spendRouteLimits(api, limits);
       const deps: RouteDeps = { db, settings, limits, feed, metrics };
-      for (const routes of apiRoutes) await api.register(routes, deps);
+      for (const routes of openRoutes) await api.register(routes, deps);
+      await api.register(async (signedIn) => {
+        requireSignIn(signedIn, db, settings);
+        for (const routes of signedInRoutes) await signedIn.register(routes, deps);
+      });
     },
     { prefix: '/api' },
   );

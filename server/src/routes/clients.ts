@@ -1,5 +1,5 @@
 import { allowedRecipients, clientsOfUser, sameUser } from '../auth/access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import type { RoutePlugin } from './route-deps.js';
 import { Type } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
@@ -7,7 +7,7 @@ import * as records from '../../../protocol/records.js';
 import * as queries from '../../../protocol/queries.js';
 import { HttpError } from '../plugins/errors.js';
 
-export const clientsRoutes: RoutePlugin = async (app, { db, settings }) => {
+export const clientsRoutes: RoutePlugin = async (app, { db }) => {
   // The companies the user may filter operations by.
   app.post(
     '/Clients',
@@ -16,7 +16,6 @@ export const clientsRoutes: RoutePlugin = async (app, { db, settings }) => {
         body: bodies.ClientsBody,
         response: { 200: Type.Array(records.Cliente) },
       },
-      preValidation: requireSession(db, settings),
     },
     async (request) => {
       const session = sessionOf(request);
@@ -34,7 +33,6 @@ export const clientsRoutes: RoutePlugin = async (app, { db, settings }) => {
         querystring: queries.StaffClientQuery,
         response: { 200: Type.Array(records.Destinatario) },
       },
-      preValidation: requireSession(db, settings),
     },
     async (request) => {
       const session = sessionOf(request);

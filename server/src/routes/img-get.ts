@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { mayReadMessage } from '../auth/access.js';
-import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
+import { sessionOf, type UserSession } from '../auth/sessions.js';
 import { findImage, findMessage, imageData, imageNames } from '../db/messages.js';
 import { tooMany } from '../limits/limit.js';
 import { bySignedInUser } from '../plugins/route-limits.js';
@@ -27,7 +27,7 @@ const readsPicture = (request: FastifyRequest) =>
  * A message's picture names (`msgId`), or one picture as Base64 text (`imgName` with `imgtype` "64").
  * Both are only for the sender and the receiver of the message that holds the pictures.
  */
-export const imgGetRoutes: RoutePlugin = async (app, { db, settings }) => {
+export const imgGetRoutes: RoutePlugin = async (app, { db }) => {
   const replies = new PictureReplies(pictureReplyBytes);
   const readsOf = new Map<number, number>();
 
@@ -44,7 +44,6 @@ export const imgGetRoutes: RoutePlugin = async (app, { db, settings }) => {
       config: {
         limits: [{ limit: 'pictureReads', per: bySignedInUser, when: readsPicture }],
       },
-      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const session = sessionOf(request);

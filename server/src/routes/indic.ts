@@ -1,6 +1,6 @@
 import { clientsOfUser, isStaff } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { computeIndicators } from '../operations/indicators.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
 import type { RoutePlugin } from './route-deps.js';
@@ -34,7 +34,6 @@ export const indicRoutes: RoutePlugin = async (app, { db, settings }) => {
     '/Indic',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

@@ -1,6 +1,6 @@
 import { allowedRecipients, mayReadMessage, sameId, sameUser } from '../auth/access.js';
 import { mayNameOperation } from '../auth/operation-access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { companyClock, dayFromSlashes, localDateTime, recentRange } from '../db/local-time.js';
 import {
   countUnreadReceived,
@@ -146,7 +146,6 @@ export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
       config: { limits: [{ limit: 'sends', per: bySignedInUser, when: forOperation('6') }] },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { sameUser } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { findOperationsByNumber } from '../db/operation-search.js';
 import type { RoutePlugin } from './route-deps.js';
 import * as bodies from '../../../protocol/bodies.js';
@@ -12,7 +12,7 @@ import { HttpError } from '../plugins/errors.js';
  * This server's own call, beside the app's protocol: an operation found by any of its numbers among
  * every company the user may look at, whatever its group or date.
  */
-export const operFindRoutes: RoutePlugin = async (app, { db, settings }) => {
+export const operFindRoutes: RoutePlugin = async (app, { db }) => {
   app.post(
     '/OperFind',
     {
@@ -20,7 +20,6 @@ export const operFindRoutes: RoutePlugin = async (app, { db, settings }) => {
         body: bodies.FindOperationBody,
         response: { 200: Type.Array(records.Operacion) },
       },
-      preValidation: requireSession(db, settings),
     },
     async (request) => {
       const session = sessionOf(request);

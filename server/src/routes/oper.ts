@@ -4,7 +4,7 @@ import {
   companiesOfCorrespondent,
   mayOpenCompany,
 } from '../auth/operation-access.js';
-import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
+import { sessionOf, type UserSession } from '../auth/sessions.js';
 import {
   countOperations,
   dateRange,
@@ -115,7 +115,6 @@ export const operRoutes: RoutePlugin = async (app, { db, settings }) => {
     '/Oper',
     {
       schema: { body: dispatchSchema('postMethodId', oper) },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', oper),
   );
@@ -123,7 +122,6 @@ export const operRoutes: RoutePlugin = async (app, { db, settings }) => {
     '/OperList',
     {
       schema: { body: dispatchSchema('postMethodId', operList) },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operList),
   );

@@ -1,5 +1,5 @@
 import { mayOpenCompany } from '../auth/operation-access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { findOperationDocument } from '../db/operation-documents.js';
 import { findOperationByDocument } from '../db/operations.js';
 import { operationDocumentBase64 } from '../operations/document-pdf.js';
@@ -7,7 +7,7 @@ import type { RoutePlugin } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
 import { HttpError } from '../plugins/errors.js';
 
-export const pdfRoutes: RoutePlugin = async (app, { db, settings }) => {
+export const pdfRoutes: RoutePlugin = async (app, { db }) => {
   // An operation's document, named by the company's CUIT and the officialization or SIMI number.
   app.get(
     '/PDF',
@@ -15,7 +15,6 @@ export const pdfRoutes: RoutePlugin = async (app, { db, settings }) => {
       schema: {
         querystring: queries.PdfQuery,
       },
-      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const found = await findOperationByDocument(db, request.query.sCUIT, request.query.sOfic);

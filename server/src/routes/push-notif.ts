@@ -1,5 +1,5 @@
 import { sameUser } from '../auth/access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { companyClock, daysBefore, localDateTime } from '../db/local-time.js';
 import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
 import { dispatch, dispatchSchema, type Operations } from './dispatch.js';
@@ -50,7 +50,6 @@ export const pushNotifRoutes: RoutePlugin = async (app, { db, settings }) => {
     '/PushNotif',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { registerDevice } from '../auth/push-devices.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { savePushSubscription } from '../db/push-subscriptions.js';
 import { startDeliveryOutbox } from '../push/delivery-outbox.js';
 import { pushChannels } from '../push/channels/channels.js';
@@ -35,9 +35,10 @@ export const pushSubscriptionRoutes: RoutePlugin = async (app, { db, settings, f
     return device.deviceId;
   };
 
+  // The key a browser subscribes with, asked for before anyone signs in.
   app.get(
     '/push/web-config',
-    { schema: { response: { 200: push.WebPushConfig } } },
+    { schema: { response: { 200: push.WebPushConfig } }, config: { sessionCheck: 'none' } },
     async (): Promise<push.WebPushConfig> => ({ publicKey: keys.publicKey }),
   );
 
@@ -45,7 +46,6 @@ export const pushSubscriptionRoutes: RoutePlugin = async (app, { db, settings, f
     '/push/web-subscription',
     {
       schema: { body: push.WebSubscriptionBody, response: { 200: push.PushRegistered } },
-      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const { endpoint, keys: subscriptionKeys, lang } = request.body;
@@ -65,7 +65,6 @@ export const pushSubscriptionRoutes: RoutePlugin = async (app, { db, settings, f
     '/push/native-token',
     {
       schema: { body: push.NativeTokenBody, response: { 200: push.PushRegistered } },
-      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const { platform, token, lang } = request.body;

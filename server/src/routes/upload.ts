@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { sameUser } from '../auth/access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { addImage, findMessage, maxPicturesPerMessage } from '../db/messages.js';
 import { bySignedInUser } from '../plugins/route-limits.js';
 import { decodePicture } from '../pictures/decode-picture.js';
@@ -17,7 +17,7 @@ const maxFormOverhead = 64 * 1024;
  * A picture for a message: a multipart form with the file in `filesent` and the message id in
  * `id_msg`. Only the message's sender may add one.
  */
-export const uploadRoutes: RoutePlugin = async (app, { db, settings }) => {
+export const uploadRoutes: RoutePlugin = async (app, { db }) => {
   // Scoped to this plugin: the rest of the API keeps taking JSON only. By the time it runs the
   // checks below have passed and the body's length is known and within bounds.
   app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
@@ -43,6 +43,7 @@ export const uploadRoutes: RoutePlugin = async (app, { db, settings }) => {
     {
       config: {
         withoutMagicNumber: true,
+        sessionCheck: 'before body',
         limits: [
           {
             limit: 'uploadBytes',
@@ -52,7 +53,7 @@ export const uploadRoutes: RoutePlugin = async (app, { db, settings }) => {
           },
         ],
       },
-      onRequest: [requireSession(db, settings), checkLength],
+      onRequest: checkLength,
     },
     async (request, reply) => {
       const session = sessionOf(request);
