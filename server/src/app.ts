@@ -14,6 +14,8 @@ import { serverLimits } from './limits/server-limits.js';
 import type { LimitStore } from './limits/store.js';
 import { allowOrigin } from './plugins/cors.js';
 import { limitConnectionsPerAddress } from './plugins/connection-limits.js';
+import { requireMagicNumber } from './plugins/magic-number.js';
+import { relayPushes } from './plugins/push-relay.js';
 import { spendRouteLimits } from './plugins/route-limits.js';
 import { requireSignIn } from './plugins/signed-in.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
@@ -40,14 +42,6 @@ import { benchRoutes } from './routes/bench.js';
 import { uploadRoutes } from './routes/upload.js';
 import { integrationApi, integrationPrefix } from './integration/plugin.js';
 import type { Settings } from './settings.js';
-import { HttpError } from './plugins/errors.js';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Set by the few POST routes whose body is not JSON (the picture upload): they carry no application code. */
-    withoutMagicNumber?: boolean;
-  }
-}
 
 export interface ServerOptions {
   db: Db;
@@ -186,21 +180,12 @@ export function buildServer({
   app.register(cookie);
   app.register(
     async (api) => {
-      api.addHook('preValidation', async (request) => {
-        if (request.method !== 'POST' || request.routeOptions.config.withoutMagicNumber) return;
-        const body = request.body as { magicNumber?: unknown } | null | undefined;
-        const code = body && typeof body === 'object' ? body.magicNumber : undefined;
-        if (
-          (typeof code !== 'string' && typeof code !== 'number') ||
-          String(code) !== settings.magicNumber
-        ) {
-          throw new HttpError(403, 'Unknown application');
-        }
-      });
+      requireMagicNumber(api, settings.magicNumber);
       api.get('/health', async () => ({ ok: true }));
       const limits = serverLimits(limitStore, settings);
       spendRouteLimits(api, limits);
-      const deps: RouteDeps = { db, settings, limits, feed, metrics };
+      const pushRelay = relayPushes(api, db, { feed, metrics });
+      const deps: RouteDeps = { db, settings, limits, feed, metrics, pushRelay };
       for (const routes of openRoutes) await api.register(routes, deps);
       await api.register(async (signedIn) => {
         requireSignIn(signedIn, db, settings);

@@ -2,11 +2,9 @@ import { sameId, sameUser } from '../auth/access.js';
 import { deviceOf, maxStreamsPerUser, registerDevice } from '../auth/push-devices.js';
 import { findSession } from '../auth/sessions.js';
 import { pushDeviceDeliversTo } from '../db/push-devices.js';
-import { startBindingSweep } from '../push/binding-sweep.js';
 import { companyClock, localDateTime } from '../db/local-time.js';
 import { missedNotifications } from '../db/push-outbox.js';
-import { startOutboxRelay, streamed } from '../push/outbox-relay.js';
-import { PushRelay } from '../push/channels/event-stream.js';
+import { streamed } from '../push/outbox-relay.js';
 import type { RoutePlugin } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
 import { HttpError } from '../plugins/errors.js';
@@ -19,16 +17,7 @@ const maxStreamsPerDevice = 5;
  * stream of a user's notifications. The application id must be this installation's, and the user tag
  * must be the session's own user or, without a session, the user the device registration is bound to.
  */
-export const pushRoutes: RoutePlugin = async (app, { db, settings, feed, metrics }) => {
-  const relay = new PushRelay(metrics?.pushStreams);
-  const stopRelay = startOutboxRelay(db, relay, feed, app.log);
-  const stopSweep = startBindingSweep(db, relay, app.log);
-  app.addHook('onClose', async () => {
-    stopRelay();
-    stopSweep();
-    relay.close();
-  });
-
+export const pushRoutes: RoutePlugin = async (app, { db, settings, pushRelay: relay }) => {
   app.get(
     '/push/events',
     {
