@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database.js';
 import { serverLimits } from '../limits/server-limits.js';
+import { spendRouteLimits, type LimitUse } from '../plugins/route-limits.js';
 import type { LimitStore } from '../limits/store.js';
 import type { Settings } from '../settings.js';
 import { auditWrites } from './audit.js';
@@ -16,7 +17,7 @@ import { notificationRoutes } from './notifications.js';
 import { operationBatchRoutes } from './operation-batch.js';
 import { operationDocumentRoutes } from './operation-documents.js';
 import { operationRoutes } from './operations.js';
-import { checkIntegrationToken } from './tokens.js';
+import { byToken, checkIntegrationToken } from './tokens.js';
 import { JsonRefusal, parseStrictJson } from './strict-json.js';
 import { userRoutes } from './users.js';
 
@@ -42,6 +43,8 @@ export const integrationResources: IntegrationPlugin[] = [
   holidayRoutes,
 ];
 
+const perToken: LimitUse = { limit: 'integrationRequests', per: byToken, beforeBody: true };
+
 export interface IntegrationOptions {
   db: Db;
   settings: Settings;
@@ -56,12 +59,17 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api: FastifyInstance,
   { db, settings, limitStore },
 ) => {
-  const perToken = serverLimits(limitStore, settings).integrationRequests;
   api.decorateRequest('integrationCaller', null);
   api.decorateRequest('auditOutcome', null);
   api.decorateRequest('auditKey', null);
   api.setErrorHandler(integrationErrors);
-  api.addHook('onRequest', checkIntegrationToken(db, perToken));
+  api.addHook('onRequest', checkIntegrationToken(db));
+  // Every route a token reaches spends from that token's budget, once the token check named it.
+  api.addHook('onRoute', (route) => {
+    if (route.config?.integrationScope)
+      route.config = { ...route.config, limits: [...(route.config.limits ?? []), perToken] };
+  });
+  spendRouteLimits(api, serverLimits(limitStore, settings));
   api.addHook('preParsing', refuseOtherMediaTypes);
   // JSON is read strictly: no bytes that are no UTF-8, no lone surrogates, no NUL (PostgreSQL
   // cannot hold one, and an item must be taken or refused alike on both databases), no key twice,
