@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { everyLimitRaised } from '../../server/src/limits/limit-table';
 
 /** The companion server one journey talks to, with a database of its own. */
 export interface E2eServer {
@@ -83,7 +84,11 @@ export class ServerSlot {
     const child = spawn(
       process.execPath,
       ['e2e/support/start-server.mjs', String(this.port), database],
-      { stdio: ['pipe', 'ignore', 'inherit'] },
+      {
+        stdio: ['pipe', 'ignore', 'inherit'],
+        // Journeys sign in, register, send and upload many times, all from this one address.
+        env: { ...process.env, ...everyLimitRaised() },
+      },
     );
     this.running = child;
     let exited = false;

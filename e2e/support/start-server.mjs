@@ -10,14 +10,6 @@ const child = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     ...process.env,
     QUENDA_PORT: port,
     QUENDA_DB: database,
-    // Journeys sign in, register, send and upload many times, all from this one address.
-    QUENDA_LOGIN_LIMIT: '10000',
-    QUENDA_LOGIN_ADDRESS_LIMIT: '10000',
-    QUENDA_LOGIN_FAILURE_LIMIT: '10000',
-    QUENDA_SIGNUP_LIMIT: '10000',
-    QUENDA_NAME_CHECK_LIMIT: '10000',
-    QUENDA_SEND_LIMIT: '10000',
-    QUENDA_UPLOAD_MB_PER_HOUR: '10000',
   },
 });
 const end = () => child.kill('SIGTERM');

@@ -1,12 +1,8 @@
 // The settings each on-demand script starts the companion server with (see ../lib/server.mjs).
 
-// The benchmarks play many clients from this one address. The settings refuse limits above 1,000,000.
-const manyClients = {
-  QUENDA_LOGIN_LIMIT: '100000',
-  QUENDA_LOGIN_ADDRESS_LIMIT: '100000',
-  QUENDA_SEND_LIMIT: '1000000',
-  QUENDA_CONNECTIONS_PER_ADDRESS: '100000',
-};
+// The benchmarks play many clients from this one address (every server they start has every limit
+// raised; see `startServer` in ../lib/server.mjs).
+const manyClients = { QUENDA_CONNECTIONS_PER_ADDRESS: '100000' };
 
 /**
  * The settings each on-demand script gives its server, besides port and database. `npm test` starts a

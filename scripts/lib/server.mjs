@@ -3,6 +3,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const builtLimitTable = 'server/dist/server/src/limits/limit-table.js';
 
 /**
  * Starts the built server on `port` and resolves once it answers. When the server exits before that,
@@ -25,6 +28,8 @@ export async function startServer(
     database = { QUENDA_DB: join(dir, 'quenda.db') };
   }
   const { QUENDA_DATABASE_URL: _url, QUENDA_DB: _db, ...inherited } = process.env;
+  // The limits meant for people would refuse a load generator within a second.
+  const { everyLimitRaised } = await import(pathToFileURL(builtLimitTable).href);
   const command = [process.execPath, 'server/dist/server/src/main.js'];
   // taskset runs the server in its own place, so the child's pid stays the server's.
   const [file, ...args] = cpus ? ['taskset', '-c', cpus, ...command] : command;
@@ -32,6 +37,7 @@ export async function startServer(
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...inherited,
+      ...everyLimitRaised(),
       QUENDA_LOG_LEVEL: 'warn',
       ...settings,
       ...database,

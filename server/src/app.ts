@@ -14,6 +14,10 @@ import { serverLimits } from './limits/server-limits.js';
 import type { LimitStore } from './limits/store.js';
 import { allowOrigin } from './plugins/cors.js';
 import { limitConnectionsPerAddress } from './plugins/connection-limits.js';
+import { requireMagicNumber } from './plugins/magic-number.js';
+import { relayPushes } from './plugins/push-relay.js';
+import { spendRouteLimits } from './plugins/route-limits.js';
+import { requireSignIn } from './plugins/signed-in.js';
 import { refuseOtherOrigins } from './plugins/same-origin.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from './plugins/errors.js';
@@ -39,13 +43,6 @@ import { uploadRoutes } from './routes/upload.js';
 import { integrationApi, integrationPrefix } from './integration/plugin.js';
 import type { Settings } from './settings.js';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Set by the few POST routes whose body is not JSON (the picture upload): they carry no application code. */
-    withoutMagicNumber?: boolean;
-  }
-}
-
 export interface ServerOptions {
   db: Db;
   settings: Settings;
@@ -60,15 +57,23 @@ export interface ServerOptions {
 /** How long a kept-alive connection may sit idle between requests. */
 const keepAliveTimeoutMs = 5000;
 
-/** The API routes, one plugin per path, all under /api. */
-const apiRoutes = [
+/** The API routes anyone may call, one plugin per path, all under /api. */
+const openRoutes = [
   readyRoutes,
   loginRoutes,
   logoutRoutes,
   signUpRoutes,
-  msgRoutes,
-  // ---- news and notifications ----
   newsRoutes,
+  // Signed in or not: a browser's stream is bound to the device its user signed in on.
+  pushRoutes,
+  // ---- benchmark (only with the benchRoutes setting) ----
+  benchRoutes,
+];
+
+/** The API routes of a signed-in user, each checking what the ids it is given belong to. */
+const signedInRoutes = [
+  msgRoutes,
+  // ---- notifications ----
   pushNotifRoutes,
 
   // ---- operations ----
@@ -83,11 +88,7 @@ const apiRoutes = [
   imgGetRoutes,
 
   // ---- push ----
-  pushRoutes,
   pushSubscriptionRoutes,
-
-  // ---- benchmark (only with the benchRoutes setting) ----
-  benchRoutes,
 ];
 
 /**
@@ -179,26 +180,17 @@ export function buildServer({
   app.register(cookie);
   app.register(
     async (api) => {
-      api.addHook('preValidation', async (request, reply) => {
-        if (request.method !== 'POST' || request.routeOptions.config.withoutMagicNumber) return;
-        const body = request.body as { magicNumber?: unknown } | null | undefined;
-        const code = body && typeof body === 'object' ? body.magicNumber : undefined;
-        if (
-          (typeof code !== 'string' && typeof code !== 'number') ||
-          String(code) !== settings.magicNumber
-        ) {
-          return reply.code(403).send({ error: 'Unknown application' });
-        }
-      });
+      requireMagicNumber(api, settings.magicNumber);
       api.get('/health', async () => ({ ok: true }));
-      const deps: RouteDeps = {
-        db,
-        settings,
-        limits: serverLimits(limitStore, settings),
-        feed,
-        metrics,
-      };
-      for (const routes of apiRoutes) await api.register(routes, deps);
+      const limits = serverLimits(limitStore, settings);
+      spendRouteLimits(api, limits);
+      const pushRelay = relayPushes(api, db, { feed, metrics });
+      const deps: RouteDeps = { db, settings, limits, feed, metrics, pushRelay };
+      for (const routes of openRoutes) await api.register(routes, deps);
+      await api.register(async (signedIn) => {
+        requireSignIn(signedIn, db, settings);
+        for (const routes of signedInRoutes) await signedIn.register(routes, deps);
+      });
     },
     { prefix: '/api' },
   );

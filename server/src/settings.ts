@@ -12,6 +12,7 @@ import {
   type Env,
   type Setting,
 } from './setting-kinds.js';
+import { limitSettings } from './limits/limit-table.js';
 
 /** The push services of Chromium browsers, Firefox, Safari and Edge. */
 export const defaultWebPushHosts = [
@@ -69,54 +70,7 @@ export const settingsTable = {
     takes: 'origin',
     help: 'origin of a native shell calling the API (CORS with credentials, cookie `SameSite=None; Secure`)',
   }),
-  loginLimit: integer({
-    env: 'QUENDA_LOGIN_LIMIT',
-    help: 'sign-in attempts per minute for one user name from one client address',
-    default: 10,
-    ...perClient,
-  }),
-  loginAddressLimit: integer({
-    env: 'QUENDA_LOGIN_ADDRESS_LIMIT',
-    help: 'sign-in attempts per minute from one client address, whatever the names',
-    default: 30,
-    ...perClient,
-  }),
-  loginFailureLimit: integer({
-    env: 'QUENDA_LOGIN_FAILURE_LIMIT',
-    help: 'failed sign-ins per hour for one user name, from all addresses together',
-    default: 100,
-    ...perClient,
-  }),
-  signUpLimit: integer({
-    env: 'QUENDA_SIGNUP_LIMIT',
-    help: 'registrations per hour from one client address',
-    default: 5,
-    ...perClient,
-  }),
-  nameCheckLimit: integer({
-    env: 'QUENDA_NAME_CHECK_LIMIT',
-    help: 'user-name availability checks per hour from one client address',
-    default: 60,
-    ...perClient,
-  }),
-  sendLimit: integer({
-    env: 'QUENDA_SEND_LIMIT',
-    help: 'messages one user may send per minute',
-    default: 30,
-    ...perClient,
-  }),
-  uploadMegabytesPerHour: integer({
-    env: 'QUENDA_UPLOAD_MB_PER_HOUR',
-    help: 'megabytes of pictures one user may upload per hour (each picture: a JPEG or PNG that decodes, at most 10 MB and 40 megapixels, 5 per message)',
-    default: 50,
-    ...perClient,
-  }),
-  pictureReadLimit: integer({
-    env: 'QUENDA_PICTURE_READ_LIMIT',
-    help: 'pictures one user may fetch per minute (and at most 5 at once on one server; beyond either, 429)',
-    default: 120,
-    ...perClient,
-  }),
+  ...limitSettings,
   trustedProxies: list({
     env: 'QUENDA_TRUSTED_PROXIES',
     help: 'reverse proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names the client; unset, the header is ignored',
@@ -197,12 +151,6 @@ export const settingsTable = {
     env: 'QUENDA_INTEGRATION_HOST',
     help: 'address the integration listener binds to',
     default: '127.0.0.1',
-  }),
-  integrationRequestsPerMinute: integer({
-    env: 'QUENDA_INTEGRATION_REQUESTS_PER_MINUTE',
-    help: 'requests one integration token may make per minute',
-    default: 600,
-    ...perClient,
   }),
   batchMaxMegabytes: integer({
     env: 'QUENDA_BATCH_MAX_MB',

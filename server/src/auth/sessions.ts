@@ -135,19 +135,8 @@ async function readSession(db: Db, tokenHashed: string, now: number, idleMs: num
   return { session, expiresAt: row.expiresAt, idleUntil: lastSeenAt + idleMs };
 }
 
-/**
- * A hook for routes that need a signed-in user: answers 401 without a valid session, otherwise leaves
- * the session on `request.userSession`.
- */
-export function requireSession(db: Db, settings: SessionSettings) {
-  return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
-    request.userSession = await findSession(db, request, Date.now(), settings);
-    if (!request.userSession) return reply.code(401).send({ error: 'Not signed in' });
-  };
-}
-
-/** The session of a route guarded by `requireSession`. */
+/** The session of a route in the signed-in scope (`requireSignIn`). */
 export function sessionOf(request: FastifyRequest): UserSession {
-  if (!request.userSession) throw new Error('Route is missing the requireSession hook');
+  if (!request.userSession) throw new Error('The route is not in the signed-in scope');
   return request.userSession;
 }

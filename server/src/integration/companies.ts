@@ -1,15 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { findCompany, putCompany } from '../db/company-records.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { pictureProblem } from './pictures.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** The client companies, by CUIT. */
-export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const companyRoutes: IntegrationPlugin = async (app, { db }) => {
   const config = { integrationScope: 'companies' } as const;
 
-  app.put<{ Params: api.CompanyKey; Body: api.CompanyBody }>(
+  app.put(
     '/companies/:cuit',
     {
       config,
@@ -28,12 +28,10 @@ export const companyRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
     async (request, reply) => {
       const { cuit, name, logoPngBase64 } = request.body;
       if (cuit !== undefined && cuit !== request.params.cuit)
-        return reply
-          .code(400)
-          .send({ error: '"cuit" is not the CUIT of the path', member: 'cuit' });
+        throw new HttpError(400, '"cuit" is not the CUIT of the path', 'cuit');
       if (logoPngBase64 !== undefined) {
         const problem = await pictureProblem(logoPngBase64, 'logoPngBase64', 'image/png');
-        if (problem) return reply.code(problem.status).send(problem.body);
+        if (problem) throw HttpError.of(problem.status, problem.body);
       }
       const outcome = await putCompany(db, {
         cuit: request.params.cuit,

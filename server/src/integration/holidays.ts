@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { deleteHoliday, findHoliday, putHoliday } from '../db/holidays.js';
 import { auditAs } from './audit.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { notFound, putReply, sendPut, tagged } from './replies.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** Whether YYYY-MM-DD names a day of the calendar (not 2027-02-30). */
 function isCalendarDay(date: string): boolean {
@@ -19,11 +19,11 @@ function isCalendarDay(date: string): boolean {
 const notADay = { error: 'date is not a day of the calendar', member: 'date' };
 
 /** The company's holidays, by day: the working days of the indicators leave them out. */
-export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const holidayRoutes: IntegrationPlugin = async (app, { db }) => {
   const config = { integrationScope: 'holidays' } as const;
   const params = api.HolidayKey;
 
-  app.put<{ Params: api.HolidayKey; Body: api.HolidayBody }>(
+  app.put(
     '/holidays/:date',
     {
       config,
@@ -40,13 +40,13 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
     },
     async (request, reply) => {
       const { date } = request.params;
-      if (!isCalendarDay(date)) return reply.code(400).send(notADay);
+      if (!isCalendarDay(date)) throw HttpError.of(400, notADay);
       const outcome = await putHoliday(db, { date, name: request.body.name });
       return sendPut(request, reply, outcome);
     },
   );
 
-  app.get<{ Params: api.HolidayKey }>(
+  app.get(
     '/holidays/:date',
     {
       config,
@@ -58,14 +58,16 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
         response: { 200: api.Holiday, 400: api.IntegrationError, 404: api.IntegrationError },
       }),
     },
-    async (request, reply) => {
+    async (request) => {
       const { date } = request.params;
-      if (!isCalendarDay(date)) return reply.code(400).send(notADay);
-      return (await findHoliday(db, date)) ?? notFound(reply, 'holiday', 'date');
+      if (!isCalendarDay(date)) throw HttpError.of(400, notADay);
+      const holiday = await findHoliday(db, date);
+      if (!holiday) throw notFound('holiday', 'date');
+      return holiday;
     },
   );
 
-  app.delete<{ Params: api.HolidayKey }>(
+  app.delete(
     '/holidays/:date',
     {
       config,
@@ -78,12 +80,12 @@ export const holidayRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { 
         response: { 200: api.DeleteOutcome, 400: api.IntegrationError },
       }),
     },
-    async (request, reply) => {
+    async (request) => {
       const { date } = request.params;
-      if (!isCalendarDay(date)) return reply.code(400).send(notADay);
+      if (!isCalendarDay(date)) throw HttpError.of(400, notADay);
       const deleted = await deleteHoliday(db, date);
       auditAs(request, deleted ? 'deleted' : 'unchanged');
-      return deleted ? { deleted: true } : { unchanged: true };
+      return deleted ? { deleted: true as const } : { unchanged: true as const };
     },
   );
 };

@@ -1,20 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { deleteNewsItem, findNewsItem, putNewsItem } from '../db/news-items.js';
 import { answer } from './answers.js';
 import { auditAs } from './audit.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { isLocalDateTime } from './local-date-time.js';
 import { pictureProblem } from './pictures.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** The company's news, by id. */
-export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db, settings }) => {
+export const newsRoutes: IntegrationPlugin = async (app, { db, settings }) => {
   const config = { integrationScope: 'news' } as const;
   const params = api.NewsKey;
 
-  app.put<{ Params: api.NewsKey; Body: api.NewsBody }>(
+  app.put(
     '/news/:id',
     {
       config,
@@ -34,14 +34,12 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db,
     async (request, reply) => {
       const { id, notify = false, pictureJpegBase64, ...texts } = request.body;
       if (id !== undefined && id !== Number(request.params.id))
-        return reply.code(400).send({ error: '"id" is not the id of the path', member: 'id' });
+        throw new HttpError(400, '"id" is not the id of the path', 'id');
       if (!isLocalDateTime(texts.publishedAt))
-        return reply
-          .code(400)
-          .send({ error: '"publishedAt" is no date and time', member: 'publishedAt' });
+        throw new HttpError(400, '"publishedAt" is no date and time', 'publishedAt');
       if (pictureJpegBase64 !== undefined) {
         const problem = await pictureProblem(pictureJpegBase64, 'pictureJpegBase64', 'image/jpeg');
-        if (problem) return reply.code(problem.status).send(problem.body);
+        if (problem) throw HttpError.of(problem.status, problem.body);
       }
       const outcome = await putNewsItem(
         db,
@@ -74,7 +72,7 @@ export const newsRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db,
     },
   });
 
-  app.delete<{ Params: api.NewsKey }>(
+  app.delete(
     '/news/:id',
     {
       config,

@@ -1,22 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { companyIdsByCuit } from '../db/company-records.js';
 import { findSentNotice, notifyUsers, type Audience } from '../db/notify-users.js';
 import { findUserByName } from '../db/users.js';
 import { answer } from './answers.js';
 import { auditAs } from './audit.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { getByKey, tagged } from './replies.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** Push notifications to one user or to a company's users, recorded in their history. */
-export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
-  app,
-  { db, settings },
-) => {
+export const notificationRoutes: IntegrationPlugin = async (app, { db, settings }) => {
   const config = { integrationScope: 'notifications' } as const;
 
-  app.post<{ Body: api.NotificationBody }>(
+  app.post(
     '/notifications',
     {
       config,
@@ -39,15 +36,11 @@ export const notificationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
       let audience: Audience;
       if ('userName' in body) {
         const user = await findUserByName(db, body.userName);
-        if (!user)
-          return reply
-            .code(409)
-            .send({ error: 'No account with that "userName"', member: 'userName' });
+        if (!user) throw new HttpError(409, 'No account with that "userName"', 'userName');
         audience = { userId: Number(user.id) };
       } else {
         const id = (await companyIdsByCuit(db, [body.cuit])).get(body.cuit);
-        if (id === undefined)
-          return reply.code(409).send({ error: 'No company with that "cuit"', member: 'cuit' });
+        if (id === undefined) throw new HttpError(409, 'No company with that "cuit"', 'cuit');
         audience = { companyId: id };
       }
       const { type, nro, text } = body;

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import { Readable, pipeline } from 'node:stream';
 import { createGunzip } from 'node:zlib';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import * as api from '../../../protocol/integration-operations.js';
 import { IntegrationError } from '../../../protocol/integration.js';
@@ -14,10 +14,11 @@ import { clientClosed } from '../plugins/errors.js';
 import { answer, bearerChallenge } from './answers.js';
 import { auditAs } from './audit.js';
 import { BatchTally } from './batch-tally.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { BodyTooLarge, bodyLines } from './ndjson-lines.js';
 import { checkedLine, isIntegrationError } from './operation-checks.js';
 import { notFound, tagged } from './replies.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** Lines to a transaction: few enough that readers never wait long, many enough to be quick. */
 export const linesPerTransaction = 2000;
@@ -74,10 +75,7 @@ const idempotencyKey = Type.Optional(
  * few thousand lines to a transaction, so that neither the body nor the work is ever held whole. A
  * line that is refused is reported by its number and leaves the others as they would have been.
  */
-export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
-  app,
-  { db, settings },
-) => {
+export const operationBatchRoutes: IntegrationPlugin = async (app, { db, settings }) => {
   // The body reaches the route as the stream it is; nothing here reads it whole.
   app.addContentTypeParser('application/x-ndjson', (_request, payload, done) =>
     done(null, payload),
@@ -169,7 +167,7 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
       );
     if (!stop) throw error;
     if (stop.status === 401) reply.header('www-authenticate', 'Bearer error="invalid_token"');
-    return reply.code(stop.status).send({ error: `${reason}: ${storedSoFar(tally)}` });
+    throw new HttpError(stop.status, `${reason}: ${storedSoFar(tally)}`);
   }
 
   app.post<{ Body: Readable; Headers: { 'idempotency-key'?: string } }>(
@@ -247,16 +245,12 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     async (request, reply) => {
       // Bodies of another type reach here parsed by their own parsers (JSON).
       if (!(request.body instanceof Readable))
-        return reply.code(415).send({ error: 'The body must be application/x-ndjson' });
+        throw new HttpError(415, 'The body must be application/x-ndjson');
       const encoding = (request.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
       if (encoding !== 'identity' && encoding !== 'gzip' && encoding !== 'x-gzip')
-        return reply
-          .code(415)
-          .send({ error: 'The body must be sent as it is or with Content-Encoding: gzip' });
+        throw new HttpError(415, 'The body must be sent as it is or with Content-Encoding: gzip');
       if (Number(request.headers['content-length']) > maxBodyBytes)
-        return reply
-          .code(413)
-          .send({ error: `The body is larger than ${settings.batchMaxMegabytes} MB` });
+        throw new HttpError(413, `The body is larger than ${settings.batchMaxMegabytes} MB`);
 
       const startedAt = Date.now();
       const tally = new BatchTally();
@@ -279,10 +273,11 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
           },
         );
         if (earlier?.state === 'running')
-          return reply.code(409).send({
-            error: 'A batch with this Idempotency-Key is still running',
-            member: 'Idempotency-Key',
-          });
+          throw new HttpError(
+            409,
+            'A batch with this Idempotency-Key is still running',
+            'Idempotency-Key',
+          );
         if (earlier) {
           auditAs(request, 'answered again', 'batch');
           return reply.header('idempotent-replayed', 'true').send(JSON.parse(earlier.outcome));
@@ -310,16 +305,13 @@ export const operationBatchRoutes: FastifyPluginAsync<IntegrationDeps> = async (
     },
   );
 
-  const keptOutcome = async (
-    request: FastifyRequest<{ Params: api.BatchKey }>,
-    reply: FastifyReply,
-  ) => {
+  const keptOutcome = async (request: FastifyRequest<{ Params: api.BatchKey }>) => {
     const found = await findBatch(
       db,
       { tokenName: request.integrationCaller!.tokenName, key: request.params.key },
       new Date(Date.now() - keptMs).toISOString(),
     );
-    if (!found) return notFound(reply, 'batch', 'key');
+    if (!found) throw notFound('batch', 'key');
     const record: api.BatchRecord = {
       ...(JSON.parse(found.outcome) as api.BatchOutcome),
       state: found.state,

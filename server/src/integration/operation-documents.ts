@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import * as api from '../../../protocol/integration-operations.js';
 import { findOperationDocument, putOperationDocument } from '../db/operation-documents.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { answer } from './answers.js';
 import { notFound, putReply, sendPut, tagged } from './replies.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** A PDF file, as the OpenAPI document shows a body or an answer that is one. */
 const pdfFile = {
@@ -37,7 +37,7 @@ async function pdfProblem(bytes: Buffer): Promise<string | undefined> {
 }
 
 /** An operation's own document, which the app's document call then answers as it was put. */
-export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const operationDocumentRoutes: IntegrationPlugin = async (app, { db }) => {
   const config = { integrationScope: 'operations' } as const;
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer' }, (_request, body, done) =>
     done(null, body),
@@ -67,19 +67,17 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
     async (request, reply) => {
       // A body of another type reaches here parsed by its own parser (JSON).
       if (!Buffer.isBuffer(request.body))
-        return reply.code(415).send({ error: 'The body must be application/pdf' });
+        throw new HttpError(415, 'The body must be application/pdf');
       const problem = await pdfProblem(request.body);
       if (problem)
-        return reply
-          .code(415)
-          .send({ error: `The document is not a PDF that a reader can open: ${problem}` });
+        throw new HttpError(415, `The document is not a PDF that a reader can open: ${problem}`);
       const outcome = await putOperationDocument(db, Number(request.params.nroOper), request.body);
-      if (outcome === 'missing') return notFound(reply, 'operation', 'nroOper');
+      if (outcome === 'missing') throw notFound('operation', 'nroOper');
       return sendPut(request, reply, outcome);
     },
   );
 
-  app.get<{ Params: api.OperationKey }>(
+  app.get(
     '/operations/:nroOper/document',
     {
       config: {
@@ -102,7 +100,7 @@ export const operationDocumentRoutes: FastifyPluginAsync<IntegrationDeps> = asyn
     },
     async (request, reply) => {
       const pdf = await findOperationDocument(db, Number(request.params.nroOper));
-      if (!pdf) return notFound(reply, 'document', 'nroOper');
+      if (!pdf) throw notFound('document', 'nroOper');
       return reply.type('application/pdf').send(pdf);
     },
   );

@@ -1,23 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as api from '../../../protocol/integration-operations.js';
 import { hasOperationDocument } from '../db/operation-documents.js';
 import { upsertOperations } from '../db/operation-upserts.js';
 import { findOperation } from '../db/operations.js';
 import { stateNews } from '../operations/state-news.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { offCalendarDate } from './operation-checks.js';
 import { answer } from './answers.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** The customs operations, one at a time, by operation number. */
-export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
-  app,
-  { db, settings },
-) => {
+export const operationRoutes: IntegrationPlugin = async (app, { db, settings }) => {
   const config = { integrationScope: 'operations' } as const;
 
-  app.put<{ Params: api.OperationKey; Body: api.OperationBody }>(
+  app.put(
     '/operations/:nroOper',
     {
       config,
@@ -39,16 +36,14 @@ export const operationRoutes: FastifyPluginAsync<IntegrationDeps> = async (
       // What GET answers can be put back: hasDocument is read-only, and left out of the write.
       const { NroOper, hasDocument: _readOnly, ...body } = request.body;
       if (NroOper !== undefined && NroOper !== nroOper)
-        return reply
-          .code(400)
-          .send({ error: '"NroOper" is not the number of the path', member: 'NroOper' });
+        throw new HttpError(400, '"NroOper" is not the number of the path', 'NroOper');
       const offCalendar = offCalendarDate(body);
-      if (offCalendar) return reply.code(400).send(offCalendar);
+      if (offCalendar) throw HttpError.of(400, offCalendar);
       const now = companyClock(settings.timeZone);
       const [result] = await upsertOperations(db, [{ ...body, NroOper: nroOper }], stateNews, now);
       if ('refused' in result) {
         const { status, error, member } = result.refused;
-        return reply.code(status).send({ error, member });
+        throw new HttpError(status, error, member);
       }
       return sendPut(request, reply, result.outcome);
     },

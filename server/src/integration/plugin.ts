@@ -1,12 +1,13 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/database.js';
-import { Limit } from '../limits/limit.js';
+import { serverLimits } from '../limits/server-limits.js';
+import { spendRouteLimits, type LimitUse } from '../plugins/route-limits.js';
 import type { LimitStore } from '../limits/store.js';
 import type { Settings } from '../settings.js';
 import { auditWrites } from './audit.js';
 import { companyRoutes } from './companies.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationDeps, IntegrationPlugin } from './deps.js';
 import { integrationErrors } from './errors.js';
 import { refuseOtherMediaTypes } from './media-types.js';
 import { holidayRoutes } from './holidays.js';
@@ -16,7 +17,7 @@ import { notificationRoutes } from './notifications.js';
 import { operationBatchRoutes } from './operation-batch.js';
 import { operationDocumentRoutes } from './operation-documents.js';
 import { operationRoutes } from './operations.js';
-import { checkIntegrationToken } from './tokens.js';
+import { byToken, checkIntegrationToken } from './tokens.js';
 import { JsonRefusal, parseStrictJson } from './strict-json.js';
 import { userRoutes } from './users.js';
 
@@ -31,7 +32,7 @@ export const integrationPrefix = '/integration/v1';
  * `tagged(scope, ...)`, answers a PUT with `sendPut` (any other write calls `auditAs(request,
  * outcome)`), reads by key through `getByKey`, and list it here.
  */
-export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
+export const integrationResources: IntegrationPlugin[] = [
   companyRoutes,
   userRoutes,
   newsRoutes,
@@ -42,13 +43,13 @@ export const integrationResources: FastifyPluginAsync<IntegrationDeps>[] = [
   holidayRoutes,
 ];
 
+const perToken: LimitUse = { limit: 'integrationRequests', per: byToken, beforeBody: true };
+
 export interface IntegrationOptions {
   db: Db;
   settings: Settings;
   limitStore: LimitStore;
 }
-
-const minute = 60_000;
 
 /**
  * The integration API, registered with `prefix: integrationPrefix`: JSON over HTTP for the company's
@@ -58,17 +59,17 @@ export const integrationApi: FastifyPluginAsync<IntegrationOptions> = async (
   api: FastifyInstance,
   { db, settings, limitStore },
 ) => {
-  const perToken = new Limit(
-    limitStore,
-    'integration-token',
-    settings.integrationRequestsPerMinute,
-    minute,
-  );
   api.decorateRequest('integrationCaller', null);
   api.decorateRequest('auditOutcome', null);
   api.decorateRequest('auditKey', null);
   api.setErrorHandler(integrationErrors);
-  api.addHook('onRequest', checkIntegrationToken(db, perToken));
+  api.addHook('onRequest', checkIntegrationToken(db));
+  // Every route a token reaches spends from that token's budget, once the token check named it.
+  api.addHook('onRoute', (route) => {
+    if (route.config?.integrationScope)
+      route.config = { ...route.config, limits: [...(route.config.limits ?? []), perToken] };
+  });
+  spendRouteLimits(api, serverLimits(limitStore, settings));
   api.addHook('preParsing', refuseOtherMediaTypes);
   // JSON is read strictly: no bytes that are no UTF-8, no lone surrogates, no NUL (PostgreSQL
   // cannot hold one, and an item must be taken or refused alike on both databases), no key twice,

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { TSchema } from 'typebox';
 import * as api from '../../../protocol/integration.js';
 import type { PutResult } from '../db/upserts.js';
 import { answer, commonAnswers } from './answers.js';
 import { auditAs } from './audit.js';
+import { HttpError } from '../plugins/errors.js';
+import type { TypedInstance } from '../type-provider.js';
 
 /** The answers of every PUT, as the OpenAPI document shows them. */
 export const putReply = {
@@ -17,20 +19,20 @@ export const putReply = {
  * document. The tag is the scope the token must hold; the operation's id and description are what
  * a generated client names and documents its call by.
  */
-export function tagged(
-  scope: api.IntegrationScope,
-  schema: FastifySchema & { operationId: string; summary: string; description: string },
-): FastifySchema {
+export function tagged<
+  Schema extends FastifySchema & { operationId: string; summary: string; description: string },
+>(scope: api.IntegrationScope, schema: Schema): Schema {
   const response = {
     ...commonAnswers({ params: schema.params !== undefined, body: schema.body !== undefined }),
     ...(schema.response as object | undefined),
   };
+  // Typed as the route's own schema: the answers added are refusals, which are thrown, not returned.
   return { tags: [scope], security: [{ bearer: [] }], ...schema, response };
 }
 
 /** 404 for a key that names nothing stored. */
-export function notFound(reply: FastifyReply, what: string, member: string) {
-  return reply.code(404).send({ error: `No ${what} with that ${member}`, member });
+export function notFound(what: string, member: string): HttpError {
+  return new HttpError(404, `No ${what} with that ${member}`, member);
 }
 
 /** Answers what an upsert did (201 when it created) and records it for the audit. */
@@ -49,7 +51,7 @@ export function sendPut(
  * there is none.
  */
 export function getByKey<Params extends Record<string, string>>(
-  app: FastifyInstance,
+  app: TypedInstance,
   path: string,
   options: {
     scope: api.IntegrationScope;
@@ -80,10 +82,11 @@ export function getByKey<Params extends Record<string, string>>(
         },
       }),
     },
-    async (request, reply) => {
-      // The route's schema has checked the parameters; Fastify's generic types cannot carry that.
+    async (request) => {
+      // The route's schema has checked the parameters; a schema of any key cannot type them here.
       const found = await find(request.params as Params);
-      return found === undefined ? notFound(reply, what, member) : found;
+      if (found === undefined) throw notFound(what, member);
+      return found;
     },
   );
 }

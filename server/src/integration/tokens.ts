@@ -3,7 +3,7 @@ import type { IntegrationScope } from '../../../protocol/integration.js';
 import { integrationTokenHash } from '../auth/integration-tokens.js';
 import type { Db } from '../db/database.js';
 import { findLiveIntegrationToken } from '../db/integration-tokens.js';
-import { tooMany, type Limit } from '../limits/limit.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** The token a request of the integration API was made with. */
 export interface IntegrationCaller {
@@ -26,10 +26,11 @@ declare module 'fastify' {
 const bearer = /^Bearer +([A-Za-z0-9._~+/=-]{1,200}) *$/;
 
 /**
- * Answers 401 without a live token, 403 when the token lacks the route's scope and 429 past the
- * token's budget of requests; otherwise names the caller on the request. Cookies are never looked at.
+ * Answers 401 without a live token and 403 when the token lacks the route's scope; otherwise names
+ * the caller on the request, whose budget of requests the route then spends (429 past it). Cookies
+ * are never looked at.
  */
-export function checkIntegrationToken(db: Db, perToken: Limit) {
+export function checkIntegrationToken(db: Db) {
   return async function integrationToken(request: FastifyRequest, reply: FastifyReply) {
     const scope = request.routeOptions.config.integrationScope;
     if (!scope) return;
@@ -38,12 +39,12 @@ export function checkIntegrationToken(db: Db, perToken: Limit) {
     const found = tokenHash ? await findLiveIntegrationToken(db, tokenHash) : undefined;
     if (!found || tokenHash === undefined) {
       reply.header('www-authenticate', 'Bearer');
-      return reply.code(401).send({ error: 'A valid bearer token is needed' });
+      throw new HttpError(401, 'A valid bearer token is needed');
     }
     request.integrationCaller = { tokenName: found.name, tokenHash, scopes: found.scopes };
-    if (!found.scopes.includes(scope))
-      return reply.code(403).send({ error: `The token may not reach ${scope}` });
-    const verdict = await perToken.take(found.name);
-    if (!verdict.allowed) return tooMany(reply, verdict, 'requests for this token');
+    if (!found.scopes.includes(scope)) throw new HttpError(403, `The token may not reach ${scope}`);
   };
 }
+
+/** Whose budget: the token's, as the token check named it. */
+export const byToken = (request: FastifyRequest) => request.integrationCaller?.tokenName ?? '';

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import * as api from '../../../protocol/integration.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
@@ -6,9 +5,10 @@ import { companyIdsByCuit } from '../db/company-records.js';
 import type { PutResult } from '../db/upserts.js';
 import { findAccount, putAccount } from '../db/user-accounts.js';
 import { hasInvisibleCharacters, normalizeUserName } from '../db/users.js';
-import type { IntegrationDeps } from './deps.js';
+import type { IntegrationPlugin } from './deps.js';
 import { answer } from './answers.js';
 import { getByKey, putReply, sendPut, tagged } from './replies.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** Client users belong to companies; staff (2, 3, 4) look after a portfolio of them. */
 const clientType = 1;
@@ -53,15 +53,13 @@ async function companyIds(
 const refused = (value: unknown): value is Refusal =>
   typeof value === 'object' && value !== null && 'status' in value;
 
-function send(reply: FastifyReply, refusal: Refusal) {
-  return reply.code(refusal.status).send(refusal.body);
-}
+const refusal = ({ status, body }: Refusal) => HttpError.of(status, body);
 
 /** The accounts, by login name. */
-export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db }) => {
+export const userRoutes: IntegrationPlugin = async (app, { db }) => {
   const config = { integrationScope: 'users' } as const;
 
-  app.put<{ Params: api.UserKey; Body: api.UserBody }>(
+  app.put(
     '/users/:userName',
     {
       config,
@@ -84,27 +82,27 @@ export const userRoutes: FastifyPluginAsync<IntegrationDeps> = async (app, { db 
     },
     async (request, reply) => {
       const name = userNameOf(request.params.userName);
-      if (refused(name)) return send(reply, name);
+      if (refused(name)) throw refusal(name);
       const body = request.body;
       if (body.userName !== undefined && normalizeUserName(body.userName) !== name.userName)
-        return send(reply, {
+        throw refusal({
           status: 400,
           body: { error: '"userName" is not the login name of the path', member: 'userName' },
         });
       if (body.companies?.length && body.type !== clientType)
-        return send(reply, {
+        throw refusal({
           status: 400,
           body: { error: '"companies" are for client users (type 1)', member: 'companies' },
         });
       if (body.portfolio?.length && !staffTypes.has(body.type))
-        return send(reply, {
+        throw refusal({
           status: 400,
           body: { error: '"portfolio" is for staff (types 2 to 4)', member: 'portfolio' },
         });
       const companies = await companyIds(db, body.companies, 'companies');
-      if (refused(companies)) return send(reply, companies);
+      if (refused(companies)) throw refusal(companies);
       const portfolio = await companyIds(db, body.portfolio, 'portfolio');
-      if (refused(portfolio)) return send(reply, portfolio);
+      if (refused(portfolio)) throw refusal(portfolio);
 
       // Hashed before the write, which then holds the database's write lock for no longer than it
       // needs. Puts of one account at once may each find it missing, or with another password:

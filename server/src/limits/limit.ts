@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { LimitStore } from './store.js';
+import { HttpError } from '../plugins/errors.js';
 
 export type Verdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
@@ -40,14 +41,9 @@ function refused(resetAt: number, now: number): Verdict {
   return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((resetAt - now) / 1000)) };
 }
 
-/** The first refusal among the verdicts, if any. */
-export function firstRefusal(verdicts: Verdict[]): Verdict | undefined {
-  return verdicts.find((verdict) => !verdict.allowed);
-}
-
-/** Answers 429 with the time to wait, for a verdict that refused. */
-export function tooMany(reply: FastifyReply, verdict: Verdict, what: string) {
+/** Refuses with 429 and the time to wait, for a verdict that refused. */
+export function tooMany(reply: FastifyReply, verdict: Verdict, what: string): never {
   const seconds = verdict.allowed ? 1 : verdict.retryAfterSeconds;
   reply.header('retry-after', String(seconds));
-  return reply.code(429).send({ error: `Too many ${what}; retry in ${seconds} s` });
+  throw new HttpError(429, `Too many ${what}; retry in ${seconds} s`);
 }

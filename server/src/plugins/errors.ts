@@ -8,6 +8,32 @@ export interface ErrorBody {
   error: string;
 }
 
+/**
+ * A refusal a route or hook throws: answered with its status and `{ error }` (and, in the integration
+ * API, the `member` that is wrong). Headers it needs (Retry-After, WWW-Authenticate) are set on the
+ * reply before it is thrown, and stay on it.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly member?: string,
+  ) {
+    super(message);
+  }
+
+  /** The refusal of a body built whole, as the integration API's checks build theirs. */
+  static of(status: number, { error, member }: ErrorBody & { member?: string }): HttpError {
+    return new HttpError(status, error, member);
+  }
+
+  get body(): ErrorBody & { member?: string } {
+    return this.member === undefined
+      ? { error: this.message }
+      : { error: this.message, member: this.member };
+  }
+}
+
 /** How long a client should wait before trying again a write that met a locked database. */
 export const busyRetryAfterSeconds = 2;
 
@@ -38,7 +64,9 @@ export const clientClosed = (request: FastifyRequest) =>
   !request.raw.complete && request.raw.destroyed;
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  // Checked first: a body cut off by its client fails with ECONNRESET, which is no database fault.
+  // A refusal is answered as thrown, whether its client is still there or not.
+  if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+  // Checked first among failures: a body cut off by its client fails with ECONNRESET, which is no database fault.
   if (clientClosed(request)) {
     request.log.info('client closed the request');
     return reply.code(clientClosedStatus).send({ error: 'Client closed the request' });

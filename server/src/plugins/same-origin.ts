@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from './errors.js';
 
 /** Methods that change nothing; every other request must come from a page of ours. */
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -48,10 +49,10 @@ export function refuseOtherOrigins(
   allowedOrigin: string | undefined,
   exceptUnder?: string,
 ): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', async (request: FastifyRequest) => {
     if (exceptUnder && isUnder(request.url, exceptUnder)) return;
     if (safeMethods.has(request.method) || fromOwnOrigin(request, allowedOrigin)) return;
-    return reply.code(403).send({ error: 'Requests must come from the app' });
+    throw new HttpError(403, 'Requests must come from the app');
   });
 }
 

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 
 // A reply of the size of the operations summary, serialized once.
 const constantReply = JSON.stringify({
@@ -20,7 +19,7 @@ const constantReply = JSON.stringify({
  * every other call and answers a constant body, so that a call's throughput can be set beside what the
  * server does at the least. Only there when the benchRoutes setting is on.
  */
-export const benchRoutes: FastifyPluginAsync<RouteDeps> = async (app, { settings }) => {
+export const benchRoutes: RoutePlugin = async (app, { settings }) => {
   if (!settings.benchRoutes) return;
   app.post('/bench/constant', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(constantReply),

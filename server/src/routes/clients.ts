@@ -1,39 +1,34 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { allowedRecipients, clientsOfUser, sameUser } from '../auth/access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { callSchema } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
-import type { Static } from 'typebox';
-import * as bodies from '../../../protocol/bodies.js';
-import * as queries from '../../../protocol/queries.js';
+import type { RoutePlugin } from './route-deps.js';
+import { HttpError } from '../plugins/errors.js';
 
-export const clientsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const clientsRoutes: RoutePlugin = async (app, { db }) => {
   // The companies the user may filter operations by.
-  app.post<{ Body: Static<typeof bodies.ClientsBody> }>(
+  app.post(
     '/Clients',
     {
       schema: callSchema('getListadoEmpresas'),
-      preValidation: requireSession(db, settings),
     },
-    async (request, reply) => {
+    async (request) => {
       const session = sessionOf(request);
       if (!sameUser(session, request.body.usrUID))
-        return reply.code(403).send({ error: 'usrUID is not the signed-in user' });
+        throw new HttpError(403, 'usrUID is not the signed-in user');
       return clientsOfUser(db, session);
     },
   );
 
   // Whom the user may write to: a client's executives, or a member of staff's client users.
-  app.get<{ Querystring: queries.StaffClientQuery }>(
+  app.get(
     '/StaffClient',
     {
       schema: callSchema('getListadoClientesEjecutivos'),
-      preValidation: requireSession(db, settings),
     },
-    async (request, reply) => {
+    async (request) => {
       const session = sessionOf(request);
       if (!sameUser(session, request.query.UID) || Number(request.query.type) !== session.userType)
-        return reply.code(403).send({ error: 'UID and type are not the signed-in user' });
+        throw new HttpError(403, 'UID and type are not the signed-in user');
       return allowedRecipients(db, session);
     },
   );

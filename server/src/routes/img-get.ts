@@ -1,15 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { mayReadMessage } from '../auth/access.js';
-import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
+import { sessionOf, type UserSession } from '../auth/sessions.js';
 import { findImage, findMessage, imageData, imageNames } from '../db/messages.js';
 import { tooMany } from '../limits/limit.js';
+import { bySignedInUser } from '../plugins/route-limits.js';
 import { pacedReply } from '../pictures/paced-reply.js';
 import { PictureReplies } from '../pictures/picture-replies.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { Type } from 'typebox';
 import * as records from '../../../protocol/records.js';
 import { sendAs } from './dispatch.js';
 import * as queries from '../../../protocol/queries.js';
+import { HttpError } from '../plugins/errors.js';
 
 const imageList = Type.Array(records.ImagenMensaje);
 
@@ -18,14 +20,14 @@ export const maxPictureReadsAtOnce = 5;
 /** Memory kept for the replies of the pictures read last. */
 const pictureReplyBytes = 64 * 1024 * 1024;
 
+const readsPicture = (request: FastifyRequest) =>
+  (request.query as queries.ImgGetQuery).msgId === undefined;
+
 /**
  * A message's picture names (`msgId`), or one picture as Base64 text (`imgName` with `imgtype` "64").
  * Both are only for the sender and the receiver of the message that holds the pictures.
  */
-export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
-  app,
-  { db, settings, limits },
-) => {
+export const imgGetRoutes: RoutePlugin = async (app, { db }) => {
   const replies = new PictureReplies(pictureReplyBytes);
   const readsOf = new Map<number, number>();
 
@@ -38,14 +40,16 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
       schema: {
         querystring: queries.ImgGetQuery,
       },
-      preValidation: requireSession(db, settings),
+      // The list of a message's picture names costs nothing; each picture read does.
+      config: {
+        limits: [{ limit: 'pictureReads', per: bySignedInUser, when: readsPicture }],
+      },
     },
     async (request, reply) => {
       const session = sessionOf(request);
-      const { msgId, imgName } = request.query as queries.ImgGetQuery;
+      const { msgId, imgName } = request.query;
       if (msgId !== undefined) {
-        if (!(await mayRead(session, Number(msgId))))
-          return reply.code(403).send({ error: 'Not your message' });
+        if (!(await mayRead(session, Number(msgId)))) throw new HttpError(403, 'Not your message');
         return sendAs(reply, imageList, await imageNames(db, Number(msgId)));
       }
       const reading = readsOf.get(session.userId) ?? 0;
@@ -53,13 +57,11 @@ export const imgGetRoutes: FastifyPluginAsync<RouteDeps> = async (
         return tooMany(reply, { allowed: false, retryAfterSeconds: 1 }, 'pictures at once');
       readsOf.set(session.userId, reading + 1);
       try {
-        const verdict = await limits.pictureReads.take(String(session.userId));
-        if (!verdict.allowed) return tooMany(reply, verdict, 'picture reads');
         const image = await findImage(db, imgName!.trim());
         if (!image || !(await mayRead(session, image.messageId)))
-          return reply.code(403).send({ error: 'Not a picture of your messages' });
+          throw new HttpError(403, 'Not a picture of your messages');
         const json = await replies.reply(image.id, () => imageData(db, image.id));
-        if (!json) return reply.code(403).send({ error: 'Not a picture of your messages' });
+        if (!json) throw new HttpError(403, 'Not a picture of your messages');
         return reply
           .type('application/json')
           .header('content-length', json.length)

@@ -1,20 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { clientsOfUser, isStaff } from '../auth/access.js';
 import { companiesNamed } from '../auth/operation-access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { computeIndicators } from '../operations/indicators.js';
 import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
-export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const indicRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operations = operationsOf('/Indic', {
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.
     '1': {
-      handle: async ({ clientNum }: Static<typeof bodies.IndicatorsBody>, request, reply) => {
+      handle: async ({ clientNum }: Static<typeof bodies.IndicatorsBody>, request) => {
         const session = sessionOf(request);
         const companies =
           clientNum === ''
@@ -22,8 +22,7 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
               ? (await clientsOfUser(db, session)).map((c) => c.Id_cliente)
               : null
             : await companiesNamed(db, session, clientNum);
-        if (!companies)
-          return reply.code(403).send({ error: 'clientNum is not a client of this user' });
+        if (!companies) throw new HttpError(403, 'clientNum is not a client of this user');
         return computeIndicators(db, companies, companyClock(settings.timeZone));
       },
     },
@@ -32,7 +31,6 @@ export const indicRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, sett
     '/Indic',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

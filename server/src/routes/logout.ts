@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { endSession } from '../auth/sessions.js';
 import { callSchema } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 
 /**
  * `POST /logout`: ends the session the cookie names and clears the cookie. Answers the same with no
  * session or an expired one, so that the app may call it without knowing.
  */
-export const logoutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const logoutRoutes: RoutePlugin = async (app, { db, settings }) => {
   app.post('/logout', { schema: callSchema('logout') }, async (request, reply) => {
     await endSession(db, settings, request, reply);
     return { ok: true };

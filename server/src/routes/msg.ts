@@ -1,7 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { allowedRecipients, mayReadMessage, sameId, sameUser } from '../auth/access.js';
 import { mayNameOperation } from '../auth/operation-access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { companyClock, dayFromSlashes, localDateTime, recentRange } from '../db/local-time.js';
 import {
   countUnreadReceived,
@@ -15,12 +14,13 @@ import {
   type MessageRow,
 } from '../db/messages.js';
 import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { displayNameOf } from '../db/users.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
-import { tooMany } from '../limits/limit.js';
+import { bySignedInUser, forOperation } from '../plugins/route-limits.js';
+import { HttpError } from '../plugins/errors.js';
 
 type ByIdBody = Static<typeof bodies.MessageByIdBody>;
 type StateBody = Static<typeof bodies.MessageStateBody>;
@@ -29,27 +29,24 @@ type RangeBody = Static<typeof bodies.MessageRangeBody>;
 type UnreadCountBody = Static<typeof bodies.UnreadCountBody>;
 type SendBody = Static<typeof bodies.SendMessageBody>;
 
-function refuse(reply: FastifyReply, error: string) {
-  return reply.code(403).send({ error });
-}
-
-export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings, limits }) => {
+export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operations = operationsOf('/Msg', {
     // One message, for its sender or its receiver.
     '1': {
-      handle: async ({ msgId }: ByIdBody, request, reply) => {
+      handle: async ({ msgId }: ByIdBody, request) => {
         const message = await findMessage(db, Number(msgId));
-        if (!mayReadMessage(sessionOf(request), message)) return refuse(reply, 'Not your message');
+        if (!mayReadMessage(sessionOf(request), message))
+          throw new HttpError(403, 'Not your message');
         return toMensaje(message);
       },
     },
 
     // Read mark ("2") and deletion ("3"): only the receiver's to make.
     '2': {
-      handle: async ({ msgId, actionType }: StateBody, request, reply) => {
+      handle: async ({ msgId, actionType }: StateBody, request) => {
         const message = await findMessage(db, Number(msgId));
         if (!message || !sameUser(sessionOf(request), message.receiverId))
-          return refuse(reply, 'Only the receiver may change this message');
+          throw new HttpError(403, 'Only the receiver may change this message');
         if (actionType === '2') await markRead(db, message.msgId);
         else await markDeletedByReceiver(db, message.msgId);
         return { msgId: message.msgId };
@@ -58,9 +55,10 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Received ("1"), sent ("2") or unread ("9") messages, newest first.
     '3': {
-      handle: ({ userId, actionType }: ListBody, request, reply) => {
+      handle: ({ userId, actionType }: ListBody, request) => {
         const session = sessionOf(request);
-        if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
+        if (!sameUser(session, userId))
+          throw new HttpError(403, 'userId is not the signed-in user');
         if (actionType === '9') return listUnreadReceived(db, session.userId);
         const [from, to] = recentRange(companyClock(settings.timeZone));
         return listMessages(db, session.userId, actionType === '1' ? 'received' : 'sent', from, to);
@@ -69,13 +67,13 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // Received or sent messages from the first to the last day given, both whole.
     '4': {
-      handle: ({ userId, actionType, fechaDesde, fechaHasta }: RangeBody, request, reply) => {
+      handle: ({ userId, actionType, fechaDesde, fechaHasta }: RangeBody, request) => {
         const session = sessionOf(request);
-        if (!sameUser(session, userId)) return refuse(reply, 'userId is not the signed-in user');
+        if (!sameUser(session, userId))
+          throw new HttpError(403, 'userId is not the signed-in user');
         const from = dayFromSlashes(fechaDesde);
         const to = dayFromSlashes(fechaHasta);
-        if (!from || !to)
-          return reply.code(400).send({ error: 'Dates must be real days as DD/MM/YYYY' });
+        if (!from || !to) throw new HttpError(400, 'Dates must be real days as DD/MM/YYYY');
         const kind = actionType === '1' ? 'received' : 'sent';
         return listMessages(db, session.userId, kind, `${from}T00:00:00`, `${to}T23:59:59`);
       },
@@ -83,36 +81,33 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
 
     // The unread count for the messages tab badge.
     '5': {
-      handle: ({ UID }: UnreadCountBody, request, reply) => {
+      handle: ({ UID }: UnreadCountBody, request) => {
         const session = sessionOf(request);
-        if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
+        if (!sameUser(session, UID)) throw new HttpError(403, 'UID is not the signed-in user');
         return countUnreadReceived(db, session.userId);
       },
     },
 
     // Send: from the signed-in user to one of their recipients, answering a message they can read.
     '6': {
-      handle: async (body: SendBody, request, reply) => {
+      handle: async (body: SendBody, request) => {
         const session = sessionOf(request);
         if (!sameUser(session, body.senderId))
-          return refuse(reply, 'senderId is not the signed-in user');
-        // Every message also notifies its receiver: one user may not flood another.
-        const verdict = await limits.sends.take(String(session.userId));
-        if (!verdict.allowed) return tooMany(reply, verdict, 'messages');
+          throw new HttpError(403, 'senderId is not the signed-in user');
         const recipient = (await allowedRecipients(db, session)).find((r) =>
           sameId(r.user_id, body.receiverId),
         );
-        if (!recipient) return refuse(reply, 'Not one of your recipients');
+        if (!recipient) throw new HttpError(403, 'Not one of your recipients');
         let father: MessageRow | undefined;
         if (String(body.msgFather) !== '-1') {
           father = await findMessage(db, Number(body.msgFather));
           if (!mayReadMessage(session, father))
-            return refuse(reply, 'msgFather is not your message');
+            throw new HttpError(403, 'msgFather is not your message');
         }
         const nroOper = body.nroOper === '-1' ? '' : body.nroOper;
         // A reply too: the operation it answers about may be of a company the receiver does not see.
         if (!(await mayNameOperation(db, session, recipient.user_id, nroOper)))
-          return refuse(reply, 'nroOper is not an operation of this conversation');
+          throw new HttpError(403, 'nroOper is not an operation of this conversation');
         // The message and its notification to the receiver are stored together or not at all.
         const now = companyClock(settings.timeZone);
         const id = await db.transaction(async (tx) => {
@@ -139,7 +134,7 @@ export const msgRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settin
     '/Msg',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db, settings),
+      config: { limits: [{ limit: 'sends', per: bySignedInUser, when: forOperation('6') }] },
     },
     dispatch('postMethodId', operations),
   );

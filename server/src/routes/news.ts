@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { findNews, listNews, type NewsLanguage } from '../db/news.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import { sendAs } from './dispatch.js';
 import { Type } from 'typebox';
 import * as records from '../../../protocol/records.js';
@@ -15,8 +14,8 @@ const languageOf = (idioma: string | undefined): NewsLanguage => (idioma === '2'
  * The company's news: the whole list, or one item when `id` is given. News is public content, so no
  * session is needed. An id that names no item answers JSON `null`, which the app takes as an empty reply.
  */
-export const newsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
-  app.get<{ Querystring: queries.NewsQuery }>(
+export const newsRoutes: RoutePlugin = async (app, { db }) => {
+  app.get(
     '/News',
     {
       schema: {

@@ -1,11 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sameUser } from '../auth/access.js';
 import {
   companiesNamed,
   companiesOfCorrespondent,
   mayOpenCompany,
 } from '../auth/operation-access.js';
-import { requireSession, sessionOf, type UserSession } from '../auth/sessions.js';
+import { sessionOf, type UserSession } from '../auth/sessions.js';
 import {
   countOperations,
   dateRange,
@@ -16,10 +15,11 @@ import {
 } from '../db/operations.js';
 import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import { reusedRead } from '../db/read-cache.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import { companyClock } from '../db/local-time.js';
+import { HttpError } from '../plugins/errors.js';
 
 type Id = number | string;
 
@@ -31,45 +31,37 @@ function whoseMatches(session: UserSession, uid: Id, userType: string): boolean 
   return (userType === '1') === sameUser(session, uid);
 }
 
-function refuse(reply: FastifyReply, error: string) {
-  return reply.code(403).send({ error });
-}
-
-export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const operRoutes: RoutePlugin = async (app, { db, settings }) => {
   const oper = operationsOf('/Oper', {
     // The operations a message may name, of the client user UID.
     '1': {
-      handle: async ({ UID }: Static<typeof bodies.OperationsForMessagesBody>, request, reply) => {
+      handle: async ({ UID }: Static<typeof bodies.OperationsForMessagesBody>, request) => {
         const companies = await companiesOfCorrespondent(db, sessionOf(request), UID);
-        if (!companies) return refuse(reply, 'UID is not a client of this user');
+        if (!companies) throw new HttpError(403, 'UID is not a client of this user');
         return operationsForMessages(db, companies, companyClock(settings.timeZone));
       },
     },
     // One operation in full.
     '3': {
-      handle: async (
-        { UID, OPERID }: Static<typeof bodies.OperationDetailBody>,
-        request,
-        reply,
-      ) => {
+      handle: async ({ UID, OPERID }: Static<typeof bodies.OperationDetailBody>, request) => {
         const session = sessionOf(request);
-        if (!sameUser(session, UID)) return refuse(reply, 'UID is not the signed-in user');
+        if (!sameUser(session, UID)) throw new HttpError(403, 'UID is not the signed-in user');
         const found = await findOperation(db, Number(OPERID));
         // An operation of another company and one that does not exist are refused alike.
         if (!found || !(await mayOpenCompany(db, session, found.clientId)))
-          return refuse(reply, 'Unknown operation');
+          throw new HttpError(403, 'Unknown operation');
         const { clientId: _clientId, ...detail } = found;
         return detail;
       },
     },
     // The counts by group.
     '4': {
-      handle: async (body: Static<typeof bodies.OperationCountsBody>, request, reply) => {
+      handle: async (body: Static<typeof bodies.OperationCountsBody>, request) => {
         const session = sessionOf(request);
         if (!whoseMatches(session, body.UID, body.userType))
-          return reply.code(400).send({ error: 'userType does not match UID' });
+          throw new HttpError(400, 'userType does not match UID');
         const companies = await companiesNamed(db, session, body.UID);
-        if (!companies) return refuse(reply, 'UID is not a client of this user');
+        if (!companies) throw new HttpError(403, 'UID is not a client of this user');
         const range = dateRange(
           body.actionType,
           companyClock(settings.timeZone),
@@ -88,12 +80,11 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
   const list = async (
     body: Static<typeof bodies.OperationListBody> | Static<typeof bodies.OperationListByDateBody>,
     session: UserSession,
-    reply: FastifyReply,
   ) => {
     if (!whoseMatches(session, body.UID, body.userType))
-      return reply.code(400).send({ error: 'userType does not match UID' });
+      throw new HttpError(400, 'userType does not match UID');
     const companies = await companiesNamed(db, session, body.UID);
-    if (!companies) return refuse(reply, 'UID is not a client of this user');
+    if (!companies) throw new HttpError(403, 'UID is not a client of this user');
     const [from, to] = 'finicio' in body ? [body.finicio, body.ffin] : [];
     const range = dateRange(body.actionType, companyClock(settings.timeZone), from, to);
     return listOperations(db, companies, range, Number(body.operType) as GroupCode);
@@ -101,13 +92,11 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
   const operList = operationsOf('/OperList', {
     // Periods without dates: the group travels as decimal text.
     '3': {
-      handle: (body: Parameters<typeof list>[0], request, reply) =>
-        list(body, sessionOf(request), reply),
+      handle: (body: Parameters<typeof list>[0], request) => list(body, sessionOf(request)),
     },
     // A range of dates: the group travels as a number.
     '4': {
-      handle: (body: Parameters<typeof list>[0], request, reply) =>
-        list(body, sessionOf(request), reply),
+      handle: (body: Parameters<typeof list>[0], request) => list(body, sessionOf(request)),
     },
   });
 
@@ -115,7 +104,6 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     '/Oper',
     {
       schema: { body: dispatchSchema('postMethodId', oper) },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', oper),
   );
@@ -123,7 +111,6 @@ export const operRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, setti
     '/OperList',
     {
       schema: { body: dispatchSchema('postMethodId', operList) },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operList),
   );

@@ -1,25 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { mayOpenCompany } from '../auth/operation-access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { findOperationDocument } from '../db/operation-documents.js';
 import { findOperationByDocument } from '../db/operations.js';
 import { operationDocumentBase64 } from '../operations/document-pdf.js';
 import { callSchema } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
-import * as queries from '../../../protocol/queries.js';
+import type { RoutePlugin } from './route-deps.js';
+import { HttpError } from '../plugins/errors.js';
 
-export const pdfRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const pdfRoutes: RoutePlugin = async (app, { db }) => {
   // An operation's document, named by the company's CUIT and the officialization or SIMI number.
-  app.get<{ Querystring: queries.PdfQuery }>(
+  app.get(
     '/PDF',
     {
       schema: callSchema('getOperacionPDF'),
-      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const found = await findOperationByDocument(db, request.query.sCUIT, request.query.sOfic);
       if (!found || !(await mayOpenCompany(db, sessionOf(request), found.clientId)))
-        return reply.code(403).send({ error: 'Unknown document' });
+        throw new HttpError(403, 'Unknown document');
       // The file the company's systems put, when they did; else one drawn from the data.
       const own = await findOperationDocument(db, found.NroOper);
       const base64 = own ? own.toString('base64') : await operationDocumentBase64(found);

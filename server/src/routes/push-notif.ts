@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { sameUser } from '../auth/access.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { companyClock, daysBefore, localDateTime } from '../db/local-time.js';
 import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
 import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
+import { HttpError } from '../plugins/errors.js';
 
 type ListBody = Static<typeof bodies.NotificationsBody>;
 type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;
@@ -14,14 +14,13 @@ type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;
 /** How far back each history range reaches, by `action`. */
 const rangeDays: Record<string, number> = { '5': 30, '2': 365 };
 
-export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, settings }) => {
+export const pushNotifRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operations = operationsOf('/PushNotif', {
     // The signed-in user's notification history, newest first.
     '1': {
-      handle: ({ action, dato }: ListBody, request, reply) => {
+      handle: ({ action, dato }: ListBody, request) => {
         const session = sessionOf(request);
-        if (!sameUser(session, dato))
-          return reply.code(403).send({ error: 'dato is not the signed-in user' });
+        if (!sameUser(session, dato)) throw new HttpError(403, 'dato is not the signed-in user');
         const since = localDateTime(
           daysBefore(companyClock(settings.timeZone), rangeDays[String(action)]),
         );
@@ -30,13 +29,13 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     },
     // Deletes one entry of the user's own history.
     '3': {
-      handle: async ({ notiid }: DeleteBody, request, reply) => {
+      handle: async ({ notiid }: DeleteBody, request) => {
         const session = sessionOf(request);
         const id = Number(notiid);
         const owner = await notificationOwner(db, id);
-        if (owner === null) return reply.code(404).send({ error: 'No such notification' });
+        if (owner === null) throw new HttpError(404, 'No such notification');
         if (owner !== session.userId)
-          return reply.code(403).send({ error: 'The notification is not the signed-in user’s' });
+          throw new HttpError(403, 'The notification is not the signed-in user’s');
         await deleteNotification(db, id, session.userId);
         return { deleted: true };
       },
@@ -47,7 +46,6 @@ export const pushNotifRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     '/PushNotif',
     {
       schema: { body: dispatchSchema('postMethodId', operations) },
-      preValidation: requireSession(db, settings),
     },
     dispatch('postMethodId', operations),
   );

@@ -1,24 +1,22 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { registerDevice } from '../auth/push-devices.js';
-import { requireSession, sessionOf } from '../auth/sessions.js';
+import { sessionOf } from '../auth/sessions.js';
 import { savePushSubscription } from '../db/push-subscriptions.js';
 import { startDeliveryOutbox } from '../push/delivery-outbox.js';
 import { pushChannels } from '../push/channels/channels.js';
 import { vapidKeys } from '../push/vapid-keys.js';
 import { allowedEndpoint } from '../push/web-push-hosts.js';
 import { callSchema } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import * as push from '../../../protocol/push.js';
+import { HttpError } from '../plugins/errors.js';
 
 /**
  * Delivery to devices whose app is closed: a browser registers its Web Push subscription, the native
  * shell its FCM or APNs token, both bound to the device registration of the browser or phone (the one
  * its push stream uses), and every instance delivers from the one outbox.
  */
-export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
-  app,
-  { db, settings, feed, metrics },
-) => {
+export const pushSubscriptionRoutes: RoutePlugin = async (app, { db, settings, feed, metrics }) => {
   const keys = await vapidKeys(db, settings);
   const channels = await pushChannels(settings, keys);
   const stopOutbox = startDeliveryOutbox(db, settings, channels, {
@@ -38,22 +36,22 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
     return device.deviceId;
   };
 
+  // The key a browser subscribes with, asked for before anyone signs in.
   app.get(
     '/push/web-config',
-    { schema: callSchema('getWebPushConfig') },
+    { schema: callSchema('getWebPushConfig'), config: { sessionCheck: 'none' } },
     async (): Promise<push.WebPushConfig> => ({ publicKey: keys.publicKey }),
   );
 
-  app.post<{ Body: push.WebSubscriptionBody }>(
+  app.post(
     '/push/web-subscription',
     {
       schema: callSchema('saveWebSubscription'),
-      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const { endpoint, keys: subscriptionKeys, lang } = request.body;
       if (!allowedEndpoint(endpoint, settings.webPushHosts))
-        return reply.code(400).send({ error: 'The endpoint is not on an allowed push service' });
+        throw new HttpError(400, 'The endpoint is not on an allowed push service');
       const deviceId = await deviceFor(request, reply);
       await savePushSubscription(
         db,
@@ -64,11 +62,10 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
   );
 
-  app.post<{ Body: push.NativeTokenBody }>(
+  app.post(
     '/push/native-token',
     {
       schema: callSchema('saveNativeToken'),
-      preValidation: requireSession(db, settings),
     },
     async (request, reply) => {
       const { platform, token, lang } = request.body;

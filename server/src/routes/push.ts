@@ -1,15 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { sameId, sameUser } from '../auth/access.js';
 import { deviceOf, maxStreamsPerUser, registerDevice } from '../auth/push-devices.js';
 import { findSession } from '../auth/sessions.js';
 import { pushDeviceDeliversTo } from '../db/push-devices.js';
-import { startBindingSweep } from '../push/binding-sweep.js';
 import { companyClock, localDateTime } from '../db/local-time.js';
 import { missedNotifications } from '../db/push-outbox.js';
-import { startOutboxRelay, streamed } from '../push/outbox-relay.js';
-import { PushRelay } from '../push/channels/event-stream.js';
-import type { RouteDeps } from './route-deps.js';
+import { streamed } from '../push/outbox-relay.js';
+import type { RoutePlugin } from './route-deps.js';
 import * as queries from '../../../protocol/queries.js';
+import { HttpError } from '../plugins/errors.js';
 
 /** Open streams one browser (device registration) may hold; one user's are capped beside it. */
 const maxStreamsPerDevice = 5;
@@ -19,19 +17,7 @@ const maxStreamsPerDevice = 5;
  * stream of a user's notifications. The application id must be this installation's, and the user tag
  * must be the session's own user or, without a session, the user the device registration is bound to.
  */
-export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
-  app,
-  { db, settings, feed, metrics },
-) => {
-  const relay = new PushRelay(metrics?.pushStreams);
-  const stopRelay = startOutboxRelay(db, relay, feed, app.log);
-  const stopSweep = startBindingSweep(db, relay, app.log);
-  app.addHook('onClose', async () => {
-    stopRelay();
-    stopSweep();
-    relay.close();
-  });
-
+export const pushRoutes: RoutePlugin = async (app, { db, settings, pushRelay: relay }) => {
   app.get(
     '/push/events',
     {
@@ -40,7 +26,7 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
       },
     },
     async (request, reply) => {
-      const { appId, userId, lastEventId } = request.query as queries.PushEventsQuery;
+      const { appId, userId, lastEventId } = request.query;
       // A browser's EventSource sends the last id it had when it reconnects; a client that opens
       // the stream anew names it in the query.
       const header = request.headers['last-event-id'];
@@ -50,15 +36,14 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
       const session = await findSession(db, request, Date.now(), settings);
       const device = session ? undefined : await deviceOf(db, settings, request);
       if (!session && (!device || !(await pushDeviceDeliversTo(db, device.id, device.userId))))
-        return reply.code(401).send({ error: 'Not signed in on this device' });
-      if (appId !== settings.pushAppId)
-        return reply.code(403).send({ error: 'Unknown application id' });
+        throw new HttpError(401, 'Not signed in on this device');
+      if (appId !== settings.pushAppId) throw new HttpError(403, 'Unknown application id');
 
       let deviceId: number;
       let cookies: string[] = [];
       if (session) {
         if (!sameUser(session, userId))
-          return reply.code(403).send({ error: 'The tag is not the signed-in user' });
+          throw new HttpError(403, 'The tag is not the signed-in user');
         const registered = await registerDevice(db, settings, request, session);
         deviceId = registered.deviceId;
         cookies = registered.cookies.map((c) => app.serializeCookie(c.name, c.value, c.options));
@@ -66,14 +51,14 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (
         if (registered.rebound) relay.endDeviceStreams(deviceId, session.userId);
       } else if (device) {
         if (!sameId(device.userId, userId))
-          return reply.code(403).send({ error: 'The tag is not the user of this device' });
+          throw new HttpError(403, 'The tag is not the user of this device');
         deviceId = device.id;
-      } else return reply.code(401).send({ error: 'Not signed in on this device' });
+      } else throw new HttpError(401, 'Not signed in on this device');
       const owner = Number(userId);
       if (relay.streamsOfDevice(deviceId) >= maxStreamsPerDevice)
-        return reply.code(429).send({ error: 'Too many open streams on this device' });
+        throw new HttpError(429, 'Too many open streams on this device');
       if (relay.subscribers(owner) >= maxStreamsPerUser)
-        return reply.code(429).send({ error: 'Too many open streams for this user' });
+        throw new HttpError(429, 'Too many open streams for this user');
 
       reply.hijack();
       reply.raw.writeHead(200, {

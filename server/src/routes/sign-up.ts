@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/driver-errors.js';
 import {
@@ -7,9 +6,9 @@ import {
   normalizeUserName,
   userNameTaken,
 } from '../db/users.js';
-import { tooMany } from '../limits/limit.js';
+import { byAddress, forOperation } from '../plugins/route-limits.js';
 import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
-import type { RouteDeps } from './route-deps.js';
+import type { RoutePlugin } from './route-deps.js';
 import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import type { RespuestaRegistro } from '../../../protocol/records.js';
@@ -67,14 +66,11 @@ function isPastOrToday(text: string, today: Date): boolean {
   return real && text <= today.toISOString().slice(0, 10);
 }
 
-export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, limits }) => {
+export const signUpRoutes: RoutePlugin = async (app, { db }) => {
   const operations = operationsOf('/SignUp', {
     // Is the user name still free?
     '1': {
-      handle: async ({ uID }: CheckNameBody, request, reply) => {
-        // Each answer tells whether a name exists: an address gets only so many an hour.
-        const verdict = await limits.nameChecks.take(request.ip);
-        if (!verdict.allowed) return tooMany(reply, verdict, 'user name checks');
+      handle: async ({ uID }: CheckNameBody) => {
         const userName = normalizeUserName(uID);
         return (
           userName !== '' &&
@@ -86,9 +82,7 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
     },
     // Register a member of the public; the account waits for confirmation (npm run confirm-user).
     '2': {
-      handle: async (body: RegisterBody, request, reply) => {
-        const verdict = await limits.signUps.take(request.ip);
-        if (!verdict.allowed) return tooMany(reply, verdict, 'registrations');
+      handle: async (body: RegisterBody) => {
         const problem = registrationProblem(body);
         if (problem) return { registerStatus: 3, registerMessage: problem };
         if (await userNameTaken(db, body.uID)) return taken;
@@ -124,7 +118,15 @@ export const signUpRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, lim
 
   app.post(
     '/SignUp',
-    { schema: { body: dispatchSchema('postMethodId', operations) } },
+    {
+      schema: { body: dispatchSchema('postMethodId', operations) },
+      config: {
+        limits: [
+          { limit: 'nameChecks', per: byAddress, when: forOperation('1') },
+          { limit: 'signUps', per: byAddress, when: forOperation('2') },
+        ],
+      },
+    },
     dispatch('postMethodId', operations),
   );
 };
