@@ -63,8 +63,7 @@ export class HomePage {
   private readonly rest = inject(RestServiceProvider);
   private readonly navigation = inject(Navigation);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly loading = inject(LoadingSlots).create();
-  private readonly calls = inject(ScreenCalls).create(this.loading);
+  private readonly calls = inject(ScreenCalls).create(inject(LoadingSlots).create());
 
   protected readonly listadoNoticias = signal<Noticia[]>([]);
   protected readonly txtBusqueda = signal('');
@@ -102,10 +101,11 @@ export class HomePage {
 
   protected onInput(): void {
     this.listadoNoticias.set([]);
-    this.loading.keep(this.rest.getNoticias()).then(
-      (reply) => this.listadoNoticias.set(this.matchingSearch(reply)),
-      () => undefined,
-    );
+    // Each keystroke asks again: nothing shows that it is out, and a failure says nothing.
+    this.calls.run(this.rest.getNoticias(), {
+      quiet: true,
+      done: (reply) => this.listadoNoticias.set(this.matchingSearch(reply)),
+    });
   }
 
   /** The items that match the search field's text as it is now; all of them while it is blank. */
