@@ -4,8 +4,6 @@ import { sessionOf } from '../auth/sessions.js';
 import { computeIndicators } from '../operations/indicators.js';
 import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import type { RoutePlugin } from './route-deps.js';
-import type { Static } from 'typebox';
-import * as bodies from '../../../protocol/bodies.js';
 import { companyClock } from '../db/local-time.js';
 import { HttpError } from '../plugins/errors.js';
 
@@ -14,7 +12,7 @@ export const indicRoutes: RoutePlugin = async (app, { db, settings }) => {
     // The month's figures of one company, of all the user's ("Todos"), or, for staff, of all their
     // clients when no company is named.
     '1': {
-      handle: async ({ clientNum }: Static<typeof bodies.IndicatorsBody>, request) => {
+      handle: async ({ clientNum }, request) => {
         const session = sessionOf(request);
         const companies =
           clientNum === ''

@@ -17,23 +17,14 @@ import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import type { RoutePlugin } from './route-deps.js';
 import { sendNotification } from '../db/push-outbox.js';
 import { displayNameOf } from '../db/users.js';
-import type { Static } from 'typebox';
-import * as bodies from '../../../protocol/bodies.js';
 import { bySignedInUser, forOperation } from '../plugins/route-limits.js';
 import { HttpError } from '../plugins/errors.js';
-
-type ByIdBody = Static<typeof bodies.MessageByIdBody>;
-type StateBody = Static<typeof bodies.MessageStateBody>;
-type ListBody = Static<typeof bodies.MessageListBody>;
-type RangeBody = Static<typeof bodies.MessageRangeBody>;
-type UnreadCountBody = Static<typeof bodies.UnreadCountBody>;
-type SendBody = Static<typeof bodies.SendMessageBody>;
 
 export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operations = operationsOf('/Msg', {
     // One message, for its sender or its receiver.
     '1': {
-      handle: async ({ msgId }: ByIdBody, request) => {
+      handle: async ({ msgId }, request) => {
         const message = await findMessage(db, Number(msgId));
         if (!mayReadMessage(sessionOf(request), message))
           throw new HttpError(403, 'Not your message');
@@ -43,7 +34,7 @@ export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
 
     // Read mark ("2") and deletion ("3"): only the receiver's to make.
     '2': {
-      handle: async ({ msgId, actionType }: StateBody, request) => {
+      handle: async ({ msgId, actionType }, request) => {
         const message = await findMessage(db, Number(msgId));
         if (!message || !sameUser(sessionOf(request), message.receiverId))
           throw new HttpError(403, 'Only the receiver may change this message');
@@ -55,7 +46,7 @@ export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
 
     // Received ("1"), sent ("2") or unread ("9") messages, newest first.
     '3': {
-      handle: ({ userId, actionType }: ListBody, request) => {
+      handle: ({ userId, actionType }, request) => {
         const session = sessionOf(request);
         if (!sameUser(session, userId))
           throw new HttpError(403, 'userId is not the signed-in user');
@@ -67,7 +58,7 @@ export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
 
     // Received or sent messages from the first to the last day given, both whole.
     '4': {
-      handle: ({ userId, actionType, fechaDesde, fechaHasta }: RangeBody, request) => {
+      handle: ({ userId, actionType, fechaDesde, fechaHasta }, request) => {
         const session = sessionOf(request);
         if (!sameUser(session, userId))
           throw new HttpError(403, 'userId is not the signed-in user');
@@ -81,7 +72,7 @@ export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
 
     // The unread count for the messages tab badge.
     '5': {
-      handle: ({ UID }: UnreadCountBody, request) => {
+      handle: ({ UID }, request) => {
         const session = sessionOf(request);
         if (!sameUser(session, UID)) throw new HttpError(403, 'UID is not the signed-in user');
         return countUnreadReceived(db, session.userId);
@@ -90,7 +81,7 @@ export const msgRoutes: RoutePlugin = async (app, { db, settings }) => {
 
     // Send: from the signed-in user to one of their recipients, answering a message they can read.
     '6': {
-      handle: async (body: SendBody, request) => {
+      handle: async (body, request) => {
         const session = sessionOf(request);
         if (!sameUser(session, body.senderId))
           throw new HttpError(403, 'senderId is not the signed-in user');

@@ -35,7 +35,7 @@ export const operRoutes: RoutePlugin = async (app, { db, settings }) => {
   const oper = operationsOf('/Oper', {
     // The operations a message may name, of the client user UID.
     '1': {
-      handle: async ({ UID }: Static<typeof bodies.OperationsForMessagesBody>, request) => {
+      handle: async ({ UID }, request) => {
         const companies = await companiesOfCorrespondent(db, sessionOf(request), UID);
         if (!companies) throw new HttpError(403, 'UID is not a client of this user');
         return operationsForMessages(db, companies, companyClock(settings.timeZone));
@@ -43,7 +43,7 @@ export const operRoutes: RoutePlugin = async (app, { db, settings }) => {
     },
     // One operation in full.
     '3': {
-      handle: async ({ UID, OPERID }: Static<typeof bodies.OperationDetailBody>, request) => {
+      handle: async ({ UID, OPERID }, request) => {
         const session = sessionOf(request);
         if (!sameUser(session, UID)) throw new HttpError(403, 'UID is not the signed-in user');
         const found = await findOperation(db, Number(OPERID));
@@ -56,7 +56,7 @@ export const operRoutes: RoutePlugin = async (app, { db, settings }) => {
     },
     // The counts by group.
     '4': {
-      handle: async (body: Static<typeof bodies.OperationCountsBody>, request) => {
+      handle: async (body, request) => {
         const session = sessionOf(request);
         if (!whoseMatches(session, body.UID, body.userType))
           throw new HttpError(400, 'userType does not match UID');
@@ -92,11 +92,11 @@ export const operRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operList = operationsOf('/OperList', {
     // Periods without dates: the group travels as decimal text.
     '3': {
-      handle: (body: Parameters<typeof list>[0], request) => list(body, sessionOf(request)),
+      handle: (body, request) => list(body, sessionOf(request)),
     },
     // A range of dates: the group travels as a number.
     '4': {
-      handle: (body: Parameters<typeof list>[0], request) => list(body, sessionOf(request)),
+      handle: (body, request) => list(body, sessionOf(request)),
     },
   });
 

@@ -4,12 +4,7 @@ import { companyClock, daysBefore, localDateTime } from '../db/local-time.js';
 import { deleteNotification, listNotifications, notificationOwner } from '../db/notifications.js';
 import { dispatch, dispatchSchema, operationsOf } from './dispatch.js';
 import type { RoutePlugin } from './route-deps.js';
-import type { Static } from 'typebox';
-import * as bodies from '../../../protocol/bodies.js';
 import { HttpError } from '../plugins/errors.js';
-
-type ListBody = Static<typeof bodies.NotificationsBody>;
-type DeleteBody = Static<typeof bodies.DeleteNotificationBody>;
 
 /** How far back each history range reaches, by `action`. */
 const rangeDays: Record<string, number> = { '5': 30, '2': 365 };
@@ -18,7 +13,7 @@ export const pushNotifRoutes: RoutePlugin = async (app, { db, settings }) => {
   const operations = operationsOf('/PushNotif', {
     // The signed-in user's notification history, newest first.
     '1': {
-      handle: ({ action, dato }: ListBody, request) => {
+      handle: ({ action, dato }, request) => {
         const session = sessionOf(request);
         if (!sameUser(session, dato)) throw new HttpError(403, 'dato is not the signed-in user');
         const since = localDateTime(
@@ -29,7 +24,7 @@ export const pushNotifRoutes: RoutePlugin = async (app, { db, settings }) => {
     },
     // Deletes one entry of the user's own history.
     '3': {
-      handle: async ({ notiid }: DeleteBody, request) => {
+      handle: async ({ notiid }, request) => {
         const session = sessionOf(request);
         const id = Number(notiid);
         const owner = await notificationOwner(db, id);

@@ -13,7 +13,6 @@ import type { Static } from 'typebox';
 import * as bodies from '../../../protocol/bodies.js';
 import type { RespuestaRegistro } from '../../../protocol/records.js';
 
-type CheckNameBody = Static<typeof bodies.CheckUserNameBody>;
 type RegisterBody = Static<typeof bodies.RegisterBody>;
 
 const registerFields = [
@@ -70,7 +69,7 @@ export const signUpRoutes: RoutePlugin = async (app, { db }) => {
   const operations = operationsOf('/SignUp', {
     // Is the user name still free?
     '1': {
-      handle: async ({ uID }: CheckNameBody) => {
+      handle: async ({ uID }) => {
         const userName = normalizeUserName(uID);
         return (
           userName !== '' &&
@@ -82,7 +81,7 @@ export const signUpRoutes: RoutePlugin = async (app, { db }) => {
     },
     // Register a member of the public; the account waits for confirmation (npm run confirm-user).
     '2': {
-      handle: async (body: RegisterBody) => {
+      handle: async (body) => {
         const problem = registrationProblem(body);
         if (problem) return { registerStatus: 3, registerMessage: problem };
         if (await userNameTaken(db, body.uID)) return taken;
