@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { fitPayload } from '../payload.js';
 import {
   notificationTitle,
-  retryAfter,
+  transientOutcome,
   type PushChannel,
   type PushMessage,
   type SendOutcome,
@@ -75,9 +75,8 @@ export function apnsChannel(key: ApnsKey, apnsUrl: string, topic: string): PushC
         provider = undefined;
         return { outcome: 'retry' };
       }
-      if (answer.status === 429)
-        return { outcome: 'retry', at: retryAfter(answer.headers['retry-after']) };
-      if (answer.status >= 500) return { outcome: 'retry' };
+      const transient = transientOutcome(answer.status, answer.headers['retry-after']);
+      if (transient) return transient;
       return { outcome: 'failed' };
     },
     close() {

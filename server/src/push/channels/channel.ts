@@ -51,3 +51,16 @@ export function retryAfter(header: string | string[] | undefined, now = Date.now
   const date = text === undefined ? NaN : Date.parse(text);
   return Number.isFinite(date) && date > now ? date : now + defaultRetryAfterMs;
 }
+
+/**
+ * A push service's answer that says to come back: 429 at the time it names, any 5xx after the
+ * outbox's backoff. Undefined for any other status, which each channel reads in its own terms.
+ */
+export function transientOutcome(
+  status: number,
+  retryAfterHeader: string | string[] | undefined,
+): SendOutcome | undefined {
+  if (status === 429) return { outcome: 'retry', at: retryAfter(retryAfterHeader) };
+  if (status >= 500) return { outcome: 'retry' };
+  return undefined;
+}

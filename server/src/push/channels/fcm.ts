@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { fitPayload } from '../payload.js';
 import {
   notificationTitle,
-  retryAfter,
+  transientOutcome,
   type PushChannel,
   type PushMessage,
   type SendOutcome,
@@ -115,9 +115,8 @@ export function fcmChannel(account: ServiceAccount, fcmUrl: string): PushChannel
         access = undefined;
         return { outcome: 'retry' };
       }
-      if (answer.status === 429)
-        return { outcome: 'retry', at: retryAfter(answer.headers['retry-after']) };
-      if (answer.status >= 500) return { outcome: 'retry' };
+      const transient = transientOutcome(answer.status, answer.headers['retry-after']);
+      if (transient) return transient;
       const code = errorCodeOf(answer.body);
       // The token is no longer the app's (uninstalled, expired), is malformed, or is another
       // sender's.

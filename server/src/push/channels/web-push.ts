@@ -1,7 +1,7 @@
 import webpush from 'web-push';
 import { fitPayload } from '../payload.js';
 import type { VapidKeys } from '../vapid-keys.js';
-import { retryAfter, type PushChannel, type SendOutcome } from './channel.js';
+import { transientOutcome, type PushChannel, type SendOutcome } from './channel.js';
 
 /** A push service that does not answer within this is tried again later. */
 const timeoutMs = 10_000;
@@ -70,7 +70,5 @@ function outcomeOf(error: unknown): SendOutcome {
   // 404 and 410: the subscription is gone. 401 and 403: it was made for another key (or the
   // service no longer takes ours); the browser subscribes again at its next sign-in.
   if ([401, 403, 404, 410].includes(status)) return { outcome: 'gone' };
-  if (status === 429) return { outcome: 'retry', at: retryAfter(error.headers['retry-after']) };
-  if (status >= 500) return { outcome: 'retry' };
-  return { outcome: 'failed' };
+  return transientOutcome(status, error.headers['retry-after']) ?? { outcome: 'failed' };
 }
