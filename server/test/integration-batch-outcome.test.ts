@@ -174,6 +174,32 @@ describe('an Idempotency-Key', () => {
   });
 });
 
+/** A batch sent in chunks with `key`, whose body the test writes and never ends. */
+function openBatch(port: number, key: string) {
+  const req = httpRequest({
+    port,
+    host: '127.0.0.1',
+    method: 'POST',
+    path: '/integration/v1/operations/batch',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/x-ndjson',
+      'idempotency-key': key,
+      'transfer-encoding': 'chunked',
+    },
+  });
+  req.on('error', () => undefined);
+  return req;
+}
+
+/** The outcome kept for `key`, once the server has marked the batch stopped. */
+async function outcomeOnceStopped(key: string) {
+  const outcome = async () =>
+    (await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)).json();
+  await until(async () => (await outcome()).state === 'stopped');
+  return outcome();
+}
+
 describe('a batch whose client goes away', () => {
   it('keeps how far it got, logs "client closed the request" and audits it as aborted', async () => {
     const logged: string[] = [];
@@ -186,30 +212,11 @@ describe('a batch whose client goes away', () => {
     try {
       const { port } = app.server.address() as AddressInfo;
       const key = 'lote-cortado';
-      const req = httpRequest({
-        port,
-        host: '127.0.0.1',
-        method: 'POST',
-        path: '/integration/v1/operations/batch',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/x-ndjson',
-          'idempotency-key': key,
-          'transfer-encoding': 'chunked',
-        },
-      });
-      req.on('error', () => undefined);
+      const req = openBatch(port, key);
       req.write(lines(7_740_000, 2100));
       await until(async () => (await storedFrom(7_740_000, 7_750_000)) === 2000);
       req.destroy();
-      await until(
-        async () =>
-          (await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)).json()
-            .state === 'stopped',
-      );
-      const kept = (
-        await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)
-      ).json();
+      const kept = await outcomeOnceStopped(key);
       expect(kept).toMatchObject({
         state: 'stopped',
         stopped: 'The client closed the request',
@@ -245,30 +252,11 @@ describe('a batch past the request time', () => {
     try {
       const { port } = app.server.address() as AddressInfo;
       const key = 'lote-lento';
-      const req = httpRequest({
-        port,
-        host: '127.0.0.1',
-        method: 'POST',
-        path: '/integration/v1/operations/batch',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/x-ndjson',
-          'idempotency-key': key,
-          'transfer-encoding': 'chunked',
-        },
-      });
-      req.on('error', () => undefined);
+      const req = openBatch(port, key);
       req.on('response', (res) => res.resume());
       req.write(lines(7_780_000, 2001));
-      await until(
-        async () =>
-          (await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)).json()
-            .state === 'stopped',
-      );
+      const kept = await outcomeOnceStopped(key);
       req.destroy();
-      const kept = (
-        await callApi(server.app, 'GET', `/operations/batch/${key}/outcome`, token)
-      ).json();
       expect(kept).toMatchObject({
         stopped: 'The request time ran out',
         created: 2000,
