@@ -1,34 +1,10 @@
-import Database from 'better-sqlite3';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, e2eServer, test } from './support/test';
-import { openApp, runAgainstE2eDatabase, signIn } from './support/app';
+import { clienteCuit, integrationToken } from './support/integration';
+import { openApp, signIn } from './support/app';
 
 // The company's systems put an operation through the integration API: the client finds it on their
 // screens, and hears of its release while the app is open.
-
-/** A token made as an operator makes one: the last line of `npm run token -- create`. */
-function integrationToken(): string {
-  return runAgainstE2eDatabase('token', 'create', '--name', 'customs-system')
-    .trim()
-    .split('\n')
-    .at(-1)!;
-}
-
-/** The CUIT of the one company of the demo client "cliente". */
-function clienteCuit(): string {
-  const db = new Database(e2eServer().database, { readonly: true });
-  try {
-    const row = db
-      .prepare(
-        `SELECT c.cuit FROM clients c JOIN client_users cu ON cu.client_id = c.Id_cliente
-          JOIN users u ON u.id = cu.user_id WHERE u.user_name = 'cliente'`,
-      )
-      .get() as { cuit: string };
-    return row.cuit;
-  } finally {
-    db.close();
-  }
-}
 
 async function putOperation(token: string, nro: number, body: Record<string, unknown>) {
   const res = await fetch(`${e2eServer().url}/integration/v1/operations/${nro}`, {

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { openApp, runAgainstE2eDatabase } from './support/app';
+import { openApp } from './support/app';
 import {
   appWorker,
   countWorkerPushes,
@@ -11,32 +10,10 @@ import {
   systemNotifications,
 } from './support/browser-push';
 import { e2eServer, expect, test } from './support/test';
+import { clienteCuit, integrationToken } from './support/integration';
 
 // One integration batch changes 1,000 of a client's operations: the client's phone or browser must
 // stay usable, with one alert on screen and at most two system notifications.
-
-/** A token made as an operator makes one: the last line of `npm run token -- create`. */
-function integrationToken(): string {
-  return runAgainstE2eDatabase('token', 'create', '--name', 'customs-system')
-    .trim()
-    .split('\n')
-    .at(-1)!;
-}
-
-function clienteCuit(): string {
-  const db = new Database(e2eServer().database, { readonly: true });
-  try {
-    const row = db
-      .prepare(
-        `SELECT c.cuit FROM clients c JOIN client_users cu ON cu.client_id = c.Id_cliente
-          JOIN users u ON u.id = cu.user_id WHERE u.user_name = 'cliente'`,
-      )
-      .get() as { cuit: string };
-    return row.cuit;
-  } finally {
-    db.close();
-  }
-}
 
 const local = (date: Date) =>
   new Date(date.getTime() - date.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
