@@ -1,4 +1,3 @@
-import type { Socket } from 'node:net';
 import { Readable, pipeline } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -10,7 +9,7 @@ import { isLiveIntegrationToken } from '../db/integration-tokens.js';
 import { companyClock } from '../db/local-time.js';
 import { upsertOperationBatch } from '../db/operation-upserts.js';
 import { stateNews } from '../operations/state-news.js';
-import { clientClosed } from '../plugins/errors.js';
+import { clientClosed, timedOut } from '../plugins/errors.js';
 import { answer, bearerChallenge } from './answers.js';
 import { auditAs } from './audit.js';
 import { BatchTally } from './batch-tally.js';
@@ -81,13 +80,6 @@ export const operationBatchRoutes: IntegrationPlugin = async (app, { db, setting
     done(null, payload),
   );
   const maxBodyBytes = settings.batchMaxMegabytes * 1024 * 1024;
-  // Node cuts off a request past its time the way a client that goes away ends it; only the error it
-  // raises on the server tells the two apart. Timing it here would not: the route starts later than
-  // Node's clock, by as much as a busy server takes to get to it.
-  const timedOutSockets = new WeakSet<Socket>();
-  app.server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') timedOutSockets.add(socket);
-  });
 
   /** Reads, checks and stores the lines, keeping `tally` (and the record of `id`) up to date. */
   async function readBatch(
@@ -149,12 +141,11 @@ export const operationBatchRoutes: IntegrationPlugin = async (app, { db, setting
     id: BatchId | undefined,
   ) {
     const stop = stopOf(error);
-    const timedOut = timedOutSockets.has(request.raw.socket);
     const reason =
       stop?.reason ??
       (!clientClosed(request)
         ? 'The server could not finish it'
-        : timedOut
+        : timedOut(request)
           ? 'The request time ran out'
           : 'The client closed the request');
     if (id)

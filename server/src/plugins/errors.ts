@@ -63,6 +63,15 @@ export const clientClosedStatus = 499;
 export const clientClosed = (request: FastifyRequest) =>
   !request.raw.complete && request.raw.destroyed;
 
+/** The connections Node cut off at the request time limit (see `clientErrorHandler`). */
+const timedOutSockets = new WeakSet<Socket>();
+
+/**
+ * Whether a request that broke off was cut off at its time limit rather than left by its client:
+ * Node ends both alike, and only the error it raises on the server tells them apart.
+ */
+export const timedOut = (request: FastifyRequest) => timedOutSockets.has(request.raw.socket);
+
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   // A refusal is answered as thrown, whether its client is still there or not.
   if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
@@ -116,6 +125,7 @@ export function rawErrorReply(status: number, body: string): string {
 
 /** For requests that are not even HTTP that Node can parse, or that time out before they are whole. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') timedOutSockets.add(socket);
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
