@@ -46,8 +46,10 @@ async function batchOfThousand(token: string, cuit: string, estado: string) {
 
 /**
  * Watches the page from now on: the most alerts on screen at once, the longest main-thread task, the
- * slowest answer to an input (from the input to the next frame drawn; the browser reports those
- * over 16 ms).
+ * slowest answer to an input (from the input to the end of its handlers; the browser reports inputs
+ * over 16 ms). Not to the next frame drawn: a tap on something that does nothing changes nothing on
+ * the screen, and the browser then counts its time up to whatever is drawn next, seconds later on a
+ * page at rest.
  */
 function watchThePage() {
   const seen = { alerts: 0, longestTask: 0, slowestInput: 0 };
@@ -62,7 +64,10 @@ function watchThePage() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'pointerdown' || entry.name === 'click')
-        seen.slowestInput = Math.max(seen.slowestInput, entry.duration);
+        seen.slowestInput = Math.max(
+          seen.slowestInput,
+          (entry as PerformanceEventTiming).processingEnd - entry.startTime,
+        );
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
 }
 
@@ -128,7 +133,7 @@ pushTest(
     const watched = await page.evaluate(
       () => (window as unknown as { watched: Record<string, number> }).watched,
     );
-    // The browser reports tasks over 50 ms and inputs answered in over 16 ms.
+    // The browser reports tasks over 50 ms and inputs that took over 16 ms to the next frame.
     const longest = watched.longestTask
       ? `${watched.longestTask.toFixed(0)} ms`
       : 'none over 50 ms';
